@@ -1,0 +1,80 @@
+/**
+ * The records of the offline machinery: what the device stores and what
+ * screens observe. Plain JSON-shaped records, replaced whole on change.
+ */
+import type { MeasureCard, MeasureSummary } from '../api/records';
+
+export type OpKind =
+  | 'on_way'
+  | 'on_site'
+  | 'done'
+  | 'photo'
+  | 'photo_edit'
+  | 'photo_remove'
+  | 'annotate'
+  | 'note'
+  | 'message';
+
+/** One queued change, stored as JSON under its `opKey`. */
+export interface PendingOp {
+  op_id: string;
+  /** Device clock in ms × 1000 plus the page counter: the order key. */
+  seq: number;
+  mid: number;
+  number: number | string;
+  kind: OpKind;
+  /** When the measurer acted, ISO 8601 in UTC with milliseconds. */
+  at: string;
+  data: Record<string, unknown>;
+  /** Blob keys of the operation's files, in order. */
+  files: string[];
+  state: 'wait' | 'error';
+  tries: number;
+  /** Present only in state "error". */
+  error?: string;
+}
+
+/** The server's snapshot of the measurer's week, stored under "pack". */
+export interface OfflinePack {
+  version: string;
+  items: MeasureCard[];
+  summary: MeasureSummary;
+  user: { uid: string | number; lic: string | number; test: boolean };
+}
+
+export interface SyncState {
+  ready: boolean;
+  ops: PendingOp[];
+  online: boolean;
+  sending: { done: number; total: number } | null;
+  packAt: string | null;
+  packCount: number;
+  refreshing: boolean;
+  problem: string;
+  /** When the armed retry runs, ms since the epoch. */
+  nextTry: number | null;
+}
+
+/** What the two offline requests of the device store answer. */
+export interface StoreAnswer {
+  status: number;
+  /** The body parsed as JSON; an empty record when absent or not JSON. */
+  body: Record<string, unknown>;
+}
+
+/** Text entries, blobs and the two offline requests, kept in the web view or by the native part. */
+export interface DeviceStore {
+  readonly kind: 'idb' | 'native';
+  kvGet(key: string): Promise<string | undefined>;
+  kvSet(key: string, value: string): Promise<void>;
+  kvDel(key: string): Promise<void>;
+  kvKeys(prefix: string): Promise<string[]>;
+  blobPut(key: string, blob: Blob): Promise<void>;
+  blobGet(key: string): Promise<Blob | undefined>;
+  blobKeys(): Promise<string[]>;
+  blobDel(key: string): Promise<void>;
+  clear(): Promise<void>;
+  post(url: string, fields: Record<string, string>, fileKeys: string[]): Promise<StoreAnswer>;
+  getJson(url: string): Promise<StoreAnswer>;
+  download(url: string, key: string): Promise<boolean>;
+}

@@ -1,0 +1,38 @@
+#!/usr/bin/env bash
+# Every check of the project, in the order a failure is cheapest to find:
+# types, lint, unit and contract tests, the build, then the browser tests.
+# Ends with one line "N passed, N failed" over all test runs.
+set -uo pipefail
+cd "$(dirname "$0")/.."
+out=.e2e-out
+mkdir -p "$out"
+rm -f "$out/unit.json" "$out/e2e.json"
+status=0
+
+step() {
+  echo "== $1"
+  shift
+  "$@" || status=1
+}
+
+step "type check" npx tsc --noEmit -p tsconfig.json
+step "lint" npx biome check .
+step "unit and contract tests" npx vitest run --reporter=default --reporter=json --outputFile.json="$out/unit.json"
+if step "build" npm run --silent build; then
+  step "browser tests" npx vitest run --config vitest.e2e.config.ts --reporter=default --reporter=json --outputFile.json="$out/e2e.json"
+else
+  echo "browser tests skipped: the build failed"
+fi
+
+node -e '
+const fs = require("node:fs");
+let passed = 0, failed = 0;
+for (const f of process.argv.slice(1)) {
+  if (!fs.existsSync(f)) continue;
+  const r = JSON.parse(fs.readFileSync(f, "utf8"));
+  passed += r.numPassedTests; failed += r.numFailedTests;
+  if (r.numTotalTestSuites > 0 && !r.success && r.numFailedTests === 0) failed += 1;
+}
+console.log(`${passed} passed, ${failed} failed`);
+' "$out/unit.json" "$out/e2e.json"
+exit $status

@@ -1,0 +1,53 @@
+/// <reference types="vitest/config" />
+import { resolve } from 'node:path';
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+
+// Build-time settings with their documented defaults (see README). Vite puts
+// VITE_* values into the pages (%VITE_…% in HTML) and into import.meta.env.
+process.env.VITE_KOVRA_SERVER_URL ??= 'https://my.kovra.ru/';
+process.env.VITE_MAPS_BASE_URL ??= 'https://yandex.ru';
+
+const root = resolve(import.meta.dirname, 'public');
+
+export default defineConfig({
+  root,
+  publicDir: resolve(import.meta.dirname, 'static'),
+  plugins: [react()],
+  build: {
+    outDir: resolve(import.meta.dirname, 'dist'),
+    emptyOutDir: true,
+    sourcemap: false,
+    rolldownOptions: {
+      input: {
+        start: resolve(root, 'index.html'),
+        offline: resolve(root, 'offline.html'),
+        measure: resolve(root, 'measure/index.html'),
+      },
+    },
+  },
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'module',
+          root: import.meta.dirname,
+          include: ['public/**/*.test.{ts,tsx}'],
+          environment: 'jsdom',
+          setupFiles: ['public/measure/testSetup.ts'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'server',
+          root: import.meta.dirname,
+          include: ['server/**/*.test.ts'],
+          environment: 'node',
+          pool: 'forks',
+        },
+      },
+    ],
+  },
+});
