@@ -5,14 +5,7 @@
 import type { AnnotationSet } from '../annotate/model';
 
 export type MeasureStatus =
-  | 'new'
-  | 'assigned'
-  | 'on_way'
-  | 'on_site'
-  | 'done'
-  | 'clarify'
-  | 'closed'
-  | 'cancelled';
+  'new' | 'assigned' | 'on_way' | 'on_site' | 'done' | 'clarify' | 'closed' | 'cancelled';
 
 /** A choice of a list: work kinds, products, tags, note choices, client search hits. */
 export interface Option {

@@ -1,0 +1,146 @@
+import { describe, expect, it } from 'vitest';
+import { type DimLayout, layoutDimLabels } from './labelLayout.ts';
+import type { Annotation, DimAnnotation, LabelUnit, Point, TextAnnotation } from './model.ts';
+import { fakeTextSurface } from './testSurface.ts';
+
+// With k = 1 and the fake measurer: fs = 11, label height 13.2, "1200 mm"
+// 38.5 wide (label box 41.8), C = 9.1, E = 22.96, a line fits its label from 64.2.
+const C = 9.1;
+const E = 22.96;
+
+let seq = 0;
+function dim(a: Point, b: Point, v = '1200', extra: Partial<DimAnnotation> = {}): DimAnnotation {
+  seq += 1;
+  return { id: `d${seq}`, t: 'dim', a, b, v, c: '#ffff00', ...extra };
+}
+
+function note(a: Point, v: string): TextAnnotation {
+  seq += 1;
+  return { id: `n${seq}`, t: 'text', kind: 'note', a, v, c: '#ffffff' };
+}
+
+function layout(items: Annotation[], unit: LabelUnit = 'mm'): Map<string, DimLayout> {
+  return layoutDimLabels(fakeTextSurface(), items, 1, unit);
+}
+
+function labelOf(layouts: Map<string, DimLayout>, item: Annotation) {
+  const found = layouts.get(item.id);
+  if (!found) throw new Error(`no layout for ${item.id}`);
+  return found;
+}
+
+function expectCentre(found: DimLayout, x: number, y: number) {
+  expect(found.label?.cx).toBeCloseTo(x, 9);
+  expect(found.label?.cy).toBeCloseTo(y, 9);
+}
+
+describe('layoutDimLabels: one line', () => {
+  it('gives an unlabelled line no label, no break and inside arrowheads', () => {
+    const line = dim([0, 0], [10, 0], '');
+    const found = labelOf(layout([line]), line);
+    expect(found).toMatchObject({
+      text: '',
+      label: undefined,
+      split: false,
+      outside: false,
+      manual: false,
+      len: 10,
+    });
+  });
+
+  it('puts the label of a long line on the line, breaking it', () => {
+    const line = dim([0, 100], [200, 100]);
+    const found = labelOf(layout([line]), line);
+    expect(found).toMatchObject({ text: '1200 mm', split: true, outside: false, ang: 0, fs: 11 });
+    expectCentre(found, 100, 100);
+    expect(found.label?.w).toBeCloseTo(41.8, 9);
+    expect(found.label?.h).toBeCloseTo(13.2, 9);
+  });
+
+  it('puts a short line’s arrowheads outside and its label just above', () => {
+    const line = dim([0, 100], [40, 100]);
+    const found = labelOf(layout([line]), line);
+    expect(found).toMatchObject({ split: false, outside: true });
+    expectCentre(found, 20, 100 - C);
+  });
+
+  it('lays out a line of zero length along x, its label above', () => {
+    const line = dim([50, 50], [50, 50], '5');
+    const found = labelOf(layout([line]), line);
+    expect(found).toMatchObject({ len: 0, u: [1, 0], ang: 0, outside: true });
+    expectCentre(found, 50, 50 - C);
+  });
+
+  it.each([
+    ['drawn downwards', [100, 0], [100, 40]],
+    ['drawn upwards', [100, 40], [100, 0]],
+  ] as const)('writes a vertical line’s label bottom to top, %s', (_name, a, b) => {
+    const line = dim([a[0], a[1]], [b[0], b[1]]);
+    const found = labelOf(layout([line]), line);
+    expect(found.ang).toBeCloseTo(-Math.PI / 2, 12);
+    // "above" upright text reading upwards is to the left
+    expectCentre(found, 100 - C, 20);
+  });
+});
+
+describe('layoutDimLabels: avoiding each other', () => {
+  it('moves a short line’s label below when an earlier label holds the place above, then farther out', () => {
+    // two long lines whose labels sit over and under the short one's first places
+    const under = dim([-100, 109], [140, 109]);
+    const over = dim([-100, 91], [140, 91]);
+    const short = dim([0, 100], [40, 100]);
+    const belowOnly = layout([over, short]);
+    expectCentre(labelOf(belowOnly, over), 20, 91);
+    expectCentre(labelOf(belowOnly, short), 20, 100 + C);
+
+    const both = layout([under, over, short]);
+    expectCentre(labelOf(both, short), 20, 100 - E);
+  });
+
+  it('lets a later label avoid an earlier label before it avoids lines and notes', () => {
+    const first = dim([0, 100], [200, 100]);
+    const second = dim([0, 112], [200, 112]);
+    // unlabelled lines under the second line: two in each of its farther places below
+    const ticks = [121, 124, 132, 136].map((y) => dim([80, y], [120, y], ''));
+    const found = layout([first, second, ...ticks]);
+    expectCentre(labelOf(found, first), 100, 100);
+    // on the line it would touch the first label (3); below it crosses two lines (2)
+    expectCentre(labelOf(found, second), 100, 112 + C);
+    expect(labelOf(found, second).split).toBe(false);
+  });
+
+  it('avoids a note in the way, but never the line’s own strip', () => {
+    const line = dim([0, 100], [200, 100]);
+    const inWay = note([100, 100], 'x');
+    const found = labelOf(layout([line, inWay]), line);
+    // the note (24.7 × 27.95) covers the line and the places just above and below
+    expectCentre(found, 100, 100 - E);
+    expect(found.split).toBe(false);
+  });
+});
+
+describe('layoutDimLabels: manual labels and the unit', () => {
+  it.each([
+    ['a long line keeps its arrowheads inside', [0, 0], [100, 0], false],
+    ['a line under 2.6 arrow lengths puts them outside', [0, 0], [18, 0], true],
+  ] as const)('places a moved label where it was left; %s', (_name, a, b, outside) => {
+    const line = dim([a[0], a[1]], [b[0], b[1]], '1200', { o: [5, -30] });
+    const found = labelOf(layout([line]), line);
+    expect(found).toMatchObject({ manual: true, split: false, outside });
+    expectCentre(found, (a[0] + b[0]) / 2 + 5, -30);
+  });
+
+  it('a shorter label without unit may move back onto its line', () => {
+    const line = dim([0, 0], [55, 0]);
+    const withUnit = labelOf(layout([line], 'mm'), line);
+    const bare = labelOf(layout([line], ''), line);
+    expect(withUnit).toMatchObject({ text: '1200 mm', split: false, outside: true });
+    expect(bare).toMatchObject({ text: '1200', split: true, outside: false });
+    expect(bare.label?.w).toBeCloseTo(22 + 3.3, 9);
+  });
+
+  it('gives layouts only to size lines', () => {
+    const items = [dim([0, 0], [100, 0]), note([0, 0], 'x')];
+    expect([...layout(items).keys()]).toEqual([items[0]!.id]);
+  });
+});

@@ -1,0 +1,37 @@
+/** The device's last choice of label unit, kept in the web view's key-value storage. */
+import { isLabelUnit, type LabelUnit } from './model.ts';
+
+export const labelUnitKey = 'ms-ann-unit';
+
+type KeyValueStorage = Pick<Storage, 'getItem' | 'setItem'>;
+
+function defaultStorage(): KeyValueStorage | undefined {
+  try {
+    return globalThis.localStorage;
+  } catch {
+    // reading localStorage itself throws where storage is blocked
+    return undefined;
+  }
+}
+
+/** The stored unit when it is one of the three choices; "mm" otherwise or when storage fails. */
+export function readLabelUnit(storage: KeyValueStorage | undefined = defaultStorage()): LabelUnit {
+  try {
+    const stored = storage?.getItem(labelUnitKey);
+    return isLabelUnit(stored) ? stored : 'mm';
+  } catch {
+    return 'mm';
+  }
+}
+
+/** Remembers the unit; a storage that refuses the write changes nothing else. */
+export function saveLabelUnit(
+  unit: LabelUnit,
+  storage: KeyValueStorage | undefined = defaultStorage(),
+): void {
+  try {
+    storage?.setItem(labelUnitKey, unit);
+  } catch {
+    // a failed write of a local setting is ignored
+  }
+}

@@ -1,0 +1,39 @@
+/** Fonts and the measured boxes of notes and numbers. */
+import type { TextAnnotation, TextBlock } from './model.ts';
+
+/**
+ * The one thing layout needs from a drawing surface: the width of a text in
+ * a font. A 2D canvas context is one; tests pass a fake with known widths.
+ */
+export interface TextSurface {
+  font: string;
+  measureText(text: string): { width: number };
+}
+
+export function textWidth(surface: TextSurface, font: string, text: string): number {
+  // Setting the font costs a parse even when it is unchanged.
+  if (surface.font !== font) surface.font = font;
+  return surface.measureText(text).width;
+}
+
+export function fontSpec(size: number, weight = 500): string {
+  return `${weight} ${size}px "Helvetica Neue", Helvetica, Arial, sans-serif`;
+}
+
+/**
+ * The box of a note or number, centred on its point and turned by its angle.
+ * Notes break only at their own line breaks; an empty text measures as "…".
+ */
+export function measureTextItem(surface: TextSurface, item: TextAnnotation, k: number): TextBlock {
+  const num = item.kind === 'num';
+  const fs = (num ? 15 : 13) * k * (item.z ?? 1);
+  const font = fontSpec(fs, num ? 700 : 500);
+  const lines = (item.v === '' ? '…' : item.v).split(/\r\n|\r|\n/);
+  let width = 0;
+  for (const line of lines) width = Math.max(width, textWidth(surface, font, line));
+  const lh = 1.25 * fs;
+  const box = num
+    ? { w: Math.max(1.75 * fs, width + fs), h: 1.75 * fs }
+    : { w: width + 1.4 * fs, h: lines.length * lh + 0.9 * fs };
+  return { fs, lh, lines, num, box: { cx: item.a[0], cy: item.a[1], w: box.w, h: box.h, a: item.r ?? 0 } };
+}

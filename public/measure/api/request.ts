@@ -1,0 +1,148 @@
+/**
+ * Every online request of the module: JSON requests and uploads to the page's
+ * own origin with the site's cookies, the CSRF token and gateway retries.
+ */
+import { ApiError, errorFromBody } from './apiError';
+import { ensureCsrfToken, readCsrfToken, refreshCsrfToken } from './csrf';
+import { isGatewayFailure, withRetries } from './retries';
+
+export { ensureCsrfToken, readCsrfToken } from './csrf';
+export { addBusyListener, isGatewayFailure, removeBusyListener, withRetries } from './retries';
+
+export interface ApiRequestOptions extends Omit<RequestInit, 'method' | 'body' | 'headers' | 'signal'> {
+  /** Absent means a read. */
+  method?: string;
+  /** A JSON text or a multipart form. */
+  body?: string | FormData;
+  /** Put over the layer's own headers. */
+  headers?: Record<string, string>;
+  signal?: AbortSignal;
+}
+
+export interface UploadProgress {
+  loaded: number;
+  total: number;
+}
+
+export const UPLOAD_FAILED = 'Нет связи с сервером, загрузка прервана';
+
+function parseJson(text: string): unknown {
+  if (!text) return {};
+  try {
+    return JSON.parse(text);
+  } catch {
+    return {};
+  }
+}
+
+/**
+ * Sends one JSON request and gives the parsed answer (nothing for 204). Raises
+ * `ApiError` for error statuses; a transport failure is passed on unchanged.
+ * A changing request rejected with a bare 403 refreshes the token and is
+ * repeated once; `repeat` marks that repeat and is never set by callers.
+ */
+export async function apiRequest<T = unknown>(
+  url: string,
+  options: ApiRequestOptions = {},
+  repeat = false,
+): Promise<T> {
+  const { method, body, headers, signal, ...rest } = options;
+  const changing = method !== undefined && !['GET', 'HEAD'].includes(method.toUpperCase());
+  const isForm = typeof FormData !== 'undefined' && body instanceof FormData;
+  if (changing) await ensureCsrfToken();
+
+  const response = await withRetries(
+    !changing,
+    () =>
+      fetch(url, {
+        credentials: 'same-origin',
+        ...rest,
+        ...(method === undefined ? {} : { method }),
+        ...(body === undefined ? {} : { body }),
+        ...(signal === undefined ? {} : { signal }),
+        headers: {
+          ...(isForm ? {} : { 'Content-Type': 'application/json' }),
+          'X-CSRFToken': readCsrfToken(),
+          ...headers,
+        },
+      }),
+    (answer) => isGatewayFailure(answer.status, answer.headers.get('Content-Type')),
+    signal,
+  );
+
+  if (response.status === 204) return undefined as T;
+  if (
+    response.status === 403 &&
+    changing &&
+    !repeat &&
+    !(response.headers.get('Content-Type') ?? '').includes('json')
+  ) {
+    await refreshCsrfToken();
+    return apiRequest<T>(url, options, true);
+  }
+  const parsed = parseJson(await response.text());
+  if (response.status < 200 || response.status > 299) throw errorFromBody(response.status, parsed);
+  return parsed as T;
+}
+
+interface UploadAnswer {
+  status: number;
+  text: string;
+  contentType: string | null;
+}
+
+function postWithProgress(
+  url: string,
+  form: FormData,
+  onProgress?: (progress: UploadProgress) => void,
+): Promise<UploadAnswer> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open('POST', url);
+    xhr.withCredentials = true;
+    xhr.setRequestHeader('X-CSRFToken', readCsrfToken());
+    xhr.upload.onprogress = (event) => {
+      if (event.lengthComputable) onProgress?.({ loaded: event.loaded, total: event.total });
+    };
+    xhr.onload = () =>
+      resolve({
+        status: xhr.status,
+        text: xhr.responseText,
+        contentType: xhr.getResponseHeader('Content-Type'),
+      });
+    const fail = () => reject(new ApiError(0, UPLOAD_FAILED));
+    xhr.onerror = fail;
+    xhr.onabort = fail;
+    xhr.ontimeout = fail;
+    xhr.send(form);
+  });
+}
+
+/**
+ * Posts a multipart form with upload progress and gives the parsed answer.
+ * Raises `ApiError` only; a retried attempt uploads the whole form again.
+ */
+export async function uploadForm<T = unknown>(
+  url: string,
+  form: FormData,
+  onProgress?: (progress: UploadProgress) => void,
+): Promise<T> {
+  let answer: UploadAnswer;
+  try {
+    answer = await withRetries(
+      false,
+      () => postWithProgress(url, form, onProgress),
+      (a) => isGatewayFailure(a.status, a.contentType),
+    );
+  } catch (failure) {
+    throw failure instanceof ApiError ? failure : new ApiError(0, UPLOAD_FAILED);
+  }
+  const parsed = parseJson(answer.text);
+  if (answer.status < 200 || answer.status > 299) throw errorFromBody(answer.status, parsed);
+  return parsed as T;
+}
+
+/** Upload progress as a whole percentage; 0 while the total is unknown. */
+export function progressPercent({ loaded, total }: UploadProgress): number {
+  return total > 0 ? Math.round((loaded / total) * 100) : 0;
+}

@@ -1,0 +1,171 @@
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { App } from 'antd';
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
+import { currentPack, initOffline, refreshPack } from '../offline/pack.ts';
+import { emitOpFailed, emitOpSent, resetSyncForTests, updateSync } from '../offline/syncState.ts';
+import type { OfflinePack } from '../offline/types';
+import { OfflineRoot } from './OfflineRoot.tsx';
+import { makeCard, makeOp, makePack } from './testFixtures.ts';
+
+vi.mock('../offline/pack.ts', () => ({
+  initOffline: vi.fn(() => Promise.resolve()),
+  currentPack: vi.fn(),
+  refreshPack: vi.fn(() => Promise.resolve(true)),
+}));
+vi.mock('../offline/deviceFiles.ts', () => ({ setPreferDeviceFiles: vi.fn() }));
+vi.mock('../screens/OfflineBar.tsx', () => ({
+  OfflineBar: ({ onOpen }: { onOpen: () => void }) => (
+    <button type="button" onClick={onOpen}>
+      offline-bar
+    </button>
+  ),
+}));
+vi.mock('../screens/QueueScreen.tsx', () => ({
+  QueueScreen: ({ onBack }: { onBack: () => void }) => (
+    <button type="button" onClick={onBack}>
+      queue-screen
+    </button>
+  ),
+}));
+vi.mock('../screens/MeasureDetailLoader.tsx', () => ({
+  MeasureDetailLoader: ({ id, offline }: { id: number; offline: boolean }) => (
+    <div>{`card-screen ${id} offline=${offline}`}</div>
+  ),
+}));
+
+let stored: OfflinePack | null;
+let cache: QueryClient;
+let scrollTo: MockInstance<typeof window.scrollTo>;
+
+function renderRoot() {
+  cache = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  return render(
+    <App>
+      <QueryClientProvider client={cache}>
+        <OfflineRoot />
+      </QueryClientProvider>
+    </App>,
+  );
+}
+
+beforeEach(() => {
+  resetSyncForTests();
+  stored = makePack([
+    makeCard({ id: 1, number: 101, client_name: 'Пётр Орлов' }),
+    makeCard({ id: 2, number: 102, client_name: '', status: 'new', status_label: 'Новый', urgent: true }),
+  ]);
+  vi.mocked(currentPack).mockImplementation(async () => stored);
+  window.location.hash = '';
+  scrollTo = vi.spyOn(window, 'scrollTo').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  vi.clearAllMocks();
+});
+
+describe('offline root', () => {
+  it('shows the stored list with its counts line, then refreshes the pack after loading', async () => {
+    renderRoot();
+    expect(await screen.findByText('Мои замеры')).toBeTruthy();
+    expect(screen.getByText('На устройстве: 2, обновлено 05.03 08:07')).toBeTruthy();
+    expect(screen.getByText('Пётр Орлов')).toBeTruthy();
+    expect(screen.getByText('Клиент не указан')).toBeTruthy();
+    expect(screen.getByText('срочно')).toBeTruthy();
+    expect(screen.getByText('offline-bar')).toBeTruthy();
+    expect(document.body.classList.contains('ms-offline-mode')).toBe(true);
+    expect(initOffline).toHaveBeenCalled();
+    await waitFor(() => expect(refreshPack).toHaveBeenCalledWith());
+  });
+
+  it('without a pack shows only the header and the box, even with operations queued', async () => {
+    stored = null;
+    updateSync({ ops: [makeOp()] });
+    renderRoot();
+    expect(await screen.findByText('Замеры ещё не скачаны на это устройство.')).toBeTruthy();
+    expect(screen.getByText('Замеры без связи')).toBeTruthy();
+    expect(screen.queryByText('offline-bar')).toBeNull();
+    expect(screen.queryByText(/Очередь/)).toBeNull();
+  });
+
+  it('an empty pack says that nothing is assigned under a zero count', async () => {
+    stored = makePack([]);
+    renderRoot();
+    expect(await screen.findByText('Назначенных замеров нет')).toBeTruthy();
+    expect(screen.getByText('На устройстве: 0, обновлено 05.03 08:07')).toBeTruthy();
+  });
+
+  it('"Открыть Kovra" follows the connection', async () => {
+    updateSync({ online: false });
+    renderRoot();
+    await screen.findByText('Мои замеры');
+    expect(screen.queryByRole('button', { name: 'Открыть Kovra' })).toBeNull();
+    act(() => updateSync({ online: true }));
+    expect(screen.getByRole('button', { name: 'Открыть Kovra' })).toBeTruthy();
+  });
+
+  it('lays unsent steps over the list and counts the queue on its button', async () => {
+    updateSync({ ops: [makeOp({ mid: 1, kind: 'on_way' })] });
+    renderRoot();
+    await screen.findByText('Мои замеры');
+    expect(screen.getByText('Выехал')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Очередь (1)' })).toBeTruthy();
+  });
+
+  it('reads the pack again when the stored pack changes', async () => {
+    renderRoot();
+    await screen.findByText('Пётр Орлов');
+    stored = makePack([makeCard({ id: 3, client_name: 'Анна Белова' })], { version: '2025-03-05T09:30:00' });
+    act(() => updateSync({ packAt: '2025-03-05T09:30:00' }));
+    expect(await screen.findByText('Анна Белова')).toBeTruthy();
+    expect(screen.queryByText('Пётр Орлов')).toBeNull();
+  });
+
+  it('routes by the fragment: an entry opens its card offline, the bar the queue, back the list at the top', async () => {
+    renderRoot();
+    fireEvent.click(await screen.findByText('Пётр Орлов'));
+    expect(await screen.findByText('card-screen 1 offline=true')).toBeTruthy();
+    expect(window.location.hash).toBe('#services/measure/1');
+
+    fireEvent.click(screen.getByText('offline-bar'));
+    fireEvent.click(await screen.findByText('queue-screen'));
+    await screen.findByText('Мои замеры');
+    expect(window.location.hash).toBe('#services/measure');
+    expect(scrollTo).toHaveBeenLastCalledWith(0, 0);
+
+    fireEvent.keyDown(screen.getByText('Клиент не указан').closest('[role="link"]')!, { key: 'Enter' });
+    expect(await screen.findByText('card-screen 2 offline=true')).toBeTruthy();
+  });
+
+  it('removes its body class and listeners when unmounted', async () => {
+    const { unmount } = renderRoot();
+    await screen.findByText('Мои замеры');
+    unmount();
+    expect(document.body.classList.contains('ms-offline-mode')).toBe(false);
+  });
+});
+
+describe('queue events', () => {
+  it('puts a sent card into the cache and marks the dependent keys stale', async () => {
+    renderRoot();
+    await screen.findByText('Мои замеры');
+    for (const key of ['ms-list', 'ms-load', 'ms-summary', 'me', 'other'])
+      cache.setQueryData([key, 1], { old: true });
+    const card = makeCard({ id: 1, status: 'on_way', status_label: 'Выехал' });
+    act(() => emitOpSent(makeOp({ mid: 1 }), card, {}));
+    expect(cache.getQueryData(['ms-card', 1])).toBe(card);
+    const stale = (key: string) => cache.getQueryState([key, 1])?.isInvalidated;
+    expect(['ms-list', 'ms-load', 'ms-summary', 'me'].map(stale)).toEqual([true, true, true, true]);
+    expect(stale('other')).toBe(false);
+
+    act(() => emitOpSent(makeOp({ mid: 2 }), null, {}));
+    expect(cache.getQueryData(['ms-card', 2])).toBeUndefined();
+  });
+
+  it('reports a refused operation in an error toast', async () => {
+    renderRoot();
+    await screen.findByText('Мои замеры');
+    act(() => emitOpFailed(makeOp({ number: 105, kind: 'on_way' }), 'Замер уже закрыт'));
+    expect(await screen.findByText('Замер № 105, «Выехал»: Замер уже закрыт')).toBeTruthy();
+  });
+});

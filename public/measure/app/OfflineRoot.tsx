@@ -1,0 +1,116 @@
+import { Button, Spin } from 'antd';
+import { lazy, Suspense, useEffect, useState } from 'react';
+import { setPreferDeviceFiles } from '../offline/deviceFiles.ts';
+import { currentPack, initOffline } from '../offline/pack.ts';
+import type { OfflinePack } from '../offline/types';
+import { useSyncState } from '../offline/useSyncState.ts';
+import { OfflineBar } from '../screens/OfflineBar.tsx';
+import { closeToMainSystem } from './closeToMainSystem.ts';
+import { MeasureListScreen } from './MeasureListScreen.tsx';
+import { navigateTo, parseRoute, screenOf } from './routes.ts';
+import { useQueueEvents } from './useQueueEvents.ts';
+
+// The list must show fast: the card and the queue load only when opened.
+const MeasureDetailLoader = lazy(() =>
+  import('../screens/MeasureDetailLoader.tsx').then((m) => ({ default: m.MeasureDetailLoader })),
+);
+const QueueScreen = lazy(() =>
+  import('../screens/QueueScreen.tsx').then((m) => ({ default: m.QueueScreen })),
+);
+
+const offlineModeClass = 'ms-offline-mode';
+
+/** The module's whole screen: the header, the offline bar and the screen the fragment names. */
+export function OfflineRoot() {
+  const [segments, setSegments] = useState(() => parseRoute());
+  // undefined: not read yet; null: no pack on this device
+  const [pack, setPack] = useState<OfflinePack | null | undefined>(undefined);
+  const sync = useSyncState();
+
+  useEffect(() => {
+    setPreferDeviceFiles();
+    initOffline().catch(() => {
+      // loading failures end in an empty state that the screens show
+    });
+    document.body.classList.add(offlineModeClass);
+    const onHashChange = () => {
+      setSegments(parseRoute());
+      window.scrollTo(0, 0);
+    };
+    window.addEventListener('hashchange', onHashChange);
+    return () => {
+      window.removeEventListener('hashchange', onHashChange);
+      document.body.classList.remove(offlineModeClass);
+    };
+  }, []);
+
+  useQueueEvents();
+
+  const opCount = sync.ops.length;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the pack is read again whenever the stored pack or the queue changes
+  useEffect(() => {
+    let live = true;
+    currentPack().then(
+      (found) => live && setPack(found ?? null),
+      () => live && setPack(null),
+    );
+    return () => {
+      live = false;
+    };
+  }, [sync.packAt, opCount]);
+
+  if (pack === undefined) {
+    return (
+      <div className="ms-loading">
+        <Spin size="large" />
+      </div>
+    );
+  }
+
+  const screen = screenOf(segments);
+  return (
+    <div className="ms-root">
+      <header className="ms-header">
+        <h1 className="ms-header__title">Замеры без связи</h1>
+        {sync.online ? (
+          <Button type="primary" onClick={closeToMainSystem}>
+            Открыть Kovra
+          </Button>
+        ) : null}
+      </header>
+      {pack === null ? (
+        <div className="ms-box ms-no-pack">
+          <div>Замеры ещё не скачаны на это устройство.</div>
+          <div className="ms-small">
+            Откройте «Замеры» в Kovra, когда будет связь, — ваши назначенные замеры на неделю сохранятся на
+            устройстве, и с ними можно будет работать без интернета.
+          </div>
+        </div>
+      ) : (
+        <main className="ms-main">
+          {screen.kind === 'queue' ? null : <OfflineBar onOpen={() => navigateTo('queue')} />}
+          <Suspense fallback={<Spin className="ms-screen-spin" />}>
+            {screen.kind === 'queue' ? (
+              <QueueScreen onBack={() => navigateTo('')} onOpen={(id) => navigateTo(String(id))} />
+            ) : screen.kind === 'card' ? (
+              <MeasureDetailLoader
+                key={screen.id}
+                id={screen.id}
+                summary={pack.summary}
+                navigate={navigateTo}
+                offline
+              />
+            ) : (
+              <MeasureListScreen
+                pack={pack}
+                ops={sync.ops}
+                onOpen={(id) => navigateTo(String(id))}
+                onQueue={() => navigateTo('queue')}
+              />
+            )}
+          </Suspense>
+        </main>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,95 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+type NativeModule = typeof import('./native');
+
+interface Globals {
+  __kovraApp?: unknown;
+  __kovraMeasureReply?: (id: number, reply: unknown) => void;
+  kovraApp?: unknown;
+  webkit?: unknown;
+}
+const g = globalThis as Globals;
+
+let native: NativeModule;
+let posted: Record<string, unknown>[];
+
+// A fresh module per test: message ids start from 1 per page.
+beforeEach(async () => {
+  vi.resetModules();
+  posted = [];
+  g.kovraApp = { postMessage: (m: Record<string, unknown>) => posted.push(m) };
+  native = await import('./native');
+});
+
+afterEach(() => {
+  delete g.kovraApp;
+  delete g.webkit;
+  delete g.__kovraApp;
+});
+
+const reply = (id: number, body: unknown) => g.__kovraMeasureReply?.(id, body);
+
+describe('nativeCall', () => {
+  it('numbers messages from 1 and resolves each with its own reply, whatever the order', async () => {
+    const first = native.nativeCall('kvGet', { key: 'pack' });
+    const second = native.nativeCall('blobKeys');
+    expect(posted).toEqual([
+      { type: 'measure', cmd: 'kvGet', id: 1, key: 'pack' },
+      { type: 'measure', cmd: 'blobKeys', id: 2 },
+    ]);
+    reply(2, { ok: true, keys: ['f-1'] });
+    reply(1, { ok: true, value: '{}' });
+    expect(await first).toMatchObject({ value: '{}' });
+    expect(await second).toMatchObject({ keys: ['f-1'] });
+  });
+
+  it.each([
+    ['with a message and the offline mark', { ok: false, error: 'Нет сети', offline: true }, 'Нет сети', true],
+    ['without a message', { ok: false }, 'Ошибка хранилища', false],
+    ['that is not a record', null, 'Ошибка хранилища', false],
+  ])('fails on a reply %s', async (_case, body, message, offline) => {
+    const call = native.nativeCall('kvSet', { key: 'a', value: 'b' });
+    reply(1, body);
+    const error = await call.catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(native.NativeStoreError);
+    expect(error).toMatchObject({ message, offline });
+  });
+
+  it('ignores replies to ids not pending', async () => {
+    const call = native.nativeCall('kvGet', { key: 'a' });
+    reply(7, { ok: false, error: 'чужой' });
+    reply(1, { ok: true, value: 'first' });
+    reply(1, { ok: false, error: 'second' });
+    expect(await call).toMatchObject({ value: 'first' });
+  });
+
+  it('fails at once when posting the message fails', async () => {
+    const failure = new Error('handler gone');
+    g.kovraApp = {
+      postMessage: () => {
+        throw failure;
+      },
+    };
+    await expect(native.nativeCall('clear')).rejects.toBe(failure);
+  });
+});
+
+describe('capabilities and the channel', () => {
+  it('reads the flags at each use, false unless exactly true', () => {
+    expect(native.hostCaps()).toEqual({ measure: false, offlineApp: false, download: false, save: false });
+    g.__kovraApp = { measure: true, offlineApp: 'yes', save: true };
+    expect(native.hostCaps()).toEqual({ measure: true, offlineApp: false, download: false, save: true });
+  });
+
+  it('finds the iOS script handler too, and posts fire-and-forget messages only when there is a channel', () => {
+    delete g.kovraApp;
+    expect(native.hasNativeChannel()).toBe(false);
+    expect(native.postNative({ type: 'measure-close' })).toBe(false);
+    const ios: unknown[] = [];
+    g.webkit = { messageHandlers: { kovraApp: { postMessage: (m: unknown) => ios.push(m) } } };
+    expect(native.hasNativeChannel()).toBe(true);
+    expect(native.postNative({ type: 'download', url: 'https://x/files/1/' })).toBe(true);
+    expect(ios).toEqual([{ type: 'download', url: 'https://x/files/1/' }]);
+  });
+});

@@ -1,0 +1,124 @@
+/**
+ * The script message channel to the app's native part. Capabilities are read
+ * from the shell's record at each use, so a shell that announces them late is
+ * honoured from that moment on.
+ */
+
+export interface HostCaps {
+  measure: boolean;
+  offlineApp: boolean;
+  download: boolean;
+  save: boolean;
+}
+
+/** A reply of the native part, as it sends it. */
+export type NativeReply = Record<string, unknown> & { ok?: boolean; error?: string; offline?: boolean };
+
+/** A failure reply of the native part; `offline` marks a lost connection. */
+export class NativeStoreError extends Error {
+  override name = 'NativeStoreError';
+  readonly offline: boolean;
+  constructor(message = 'Ошибка хранилища', offline = false) {
+    super(message);
+    this.offline = offline;
+  }
+}
+
+interface MessageHandler {
+  postMessage(message: unknown): void;
+}
+
+interface HostGlobals {
+  __kovraApp?: unknown;
+  __kovraMeasureReply?: (id: number, reply: unknown) => void;
+  webkit?: { messageHandlers?: Record<string, MessageHandler | undefined> };
+  kovraApp?: MessageHandler;
+}
+
+function host(): HostGlobals {
+  return globalThis as unknown as HostGlobals;
+}
+
+/** The capability flags of the shell; all false in a plain browser. */
+export function hostCaps(): HostCaps {
+  const raw = host().__kovraApp;
+  const rec = raw && typeof raw === 'object' ? (raw as Record<string, unknown>) : {};
+  return {
+    measure: rec.measure === true,
+    offlineApp: rec.offlineApp === true,
+    download: rec.download === true,
+    save: rec.save === true,
+  };
+}
+
+// iOS web views expose script handlers under webkit.messageHandlers; Android
+// shells inject the handler object as a global of the same name.
+function channel(): MessageHandler | undefined {
+  const g = host();
+  const handler = g.webkit?.messageHandlers?.kovraApp ?? g.kovraApp;
+  return handler && typeof handler.postMessage === 'function' ? handler : undefined;
+}
+
+/** True when the script message handler "kovraApp" exists. */
+export function hasNativeChannel(): boolean {
+  return channel() !== undefined;
+}
+
+export type NativeMessage =
+  | { type: 'download'; url: string }
+  | { type: 'save'; name: string; data: string }
+  | { type: 'measure-close' };
+
+/** Posts a message that gets no reply. Returns false when there is no channel. */
+export function postNative(message: NativeMessage): boolean {
+  const handler = channel();
+  if (!handler) return false;
+  handler.postMessage(message);
+  return true;
+}
+
+interface Pending {
+  resolve(reply: NativeReply): void;
+  reject(error: unknown): void;
+}
+
+const pending = new Map<number, Pending>();
+let lastId = 0;
+
+function onReply(id: number, reply: unknown): void {
+  const waiting = pending.get(id);
+  if (!waiting) return;
+  pending.delete(id);
+  const rec: NativeReply = reply && typeof reply === 'object' ? (reply as NativeReply) : {};
+  if (rec.ok === true) {
+    waiting.resolve(rec);
+    return;
+  }
+  const message = typeof rec.error === 'string' && rec.error ? rec.error : undefined;
+  waiting.reject(new NativeStoreError(message, rec.offline === true));
+}
+
+host().__kovraMeasureReply = onReply;
+
+/**
+ * Sends one storage command to the native part and waits for its reply.
+ * Fails with `NativeStoreError` on a failure reply, or with the posting error.
+ */
+export function nativeCall(cmd: string, fields: Record<string, unknown> = {}): Promise<NativeReply> {
+  lastId += 1;
+  const id = lastId;
+  return new Promise<NativeReply>((resolve, reject) => {
+    const handler = channel();
+    if (!handler) {
+      reject(new NativeStoreError());
+      return;
+    }
+    pending.set(id, { resolve, reject });
+    try {
+      handler.postMessage({ ...fields, type: 'measure', cmd, id });
+    } catch (error) {
+      pending.delete(id);
+      reject(error);
+    }
+  });
+}

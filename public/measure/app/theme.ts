@@ -1,0 +1,94 @@
+/** The stored theme preference, the dark flag and the kit's tokens for it. */
+import { type ThemeConfig, theme } from 'antd';
+import { useSyncExternalStore } from 'react';
+
+export type ThemePreference = 'light' | 'dark' | 'system';
+
+export const themeKey = 'kovra-theme';
+
+/** The stored preference; anything unreadable or unknown is "system". */
+export function readThemePreference(
+  storage: Pick<Storage, 'getItem'> | undefined = safeLocalStorage(),
+): ThemePreference {
+  try {
+    const value = storage?.getItem(themeKey);
+    return value === 'light' || value === 'dark' ? value : 'system';
+  } catch {
+    return 'system';
+  }
+}
+
+function safeLocalStorage(): Storage | undefined {
+  try {
+    return globalThis.localStorage;
+  } catch {
+    // a web view with storage switched off throws on the mere access
+    return undefined;
+  }
+}
+
+/** The style sheet keys its colours on `data-theme`; "system" leaves it to the media query. */
+export function applyThemeAttribute(
+  preference: ThemePreference,
+  root: HTMLElement = document.documentElement,
+): void {
+  if (preference === 'system') root.removeAttribute('data-theme');
+  else root.setAttribute('data-theme', preference);
+}
+
+let preference: ThemePreference = 'system';
+
+/** Reads the preference once, when the module's script loads, and applies it to the page. */
+export function loadTheme(): ThemePreference {
+  preference = readThemePreference();
+  applyThemeAttribute(preference);
+  return preference;
+}
+
+const darkQuery = '(prefers-color-scheme: dark)';
+
+function darkMedia(): MediaQueryList | null {
+  return typeof window !== 'undefined' && typeof window.matchMedia === 'function'
+    ? window.matchMedia(darkQuery)
+    : null;
+}
+
+function systemPrefersDark(): boolean {
+  return darkMedia()?.matches ?? false;
+}
+
+function subscribeSystemDark(onChange: () => void): () => void {
+  const media = darkMedia();
+  if (!media) return () => {};
+  media.addEventListener('change', onChange);
+  return () => media.removeEventListener('change', onChange);
+}
+
+export function isDark(pref: ThemePreference, systemDark: boolean): boolean {
+  return pref === 'dark' || (pref === 'system' && systemDark);
+}
+
+/** The preference and whether the module is dark now; follows the system while the preference is "system". */
+export function useTheme(): { preference: ThemePreference; dark: boolean } {
+  const systemDark = useSyncExternalStore(subscribeSystemDark, systemPrefersDark, () => false);
+  return { preference, dark: isDark(preference, systemDark) };
+}
+
+/** Toasts sit above the full-screen photo editor and viewers. */
+export const toastLayer = 2500;
+
+export function themeConfig(dark: boolean): ThemeConfig {
+  const colorPrimary = dark ? '#5b9bea' : '#1f63c8';
+  return {
+    algorithm: dark ? theme.darkAlgorithm : theme.defaultAlgorithm,
+    token: {
+      colorPrimary,
+      // the accent pill and progress bars take the info colour: keep it the primary one
+      colorInfo: colorPrimary,
+      colorSuccess: dark ? '#55c9b6' : '#2bb39b',
+      colorError: dark ? '#f0a3c0' : '#cf5a7d',
+      borderRadius: 10,
+    },
+    components: { Message: { zIndexPopup: toastLayer } },
+  };
+}

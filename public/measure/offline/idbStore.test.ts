@@ -1,0 +1,158 @@
+// @vitest-environment node
+import { IDBDatabase, IDBFactory } from 'fake-indexeddb';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { closeIdbForTests, idbStore } from './idbStore';
+
+interface Call {
+  url: string;
+  init: RequestInit | undefined;
+}
+
+function fakeFetch(answer: (call: Call) => Promise<Response> | Response = () => new Response('{}')) {
+  const calls: Call[] = [];
+  const fn = vi.fn(async (url: string, init?: RequestInit) => {
+    const call = { url, init };
+    calls.push(call);
+    return answer(call);
+  });
+  vi.stubGlobal('fetch', fn);
+  return calls;
+}
+
+function setCookie(text: string) {
+  vi.stubGlobal('document', { cookie: text });
+}
+
+beforeEach(async () => {
+  await closeIdbForTests();
+  globalThis.indexedDB = new IDBFactory();
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+  await closeIdbForTests();
+});
+
+describe('idb post', () => {
+  it('names each file part by its key, ".pdf" only for PDFs', async () => {
+    setCookie('csrftoken=t');
+    const calls = fakeFetch();
+    await idbStore.blobPut('m-1-0', new Blob(['a'], { type: 'application/pdf' }));
+    await idbStore.blobPut('m-1-1', new Blob(['b'], { type: 'image/png' }));
+    await idbStore.blobPut('m-1-2', new Blob(['c']));
+    await idbStore.post('/op/', {}, ['m-1-0', 'm-1-1', 'm-1-2']);
+    const form = calls[0]?.init?.body as FormData;
+    expect(form.getAll('files').map((f) => (f as File).name)).toEqual(['m-1-0.pdf', 'm-1-1.jpg', 'm-1-2.jpg']);
+  });
+
+  it.each([
+    ['at the start', 'csrftoken=abc%20d; sessionid=1', 'abc d'],
+    ['after a semicolon', 'sessionid=1;  csrftoken=xyz', 'xyz'],
+    ['not a look-alike name', 'xcsrftoken=no; csrftoken=yes', 'yes'],
+  ])('sends the session token found %s without asking for a new one', async (_case, cookie, token) => {
+    setCookie(cookie);
+    const calls = fakeFetch();
+    await idbStore.post('/op/', { op_id: '1' }, []);
+    expect(calls.map((c) => c.url)).toEqual(['/op/']);
+    expect(calls[0]?.init).toMatchObject({
+      method: 'POST',
+      credentials: 'same-origin',
+      headers: { 'X-CSRFToken': token },
+    });
+  });
+
+  it('asks the session endpoint for a token first when there is none, ignoring its failure', async () => {
+    setCookie('');
+    const calls = fakeFetch(({ url }) => {
+      if (url === '/api/auth/me/') {
+        setCookie('csrftoken=fresh');
+        throw new TypeError('Failed to fetch');
+      }
+      return new Response('{"ok":1}');
+    });
+    expect(await idbStore.post('/op/', {}, [])).toEqual({ status: 200, body: { ok: 1 } });
+    expect(calls.map((c) => c.url)).toEqual(['/api/auth/me/', '/op/']);
+    expect(calls[1]?.init?.headers).toEqual({ 'X-CSRFToken': 'fresh' });
+  });
+
+  it('gives up after 120 s as a transport failure, and leaves no timer behind on an answer', async () => {
+    setCookie('csrftoken=t');
+    vi.useFakeTimers();
+    fakeFetch(
+      ({ init }) =>
+        new Promise<Response>((_resolve, reject) => {
+          init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+        }),
+    );
+    const sent = idbStore.post('/op/', {}, []);
+    const outcome = sent.then(
+      () => 'answered',
+      (e: Error) => e.name,
+    );
+    await vi.advanceTimersByTimeAsync(119_999);
+    expect(vi.getTimerCount()).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await outcome).toBe('AbortError');
+
+    fakeFetch();
+    await idbStore.post('/op/', {}, []);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('passes a transport failure through unchanged', async () => {
+    setCookie('csrftoken=t');
+    const failure = new TypeError('Failed to fetch');
+    fakeFetch(() => {
+      throw failure;
+    });
+    await expect(idbStore.post('/op/', {}, [])).rejects.toBe(failure);
+    await expect(idbStore.getJson('/pack/')).rejects.toBe(failure);
+    await expect(idbStore.download('/f/', 'f-1')).rejects.toBe(failure);
+  });
+});
+
+describe('idb storage', () => {
+  it('writes with strict durability, so a write reported done is on disk', async () => {
+    const transaction = vi.spyOn(IDBDatabase.prototype, 'transaction');
+    await idbStore.kvSet('op-1', '{}');
+    await idbStore.blobPut('p-1', new Blob(['x']));
+    await idbStore.kvDel('op-1');
+    await idbStore.kvGet('op-1');
+    const writes = transaction.mock.calls.filter((args) => args[1] === 'readwrite');
+    expect(writes).toHaveLength(3);
+    for (const args of writes) expect(args[2]).toEqual({ durability: 'strict' });
+  });
+
+  it('keeps entries and blobs across a new connection, as after a reload', async () => {
+    await idbStore.kvSet('op-1', '{"seq":1}');
+    await idbStore.blobPut('p-1', new Blob(['jpeg'], { type: 'image/jpeg' }));
+    await closeIdbForTests();
+    expect(await idbStore.kvGet('op-1')).toBe('{"seq":1}');
+    expect(await (await idbStore.blobGet('p-1'))?.text()).toBe('jpeg');
+  });
+
+  it('downloads with the answer media type', async () => {
+    fakeFetch(() => new Response('%PDF', { headers: { 'content-type': 'application/pdf' } }));
+    expect(await idbStore.download('/files/1/', 'f-1')).toBe(true);
+    expect((await idbStore.blobGet('f-1'))?.type).toBe('application/pdf');
+  });
+});
+
+describe('idb opening', () => {
+  it('does not retry a failed opening: every step fails with the same error', async () => {
+    vi.resetModules();
+    const failure = new DOMException('blocked', 'UnknownError');
+    const open = vi.fn(() => {
+      const request = { error: failure } as unknown as IDBOpenDBRequest;
+      setTimeout(() => request.onerror?.(new Event('error')), 0);
+      return request;
+    });
+    vi.stubGlobal('indexedDB', { open });
+    const { idbStore: fresh } = await import('./idbStore');
+    await expect(fresh.kvGet('pack')).rejects.toBe(failure);
+    await expect(fresh.blobKeys()).rejects.toBe(failure);
+    expect(open).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,64 @@
+/**
+ * A note in the web view's key-value storage that a pack was stored on this
+ * device, readable before the offline machinery has started.
+ */
+import type { OfflinePack } from './types';
+
+const KEY = 'kovra.measureOffline';
+
+export interface LocalMarker {
+  /** The pack's `version`. */
+  at: string;
+  /** The number of items of the pack. */
+  n: number;
+  uid: string | number;
+  lic: string | number;
+}
+
+function storage(): Storage | undefined {
+  try {
+    return globalThis.localStorage ?? undefined;
+  } catch {
+    // some web views throw on access when storage is off
+    return undefined;
+  }
+}
+
+function isId(value: unknown): value is string | number {
+  return typeof value === 'string' || typeof value === 'number';
+}
+
+/** Failures are ignored: the marker is only a hint. */
+export function writeLocalMarker(pack: OfflinePack): void {
+  const marker: LocalMarker = { at: pack.version, n: pack.items.length, uid: pack.user.uid, lic: pack.user.lic };
+  try {
+    storage()?.setItem(KEY, JSON.stringify(marker));
+  } catch {
+    // quota or private mode: the marker is optional
+  }
+}
+
+/** The stored marker, or null when absent, unreadable or of another shape. */
+export function readLocalMarker(): LocalMarker | null {
+  let text: string | null | undefined;
+  try {
+    text = storage()?.getItem(KEY);
+  } catch {
+    return null;
+  }
+  if (!text) return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!value || typeof value !== 'object') return null;
+  const rec = value as Record<string, unknown>;
+  if (typeof rec.at !== 'string' || typeof rec.n !== 'number' || !isId(rec.uid) || !isId(rec.lic)) return null;
+  return { at: rec.at, n: rec.n, uid: rec.uid, lic: rec.lic };
+}
+
+export function hasLocalMarker(): boolean {
+  return readLocalMarker() !== null;
+}

@@ -1,0 +1,114 @@
+/**
+ * The device store of the app's native part: every step is one command over
+ * the native channel; blobs cross as Base64 text.
+ */
+import { NativeStoreError, nativeCall } from '../app/native';
+import { PermanentOpError } from './errors';
+import type { DeviceStore, StoreAnswer } from './types';
+
+const DEFAULT_MIME = 'image/jpeg';
+
+// Standard Base64 of the bytes, the same text a data URL carries after its ",".
+async function blobToBase64(blob: Blob): Promise<string> {
+  const bytes = new Uint8Array(await blob.arrayBuffer());
+  const CHUNK = 0x8000;
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += CHUNK) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + CHUNK));
+  }
+  return btoa(binary);
+}
+
+function base64ToBlob(b64: string, mime: string): Blob {
+  const text = atob(b64);
+  const bytes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i += 1) bytes[i] = text.charCodeAt(i);
+  return new Blob([bytes], { type: mime });
+}
+
+function keyList(value: unknown): string[] {
+  return Array.isArray(value) ? value.map((k) => String(k)) : [];
+}
+
+function answerOf(reply: Record<string, unknown>): StoreAnswer {
+  let body: Record<string, unknown> = {};
+  if (typeof reply.body === 'string') {
+    try {
+      const parsed: unknown = JSON.parse(reply.body);
+      if (parsed && typeof parsed === 'object' && !Array.isArray(parsed))
+        body = parsed as Record<string, unknown>;
+    } catch {
+      // not JSON: an empty body
+    }
+  }
+  const status = Number(reply.status);
+  return { status: Number.isFinite(status) ? status : 0, body };
+}
+
+export const nativeStore: DeviceStore = {
+  kind: 'native',
+
+  async kvGet(key) {
+    const reply = await nativeCall('kvGet', { key });
+    return typeof reply.value === 'string' ? reply.value : undefined;
+  },
+
+  async kvSet(key, value) {
+    await nativeCall('kvSet', { key, value });
+  },
+
+  async kvDel(key) {
+    await nativeCall('kvDel', { key });
+  },
+
+  async kvKeys(prefix) {
+    const reply = await nativeCall('kvKeys', { prefix });
+    return keyList(reply.keys).sort();
+  },
+
+  async blobPut(key, blob) {
+    const b64 = await blobToBase64(blob);
+    await nativeCall('blobPut', { key, mime: blob.type || DEFAULT_MIME, b64 });
+  },
+
+  async blobGet(key) {
+    const reply = await nativeCall('blobGet', { key });
+    if (typeof reply.b64 !== 'string') return undefined;
+    const mime = typeof reply.mime === 'string' && reply.mime ? reply.mime : DEFAULT_MIME;
+    try {
+      return base64ToBlob(reply.b64, mime);
+    } catch {
+      // a reply that is not Base64 counts as absent
+      return undefined;
+    }
+  },
+
+  async blobKeys() {
+    return keyList((await nativeCall('blobKeys')).keys);
+  },
+
+  async blobDel(key) {
+    await nativeCall('blobDel', { key });
+  },
+
+  async clear() {
+    await nativeCall('clear');
+  },
+
+  async post(url, fields, fileKeys) {
+    try {
+      return answerOf(await nativeCall('post', { url, fields, files: fileKeys }));
+    } catch (error) {
+      if (error instanceof NativeStoreError && !error.offline) throw new PermanentOpError(error.message);
+      throw error;
+    }
+  },
+
+  async getJson(url) {
+    return answerOf(await nativeCall('get', { url }));
+  },
+
+  async download(url, key) {
+    return (await nativeCall('download', { url, key })).saved === true;
+  },
+};

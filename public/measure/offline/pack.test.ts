@@ -1,0 +1,331 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { MeasureCard } from '../api/records';
+import { downloadPackFiles } from './deviceFiles';
+import { setDeviceStoreForTests } from './deviceStore';
+import { readLocalMarker } from './localMarker';
+import { type MemoryStore, memoryStore } from './memoryStore';
+import { getAliases, getRefs, resetMemoryForTests } from './offlineMemory';
+import {
+  currentPack,
+  initOffline,
+  isInitStarted,
+  OTHER_USER_QUEUED,
+  PACK_URL,
+  refreshPack,
+  resetPackForTests,
+  SESSION_ENDED,
+} from './pack';
+import { flushQueue, hasArmedRetry, loadOps, resetBackoff } from './queue';
+import { withStorageLock } from './storageLock';
+import { getSync, resetSyncForTests, updateSync } from './syncState';
+import type { OfflinePack, PendingOp, StoreAnswer } from './types';
+
+vi.mock('./queue', () => ({
+  loadOps: vi.fn(async () => []),
+  flushQueue: vi.fn(async () => {}),
+  resetBackoff: vi.fn(),
+  hasArmedRetry: vi.fn(() => false),
+}));
+vi.mock('./deviceFiles', () => ({ downloadPackFiles: vi.fn(async () => {}) }));
+
+const NOW = Date.parse('2025-03-03T10:00:00.000Z');
+const MIN = 60_000;
+
+function makePack(version: string, user: Partial<OfflinePack['user']> = {}, count = 2): OfflinePack {
+  return {
+    version,
+    items: Array.from({ length: count }, (_, i) => ({ id: i + 1 }) as MeasureCard),
+    summary: {} as OfflinePack['summary'],
+    user: { uid: 7, lic: 'k1', test: false, ...user },
+  };
+}
+
+function makeOp(state: PendingOp['state'] = 'wait'): PendingOp {
+  return {
+    op_id: 'o1',
+    seq: 1,
+    mid: 1,
+    number: 1,
+    kind: 'on_way',
+    at: '',
+    data: {},
+    files: [],
+    state,
+    tries: 0,
+  };
+}
+
+const ago = (ms: number) => new Date(NOW - ms).toISOString();
+const ok = (pack: OfflinePack): StoreAnswer => ({ status: 200, body: pack as unknown as Record<string, unknown> });
+
+let store: MemoryStore;
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: NOW, toFake: ['Date', 'setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] });
+  store = memoryStore('idb');
+  setDeviceStoreForTests(store);
+  vi.mocked(loadOps).mockResolvedValue([]);
+  vi.mocked(hasArmedRetry).mockReturnValue(false);
+});
+
+afterEach(() => {
+  resetPackForTests();
+  resetSyncForTests();
+  resetMemoryForTests();
+  setDeviceStoreForTests(null);
+  localStorage.clear();
+  vi.clearAllMocks();
+  vi.useRealTimers();
+});
+
+function storeEntries(pack: OfflinePack | null, aliases: unknown = {}, refs: unknown = {}) {
+  if (pack) store.kv.set('pack', JSON.stringify(pack));
+  store.kv.set('aliases', JSON.stringify(aliases));
+  store.kv.set('refs', JSON.stringify(refs));
+}
+
+describe('initOffline', () => {
+  it('publishes what the device holds, once per page, and starts a send', async () => {
+    const pack = makePack(ago(MIN), {}, 3);
+    storeEntries(pack, { 'f-1': 'p-o1' }, { o1: 42 });
+    vi.mocked(loadOps).mockResolvedValue([makeOp()]);
+    expect(isInitStarted()).toBe(false);
+    const task = initOffline();
+    expect(isInitStarted()).toBe(true);
+    expect(initOffline()).toBe(task);
+    await task;
+    expect(getSync()).toMatchObject({ ready: true, ops: [makeOp()], packAt: pack.version, packCount: 3 });
+    expect(await currentPack()).toEqual(pack);
+    expect(getAliases()).toEqual({ 'f-1': 'p-o1' });
+    expect(getRefs()).toEqual({ o1: 42 });
+    expect(loadOps).toHaveBeenCalledTimes(1);
+    expect(flushQueue).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['entries that are not JSON', () => storeEntries(null), '{"items":', '[', 'nope'],
+    ['JSON of another shape', () => storeEntries(null), '{"items":3}', '["f-1"]', '{"o1":"42","o2":5}'],
+  ])('treats %s as absent and leaves them in place', async (_case, _setup, packText, aliasText, refsText) => {
+    store.kv.set('pack', packText);
+    store.kv.set('aliases', aliasText);
+    store.kv.set('refs', refsText);
+    await initOffline();
+    expect(getSync()).toMatchObject({ ready: true, packAt: null, packCount: 0 });
+    expect(await currentPack()).toBeNull();
+    expect(getAliases()).toEqual({});
+    // Only well-formed ids survive; the stored texts stay untouched.
+    expect(getRefs()).toEqual(refsText.startsWith('{') ? { o2: 5 } : {});
+    expect([store.kv.get('pack'), store.kv.get('aliases'), store.kv.get('refs')]).toEqual([
+      packText,
+      aliasText,
+      refsText,
+    ]);
+  });
+
+  it('counts an entry that cannot be read as absent, and still loads the queue', async () => {
+    storeEntries(makePack(ago(MIN)));
+    store.failures.kvGet = new Error('read failed');
+    vi.mocked(loadOps).mockResolvedValue([makeOp()]);
+    await initOffline();
+    expect(getSync()).toMatchObject({ ready: true, ops: [makeOp()], packAt: null });
+    expect(store.kv.has('pack')).toBe(true);
+  });
+
+  it('is ready with nothing loaded when the queue cannot be read', async () => {
+    storeEntries(makePack(ago(MIN)));
+    vi.mocked(loadOps).mockRejectedValue(new Error('listing failed'));
+    await initOffline();
+    expect(getSync()).toMatchObject({ ready: true, ops: [], packAt: null, packCount: 0 });
+    expect(await currentPack()).toBeNull();
+    expect(flushQueue).toHaveBeenCalled();
+  });
+});
+
+describe('listeners and the sender check', () => {
+  it('on the online event resets the backoff, goes online, sends and refreshes', async () => {
+    await initOffline();
+    vi.clearAllMocks();
+    updateSync({ online: false });
+    store.getAnswers.push(ok(makePack(ago(0))));
+    window.dispatchEvent(new Event('online'));
+    expect(resetBackoff).toHaveBeenCalledOnce();
+    expect(getSync().online).toBe(true);
+    expect(flushQueue).toHaveBeenCalledOnce();
+    await vi.waitFor(() => expect(store.gets).toEqual([PACK_URL]));
+    window.dispatchEvent(new Event('offline'));
+    expect(getSync().online).toBe(false);
+  });
+
+  it('sends when the page becomes visible', async () => {
+    await initOffline();
+    vi.clearAllMocks();
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(flushQueue).toHaveBeenCalledTimes(document.visibilityState === 'visible' ? 1 : 0);
+    expect(document.visibilityState).toBe('visible');
+  });
+
+  it.each([
+    ['queued operations in the web view', 'idb', [makeOp()], true],
+    ['no queued operations', 'idb', [], false],
+    ['operations kept by the native part', 'native', [makeOp()], false],
+  ] as const)('asks before leaving the page with %s: %s', async (_case, kind, ops, asks) => {
+    store.kind = kind;
+    await initOffline();
+    updateSync({ ops: [...ops] });
+    const leave = new Event('beforeunload', { cancelable: true });
+    window.dispatchEvent(leave);
+    expect(leave.defaultPrevented).toBe(asks);
+  });
+
+  it.each([
+    ['a waiting operation and no armed retry', [makeOp('wait')], false, 2],
+    ['an armed retry', [makeOp('wait')], true, 0],
+    ['only refused operations', [makeOp('error')], false, 0],
+  ] as const)('every 60 s, with %s, starts %i sends', async (_case, ops, armed, sends) => {
+    await initOffline();
+    await initOffline();
+    vi.clearAllMocks();
+    updateSync({ ops: [...ops] });
+    vi.mocked(hasArmedRetry).mockReturnValue(armed);
+    await vi.advanceTimersByTimeAsync(59_999);
+    expect(flushQueue).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(60_001);
+    expect(flushQueue).toHaveBeenCalledTimes(sends);
+  });
+});
+
+describe('refreshPack', () => {
+  it.each([
+    ['a pack of 5 minutes, not forced', ago(5 * MIN), false, true],
+    ['a pack of 5 minutes, forced', ago(5 * MIN), true, false],
+    ['a pack of exactly 15 minutes', ago(15 * MIN), false, false],
+    ['a pack ahead of the device clock', ago(-60 * MIN), false, true],
+    ['a pack whose version is not a time', 'вчера', false, false],
+  ])('with %s skips the request: %s', async (_case, version, force, skips) => {
+    storeEntries(makePack(version));
+    store.getAnswers.push(ok(makePack(ago(0))));
+    expect(await refreshPack(force)).toBe(true);
+    expect(store.gets).toEqual(skips ? [] : [PACK_URL]);
+  });
+
+  it('stores a new pack, publishes it and starts copying its files', async () => {
+    const persist = vi.fn(async () => true);
+    Object.defineProperty(navigator, 'storage', { value: { persist }, configurable: true });
+    const pack = makePack(ago(0), {}, 4);
+    store.getAnswers.push(ok(pack));
+    await initOffline();
+    updateSync({ online: false, problem: SESSION_ENDED });
+    const states: boolean[] = [];
+    const seen = vi.fn(() => states.push(getSync().refreshing));
+    const { subscribeSync } = await import('./syncState');
+    subscribeSync(seen);
+
+    expect(await refreshPack()).toBe(true);
+    expect(JSON.parse(store.kv.get('pack')!)).toEqual(pack);
+    expect(await currentPack()).toEqual(pack);
+    expect(getSync()).toMatchObject({ online: true, packAt: pack.version, packCount: 4, problem: '', refreshing: false });
+    expect(states[0]).toBe(true);
+    expect(readLocalMarker()).toEqual({ at: pack.version, n: 4, uid: 7, lic: 'k1' });
+    expect(downloadPackFiles).toHaveBeenCalledWith(pack);
+    expect(persist).toHaveBeenCalledOnce();
+  });
+
+  it('refuses a second call while one runs, without a request', async () => {
+    let answer!: (a: StoreAnswer) => void;
+    store.getAnswers.push(() => new Promise<StoreAnswer>((resolve) => (answer = resolve)));
+    const first = refreshPack(true);
+    const second = refreshPack(true);
+    expect(await second).toBe(false);
+    answer(ok(makePack(ago(0))));
+    expect(await first).toBe(true);
+    expect(store.gets).toHaveLength(1);
+  });
+
+  it.each([
+    ['401', { status: 401, body: { detail: 'no' } }, SESSION_ENDED],
+    ['another status', { status: 503, body: {} }, ''],
+    ['a 200 that is not a pack', { status: 200, body: { detail: 'x' } }, ''],
+  ])('on %s keeps the stored pack and leaves online as it was', async (_case, answer, problem) => {
+    const old = makePack(ago(60 * MIN));
+    storeEntries(old);
+    store.getAnswers.push(answer);
+    await initOffline();
+    updateSync({ online: false });
+    expect(await refreshPack()).toBe(false);
+    expect(getSync()).toMatchObject({ online: false, problem, refreshing: false, packAt: old.version });
+    expect(store.kv.get('pack')).toBe(JSON.stringify(old));
+    expect(downloadPackFiles).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['no connection', () => store.getAnswers.push(new TypeError('Failed to fetch'))],
+    [
+      'a storage failure',
+      () => {
+        store.getAnswers.push(ok(makePack(ago(0))));
+        store.failures.kvSet = new Error('disk full');
+      },
+    ],
+  ])('on %s goes offline and gives false', async (_case, arrange) => {
+    arrange();
+    expect(await refreshPack(true)).toBe(false);
+    expect(getSync()).toMatchObject({ online: false, refreshing: false });
+  });
+});
+
+describe('refreshPack with another user', () => {
+  function arrangeDevice() {
+    storeEntries(makePack(ago(60 * MIN)), { 'f-1': 'p-o1' }, { o1: 42 });
+    store.blobs.set('p-o1', new Blob(['photo']));
+    store.blobs.set('f-2', new Blob(['copy']));
+  }
+
+  it.each([
+    ['another uid', { uid: 8 }],
+    ['another lic', { lic: 'k2' }],
+    ['the same uid and lic but the test flag', { test: true }],
+  ])('with %s and operations queued keeps everything of the earlier user', async (_case, user) => {
+    arrangeDevice();
+    vi.mocked(loadOps).mockResolvedValue([makeOp('error')]);
+    store.getAnswers.push(ok(makePack(ago(0), user)));
+    const before = new Map(store.kv);
+    expect(await refreshPack()).toBe(false);
+    expect(getSync().problem).toBe(OTHER_USER_QUEUED);
+    expect(store.kv).toEqual(before);
+    expect([...store.blobs.keys()]).toEqual(['p-o1', 'f-2']);
+    expect(getAliases()).toEqual({ 'f-1': 'p-o1' });
+    expect(downloadPackFiles).not.toHaveBeenCalled();
+  });
+
+  it('with an empty queue clears the device, then stores the new pack and copies its files', async () => {
+    arrangeDevice();
+    const next = makePack(ago(0), { uid: 8 });
+    store.getAnswers.push(ok(next));
+    expect(await refreshPack()).toBe(true);
+    expect([...store.kv.keys()]).toEqual(['pack']);
+    expect(store.blobs.size).toBe(0);
+    expect(getAliases()).toEqual({});
+    expect(getRefs()).toEqual({});
+    expect(await currentPack()).toEqual(next);
+    expect(downloadPackFiles).toHaveBeenCalledWith(next);
+  });
+
+  it('waits for an operation being queued and then counts it, so its blobs survive', async () => {
+    arrangeDevice();
+    await initOffline();
+    let finishQueuing!: () => void;
+    const queuing = withStorageLock(async () => {
+      store.blobs.set('p-new', new Blob(['fresh']));
+      await new Promise<void>((resolve) => (finishQueuing = resolve));
+      store.kv.set('op-0000000000000002-new', '{}');
+    });
+    store.getAnswers.push(ok(makePack(ago(0), { uid: 8 })));
+    const refreshing = refreshPack();
+    await vi.advanceTimersByTimeAsync(0);
+    finishQueuing();
+    await queuing;
+    expect(await refreshing).toBe(false);
+    expect(getSync().problem).toBe(OTHER_USER_QUEUED);
+    expect(store.blobs.has('p-new')).toBe(true);
+  });
+});

@@ -1,0 +1,70 @@
+/**
+ * The queued operation's stored record: its key, its identity, its order key
+ * and how its data names a photo of the card.
+ */
+import type { MeasureFile } from '../api/records';
+import type { RefMap } from './offlineMemory';
+import type { OpKind, PendingOp } from './types';
+
+/** "op-" + `seq` zero-filled to 16 digits + "-" + `op_id`: sorting the keys as texts sorts by `seq`. */
+export function opKey(op: Pick<PendingOp, 'seq' | 'op_id'>): string {
+  return `op-${String(op.seq).padStart(16, '0')}-${op.op_id}`;
+}
+
+/** A random UUID version 4 from the cryptographic random source. */
+export function newOpId(): string {
+  const bytes = globalThis.crypto.getRandomValues(new Uint8Array(16));
+  bytes[6] = ((bytes[6] ?? 0) & 0x0f) | 0x40;
+  bytes[8] = ((bytes[8] ?? 0) & 0x3f) | 0x80;
+  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+/**
+ * The order key of a new operation: clock ms × 1000 plus the page counter
+ * modulo 1000, but never at or below `floor` (the largest `seq` already
+ * queued), so that a clock set back or the counter's wrap cannot put a later
+ * operation before an earlier one.
+ */
+export function nextSeq(nowMs: number, counter: number, floor: number): number {
+  const fromClock = Math.floor(nowMs) * 1000 + (counter % 1000);
+  return Math.max(fromClock, floor + 1);
+}
+
+/** The key under which the i-th file of an operation is stored. */
+export function opFileKey(kind: OpKind, opId: string, i: number): string {
+  if (kind === 'photo') return `p-${opId}`;
+  if (kind === 'annotate') return `a-${opId}`;
+  return `m-${opId}-${i}`;
+}
+
+export interface PhotoRef {
+  fid?: number;
+  ref?: string;
+}
+
+/**
+ * How operation data names a photo: `fid` when its server id is known (its own
+ * positive id, or the id `refs` holds for its `ref`), plus `ref` when it was
+ * added on this device.
+ */
+export function photoRef(file: Pick<MeasureFile, 'id' | 'ref'>, refs: RefMap): PhotoRef {
+  const fid = file.id > 0 ? file.id : file.ref !== undefined ? refs[file.ref] : undefined;
+  const out: PhotoRef = {};
+  if (fid !== undefined && fid > 0) out.fid = fid;
+  if (file.ref !== undefined) out.ref = file.ref;
+  return out;
+}
+
+/** What the queue screen and the refusal toasts call each kind. */
+export const opKindLabels: Readonly<Record<OpKind, string>> = {
+  on_way: 'Выехал',
+  on_site: 'На объекте',
+  done: 'Замер сделан',
+  photo: 'Фото',
+  photo_edit: 'Подпись фото',
+  photo_remove: 'Убрано фото',
+  annotate: 'Разметка фото',
+  note: 'Пояснительная записка',
+  message: 'Сообщение в «Вопросах»',
+};

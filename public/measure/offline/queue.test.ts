@@ -1,0 +1,410 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { MeasureCard } from '../api/records';
+import type { MemoryStore } from './memoryStore';
+import type { OfflinePack, OpKind, PendingOp, StoreAnswer } from './types';
+
+// Each test gets fresh module state (the sender's flags, counters and timers).
+async function setup(
+  options: {
+    kind?: 'idb' | 'native';
+    seed?: PendingOp[];
+    answers?: (StoreAnswer | Error)[];
+    onPost?: () => StoreAnswer;
+    keepModules?: boolean;
+  } = {},
+) {
+  if (!options.keepModules) vi.resetModules();
+  const { memoryStore } = await import('./memoryStore');
+  const store = memoryStore(options.kind ?? 'idb');
+  const deviceStore = await import('./deviceStore');
+  deviceStore.setDeviceStoreForTests(store);
+  const queue = await import('./queue');
+  const sync = await import('./syncState');
+  const memory = await import('./offlineMemory');
+  const pack = await import('./pack');
+  const { opKey } = await import('./pendingOp');
+  for (const op of options.seed ?? []) store.kv.set(opKey(op), JSON.stringify(op));
+  store.postAnswers.push(...(options.answers ?? []));
+  if (options.onPost) store.onPost = options.onPost;
+  const failed: [PendingOp, string][] = [];
+  sync.onOpFailed((op, message) => failed.push([op, message]));
+  // every distinct `sending` value, in order
+  const sendings: unknown[] = [];
+  sync.subscribeSync(() => {
+    const { sending } = sync.getSync();
+    if (JSON.stringify(sendings.at(-1)) !== JSON.stringify(sending)) sendings.push(sending);
+  });
+  cleanups.push(() => pack.resetPackForTests());
+  await pack.initOffline();
+  await idle();
+  return { store, queue, sync, memory, pack, opKey, failed, sendings };
+}
+
+const cleanups: (() => void)[] = [];
+
+/** Lets every pending promise chain of the memory store settle. */
+async function idle(): Promise<void> {
+  for (let i = 0; i < 5; i += 1) await new Promise<void>((resolve) => setImmediate(resolve));
+}
+
+function sentIds(store: MemoryStore): string[] {
+  return store.posts.map((p) => p.fields.op_id ?? '');
+}
+
+let seq = 1_000;
+function op(mid: number, kind: OpKind = 'on_way', extra: Partial<PendingOp> = {}): PendingOp {
+  seq += 1;
+  return {
+    op_id: `${kind}-${mid}-${seq}`,
+    seq,
+    mid,
+    number: `№${mid}`,
+    kind,
+    at: '2025-01-02T10:00:00.000Z',
+    data: {},
+    files: [],
+    state: 'wait',
+    tries: 0,
+    ...extra,
+  };
+}
+
+const answer = (status: number, body: Record<string, unknown> = {}): StoreAnswer => ({ status, body });
+
+let fetchMock: ReturnType<typeof vi.fn>;
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  vi.setSystemTime(new Date('2025-01-02T10:00:00.000Z'));
+  fetchMock = vi.fn(async () => new Response('{}'));
+  vi.stubGlobal('fetch', fetchMock);
+});
+
+afterEach(() => {
+  for (const fn of cleanups.splice(0)) fn();
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+describe('one operation against each answer', () => {
+  const login = 'Сеанс закончился — войдите в Kovra, неотправленное уйдёт само';
+  it.each<[string, StoreAnswer | Error | 'permanent', Partial<PendingOp> | null, boolean, string, boolean, boolean]>([
+    // case, answer, op afterwards (null: gone), online, problem, retry armed, refusal reported
+    ['200', answer(200), null, true, '', false, false],
+    ['400 with a text detail', answer(400, { detail: 'Нельзя' }), { state: 'error', error: 'Нельзя', tries: 1 }, true, '', false, true],
+    ['400 without one', answer(400, { detail: { x: 1 } }), { state: 'error', error: 'Ошибка 400' }, true, '', false, true],
+    ['403 with a text detail', answer(403, { detail: 'Нет прав' }), { state: 'error', error: 'Нет прав' }, true, '', false, true],
+    ['403 bare', answer(403), { state: 'wait', tries: 0 }, true, '', true, false],
+    ['401', answer(401), { state: 'wait' }, true, login, true, false],
+    ['408', answer(408), { state: 'wait' }, true, '', true, false],
+    ['429', answer(429), { state: 'wait' }, true, '', true, false],
+    ['502', answer(502), { state: 'wait' }, true, '', true, false],
+    ['status 0', answer(0), { state: 'wait' }, false, '', true, false],
+    ['a transport failure', new TypeError('Failed to fetch'), { state: 'wait' }, false, '', true, false],
+    ['a permanent failure', 'permanent', { state: 'error', error: 'Сбой хранилища', tries: 1 }, true, '', false, false],
+  ])('%s', async (_, reply, after, online, problem, armed, reported) => {
+    const queued = op(1);
+    vi.resetModules();
+    const { PermanentOpError } = await import('./errors');
+    const first = reply === 'permanent' ? new PermanentOpError('Сбой хранилища') : reply;
+    const { store, queue, sync, opKey, failed } = await setup({ seed: [queued], answers: [first], keepModules: true });
+    const stored = store.kv.get(opKey(queued));
+    if (after === null) {
+      expect(stored).toBeUndefined();
+      expect(sync.getSync().ops).toEqual([]);
+    } else {
+      expect(JSON.parse(stored ?? '{}')).toMatchObject(after);
+      expect(sync.getSync().ops[0]).toMatchObject(after);
+    }
+    expect(sync.getSync()).toMatchObject({ online, problem, sending: null });
+    expect(queue.hasArmedRetry()).toBe(armed);
+    expect(sync.getSync().nextTry !== null).toBe(armed);
+    expect(failed.map(([, m]) => m)).toEqual(reported ? [after?.error] : []);
+    expect(store.posts).toHaveLength(1);
+  });
+
+  it('puts an operation whose file is gone into error without a toast', async () => {
+    const queued = op(1, 'photo', { files: ['p-missing'] });
+    const { store, queue, sync, failed } = await setup({ seed: [queued] });
+    await queue.flushQueue();
+    expect(store.posts).toEqual([]);
+    expect(sync.getSync().ops[0]).toMatchObject({ state: 'error', error: 'Файл операции не найден на устройстве' });
+    expect(failed).toEqual([]);
+    expect(queue.hasArmedRetry()).toBe(false);
+  });
+
+  it.each([
+    ['idb', 1],
+    ['native', 0],
+  ] as const)('a bare 403 refreshes the token with %s only', async (kind, calls) => {
+    await setup({ kind, seed: [op(1)], answers: [answer(403)] });
+    expect(fetchMock.mock.calls.filter(([url]) => url === '/api/auth/me/')).toHaveLength(calls);
+  });
+
+  it('clears the login message on the next success', async () => {
+    const { queue, sync } = await setup({ seed: [op(1)], answers: [answer(401), answer(200)] });
+    expect(sync.getSync().problem).not.toBe('');
+    await queue.flushQueue(true);
+    expect(sync.getSync().problem).toBe('');
+  });
+});
+
+describe('per-measure blocking', () => {
+  function seedABB() {
+    const a1 = op(1);
+    const a2 = op(1, 'on_site');
+    const b1 = op(2);
+    return { a1, a2, b1 };
+  }
+
+  it('holds back the refused measure only and counts every waiting operation', async () => {
+    const { a1, a2, b1 } = seedABB();
+    const { store, sync, failed, sendings } = await setup({ seed: [a1, a2, b1], answers: [answer(400), answer(200)] });
+    expect(sendings).toEqual([null, { done: 0, total: 3 }, { done: 1, total: 3 }, null]);
+    expect(sentIds(store)).toEqual([a1.op_id, b1.op_id]);
+    expect(sync.getSync().ops.map((o) => [o.op_id, o.state])).toEqual([
+      [a1.op_id, 'error'],
+      [a2.op_id, 'wait'],
+    ]);
+    expect(failed.map(([o, m]) => [o.op_id, m])).toEqual([[a1.op_id, 'Ошибка 400']]);
+  });
+
+  it.each(['retry', 'remove'] as const)('unblocks the later operation on %s', async (action) => {
+    const { a1, a2, b1 } = seedABB();
+    const { store, queue, sync } = await setup({ seed: [a1, a2, b1], answers: [answer(400)] });
+    store.posts.length = 0;
+    if (action === 'retry') await queue.retryOp(a1.op_id);
+    else {
+      await queue.removeOp(a1.op_id);
+      await idle();
+    }
+    expect(sentIds(store)).toEqual(action === 'retry' ? [a1.op_id, a2.op_id] : [a2.op_id]);
+    expect(sync.getSync().ops).toEqual([]);
+  });
+
+  it('keeps the tries of a retried operation and drops its error', async () => {
+    const a1 = op(1);
+    const { store, queue, sync, opKey } = await setup({ seed: [a1], answers: [answer(400), answer(400, { detail: 'Снова' })] });
+    await queue.retryOp(a1.op_id);
+    expect(sync.getSync().ops[0]).toMatchObject({ state: 'error', error: 'Снова', tries: 2 });
+    expect(JSON.parse(store.kv.get(opKey(a1)) ?? '')).toMatchObject({ tries: 2 });
+  });
+
+  it('deletes the blobs of a removed operation', async () => {
+    const { queue, store } = await setup({ answers: [answer(0)] });
+    const queued = await queue.enqueueOp(1, '№1', 'message', { text: 'x' }, [new Blob(['a']), new Blob(['b'])]);
+    await idle();
+    expect([...store.blobs.keys()]).toHaveLength(2);
+    await queue.removeOp(queued.op_id);
+    expect([...store.blobs.keys()]).toEqual([]);
+    expect([...store.kv.keys()].filter((k) => k.startsWith('op-'))).toEqual([]);
+  });
+});
+
+describe('backoff', () => {
+  async function failing() {
+    return setup({ seed: [op(1)], onPost: () => answer(503) });
+  }
+  const delay = (sync: typeof import('./syncState')) => (sync.getSync().nextTry ?? 0) - Date.now();
+
+  it('waits 5 s, 30 s, 120 s, 600 s, 600 s between tries', async () => {
+    const { store, sync } = await failing();
+    const delays: number[] = [];
+    for (let i = 0; i < 5; i += 1) {
+      const d = delay(sync);
+      delays.push(d);
+      const posts = store.posts.length;
+      await vi.advanceTimersByTimeAsync(d - 1);
+      expect(store.posts.length).toBe(posts);
+      await vi.advanceTimersByTimeAsync(1);
+      await idle();
+      expect(store.posts.length).toBe(posts + 1);
+    }
+    expect(delays).toEqual([5_000, 30_000, 120_000, 600_000, 600_000]);
+  });
+
+  it.each(['the online event', 'a forced send', 'a full pass'])('starts again from 5 s after %s', async (how) => {
+    const { store, queue, sync } = await failing();
+    await queue.flushQueue();
+    await queue.flushQueue();
+    expect(delay(sync)).toBe(120_000);
+    if (how === 'the online event') {
+      window.dispatchEvent(new Event('online'));
+      await idle();
+    } else if (how === 'a forced send') {
+      await queue.flushQueue(true);
+    } else {
+      store.postAnswers.push(answer(200));
+      await queue.flushQueue();
+      await queue.enqueueOp(1, '№1', 'on_site', {});
+      await idle();
+    }
+    expect(delay(sync)).toBe(5_000);
+  });
+
+  it('never lets the 60 s check cut a backoff short', async () => {
+    const { store, queue, sync } = await failing();
+    await queue.flushQueue();
+    await queue.flushQueue();
+    expect(delay(sync)).toBe(120_000);
+    const posts = store.posts.length;
+    await vi.advanceTimersByTimeAsync(119_000);
+    expect(store.posts.length).toBe(posts);
+    await vi.advanceTimersByTimeAsync(1_000);
+    await idle();
+    expect(store.posts.length).toBe(posts + 1);
+  });
+
+  it('lets the 60 s check send when no retry is armed', async () => {
+    const { store, queue } = await setup({ seed: [op(1)], answers: [answer(503)] });
+    await vi.advanceTimersByTimeAsync(5_000);
+    await idle();
+    // the retry was answered 200 and the queue is empty: put one back without a send
+    store.onPost = () => answer(200);
+    expect(queue.hasArmedRetry()).toBe(false);
+    const later = op(2);
+    store.kv.set((await import('./pendingOp')).opKey(later), JSON.stringify(later));
+    (await import('./syncState')).updateSync({ ops: [later] });
+    const posts = store.posts.length;
+    await vi.advanceTimersByTimeAsync(60_000);
+    await idle();
+    expect(store.posts.length).toBe(posts + 1);
+  });
+});
+
+describe('enqueueOp', () => {
+  it('stores the files before the record, under their keys, and sends', async () => {
+    const { store, queue, sync, opKey } = await setup();
+    const writes: string[] = [];
+    const { blobPut, kvSet } = store;
+    store.blobPut = (key, blob) => (writes.push(key), blobPut(key, blob));
+    store.kvSet = (key, value) => (writes.push(key), kvSet(key, value));
+    store.onPost = () => answer(0);
+    const message = await queue.enqueueOp(3, 'З-3', 'message', { text: 'x' }, [new Blob(['a']), new Blob(['b']), new Blob(['c'])]);
+    const photo = await queue.enqueueOp(3, 'З-3', 'photo', { caption: '' }, [new Blob(['p'], { type: 'image/jpeg' })]);
+    const id = message.op_id;
+    expect(message.files).toEqual([`m-${id}-0`, `m-${id}-1`, `m-${id}-2`]);
+    expect(photo.files).toEqual([`p-${photo.op_id}`]);
+    expect(writes).toEqual([...message.files, opKey(message), ...photo.files, opKey(photo)]);
+    expect(message).toMatchObject({ mid: 3, number: 'З-3', state: 'wait', tries: 0, at: '2025-01-02T10:00:00.000Z' });
+    expect(photo.seq).toBe(message.seq + 1);
+    expect(sync.getSync().ops.map((o) => o.op_id)).toEqual([message.op_id, photo.op_id]);
+    await idle();
+    expect(store.posts[0]?.fields.op_id).toBe(message.op_id);
+  });
+
+  it('keeps the queuing order when the clock jumps back', async () => {
+    const { store, queue, sync } = await setup();
+    store.onPost = () => answer(0);
+    const first = await queue.enqueueOp(1, 1, 'on_way', {});
+    vi.setSystemTime(new Date('2025-01-01T00:00:00.000Z'));
+    const second = await queue.enqueueOp(1, 1, 'on_site', {});
+    expect(second.seq).toBeGreaterThan(first.seq);
+    expect((await queue.loadOps()).map((o) => o.op_id)).toEqual([first.op_id, second.op_id]);
+    expect(sync.getSync().ops.map((o) => o.op_id)).toEqual([first.op_id, second.op_id]);
+  });
+
+  it.each(['blobPut', 'kvSet'] as const)('raises a %s failure and leaves no operation behind', async (step) => {
+    const { store, queue, sync } = await setup();
+    store.failures[step] = new Error('Диск полон');
+    await expect(queue.enqueueOp(1, 1, 'photo', {}, [new Blob(['x'])])).rejects.toThrow('Диск полон');
+    expect([...store.kv.keys()].filter((k) => k.startsWith('op-'))).toEqual([]);
+    expect([...store.blobs.keys()]).toEqual([]);
+    expect(sync.getSync().ops).toEqual([]);
+  });
+
+  it('sends an operation queued during a send right after it', async () => {
+    const first = op(1);
+    let release!: (a: StoreAnswer) => void;
+    const { store, queue } = await setup({
+      seed: [first],
+      answers: [(() => new Promise<StoreAnswer>((r) => (release = r))) as unknown as StoreAnswer],
+    });
+    expect(sentIds(store)).toEqual([first.op_id]);
+    const second = await queue.enqueueOp(2, 2, 'on_way', {});
+    release(answer(200));
+    await idle();
+    expect(sentIds(store)).toEqual([first.op_id, second.op_id]);
+  });
+
+  it('keeps a concurrent cleanup off the blobs of an operation being queued', async () => {
+    const { store, queue } = await setup();
+    store.onPost = () => answer(0);
+    const { withStorageLock } = await import('./storageLock');
+    const { loadOps } = queue;
+    let unblock!: () => void;
+    const { blobPut } = store;
+    store.blobPut = async (key, blob) => {
+      await new Promise<void>((r) => (unblock = r));
+      return blobPut(key, blob);
+    };
+    const queuing = queue.enqueueOp(1, 1, 'photo', {}, [new Blob(['x'])]);
+    await idle();
+    // the cleanup of device copies: every local blob that no stored operation names goes
+    const cleanup = withStorageLock(async () => {
+      const named = new Set((await loadOps(store)).flatMap((o) => o.files));
+      for (const key of await store.blobKeys()) if (!named.has(key)) await store.blobDel(key);
+    });
+    unblock();
+    const queued = await queuing;
+    await cleanup;
+    expect([...store.blobs.keys()]).toEqual(queued.files);
+  });
+});
+
+describe('applySentOp', () => {
+  const pack = (items: Partial<MeasureCard>[]): OfflinePack =>
+    ({ version: 'v1', items, summary: {}, user: { uid: 1, lic: 1, test: false } }) as unknown as OfflinePack;
+
+  async function sent(kind: OpKind, body: Record<string, unknown>, inPack = true) {
+    const ctx = await setup();
+    ctx.memory.setPack(pack(inPack ? [{ id: 4, version: 'v1' }, { id: 9, version: 'v1' }] : [{ id: 9 }]));
+    const heard: unknown[][] = [];
+    ctx.sync.onOpSent((...args) => heard.push(args));
+    ctx.store.onPost = () => answer(200, body);
+    const queued = await ctx.queue.enqueueOp(4, 'З-4', kind, {}, [new Blob(['img'], { type: 'image/jpeg' })]);
+    await idle();
+    return { ...ctx, queued, heard };
+  }
+
+  it('aliases a sent photo to its blob and remembers its server id', async () => {
+    const { fileKey } = await import('./fileKey');
+    const { store, memory, queued, heard, sync } = await sent('photo', { data: { fid: '31' } });
+    const key = `p-${queued.op_id}`;
+    const url = '/api/services/measure/4/files/31/';
+    expect(memory.getAliases()).toEqual({ [fileKey(url)]: key, [fileKey(`${url}?thumb=1`)]: key });
+    expect(memory.getRefs()).toEqual({ [queued.op_id]: 31 });
+    expect(JSON.parse(store.kv.get('aliases') ?? '')).toEqual(memory.getAliases());
+    expect(JSON.parse(store.kv.get('refs') ?? '')).toEqual({ [queued.op_id]: 31 });
+    expect(store.blobs.has(key)).toBe(true);
+    expect(sync.getSync().ops).toEqual([]);
+    expect(heard).toEqual([[expect.objectContaining({ op_id: queued.op_id }), null, { data: { fid: '31' } }]]);
+  });
+
+  it('deletes the blob of a photo answered without fid', async () => {
+    const { store, memory } = await sent('photo', { data: {} });
+    expect(memory.getAliases()).toEqual({});
+    expect(memory.getRefs()).toEqual({});
+    expect([...store.blobs.keys()]).toEqual([]);
+  });
+
+  it('aliases an annotated photo and replaces the pack item with the answer card', async () => {
+    const { fileKey } = await import('./fileKey');
+    const annotated = '/api/services/measure/4/files/31/?annotated=7';
+    const card = { id: 4, status: 'on_site', version: 'server', photo_files: [{ id: 31, annotated_url: annotated }] };
+    const { store, memory, queued, heard } = await sent('annotate', { detail: card, data: { fid: 31 } });
+    const key = `a-${queued.op_id}`;
+    expect(memory.getAliases()).toEqual({ [fileKey(annotated)]: key, [fileKey(`${annotated}&thumb=1`)]: key });
+    const stored = JSON.parse(store.kv.get('pack') ?? '') as OfflinePack;
+    expect(stored.items).toEqual([{ ...card, version: '' }, { id: 9, version: 'v1' }]);
+    expect(memory.getPack()).toEqual(stored);
+    expect(heard[0]?.[1]).toEqual(card);
+  });
+
+  it('leaves the pack alone when it does not hold the measure', async () => {
+    const { store, memory, heard } = await sent('message', { detail: { id: 4, status: 'done' } }, false);
+    expect(store.kv.has('pack')).toBe(false);
+    expect(memory.getPack()?.items).toEqual([{ id: 9 }]);
+    expect([...store.blobs.keys()]).toEqual([]);
+    expect(heard[0]?.[1]).toEqual({ id: 4, status: 'done' });
+  });
+});

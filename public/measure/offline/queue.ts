@@ -1,0 +1,317 @@
+/**
+ * The operation queue and its sender: every change of the measurer is stored
+ * on the device with its files, then posted to the operation endpoint one at
+ * a time, in order, whenever a connection may be there. A refused operation
+ * holds back only the later operations of its own measure.
+ */
+import { refreshCsrfToken } from '../api/csrf';
+import type { MeasureCard } from '../api/records';
+import { backoffDelay } from './backoff';
+import { clearTimer, now, setTimer, type TimerId } from './clock';
+import { deviceStore } from './deviceStore';
+import { PermanentOpError } from './errors';
+import { fileKey } from './fileKey';
+import { getAliases, getPack, getRefs, setAliases, setRefs, storeMaps, storePack } from './offlineMemory';
+import { initOffline } from './pack';
+import { newOpId, nextSeq, opFileKey, opKey } from './pendingOp';
+import { withStorageLock } from './storageLock';
+import { emitOpFailed, emitOpSent, getSync, updateSync } from './syncState';
+import type { DeviceStore, OpKind, PendingOp, StoreAnswer } from './types';
+import { OP_URL, wireFields } from './wireForm';
+
+const LOGIN_PROBLEM = 'Сеанс закончился — войдите в Kovra, неотправленное уйдёт само';
+
+let pageCounter = 0;
+let lastSeq = 0;
+let active: Promise<void> | null = null;
+let again = false;
+let attempt = 0;
+let retryTimer: TimerId | undefined;
+
+/**
+ * Stores the files and then the operation, publishes it and starts a send.
+ * Raises when storage fails; no operation is left behind then.
+ */
+export async function enqueueOp(
+  mid: number,
+  number: number | string,
+  kind: OpKind,
+  data: Record<string, unknown>,
+  files: readonly Blob[] = [],
+): Promise<PendingOp> {
+  await initOffline();
+  const opId = newOpId();
+  const keys = files.map((_, i) => opFileKey(kind, opId, i));
+  // Under the lock so that a store clear or a file cleanup cannot delete these
+  // blobs between their write and the record that names them.
+  const op = await withStorageLock(async () => {
+    const store = deviceStore();
+    const ops = getSync().ops;
+    const floor = ops.reduce((max, o) => Math.max(max, o.seq), lastSeq);
+    const record: PendingOp = {
+      op_id: opId,
+      seq: nextSeq(now(), pageCounter, floor),
+      mid,
+      number,
+      kind,
+      at: new Date(now()).toISOString(),
+      data,
+      files: keys,
+      state: 'wait',
+      tries: 0,
+    };
+    pageCounter += 1;
+    lastSeq = record.seq;
+    try {
+      for (const [i, file] of files.entries()) await store.blobPut(keys[i] ?? '', file);
+      await store.kvSet(opKey(record), JSON.stringify(record));
+    } catch (error) {
+      await Promise.allSettled([store.kvDel(opKey(record)), ...keys.map((key) => store.blobDel(key))]);
+      throw error;
+    }
+    updateSync({ ops: [...getSync().ops, record] });
+    return record;
+  });
+  void flushQueue();
+  return op;
+}
+
+/**
+ * Sends the waiting operations. One send at a time: a call during a send
+ * makes it run once more when it ends, and resolves then.
+ */
+export function flushQueue(force = false): Promise<void> {
+  if (force) attempt = 0;
+  if (active) {
+    again = true;
+    return active;
+  }
+  active = (async () => {
+    try {
+      do {
+        again = false;
+        await sendPass();
+      } while (again);
+    } finally {
+      active = null;
+    }
+  })();
+  return active;
+}
+
+type PassEnd = 'through' | 'stopped';
+
+async function sendPass(): Promise<void> {
+  disarmRetry();
+  try {
+    const store = deviceStore();
+    const ops = await loadOps(store);
+    updateSync({ ops, nextTry: null });
+    const waiting = ops.filter((op) => op.state === 'wait');
+    if (waiting.length === 0) return;
+    const end = await sendEach(store, ops, waiting);
+    if (end === 'through') attempt = 0;
+  } catch {
+    // A storage failure during a pass: nothing was lost, so try again later.
+    scheduleRetry();
+  } finally {
+    updateSync({ sending: null });
+  }
+}
+
+async function sendEach(store: DeviceStore, ops: PendingOp[], waiting: PendingOp[]): Promise<PassEnd> {
+  const blocked = new Set(ops.filter((op) => op.state === 'error').map((op) => op.mid));
+  const total = waiting.length;
+  let done = 0;
+  updateSync({ sending: { done, total } });
+  for (const op of waiting) {
+    if (blocked.has(op.mid)) continue;
+    let answer: StoreAnswer;
+    try {
+      answer = await store.post(OP_URL, wireFields(op), op.files);
+    } catch (error) {
+      if (error instanceof PermanentOpError) {
+        await markOpError(op, error.message);
+        blocked.add(op.mid);
+        continue;
+      }
+      updateSync({ online: false });
+      scheduleRetry();
+      return 'stopped';
+    }
+    const { status, body } = answer;
+    const message = typeof body.detail === 'string' ? body.detail : '';
+    if (status === 0) {
+      updateSync({ online: false });
+      scheduleRetry();
+      return 'stopped';
+    }
+    updateSync({ online: true });
+    if (status === 408 || status === 429 || status >= 500) {
+      scheduleRetry();
+      return 'stopped';
+    }
+    if (status === 401) {
+      updateSync({ problem: LOGIN_PROBLEM });
+      scheduleRetry();
+      return 'stopped';
+    }
+    if (status === 403 && message === '') {
+      if (store.kind === 'idb') await refreshCsrfToken();
+      scheduleRetry();
+      return 'stopped';
+    }
+    if (status >= 200 && status < 300) {
+      await applySentOp(op, body);
+      done += 1;
+      updateSync({ sending: { done, total }, problem: '' });
+      continue;
+    }
+    const text = message || `Ошибка ${status}`;
+    const failed = await markOpError(op, text);
+    blocked.add(op.mid);
+    emitOpFailed(failed, text);
+  }
+  return 'through';
+}
+
+/** Arms the one retry after the backoff delay of the current attempt and counts the attempt. */
+export function scheduleRetry(): void {
+  disarmRetry();
+  const delay = backoffDelay(attempt);
+  attempt += 1;
+  updateSync({ nextTry: now() + delay });
+  retryTimer = setTimer(() => {
+    retryTimer = undefined;
+    void flushQueue();
+  }, delay);
+}
+
+function disarmRetry(): void {
+  clearTimer(retryTimer);
+  retryTimer = undefined;
+}
+
+/** Back to the first backoff delay (the connection came back). */
+export function resetBackoff(): void {
+  attempt = 0;
+}
+
+/** True while a retry waits for its delay; the 60 s check leaves it alone then. */
+export function hasArmedRetry(): boolean {
+  return retryTimer !== undefined;
+}
+
+function replaceOp(next: PendingOp): void {
+  updateSync({ ops: getSync().ops.map((o) => (o.op_id === next.op_id ? next : o)) });
+}
+
+function dropOp(opId: string): void {
+  updateSync({ ops: getSync().ops.filter((o) => o.op_id !== opId) });
+}
+
+/** Puts the operation into "error" with the refusal's message and one more try counted. */
+export async function markOpError(op: PendingOp, message: string): Promise<PendingOp> {
+  const next: PendingOp = { ...op, state: 'error', error: message, tries: op.tries + 1 };
+  await deviceStore().kvSet(opKey(next), JSON.stringify(next));
+  replaceOp(next);
+  return next;
+}
+
+function cardOf(detail: unknown): MeasureCard | null {
+  if (!detail || typeof detail !== 'object' || Array.isArray(detail)) return null;
+  return typeof (detail as { id?: unknown }).id === 'number' ? (detail as MeasureCard) : null;
+}
+
+/**
+ * Books an accepted operation: its blobs become device copies of the server
+ * files it created (or are deleted), it leaves the queue, the pack takes the
+ * answer's card, and the listeners hear of it.
+ */
+export async function applySentOp(op: PendingOp, body: Record<string, unknown>): Promise<void> {
+  const store = deviceStore();
+  const rawFid = Number((body.data as { fid?: unknown } | null | undefined)?.fid);
+  const fid = Number.isFinite(rawFid) ? rawFid : 0;
+  const card = cardOf(body.detail);
+  const blob = op.files[0];
+  let aliases = getAliases();
+  let refs = getRefs();
+  let aliased = false;
+
+  if (op.kind === 'photo' && fid !== 0 && blob !== undefined) {
+    const url = `/api/services/measure/${op.mid}/files/${fid}/`;
+    refs = { ...refs, [op.op_id]: fid };
+    aliases = { ...aliases, [fileKey(url)]: blob, [fileKey(`${url}?thumb=1`)]: blob };
+    aliased = true;
+  }
+  if (op.kind === 'annotate' && blob !== undefined && card) {
+    const url = card.photo_files?.find((p) => p.id === fid)?.annotated_url;
+    if (url) {
+      aliases = { ...aliases, [fileKey(url)]: blob, [fileKey(`${url}&thumb=1`)]: blob };
+      aliased = true;
+    }
+  }
+  if (aliased) {
+    setAliases(aliases);
+    setRefs(refs);
+    await storeMaps(store);
+  } else {
+    await Promise.allSettled(op.files.map((key) => store.blobDel(key)));
+  }
+
+  await store.kvDel(opKey(op));
+  dropOp(op.op_id);
+
+  const pack = getPack();
+  if (card && pack?.items.some((item) => item.id === op.mid)) {
+    await storePack(store, {
+      ...pack,
+      items: pack.items.map((item) => (item.id === op.mid ? { ...card, version: '' } : item)),
+    });
+  }
+  emitOpSent(op, card, body);
+}
+
+/** Sends a refused operation again: back to "wait" (tries kept), then a forced send. */
+export async function retryOp(opId: string): Promise<void> {
+  const op = getSync().ops.find((o) => o.op_id === opId);
+  if (!op) return;
+  const { error: _refusal, ...rest } = op;
+  const next: PendingOp = { ...rest, state: 'wait' };
+  await deviceStore().kvSet(opKey(next), JSON.stringify(next));
+  replaceOp(next);
+  await flushQueue(true);
+}
+
+/** Drops an operation and its files; later operations of its measure are then sent. */
+export async function removeOp(opId: string): Promise<void> {
+  const op = getSync().ops.find((o) => o.op_id === opId);
+  if (!op) return;
+  const store = deviceStore();
+  await store.kvDel(opKey(op));
+  await Promise.allSettled(op.files.map((key) => store.blobDel(key)));
+  dropOp(op.op_id);
+  void flushQueue();
+}
+
+function isOp(value: unknown): value is PendingOp {
+  const op = value as Partial<PendingOp> | null;
+  return !!op && typeof op === 'object' && typeof op.op_id === 'string' && typeof op.seq === 'number';
+}
+
+/** Every stored operation, sorted by `seq`; an entry that does not parse is skipped. */
+export async function loadOps(store: DeviceStore = deviceStore()): Promise<PendingOp[]> {
+  const keys = await store.kvKeys('op-');
+  const texts = await Promise.all(keys.map((key) => store.kvGet(key)));
+  const ops: PendingOp[] = [];
+  for (const text of texts) {
+    if (text === undefined) continue;
+    try {
+      const op: unknown = JSON.parse(text);
+      if (isOp(op)) ops.push({ ...op, files: Array.isArray(op.files) ? op.files : [] });
+    } catch {
+      // unreadable entry: counts as absent
+    }
+  }
+  return ops.sort((a, b) => a.seq - b.seq);
+}

@@ -1,0 +1,88 @@
+import { Button, Flex, Tag, Tooltip, Typography } from 'antd';
+import type { MeasureCard } from '../api/records';
+import { QuestionsBadge, StatusPill } from '../app/marks';
+import { assignLabel, type ManagerControl, questionsJumpLabel } from './cardRules';
+import { PendingBadge } from './PendingBadge';
+
+export type CardDialog = 'edit' | 'assign' | 'clarify' | 'cancel';
+
+export interface CardTopBarProps {
+  card: MeasureCard;
+  backTitle: string;
+  onBack: () => void;
+  stepWaiting: boolean;
+  newMessages: number;
+  editOn: boolean;
+  onToggleEdit: () => void;
+  managerControls: ManagerControl[];
+  onDialog: (dialog: CardDialog) => void;
+}
+
+function jumpToQuestions() {
+  document.getElementById('ms-questions')?.scrollIntoView({ behavior: 'smooth', block: 'start' });
+}
+
+/** The card's first row: back, title, status marks, the jump to new questions, the edit switch, manager buttons. */
+export function CardTopBar(props: CardTopBarProps) {
+  const { card, newMessages } = props;
+  return (
+    <Flex align="center" gap={8} wrap style={{ marginBottom: 12 }}>
+      <Tooltip title={props.backTitle}>
+        <Button
+          aria-label={props.backTitle}
+          onClick={props.onBack}
+          style={{ minWidth: 44, minHeight: 44, fontSize: 20 }}
+        >
+          ‹
+        </Button>
+      </Tooltip>
+      <Typography.Title level={4} style={{ margin: 0 }}>
+        Замер № {card.number}
+      </Typography.Title>
+      <StatusPill card={card} />
+      {props.stepWaiting && <PendingBadge state="wait" />}
+      {card.urgent && (
+        <Tag color="error" style={{ marginInlineEnd: 0 }}>
+          Срочно
+        </Tag>
+      )}
+      {newMessages > 0 && (
+        <Button type="text" onClick={jumpToQuestions} style={{ minHeight: 44, paddingInline: 6 }}>
+          <QuestionsBadge count={newMessages} /> {questionsJumpLabel(newMessages)}
+        </Button>
+      )}
+      <span style={{ flex: 1 }} />
+      {card.actions.work_needs_toggle && (
+        <Tooltip
+          title={props.editOn ? 'Вернуться к просмотру' : 'Править фото, разметку и записку за замерщика'}
+        >
+          <Button
+            type={props.editOn ? 'primary' : 'default'}
+            aria-pressed={props.editOn}
+            onClick={props.onToggleEdit}
+            style={{ minHeight: 44 }}
+          >
+            {props.editOn ? 'Только просмотр' : 'Редактировать замер'}
+          </Button>
+        </Tooltip>
+      )}
+      {props.managerControls.map((control) =>
+        control === 'pdf' ? (
+          <Button
+            key="pdf"
+            href={card.pdf_url ?? ''}
+            target="_blank"
+            rel="noreferrer noopener"
+            style={{ minHeight: 44 }}
+          >
+            PDF
+          </Button>
+        ) : (
+          <Button key={control} onClick={() => props.onDialog(control)} style={{ minHeight: 44 }}>
+            {control === 'assign' ? assignLabel(card, false) : 'Изменить'}
+          </Button>
+        ),
+      )}
+    </Flex>
+  );
+}

@@ -1,0 +1,100 @@
+import { Button, theme } from 'antd';
+import { useEffect, useState } from 'react';
+import { resolveFileUrl } from '../offline/deviceFiles';
+import { type DocumentShown, prepareDocument } from './documentView';
+
+/** Above the photo viewer, below the toasts. */
+const DOCUMENT_LAYER = 1700;
+
+export interface DocumentChipProps {
+  url: string;
+  name: string;
+  className?: string;
+  /** The screen works from the device: open the document in the app rather than by a link. */
+  local: boolean;
+}
+
+/** A document of a card: a plain link online, the in-app viewer when working from the device. */
+export function DocumentChip({ url, name, className, local }: DocumentChipProps) {
+  const [address, setAddress] = useState<string | null>(null);
+  if (!local && !url.startsWith('local:')) {
+    return (
+      <a className={className} href={url} target="_blank" rel="noreferrer noopener" title={name}>
+        {name}
+      </a>
+    );
+  }
+  const open = async () => {
+    const resolved = await resolveFileUrl(url).catch(() => '');
+    setAddress(resolved || url);
+  };
+  return (
+    <>
+      <Button className={className} title={name} onClick={() => void open()} style={{ minHeight: 44 }}>
+        {name}
+      </Button>
+      {address !== null && <DocumentViewer address={address} name={name} onClose={() => setAddress(null)} />}
+    </>
+  );
+}
+
+function DocumentViewer({ address, name, onClose }: { address: string; name: string; onClose: () => void }) {
+  const { token } = theme.useToken();
+  const [shown, setShown] = useState<DocumentShown | null>(null);
+
+  useEffect(() => {
+    let alive = true;
+    let made: DocumentShown | null = null;
+    void prepareDocument(address).then((doc) => {
+      made = doc;
+      if (alive) setShown(doc);
+      else if (doc.owned) URL.revokeObjectURL(doc.src);
+    });
+    return () => {
+      alive = false;
+      if (made?.owned) URL.revokeObjectURL(made.src);
+    };
+  }, [address]);
+
+  return (
+    <div
+      role="dialog"
+      aria-label={name}
+      style={{
+        position: 'fixed',
+        inset: 0,
+        zIndex: DOCUMENT_LAYER,
+        background: token.colorBgLayout,
+        display: 'flex',
+        flexDirection: 'column',
+        paddingTop: 'env(safe-area-inset-top)',
+        paddingBottom: 'env(safe-area-inset-bottom)',
+      }}
+    >
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '6px 10px' }}>
+        <b
+          style={{ flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+        >
+          {name}
+        </b>
+        <Button onClick={onClose} style={{ minHeight: 44 }}>
+          Закрыть
+        </Button>
+      </div>
+      <div style={{ flex: 1, minHeight: 0, background: '#fff', display: 'flex' }}>
+        {shown?.kind === 'image' && (
+          <img src={shown.src} alt={name} style={{ margin: 'auto', maxWidth: '100%', maxHeight: '100%' }} />
+        )}
+        {shown && shown.kind !== 'image' && (
+          <iframe
+            title={name}
+            src={shown.src}
+            // An empty sandbox runs none of the document's scripts and gives it no origin of ours.
+            sandbox={shown.kind === 'inert' ? '' : undefined}
+            style={{ flex: 1, border: 0, background: '#fff' }}
+          />
+        )}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,49 @@
+import { theme } from 'antd';
+import { type ImgHTMLAttributes, useEffect, useState } from 'react';
+import { resolveFileUrl } from '../offline/deviceFiles';
+
+type FileImageProps = Omit<ImgHTMLAttributes<HTMLImageElement>, 'src'> & {
+  /** A server path or "local:{key}", possibly empty. */
+  src: string;
+};
+
+function initialAddress(src: string): string {
+  return src.startsWith('local:') ? '' : src;
+}
+
+/** An image of a card's file, shown from the device copy when there is one. */
+export function FileImage({ src, alt, style, ...rest }: FileImageProps) {
+  const { token } = theme.useToken();
+  const [shown, setShown] = useState({ for: src, address: initialAddress(src) });
+  const address = shown.for === src ? shown.address : initialAddress(src);
+
+  useEffect(() => {
+    let alive = true;
+    void resolveFileUrl(src).then(
+      (resolved) => {
+        if (alive) setShown({ for: src, address: resolved });
+      },
+      () => {},
+    );
+    return () => {
+      alive = false;
+    };
+  }, [src]);
+
+  if (!address) {
+    return (
+      <div
+        role="img"
+        aria-label={alt}
+        style={{
+          minHeight: 60,
+          width: '100%',
+          height: '100%',
+          background: token.colorFillTertiary,
+          ...style,
+        }}
+      />
+    );
+  }
+  return <img src={address} alt={alt} style={style} {...rest} />;
+}

@@ -1,0 +1,66 @@
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { Alert, Spin } from 'antd';
+import { useEffect } from 'react';
+import type { MeasureCard, MeasureSummary } from '../api/records';
+import { loadCard } from '../offline/loadCard';
+import { getRefs } from '../offline/offlineMemory';
+import { overlayOps } from '../offline/overlay';
+import { useSyncState } from '../offline/useSyncState';
+import { retryCardLoad } from './cardRetry';
+import { MeasureDetailScreen } from './MeasureDetailScreen';
+
+export interface MeasureDetailLoaderProps {
+  id: number;
+  summary: MeasureSummary;
+  /** Navigation by route segment; "" goes back to the list. */
+  navigate: (segment: string) => void;
+  offline?: boolean;
+  backTitle?: string;
+}
+
+const unreadKeys = ['ms-list', 'ms-load', 'ms-summary', 'me'];
+
+/** Loads one measure's card into the cache and draws it with the unsent operations laid over it. */
+export function MeasureDetailLoader({
+  id,
+  summary,
+  navigate,
+  offline = false,
+  backTitle,
+}: MeasureDetailLoaderProps) {
+  const sync = useSyncState();
+  const queryClient = useQueryClient();
+  const query = useQuery<MeasureCard, Error>({
+    queryKey: ['ms-card', id],
+    queryFn: () => loadCard(id, offline),
+    retry: retryCardLoad,
+  });
+  const card = query.data;
+
+  useEffect(() => {
+    // Lists that show unread counts must learn that this card was seen.
+    if (card?.messages.some((m) => m.new)) {
+      for (const key of unreadKeys) void queryClient.invalidateQueries({ queryKey: [key] });
+    }
+  }, [card, queryClient]);
+
+  if (query.error && !card) {
+    return <Alert type="error" showIcon title={query.error.message} />;
+  }
+  if (!card) {
+    return (
+      <div style={{ display: 'flex', justifyContent: 'center', padding: 48 }}>
+        <Spin />
+      </div>
+    );
+  }
+  return (
+    <MeasureDetailScreen
+      card={overlayOps(card, sync.ops, summary, getRefs())}
+      summary={summary}
+      navigate={navigate}
+      offline={offline}
+      backTitle={backTitle}
+    />
+  );
+}

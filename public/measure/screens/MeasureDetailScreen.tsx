@@ -1,0 +1,218 @@
+import { Alert, App, Button, Flex } from 'antd';
+import { useState } from 'react';
+import { downloadFile } from '../api/download';
+import { measureApi } from '../api/measureApi';
+import type { MeasureCard, MeasureSummary } from '../api/records';
+import { useRunAction } from '../api/runAction';
+import { useIsPhoneLayout } from '../app/layout';
+import { useSyncState } from '../offline/useSyncState';
+import { CardHistory } from './CardHistory';
+import { NoteBox, PhotosBox, QuestionsBox } from './CardSections';
+import { type CardDialog, CardTopBar } from './CardTopBar';
+import { ClientBox } from './ClientBox';
+import {
+  actionRowControls,
+  assignLabel,
+  canEdit as canEditRule,
+  hasPhoto,
+  isField,
+  isLocal,
+  isStepWaiting,
+  mainStep,
+  newMessageCount,
+  type StepKey,
+  showClarifyWarning,
+  topBarControls,
+} from './cardRules';
+import { useQueueChange } from './queueChange';
+
+export interface MeasureDetailScreenProps {
+  /** Already overlaid with the queued operations. */
+  card: MeasureCard;
+  summary: MeasureSummary;
+  navigate: (segment: string) => void;
+  offline?: boolean;
+  backTitle?: string;
+}
+
+const touch = { minHeight: 44 } as const;
+
+/** The card of one measure: client, times, the status step, photos, note, questions and history. */
+export function MeasureDetailScreen({
+  card,
+  summary,
+  navigate,
+  offline = false,
+  backTitle = 'К списку',
+}: MeasureDetailScreenProps) {
+  const sync = useSyncState();
+  const phone = useIsPhoneLayout();
+  const { message } = App.useApp();
+  const runner = useRunAction(card.id);
+  const [dialog, setDialog] = useState<CardDialog | null>(null);
+  const [editOn, setEditOn] = useState(false);
+  const [archiveRunning, setArchiveRunning] = useState(false);
+
+  const field = isField(offline, card, summary);
+  const local = isLocal(offline, sync.online);
+  const canEdit = canEditRule(card.actions, editOn);
+  const step = mainStep(card.actions);
+  const where = { offline, phone, local };
+  const rowControls = actionRowControls(card, where);
+  const queueChange = useQueueChange(card, local);
+
+  const runStep = async (key: StepKey, label: string) => {
+    if (!field) {
+      await runner.run(() => measureApi.step(card.id, key), label);
+      return;
+    }
+    if (key === 'done' && !hasPhoto(card)) {
+      void message.error('Добавьте хотя бы одно фото объекта');
+      return;
+    }
+    await queueChange(key, {}, [], label);
+  };
+
+  const downloadArchive = async () => {
+    setArchiveRunning(true);
+    try {
+      await downloadFile(measureApi.photosZipUrl(card.id));
+    } catch (failure) {
+      void message.error(failure instanceof Error ? failure.message : String(failure));
+    } finally {
+      setArchiveRunning(false);
+    }
+  };
+
+  return (
+    <article aria-label={`Замер № ${card.number}`}>
+      <CardTopBar
+        card={card}
+        backTitle={backTitle}
+        onBack={() => navigate('')}
+        stepWaiting={isStepWaiting(sync.ops, card.id)}
+        newMessages={newMessageCount(card)}
+        editOn={editOn}
+        onToggleEdit={() => setEditOn((on) => !on)}
+        managerControls={topBarControls(card, where)}
+        onDialog={setDialog}
+      />
+      {showClarifyWarning(card) && (
+        <Alert
+          type="warning"
+          showIcon
+          title={`Уточнить: ${card.clarify_text}`}
+          style={{ marginBottom: 12 }}
+        />
+      )}
+      <ClientBox
+        card={card}
+        summary={summary}
+        local={local}
+        phone={phone}
+        busy={runner.busy}
+        onDuration={(minutes) =>
+          void runner.run(() => measureApi.duration(card.id, minutes), 'Продолжительность изменена')
+        }
+      />
+      {step && (
+        <Button
+          type="primary"
+          size="large"
+          block
+          disabled={runner.busy}
+          onClick={() => void runStep(step.key, step.label)}
+          style={{ minHeight: 52, marginBottom: 12, fontSize: 17 }}
+        >
+          {step.label}
+        </Button>
+      )}
+      <PhotosBox
+        card={card}
+        summary={summary}
+        canEdit={canEdit}
+        field={field}
+        local={local}
+        queueChange={queueChange}
+        runner={runner}
+        archiveRunning={archiveRunning}
+        onArchive={() => void downloadArchive()}
+      />
+      <NoteBox card={card} summary={summary} canEdit={canEdit} busy={runner.busy} phone={phone} />
+      {rowControls.length > 0 && (
+        <Flex wrap gap={8} style={{ marginBottom: 12 }}>
+          {rowControls.map((control) => {
+            switch (control) {
+              case 'close':
+                return (
+                  <Button
+                    key={control}
+                    type="primary"
+                    disabled={runner.busy}
+                    style={touch}
+                    onClick={() => void runner.run(() => measureApi.close(card.id), 'Замер закрыт')}
+                  >
+                    Закрыть замер
+                  </Button>
+                );
+              case 'pdf':
+                return (
+                  <Button
+                    key={control}
+                    href={card.pdf_url ?? ''}
+                    target="_blank"
+                    rel="noreferrer noopener"
+                    style={touch}
+                  >
+                    PDF
+                  </Button>
+                );
+              case 'cancel':
+                return (
+                  <Button key={control} type="text" danger style={touch} onClick={() => setDialog('cancel')}>
+                    Отменить замер
+                  </Button>
+                );
+              default:
+                return (
+                  <Button key={control} style={touch} onClick={() => setDialog(control)}>
+                    {control === 'clarify'
+                      ? 'Уточнить'
+                      : control === 'assign'
+                        ? assignLabel(card, true)
+                        : 'Изменить'}
+                  </Button>
+                );
+            }
+          })}
+        </Flex>
+      )}
+      <QuestionsBox
+        card={card}
+        local={local}
+        {...(field
+          ? {
+              send: (text: string, files: Blob[]) =>
+                queueChange('message', { text }, files, 'Сообщение сохранено'),
+            }
+          : {})}
+      />
+      <CardHistory card={card} summary={summary} />
+      <CardDialogs dialog={dialog} card={card} summary={summary} onClose={() => setDialog(null)} />
+    </article>
+  );
+}
+
+/**
+ * The request form and the assignment, clarification and cancellation dialogs
+ * of the online mode stand here; until they are part of the module the manager's
+ * buttons only record which one was asked for.
+ */
+function CardDialogs(_props: {
+  dialog: CardDialog | null;
+  card: MeasureCard;
+  summary: MeasureSummary;
+  onClose: () => void;
+}) {
+  return null;
+}

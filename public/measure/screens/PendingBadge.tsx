@@ -1,0 +1,37 @@
+import { Tag, Tooltip } from 'antd';
+
+function CloudIcon() {
+  return (
+    <svg
+      width="1em"
+      height="1em"
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      focusable="false"
+      fill="currentColor"
+    >
+      <path d="M19 18H7a5 5 0 0 1-.9-9.92A6 6 0 0 1 17.66 9.1 4.5 4.5 0 0 1 19 18Z" />
+    </svg>
+  );
+}
+
+/** The mark of a change that has not reached the server yet; nothing for an item as the server has it. */
+export function PendingBadge({ state }: { state?: 'wait' | 'error' | '' | null | undefined }) {
+  if (!state) return null;
+  if (state === 'error') {
+    return (
+      <Tooltip title="Не отправлено — ошибка, см. «Очередь»">
+        <Tag color="error" style={{ marginInlineEnd: 0 }}>
+          ошибка
+        </Tag>
+      </Tooltip>
+    );
+  }
+  return (
+    <Tooltip title="Сохранено на устройстве, отправится, когда будет связь">
+      <Tag color="warning" icon={<CloudIcon />} style={{ marginInlineEnd: 0 }}>
+        ждёт отправки
+      </Tag>
+    </Tooltip>
+  );
+}

@@ -1,0 +1,128 @@
+import { Button, Card, Flex, Typography, theme } from 'antd';
+import { useState } from 'react';
+import { formatDate, formatTime } from '../app/format';
+import { refreshPack } from '../offline/pack';
+import { opKindLabels } from '../offline/pendingOp';
+import { flushQueue, removeOp, retryOp } from '../offline/queue';
+import type { PendingOp } from '../offline/types';
+import { useSyncState } from '../offline/useSyncState';
+import { queueStatusText } from './offlineBarView';
+import { opSummary } from './opSummary';
+import { PendingBadge } from './PendingBadge';
+import { groupOpsByMeasure } from './queueGroups';
+
+const touch = { minHeight: 44 } as const;
+
+/** "Очередь отправки": every queued operation by measure, with sending now, pack refresh, retry and delete. */
+export function QueueScreen({ onBack, onOpen }: { onBack: () => void; onOpen: (id: number) => void }) {
+  const sync = useSyncState();
+  const [busy, setBusy] = useState(false);
+  const { token } = theme.useToken();
+
+  const runBusy = async (work: () => Promise<unknown>) => {
+    setBusy(true);
+    try {
+      await work();
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <section aria-labelledby="ms-queue-title">
+      <Flex align="center" gap={8} style={{ marginBottom: 12 }}>
+        <Button
+          aria-label="Назад"
+          title="Назад"
+          onClick={onBack}
+          style={{ ...touch, minWidth: 44, fontSize: 20 }}
+        >
+          ‹
+        </Button>
+        <Typography.Title level={4} id="ms-queue-title" style={{ margin: 0 }}>
+          Очередь отправки
+        </Typography.Title>
+      </Flex>
+      <Card size="small" style={{ marginBottom: 12 }}>
+        <Typography.Paragraph style={{ margin: 0, fontSize: token.fontSizeSM }}>
+          {queueStatusText(sync)}
+        </Typography.Paragraph>
+        {sync.problem && (
+          <Typography.Paragraph type="warning" style={{ margin: '8px 0 0' }}>
+            {sync.problem}
+          </Typography.Paragraph>
+        )}
+        <Flex wrap gap={8} style={{ marginTop: 12 }}>
+          <Button
+            type="primary"
+            style={touch}
+            disabled={busy || sync.ops.length === 0}
+            onClick={() => runBusy(() => flushQueue(true))}
+          >
+            Отправить сейчас
+          </Button>
+          <Button
+            style={touch}
+            disabled={busy || sync.refreshing}
+            onClick={() => runBusy(() => refreshPack(true))}
+          >
+            {sync.refreshing ? 'Обновляю…' : 'Обновить замеры'}
+          </Button>
+        </Flex>
+      </Card>
+      {groupOpsByMeasure(sync.ops).map((group) => (
+        <Card
+          key={group.mid}
+          size="small"
+          style={{ marginBottom: 12 }}
+          title={
+            <Button type="link" style={{ ...touch, paddingInline: 0 }} onClick={() => onOpen(group.mid)}>
+              Замер № {group.number} ›
+            </Button>
+          }
+        >
+          <ul style={{ listStyle: 'none', margin: 0, padding: 0 }}>
+            {group.ops.map((op) => (
+              <QueueRow key={op.op_id} op={op} />
+            ))}
+          </ul>
+        </Card>
+      ))}
+    </section>
+  );
+}
+
+function QueueRow({ op }: { op: PendingOp }) {
+  const { token } = theme.useToken();
+  const label = opKindLabels[op.kind];
+  const failed = op.state === 'error';
+  const summary = opSummary(op);
+  const remove = () => {
+    if (window.confirm(`Удалить из очереди «${label}»? На сервер это не попадёт.`)) void removeOp(op.op_id);
+  };
+  return (
+    <li style={{ padding: '8px 0', color: failed ? token.colorError : undefined }}>
+      <Flex align="center" justify="space-between" gap={8} wrap>
+        <span>
+          <b>{label}</b>
+          {summary && ` ${summary}`}
+          <small style={{ color: failed ? undefined : token.colorTextSecondary }}>
+            {` · нажато ${formatDate(op.at, false)} ${formatTime(op.at)}`}
+          </small>
+        </span>
+        {!failed && <PendingBadge state="wait" />}
+      </Flex>
+      {failed && (
+        <Flex align="center" gap={8} wrap style={{ marginTop: 6 }}>
+          <span style={{ flex: '1 1 12em' }}>{op.error}</span>
+          <Button size="small" style={touch} onClick={() => void retryOp(op.op_id)}>
+            Повторить
+          </Button>
+          <Button size="small" danger style={touch} onClick={remove}>
+            Удалить
+          </Button>
+        </Flex>
+      )}
+    </li>
+  );
+}

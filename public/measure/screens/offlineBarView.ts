@@ -1,0 +1,59 @@
+import { formatDate, formatTime } from '../app/format';
+import type { SyncState } from '../offline/types';
+import { pluralRu } from './plural';
+
+export type BarTone = 'accent' | 'alarm' | 'warning' | 'neutral';
+
+/** What the offline bar draws: a button that opens the queue, a plain notice, or nothing. */
+export type BarView =
+  | { kind: 'button'; tone: Exclude<BarTone, 'neutral'>; text: string }
+  | { kind: 'notice'; tone: 'warning'; text: string }
+  | { kind: 'offline'; tone: 'neutral'; lead: string; rest: string; packLine: string };
+
+export function offlineBarView(sync: SyncState): BarView | null {
+  const waiting = sync.ops.filter((op) => op.state === 'wait').length;
+  const refused = sync.ops.filter((op) => op.state === 'error').length;
+  // A send of a single operation shows no progress.
+  if (sync.sending && sync.sending.total > 1 && sync.online) {
+    return {
+      kind: 'button',
+      tone: 'accent',
+      text: `Отправка: ${sync.sending.done} из ${sync.sending.total}`,
+    };
+  }
+  if (refused > 0) {
+    const word = pluralRu(refused, 'ошибка', 'ошибки', 'ошибок');
+    return { kind: 'button', tone: 'alarm', text: `Не отправлено: ${refused} — ${word}, открыть очередь` };
+  }
+  if (sync.online && waiting > 0) {
+    return { kind: 'button', tone: 'warning', text: `Не отправлено: ${waiting} — открыть очередь` };
+  }
+  if (sync.online && sync.problem) return { kind: 'notice', tone: 'warning', text: sync.problem };
+  if (sync.online) return null;
+  return {
+    kind: 'offline',
+    tone: 'neutral',
+    lead: 'Нет сети — работаете офлайн.',
+    rest:
+      waiting > 0
+        ? ` Не отправлено: ${waiting} — уйдёт само, когда появится связь.`
+        : ' Всё сделанное сохранится на устройстве.',
+    packLine: sync.packAt
+      ? ` Замеры обновлены ${formatDate(sync.packAt, false)} ${formatTime(sync.packAt)}`
+      : '',
+  };
+}
+
+/** The connection and queue paragraph at the top of the queue screen. */
+export function queueStatusText(sync: SyncState): string {
+  const n = sync.ops.length;
+  let text = sync.online ? 'Связь есть.' : 'Нет сети.';
+  text += n > 0 ? ` Не отправлено: ${n}.` : ' Всё отправлено.';
+  if (sync.nextTry !== null && n > 0) {
+    text += ` Следующая попытка — в ${formatTime(new Date(sync.nextTry).toISOString())}.`;
+  }
+  text += sync.packAt
+    ? ` Замеры на устройстве обновлены ${formatDate(sync.packAt, false)} ${formatTime(sync.packAt)} (${sync.packCount}).`
+    : ' Замеры на устройство ещё не скачаны.';
+  return text;
+}

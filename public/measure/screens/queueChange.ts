@@ -1,0 +1,82 @@
+import { App } from 'antd';
+import { useCallback } from 'react';
+import type { MeasureCard } from '../api/records';
+import { enqueueOp } from '../offline/queue';
+import type { OpKind, PendingOp } from '../offline/types';
+
+/** Queues one change of the card's measure; true when it is stored on the device. */
+export type QueueChange = (
+  kind: OpKind,
+  data: Record<string, unknown>,
+  files?: Blob[],
+  what?: string,
+) => Promise<boolean>;
+
+export interface QueueChangeDeps {
+  enqueue: (
+    mid: number,
+    number: number | string,
+    kind: OpKind,
+    data: Record<string, unknown>,
+    files: Blob[],
+  ) => Promise<PendingOp>;
+  toast: {
+    info: (text: string) => void;
+    success: (text: string) => void;
+    error: (text: string) => void;
+  };
+}
+
+export function deviceSavedText(what: string): string {
+  return `${what} — сохранено на устройстве, отправится, когда будет связь`;
+}
+
+/** Queues the change and tells the user how it went; the caller keeps its input when this answers false. */
+export async function queueChangeWith(
+  deps: QueueChangeDeps,
+  card: Pick<MeasureCard, 'id' | 'number'>,
+  local: boolean,
+  kind: OpKind,
+  data: Record<string, unknown>,
+  files: Blob[] = [],
+  what?: string,
+): Promise<boolean> {
+  try {
+    await deps.enqueue(card.id, card.number, kind, data, files);
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    deps.toast.error(`Не удалось сохранить на устройстве: ${message}`);
+    return false;
+  }
+  if (what) {
+    if (local) deps.toast.info(deviceSavedText(what));
+    else deps.toast.success(what);
+  }
+  return true;
+}
+
+/** The card screen's `queueChange`, bound to its measure and to the app's toasts. */
+export function useQueueChange(card: Pick<MeasureCard, 'id' | 'number'>, local: boolean): QueueChange {
+  const { message } = App.useApp();
+  const { id, number } = card;
+  return useCallback(
+    (kind, data, files = [], what) =>
+      queueChangeWith(
+        {
+          enqueue: enqueueOp,
+          toast: {
+            info: (text) => void message.info(text),
+            success: (text) => void message.success(text),
+            error: (text) => void message.error(text),
+          },
+        },
+        { id, number },
+        local,
+        kind,
+        data,
+        files,
+        what,
+      ),
+    [message, id, number, local],
+  );
+}

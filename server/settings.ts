@@ -1,0 +1,75 @@
+import { resolve } from 'node:path';
+
+/** How the stand-in service runs. Everything comes from the environment in a normal start. */
+export interface Settings {
+  host: string;
+  port: number;
+  /** The SQLite database and the stored files live here. */
+  dataDir: string;
+  /** The built pages, served on the same origin as the API. */
+  distDir: string;
+  /** Opens the fault switches and the reset endpoint; only tests turn it on. */
+  testMode: boolean;
+  /** The password of every demo login of the seed (stored hashed). */
+  demoPassword: string;
+  /** Keys the stored session digests; empty means one generated and kept in the data folder. */
+  sessionSecret: string;
+  /** Upper bound of one uploaded file, in bytes. */
+  maxFileBytes: number;
+}
+
+const defaults = {
+  host: '127.0.0.1',
+  port: 8080,
+  dataDir: './data',
+  distDir: './dist',
+  demoPassword: 'demo',
+  maxFileBytes: 25 * 1024 * 1024,
+};
+
+function onFlag(value: string | undefined): boolean {
+  return value !== undefined && /^(1|true|yes|on)$/i.test(value.trim());
+}
+
+function portFrom(value: string | undefined): number {
+  if (value === undefined || value.trim() === '') return defaults.port;
+  const port = Number(value);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, got "${value}"`);
+  return port;
+}
+
+/**
+ * Settings of a normal start. TEST_MODE is refused here: the fault switches
+ * and the reset must never be reachable on a server that people use.
+ */
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
+  if (onFlag(env.TEST_MODE)) {
+    throw new Error('TEST_MODE is refused in a normal start; tests build the app with testSettings().');
+  }
+  const maxMb = env.MAX_FILE_MB ? Number(env.MAX_FILE_MB) : 0;
+  return {
+    host: env.HOST?.trim() || defaults.host,
+    port: portFrom(env.PORT),
+    dataDir: resolve(env.DATA_DIR?.trim() || defaults.dataDir),
+    distDir: resolve(env.DIST_DIR?.trim() || defaults.distDir),
+    testMode: false,
+    demoPassword: env.DEMO_PASSWORD ?? defaults.demoPassword,
+    sessionSecret: env.SESSION_SECRET ?? '',
+    maxFileBytes: maxMb > 0 ? Math.round(maxMb * 1024 * 1024) : defaults.maxFileBytes,
+  };
+}
+
+/** Settings for tests: test mode on, the password "demo", port 0. */
+export function testSettings(overrides: Partial<Settings> = {}): Settings {
+  return {
+    host: '127.0.0.1',
+    port: 0,
+    dataDir: resolve(defaults.dataDir),
+    distDir: resolve(defaults.distDir),
+    testMode: true,
+    demoPassword: 'demo',
+    sessionSecret: 'test-session-secret',
+    maxFileBytes: defaults.maxFileBytes,
+    ...overrides,
+  };
+}
