@@ -42,9 +42,9 @@ export const noteFields: NoteField[] = [
     label: 'Нужна спецтехника',
     type: 'spect',
     options: [
-      { value: 'вышка', label: 'Автовышка' },
-      { value: 'леса', label: 'Леса' },
-      { value: 'альпинисты', label: 'Промышленные альпинисты' },
+      { value: 'Автовышка', label: 'Автовышка' },
+      { value: 'Леса', label: 'Леса' },
+      { value: 'Промышленные альпинисты', label: 'Промышленные альпинисты' },
     ],
   },
   {

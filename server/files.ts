@@ -106,5 +106,10 @@ export async function sniffFile(bytes: Buffer, claimed: string): Promise<Sniffed
     // not an image sharp can read
   }
   const plain = /^[a-z]+\/[a-z0-9.+-]+$/i.test(claimed) && !/^(image\/|application\/pdf)/i.test(claimed);
-  return { mime: plain ? claimed.toLowerCase() : 'application/octet-stream', image: false, width: 0, height: 0 };
+  return {
+    mime: plain ? claimed.toLowerCase() : 'application/octet-stream',
+    image: false,
+    width: 0,
+    height: 0,
+  };
 }

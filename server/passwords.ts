@@ -22,7 +22,8 @@ export function verifyPassword(password: string, stored: string): Promise<boolea
       Buffer.from(salt, 'base64'),
       expected.length,
       { N: Number(n), r: Number(rr), p: Number(pp) },
-      (error, derived) => resolve(!error && derived.length === expected.length && timingSafeEqual(derived, expected)),
+      (error, derived) =>
+        resolve(!error && derived.length === expected.length && timingSafeEqual(derived, expected)),
     );
   });
 }

@@ -5,13 +5,14 @@
  */
 import type { MeasureStatus, NoteValue } from '../public/measure/api/records.ts';
 import { formatNoteRows, normalizeNoteValues } from '../public/measure/screens/noteValues.ts';
-import { isOption, noteFields, photoTags, statusLabels } from './catalog.ts';
-import { isoLocal, nowIso } from './clock.ts';
 import type { FileRow, MeasureRow } from './cards.ts';
 import { measureRow, noteOf } from './cards.ts';
+import { isOption, noteFields, photoTags, statusLabels } from './catalog.ts';
+import { isoLocal, nowIso } from './clock.ts';
 import type { Db } from './db.ts';
-import { badRequest, conflict, forbidden, HttpError, notFound } from './errors.ts';
+import { badRequest, conflict, forbidden, type HttpError, notFound } from './errors.ts';
 import type { FileStore, Sniffed } from './files.ts';
+import { cleanName } from './names.ts';
 import { askRole, cardActions, isMine, isOffice } from './rights.ts';
 import type { User } from './sessions.ts';
 
@@ -52,7 +53,9 @@ function storeBytes(ctx: Ctx, bytes: Buffer): string {
 }
 
 export function addEvent(ctx: Ctx, mid: number, text: string, at = nowIso()): void {
-  ctx.db.prepare('INSERT INTO events (measure_id, at, user_id, text) VALUES (?, ?, ?, ?)').run(mid, at, ctx.user.id, text);
+  ctx.db
+    .prepare('INSERT INTO events (measure_id, at, user_id, text) VALUES (?, ?, ?, ?)')
+    .run(mid, at, ctx.user.id, text);
 }
 
 function refresh(ctx: Ctx, mid: number): MeasureRow {
@@ -80,19 +83,24 @@ export function step(ctx: Ctx, m: MeasureRow, which: Step, at?: Date): void {
     throw conflict(`Шаг «${stepLabels[which]}» недоступен: замер в статусе «${statusLabels[m.status]}»`);
   }
   if (which === 'done') {
-    const photos = ctx.db.prepare("SELECT COUNT(*) AS n FROM files WHERE measure_id = ? AND kind = 'photo' AND removed = 0").get(m.id) as { n: number };
+    const photos = ctx.db
+      .prepare("SELECT COUNT(*) AS n FROM files WHERE measure_id = ? AND kind = 'photo' AND removed = 0")
+      .get(m.id) as { n: number };
     if (photos.n === 0) throw conflict('Добавьте хотя бы одно фото объекта');
   }
   const when = deviceTime(at);
   ctx.db
-    .prepare('UPDATE measures SET status = ?, done_at = CASE WHEN ? THEN ? ELSE done_at END, clarify_text = ? WHERE id = ?')
-    .run(which, which === 'done' ? 1 : 0, when, which === 'on_site' || which === 'done' ? m.clarify_text : m.clarify_text, m.id);
+    .prepare('UPDATE measures SET status = ?, done_at = CASE WHEN ? THEN ? ELSE done_at END WHERE id = ?')
+    .run(which, which === 'done' ? 1 : 0, when, m.id);
   addEvent(ctx, m.id, `Статус: ${stepLabels[which]}`, when);
 }
 
 function needWork(ctx: Ctx, m: MeasureRow): void {
   if (cardActions(ctx.user, m).work) return;
-  throw refuse(isMine(ctx.user, m) || isOffice(ctx.user), `Фото и записку сейчас менять нельзя: замер в статусе «${statusLabels[m.status]}»`);
+  throw refuse(
+    isMine(ctx.user, m) || isOffice(ctx.user),
+    `Фото и записку сейчас менять нельзя: замер в статусе «${statusLabels[m.status]}»`,
+  );
 }
 
 function cleanTag(tag: unknown): string {
@@ -147,8 +155,7 @@ const extensions: Record<string, string> = {
 
 /** A display name: what the client called it, without path parts or control characters. */
 export function safeName(name: string, mime: string): string {
-  const base = (name.split(/[\\/]/).pop() ?? '')
-    .replace(/[\u0000-\u001f\u007f"<>|:*?]+/g, '_')
+  const base = cleanName(name.split(/[\\/]/).pop() ?? '')
     .trim()
     .slice(0, 120);
   if (base && base !== '.' && base !== '..') return base;
@@ -172,7 +179,9 @@ export function addAttachment(ctx: Ctx, m: MeasureRow, up: Upload): number {
 
 export function fileRow(ctx: Ctx, m: MeasureRow, fid: number): FileRow {
   const row = Number.isSafeInteger(fid)
-    ? (ctx.db.prepare('SELECT * FROM files WHERE id = ? AND measure_id = ? AND removed = 0').get(fid, m.id) as FileRow | undefined)
+    ? (ctx.db.prepare('SELECT * FROM files WHERE id = ? AND measure_id = ? AND removed = 0').get(fid, m.id) as
+        | FileRow
+        | undefined)
     : undefined;
   if (!row) throw notFound('Файл не найден — возможно, его уже убрали');
   return row;
@@ -190,20 +199,28 @@ export function photoOf(ctx: Ctx, m: MeasureRow, data: Record<string, unknown>):
       .get(data.ref, m.id) as { fid: number | null } | undefined;
     fid = op?.fid ?? 0;
   }
-  const row = fid > 0 ? (ctx.db.prepare("SELECT * FROM files WHERE id = ? AND measure_id = ? AND kind = 'photo' AND removed = 0").get(fid, m.id) as FileRow | undefined) : undefined;
+  const row =
+    fid > 0
+      ? (ctx.db
+          .prepare("SELECT * FROM files WHERE id = ? AND measure_id = ? AND kind = 'photo' AND removed = 0")
+          .get(fid, m.id) as FileRow | undefined)
+      : undefined;
   if (!row) throw notFound('Фото не найдено — возможно, его уже убрали');
   return row;
 }
 
 export function editFile(ctx: Ctx, m: MeasureRow, f: FileRow, changes: Record<string, unknown>): void {
   if (f.kind === 'photo') needWork(ctx, m);
-  else if (!cardActions(ctx.user, m).edit) throw refuse(isOffice(ctx.user), 'Файлы заявки сейчас менять нельзя');
+  else if (!cardActions(ctx.user, m).edit)
+    throw refuse(isOffice(ctx.user), 'Файлы заявки сейчас менять нельзя');
   const hasCaption = Object.hasOwn(changes, 'caption');
   const hasTag = typeof changes.tag === 'string' && changes.tag !== '';
   if (!hasCaption && !hasTag) throw badRequest('Нечего менять: ожидается подпись или метка');
   if (hasTag && !isOption(photoTags, changes.tag)) throw badRequest('Неизвестная метка фото');
   if (hasCaption) {
-    ctx.db.prepare('UPDATE files SET caption = ? WHERE id = ?').run(text(changes.caption, 500, 'Подпись'), f.id);
+    ctx.db
+      .prepare('UPDATE files SET caption = ? WHERE id = ?')
+      .run(text(changes.caption, 500, 'Подпись'), f.id);
     addEvent(ctx, m.id, 'Изменена подпись фото');
   }
   if (hasTag) {
@@ -214,7 +231,8 @@ export function editFile(ctx: Ctx, m: MeasureRow, f: FileRow, changes: Record<st
 
 export function removeFile(ctx: Ctx, m: MeasureRow, f: FileRow): void {
   if (f.kind === 'photo') needWork(ctx, m);
-  else if (!cardActions(ctx.user, m).edit) throw refuse(isOffice(ctx.user), 'Файлы заявки сейчас менять нельзя');
+  else if (!cardActions(ctx.user, m).edit)
+    throw refuse(isOffice(ctx.user), 'Файлы заявки сейчас менять нельзя');
   // Kept on disk: the history still names it and a repeated operation must find nothing new to do.
   ctx.db.prepare('UPDATE files SET removed = 1 WHERE id = ?').run(f.id);
   addEvent(ctx, m.id, f.kind === 'photo' ? 'Убрано фото' : `Убран файл «${f.name}»`);
@@ -253,7 +271,9 @@ export function annotate(ctx: Ctx, m: MeasureRow, f: FileRow, annotations: unkno
   const withImage = items.length > 0 && image;
   const diskName = withImage ? storeBytes(ctx, image.bytes) : null;
   ctx.db
-    .prepare('UPDATE files SET annotations = ?, annotated_disk_name = ?, annotated_version = annotated_version + ? WHERE id = ?')
+    .prepare(
+      'UPDATE files SET annotations = ?, annotated_disk_name = ?, annotated_version = annotated_version + ? WHERE id = ?',
+    )
     .run(items.length > 0 ? json : null, diskName, diskName ? 1 : 0, f.id);
   addEvent(ctx, m.id, items.length > 0 ? 'Размечено фото' : 'Разметка фото убрана');
 }
@@ -297,7 +317,9 @@ export function saveNote(ctx: Ctx, m: MeasureRow, change: NoteChange): void {
     const value = incoming[field.key]!;
     if (same(current[field.key], value)) continue;
     if (bases && Object.hasOwn(change.base ?? {}, field.key) && !same(current[field.key], bases[field.key])) {
-      lines.push(`Записка: «${field.label}» уже изменено в офисе, значение замерщика «${shown(field.key, value)}» не применено`);
+      lines.push(
+        `Записка: «${field.label}» уже изменено в офисе, значение замерщика «${shown(field.key, value)}» не применено`,
+      );
       continue;
     }
     next[field.key] = value;
@@ -309,14 +331,18 @@ export function saveNote(ctx: Ctx, m: MeasureRow, change: NoteChange): void {
     if (wanted !== comment) {
       const base = change.commentBase;
       if (bases !== undefined && typeof base === 'string' && base !== comment) {
-        lines.push(`Записка: комментарий уже изменён в офисе, комментарий замерщика не применён: «${wanted}»`);
+        lines.push(
+          `Записка: комментарий уже изменён в офисе, комментарий замерщика не применён: «${wanted}»`,
+        );
       } else {
         comment = wanted;
         changed.push('комментарий');
       }
     }
   }
-  ctx.db.prepare('UPDATE measures SET note = ?, measurer_comment = ? WHERE id = ?').run(JSON.stringify(next), comment, m.id);
+  ctx.db
+    .prepare('UPDATE measures SET note = ?, measurer_comment = ? WHERE id = ?')
+    .run(JSON.stringify(next), comment, m.id);
   if (changed.length > 0) addEvent(ctx, m.id, `Пояснительная записка: изменено ${changed.join(', ')}`);
   for (const line of lines) addEvent(ctx, m.id, line);
 }
@@ -332,7 +358,9 @@ export function addMessage(ctx: Ctx, m: MeasureRow, body: unknown, uploads: Uplo
   const messageId = Number(result.lastInsertRowid);
   for (const up of uploads) insertFile(ctx, m, 'msg', up, { messageId });
   // Whoever writes has read the thread up to their own message.
-  ctx.db.prepare('INSERT OR REPLACE INTO message_reads (user_id, measure_id, last_id) VALUES (?, ?, ?)').run(ctx.user.id, m.id, messageId);
+  ctx.db
+    .prepare('INSERT OR REPLACE INTO message_reads (user_id, measure_id, last_id) VALUES (?, ?, ?)')
+    .run(ctx.user.id, m.id, messageId);
   addEvent(ctx, m.id, role === 'a' ? 'Ответ в «Вопросах»' : 'Вопрос в «Вопросах»');
 }
 

@@ -4,8 +4,8 @@
  * no session.
  */
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import type { Db } from './db.ts';
 import { nowIso } from './clock.ts';
+import type { Db } from './db.ts';
 
 export const sessionCookie = 'kovra_session';
 export const csrfCookie = 'csrftoken';

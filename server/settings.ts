@@ -34,7 +34,8 @@ function onFlag(value: string | undefined): boolean {
 function portFrom(value: string | undefined): number {
   if (value === undefined || value.trim() === '') return defaults.port;
   const port = Number(value);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, got "${value}"`);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`PORT must be a port number, got "${value}"`);
   return port;
 }
 

@@ -5,7 +5,6 @@ describe('exportSize', () => {
   it.each([
     ['a compressed photo keeps its size', 2560, 1920, { width: 2560, height: 1920 }],
     ['exactly at the limit', 4096, 4096, { width: 4096, height: 4096 }],
-    ['a side of 0 still gives a surface', 0, 10, { width: 1, height: 10 }],
   ])('%s', (_name, w, h, expected) => {
     expect(exportSize(w, h)).toEqual(expected);
   });

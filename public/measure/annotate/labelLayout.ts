@@ -2,6 +2,7 @@
  * Where each size line's label goes in this frame. Recomputed from the list on
  * every frame and on export, so labels land where the user saw them.
  */
+import { addToIndex, forEachNear, newBoxIndex } from './boxIndex.ts';
 import { boxCorners, cornersOverlap, uprightAngle } from './geometry.ts';
 import {
   type Annotation,
@@ -60,11 +61,8 @@ function placed(box: OrientedBox): Placed {
   return { corners, minX, maxX, minY, maxY };
 }
 
-function overlaps(p: Placed, q: Placed): boolean {
-  // Bounds strictly apart mean the boxes are apart: skip the full test.
-  if (p.maxX < q.minX || q.maxX < p.minX || p.maxY < q.minY || q.maxY < p.minY) return false;
-  return cornersOverlap(p.corners, q.corners);
-}
+/** Cell of the search grid, in units of k: about one label height and a half. */
+const gridCell = 24;
 
 /**
  * Lays out the label of every size line of the list, in list order: a label
@@ -82,10 +80,14 @@ export function layoutDimLabels(
   const lh = 1.2 * fs;
   const font = fontSpec(fs, 500);
 
-  const obstacles: Obstacle[] = [];
+  const obstacles = newBoxIndex<Obstacle>(gridCell * k);
+  const addObstacle = (id: string, box: OrientedBox) => {
+    const p = placed(box);
+    addToIndex(obstacles, { id, ...p }, p);
+  };
   for (const item of items) {
     if (item.t === 'text') {
-      obstacles.push({ id: item.id, ...placed(measureTextItem(surface, item, k).box) });
+      addObstacle(item.id, measureTextItem(surface, item, k).box);
     } else if (item.t === 'dim') {
       const dx = item.b[0] - item.a[0];
       const dy = item.b[1] - item.a[1];
@@ -96,11 +98,11 @@ export function layoutDimLabels(
         h: 2 * k,
         a: Math.atan2(dy, dx),
       };
-      obstacles.push({ id: item.id, ...placed(strip) });
+      addObstacle(item.id, strip);
     }
   }
 
-  const labels: Placed[] = [];
+  const labels = newBoxIndex<Placed>(gridCell * k);
   const layouts = new Map<string, DimLayout>();
   for (const item of items) {
     if (item.t !== 'dim') continue;
@@ -159,10 +161,20 @@ export function layoutDimLabels(
       for (const d of offsets) {
         const box = candidate(d);
         const here = placed(box);
+        // a candidate that cannot beat the best so far need not be counted to the end
+        const limit = best?.score ?? Infinity;
         let score = 0;
-        for (const other of labels) if (overlaps(here, other)) score += 3;
-        for (const other of obstacles) if (other.id !== item.id && overlaps(here, other)) score += 1;
-        if (best === undefined || score < best.score) best = { d, box, placed: here, score };
+        forEachNear(labels, here, (other) => {
+          if (cornersOverlap(here.corners, other.corners)) score += 3;
+          return score >= limit;
+        });
+        if (score < limit) {
+          forEachNear(obstacles, here, (other) => {
+            if (other.id !== item.id && cornersOverlap(here.corners, other.corners)) score += 1;
+            return score >= limit;
+          });
+        }
+        if (score < limit) best = { d, box, placed: here, score };
         if (score === 0) break;
       }
       // offsets is never empty, so a best is always found
@@ -171,7 +183,7 @@ export function layoutDimLabels(
       split = best!.d === 0;
     }
     layouts.set(item.id, { ...base, label, split, outside });
-    labels.push(chosen);
+    addToIndex(labels, chosen, chosen);
   }
   return layouts;
 }

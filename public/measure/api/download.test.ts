@@ -67,10 +67,16 @@ describe('handing a file over', () => {
     vi.useRealTimers();
   });
 
+  // The page's own Blob, so that its FileReader can read what the answer gives.
   const zipAnswer = () =>
-    new Response(new Blob(['PK'], { type: 'application/zip' }), {
-      headers: { 'Content-Disposition': `attachment; filename*=UTF-8''${encodeURIComponent('Замер: 5?.zip')}` },
-    });
+    ({
+      ok: true,
+      status: 200,
+      headers: new Headers({
+        'Content-Disposition': `attachment; filename*=UTF-8''${encodeURIComponent('Замер: 5?.zip')}`,
+      }),
+      blob: async () => new Blob(['PK'], { type: 'application/zip' }),
+    }) as unknown as Response;
 
   it('in a browser clicks a link with the server’s name unchanged and revokes it a minute later', async () => {
     vi.useFakeTimers();
@@ -97,24 +103,31 @@ describe('handing a file over', () => {
     });
   });
 
-  it.each([
-    'https://elsewhere.example/5/photos/',
-    'blob:http://localhost/abc',
-  ])('on iOS fetches %s itself and saves it through the native part under a safe name', async (url) => {
-    shell.isIosShell.mockReturnValue(true);
-    shell.nativeOffers.mockReturnValue(true);
-    const { sent } = fakeFetch([zipAnswer()]);
-    await downloadFile(url);
-    expect(sent).toHaveLength(1);
-    expect(shell.postFileMessage).toHaveBeenCalledWith({ type: 'save', name: 'Замер_ 5_.zip', data: btoa('PK') });
-  });
+  it.each(['https://elsewhere.example/5/photos/', 'blob:http://localhost/abc'])(
+    'on iOS fetches %s itself and saves it through the native part under a safe name',
+    async (url) => {
+      shell.isIosShell.mockReturnValue(true);
+      shell.nativeOffers.mockReturnValue(true);
+      const { sent } = fakeFetch([zipAnswer()]);
+      await downloadFile(url);
+      expect(sent).toHaveLength(1);
+      expect(shell.postFileMessage).toHaveBeenCalledWith({
+        type: 'save',
+        name: 'Замер_ 5_.zip',
+        data: btoa('PK'),
+      });
+    },
+  );
 
   it('on iOS without save writes to a fresh cache folder and opens the share sheet', async () => {
-    vi.useFakeTimers({ now: 1_700_000_000_000 });
+    vi.useFakeTimers({ now: 1_700_000_000_000, toFake: ['Date'] });
     shell.isIosShell.mockReturnValue(true);
     await saveBlob(new Blob(['%PDF'], { type: 'application/pdf' }), 'акт/замера');
     expect(shell.writeCacheFile).toHaveBeenCalledWith('kovra-1700000000000/акт_замера.pdf', btoa('%PDF'));
-    expect(shell.shareFile).toHaveBeenCalledWith('акт/замера', 'file:///cache/kovra-1700000000000/акт_замера.pdf');
+    expect(shell.shareFile).toHaveBeenCalledWith(
+      'акт/замера',
+      'file:///cache/kovra-1700000000000/акт_замера.pdf',
+    );
     expect(shell.postFileMessage).not.toHaveBeenCalled();
     expect(clicked).toEqual([]);
   });

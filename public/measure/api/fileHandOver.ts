@@ -7,8 +7,7 @@ import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
 import { hasNativeChannel, hostCaps, type NativeMessage, postNative } from '../app/native';
 
-export type NativeFileMessage =
-  { type: 'download'; url: string } | { type: 'save'; name: string; data: string };
+export type NativeFileMessage = Extract<NativeMessage, { type: 'download' | 'save' }>;
 
 /** True when the app's native shell runs as a native app on iOS. */
 export function isIosShell(): boolean {

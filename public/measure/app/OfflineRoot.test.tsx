@@ -121,6 +121,15 @@ describe('offline root', () => {
     expect(screen.queryByText('Пётр Орлов')).toBeNull();
   });
 
+  it('reads the pack again after a refresh even when the new pack has the same version', async () => {
+    renderRoot();
+    await screen.findByText('Пётр Орлов');
+    act(() => updateSync({ refreshing: true }));
+    stored = makePack([makeCard({ id: 9, client_name: 'Другой клиент' })], { user: { uid: 8, lic: 1, test: false } });
+    act(() => updateSync({ refreshing: false }));
+    expect(await screen.findByText('Другой клиент')).toBeTruthy();
+  });
+
   it('routes by the fragment: an entry opens its card offline, the bar the queue, back the list at the top', async () => {
     renderRoot();
     fireEvent.click(await screen.findByText('Пётр Орлов'));

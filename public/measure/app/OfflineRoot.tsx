@@ -47,6 +47,8 @@ export function OfflineRoot() {
   useQueueEvents();
 
   const opCount = sync.ops.length;
+  // A pack of another user can carry the same version text (whole seconds), so
+  // the end of every refresh also reads the pack again.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the pack is read again whenever the stored pack or the queue changes
   useEffect(() => {
     let live = true;
@@ -57,7 +59,7 @@ export function OfflineRoot() {
     return () => {
       live = false;
     };
-  }, [sync.packAt, opCount]);
+  }, [sync.packAt, opCount, sync.refreshing]);
 
   if (pack === undefined) {
     return (

@@ -45,7 +45,12 @@ describe('nativeCall', () => {
   });
 
   it.each([
-    ['with a message and the offline mark', { ok: false, error: 'Нет сети', offline: true }, 'Нет сети', true],
+    [
+      'with a message and the offline mark',
+      { ok: false, error: 'Нет сети', offline: true },
+      'Нет сети',
+      true,
+    ],
     ['without a message', { ok: false }, 'Ошибка хранилища', false],
     ['that is not a record', null, 'Ошибка хранилища', false],
   ])('fails on a reply %s', async (_case, body, message, offline) => {

@@ -10,6 +10,7 @@ export function now(): number {
   return Date.now();
 }
 
+/** One-shot timer; the seam that tests replace with fake timers. */
 export function setTimer(fn: () => void, ms: number): TimerId {
   return globalThis.setTimeout(fn, ms);
 }
@@ -25,10 +26,3 @@ export function setRepeat(fn: () => void, ms: number): TimerId {
 export function clearRepeat(id: TimerId | undefined): void {
   if (id !== undefined) globalThis.clearInterval(id);
 }
-
-export {
-  clearRepeat as clearInterval,
-  clearTimer as clearTimeout,
-  setRepeat as setInterval,
-  setTimer as setTimeout,
-};

@@ -8,7 +8,7 @@ import { hostCaps } from '../app/native';
 import { deviceStore } from './deviceStore';
 import { fileKey } from './fileKey';
 import { readLocalMarker } from './localMarker';
-import { getAliases, setAliases, storeMaps } from './offlineMemory';
+import { getAliases, getPack, setAliases, storeMaps } from './offlineMemory';
 import { initOffline, isInitStarted } from './pack';
 import { withStorageLock } from './storageLock';
 import { getSync } from './syncState';
@@ -51,6 +51,18 @@ export function packFileUrls(card: MeasureCard): string[] {
   return urls.filter((url) => url && !url.startsWith(LOCAL));
 }
 
+/** `fileKey` → URL of every file the pack shows, the first URL of each key. */
+function fileKeysOf(pack: OfflinePack): Map<string, string> {
+  const keys = new Map<string, string>();
+  for (const item of pack.items) {
+    for (const url of packFileUrls(item)) {
+      const key = fileKey(url);
+      if (!keys.has(key)) keys.set(key, url);
+    }
+  }
+  return keys;
+}
+
 /**
  * Copies the pack's files to the device, one at a time, then deletes blobs
  * that neither the pack, an alias nor a queued operation needs. A run asked
@@ -61,13 +73,7 @@ export async function downloadPackFiles(pack: OfflinePack): Promise<void> {
   copying = true;
   try {
     const store = deviceStore();
-    const wanted = new Map<string, string>();
-    for (const item of pack.items) {
-      for (const url of packFileUrls(item)) {
-        const key = fileKey(url);
-        if (!wanted.has(key)) wanted.set(key, url);
-      }
-    }
+    const wanted = fileKeysOf(pack);
     const held = new Set(await store.blobKeys());
     let failures = 0;
     for (const [key, url] of wanted) {
@@ -81,11 +87,15 @@ export async function downloadPackFiles(pack: OfflinePack): Promise<void> {
     // Under the lock, so an operation being queued has its blobs and its place in the queue together.
     await withStorageLock(async () => {
       const opFiles = new Set(getSync().ops.flatMap((op) => op.files));
-      const aliases = Object.fromEntries(Object.entries(getAliases()).filter(([key]) => wanted.has(key)));
+      // A photo sent during the run is in the pack in memory, not yet in the one fetched;
+      // its blob stands in for the server file and must not go.
+      const current = getPack();
+      const needed = current && current !== pack ? new Map([...wanted, ...fileKeysOf(current)]) : wanted;
+      const aliases = Object.fromEntries(Object.entries(getAliases()).filter(([key]) => needed.has(key)));
       setAliases(aliases);
       const targets = new Set(Object.values(aliases));
       for (const key of await store.blobKeys()) {
-        if (opFiles.has(key) || targets.has(key) || wanted.has(key)) continue;
+        if (opFiles.has(key) || targets.has(key) || needed.has(key)) continue;
         await store.blobDel(key).catch(() => undefined);
       }
       await storeMaps(store);

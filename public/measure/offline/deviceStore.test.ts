@@ -157,7 +157,14 @@ describe.each(variants)('DeviceStore contract: $name', (variant) => {
   });
 
   it('lists keys of a prefix in text order', async () => {
-    for (const key of ['op-0000000000000020-b', 'refs', 'op-0000000000000003-a', 'aliases', 'op', 'op-0000000000000100-c']) {
+    for (const key of [
+      'op-0000000000000020-b',
+      'refs',
+      'op-0000000000000003-a',
+      'aliases',
+      'op',
+      'op-0000000000000100-c',
+    ]) {
       await store.kvSet(key, '1');
     }
     expect(await store.kvKeys('op-')).toEqual([
@@ -198,7 +205,10 @@ describe.each(variants)('DeviceStore contract: $name', (variant) => {
     });
     await store.blobPut('m-x-0', new Blob(['one'], { type: 'image/jpeg' }));
     await store.blobPut('m-x-1', new Blob(['two'], { type: 'application/pdf' }));
-    const answer = await store.post('/api/op/', { op_id: 'x', measure_id: '5', kind: 'message' }, ['m-x-0', 'm-x-1']);
+    const answer = await store.post('/api/op/', { op_id: 'x', measure_id: '5', kind: 'message' }, [
+      'm-x-0',
+      'm-x-1',
+    ]);
     expect(answer).toEqual({ status: 200, body: { detail: { id: 5 }, data: { fid: 9 } } });
     expect(seen).toHaveLength(1);
     expect(seen[0]?.url).toBe('/api/op/');

@@ -44,7 +44,11 @@ describe('idb post', () => {
     await idbStore.blobPut('m-1-2', new Blob(['c']));
     await idbStore.post('/op/', {}, ['m-1-0', 'm-1-1', 'm-1-2']);
     const form = calls[0]?.init?.body as FormData;
-    expect(form.getAll('files').map((f) => (f as File).name)).toEqual(['m-1-0.pdf', 'm-1-1.jpg', 'm-1-2.jpg']);
+    expect(form.getAll('files').map((f) => (f as File).name)).toEqual([
+      'm-1-0.pdf',
+      'm-1-1.jpg',
+      'm-1-2.jpg',
+    ]);
   });
 
   it.each([

@@ -30,7 +30,12 @@ function isId(value: unknown): value is string | number {
 
 /** Failures are ignored: the marker is only a hint. */
 export function writeLocalMarker(pack: OfflinePack): void {
-  const marker: LocalMarker = { at: pack.version, n: pack.items.length, uid: pack.user.uid, lic: pack.user.lic };
+  const marker: LocalMarker = {
+    at: pack.version,
+    n: pack.items.length,
+    uid: pack.user.uid,
+    lic: pack.user.lic,
+  };
   try {
     storage()?.setItem(KEY, JSON.stringify(marker));
   } catch {
@@ -55,7 +60,8 @@ export function readLocalMarker(): LocalMarker | null {
   }
   if (!value || typeof value !== 'object') return null;
   const rec = value as Record<string, unknown>;
-  if (typeof rec.at !== 'string' || typeof rec.n !== 'number' || !isId(rec.uid) || !isId(rec.lic)) return null;
+  if (typeof rec.at !== 'string' || typeof rec.n !== 'number' || !isId(rec.uid) || !isId(rec.lic))
+    return null;
   return { at: rec.at, n: rec.n, uid: rec.uid, lic: rec.lic };
 }
 

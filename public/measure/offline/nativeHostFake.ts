@@ -86,7 +86,12 @@ export function installNativeHost(caps: Record<string, boolean> = { measure: tru
         if (files.some((f) => f.b64 === undefined)) {
           return { ok: false, error: 'Файл операции не найден на устройстве' };
         }
-        return fake.server({ cmd: 'post', url: String(msg.url), fields: msg.fields as Record<string, string>, files });
+        return fake.server({
+          cmd: 'post',
+          url: String(msg.url),
+          fields: msg.fields as Record<string, string>,
+          files,
+        });
       }
       case 'get':
         return fake.server({ cmd: 'get', url: String(msg.url) });

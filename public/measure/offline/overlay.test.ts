@@ -50,7 +50,10 @@ const card = {
   note: { area: 10, memo: 'было' },
   note_rows: [['server', 'rows']],
   measurer_comment: 'коммент',
-  photo_files: [serverPhoto(7, { annotated_url: '/api/services/measure/5/files/7/?annotated=1' }), serverPhoto(8)],
+  photo_files: [
+    serverPhoto(7, { annotated_url: '/api/services/measure/5/files/7/?annotated=1' }),
+    serverPhoto(8),
+  ],
   messages: [],
   ask_role: 'q',
   actions,
@@ -92,7 +95,11 @@ describe('overlayOps', () => {
 
   it('lets the later step win and sets the step flags', () => {
     const shown = overlayOps(card, [op('on_way'), op('on_site')], summary, {});
-    expect([shown.status, shown.status_label, shown.pending_status]).toEqual(['on_site', 'На объекте', 'wait']);
+    expect([shown.status, shown.status_label, shown.pending_status]).toEqual([
+      'on_site',
+      'На объекте',
+      'wait',
+    ]);
     expect(shown.actions).toEqual({ ...offlineActions(actions, 'on_site'), duration: true });
     expect(shown.actions).toMatchObject({ on_site: false, done: true, work: true, edit: false, move: false });
     expect(card.status).toBe('assigned');
@@ -134,9 +141,9 @@ describe('overlayOps', () => {
       ref: photo.op_id,
       annotations: null,
     });
-    expect(overlayOps(card, [photo, edit, op('photo_remove', { ref: photo.op_id })], summary, {}).photo_files).toEqual(
-      card.photo_files,
-    );
+    expect(
+      overlayOps(card, [photo, edit, op('photo_remove', { ref: photo.op_id })], summary, {}).photo_files,
+    ).toEqual(card.photo_files);
   });
 
   it.each([
@@ -163,7 +170,12 @@ describe('overlayOps', () => {
   });
 
   it('merges a note change field by field and rebuilds the rows', () => {
-    const shown = overlayOps(card, [op('note', { note: { area: '12,345' }, measurer_comment: 'новый' })], summary, {});
+    const shown = overlayOps(
+      card,
+      [op('note', { note: { area: '12,345' }, measurer_comment: 'новый' })],
+      summary,
+      {},
+    );
     expect(shown.note).toEqual({ area: 12.35, memo: 'было' });
     expect(shown.measurer_comment).toBe('новый');
     expect(shown.note_rows).toEqual([
@@ -176,7 +188,13 @@ describe('overlayOps', () => {
   it('shows a queued message with its file as an image from its blob', () => {
     const message = op('message', { text: 'Где ключ?' }, { files: ['m-k-0', 'm-k-1'] });
     const [shown] = overlayOps(card, [message], summary, {}).messages;
-    expect(shown).toMatchObject({ id: -message.seq, role: 'q', user_name: 'Вы', text: 'Где ключ?', mine: true });
+    expect(shown).toMatchObject({
+      id: -message.seq,
+      role: 'q',
+      user_name: 'Вы',
+      text: 'Где ключ?',
+      mine: true,
+    });
     expect(shown?.files.map((f) => [f.name, f.url, f.mime])).toEqual([
       ['файл 1', 'local:m-k-0', 'image/jpeg'],
       ['файл 2', 'local:m-k-1', 'image/jpeg'],

@@ -209,7 +209,9 @@ export function overlayOps(
           new: false,
           pending: mark,
           // These ids lose precision past 2^53 and may coincide: screens key files by URL.
-          files: op.files.map((key, i) => localFile(op, key, { id: -op.seq * 10 - i, kind: 'msg', name: `файл ${i + 1}` })),
+          files: op.files.map((key, i) =>
+            localFile(op, key, { id: -op.seq * 10 - i, kind: 'msg', name: `файл ${i + 1}` }),
+          ),
         };
         messages.push(message);
         break;

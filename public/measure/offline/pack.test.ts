@@ -17,7 +17,7 @@ import {
 } from './pack';
 import { flushQueue, hasArmedRetry, loadOps, resetBackoff } from './queue';
 import { withStorageLock } from './storageLock';
-import { getSync, resetSyncForTests, updateSync } from './syncState';
+import { getSync, resetSyncForTests, subscribeSync, updateSync } from './syncState';
 import type { OfflinePack, PendingOp, StoreAnswer } from './types';
 
 vi.mock('./queue', () => ({
@@ -56,12 +56,18 @@ function makeOp(state: PendingOp['state'] = 'wait'): PendingOp {
 }
 
 const ago = (ms: number) => new Date(NOW - ms).toISOString();
-const ok = (pack: OfflinePack): StoreAnswer => ({ status: 200, body: pack as unknown as Record<string, unknown> });
+const ok = (pack: OfflinePack): StoreAnswer => ({
+  status: 200,
+  body: pack as unknown as Record<string, unknown>,
+});
 
 let store: MemoryStore;
 
 beforeEach(() => {
-  vi.useFakeTimers({ now: NOW, toFake: ['Date', 'setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] });
+  vi.useFakeTimers({
+    now: NOW,
+    toFake: ['Date', 'setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'],
+  });
   store = memoryStore('idb');
   setDeviceStoreForTests(store);
   vi.mocked(loadOps).mockResolvedValue([]);
@@ -103,9 +109,9 @@ describe('initOffline', () => {
   });
 
   it.each([
-    ['entries that are not JSON', () => storeEntries(null), '{"items":', '[', 'nope'],
-    ['JSON of another shape', () => storeEntries(null), '{"items":3}', '["f-1"]', '{"o1":"42","o2":5}'],
-  ])('treats %s as absent and leaves them in place', async (_case, _setup, packText, aliasText, refsText) => {
+    ['entries that are not JSON', '{"items":', '[', 'nope'],
+    ['JSON of another shape', '{"items":3}', '["f-1"]', '{"o1":"42","o2":5}'],
+  ])('treats %s as absent and leaves them in place', async (_case, packText, aliasText, refsText) => {
     store.kv.set('pack', packText);
     store.kv.set('aliases', aliasText);
     store.kv.set('refs', refsText);
@@ -159,9 +165,9 @@ describe('listeners and the sender check', () => {
   it('sends when the page becomes visible', async () => {
     await initOffline();
     vi.clearAllMocks();
-    document.dispatchEvent(new Event('visibilitychange'));
-    expect(flushQueue).toHaveBeenCalledTimes(document.visibilityState === 'visible' ? 1 : 0);
     expect(document.visibilityState).toBe('visible');
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(flushQueue).toHaveBeenCalledOnce();
   });
 
   it.each([
@@ -201,7 +207,7 @@ describe('refreshPack', () => {
     ['a pack of exactly 15 minutes', ago(15 * MIN), false, false],
     ['a pack ahead of the device clock', ago(-60 * MIN), false, true],
     ['a pack whose version is not a time', 'вчера', false, false],
-  ])('with %s skips the request: %s', async (_case, version, force, skips) => {
+  ])('with %s: request skipped %s', async (_case, version, force, skips) => {
     storeEntries(makePack(version));
     store.getAnswers.push(ok(makePack(ago(0))));
     expect(await refreshPack(force)).toBe(true);
@@ -217,13 +223,18 @@ describe('refreshPack', () => {
     updateSync({ online: false, problem: SESSION_ENDED });
     const states: boolean[] = [];
     const seen = vi.fn(() => states.push(getSync().refreshing));
-    const { subscribeSync } = await import('./syncState');
     subscribeSync(seen);
 
     expect(await refreshPack()).toBe(true);
     expect(JSON.parse(store.kv.get('pack')!)).toEqual(pack);
     expect(await currentPack()).toEqual(pack);
-    expect(getSync()).toMatchObject({ online: true, packAt: pack.version, packCount: 4, problem: '', refreshing: false });
+    expect(getSync()).toMatchObject({
+      online: true,
+      packAt: pack.version,
+      packCount: 4,
+      problem: '',
+      refreshing: false,
+    });
     expect(states[0]).toBe(true);
     expect(readLocalMarker()).toEqual({ at: pack.version, n: 4, uid: 7, lic: 'k1' });
     expect(downloadPackFiles).toHaveBeenCalledWith(pack);

@@ -7,7 +7,15 @@ import { clearRepeat, now, setRepeat, type TimerId } from './clock';
 import { downloadPackFiles } from './deviceFiles';
 import { deviceStore } from './deviceStore';
 import { writeLocalMarker } from './localMarker';
-import { type AliasMap, getPack, type RefMap, setAliases, setPack, setRefs, storePack } from './offlineMemory';
+import {
+  type AliasMap,
+  getPack,
+  type RefMap,
+  setAliases,
+  setPack,
+  setRefs,
+  storePack,
+} from './offlineMemory';
 import { flushQueue, hasArmedRetry, loadOps, resetBackoff } from './queue';
 import { withStorageLock } from './storageLock';
 import { getSync, updateSync } from './syncState';

@@ -8,13 +8,16 @@ describe('the stored record', () => {
     const seqs = [1_700_000_000_000_999, 1_700_000_000_001_000, 9, 10, 100];
     const keys = seqs.map((seq) => opKey({ seq, op_id: 'x' }));
     expect(keys[2]).toBe('op-0000000000000009-x');
-    expect([...keys].sort()).toEqual([...seqs].sort((a, b) => a - b).map((seq) => opKey({ seq, op_id: 'x' })));
+    expect([...keys].sort()).toEqual(
+      [...seqs].sort((a, b) => a - b).map((seq) => opKey({ seq, op_id: 'x' })),
+    );
   });
 
   it('makes version 4 UUIDs', () => {
     const ids = new Set(Array.from({ length: 50 }, newOpId));
     expect(ids.size).toBe(50);
-    for (const id of ids) expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    for (const id of ids)
+      expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
   });
 
   it.each([
@@ -61,6 +64,8 @@ describe('the wire form and the backoff', () => {
   });
 
   it('waits 5 s, 30 s, 120 s, then 600 s', () => {
-    expect([0, 1, 2, 3, 4, 10].map(backoffDelay)).toEqual([5_000, 30_000, 120_000, 600_000, 600_000, 600_000]);
+    expect([0, 1, 2, 3, 4, 10].map(backoffDelay)).toEqual([
+      5_000, 30_000, 120_000, 600_000, 600_000, 600_000,
+    ]);
   });
 });

@@ -87,12 +87,38 @@ afterEach(() => {
 
 describe('one operation against each answer', () => {
   const login = 'Сеанс закончился — войдите в Kovra, неотправленное уйдёт само';
-  it.each<[string, StoreAnswer | Error | 'permanent', Partial<PendingOp> | null, boolean, string, boolean, boolean]>([
+  it.each<
+    [string, StoreAnswer | Error | 'permanent', Partial<PendingOp> | null, boolean, string, boolean, boolean]
+  >([
     // case, answer, op afterwards (null: gone), online, problem, retry armed, refusal reported
     ['200', answer(200), null, true, '', false, false],
-    ['400 with a text detail', answer(400, { detail: 'Нельзя' }), { state: 'error', error: 'Нельзя', tries: 1 }, true, '', false, true],
-    ['400 without one', answer(400, { detail: { x: 1 } }), { state: 'error', error: 'Ошибка 400' }, true, '', false, true],
-    ['403 with a text detail', answer(403, { detail: 'Нет прав' }), { state: 'error', error: 'Нет прав' }, true, '', false, true],
+    [
+      '400 with a text detail',
+      answer(400, { detail: 'Нельзя' }),
+      { state: 'error', error: 'Нельзя', tries: 1 },
+      true,
+      '',
+      false,
+      true,
+    ],
+    [
+      '400 without one',
+      answer(400, { detail: { x: 1 } }),
+      { state: 'error', error: 'Ошибка 400' },
+      true,
+      '',
+      false,
+      true,
+    ],
+    [
+      '403 with a text detail',
+      answer(403, { detail: 'Нет прав' }),
+      { state: 'error', error: 'Нет прав' },
+      true,
+      '',
+      false,
+      true,
+    ],
     ['403 bare', answer(403), { state: 'wait', tries: 0 }, true, '', true, false],
     ['401', answer(401), { state: 'wait' }, true, login, true, false],
     ['408', answer(408), { state: 'wait' }, true, '', true, false],
@@ -100,13 +126,25 @@ describe('one operation against each answer', () => {
     ['502', answer(502), { state: 'wait' }, true, '', true, false],
     ['status 0', answer(0), { state: 'wait' }, false, '', true, false],
     ['a transport failure', new TypeError('Failed to fetch'), { state: 'wait' }, false, '', true, false],
-    ['a permanent failure', 'permanent', { state: 'error', error: 'Сбой хранилища', tries: 1 }, true, '', false, false],
+    [
+      'a permanent failure',
+      'permanent',
+      { state: 'error', error: 'Сбой хранилища', tries: 1 },
+      true,
+      '',
+      false,
+      false,
+    ],
   ])('%s', async (_, reply, after, online, problem, armed, reported) => {
     const queued = op(1);
     vi.resetModules();
     const { PermanentOpError } = await import('./errors');
     const first = reply === 'permanent' ? new PermanentOpError('Сбой хранилища') : reply;
-    const { store, queue, sync, opKey, failed } = await setup({ seed: [queued], answers: [first], keepModules: true });
+    const { store, queue, sync, opKey, failed } = await setup({
+      seed: [queued],
+      answers: [first],
+      keepModules: true,
+    });
     const stored = store.kv.get(opKey(queued));
     if (after === null) {
       expect(stored).toBeUndefined();
@@ -127,7 +165,10 @@ describe('one operation against each answer', () => {
     const { store, queue, sync, failed } = await setup({ seed: [queued] });
     await queue.flushQueue();
     expect(store.posts).toEqual([]);
-    expect(sync.getSync().ops[0]).toMatchObject({ state: 'error', error: 'Файл операции не найден на устройстве' });
+    expect(sync.getSync().ops[0]).toMatchObject({
+      state: 'error',
+      error: 'Файл операции не найден на устройстве',
+    });
     expect(failed).toEqual([]);
     expect(queue.hasArmedRetry()).toBe(false);
   });
@@ -158,7 +199,10 @@ describe('per-measure blocking', () => {
 
   it('holds back the refused measure only and counts every waiting operation', async () => {
     const { a1, a2, b1 } = seedABB();
-    const { store, sync, failed, sendings } = await setup({ seed: [a1, a2, b1], answers: [answer(400), answer(200)] });
+    const { store, sync, failed, sendings } = await setup({
+      seed: [a1, a2, b1],
+      answers: [answer(400), answer(200)],
+    });
     expect(sendings).toEqual([null, { done: 0, total: 3 }, { done: 1, total: 3 }, null]);
     expect(sentIds(store)).toEqual([a1.op_id, b1.op_id]);
     expect(sync.getSync().ops.map((o) => [o.op_id, o.state])).toEqual([
@@ -183,7 +227,10 @@ describe('per-measure blocking', () => {
 
   it('keeps the tries of a retried operation and drops its error', async () => {
     const a1 = op(1);
-    const { store, queue, sync, opKey } = await setup({ seed: [a1], answers: [answer(400), answer(400, { detail: 'Снова' })] });
+    const { store, queue, sync, opKey } = await setup({
+      seed: [a1],
+      answers: [answer(400), answer(400, { detail: 'Снова' })],
+    });
     await queue.retryOp(a1.op_id);
     expect(sync.getSync().ops[0]).toMatchObject({ state: 'error', error: 'Снова', tries: 2 });
     expect(JSON.parse(store.kv.get(opKey(a1)) ?? '')).toMatchObject({ tries: 2 });
@@ -191,7 +238,10 @@ describe('per-measure blocking', () => {
 
   it('deletes the blobs of a removed operation', async () => {
     const { queue, store } = await setup({ answers: [answer(0)] });
-    const queued = await queue.enqueueOp(1, '№1', 'message', { text: 'x' }, [new Blob(['a']), new Blob(['b'])]);
+    const queued = await queue.enqueueOp(1, '№1', 'message', { text: 'x' }, [
+      new Blob(['a']),
+      new Blob(['b']),
+    ]);
     await idle();
     expect([...store.blobs.keys()]).toHaveLength(2);
     await queue.removeOp(queued.op_id);
@@ -222,24 +272,27 @@ describe('backoff', () => {
     expect(delays).toEqual([5_000, 30_000, 120_000, 600_000, 600_000]);
   });
 
-  it.each(['the online event', 'a forced send', 'a full pass'])('starts again from 5 s after %s', async (how) => {
-    const { store, queue, sync } = await failing();
-    await queue.flushQueue();
-    await queue.flushQueue();
-    expect(delay(sync)).toBe(120_000);
-    if (how === 'the online event') {
-      window.dispatchEvent(new Event('online'));
-      await idle();
-    } else if (how === 'a forced send') {
-      await queue.flushQueue(true);
-    } else {
-      store.postAnswers.push(answer(200));
+  it.each(['the online event', 'a forced send', 'a full pass'])(
+    'starts again from 5 s after %s',
+    async (how) => {
+      const { store, queue, sync } = await failing();
       await queue.flushQueue();
-      await queue.enqueueOp(1, '№1', 'on_site', {});
-      await idle();
-    }
-    expect(delay(sync)).toBe(5_000);
-  });
+      await queue.flushQueue();
+      expect(delay(sync)).toBe(120_000);
+      if (how === 'the online event') {
+        window.dispatchEvent(new Event('online'));
+        await idle();
+      } else if (how === 'a forced send') {
+        await queue.flushQueue(true);
+      } else {
+        store.postAnswers.push(answer(200));
+        await queue.flushQueue();
+        await queue.enqueueOp(1, '№1', 'on_site', {});
+        await idle();
+      }
+      expect(delay(sync)).toBe(5_000);
+    },
+  );
 
   it('never lets the 60 s check cut a backoff short', async () => {
     const { store, queue, sync } = await failing();
@@ -276,16 +329,34 @@ describe('enqueueOp', () => {
     const { store, queue, sync, opKey } = await setup();
     const writes: string[] = [];
     const { blobPut, kvSet } = store;
-    store.blobPut = (key, blob) => (writes.push(key), blobPut(key, blob));
-    store.kvSet = (key, value) => (writes.push(key), kvSet(key, value));
+    store.blobPut = (key, blob) => {
+      writes.push(key);
+      return blobPut(key, blob);
+    };
+    store.kvSet = (key, value) => {
+      writes.push(key);
+      return kvSet(key, value);
+    };
     store.onPost = () => answer(0);
-    const message = await queue.enqueueOp(3, 'З-3', 'message', { text: 'x' }, [new Blob(['a']), new Blob(['b']), new Blob(['c'])]);
-    const photo = await queue.enqueueOp(3, 'З-3', 'photo', { caption: '' }, [new Blob(['p'], { type: 'image/jpeg' })]);
+    const message = await queue.enqueueOp(3, 'З-3', 'message', { text: 'x' }, [
+      new Blob(['a']),
+      new Blob(['b']),
+      new Blob(['c']),
+    ]);
+    const photo = await queue.enqueueOp(3, 'З-3', 'photo', { caption: '' }, [
+      new Blob(['p'], { type: 'image/jpeg' }),
+    ]);
     const id = message.op_id;
     expect(message.files).toEqual([`m-${id}-0`, `m-${id}-1`, `m-${id}-2`]);
     expect(photo.files).toEqual([`p-${photo.op_id}`]);
     expect(writes).toEqual([...message.files, opKey(message), ...photo.files, opKey(photo)]);
-    expect(message).toMatchObject({ mid: 3, number: 'З-3', state: 'wait', tries: 0, at: '2025-01-02T10:00:00.000Z' });
+    expect(message).toMatchObject({
+      mid: 3,
+      number: 'З-3',
+      state: 'wait',
+      tries: 0,
+      at: '2025-01-02T10:00:00.000Z',
+    });
     expect(photo.seq).toBe(message.seq + 1);
     expect(sync.getSync().ops.map((o) => o.op_id)).toEqual([message.op_id, photo.op_id]);
     await idle();
@@ -303,14 +374,17 @@ describe('enqueueOp', () => {
     expect(sync.getSync().ops.map((o) => o.op_id)).toEqual([first.op_id, second.op_id]);
   });
 
-  it.each(['blobPut', 'kvSet'] as const)('raises a %s failure and leaves no operation behind', async (step) => {
-    const { store, queue, sync } = await setup();
-    store.failures[step] = new Error('Диск полон');
-    await expect(queue.enqueueOp(1, 1, 'photo', {}, [new Blob(['x'])])).rejects.toThrow('Диск полон');
-    expect([...store.kv.keys()].filter((k) => k.startsWith('op-'))).toEqual([]);
-    expect([...store.blobs.keys()]).toEqual([]);
-    expect(sync.getSync().ops).toEqual([]);
-  });
+  it.each(['blobPut', 'kvSet'] as const)(
+    'raises a %s failure and leaves no operation behind',
+    async (step) => {
+      const { store, queue, sync } = await setup();
+      store.failures[step] = new Error('Диск полон');
+      await expect(queue.enqueueOp(1, 1, 'photo', {}, [new Blob(['x'])])).rejects.toThrow('Диск полон');
+      expect([...store.kv.keys()].filter((k) => k.startsWith('op-'))).toEqual([]);
+      expect([...store.blobs.keys()]).toEqual([]);
+      expect(sync.getSync().ops).toEqual([]);
+    },
+  );
 
   it('sends an operation queued during a send right after it', async () => {
     const first = op(1);
@@ -331,11 +405,12 @@ describe('enqueueOp', () => {
     store.onPost = () => answer(0);
     const { withStorageLock } = await import('./storageLock');
     const { loadOps } = queue;
+    // the blob is written, the record that names it not yet
     let unblock!: () => void;
-    const { blobPut } = store;
-    store.blobPut = async (key, blob) => {
-      await new Promise<void>((r) => (unblock = r));
-      return blobPut(key, blob);
+    const { kvSet } = store;
+    store.kvSet = async (key, value) => {
+      if (key.startsWith('op-')) await new Promise<void>((r) => (unblock = r));
+      return kvSet(key, value);
     };
     const queuing = queue.enqueueOp(1, 1, 'photo', {}, [new Blob(['x'])]);
     await idle();
@@ -357,7 +432,16 @@ describe('applySentOp', () => {
 
   async function sent(kind: OpKind, body: Record<string, unknown>, inPack = true) {
     const ctx = await setup();
-    ctx.memory.setPack(pack(inPack ? [{ id: 4, version: 'v1' }, { id: 9, version: 'v1' }] : [{ id: 9 }]));
+    ctx.memory.setPack(
+      pack(
+        inPack
+          ? [
+              { id: 4, version: 'v1' },
+              { id: 9, version: 'v1' },
+            ]
+          : [{ id: 9 }],
+      ),
+    );
     const heard: unknown[][] = [];
     ctx.sync.onOpSent((...args) => heard.push(args));
     ctx.store.onPost = () => answer(200, body);
@@ -377,7 +461,9 @@ describe('applySentOp', () => {
     expect(JSON.parse(store.kv.get('refs') ?? '')).toEqual({ [queued.op_id]: 31 });
     expect(store.blobs.has(key)).toBe(true);
     expect(sync.getSync().ops).toEqual([]);
-    expect(heard).toEqual([[expect.objectContaining({ op_id: queued.op_id }), null, { data: { fid: '31' } }]]);
+    expect(heard).toEqual([
+      [expect.objectContaining({ op_id: queued.op_id }), null, { data: { fid: '31' } }],
+    ]);
   });
 
   it('deletes the blob of a photo answered without fid', async () => {
@@ -390,12 +476,23 @@ describe('applySentOp', () => {
   it('aliases an annotated photo and replaces the pack item with the answer card', async () => {
     const { fileKey } = await import('./fileKey');
     const annotated = '/api/services/measure/4/files/31/?annotated=7';
-    const card = { id: 4, status: 'on_site', version: 'server', photo_files: [{ id: 31, annotated_url: annotated }] };
+    const card = {
+      id: 4,
+      status: 'on_site',
+      version: 'server',
+      photo_files: [{ id: 31, annotated_url: annotated }],
+    };
     const { store, memory, queued, heard } = await sent('annotate', { detail: card, data: { fid: 31 } });
     const key = `a-${queued.op_id}`;
-    expect(memory.getAliases()).toEqual({ [fileKey(annotated)]: key, [fileKey(`${annotated}&thumb=1`)]: key });
+    expect(memory.getAliases()).toEqual({
+      [fileKey(annotated)]: key,
+      [fileKey(`${annotated}&thumb=1`)]: key,
+    });
     const stored = JSON.parse(store.kv.get('pack') ?? '') as OfflinePack;
-    expect(stored.items).toEqual([{ ...card, version: '' }, { id: 9, version: 'v1' }]);
+    expect(stored.items).toEqual([
+      { ...card, version: '' },
+      { id: 9, version: 'v1' },
+    ]);
     expect(memory.getPack()).toEqual(stored);
     expect(heard[0]?.[1]).toEqual(card);
   });

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { getSync, onOpSent, resetSyncForTests, subscribeSync, updateSync } from './syncState';
+import { emitOpSent, getSync, onOpSent, resetSyncForTests, subscribeSync, updateSync } from './syncState';
 import type { PendingOp } from './types';
 
 afterEach(() => resetSyncForTests());
@@ -28,8 +28,7 @@ describe('SyncState', () => {
     expect(fn).toHaveBeenCalledTimes(1);
   });
 
-  it('removes a sent listener with the function it returns', async () => {
-    const { emitOpSent } = await import('./syncState');
+  it('removes a sent listener with the function it returns', () => {
     const listener = vi.fn();
     const off = onOpSent(listener);
     const op = { op_id: '1' } as PendingOp;

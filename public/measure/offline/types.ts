@@ -5,15 +5,7 @@
 import type { MeasureCard, MeasureSummary } from '../api/records';
 
 export type OpKind =
-  | 'on_way'
-  | 'on_site'
-  | 'done'
-  | 'photo'
-  | 'photo_edit'
-  | 'photo_remove'
-  | 'annotate'
-  | 'note'
-  | 'message';
+  'on_way' | 'on_site' | 'done' | 'photo' | 'photo_edit' | 'photo_remove' | 'annotate' | 'note' | 'message';
 
 /** One queued change, stored as JSON under its `opKey`. */
 export interface PendingOp {

@@ -1,8 +1,9 @@
-import { Button, Flex, Tag, Tooltip, Typography } from 'antd';
+import { Button, Flex, Tooltip, Typography } from 'antd';
 import type { MeasureCard } from '../api/records';
 import { QuestionsBadge, StatusPill } from '../app/marks';
 import { assignLabel, type ManagerControl, questionsJumpLabel } from './cardRules';
 import { PendingBadge } from './PendingBadge';
+import { ToneTag } from './ToneTag';
 
 export type CardDialog = 'edit' | 'assign' | 'clarify' | 'cancel';
 
@@ -41,11 +42,7 @@ export function CardTopBar(props: CardTopBarProps) {
       </Typography.Title>
       <StatusPill card={card} />
       {props.stepWaiting && <PendingBadge state="wait" />}
-      {card.urgent && (
-        <Tag color="error" style={{ marginInlineEnd: 0 }}>
-          Срочно
-        </Tag>
-      )}
+      {card.urgent && <ToneTag tone="alarm">Срочно</ToneTag>}
       {newMessages > 0 && (
         <Button type="text" onClick={jumpToQuestions} style={{ minHeight: 44, paddingInline: 6 }}>
           <QuestionsBadge count={newMessages} /> {questionsJumpLabel(newMessages)}

@@ -2,25 +2,26 @@ import { theme } from 'antd';
 import type { CSSProperties } from 'react';
 import { useSyncState } from '../offline/useSyncState';
 import { type BarTone, offlineBarView } from './offlineBarView';
+import { isDarkSurface } from './ToneTag';
 
 function toneColours(tone: BarTone, token: ReturnType<typeof theme.useToken>['token']): CSSProperties {
   switch (tone) {
     case 'accent':
       return {
         background: token.colorPrimaryBg,
-        color: token.colorPrimaryText,
+        color: token.colorPrimaryTextActive,
         borderColor: token.colorPrimaryBorder,
       };
     case 'alarm':
       return {
         background: token.colorErrorBg,
-        color: token.colorErrorText,
+        color: token.colorErrorTextActive,
         borderColor: token.colorErrorBorder,
       };
     case 'warning':
       return {
         background: token.colorWarningBg,
-        color: token.colorWarningText,
+        color: token.colorWarningTextActive,
         borderColor: token.colorWarningBorder,
       };
     default:

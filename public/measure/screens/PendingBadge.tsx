@@ -1,4 +1,5 @@
-import { Tag, Tooltip } from 'antd';
+import { Tooltip } from 'antd';
+import { ToneTag } from './ToneTag';
 
 function CloudIcon() {
   return (
@@ -21,17 +22,15 @@ export function PendingBadge({ state }: { state?: 'wait' | 'error' | '' | null |
   if (state === 'error') {
     return (
       <Tooltip title="Не отправлено — ошибка, см. «Очередь»">
-        <Tag color="error" style={{ marginInlineEnd: 0 }}>
-          ошибка
-        </Tag>
+        <ToneTag tone="alarm">ошибка</ToneTag>
       </Tooltip>
     );
   }
   return (
     <Tooltip title="Сохранено на устройстве, отправится, когда будет связь">
-      <Tag color="warning" icon={<CloudIcon />} style={{ marginInlineEnd: 0 }}>
+      <ToneTag tone="warning" icon={<CloudIcon />}>
         ждёт отправки
-      </Tag>
+      </ToneTag>
     </Tooltip>
   );
 }

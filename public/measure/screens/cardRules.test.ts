@@ -15,7 +15,7 @@ import {
   topBarControls,
 } from './cardRules';
 
-const none: CardActions = makeCard({}).actions && {
+const none: CardActions = {
   on_way: false,
   on_site: false,
   done: false,

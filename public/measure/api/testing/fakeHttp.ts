@@ -106,9 +106,11 @@ export function fakeXhr(scripts: XhrScript[]) {
 }
 
 export function setCookie(text: string): void {
+  // biome-ignore lint/suspicious/noDocumentCookie: jsdom has no Cookie Store, and the layer reads document.cookie
   document.cookie = text;
 }
 
 export function clearTokenCookie(): void {
+  // biome-ignore lint/suspicious/noDocumentCookie: as above
   document.cookie = 'csrftoken=; expires=Thu, 01 Jan 1970 00:00:00 GMT; path=/';
 }

@@ -1,0 +1,168 @@
+/**
+ * Speed of the photo markup in Chromium with its CPU slowed 4×, on a
+ * 2560 × 1920 photo: an editor frame of 200 shapes at a phone's device pixel
+ * ratio of 3 against a frame of the photo alone, the label layout of 200 size
+ * lines, and the export with 200 shapes against the photo alone.
+ */
+import { launchBrowser, phone } from '../e2e/harness.ts';
+import type { Annotation, Point } from '../public/measure/annotate/model.ts';
+import { type AnnotateGlobal, annotateBundle } from './annotate/pageBundle.ts';
+
+const photo = { w: 2560, h: 1920 };
+const frames = 40;
+const exports = 8;
+
+/** A fixed pseudo-random scene, the same on every run. */
+function scene(count: number, onlyDims: boolean): Annotation[] {
+  let seed = 42;
+  const rand = () => {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    return seed / 2147483648;
+  };
+  const point = (): Point => [rand() * photo.w, rand() * photo.h];
+  const near = (p: Point, r: number): Point => [p[0] + (rand() - 0.5) * r, p[1] + (rand() - 0.5) * r];
+  const colours = ['#ffff00', '#ff3b30', '#2f80ff', '#ffffff'] as const;
+  const items: Annotation[] = [];
+  for (let i = 0; i < count; i++) {
+    const c = colours[i % 4]!;
+    const a = point();
+    const kind = onlyDims ? 0 : i % 10;
+    const id = `s${i}`;
+    if (kind < 6) {
+      const v = kind === 5 ? '' : String(Math.round(100 + rand() * 4000));
+      items.push({ id, t: 'dim', a, b: near(a, 900), v, c, ...(i % 17 === 0 ? { o: [40, -80] as Point } : {}) });
+    } else if (kind === 6) {
+      items.push({ id, t: 'text', kind: 'note', a, v: i % 2 ? 'Кронштейн\nзаменить' : 'Окно', c: '#ffffff' });
+    } else if (kind === 7) {
+      items.push({ id, t: 'text', kind: 'num', a, v: String(i), c: '#ffffff' });
+    } else if (kind === 8) {
+      items.push({ id, t: 'rect', a, b: near(a, 600), c, fill: i % 3 === 0 });
+    } else {
+      items.push({ id, t: 'poly', pts: [a, near(a, 500), near(a, 500), near(a, 500)], c, fill: i % 3 === 0 });
+    }
+  }
+  return items;
+}
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((x, y) => x - y);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
+}
+
+const ms = (v: number) => Math.round(v * 10) / 10;
+const ratio = (v: number) => Math.round(v * 100) / 100;
+
+export default async function run(): Promise<Record<string, string | number>> {
+  const browser = await launchBrowser();
+  try {
+    const context = await browser.newContext({ ...phone });
+    const page = await context.newPage();
+    await page.setContent(
+      '<!doctype html><html><head><meta name="viewport" content="width=device-width, initial-scale=1"></head>' +
+        '<body style="margin:0"><canvas id="stage" style="width:390px;height:844px;display:block"></canvas></body></html>',
+    );
+    await page.addScriptTag({ content: await annotateBundle() });
+    // tsx keeps function names through a helper that page functions would look for in the page
+    await page.addScriptTag({ content: 'window.__name = (f) => f;' });
+    // The photo is made and decoded at full speed: only the measured work runs slowed.
+    await page.evaluate(async ({ w, h }) => {
+      const c = document.createElement('canvas');
+      c.width = w;
+      c.height = h;
+      const g = c.getContext('2d')!;
+      const grad = g.createLinearGradient(0, 0, w, h);
+      grad.addColorStop(0, '#6b7a88');
+      grad.addColorStop(1, '#a08f70');
+      g.fillStyle = grad;
+      g.fillRect(0, 0, w, h);
+      for (let i = 0; i < 4000; i++) {
+        g.fillStyle = `hsl(${(i * 37) % 360} 30% ${30 + (i % 50)}%)`;
+        g.fillRect((i * 7919) % w, (i * 104729) % h, 10 + (i % 60), 10 + (i % 40));
+      }
+      const blob = await new Promise<Blob | null>((r) => c.toBlob(r, 'image/jpeg', 0.85));
+      const img = new Image();
+      img.src = URL.createObjectURL(blob!);
+      await img.decode();
+      (window as unknown as { photo: HTMLImageElement }).photo = img;
+    }, photo);
+
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+
+    const figures = await page.evaluate(
+      async ({ shapes, lines, w, h, frames, exports }) => {
+        const { Annotate } = window as unknown as { Annotate: AnnotateGlobal };
+        const img = (window as unknown as { photo: HTMLImageElement }).photo;
+        const dpr = window.devicePixelRatio;
+        const canvas = document.getElementById('stage') as HTMLCanvasElement;
+        canvas.width = Math.round(390 * dpr);
+        canvas.height = Math.round(844 * dpr);
+        const s = canvas.getContext('2d')!;
+        const k = Annotate.annotationScale(w, h);
+        const scale = Math.min(390 / w, 844 / h) * 0.97;
+
+        /** One editor frame; reading a pixel makes the canvas finish drawing before the clock stops. */
+        const frame = (items: typeof shapes) => {
+          const start = performance.now();
+          s.setTransform(dpr, 0, 0, dpr, 0, 0);
+          s.fillStyle = '#11141a';
+          s.fillRect(0, 0, 390, 844);
+          s.translate((390 - w * scale) / 2, (844 - h * scale) / 2);
+          s.scale(scale, scale);
+          s.drawImage(img, 0, 0, w, h);
+          if (items.length > 0) {
+            Annotate.drawAnnotations(s, items, k, Annotate.layoutDimLabels(s, items, k, 'mm'));
+          }
+          s.getImageData(0, 0, 1, 1);
+          return performance.now() - start;
+        };
+        const timeFrames = (items: typeof shapes) => {
+          for (let i = 0; i < 5; i++) frame(items);
+          return Array.from({ length: frames }, () => frame(items));
+        };
+        const photoFrames = timeFrames([]);
+        const shapeFrames = timeFrames(shapes);
+
+        const layoutTimes: number[] = [];
+        for (let i = 0; i < frames + 5; i++) {
+          const start = performance.now();
+          Annotate.layoutDimLabels(s, lines, k, 'mm');
+          if (i >= 5) layoutTimes.push(performance.now() - start);
+        }
+
+        const timeExports = async (items: typeof shapes) => {
+          const times: number[] = [];
+          for (let i = 0; i < exports + 1; i++) {
+            const start = performance.now();
+            const blob = await Annotate.exportAnnotatedImage(img, items, w, h, 'mm');
+            if (!blob) throw new Error('the export gave no image');
+            if (i > 0) times.push(performance.now() - start);
+          }
+          return times;
+        };
+        const photoExports = await timeExports([]);
+        const shapeExports = await timeExports(shapes);
+        return { photoFrames, shapeFrames, layoutTimes, photoExports, shapeExports };
+      },
+      { shapes: scene(200, false), lines: scene(200, true), ...photo, frames, exports },
+    );
+
+    const photoP95 = percentile(figures.photoFrames, 95);
+    const shapesP95 = percentile(figures.shapeFrames, 95);
+    const layoutP95 = percentile(figures.layoutTimes, 95);
+    const photoExport = percentile(figures.photoExports, 50);
+    const shapesExport = percentile(figures.shapeExports, 50);
+    return {
+      'frame, photo only, p95 (ms)': ms(photoP95),
+      'frame, 200 shapes, p95 (ms)': ms(shapesP95),
+      'frame ratio, p95 (goal ≤ 1.5)': ratio(shapesP95 / photoP95),
+      'layout of 200 size lines, p95 (ms)': ms(layoutP95),
+      'layout / photo-only frame (goal ≤ 0.25)': ratio(layoutP95 / photoP95),
+      'export, photo only, median (ms)': ms(photoExport),
+      'export, 200 shapes, median (ms)': ms(shapesExport),
+      'export ratio (goal ≤ 1.5)': ratio(shapesExport / photoExport),
+    };
+  } finally {
+    await browser.close();
+  }
+}

@@ -1,0 +1,29 @@
+/** Bundles the annotation drawing into one script for a blank page in Chromium. */
+import { resolve } from 'node:path';
+import { build, type Rolldown } from 'vite';
+
+export type AnnotateGlobal = typeof import('./pageEntry.ts');
+
+let cached: Promise<string> | undefined;
+
+/** The script text; it defines the global `Annotate` with the exports of pageEntry.ts. */
+export function annotateBundle(): Promise<string> {
+  cached ??= bundle();
+  return cached;
+}
+
+async function bundle(): Promise<string> {
+  const result = await build({
+    configFile: false,
+    logLevel: 'silent',
+    build: {
+      write: false,
+      minify: false,
+      lib: { entry: resolve(import.meta.dirname, 'pageEntry.ts'), formats: ['iife'], name: 'Annotate' },
+    },
+  });
+  const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];
+  const chunk = outputs.flatMap((o) => o.output).find((o) => o.type === 'chunk');
+  if (!chunk || chunk.type !== 'chunk') throw new Error('the annotation bundle has no script');
+  return chunk.code;
+}

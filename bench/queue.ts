@@ -1,0 +1,261 @@
+/**
+ * The queue's two costs, measured in Chromium against the stand-in on
+ * loopback: queuing one photo operation with a 1.5 MB blob against a bare
+ * object-database put of that blob, and sending 100 queued operations (20
+ * with photos) against a bare loop that posts the same forms one by one.
+ *
+ * Also exports the test page that the queue's browser tests load: the queue
+ * modules bundled for the page and answered by the context itself, so the
+ * page reloads without a network and production code exposes nothing.
+ */
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { build } from 'vite';
+import { launchBrowser, login, phoneContext, startStandIn } from '../e2e/harness.ts';
+
+const offlineDir = resolve(import.meta.dirname, '..', 'public', 'measure', 'offline');
+
+/** Where the test page lives on the stand-in's origin. */
+export const QUEUE_PAGE_PATH = '/queue-test.html';
+
+const entrySource = `
+export { enqueueOp, flushQueue, loadOps, retryOp, removeOp } from ${JSON.stringify(`${offlineDir}/queue.ts`)};
+export { initOffline } from ${JSON.stringify(`${offlineDir}/pack.ts`)};
+export { getSync } from ${JSON.stringify(`${offlineDir}/syncState.ts`)};
+export { idbStore } from ${JSON.stringify(`${offlineDir}/idbStore.ts`)};
+export { opKey, newOpId } from ${JSON.stringify(`${offlineDir}/pendingOp.ts`)};
+export { wireFields, OP_URL } from ${JSON.stringify(`${offlineDir}/wireForm.ts`)};
+`;
+
+/** What the test page's `window.KovraQueue` holds. */
+export type QueueApi = typeof import('../public/measure/offline/queue.ts') &
+  Pick<typeof import('../public/measure/offline/pack.ts'), 'initOffline'> &
+  Pick<typeof import('../public/measure/offline/syncState.ts'), 'getSync'> &
+  Pick<typeof import('../public/measure/offline/idbStore.ts'), 'idbStore'> &
+  Pick<typeof import('../public/measure/offline/pendingOp.ts'), 'opKey' | 'newOpId'> &
+  Pick<typeof import('../public/measure/offline/wireForm.ts'), 'wireFields' | 'OP_URL'>;
+
+let bundled: Promise<string> | null = null;
+
+/** The queue modules as one script that sets `window.KovraQueue`. */
+export function bundleQueueModules(): Promise<string> {
+  bundled ??= (async () => {
+    // The entry goes to a scratch folder outside the project; its imports are absolute.
+    const dir = mkdtempSync(join(tmpdir(), 'kovra-queue-page-'));
+    const entry = join(dir, 'entry.ts');
+    writeFileSync(entry, entrySource);
+    try {
+      const result = await build({
+        configFile: false,
+        logLevel: 'silent',
+        root: dir,
+        define: { 'process.env.NODE_ENV': JSON.stringify('production') },
+        build: {
+          write: false,
+          minify: false,
+          lib: { entry, formats: ['iife'], name: 'KovraQueue', fileName: () => 'queue.js' },
+        },
+      });
+      for (const out of Array.isArray(result) ? result : [result]) {
+        const chunk = 'output' in out ? out.output.find((o) => o.type === 'chunk') : undefined;
+        if (chunk?.type === 'chunk') return chunk.code;
+      }
+      throw new Error('The queue bundle has no script');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  })();
+  return bundled;
+}
+
+/** Answers the test page from the context, as the app shell answers its own pages. */
+export async function routeQueuePage(context: BrowserContext): Promise<void> {
+  const script = (await bundleQueueModules()).replaceAll('</script', '<\\/script');
+  // Functions handed to page.evaluate are compiled by tsx with keepNames, which calls a `__name` helper.
+  await context.addInitScript('globalThis.__name ??= (fn) => fn;');
+  const html = `<!doctype html><html lang="ru"><head><meta charset="utf-8"><title>queue</title></head><body><script>${script}</script></body></html>`;
+  await context.route(
+    (url) => url.pathname === QUEUE_PAGE_PATH,
+    (route) => route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: html }),
+  );
+}
+
+/** The measures in the logged-in measurer's pack, as the page sees them. */
+export async function packItems(
+  page: Page,
+): Promise<{ id: number; status: string; number: string | number }[]> {
+  return page.evaluate(async () => {
+    const answer = await fetch('/api/services/measure/offline/?days=7', { credentials: 'same-origin' });
+    const pack = (await answer.json()) as {
+      items: { id: number; status: string; number: string | number }[];
+    };
+    return pack.items.map(({ id, status, number }) => ({ id, status, number }));
+  });
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+}
+
+const round = (ms: number) => Math.round(ms * 10) / 10;
+
+export default async function run(): Promise<Record<string, string | number>> {
+  const standIn = await startStandIn();
+  const browser = await launchBrowser();
+  try {
+    const context = await phoneContext(browser, standIn);
+    await routeQueuePage(context);
+    const page = await context.newPage();
+    await login(page, 'izmer', 'demo');
+    await page.goto(QUEUE_PAGE_PATH);
+    const items = await packItems(page);
+    if (items.length === 0) throw new Error('The measurer has no measures to send to');
+
+    // Queuing: offline, so each operation stays on the device and no send competes with the next.
+    await context.setOffline(true);
+    const queuing = await page.evaluate(async (mid) => {
+      const q = (window as unknown as { KovraQueue: QueueApi }).KovraQueue;
+      await q.initOffline();
+      const blob = new Blob([crypto.getRandomValues(new Uint8Array(65_536))], { type: 'image/jpeg' });
+      const photo = new Blob(
+        Array.from({ length: 23 }, () => blob),
+        { type: 'image/jpeg' },
+      );
+      const db = await new Promise<IDBDatabase>((ok, fail) => {
+        const open = indexedDB.open('bench-bare-put', 1);
+        open.onupgradeneeded = () => open.result.createObjectStore('blobs');
+        open.onsuccess = () => ok(open.result);
+        open.onerror = () => fail(open.error);
+      });
+      const barePut = (key: string) =>
+        new Promise<void>((ok, fail) => {
+          const tx = db.transaction('blobs', 'readwrite', { durability: 'strict' });
+          tx.objectStore('blobs').put(photo, key);
+          tx.oncomplete = () => ok();
+          tx.onerror = () => fail(tx.error);
+        });
+      const queued: number[] = [];
+      const bare: number[] = [];
+      for (let i = 0; i < 15; i += 1) {
+        let t = performance.now();
+        await barePut(`b-${i}`);
+        bare.push(performance.now() - t);
+        t = performance.now();
+        const op = await q.enqueueOp(mid, 'bench', 'photo', { caption: '', tag: 'general', w: 0, h: 0 }, [
+          photo,
+        ]);
+        queued.push(performance.now() - t);
+        await q.flushQueue();
+        await q.removeOp(op.op_id);
+      }
+      return { queued, bare, size: photo.size };
+    }, items[0]!.id);
+    await context.setOffline(false);
+
+    const sending = await page.evaluate(
+      async (mids) => {
+        const q = (window as unknown as { KovraQueue: QueueApi }).KovraQueue;
+        const canvas = document.createElement('canvas');
+        canvas.width = 800;
+        canvas.height = 600;
+        const g = canvas.getContext('2d')!;
+        g.fillStyle = '#3a6';
+        g.fillRect(0, 0, 800, 600);
+        const jpeg = await new Promise<Blob>((ok) => canvas.toBlob((b) => ok(b!), 'image/jpeg', 0.8));
+        const token = () => /(?:^|;\s*)csrftoken=([^;]*)/.exec(document.cookie)?.[1] ?? '';
+        const plan = Array.from({ length: 100 }, (_, i) => ({
+          mid: mids[i % mids.length]!,
+          photo: i % 5 === 0,
+        }));
+
+        async function queueRound(): Promise<number> {
+          let seq = Date.now() * 1000;
+          for (const { mid, photo } of plan) {
+            const op_id = q.newOpId();
+            const files = photo ? [`p-${op_id}`] : [];
+            if (photo) await q.idbStore.blobPut(files[0]!, jpeg);
+            seq += 1;
+            const op = {
+              op_id,
+              seq,
+              mid,
+              number: 'bench',
+              kind: photo ? 'photo' : 'message',
+              at: new Date().toISOString(),
+              data: photo
+                ? { caption: '', tag: 'general', w: 800, h: 600 }
+                : { text: 'Замер: проверка скорости' },
+              files,
+              state: 'wait',
+              tries: 0,
+            } as const;
+            await q.idbStore.kvSet(q.opKey(op), JSON.stringify(op));
+          }
+          const t = performance.now();
+          await q.flushQueue();
+          const ms = performance.now() - t;
+          if ((await q.loadOps()).length > 0) throw new Error('Not every operation was accepted');
+          return ms;
+        }
+
+        async function bareRound(): Promise<number> {
+          const t = performance.now();
+          for (const { mid, photo } of plan) {
+            const form = new FormData();
+            const op_id = q.newOpId();
+            form.append('op_id', op_id);
+            form.append('measure_id', String(mid));
+            form.append('kind', photo ? 'photo' : 'message');
+            form.append('at', new Date().toISOString());
+            form.append(
+              'data',
+              JSON.stringify(
+                photo
+                  ? { caption: '', tag: 'general', w: 800, h: 600 }
+                  : { text: 'Замер: проверка скорости' },
+              ),
+            );
+            if (photo) form.append('files', jpeg, `p-${op_id}.jpg`);
+            const answer = await fetch(q.OP_URL, {
+              method: 'POST',
+              body: form,
+              credentials: 'same-origin',
+              headers: { 'X-CSRFToken': decodeURIComponent(token()) },
+            });
+            if (!answer.ok) throw new Error(`The bare loop got ${answer.status}`);
+            await answer.json();
+          }
+          return performance.now() - t;
+        }
+
+        const queued: number[] = [];
+        const bare: number[] = [];
+        for (let i = 0; i < 3; i += 1) {
+          bare.push(await bareRound());
+          queued.push(await queueRound());
+        }
+        return { queued, bare };
+      },
+      items.map((item) => item.id),
+    );
+
+    const queueMs = median(queuing.queued);
+    const putMs = median(queuing.bare);
+    const sendMs = Math.min(...sending.queued);
+    const loopMs = Math.min(...sending.bare);
+    return {
+      'enqueue photo 1.5 MB, ms (median of 15)': round(queueMs),
+      'bare idb put 1.5 MB, ms (median of 15)': round(putMs),
+      'enqueue / bare put (goal ≤ 1.3)': round(queueMs / putMs),
+      'send 100 ops (20 photos), ms (best of 3)': round(sendMs),
+      'bare post loop, ms (best of 3)': round(loopMs),
+      'send / bare loop (goal ≤ 1.2)': round(sendMs / loopMs),
+    };
+  } finally {
+    await browser.close();
+    await standIn.close();
+  }
+}

@@ -1,0 +1,205 @@
+/**
+ * A measurer's offline day on the card, the queue screen and the offline bar,
+ * in Chromium at phone size against the stand-in.
+ */
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  launchBrowser,
+  login,
+  outDir,
+  phoneContext,
+  projectRoot,
+  type StandIn,
+  screenshotPath,
+  startStandIn,
+} from './harness.ts';
+
+let standIn: StandIn;
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+const OP_PATH = '/api/services/measure/offline/op/';
+/** The status pill and the list's marks come from the shared marks of the shell. */
+const sharedMarks = ['.ms-pill'];
+
+beforeAll(async () => {
+  standIn = await startStandIn();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  for (const context of contexts) await context.close();
+  await browser?.close();
+  await standIn?.close();
+});
+
+async function newPhone(): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await phoneContext(browser, standIn);
+  contexts.push(context);
+  return { context, page: await context.newPage() };
+}
+
+async function openMeasure(page: Page, address: string): Promise<void> {
+  await page.locator('.ms-list-card', { hasText: address }).click();
+  await page.getByRole('heading', { name: /^Замер № / }).waitFor();
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: screenshotPath(name), scale: 'css' });
+}
+
+const bar = (page: Page) => page.locator('.ms-offline-bar');
+const toast = (page: Page, text: string) => page.locator('.ant-message').getByText(text);
+
+/**
+ * Serious and critical findings of axe-core on the page as it is now; `exclude`
+ * leaves out marks that other screens own (their findings are written all the same
+ * to .e2e-out by the list's run).
+ */
+async function axeViolations(page: Page, name: string, exclude: string[] = []): Promise<string[]> {
+  await page.addScriptTag({ path: join(projectRoot, 'node_modules/axe-core/axe.min.js') });
+  const violations = await page.evaluate(async (skip) => {
+    type Run = (context: unknown) => Promise<{ violations: AxeViolation[] }>;
+    const axe = (window as unknown as { axe: { run: Run } }).axe;
+    const result = await axe.run(skip.length ? { exclude: skip } : document);
+    return result.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => ({
+        id: v.id,
+        impact: v.impact,
+        targets: v.nodes.map((n) => `${n.target.join(' ')} ${n.html}`),
+      }));
+  }, exclude);
+  writeFileSync(join(outDir, `axe-${name}.json`), JSON.stringify(violations, null, 2));
+  return violations.map((v) => `${v.id}: ${v.targets.join(', ')}`);
+}
+
+interface AxeViolation {
+  id: string;
+  impact: string | null;
+  nodes: { target: string[]; html: string }[];
+}
+
+async function fault(page: Page, body: Record<string, unknown>): Promise<void> {
+  const answer = await page.request.post(`${standIn.url}/api/test/faults`, { data: body });
+  expect(answer.ok()).toBe(true);
+}
+
+async function minHeight(page: Page, selector: string): Promise<number> {
+  const heights = await page
+    .locator(selector)
+    .evaluateAll((els) => els.map((el) => el.getBoundingClientRect().height));
+  return Math.min(...heights);
+}
+
+describe('the measure card offline', () => {
+  it('queues a step without a connection, keeps it through a reload and sends it when the connection returns', async () => {
+    const { context, page } = await newPhone();
+    await login(page, 'izmer', 'demo');
+    await page.getByRole('heading', { name: 'Мои замеры' }).waitFor();
+    // the list is another screen's; its findings are kept in .e2e-out for its owner
+    await axeViolations(page, 'list');
+
+    await openMeasure(page, 'Тверская ул., д. 8');
+    await page.getByRole('button', { name: 'Выехал' }).waitFor();
+    expect(await page.getByRole('link', { name: /Маршрут/ }).count()).toBe(0);
+    expect(await page.getByRole('button', { name: /Назначить|Изменить|Закрыть замер/ }).count()).toBe(0);
+    expect(await axeViolations(page, 'card', sharedMarks)).toEqual([]);
+    await shot(page, 'card-online');
+
+    await context.setOffline(true);
+    await page.getByRole('button', { name: 'Выехал' }).click();
+    await toast(page, 'Выехал — сохранено на устройстве, отправится, когда будет связь').waitFor();
+    const header = page.getByRole('heading', { name: /^Замер № / }).locator('..');
+    await header.getByText('ждёт отправки').waitFor();
+    expect(await header.locator('.ms-pill').textContent()).toBe('Выехал');
+    await page.getByRole('button', { name: 'На объекте' }).waitFor();
+    await expect.poll(() => bar(page).textContent()).toContain('Нет сети — работаете офлайн.');
+    expect(await bar(page).textContent()).toContain('Не отправлено: 1 — уйдёт само, когда появится связь.');
+    expect(await minHeight(page, '.ms-offline-bar')).toBeGreaterThanOrEqual(44);
+    expect(
+      await page
+        .getByRole('button', { name: 'На объекте' })
+        .evaluate((el) => el.getBoundingClientRect().height),
+    ).toBeGreaterThanOrEqual(44);
+    await shot(page, 'card-offline-queued');
+
+    await page.reload();
+    await page.getByRole('button', { name: 'На объекте' }).waitFor();
+    await header.getByText('ждёт отправки').waitFor();
+    expect(await bar(page).textContent()).toContain('Не отправлено: 1');
+
+    await page.getByRole('button', { name: 'На объекте' }).click();
+    await page.getByRole('button', { name: 'Замер сделан' }).click();
+    await toast(page, 'Добавьте хотя бы одно фото объекта').waitFor();
+    expect(await header.locator('.ms-pill').textContent()).toBe('На объекте');
+
+    await bar(page).click();
+    await page.getByRole('heading', { name: 'Очередь отправки' }).waitFor();
+    await page.getByText('Нет сети. Не отправлено: 2.', { exact: false }).waitFor();
+    const rows = page.locator('li');
+    await expect.poll(() => rows.allTextContents()).toHaveLength(2);
+    expect((await rows.first().textContent()) ?? '').toContain('Выехал');
+    expect(await axeViolations(page, 'queue', sharedMarks)).toEqual([]);
+    await shot(page, 'queue-offline');
+
+    await context.setOffline(false);
+    await page.getByText(/Связь есть\. Всё отправлено\./).waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: /Замер № \d+ ›/ }).waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Назад' }).click();
+    await openMeasure(page, 'Тверская ул., д. 8');
+    expect(await header.locator('.ms-pill').textContent()).toBe('На объекте');
+    expect(await header.getByText('ждёт отправки').count()).toBe(0);
+    await page.getByRole('button', { name: 'Замер сделан' }).waitFor();
+  });
+
+  it('a refused operation shows in the bar, holds back only its measure, and can be deleted or retried', async () => {
+    const { page } = await newPhone();
+    await login(page, 'izmer', 'demo');
+    await page.getByRole('heading', { name: 'Мои замеры' }).waitFor();
+    await fault(page, { path: OP_PATH, kind: 'refuse400', times: 1 });
+
+    await openMeasure(page, 'Химки, ул. Мира, д. 3');
+    await page.getByRole('button', { name: 'Выехал' }).click();
+    await expect
+      .poll(() => bar(page).textContent(), { timeout: 15_000 })
+      .toBe('Не отправлено: 1 — ошибка, открыть очередь');
+    await shot(page, 'bar-refused');
+    // the refused step still shows; the next step waits behind it
+    await page.getByRole('button', { name: 'На объекте' }).click();
+
+    await page.getByRole('button', { name: 'К списку' }).click();
+    await openMeasure(page, 'Москва, ул. Профсоюзная, д. 90');
+    await page.getByRole('button', { name: 'Выехал' }).click();
+    await page.getByRole('button', { name: 'На объекте' }).waitFor();
+
+    await bar(page).click();
+    await page.getByRole('heading', { name: 'Очередь отправки' }).waitFor();
+    await page.getByText('Отказано сервером (тест)', { exact: true }).waitFor();
+    // only the refused measure is in the queue: its step in error and the one behind it
+    await expect.poll(() => page.getByRole('button', { name: /Замер № \d+ ›/ }).count()).toBe(1);
+    await expect.poll(() => page.locator('li').count()).toBe(2);
+    expect(await minHeight(page, 'li .ant-btn')).toBeGreaterThanOrEqual(44);
+    await shot(page, 'queue-refused');
+
+    const dialogs: string[] = [];
+    page.once('dialog', (dialog) => {
+      dialogs.push(dialog.message());
+      void dialog.dismiss();
+    });
+    await page.getByRole('button', { name: 'Удалить' }).click();
+    expect(dialogs).toEqual(['Удалить из очереди «Выехал»? На сервер это не попадёт.']);
+    expect(await page.locator('li').count()).toBe(2);
+
+    await fault(page, { path: OP_PATH, kind: 'refuse400', times: 1 });
+    await page.getByRole('button', { name: 'Повторить' }).click();
+    await page.getByRole('button', { name: 'Повторить' }).waitFor();
+    page.once('dialog', (dialog) => void dialog.accept());
+    await page.getByRole('button', { name: 'Удалить' }).click();
+    // with the refused step gone, the one behind it is sent
+    await page.getByText(/Всё отправлено\./).waitFor({ timeout: 15_000 });
+  });
+});

@@ -1,0 +1,262 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { MeasureCard, MeasureFile } from '../api/records';
+import { fileKey } from './fileKey';
+import { memoryStore } from './memoryStore';
+import type { OfflinePack, PendingOp } from './types';
+
+const packState = vi.hoisted(() => ({ started: false, init: Promise.resolve() as Promise<void> }));
+vi.mock('./pack', () => ({
+  isInitStarted: () => packState.started,
+  initOffline: () => packState.init,
+  currentPack: async () => null,
+}));
+
+/** The module graph afresh, so the page-long flags and caches start clean in every test. */
+async function fresh() {
+  vi.resetModules();
+  const files = await import('./deviceFiles');
+  const memory = await import('./offlineMemory');
+  const sync = await import('./syncState');
+  const { withStorageLock } = await import('./storageLock');
+  const store = memoryStore();
+  (await import('./deviceStore')).setDeviceStoreForTests(store);
+  return { ...files, memory, sync, withStorageLock, store };
+}
+
+function file(url: string, extra: Partial<MeasureFile> = {}): MeasureFile {
+  return { id: 1, url, thumb_url: '', annotated_url: '', ...extra } as MeasureFile;
+}
+
+function card(id: number, photos: MeasureFile[], more: Partial<MeasureCard> = {}): MeasureCard {
+  return { id, attachments: [], photo_files: photos, messages: [], ...more } as unknown as MeasureCard;
+}
+
+function packOf(...items: MeasureCard[]): OfflinePack {
+  return {
+    version: '2024-05-01T08:00:00Z',
+    items,
+    summary: {},
+    user: { uid: 1, lic: 1, test: false },
+  } as OfflinePack;
+}
+
+function op(files: string[]): PendingOp {
+  return {
+    op_id: 'o1',
+    seq: 1,
+    mid: 1,
+    number: 1,
+    kind: 'photo',
+    at: '',
+    data: {},
+    files,
+    state: 'wait',
+    tries: 0,
+  };
+}
+
+const blob = (text: string) => new Blob([text], { type: 'image/jpeg' });
+
+function deferred<T = void>() {
+  let resolve: (value: T) => void = () => {};
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+beforeEach(() => {
+  packState.started = false;
+  packState.init = Promise.resolve();
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+  delete (globalThis as { __kovraApp?: unknown }).__kovraApp;
+});
+
+describe('packFileUrls', () => {
+  it('lists attachments, photos and message files with thumbnails and annotated images, without local files', async () => {
+    const { packFileUrls } = await fresh();
+    const urls = packFileUrls(
+      card(1, [file('/p/1', { thumb_url: '/p/1?t', annotated_url: '/p/1/a?v=2' }), file('local:p-9')], {
+        attachments: [file('/doc.pdf')],
+        messages: [{ files: [file('/m/1', { thumb_url: 'local:m-2' })] }] as MeasureCard['messages'],
+      }),
+    );
+    expect(urls).toEqual(['/doc.pdf', '/p/1', '/p/1?t', '/p/1/a?v=2', '/p/1/a?v=2&thumb=1', '/m/1']);
+  });
+});
+
+describe('downloadPackFiles', () => {
+  it('downloads only missing copies and deletes what neither pack, alias nor queued operation needs', async () => {
+    const { downloadPackFiles, memory, sync, store } = await fresh();
+    memory.setAliases({ [fileKey('/f/1')]: 'p-sent', [fileKey('/f/gone')]: 'a-gone' });
+    sync.updateSync({ ops: [op(['p-queued'])] });
+    for (const key of ['p-sent', fileKey('/f/2'), fileKey('/f/old'), 'p-queued', 'a-gone', 'm-orphan']) {
+      store.blobs.set(key, blob(key));
+    }
+    store.onDownload = (url) => blob(url);
+
+    await downloadPackFiles(
+      packOf(
+        card(1, [file('/f/1'), file('/f/2', { thumb_url: '/f/2?t' })]),
+        card(2, [file('/f/3'), file('/f/1')]),
+      ),
+    );
+
+    expect(store.downloads.map((d) => d.url)).toEqual(['/f/2?t', '/f/3']);
+    expect([...store.blobs.keys()].sort()).toEqual(
+      ['p-sent', fileKey('/f/2'), 'p-queued', fileKey('/f/2?t'), fileKey('/f/3')].sort(),
+    );
+    const kept = { [fileKey('/f/1')]: 'p-sent' };
+    expect(memory.getAliases()).toEqual(kept);
+    expect(JSON.parse(store.kv.get('aliases') ?? '{}')).toEqual(kept);
+  });
+
+  it('keeps the blob of a photo sent during the run, which only the pack in memory shows', async () => {
+    const { downloadPackFiles, memory, store } = await fresh();
+    const fetched = packOf(card(1, [file('/f/1')]));
+    const sentUrl = '/api/services/measure/1/files/9/';
+    store.onDownload = (url) => {
+      // the sender books a photo while the copier downloads
+      memory.setPack(packOf(card(1, [file('/f/1'), file(sentUrl)])));
+      memory.setAliases({ [fileKey(sentUrl)]: 'p-sent' });
+      return blob(url);
+    };
+    store.blobs.set('p-sent', blob('photo'));
+    await downloadPackFiles(fetched);
+    expect(store.blobs.has('p-sent')).toBe(true);
+    expect(memory.getAliases()).toEqual({ [fileKey(sentUrl)]: 'p-sent' });
+  });
+
+  it('stops after the fourth failed download but still cleans up', async () => {
+    const { downloadPackFiles, store } = await fresh();
+    store.blobs.set(fileKey('/old'), blob('old'));
+    store.downloadAnswers.push(null, new Error('offline'), null, null);
+    await downloadPackFiles(
+      packOf(
+        card(
+          1,
+          ['/a', '/b', '/c', '/d', '/e'].map((u) => file(u)),
+        ),
+      ),
+    );
+    expect(store.downloads.map((d) => d.url)).toEqual(['/a', '/b', '/c', '/d']);
+    expect(store.blobs.size).toBe(0);
+    expect(store.kv.get('aliases')).toBe('{}');
+  });
+
+  it('drops a run asked for while one is under way', async () => {
+    const { downloadPackFiles, store } = await fresh();
+    const gate = deferred<Blob | null>();
+    store.onDownload = () => gate.promise;
+    const first = downloadPackFiles(packOf(card(1, [file('/a')])));
+    await downloadPackFiles(packOf(card(1, [file('/b')])));
+    gate.resolve(blob('a'));
+    await first;
+    expect(store.downloads.map((d) => d.url)).toEqual(['/a']);
+    await downloadPackFiles(packOf(card(1, [file('/b')])));
+    expect(store.downloads.map((d) => d.url)).toEqual(['/a', '/b']);
+  });
+
+  it('spares the blobs of an operation being queued while the cleanup begins', async () => {
+    const { downloadPackFiles, sync, store, withStorageLock } = await fresh();
+    const download = deferred<Blob | null>();
+    store.onDownload = () => download.promise;
+    const run = downloadPackFiles(packOf(card(1, [file('/a')])));
+
+    const queued = deferred();
+    const queuing = withStorageLock(async () => {
+      await store.blobPut('p-new', blob('new'));
+      await queued.promise;
+      sync.updateSync({ ops: [op(['p-new'])] });
+    });
+    download.resolve(null);
+    await new Promise((r) => setTimeout(r, 0));
+    queued.resolve();
+    await Promise.all([run, queuing]);
+    expect(store.blobs.has('p-new')).toBe(true);
+  });
+});
+
+describe('deviceFileUrl and resolveFileUrl', () => {
+  function countObjectUrls() {
+    const made: Blob[] = [];
+    vi.spyOn(URL, 'createObjectURL').mockImplementation((b) => {
+      made.push(b as Blob);
+      return `blob:test/${made.length}`;
+    });
+    return made;
+  }
+
+  it('gives server URLs unchanged without reading the device while online and copies are not preferred', async () => {
+    const { resolveFileUrl, store } = await fresh();
+    store.blobs.set(fileKey('/f/1'), blob('copy'));
+    const read = vi.spyOn(store, 'blobGet');
+    expect(await resolveFileUrl('/f/1')).toBe('/f/1');
+    expect(await resolveFileUrl('')).toBe('');
+    expect(read).not.toHaveBeenCalled();
+  });
+
+  it('prefers device copies once asked: copies, aliases and local blobs, each object URL made once', async () => {
+    const { resolveFileUrl, setPreferDeviceFiles, memory, store } = await fresh();
+    const made = countObjectUrls();
+    setPreferDeviceFiles();
+    packState.started = true;
+    const copy = blob('copy');
+    const sent = blob('sent');
+    store.blobs.set(fileKey('/f/1'), copy);
+    store.blobs.set('p-7', sent);
+    memory.setAliases({ [fileKey('/f/2')]: 'p-7' });
+
+    expect(await resolveFileUrl('/f/1')).toBe('blob:test/1');
+    expect(await resolveFileUrl('/f/1')).toBe('blob:test/1');
+    expect(await resolveFileUrl('/f/2')).toBe('blob:test/2');
+    expect(await resolveFileUrl('local:p-7')).toBe('blob:test/2');
+    expect(made).toEqual([copy, sent]);
+    expect(await resolveFileUrl('/f/none')).toBe('/f/none');
+    expect(await resolveFileUrl('local:p-gone')).toBe('');
+  });
+
+  it('reads the device while offline even when copies are not preferred', async () => {
+    const { resolveFileUrl, sync, store } = await fresh();
+    countObjectUrls();
+    packState.started = true;
+    sync.updateSync({ online: false });
+    store.blobs.set(fileKey('/f/1'), blob('copy'));
+    expect(await resolveFileUrl('/f/1')).toBe('blob:test/1');
+  });
+
+  it('waits for the offline machinery to load, so aliases it brings are used', async () => {
+    const { deviceFileUrl, memory, store } = await fresh();
+    countObjectUrls();
+    store.blobs.set('a-3', blob('annotated'));
+    const loading = deferred();
+    packState.started = true;
+    packState.init = loading.promise.then(() => memory.setAliases({ [fileKey('/f/3')]: 'a-3' }));
+    const url = deviceFileUrl('/f/3');
+    loading.resolve();
+    expect(await url).toBe('blob:test/1');
+  });
+
+  it.each([
+    { name: 'nothing says copies exist', setup: () => {}, result: '' },
+    {
+      name: 'the local marker is there',
+      setup: () =>
+        vi.stubGlobal('localStorage', { getItem: () => JSON.stringify({ at: 'x', n: 1, uid: 1, lic: 1 }) }),
+      result: 'blob:test/1',
+    },
+    {
+      name: 'the shell runs the offline app',
+      setup: () => Object.assign(globalThis, { __kovraApp: { offlineApp: true } }),
+      result: 'blob:test/1',
+    },
+  ])('before the offline machinery starts, looks for a copy only when $name', async ({ setup, result }) => {
+    const { deviceFileUrl, store } = await fresh();
+    countObjectUrls();
+    setup();
+    store.blobs.set(fileKey('/f/1'), blob('copy'));
+    expect(await deviceFileUrl('/f/1')).toBe(result);
+  });
+});

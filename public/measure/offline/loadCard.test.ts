@@ -1,0 +1,144 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiError } from '../api/apiError';
+import type { MeasureCard } from '../api/records';
+import { fakeFetch, json } from '../api/testing/fakeHttp';
+import { setDeviceStoreForTests } from './deviceStore';
+import { NotOnDeviceError } from './errors';
+import { fetchOfflineJson, isNoConnection, keepCardFresh, loadCard } from './loadCard';
+import { type MemoryStore, memoryStore } from './memoryStore';
+import { getPack, resetMemoryForTests, setPack } from './offlineMemory';
+import type { OfflinePack } from './types';
+
+vi.mock('./pack', async () => {
+  const memory = await import('./offlineMemory');
+  return { currentPack: async () => memory.getPack() };
+});
+
+const inPack = { id: 7, status: 'assigned', version: '2024-05-01T08:00:00Z' } as MeasureCard;
+const fromServer = { id: 7, status: 'on_way' } as MeasureCard;
+let store: MemoryStore;
+
+beforeEach(() => {
+  resetMemoryForTests();
+  store = memoryStore();
+  setDeviceStoreForTests(store);
+  setPack({ version: 'v', items: [{ id: 3 } as MeasureCard, inPack], summary: {}, user: {} } as OfflinePack);
+});
+afterEach(() => {
+  setDeviceStoreForTests(null);
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
+
+describe('loadCard', () => {
+  it('offline takes the card from the pack without asking the server', async () => {
+    const { sent } = fakeFetch();
+    expect(await loadCard(7, true)).toBe(inPack);
+    expect(sent).toHaveLength(0);
+  });
+
+  it('offline raises NotOnDeviceError for a measure not in the pack', async () => {
+    fakeFetch();
+    const failure = await loadCard(99, true).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(NotOnDeviceError);
+    expect((failure as Error).message).toBe(
+      'Этого замера нет на устройстве — откройте его, когда будет связь',
+    );
+  });
+
+  it('online gives the server’s card and puts it into the pack in place of its item', async () => {
+    const { sent } = fakeFetch([json(fromServer)]);
+    expect(await loadCard(7, false)).toEqual(fromServer);
+    expect(sent[0]).toMatchObject({ url: '/api/services/measure/7/', credentials: 'same-origin' });
+    await vi.waitFor(() => expect(store.kv.has('pack')).toBe(true));
+    const stored = JSON.parse(store.kv.get('pack') ?? '{}') as OfflinePack;
+    expect(stored.items.map((c) => [c.id, c.status, c.version])).toEqual([
+      [3, undefined, undefined],
+      [7, 'on_way', ''],
+    ]);
+    expect(getPack()).toEqual(stored);
+  });
+
+  it('online raises a refusal below 502 even when the pack holds the card', async () => {
+    fakeFetch([json({ detail: 'Замер не найден' }, 404)]);
+    await expect(loadCard(7, false)).rejects.toMatchObject({ status: 404, message: 'Замер не найден' });
+  });
+
+  it.each([
+    { name: 'a 503', reply: () => json({}, 503) },
+    { name: 'no connection', reply: () => new TypeError('Failed to fetch') },
+  ])('online falls back to the pack on $name', async ({ reply }) => {
+    fakeFetch([reply()]);
+    expect(await loadCard(7, false)).toBe(inPack);
+  });
+
+  it('online falls back to the pack when no answer comes within 10 s', async () => {
+    vi.useFakeTimers();
+    vi.stubGlobal(
+      'fetch',
+      (_url: string, init: RequestInit) =>
+        new Promise((_, reject) =>
+          init.signal?.addEventListener('abort', () => reject(new DOMException('', 'AbortError'))),
+        ),
+    );
+    const card = loadCard(7, false);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(await card).toBe(inPack);
+  });
+
+  it('online asks the service once more for a measure the pack lacks', async () => {
+    const { sent } = fakeFetch([json({}, 502), json({ id: 99 })]);
+    expect(await loadCard(99, false)).toEqual({ id: 99 });
+    expect(sent.map((r) => r.url)).toEqual(['/api/services/measure/99/', '/api/services/measure/99/']);
+  });
+});
+
+describe('fetchOfflineJson', () => {
+  it.each([
+    { reply: () => new Response('not json'), result: {} },
+    { reply: () => json([1, 2]), result: [1, 2] },
+  ])('gives the parsed answer', async ({ reply, result }) => {
+    fakeFetch([reply()]);
+    expect(await fetchOfflineJson('/x/')).toEqual(result);
+  });
+
+  it.each([
+    { reply: () => json({ detail: 'Нет доступа', code: 'x' }, 403), status: 403, message: 'Нет доступа' },
+    { reply: () => json({ phone: ['bad'] }, 400), status: 400, message: 'Ошибка 400' },
+    { reply: () => new TypeError('Failed to fetch'), status: 0, message: 'Нет связи с сервером' },
+  ])('raises ApiError $status "$message"', async ({ reply, status, message }) => {
+    fakeFetch([reply()]);
+    const failure = (await fetchOfflineJson('/x/').catch((e: unknown) => e)) as ApiError;
+    expect(failure).toBeInstanceOf(ApiError);
+    expect(failure).toMatchObject({ status, message, fields: {} });
+  });
+});
+
+describe('isNoConnection', () => {
+  it.each([
+    [new TypeError('Failed to fetch'), true],
+    [new ApiError(0, ''), true],
+    [new ApiError(502, ''), true],
+    [new ApiError(504, ''), true],
+    [new ApiError(500, ''), false],
+    [new ApiError(401, ''), false],
+  ])('%s → %s', (failure, expected) => {
+    expect(isNoConnection(failure)).toBe(expected);
+  });
+});
+
+describe('keepCardFresh', () => {
+  it('leaves the pack alone for a card it does not hold', async () => {
+    const before = getPack();
+    await keepCardFresh({ id: 50 } as MeasureCard);
+    expect(getPack()).toBe(before);
+    expect(store.kv.has('pack')).toBe(false);
+  });
+
+  it('keeps the fresh pack in memory when storing it fails', async () => {
+    store.failures.kvSet = new Error('quota');
+    await keepCardFresh(fromServer);
+    expect(getPack()?.items[1]).toEqual({ ...fromServer, version: '' });
+  });
+});

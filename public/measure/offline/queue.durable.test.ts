@@ -1,0 +1,39 @@
+// @vitest-environment node
+import 'fake-indexeddb/auto';
+import { afterEach, expect, it, vi } from 'vitest';
+
+const cleanups: (() => Promise<void> | void)[] = [];
+
+async function page() {
+  vi.resetModules();
+  const { idbStore, closeIdbForTests } = await import('./idbStore');
+  (await import('./deviceStore')).setDeviceStoreForTests(idbStore);
+  const queue = await import('./queue');
+  const pack = await import('./pack');
+  cleanups.push(() => pack.resetPackForTests(), closeIdbForTests);
+  await pack.initOffline();
+  return { idbStore, queue, sync: await import('./syncState'), closeIdbForTests };
+}
+
+afterEach(async () => {
+  for (const fn of cleanups.splice(0)) await fn();
+  vi.unstubAllGlobals();
+});
+
+it('keeps queued operations and their blobs across a new connection to the database', async () => {
+  vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))));
+  const first = await page();
+  const bytes = new Uint8Array(4096).map((_, i) => i % 251);
+  const photo = await first.queue.enqueueOp(7, 'З-7', 'photo', { caption: '' }, [new Blob([bytes], { type: 'image/jpeg' })]);
+  const step = await first.queue.enqueueOp(7, 'З-7', 'on_site', {});
+  await first.closeIdbForTests();
+
+  const reloaded = await page();
+  expect(reloaded.sync.getSync().ops.map((o) => [o.op_id, o.files])).toEqual([
+    [photo.op_id, [`p-${photo.op_id}`]],
+    [step.op_id, []],
+  ]);
+  const blob = await reloaded.idbStore.blobGet(`p-${photo.op_id}`);
+  expect(blob?.type).toBe('image/jpeg');
+  expect(new Uint8Array(await (blob as Blob).arrayBuffer())).toEqual(bytes);
+});

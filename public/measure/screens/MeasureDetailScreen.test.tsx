@@ -1,0 +1,191 @@
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { App } from 'antd';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { MeasureCard, MeasureSummary } from '../api/records';
+import { makeCard, makeOp, makeSummary } from '../app/testFixtures';
+import { resetSyncForTests, updateSync } from '../offline/syncState';
+import { MeasureDetailScreen } from './MeasureDetailScreen';
+
+const queue = vi.hoisted(() => ({ enqueueOp: vi.fn() }));
+vi.mock('../offline/queue', () => queue);
+const api = vi.hoisted(() => ({
+  measureApi: { step: vi.fn(), duration: vi.fn(), close: vi.fn(), photosZipUrl: (id: number) => `/z/${id}/` },
+}));
+vi.mock('../api/measureApi', () => api);
+vi.mock('../offline/deviceFiles', () => ({ resolveFileUrl: async (url: string) => url }));
+
+const allManager = {
+  on_way: true,
+  on_site: true,
+  done: false,
+  work: true,
+  work_needs_toggle: true,
+  edit: true,
+  assign: true,
+  duration: true,
+  clarify: true,
+  close: true,
+  cancel: true,
+  move: true,
+};
+
+function show(card: MeasureCard, options: { offline?: boolean; summary?: MeasureSummary } = {}) {
+  const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  return render(
+    <QueryClientProvider client={client}>
+      <App>
+        <MeasureDetailScreen
+          card={card}
+          summary={options.summary ?? makeSummary()}
+          navigate={() => {}}
+          offline={options.offline ?? true}
+        />
+      </App>
+    </QueryClientProvider>,
+  );
+}
+
+beforeEach(() => {
+  resetSyncForTests();
+  queue.enqueueOp.mockReset().mockResolvedValue(makeOp());
+  api.measureApi.step.mockReset();
+});
+
+describe('MeasureDetailScreen in offline mode', () => {
+  const card = makeCard({
+    pdf_url: '/pdf/1',
+    calc_id: 12,
+    order_id: 34,
+    duration_min: 90,
+    photo_files: [makePhoto()],
+    actions: allManager,
+  });
+
+  it('shows no control that needs the server', () => {
+    show(card);
+    for (const name of [
+      'PDF',
+      'Скачать все фото',
+      'Маршрут',
+      'Закрыть замер',
+      'Уточнить',
+      'Отменить замер',
+    ]) {
+      expect(screen.queryByRole('button', { name })).toBeNull();
+      expect(screen.queryByRole('link', { name })).toBeNull();
+    }
+    expect(screen.queryByRole('button', { name: /Назначить|Переназначить|Изменить/ })).toBeNull();
+    expect(screen.queryByRole('combobox', { name: 'Продолжительность замера' })).toBeNull();
+    expect(screen.getByText('1 ч 30 мин')).toBeTruthy();
+    expect(screen.getByText('калькуляция № 12, заказ № 34')).toBeTruthy();
+    expect(screen.getByRole('link', { name: /Позвонить/ })).toBeTruthy();
+  });
+
+  it('queues the first allowed step alone and tells that it waits on the device', async () => {
+    show(card);
+    expect(screen.queryByRole('button', { name: 'На объекте' })).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: 'Выехал' }));
+    expect(queue.enqueueOp).toHaveBeenCalledWith(card.id, card.number, 'on_way', {}, []);
+    expect(
+      await screen.findByText('Выехал — сохранено на устройстве, отправится, когда будет связь'),
+    ).toBeTruthy();
+  });
+
+  it('refuses "Замер сделан" without a photo, and queues it with a queued one', async () => {
+    const done = { ...allManager, on_way: false, on_site: false, done: true };
+    const { unmount } = show(makeCard({ actions: done, photo_files: [] }));
+    await userEvent.click(screen.getByRole('button', { name: 'Замер сделан' }));
+    expect(await screen.findByText('Добавьте хотя бы одно фото объекта')).toBeTruthy();
+    expect(queue.enqueueOp).not.toHaveBeenCalled();
+    unmount();
+
+    show(
+      makeCard({ actions: done, photo_files: [makePhoto({ id: -5, pending: 'wait', url: 'local:p-x' })] }),
+    );
+    await userEvent.click(screen.getByRole('button', { name: 'Замер сделан' }));
+    expect(queue.enqueueOp).toHaveBeenCalledWith(1, 101, 'done', {}, []);
+  });
+
+  it('marks a queued step beside the status until it leaves the queue, also when refused', () => {
+    updateSync({ ops: [makeOp({ mid: 1, kind: 'on_way', state: 'error' })] });
+    show(card);
+    const header = screen.getByRole('heading', { name: 'Замер № 101' }).parentElement!;
+    expect(within(header).getByText('ждёт отправки')).toBeTruthy();
+    act(() => updateSync({ ops: [] }));
+    expect(within(header).queryByText('ждёт отправки')).toBeNull();
+  });
+});
+
+describe('MeasureDetailScreen online', () => {
+  const manager = makeSummary({ perms: { lead: true, measurer: false } });
+
+  it('sends a manager step to the server with no photo check', async () => {
+    api.measureApi.step.mockResolvedValue(makeCard());
+    const done = { ...allManager, on_way: false, on_site: false, done: true };
+    show(makeCard({ mine: false, actions: done }), { offline: false, summary: manager });
+    await userEvent.click(screen.getByRole('button', { name: 'Замер сделан' }));
+    expect(api.measureApi.step).toHaveBeenCalledWith(1, 'done');
+    expect(queue.enqueueOp).not.toHaveBeenCalled();
+  });
+
+  it('still queues a measurer’s own step, and the toast reads plainly with the connection', async () => {
+    updateSync({ online: true });
+    show(makeCard({ mine: true }), { offline: false });
+    await userEvent.click(screen.getByRole('button', { name: 'Выехал' }));
+    expect(queue.enqueueOp).toHaveBeenCalled();
+    await waitFor(() => expect(document.querySelector('.ant-message')?.textContent).toBe('Выехал'));
+  });
+
+  it('the manager’s edit switch flips between its two wordings', async () => {
+    show(makeCard({ mine: false, actions: allManager }), { offline: false, summary: manager });
+    const toggle = screen.getByRole('button', { name: 'Редактировать замер' });
+    await userEvent.click(toggle);
+    expect(screen.getByRole('button', { name: 'Только просмотр' }).getAttribute('aria-pressed')).toBe('true');
+  });
+
+  it('words the questions jump by the number of new messages', () => {
+    const message = {
+      id: 1,
+      role: 'q',
+      user_id: 2,
+      user_name: 'М',
+      text: 'Т',
+      at: '',
+      mine: false,
+      new: true,
+      files: [],
+    };
+    const { unmount } = show(makeCard({ messages: [message] }));
+    expect(screen.getByRole('button', { name: /Новое в «Вопросах»/ })).toBeTruthy();
+    unmount();
+    show(makeCard({ messages: [message, { ...message, id: 2 }] }));
+    expect(screen.getByRole('button', { name: /Новые в «Вопросах»/ })).toBeTruthy();
+  });
+});
+
+function makePhoto(
+  fields: Partial<MeasureCard['photo_files'][number]> = {},
+): MeasureCard['photo_files'][number] {
+  return {
+    id: 3,
+    kind: 'photo',
+    name: 'a.jpg',
+    mime: 'image/jpeg',
+    size: 1,
+    width: 10,
+    height: 10,
+    caption: '',
+    tag: 'general',
+    tag_label: 'Общее',
+    stored: true,
+    added_name: '',
+    at: '2025-03-05T09:00:00',
+    url: '/f/3',
+    thumb_url: '',
+    annotated_url: '',
+    annotations: null,
+    ...fields,
+  };
+}

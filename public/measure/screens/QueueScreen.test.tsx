@@ -1,0 +1,102 @@
+import { act, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { App } from 'antd';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { makeOp } from '../app/testFixtures';
+import { resetSyncForTests, updateSync } from '../offline/syncState';
+import { OfflineBar } from './OfflineBar';
+import { QueueScreen } from './QueueScreen';
+
+const queue = vi.hoisted(() => ({ flushQueue: vi.fn(), retryOp: vi.fn(), removeOp: vi.fn() }));
+vi.mock('../offline/queue', () => queue);
+const pack = vi.hoisted(() => ({ refreshPack: vi.fn() }));
+vi.mock('../offline/pack', () => pack);
+
+function showQueue(onOpen = vi.fn()) {
+  render(
+    <App>
+      <QueueScreen onBack={() => {}} onOpen={onOpen} />
+    </App>,
+  );
+  return onOpen;
+}
+
+beforeEach(() => {
+  resetSyncForTests();
+  for (const fn of [...Object.values(queue), pack.refreshPack]) fn.mockReset().mockResolvedValue(undefined);
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe('QueueScreen', () => {
+  it('with an empty queue says all is sent and offers no send', () => {
+    showQueue();
+    expect(screen.getByText(/Всё отправлено\./)).toBeTruthy();
+    expect((screen.getByRole('button', { name: 'Отправить сейчас' }) as HTMLButtonElement).disabled).toBe(
+      true,
+    );
+    expect(screen.queryByRole('button', { name: /Замер №/ })).toBeNull();
+  });
+
+  it('groups operations by measure in the order of their first operation', async () => {
+    updateSync({
+      ops: [
+        makeOp({ op_id: 'a', seq: 3, mid: 2, number: 202, kind: 'photo', data: { caption: 'Окно' } }),
+        makeOp({ op_id: 'b', seq: 1, mid: 1, number: 101, kind: 'on_way' }),
+        makeOp({ op_id: 'c', seq: 5, mid: 1, number: 101, kind: 'message', data: { text: 'Этаж?' } }),
+      ],
+    });
+    const onOpen = showQueue();
+    const heads = screen.getAllByRole('button', { name: /Замер №/ });
+    expect(heads.map((b) => b.textContent)).toEqual(['Замер № 101 ›', 'Замер № 202 ›']);
+    const first = heads[0]!.closest('.ant-card') as HTMLElement;
+    expect(
+      within(first)
+        .getAllByRole('listitem')
+        .map((li) => li.querySelector('b')?.textContent),
+    ).toEqual(['Выехал', 'Сообщение в «Вопросах»']);
+    expect(screen.getByText(/«Окно»/)).toBeTruthy();
+    await userEvent.click(heads[1]!);
+    expect(onOpen).toHaveBeenCalledWith(2);
+    await userEvent.click(screen.getByRole('button', { name: 'Отправить сейчас' }));
+    expect(queue.flushQueue).toHaveBeenCalledWith(true);
+  });
+
+  it('retries a refused operation and deletes it only after the confirmation', async () => {
+    updateSync({ ops: [makeOp({ op_id: 'x', state: 'error', error: 'Замер закрыт', kind: 'done' })] });
+    const confirm = vi.spyOn(window, 'confirm').mockReturnValue(false);
+    showQueue();
+    expect(screen.getByText('Замер закрыт')).toBeTruthy();
+    await userEvent.click(screen.getByRole('button', { name: 'Удалить' }));
+    expect(confirm).toHaveBeenCalledWith('Удалить из очереди «Замер сделан»? На сервер это не попадёт.');
+    expect(queue.removeOp).not.toHaveBeenCalled();
+    confirm.mockReturnValue(true);
+    await userEvent.click(screen.getByRole('button', { name: 'Удалить' }));
+    expect(queue.removeOp).toHaveBeenCalledWith('x');
+    await userEvent.click(screen.getByRole('button', { name: 'Повторить' }));
+    expect(queue.retryOp).toHaveBeenCalledWith('x');
+  });
+
+  it('reads "Обновляю…" while a refresh started elsewhere runs', () => {
+    updateSync({ refreshing: true });
+    showQueue();
+    const button = screen.getByRole('button', { name: 'Обновляю…' }) as HTMLButtonElement;
+    expect(button.disabled).toBe(true);
+    act(() => updateSync({ refreshing: false }));
+    expect(screen.getByRole('button', { name: 'Обновить замеры' })).toBeTruthy();
+  });
+});
+
+describe('OfflineBar', () => {
+  it('opens the queue from a button, and a problem notice opens nothing', async () => {
+    const onOpen = vi.fn();
+    updateSync({ online: false });
+    render(<OfflineBar onOpen={onOpen} />);
+    await userEvent.click(screen.getByRole('button', { name: /Нет сети — работаете офлайн\./ }));
+    expect(onOpen).toHaveBeenCalledTimes(1);
+    act(() => updateSync({ online: true, problem: 'Сеанс закончился' }));
+    expect(screen.queryByRole('button')).toBeNull();
+    expect(screen.getByRole('status').textContent).toBe('Сеанс закончился');
+    act(() => updateSync({ problem: '' }));
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+});

@@ -1,0 +1,124 @@
+/**
+ * The stand-in measure service: the built pages and the API on one origin,
+ * SQLite under the data folder, seeded on first start.
+ */
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import cookie from '@fastify/cookie';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import type { Deps } from './context.ts';
+import { isEmpty, openDb, seededTables } from './db.ts';
+import { HttpError } from './errors.ts';
+import { registerFaults } from './faults.ts';
+import { fileStore } from './files.ts';
+import { authRoutes } from './routes/auth.ts';
+import { fileRoutes } from './routes/files.ts';
+import { measureRoutes } from './routes/measures.ts';
+import { opRoutes } from './routes/ops.ts';
+import { packRoutes } from './routes/pack.ts';
+import { seed } from './seed.ts';
+import { csrfHeader, sameToken, sessionCookie, sessions } from './sessions.ts';
+import type { Settings } from './settings.ts';
+
+function sessionSecret(settings: Settings): string {
+  if (settings.sessionSecret) return settings.sessionSecret;
+  const path = join(settings.dataDir, '.session-secret');
+  if (existsSync(path)) return readFileSync(path, 'utf8').trim();
+  const secret = randomBytes(32).toString('hex');
+  writeFileSync(path, secret, { mode: 0o600 });
+  return secret;
+}
+
+const readMethods = new Set(['GET', 'HEAD', 'OPTIONS']);
+
+function limitDetail(error: FastifyError, settings: Settings): string {
+  const mb = Math.round(settings.maxFileBytes / (1024 * 1024));
+  if (error.code === 'FST_REQ_FILE_TOO_LARGE') return `Файл слишком большой: не больше ${mb} МБ`;
+  if (error.code === 'FST_FILES_LIMIT' || error.code === 'FST_PARTS_LIMIT')
+    return 'Слишком много файлов в одном запросе';
+  return 'Запрос слишком большой';
+}
+
+export async function buildApp(settings: Settings): Promise<FastifyInstance> {
+  mkdirSync(settings.dataDir, { recursive: true });
+  const db = openDb(settings.dataDir);
+  const files = fileStore(settings.dataDir);
+  const deps: Deps = {
+    db,
+    files,
+    sessions: sessions(db, sessionSecret(settings)),
+    settings,
+    async reseed() {
+      db.transaction(() => {
+        for (const table of seededTables) db.prepare(`DELETE FROM ${table}`).run();
+      })();
+      files.clearAll();
+      await seed(db, files, settings.demoPassword);
+    },
+  };
+  if (isEmpty(db)) await seed(db, files, settings.demoPassword);
+
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: false });
+  app.addHook('onClose', async () => db.close());
+
+  await app.register(cookie);
+  await app.register(multipart, {
+    limits: { fileSize: settings.maxFileBytes, files: 20, fields: 200, fieldSize: 1024 * 1024, parts: 250 },
+  });
+  // The login and logout forms post urlencoded bodies.
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(body as string)));
+  });
+
+  app.setErrorHandler((error: FastifyError, _request, reply) => {
+    if (error instanceof HttpError) return reply.code(error.status).send({ detail: error.detail });
+    const status = error.statusCode ?? 500;
+    if (status === 413) return reply.code(413).send({ detail: limitDetail(error, settings) });
+    if (status === 415) return reply.code(415).send({ detail: 'Неподдерживаемый тип содержимого запроса' });
+    if (error.validation || error instanceof SyntaxError || error.code?.startsWith('FST_ERR_CTP')) {
+      return reply.code(400).send({ detail: 'Тело запроса не читается: ожидается JSON' });
+    }
+    if (status >= 400 && status < 500) return reply.code(status).send({ detail: 'Неверный запрос' });
+    return reply.code(500).send({ detail: 'Внутренняя ошибка сервера' });
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith('/api/')) return reply.code(404).send({ detail: 'Не найдено' });
+    return reply.code(404).type('text/plain; charset=utf-8').send('Не найдено');
+  });
+
+  if (settings.testMode) registerFaults(app, deps);
+
+  // Every API call needs a session; every changing one also the CSRF token of that session.
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.url.startsWith('/api/') || (settings.testMode && request.url.startsWith('/api/test/'))) return;
+    const session = deps.sessions.find(request.cookies[sessionCookie]);
+    if (!session) return reply.code(401).send({ detail: 'Войдите в Kovra' });
+    if (!readMethods.has(request.method)) {
+      const sent = request.headers[csrfHeader];
+      if (!sameToken(typeof sent === 'string' ? sent : undefined, session.csrf)) {
+        return reply.code(403).type('text/plain; charset=utf-8').send('Проверка CSRF не пройдена');
+      }
+    }
+    request.user = session.user;
+  });
+
+  authRoutes(app, deps);
+  packRoutes(app, deps);
+  measureRoutes(app, deps);
+  fileRoutes(app, deps);
+  opRoutes(app, deps);
+
+  if (existsSync(settings.distDir)) {
+    await app.register(fastifyStatic, {
+      root: settings.distDir,
+      prefix: '/',
+      index: ['index.html'],
+      redirect: true,
+    });
+  }
+  return app;
+}

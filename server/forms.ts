@@ -1,0 +1,43 @@
+/** Reading multipart forms: text parts by name, and the files with their type taken from the bytes. */
+import type { FastifyRequest } from 'fastify';
+import { badRequest } from './errors.ts';
+import { sniffFile } from './files.ts';
+import type { Upload } from './service.ts';
+
+export interface Form {
+  fields: Map<string, string[]>;
+  /** File parts by field name, in order. */
+  files: Map<string, Upload[]>;
+}
+
+export async function readForm(request: FastifyRequest): Promise<Form> {
+  if (!request.isMultipart()) throw badRequest('Ожидается форма multipart/form-data');
+  const fields = new Map<string, string[]>();
+  const raw: { field: string; bytes: Buffer; name: string; claimed: string }[] = [];
+  for await (const part of request.parts()) {
+    if (part.type === 'file') {
+      raw.push({
+        field: part.fieldname,
+        bytes: await part.toBuffer(),
+        name: part.filename,
+        claimed: part.mimetype,
+      });
+    } else {
+      if (part.valueTruncated) throw badRequest(`Поле «${part.fieldname}» слишком длинное`);
+      const list = fields.get(part.fieldname) ?? [];
+      list.push(String(part.value));
+      fields.set(part.fieldname, list);
+    }
+  }
+  const files = new Map<string, Upload[]>();
+  for (const r of raw) {
+    const list = files.get(r.field) ?? [];
+    list.push({ bytes: r.bytes, name: r.name, type: await sniffFile(r.bytes, r.claimed) });
+    files.set(r.field, list);
+  }
+  return { fields, files };
+}
+
+export function field(form: Form, name: string): string | undefined {
+  return form.fields.get(name)?.[0];
+}

@@ -1,0 +1,141 @@
+/** The login page, logout, the current user, and the start redirect. */
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Deps } from '../context.ts';
+import { userOf } from '../context.ts';
+import { verifyPassword } from '../passwords.ts';
+import { isLead } from '../rights.ts';
+import { csrfCookie, sameToken, sessionCookie, type User } from '../sessions.ts';
+
+const escapeHtml = (s: string) =>
+  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+
+/** Only a path of this origin; "//host" and "/\\host" would leave it. */
+export function safeNext(next: unknown): string {
+  if (typeof next !== 'string' || !next.startsWith('/') || next.startsWith('//') || next.startsWith('/\\')) {
+    return '/measure/';
+  }
+  return next.length > 500 ? '/measure/' : next;
+}
+
+function page(title: string, body: string): string {
+  return `<!doctype html><html lang="ru"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>${title}</title>
+<style>body{font:16px system-ui,sans-serif;margin:0;display:flex;min-height:100vh;align-items:center;justify-content:center;background:#f4f5f7;color:#1f2329}
+form{background:#fff;padding:24px;border-radius:12px;box-shadow:0 2px 12px #0001;width:min(340px,90vw);display:grid;gap:12px}
+label{display:grid;gap:4px;font-size:14px}input{font:inherit;padding:10px;border:1px solid #c9ced6;border-radius:8px}
+button{font:inherit;padding:10px;border:0;border-radius:8px;background:#1677ff;color:#fff;cursor:pointer}
+.err{color:#c0262d;margin:0}.note{color:#5c6370;font-size:14px;margin:0}h1{font-size:20px;margin:0}</style></head>
+<body>${body}</body></html>`;
+}
+
+function loginPage(csrf: string, next: string, error: string, current?: User): string {
+  return page(
+    'Вход в Kovra',
+    `<form method="post" action="/login">
+<h1>Вход в Kovra</h1>
+${current ? `<p class="note">Вы вошли как ${escapeHtml(current.name)}.</p>` : ''}
+${error ? `<p class="err" role="alert">${escapeHtml(error)}</p>` : ''}
+<label>Логин<input name="login" autocomplete="username" required autofocus></label>
+<label>Пароль<input name="password" type="password" autocomplete="current-password" required></label>
+<input type="hidden" name="csrf" value="${escapeHtml(csrf)}">
+<input type="hidden" name="next" value="${escapeHtml(next)}">
+<button type="submit">Войти</button>
+</form>`,
+  );
+}
+
+function setCsrfCookie(reply: FastifyReply, token: string, secure: boolean): void {
+  // Readable by the page on purpose: it copies the token into the X-CSRFToken header.
+  reply.setCookie(csrfCookie, token, { path: '/', sameSite: 'lax', httpOnly: false, secure });
+}
+
+const isSecure = (request: FastifyRequest) => request.protocol === 'https';
+
+export function authRoutes(app: FastifyInstance, deps: Deps): void {
+  const current = (request: FastifyRequest) => deps.sessions.find(request.cookies[sessionCookie]);
+
+  app.get('/', async (request, reply) => reply.redirect(current(request) ? '/measure/' : '/login'));
+
+  app.get('/login', async (request, reply) => {
+    // The login form is guarded by a token in a cookie and in the form (there is no session yet).
+    const token = request.cookies[csrfCookie] || randomBytes(24).toString('base64url');
+    setCsrfCookie(reply, token, isSecure(request));
+    const next = safeNext((request.query as Record<string, unknown>).next);
+    return reply.type('text/html; charset=utf-8').send(loginPage(token, next, '', current(request)?.user));
+  });
+
+  app.post('/login', async (request, reply) => {
+    const form = (request.body ?? {}) as Record<string, unknown>;
+    const next = safeNext(form.next);
+    const csrf = request.cookies[csrfCookie];
+    if (!sameToken(typeof form.csrf === 'string' ? form.csrf : undefined, csrf)) {
+      return reply
+        .code(403)
+        .type('text/plain; charset=utf-8')
+        .send('Проверка CSRF не пройдена. Обновите страницу.');
+    }
+    const login = typeof form.login === 'string' ? form.login.trim() : '';
+    const password = typeof form.password === 'string' ? form.password : '';
+    const row = deps.db.prepare('SELECT id, pw_hash FROM users WHERE login = ?').get(login) as
+      | { id: number; pw_hash: string }
+      | undefined;
+    if (!row || !(await verifyPassword(password, row.pw_hash))) {
+      return reply
+        .code(401)
+        .type('text/html; charset=utf-8')
+        .send(loginPage(csrf!, next, 'Неверный логин или пароль', undefined));
+    }
+    deps.sessions.close(request.cookies[sessionCookie]);
+    const opened = deps.sessions.open(row.id);
+    reply.setCookie(sessionCookie, opened.token, {
+      path: '/',
+      httpOnly: true,
+      sameSite: 'lax',
+      secure: isSecure(request),
+    });
+    setCsrfCookie(reply, opened.csrf, isSecure(request));
+    return reply.redirect(next, 303);
+  });
+
+  app.get('/logout', async (request, reply) => {
+    const session = current(request);
+    if (!session) return reply.redirect('/login');
+    return reply.type('text/html; charset=utf-8').send(
+      page(
+        'Выход из Kovra',
+        `<form method="post" action="/logout"><h1>Выход</h1><p class="note">${escapeHtml(session.user.name)}</p>
+<input type="hidden" name="csrf" value="${escapeHtml(session.csrf)}"><button type="submit">Выйти</button></form>`,
+      ),
+    );
+  });
+
+  app.post('/logout', async (request, reply) => {
+    const session = current(request);
+    const form = (request.body ?? {}) as Record<string, unknown>;
+    const sent =
+      typeof form.csrf === 'string' ? form.csrf : (request.headers['x-csrftoken'] as string | undefined);
+    if (session && !sameToken(sent, session.csrf)) {
+      return reply
+        .code(403)
+        .type('text/plain; charset=utf-8')
+        .send('Проверка CSRF не пройдена. Обновите страницу.');
+    }
+    deps.sessions.close(request.cookies[sessionCookie]);
+    reply.clearCookie(sessionCookie, { path: '/' });
+    return reply.redirect('/login', 303);
+  });
+
+  app.get('/api/auth/me/', async (request, reply) => {
+    const user = userOf(request);
+    const session = current(request)!;
+    setCsrfCookie(reply, session.csrf, isSecure(request));
+    return {
+      id: user.id,
+      login: user.login,
+      name: user.name,
+      role: user.role,
+      perms: { lead: isLead(user), measurer: user.is_measurer === 1 },
+    };
+  });
+}

@@ -1,0 +1,163 @@
+/** Files of a measure: serving them and their thumbnails, the photo archive, and the online file changes. */
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { zipSync } from 'fflate';
+import { cardFor, type FileRow, readableMeasure } from '../cards.ts';
+import type { Deps } from '../context.ts';
+import { userOf } from '../context.ts';
+import { badRequest, notFound } from '../errors.ts';
+import { field, readForm } from '../forms.ts';
+import { cleanName } from '../names.ts';
+import {
+  addAttachment,
+  addPhoto,
+  annotate,
+  editFile,
+  fileRow,
+  inTransaction,
+  newCtx,
+  removeFile,
+} from '../service.ts';
+
+const base = '/api/services/measure/';
+type IdParams = { id: string; fileId: string };
+
+/** "attachment; filename=…; filename*=UTF-8''…": an ASCII name for old readers and the real one. */
+export function contentDisposition(kind: 'inline' | 'attachment', name: string, fallback?: string): string {
+  const ascii = fallback ?? name.replace(/[^\x20-\x7e]/g, '_').replace(/["\\]/g, '_');
+  const encoded = encodeURIComponent(name).replace(
+    /['()*]/g,
+    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
+  return `${kind}; filename="${ascii}"; filename*=UTF-8''${encoded}`;
+}
+
+const inlineTypes = /^(image\/(jpeg|png|webp|gif|heic)|application\/pdf)$/;
+
+function sendBytes(reply: FastifyReply, bytes: Buffer, mime: string, name: string): FastifyReply {
+  const inline = inlineTypes.test(mime);
+  return reply
+    .header('Content-Type', inline ? mime : 'application/octet-stream')
+    .header('X-Content-Type-Options', 'nosniff')
+    .header('Content-Disposition', contentDisposition(inline ? 'inline' : 'attachment', name))
+    .header('Cache-Control', 'private, max-age=3600')
+    .send(bytes);
+}
+
+/** Names inside the archive: a number, then the caption or the tag, without characters file systems refuse. */
+function archiveName(index: number, photo: FileRow, tagLabel: string): string {
+  const label = cleanName(photo.caption || tagLabel || 'фото')
+    .trim()
+    .slice(0, 60);
+  return `${String(index + 1).padStart(2, '0')} ${label}.jpg`;
+}
+
+export function fileRoutes(app: FastifyInstance, deps: Deps): void {
+  app.get<{ Params: IdParams; Querystring: Record<string, string> }>(
+    `${base}:id/files/:fileId/`,
+    async (request, reply) => {
+      const user = userOf(request);
+      const m = readableMeasure(deps.db, user, Number(request.params.id));
+      const f = fileRow(newCtx(deps.db, deps.files, user), m, Number(request.params.fileId));
+      const wantsAnnotated = request.query.annotated !== undefined;
+      const diskName = wantsAnnotated ? f.annotated_disk_name : f.disk_name;
+      if (!diskName) throw notFound('Размеченного фото нет');
+      const image = f.mime.startsWith('image/') || wantsAnnotated;
+      if (request.query.thumb !== undefined) {
+        if (!image) throw notFound('У этого файла нет миниатюры');
+        const thumb = await deps.files.thumb(diskName);
+        if (!thumb) throw notFound('Файл не найден');
+        return sendBytes(reply, thumb, 'image/jpeg', `thumb-${f.id}.jpg`);
+      }
+      const bytes = deps.files.read(diskName);
+      if (!bytes) throw notFound('Файл не найден');
+      return sendBytes(
+        reply,
+        bytes,
+        wantsAnnotated ? 'image/jpeg' : f.mime,
+        wantsAnnotated ? `annotated-${f.name}` : f.name,
+      );
+    },
+  );
+
+  app.get<{ Params: { id: string } }>(`${base}:id/photos/`, async (request, reply) => {
+    const user = userOf(request);
+    const m = readableMeasure(deps.db, user, Number(request.params.id));
+    const card = cardFor(deps.db, user, m.id);
+    const rows = deps.db
+      .prepare("SELECT * FROM files WHERE measure_id = ? AND kind = 'photo' AND removed = 0 ORDER BY id")
+      .all(m.id) as FileRow[];
+    if (rows.length === 0) throw notFound('В замере нет фото');
+    const entries: Record<string, Uint8Array> = {};
+    rows.forEach((photo, i) => {
+      const name = archiveName(i, photo, card.photo_files.find((p) => p.id === photo.id)?.tag_label ?? '');
+      const original = deps.files.read(photo.disk_name);
+      const annotated = photo.annotated_disk_name ? deps.files.read(photo.annotated_disk_name) : undefined;
+      // The marked-up picture is what the office works from; the untouched one goes to "исходные".
+      const main = annotated ?? original;
+      if (main) entries[name] = main;
+      if (annotated && original) entries[`исходные/${name}`] = original;
+    });
+    // JPEGs do not shrink; storing them keeps the archive fast to build.
+    const zip = zipSync(entries, { level: 0 });
+    return reply
+      .header('Content-Type', 'application/zip')
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Content-Disposition', contentDisposition('attachment', `Замер № ${m.number} — фото.zip`, `zamer-${m.number}-foto.zip`))
+      .send(Buffer.from(zip));
+  });
+
+  app.patch<{ Params: IdParams }>(`${base}:id/files/:fileId/`, async (request) => {
+    const user = userOf(request);
+    const m = readableMeasure(deps.db, user, Number(request.params.id));
+    const ctx = newCtx(deps.db, deps.files, user);
+    const body = request.body;
+    if (!body || typeof body !== 'object' || Array.isArray(body)) throw badRequest('Ожидается JSON-запись');
+    inTransaction(ctx, () =>
+      editFile(ctx, m, fileRow(ctx, m, Number(request.params.fileId)), body as Record<string, unknown>),
+    );
+    return cardFor(deps.db, user, m.id);
+  });
+
+  app.delete<{ Params: IdParams }>(`${base}:id/files/:fileId/`, async (request) => {
+    const user = userOf(request);
+    const m = readableMeasure(deps.db, user, Number(request.params.id));
+    const ctx = newCtx(deps.db, deps.files, user);
+    inTransaction(ctx, () => removeFile(ctx, m, fileRow(ctx, m, Number(request.params.fileId))));
+    return cardFor(deps.db, user, m.id);
+  });
+
+  app.post<{ Params: { id: string } }>(`${base}:id/files/`, async (request) => {
+    const user = userOf(request);
+    const m = readableMeasure(deps.db, user, Number(request.params.id));
+    const form = await readForm(request);
+    const uploads = form.files.get('files') ?? [];
+    if (uploads.length === 0) throw badRequest('Приложите хотя бы один файл');
+    const captions = form.fields.get('captions') ?? [];
+    const tag = field(form, 'tag');
+    const kind = field(form, 'kind') ?? 'photo';
+    if (kind !== 'photo' && kind !== 'attach') throw badRequest('kind: photo или attach');
+    const ctx = newCtx(deps.db, deps.files, user);
+    inTransaction(ctx, () => {
+      uploads.forEach((up, i) => {
+        if (kind === 'photo') addPhoto(ctx, m, up, captions[i] ?? '', tag);
+        else addAttachment(ctx, m, up);
+      });
+    });
+    return cardFor(deps.db, user, m.id);
+  });
+
+  app.post<{ Params: IdParams }>(`${base}:id/files/:fileId/annotate/`, async (request) => {
+    const user = userOf(request);
+    const m = readableMeasure(deps.db, user, Number(request.params.id));
+    const form = await readForm(request);
+    const annotations = field(form, 'annotations');
+    if (annotations === undefined) throw badRequest('Нет поля annotations');
+    const ctx = newCtx(deps.db, deps.files, user);
+    inTransaction(ctx, () => {
+      const photo = fileRow(ctx, m, Number(request.params.fileId));
+      if (photo.kind !== 'photo') throw badRequest('Размечать можно только фото');
+      annotate(ctx, m, photo, annotations, form.files.get('image')?.[0]);
+    });
+    return cardFor(deps.db, user, m.id);
+  });
+}

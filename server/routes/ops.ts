@@ -1,0 +1,166 @@
+/**
+ * The operation endpoint of the offline queue. Each operation is applied at
+ * most once: its answer is stored in the same transaction as its effects, and
+ * a repeated op_id gets that stored answer back.
+ */
+import type { FastifyInstance } from 'fastify';
+import { buildCard, cardData, measureRow } from '../cards.ts';
+import { parseClientTime } from '../clock.ts';
+import type { Deps } from '../context.ts';
+import { userOf } from '../context.ts';
+import { badRequest, conflict, forbidden, notFound } from '../errors.ts';
+import { field, readForm } from '../forms.ts';
+import { isMine } from '../rights.ts';
+import {
+  addMessage,
+  addPhoto,
+  annotate,
+  type Ctx,
+  editFile,
+  inTransaction,
+  isStep,
+  newCtx,
+  photoOf,
+  removeFile,
+  saveNote,
+  step,
+  type Upload,
+} from '../service.ts';
+
+const opKinds = [
+  'on_way',
+  'on_site',
+  'done',
+  'photo',
+  'photo_edit',
+  'photo_remove',
+  'annotate',
+  'note',
+  'message',
+];
+const opIdPattern = /^[0-9A-Za-z-]{8,64}$/;
+
+interface StoredOp {
+  user_id: number;
+  measure_id: number;
+  kind: string;
+  status: number;
+  body: string;
+}
+
+function record(value: unknown): Record<string, unknown> {
+  return value && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : {};
+}
+
+/** Applies one operation; gives the file id it created or changed, if any. */
+function apply(
+  ctx: Ctx,
+  mid: number,
+  kind: string,
+  at: Date | undefined,
+  data: Record<string, unknown>,
+  files: Upload[],
+): number | undefined {
+  const m = measureRow(ctx.db, mid);
+  if (!m) throw notFound('Замер не найден');
+  if (!isMine(ctx.user, m)) throw forbidden('Замер назначен другому замерщику');
+  if (isStep(kind)) {
+    step(ctx, m, kind, at);
+    return undefined;
+  }
+  switch (kind) {
+    case 'photo': {
+      const file = files[0];
+      if (!file) throw badRequest('Нет файла фото');
+      return addPhoto(ctx, m, file, data.caption, data.tag);
+    }
+    case 'photo_edit': {
+      const photo = photoOf(ctx, m, data);
+      const changes = Object.hasOwn(data, 'caption') ? { caption: data.caption } : { tag: data.tag };
+      editFile(ctx, m, photo, changes);
+      return photo.id;
+    }
+    case 'photo_remove': {
+      const photo = photoOf(ctx, m, data);
+      removeFile(ctx, m, photo);
+      return photo.id;
+    }
+    case 'annotate': {
+      const photo = photoOf(ctx, m, data);
+      annotate(ctx, m, photo, data.annotations, files[0]);
+      return photo.id;
+    }
+    case 'note':
+      saveNote(ctx, m, {
+        note: record(data.note),
+        base: record(data.base),
+        ...(Object.hasOwn(data, 'measurer_comment')
+          ? { comment: data.measurer_comment, commentBase: data.comment_base }
+          : {}),
+      });
+      return undefined;
+    case 'message':
+      addMessage(ctx, m, data.text, files);
+      return undefined;
+    default:
+      throw badRequest(`Неизвестный вид операции «${kind}»`);
+  }
+}
+
+export function opRoutes(app: FastifyInstance, deps: Deps): void {
+  const find = deps.db.prepare('SELECT user_id, measure_id, kind, status, body FROM ops WHERE op_id = ?');
+  const remember = deps.db.prepare(
+    'INSERT INTO ops (op_id, user_id, measure_id, kind, fid, status, body, at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+  );
+
+  app.post('/api/services/measure/offline/op/', async (request, reply) => {
+    const user = userOf(request);
+    const form = await readForm(request);
+    const opId = field(form, 'op_id') ?? '';
+    const mid = Number(field(form, 'measure_id'));
+    const kind = field(form, 'kind') ?? '';
+    if (!opIdPattern.test(opId)) throw badRequest('op_id: ожидается идентификатор операции');
+    if (!Number.isSafeInteger(mid) || mid <= 0) throw badRequest('measure_id: ожидается номер замера');
+    if (!opKinds.includes(kind)) throw badRequest(`Неизвестный вид операции «${kind}»`);
+    const at = parseClientTime(field(form, 'at'));
+    let data: Record<string, unknown>;
+    try {
+      const parsed: unknown = JSON.parse(field(form, 'data') ?? '{}');
+      if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error('not a record');
+      data = parsed as Record<string, unknown>;
+    } catch {
+      throw badRequest('data: ожидается JSON-запись');
+    }
+    const files = form.files.get('files') ?? [];
+
+    const ctx = newCtx(deps.db, deps.files, user);
+    // Check and apply in one synchronous transaction, so two copies arriving at once cannot both apply.
+    const answer = inTransaction(ctx, () => {
+      const seen = find.get(opId) as StoredOp | undefined;
+      if (seen) {
+        if (seen.user_id !== user.id || seen.measure_id !== mid || seen.kind !== kind) {
+          throw conflict('Операция с этим номером уже принята для другого замера');
+        }
+        for (const name of ctx.written) deps.files.remove(name);
+        return { status: seen.status, body: JSON.parse(seen.body) as unknown };
+      }
+      const fid = apply(ctx, mid, kind, at ?? undefined, data, files);
+      const card = buildCard(cardData(deps.db, user, measureRow(deps.db, mid)!), user);
+      const body = { detail: card, data: fid === undefined ? {} : { fid } };
+      remember.run(
+        opId,
+        user.id,
+        mid,
+        kind,
+        fid ?? null,
+        200,
+        JSON.stringify(body),
+        new Date().toISOString(),
+      );
+      return { status: 200, body };
+    });
+    return reply.code(answer.status).send(answer.body);
+  });
+}
