@@ -40,10 +40,7 @@ beforeEach(async () => {
     const body = request.postData() ?? '';
     const part = (name: string) => new RegExp(`name="${name}"\\r\\n\\r\\n([^\\r]*)`).exec(body)?.[1] ?? '';
     posted.push({ op_id: part('op_id'), kind: part('kind') });
-    console.log('REQ', Date.now(), part('op_id'));
-    request.response().then((r) => console.log('RES', Date.now(), part('op_id'), r?.status()), (e) => console.log('ERR', String(e)));
   });
-  page.on('requestfailed', (r) => console.log('FAILED', Date.now(), r.url(), r.failure()?.errorText));
   await login(page, 'izmer', 'demo');
   await page.goto(QUEUE_PAGE_PATH);
 });
@@ -64,14 +61,14 @@ function queue<T, A>(fn: (q: QueueApi, arg: A) => Promise<T> | T, arg: A): Promi
   ) as Promise<T>;
 }
 
-async function waitUntilSent(timeout = 20_000): Promise<void> {
+async function waitUntilSent(): Promise<void> {
   await page.waitForFunction(
     () => {
       const sync = (window as unknown as { KovraQueue: QueueApi }).KovraQueue.getSync();
       return sync.ready && sync.ops.every((op) => op.state === 'error') && sync.sending === null;
     },
     undefined,
-    { timeout },
+    { timeout: 20_000 },
   );
 }
 
@@ -131,10 +128,11 @@ describe('the queue in the browser', () => {
       target.id,
     );
     // the lost answer arms the first retry, 5 s later
-    await waitUntilSent(40_000);
-    console.log(JSON.stringify(await queue((q) => q.getSync(), null)));
-    expect(posted.length).toBeGreaterThanOrEqual(2);
-    expect(posted.every((p) => p.op_id === opId)).toBe(true);
+    await waitUntilSent();
+    expect(posted).toEqual([
+      { op_id: opId, kind: 'message' },
+      { op_id: opId, kind: 'message' },
+    ]);
     const item = await serverItem(target.id);
     expect(item.messages.filter((m) => m.text === 'Одно сообщение')).toHaveLength(1);
   });

@@ -57,6 +57,16 @@ async function expectNoSidewaysScroll(page: Page): Promise<void> {
   expect(widths).toEqual({ inner: 390, scroll: 390 });
 }
 
+async function seriousA11yProblems(page: Page): Promise<string[]> {
+  await page.addScriptTag({ path: join(projectRoot, 'node_modules', 'axe-core', 'axe.min.js') });
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(): Promise<{ violations: { id: string; impact: string }[] }> } })
+      .axe;
+    const { violations } = await axe.run();
+    return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id);
+  });
+}
+
 async function saveShot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(300);
   const path = screenshotPath(name);
@@ -74,6 +84,7 @@ describe('the offline root in a phone', () => {
     expect(online.count).toBeGreaterThan(0);
     await expect(page.getByRole('button', { name: 'Открыть Kovra' }).isVisible()).resolves.toBe(true);
     await expectNoSidewaysScroll(page);
+    expect(await seriousA11yProblems(page)).toEqual([]);
     await saveShot(page, 'list-light');
 
     await context.setOffline(true);
@@ -81,6 +92,8 @@ describe('the offline root in a phone', () => {
     const offline = await showList(page);
     expect(offline).toEqual(online);
     expect(await page.getByRole('button', { name: 'Открыть Kovra' }).count()).toBe(0);
+    await page.getByText('Нет сети — работаете офлайн.').waitFor();
+    await page.screenshot({ path: screenshotPath('list-offline'), scale: 'css' });
 
     await context.setOffline(false);
     await page.getByRole('button', { name: 'Открыть Kovra' }).waitFor();

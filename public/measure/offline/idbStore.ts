@@ -2,6 +2,7 @@
  * The web view's own device store: the object database "kovra-measure-offline"
  * for entries and blobs, and the page's HTTP client for the two server calls.
  */
+import { ensureCsrfToken, readCsrfToken } from '../api/csrf';
 import { clearTimer, setTimer } from './clock';
 import { PermanentOpError } from './errors';
 import type { DeviceStore, StoreAnswer } from './types';
@@ -68,18 +69,6 @@ function keyTexts(keys: IDBValidKey[]): string[] {
   return keys.map((k) => String(k));
 }
 
-/** The "csrftoken" cookie, read afresh; empty text when absent. */
-function sessionToken(): string {
-  const cookies = typeof document === 'undefined' ? '' : document.cookie;
-  const match = /(?:^|;\s*)csrftoken=([^;]*)/.exec(cookies);
-  if (!match?.[1]) return '';
-  try {
-    return decodeURIComponent(match[1]);
-  } catch {
-    return match[1];
-  }
-}
-
 async function answerOf(response: Response): Promise<StoreAnswer> {
   const text = await response.text();
   let body: Record<string, unknown> = {};
@@ -137,9 +126,7 @@ export const idbStore: DeviceStore = {
   },
 
   async post(url, fields, fileKeys) {
-    if (!sessionToken()) {
-      await fetch('/api/auth/me/', { credentials: 'same-origin' }).catch(() => undefined);
-    }
+    await ensureCsrfToken();
     const form = new FormData();
     for (const [name, value] of Object.entries(fields)) form.append(name, value);
     for (const key of fileKeys) {
@@ -154,7 +141,7 @@ export const idbStore: DeviceStore = {
         method: 'POST',
         body: form,
         credentials: 'same-origin',
-        headers: { 'X-CSRFToken': sessionToken() },
+        headers: { 'X-CSRFToken': readCsrfToken() },
         signal: abort.signal,
       });
       return await answerOf(response);
