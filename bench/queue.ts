@@ -95,6 +95,92 @@ export async function packItems(
   });
 }
 
+interface SendRounds {
+  /** The queue's sender over 100 operations stored beforehand; ms. */
+  queued(): Promise<number>;
+  /** The same forms posted by a plain loop; ms. */
+  bare(): Promise<number>;
+}
+
+/** Runs in the page: puts the two send rounds on `window.sendRounds`. */
+async function installSendRounds({ mids, assigned }: { mids: number[]; assigned: number[] }): Promise<void> {
+  const q = (window as unknown as { KovraQueue: QueueApi }).KovraQueue;
+  const canvas = document.createElement('canvas');
+  canvas.width = 800;
+  canvas.height = 600;
+  const g = canvas.getContext('2d')!;
+  g.fillStyle = '#3a6';
+  g.fillRect(0, 0, 800, 600);
+  const jpeg = await new Promise<Blob>((ok) => canvas.toBlob((b) => ok(b!), 'image/jpeg', 0.8));
+  const plan = Array.from({ length: 100 }, (_, i) => ({ mid: mids[i % mids.length]!, photo: i % 5 === 0 }));
+  const dataOf = (photo: boolean) =>
+    photo ? { caption: '', tag: 'general', w: 800, h: 600 } : { text: 'Замер: проверка скорости' };
+
+  const post = async (fields: Record<string, string>, file?: [Blob, string]) => {
+    const form = new FormData();
+    for (const [k, v] of Object.entries(fields)) form.append(k, v);
+    if (file) form.append('files', file[0], file[1]);
+    const token = decodeURIComponent(/(?:^|;\s*)csrftoken=([^;]*)/.exec(document.cookie)?.[1] ?? '');
+    const answer = await fetch(q.OP_URL, {
+      method: 'POST',
+      body: form,
+      credentials: 'same-origin',
+      headers: { 'X-CSRFToken': token },
+    });
+    if (!answer.ok) throw new Error(`The bare loop got ${answer.status}: ${await answer.text()}`);
+    await answer.json();
+  };
+  const setOff = async () => {
+    for (const mid of assigned) {
+      const at = new Date().toISOString();
+      await post({ op_id: q.newOpId(), measure_id: String(mid), kind: 'on_way', at, data: '{}' });
+    }
+  };
+
+  const rounds: SendRounds = {
+    async queued() {
+      await setOff();
+      let seq = Date.now() * 1000;
+      for (const { mid, photo } of plan) {
+        const op_id = q.newOpId();
+        const files = photo ? [`p-${op_id}`] : [];
+        if (photo) await q.idbStore.blobPut(`p-${op_id}`, jpeg);
+        seq += 1;
+        const kind = photo ? ('photo' as const) : ('message' as const);
+        const op = {
+          op_id,
+          seq,
+          mid,
+          number: 'bench',
+          kind,
+          at: new Date().toISOString(),
+          data: dataOf(photo),
+          files,
+        };
+        await q.idbStore.kvSet(q.opKey(op), JSON.stringify({ ...op, state: 'wait', tries: 0 }));
+      }
+      const t = performance.now();
+      await q.flushQueue();
+      const ms = performance.now() - t;
+      if ((await q.loadOps()).length > 0) throw new Error('Not every operation was accepted');
+      return ms;
+    },
+    async bare() {
+      await setOff();
+      const t = performance.now();
+      for (const { mid, photo } of plan) {
+        const op_id = q.newOpId();
+        const at = new Date().toISOString();
+        const kind = photo ? 'photo' : 'message';
+        const fields = { op_id, measure_id: String(mid), kind, at, data: JSON.stringify(dataOf(photo)) };
+        await post(fields, photo ? [jpeg, `p-${op_id}.jpg`] : undefined);
+      }
+      return performance.now() - t;
+    },
+  };
+  (window as unknown as { sendRounds: SendRounds }).sendRounds = rounds;
+}
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] ?? 0;
@@ -155,103 +241,35 @@ export default async function run(): Promise<Record<string, string | number>> {
     }, items[0]!.id);
     await context.setOffline(false);
 
-    const sending = await page.evaluate(
-      async (mids) => {
-        const q = (window as unknown as { KovraQueue: QueueApi }).KovraQueue;
-        const canvas = document.createElement('canvas');
-        canvas.width = 800;
-        canvas.height = 600;
-        const g = canvas.getContext('2d')!;
-        g.fillStyle = '#3a6';
-        g.fillRect(0, 0, 800, 600);
-        const jpeg = await new Promise<Blob>((ok) => canvas.toBlob((b) => ok(b!), 'image/jpeg', 0.8));
-        const token = () => /(?:^|;\s*)csrftoken=([^;]*)/.exec(document.cookie)?.[1] ?? '';
-        const plan = Array.from({ length: 100 }, (_, i) => ({
-          mid: mids[i % mids.length]!,
-          photo: i % 5 === 0,
-        }));
-
-        async function queueRound(): Promise<number> {
-          let seq = Date.now() * 1000;
-          for (const { mid, photo } of plan) {
-            const op_id = q.newOpId();
-            const files = photo ? [`p-${op_id}`] : [];
-            if (photo) await q.idbStore.blobPut(files[0]!, jpeg);
-            seq += 1;
-            const op = {
-              op_id,
-              seq,
-              mid,
-              number: 'bench',
-              kind: photo ? 'photo' : 'message',
-              at: new Date().toISOString(),
-              data: photo
-                ? { caption: '', tag: 'general', w: 800, h: 600 }
-                : { text: 'Замер: проверка скорости' },
-              files,
-              state: 'wait',
-              tries: 0,
-            } as const;
-            await q.idbStore.kvSet(q.opKey(op), JSON.stringify(op));
-          }
-          const t = performance.now();
-          await q.flushQueue();
-          const ms = performance.now() - t;
-          if ((await q.loadOps()).length > 0) throw new Error('Not every operation was accepted');
-          return ms;
-        }
-
-        async function bareRound(): Promise<number> {
-          const t = performance.now();
-          for (const { mid, photo } of plan) {
-            const form = new FormData();
-            const op_id = q.newOpId();
-            form.append('op_id', op_id);
-            form.append('measure_id', String(mid));
-            form.append('kind', photo ? 'photo' : 'message');
-            form.append('at', new Date().toISOString());
-            form.append(
-              'data',
-              JSON.stringify(
-                photo
-                  ? { caption: '', tag: 'general', w: 800, h: 600 }
-                  : { text: 'Замер: проверка скорости' },
-              ),
-            );
-            if (photo) form.append('files', jpeg, `p-${op_id}.jpg`);
-            const answer = await fetch(q.OP_URL, {
-              method: 'POST',
-              body: form,
-              credentials: 'same-origin',
-              headers: { 'X-CSRFToken': decodeURIComponent(token()) },
-            });
-            if (!answer.ok) throw new Error(`The bare loop got ${answer.status}`);
-            await answer.json();
-          }
-          return performance.now() - t;
-        }
-
-        const queued: number[] = [];
-        const bare: number[] = [];
-        for (let i = 0; i < 3; i += 1) {
-          bare.push(await bareRound());
-          queued.push(await queueRound());
-        }
-        return { queued, bare };
-      },
-      items.map((item) => item.id),
-    );
+    // Photos are taken only on the way or on site, so assigned measures are set off first.
+    const working = items.filter((i) => ['assigned', 'on_way', 'on_site', 'clarify'].includes(i.status));
+    if (working.length === 0) throw new Error('The measurer has no measure that takes photos');
+    await page.evaluate(installSendRounds, {
+      mids: working.map((i) => i.id),
+      assigned: working.filter((i) => i.status === 'assigned').map((i) => i.id),
+    });
+    const sending = { queued: [] as number[], bare: [] as number[] };
+    // Each round starts from the seed, so neither loop meets cards grown by the other; the order alternates.
+    for (let i = 0; i < 6; i += 1) {
+      const which = i % 2 === 0 ? 'bare' : 'queued';
+      await context.request.post('/api/test/reset');
+      const ms = await page.evaluate((w) => {
+        const rounds = (window as unknown as { sendRounds: SendRounds }).sendRounds;
+        return w === 'bare' ? rounds.bare() : rounds.queued();
+      }, which);
+      sending[which].push(ms);
+    }
 
     const queueMs = median(queuing.queued);
     const putMs = median(queuing.bare);
-    const sendMs = Math.min(...sending.queued);
-    const loopMs = Math.min(...sending.bare);
+    const sendMs = median(sending.queued);
+    const loopMs = median(sending.bare);
     return {
       'enqueue photo 1.5 MB, ms (median of 15)': round(queueMs),
       'bare idb put 1.5 MB, ms (median of 15)': round(putMs),
       'enqueue / bare put (goal ≤ 1.3)': round(queueMs / putMs),
-      'send 100 ops (20 photos), ms (best of 3)': round(sendMs),
-      'bare post loop, ms (best of 3)': round(loopMs),
+      'send 100 ops (20 photos), ms (median of 3)': round(sendMs),
+      'bare post loop, ms (median of 3)': round(loopMs),
       'send / bare loop (goal ≤ 1.2)': round(sendMs / loopMs),
     };
   } finally {

@@ -126,6 +126,7 @@ describe('the measure card offline', () => {
         .evaluate((el) => el.getBoundingClientRect().height),
     ).toBeGreaterThanOrEqual(44);
     await shot(page, 'card-offline-queued');
+    await bar(page).screenshot({ path: screenshotPath('bar-offline'), scale: 'css' });
 
     await page.reload();
     await page.getByRole('button', { name: 'На объекте' }).waitFor();
@@ -167,7 +168,7 @@ describe('the measure card offline', () => {
     await expect
       .poll(() => bar(page).textContent(), { timeout: 15_000 })
       .toBe('Не отправлено: 1 — ошибка, открыть очередь');
-    await shot(page, 'bar-refused');
+    await bar(page).screenshot({ path: screenshotPath('bar-refused'), scale: 'css' });
     // the refused step still shows; the next step waits behind it
     await page.getByRole('button', { name: 'На объекте' }).click();
 

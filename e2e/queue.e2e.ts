@@ -122,6 +122,15 @@ describe('the queue in the browser', () => {
     await context.request.post('/api/test/faults', {
       data: { path: OP_PATH, kind: 'applyThenDrop', times: 1 },
     });
+    // Posts go through the test's own client: Chromium silently repeats a post whose reused
+    // connection was reset, which would hide the loss from the page.
+    await page.route(`**${OP_PATH}`, async (route) => {
+      try {
+        await route.fulfill({ response: await route.fetch() });
+      } catch {
+        await route.abort('connectionreset');
+      }
+    });
 
     const opId = await queue(
       async (q, mid) => (await q.enqueueOp(mid, 'e2e', 'message', { text: 'Одно сообщение' }, [])).op_id,

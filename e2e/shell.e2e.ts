@@ -60,8 +60,9 @@ async function expectNoSidewaysScroll(page: Page): Promise<void> {
 async function seriousA11yProblems(page: Page): Promise<string[]> {
   await page.addScriptTag({ path: join(projectRoot, 'node_modules', 'axe-core', 'axe.min.js') });
   return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(): Promise<{ violations: { id: string; impact: string }[] }> } })
-      .axe;
+    const axe = (
+      window as unknown as { axe: { run(): Promise<{ violations: { id: string; impact: string }[] }> } }
+    ).axe;
     const { violations } = await axe.run();
     return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id);
   });

@@ -94,7 +94,8 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
 
   // Every API call needs a session; every changing one also the CSRF token of that session.
   app.addHook('onRequest', async (request, reply) => {
-    if (!request.url.startsWith('/api/') || (settings.testMode && request.url.startsWith('/api/test/'))) return;
+    if (!request.url.startsWith('/api/') || (settings.testMode && request.url.startsWith('/api/test/')))
+      return;
     const session = deps.sessions.find(request.cookies[sessionCookie]);
     if (!session) return reply.code(401).send({ detail: 'Войдите в Kovra' });
     if (!readMethods.has(request.method)) {

@@ -46,7 +46,10 @@ describe('login page', () => {
   ])('redirects after login: %s', async (_, next, target) => {
     const { token, cookie } = await loginForm(next);
     const nextField = /name="next" value="([^"]*)"/.exec((await loginForm(next)).page.body)![1]!;
-    const res = await postLogin({ login: 'izmer', password: 'demo', csrf: token, next: nextField.replace(/&amp;/g, '&') }, cookie);
+    const res = await postLogin(
+      { login: 'izmer', password: 'demo', csrf: token, next: nextField.replace(/&amp;/g, '&') },
+      cookie,
+    );
     expect(res.statusCode).toBe(303);
     expect(res.headers.location).toBe(target);
   });
@@ -103,7 +106,11 @@ describe('session and CSRF on the API', () => {
   it('me answers the user and sets the token cookie, readable by the page', async () => {
     const c = await login(kit.app, 'izmer');
     const res = await kit.app.inject({ url: '/api/auth/me/', headers: { cookie: c.cookie.split(';')[0]! } });
-    expect(res.json()).toMatchObject({ login: 'izmer', name: 'Сергей Иванов', perms: { lead: false, measurer: true } });
+    expect(res.json()).toMatchObject({
+      login: 'izmer',
+      name: 'Сергей Иванов',
+      perms: { lead: false, measurer: true },
+    });
     const token = res.cookies.find((x) => x.name === 'csrftoken')!;
     expect(token.value).toBe(c.csrf);
     expect(token.httpOnly).toBeFalsy();
@@ -117,7 +124,11 @@ describe('session and CSRF on the API', () => {
     const res = await kit.app.inject({
       method: 'POST',
       url: `${api}7/on_site/`,
-      headers: { cookie: c.cookie, 'content-type': 'application/json', ...(header ? { 'x-csrftoken': header } : {}) },
+      headers: {
+        cookie: c.cookie,
+        'content-type': 'application/json',
+        ...(header ? { 'x-csrftoken': header } : {}),
+      },
       payload: '{}',
     });
     expect(res.statusCode).toBe(403);

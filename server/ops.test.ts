@@ -19,7 +19,13 @@ afterAll(() => kit.close());
 
 const file = (bytes: Buffer, filename = 'p.jpg', type = 'image/jpeg') => ({ bytes, filename, type });
 
-function opParts(mid: number, kind: string, data: unknown, files: Buffer[] = [], opId = randomUUID()): Part[] {
+function opParts(
+  mid: number,
+  kind: string,
+  data: unknown,
+  files: Buffer[] = [],
+  opId: string = randomUUID(),
+): Part[] {
   return [
     ['op_id', opId],
     ['measure_id', String(mid)],
@@ -30,7 +36,14 @@ function opParts(mid: number, kind: string, data: unknown, files: Buffer[] = [],
   ];
 }
 
-async function op(mid: number, kind: string, data: unknown = {}, files: Buffer[] = [], opId?: string, who = izmer) {
+async function op(
+  mid: number,
+  kind: string,
+  data: unknown = {},
+  files: Buffer[] = [],
+  opId: string = randomUUID(),
+  who = izmer,
+) {
   const res = await who.form(`${api}offline/op/`, opParts(mid, kind, data, files, opId));
   return { res, body: res.json() as { detail: MeasureCard | string; data?: { fid?: number } } };
 }
@@ -89,10 +102,17 @@ describe('photos by fid and by ref', () => {
     });
 
     const edited = await op(6, 'photo_edit', { ref: photoOp, caption: 'Окно справа' });
-    expect((edited.body.detail as MeasureCard).photo_files.find((p) => p.id === fid)!.caption).toBe('Окно справа');
+    expect((edited.body.detail as MeasureCard).photo_files.find((p) => p.id === fid)!.caption).toBe(
+      'Окно справа',
+    );
     expect(edited.body.data!.fid).toBe(fid);
 
-    const set = { w: 1600, h: 1200, items: [{ id: 'a1', t: 'dim', a: [0, 0], b: [10, 0], v: '1200', c: '#ffff00' }], unit: 'мм' };
+    const set = {
+      w: 1600,
+      h: 1200,
+      items: [{ id: 'a1', t: 'dim', a: [0, 0], b: [10, 0], v: '1200', c: '#ffff00' }],
+      unit: 'мм',
+    };
     const marked = await op(6, 'annotate', { ref: photoOp, annotations: set }, [jpeg]);
     const markedPhoto = (marked.body.detail as MeasureCard).photo_files.find((p) => p.id === fid)!;
     expect(markedPhoto.annotations).toEqual(set);
@@ -101,8 +121,14 @@ describe('photos by fid and by ref', () => {
     expect(thumb.statusCode).toBe(200);
     expect(thumb.headers['content-type']).toBe('image/jpeg');
 
-    const cleared = await op(6, 'annotate', { fid, ref: photoOp, annotations: { w: 1, h: 1, items: [], unit: '' } });
-    expect((cleared.body.detail as MeasureCard).photo_files.find((p) => p.id === fid)!.annotated_url).toBe('');
+    const cleared = await op(6, 'annotate', {
+      fid,
+      ref: photoOp,
+      annotations: { w: 1, h: 1, items: [], unit: '' },
+    });
+    expect((cleared.body.detail as MeasureCard).photo_files.find((p) => p.id === fid)!.annotated_url).toBe(
+      '',
+    );
 
     const removed = await op(6, 'photo_remove', { fid });
     expect((removed.body.detail as MeasureCard).photo_files.some((p) => p.id === fid)).toBe(false);
@@ -114,7 +140,13 @@ describe('photos by fid and by ref', () => {
     ['a ref that names nothing', 'photo_edit', { ref: randomUUID(), caption: 'x' }, [], 404],
     ['a fid of another measure', 'photo_remove', { fid: 1 }, [], 404],
     ['a photo without its file', 'photo', { caption: '', tag: 'general' }, [], 400],
-    ['a photo that is no image', 'photo', { caption: '', tag: 'general' }, [Buffer.from('<svg onload="x"/>')], 400],
+    [
+      'a photo that is no image',
+      'photo',
+      { caption: '', tag: 'general' },
+      [Buffer.from('<svg onload="x"/>')],
+      400,
+    ],
     ['data that is no JSON', 'note', '{oops', [], 400],
     ['an unknown kind', 'teleport', {}, [], 400],
   ])('refuses %s with a Russian detail', async (_, kind, data, files, status) => {
@@ -147,7 +179,10 @@ describe('idempotency', () => {
     const before = await photoCount();
     const id = randomUUID();
     const parts = opParts(6, 'photo', { caption: 'два', tag: 'general' }, [jpeg], id);
-    const [a, b] = await Promise.all([izmer.form(`${api}offline/op/`, parts), izmer.form(`${api}offline/op/`, parts)]);
+    const [a, b] = await Promise.all([
+      izmer.form(`${api}offline/op/`, parts),
+      izmer.form(`${api}offline/op/`, parts),
+    ]);
     expect([a.statusCode, b.statusCode]).toEqual([200, 200]);
     expect(a.json().data.fid).toBe(b.json().data.fid);
     expect(await photoCount()).toBe(before + 1);
@@ -174,7 +209,9 @@ describe('the note, field by field against its base', () => {
   it('takes fields still as the measurer saw them, and keeps what the office changed meanwhile', async () => {
     // Measure 11 (the other measurer's, on_site): the lead edits for him, then his queued note arrives.
     const other = await login(kit.app, 'izmer2');
-    const office = await lead.json('POST', `${api}11/note/`, { note: { height: '4', access: 'Через охрану' } });
+    const office = await lead.json('POST', `${api}11/note/`, {
+      note: { height: '4', access: 'Через охрану' },
+    });
     expect(office.statusCode).toBe(200);
     const { res, body } = await op(
       11,
@@ -197,7 +234,9 @@ describe('the note, field by field against its base', () => {
     expect(rows['Высота монтажа']).toBe('4 м');
     expect(rows['Площадь, м²']).toBe('12,35');
     const history = c.events.map((e) => e.text).join('\n');
-    expect(history).toContain('«Высота монтажа» уже изменено в офисе, значение замерщика «5,5 м» не применено');
+    expect(history).toContain(
+      '«Высота монтажа» уже изменено в офисе, значение замерщика «5,5 м» не применено',
+    );
     expect(history).toMatch(/изменено «Число точек крепления», «Площадь, м²», комментарий/);
   });
 
@@ -218,12 +257,18 @@ describe('the note, field by field against its base', () => {
 });
 
 describe('messages', () => {
-  it('adds the measurer\'s answer with its files', async () => {
+  it("adds the measurer's answer with its files", async () => {
     const { res, body } = await op(4, 'message', { text: 'Подсветка не работает' }, [jpeg, jpeg]);
     expect(res.statusCode).toBe(200);
     const c = body.detail as MeasureCard;
     const last = c.messages.at(-1)!;
-    expect(last).toMatchObject({ role: 'a', mine: true, new: false, text: 'Подсветка не работает', user_name: 'Сергей Иванов' });
+    expect(last).toMatchObject({
+      role: 'a',
+      mine: true,
+      new: false,
+      text: 'Подсветка не работает',
+      user_name: 'Сергей Иванов',
+    });
     expect(last.files.map((f) => f.mime)).toEqual(['image/jpeg', 'image/jpeg']);
     expect(c.unread).toBe(0);
   });

@@ -372,7 +372,9 @@ export async function seed(db: Db, files: FileStore, demoPassword: string, base 
     const user = db.prepare(
       'INSERT INTO users (id, login, name, role, is_measurer, pw_hash) VALUES (?, ?, ?, ?, ?, ?)',
     );
-    demoUsers.forEach((u, i) => user.run(u.id, u.login, u.name, u.role, u.is_measurer, digests[i]));
+    demoUsers.forEach((u, i) => {
+      user.run(u.id, u.login, u.name, u.role, u.is_measurer, digests[i]);
+    });
     const client = db.prepare('INSERT INTO clients (id, name, phone) VALUES (?, ?, ?)');
     const contact = db.prepare('INSERT INTO contacts (client_id, name, phone) VALUES (?, ?, ?)');
     clients.forEach(([name, phone, contacts], i) => {

@@ -35,14 +35,17 @@ export interface Client {
   form(url: string, parts: Part[], method?: string): Promise<LightMyRequestResponse>;
 }
 
-export type Part = [name: string, value: string] | [name: string, file: { bytes: Buffer; filename: string; type: string }];
+export type Part =
+  [name: string, value: string] | [name: string, file: { bytes: Buffer; filename: string; type: string }];
 
 export function multipart(parts: Part[]): { body: Buffer; contentType: string } {
   const boundary = `----kovra${Math.random().toString(16).slice(2)}`;
   const chunks: Buffer[] = [];
   for (const [name, value] of parts) {
     if (typeof value === 'string') {
-      chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`));
+      chunks.push(
+        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`),
+      );
     } else {
       chunks.push(
         Buffer.from(
@@ -80,7 +83,12 @@ export async function login(app: FastifyInstance, user: string, password = 'demo
     call,
     get: (url) => call({ url }),
     json: (method, url, body) =>
-      call({ method: method as 'POST', url, payload: JSON.stringify(body ?? {}), headers: { 'content-type': 'application/json' } }),
+      call({
+        method: method as 'POST',
+        url,
+        payload: JSON.stringify(body ?? {}),
+        headers: { 'content-type': 'application/json' },
+      }),
     form: (url, parts, method = 'POST') => {
       const { body, contentType } = multipart(parts);
       return call({ method: method as 'POST', url, payload: body, headers: { 'content-type': contentType } });

@@ -102,7 +102,10 @@ export function fileRoutes(app: FastifyInstance, deps: Deps): void {
     return reply
       .header('Content-Type', 'application/zip')
       .header('X-Content-Type-Options', 'nosniff')
-      .header('Content-Disposition', contentDisposition('attachment', `Замер № ${m.number} — фото.zip`, `zamer-${m.number}-foto.zip`))
+      .header(
+        'Content-Disposition',
+        contentDisposition('attachment', `Замер № ${m.number} — фото.zip`, `zamer-${m.number}-foto.zip`),
+      )
       .send(Buffer.from(zip));
   });
 

@@ -1,7 +1,7 @@
 /**
- * A uniform grid over box bounds, so that a label candidate is tested only
- * against boxes near it instead of every box of the photo. It only narrows
- * the search: callers still run the exact overlap test on what it yields.
+ * A grid over box bounds, so that a label candidate is tested only against
+ * boxes near it instead of every box of the photo. It only narrows the
+ * search: callers still run the exact overlap test on what it yields.
  */
 
 export interface Bounds {
@@ -19,55 +19,50 @@ interface Entry<T> {
 }
 
 export interface BoxIndex<T> {
+  minX: number;
+  minY: number;
   cell: number;
-  cells: Map<number, Entry<T>[]>;
-  /** entries spanning too many cells, visited by every query */
-  wide: Entry<T>[];
+  nx: number;
+  ny: number;
+  cells: (Entry<T>[] | undefined)[];
   query: number;
 }
 
-/** Past this many cells on a side a box goes to the always-visited list. */
-const maxSpan = 64;
-const offset = 1 << 20;
+/** Cells per side at most; a larger area gets larger cells. */
+const maxCells = 128;
 
-export function newBoxIndex<T>(cell: number): BoxIndex<T> {
-  return { cell, cells: new Map(), wide: [], query: 0 };
+/**
+ * A grid over `area` with cells of about `cell`. Boxes outside the area are
+ * still found: they fall into the edge cells.
+ */
+export function newBoxIndex<T>(area: Bounds, cell: number): BoxIndex<T> {
+  const width = Math.max(area.maxX - area.minX, 1);
+  const height = Math.max(area.maxY - area.minY, 1);
+  const size = Math.max(cell, width / maxCells, height / maxCells);
+  const nx = Math.max(1, Math.ceil(width / size));
+  const ny = Math.max(1, Math.ceil(height / size));
+  return { minX: area.minX, minY: area.minY, cell: size, nx, ny, cells: new Array(nx * ny), query: 0 };
 }
 
-function cellOf(index: BoxIndex<unknown>, v: number): number {
-  const c = Math.floor(v / index.cell);
-  // points are not clamped to the photo; far-out ones share the edge cells
-  return Math.max(-offset + 1, Math.min(offset - 1, Number.isFinite(c) ? c : 0));
+function cellOf(origin: number, cell: number, count: number, v: number): number {
+  const c = Math.floor((v - origin) / cell);
+  // NaN and far-out values land in an edge cell
+  return c >= 0 ? (c < count ? c : count - 1) : 0;
 }
-
-function span(index: BoxIndex<unknown>, b: Bounds) {
-  return {
-    x0: cellOf(index, b.minX),
-    x1: cellOf(index, b.maxX),
-    y0: cellOf(index, b.minY),
-    y1: cellOf(index, b.maxY),
-  };
-}
-
-const key = (x: number, y: number) => (x + offset) * 2 * offset + (y + offset);
 
 export function addToIndex<T>(index: BoxIndex<T>, value: T, bounds: Bounds): void {
-  const entry: Entry<T> = { value, bounds, seen: -1 };
-  const { x0, x1, y0, y1 } = span(index, bounds);
-  if (
-    x1 - x0 >= maxSpan ||
-    y1 - y0 >= maxSpan ||
-    !Number.isFinite(bounds.minX + bounds.maxX + bounds.minY + bounds.maxY)
-  ) {
-    index.wide.push(entry);
-    return;
-  }
-  for (let x = x0; x <= x1; x++) {
-    for (let y = y0; y <= y1; y++) {
-      const k = key(x, y);
-      const list = index.cells.get(k);
+  const entry: Entry<T> = { value, bounds, seen: 0 };
+  const { minX, minY, cell, nx, ny, cells } = index;
+  const x0 = cellOf(minX, cell, nx, bounds.minX);
+  const x1 = cellOf(minX, cell, nx, bounds.maxX);
+  const y0 = cellOf(minY, cell, ny, bounds.minY);
+  const y1 = cellOf(minY, cell, ny, bounds.maxY);
+  for (let y = y0; y <= y1; y++) {
+    for (let x = x0; x <= x1; x++) {
+      const i = y * nx + x;
+      const list = cells[i];
       if (list) list.push(entry);
-      else index.cells.set(k, [entry]);
+      else cells[i] = [entry];
     }
   }
 }
@@ -76,41 +71,24 @@ export function addToIndex<T>(index: BoxIndex<T>, value: T, bounds: Bounds): voi
  * Calls `visit` once for every entry whose bounds meet `bounds` (touching
  * included); stops early when `visit` returns true.
  */
-export function forEachNear<T>(
-  index: BoxIndex<T>,
-  bounds: Bounds,
-  visit: (value: T) => boolean | undefined,
-): void {
+export function forEachNear<T>(index: BoxIndex<T>, bounds: Bounds, visit: (value: T) => boolean): void {
   const query = ++index.query;
-  const meets = (e: Entry<T>) =>
-    e.seen !== query &&
-    e.bounds.minX <= bounds.maxX &&
-    bounds.minX <= e.bounds.maxX &&
-    e.bounds.minY <= bounds.maxY &&
-    bounds.minY <= e.bounds.maxY;
-  for (const e of index.wide) {
-    if (!meets(e)) continue;
-    e.seen = query;
-    if (visit(e.value)) return;
-  }
-  const { x0, x1, y0, y1 } = span(index, bounds);
-  if (x1 - x0 >= maxSpan || y1 - y0 >= maxSpan) {
-    for (const list of index.cells.values()) {
-      for (const e of list) {
-        if (!meets(e)) continue;
-        e.seen = query;
-        if (visit(e.value)) return;
-      }
-    }
-    return;
-  }
-  for (let x = x0; x <= x1; x++) {
-    for (let y = y0; y <= y1; y++) {
-      const list = index.cells.get(key(x, y));
+  const { minX, minY, cell, nx, ny, cells } = index;
+  const x0 = cellOf(minX, cell, nx, bounds.minX);
+  const x1 = cellOf(minX, cell, nx, bounds.maxX);
+  const y0 = cellOf(minY, cell, ny, bounds.minY);
+  const y1 = cellOf(minY, cell, ny, bounds.maxY);
+  for (let y = y0; y <= y1; y++) {
+    for (let x = x0; x <= x1; x++) {
+      const list = cells[y * nx + x];
       if (!list) continue;
-      for (const e of list) {
-        if (!meets(e)) continue;
+      for (let j = 0; j < list.length; j++) {
+        const e = list[j]!;
+        if (e.seen === query) continue;
         e.seen = query;
+        const b = e.bounds;
+        if (b.minX > bounds.maxX || bounds.minX > b.maxX || b.minY > bounds.maxY || bounds.minY > b.maxY)
+          continue;
         if (visit(e.value)) return;
       }
     }

@@ -49,6 +49,7 @@ export function cornersOverlap(p: Point[], q: Point[]): boolean {
 }
 
 function separatedAlongEdges(axesOf: Point[], p: Point[], q: Point[]): boolean {
+  // indexed loops: this runs for every label candidate against every box near it
   for (let i = 0; i < 2; i++) {
     const from = axesOf[i]!;
     const to = axesOf[i + 1]!;
@@ -58,13 +59,15 @@ function separatedAlongEdges(axesOf: Point[], p: Point[], q: Point[]): boolean {
     let pMax = -Infinity;
     let qMin = Infinity;
     let qMax = -Infinity;
-    for (const [x, y] of p) {
-      const d = x * ax + y * ay;
+    for (let j = 0; j < p.length; j++) {
+      const c = p[j]!;
+      const d = c[0] * ax + c[1] * ay;
       if (d < pMin) pMin = d;
       if (d > pMax) pMax = d;
     }
-    for (const [x, y] of q) {
-      const d = x * ax + y * ay;
+    for (let j = 0; j < q.length; j++) {
+      const c = q[j]!;
+      const d = c[0] * ax + c[1] * ay;
       if (d < qMin) qMin = d;
       if (d > qMax) qMax = d;
     }

@@ -80,14 +80,10 @@ export function layoutDimLabels(
   const lh = 1.2 * fs;
   const font = fontSpec(fs, 500);
 
-  const obstacles = newBoxIndex<Obstacle>(gridCell * k);
-  const addObstacle = (id: string, box: OrientedBox) => {
-    const p = placed(box);
-    addToIndex(obstacles, { id, ...p }, p);
-  };
+  const obstacleList: Obstacle[] = [];
   for (const item of items) {
     if (item.t === 'text') {
-      addObstacle(item.id, measureTextItem(surface, item, k).box);
+      obstacleList.push({ id: item.id, ...placed(measureTextItem(surface, item, k).box) });
     } else if (item.t === 'dim') {
       const dx = item.b[0] - item.a[0];
       const dy = item.b[1] - item.a[1];
@@ -98,11 +94,19 @@ export function layoutDimLabels(
         h: 2 * k,
         a: Math.atan2(dy, dx),
       };
-      addObstacle(item.id, strip);
+      obstacleList.push({ id: item.id, ...placed(strip) });
     }
   }
-
-  const labels = newBoxIndex<Placed>(gridCell * k);
+  const area = { minX: Infinity, maxX: -Infinity, minY: Infinity, maxY: -Infinity };
+  for (const o of obstacleList) {
+    area.minX = Math.min(area.minX, o.minX);
+    area.maxX = Math.max(area.maxX, o.maxX);
+    area.minY = Math.min(area.minY, o.minY);
+    area.maxY = Math.max(area.maxY, o.maxY);
+  }
+  const obstacles = newBoxIndex<Obstacle>(area, gridCell * k);
+  for (const o of obstacleList) addToIndex(obstacles, o, o);
+  const labels = newBoxIndex<Placed>(area, gridCell * k);
   const layouts = new Map<string, DimLayout>();
   for (const item of items) {
     if (item.t !== 'dim') continue;

@@ -1,4 +1,4 @@
-import { type KeyboardEvent, useId } from 'react';
+import type { KeyboardEvent } from 'react';
 import type { MeasureCard, MeasureSummary } from '../api/records';
 import { listMetaLine } from './listMeta.ts';
 import { CallRouteButtons, Pill, QuestionsBadge, StatusPill } from './marks.tsx';
@@ -12,25 +12,13 @@ interface Props {
 
 /** One entry of a measures list; the whole entry opens the measure. */
 export function MeasureListCard({ card, summary, mine, onOpen }: Props) {
-  const id = useId();
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key === 'Enter' && event.target === event.currentTarget) onOpen();
   };
   return (
-    <div
-      className="ms-list-card"
-      role="link"
-      tabIndex={0}
-      aria-labelledby={`${id}-meta ${id}-client`}
-      onClick={onOpen}
-      onKeyDown={onKeyDown}
-    >
-      <div id={`${id}-meta`} className="ms-list-card__meta">
-        {listMetaLine(card, summary.today, mine)}
-      </div>
-      <div id={`${id}-client`} className="ms-list-card__client">
-        {card.client_name || 'Клиент не указан'}
-      </div>
+    <div className="ms-list-card" role="link" tabIndex={0} onClick={onOpen} onKeyDown={onKeyDown}>
+      <div className="ms-list-card__meta">{listMetaLine(card, summary.today, mine)}</div>
+      <div className="ms-list-card__client">{card.client_name || 'Клиент не указан'}</div>
       {card.address ? <div className="ms-list-card__address">{card.address}</div> : null}
       <div className="ms-list-card__marks">
         <StatusPill card={card} />

@@ -125,7 +125,9 @@ describe('offline root', () => {
     renderRoot();
     await screen.findByText('Пётр Орлов');
     act(() => updateSync({ refreshing: true }));
-    stored = makePack([makeCard({ id: 9, client_name: 'Другой клиент' })], { user: { uid: 8, lic: 1, test: false } });
+    stored = makePack([makeCard({ id: 9, client_name: 'Другой клиент' })], {
+      user: { uid: 8, lic: 1, test: false },
+    });
     act(() => updateSync({ refreshing: false }));
     expect(await screen.findByText('Другой клиент')).toBeTruthy();
   });

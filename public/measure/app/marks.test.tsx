@@ -41,8 +41,8 @@ describe('marks', () => {
         onOpen={onOpen}
       />,
     );
-    const call = screen.getByRole('link', { name: /Позвонить/ });
-    const route = screen.getByRole('link', { name: /Маршрут/ });
+    const call = screen.getByRole('link', { name: 'Позвонить' });
+    const route = screen.getByRole('link', { name: 'Маршрут' });
     expect(call.getAttribute('href')).toBe('tel:+79000001122');
     expect(route.getAttribute('href')).toContain('rtext=~%D0%9A');
     expect(route.getAttribute('target')).toBe('_blank');

@@ -1,19 +1,11 @@
 /** Small marks that every screen of the module shares. */
-import { Button, Tag, Tooltip } from 'antd';
+import { Button, Tooltip } from 'antd';
 import type { ReactNode } from 'react';
 import type { MeasureCard, MeasureStatus } from '../api/records';
 import { BubbleIcon, PhoneIcon, RouteIcon } from './icons.tsx';
 import { routeLink, telLink } from './links.ts';
 
 export type Tone = 'accent' | 'waiting' | 'success' | 'alarm' | 'neutral';
-
-const toneColor: Record<Tone, string | undefined> = {
-  accent: 'processing',
-  waiting: 'warning',
-  success: 'success',
-  alarm: 'error',
-  neutral: undefined,
-};
 
 export function statusTone(status: MeasureStatus | string): Tone {
   switch (status) {
@@ -32,12 +24,12 @@ export function statusTone(status: MeasureStatus | string): Tone {
   }
 }
 
-/** A small rounded mark in one of the module's tones. */
+/** A small rounded mark in one of the module's tones (colours in the style sheet). */
 export function Pill({ tone, children }: { tone: Tone; children: ReactNode }) {
   return (
-    <Tag className="ms-pill" data-tone={tone} color={toneColor[tone]} variant="filled">
+    <span className={`ms-pill ms-pill--${tone}`} data-tone={tone}>
       {children}
-    </Tag>
+    </span>
   );
 }
 

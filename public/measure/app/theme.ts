@@ -89,6 +89,10 @@ export function themeConfig(dark: boolean): ThemeConfig {
       colorError: dark ? '#f0a3c0' : '#cf5a7d',
       borderRadius: 10,
     },
-    components: { Message: { zIndexPopup: toastLayer } },
+    components: {
+      Message: { zIndexPopup: toastLayer },
+      // white on the light dark-scheme blue is too faint to read
+      ...(dark ? { Button: { primaryColor: '#0d1420' } } : {}),
+    },
   };
 }

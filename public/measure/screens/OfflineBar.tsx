@@ -2,7 +2,7 @@ import { theme } from 'antd';
 import type { CSSProperties } from 'react';
 import { useSyncState } from '../offline/useSyncState';
 import { type BarTone, offlineBarView } from './offlineBarView';
-import { isDarkSurface } from './ToneTag';
+import { warningTextColour } from './ToneTag';
 
 function toneColours(tone: BarTone, token: ReturnType<typeof theme.useToken>['token']): CSSProperties {
   switch (tone) {

@@ -15,7 +15,7 @@ export function ToneTag({
   children: ReactNode;
 }) {
   const { token } = theme.useToken();
-  const warningText = isDarkSurface(token.colorBgContainer) ? token.colorWarningText : token.gold8;
+  const warningText = warningTextColour(token.colorBgContainer);
   const colours =
     tone === 'alarm'
       ? {
@@ -24,7 +24,7 @@ export function ToneTag({
           borderColor: token.colorErrorBorder,
         }
       : {
-          color: token.colorWarningTextActive,
+          color: warningText,
           background: token.colorWarningBg,
           borderColor: token.colorWarningBorder,
         };
@@ -55,4 +55,9 @@ export function isDarkSurface(colour: string): boolean {
   if (!hex) return false;
   const [r, g, b] = [0, 2, 4].map((i) => Number.parseInt(hex.slice(i, i + 2), 16));
   return 0.299 * (r ?? 0) + 0.587 * (g ?? 0) + 0.114 * (b ?? 0) < 128;
+}
+
+/** Amber text that keeps a 4.5:1 contrast on the warning background of either scheme. */
+export function warningTextColour(surface: string): string {
+  return isDarkSurface(surface) ? '#ffd666' : '#8a5300';
 }
