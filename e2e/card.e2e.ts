@@ -168,6 +168,8 @@ describe('the measure card offline', () => {
     await expect
       .poll(() => bar(page).textContent(), { timeout: 15_000 })
       .toBe('Не отправлено: 1 — ошибка, открыть очередь');
+    // the toasts cover the top of the page for a few seconds
+    await page.locator('.ant-message-notice').first().waitFor({ state: 'detached', timeout: 10_000 });
     await bar(page).screenshot({ path: screenshotPath('bar-refused'), scale: 'css' });
     // the refused step still shows; the next step waits behind it
     await page.getByRole('button', { name: 'На объекте' }).click();

@@ -21,10 +21,15 @@ afterEach(async () => {
 });
 
 it('keeps queued operations and their blobs across a new connection to the database', async () => {
-  vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))));
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))),
+  );
   const first = await page();
   const bytes = new Uint8Array(4096).map((_, i) => i % 251);
-  const photo = await first.queue.enqueueOp(7, 'З-7', 'photo', { caption: '' }, [new Blob([bytes], { type: 'image/jpeg' })]);
+  const photo = await first.queue.enqueueOp(7, 'З-7', 'photo', { caption: '' }, [
+    new Blob([bytes], { type: 'image/jpeg' }),
+  ]);
   const step = await first.queue.enqueueOp(7, 'З-7', 'on_site', {});
   await first.closeIdbForTests();
 

@@ -124,55 +124,74 @@ async function sendEach(store: DeviceStore, ops: PendingOp[], waiting: PendingOp
   const total = waiting.length;
   let done = 0;
   updateSync({ sending: { done, total } });
-  for (const op of waiting) {
-    if (blocked.has(op.mid)) continue;
-    let answer: StoreAnswer;
-    try {
-      answer = await store.post(OP_URL, wireFields(op), op.files);
-    } catch (error) {
-      if (error instanceof PermanentOpError) {
-        await markOpError(op, error.message);
+  // The device bookkeeping of an accepted operation runs while the next one is
+  // posted; the posts themselves stay one after another, in order.
+  let booking: Promise<void> = Promise.resolve();
+  try {
+    for (const op of waiting) {
+      if (blocked.has(op.mid)) continue;
+      const outcome = await postOne(store, op);
+      await booking;
+      if (outcome.kind === 'stop') return 'stopped';
+      if (outcome.kind === 'refused') {
+        const failed = await markOpError(op, outcome.message);
         blocked.add(op.mid);
+        if (outcome.notify) emitOpFailed(failed, outcome.message);
         continue;
       }
-      updateSync({ online: false });
-      scheduleRetry();
-      return 'stopped';
+      booking = applySentOp(op, outcome.body).then(() => {
+        done += 1;
+        updateSync({ sending: { done, total }, problem: '' });
+      });
+      // Awaited before the next answer is handled; this only keeps a failure from counting as unhandled meanwhile.
+      booking.catch(() => undefined);
     }
-    const { status, body } = answer;
-    const message = typeof body.detail === 'string' ? body.detail : '';
-    if (status === 0) {
-      updateSync({ online: false });
-      scheduleRetry();
-      return 'stopped';
-    }
-    updateSync({ online: true });
-    if (status === 408 || status === 429 || status >= 500) {
-      scheduleRetry();
-      return 'stopped';
-    }
-    if (status === 401) {
-      updateSync({ problem: LOGIN_PROBLEM });
-      scheduleRetry();
-      return 'stopped';
-    }
-    if (status === 403 && message === '') {
-      if (store.kind === 'idb') await refreshCsrfToken();
-      scheduleRetry();
-      return 'stopped';
-    }
-    if (status >= 200 && status < 300) {
-      await applySentOp(op, body);
-      done += 1;
-      updateSync({ sending: { done, total }, problem: '' });
-      continue;
-    }
-    const text = message || `Ошибка ${status}`;
-    const failed = await markOpError(op, text);
-    blocked.add(op.mid);
-    emitOpFailed(failed, text);
+  } finally {
+    await booking;
   }
   return 'through';
+}
+
+type PostOutcome =
+  | { kind: 'sent'; body: Record<string, unknown> }
+  | { kind: 'refused'; message: string; notify: boolean }
+  | { kind: 'stop' };
+
+/** Posts one operation and sorts its answer; a connection or server trouble arms the retry. */
+async function postOne(store: DeviceStore, op: PendingOp): Promise<PostOutcome> {
+  let answer: StoreAnswer;
+  try {
+    answer = await store.post(OP_URL, wireFields(op), op.files);
+  } catch (error) {
+    if (error instanceof PermanentOpError) return { kind: 'refused', message: error.message, notify: false };
+    updateSync({ online: false });
+    scheduleRetry();
+    return { kind: 'stop' };
+  }
+  const { status, body } = answer;
+  const message = typeof body.detail === 'string' ? body.detail : '';
+  if (status === 0) {
+    updateSync({ online: false });
+    scheduleRetry();
+    return { kind: 'stop' };
+  }
+  updateSync({ online: true });
+  if (status === 408 || status === 429 || status >= 500) {
+    scheduleRetry();
+    return { kind: 'stop' };
+  }
+  if (status === 401) {
+    updateSync({ problem: LOGIN_PROBLEM });
+    scheduleRetry();
+    return { kind: 'stop' };
+  }
+  if (status === 403 && message === '') {
+    if (store.kind === 'idb') await refreshCsrfToken();
+    scheduleRetry();
+    return { kind: 'stop' };
+  }
+  if (status >= 200 && status < 300) return { kind: 'sent', body };
+  return { kind: 'refused', message: message || `Ошибка ${status}`, notify: true };
 }
 
 /** Arms the one retry after the backoff delay of the current attempt and counts the attempt. */

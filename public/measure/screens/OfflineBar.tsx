@@ -21,7 +21,7 @@ function toneColours(tone: BarTone, token: ReturnType<typeof theme.useToken>['to
     case 'warning':
       return {
         background: token.colorWarningBg,
-        color: token.colorWarningTextActive,
+        color: warningTextColour(token.colorBgContainer),
         borderColor: token.colorWarningBorder,
       };
     default:
