@@ -13,7 +13,7 @@ const frames = 40;
 const exports = 8;
 
 /** A fixed pseudo-random scene, the same on every run. */
-function scene(count: number, onlyDims: boolean): Annotation[] {
+export function scene(count: number, onlyDims: boolean): Annotation[] {
   let seed = 42;
   const rand = () => {
     seed = (seed * 1103515245 + 12345) % 2147483648;

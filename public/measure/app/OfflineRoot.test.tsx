@@ -15,8 +15,8 @@ vi.mock('../offline/pack.ts', () => ({
 }));
 vi.mock('../offline/deviceFiles.ts', () => ({ setPreferDeviceFiles: vi.fn() }));
 vi.mock('../screens/OfflineBar.tsx', () => ({
-  OfflineBar: ({ onOpen }: { onOpen: () => void }) => (
-    <button type="button" onClick={onOpen}>
+  OfflineBar: ({ onQueue }: { onQueue: () => void }) => (
+    <button type="button" onClick={onQueue}>
       offline-bar
     </button>
   ),

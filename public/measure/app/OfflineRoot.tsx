@@ -90,7 +90,7 @@ export function OfflineRoot() {
         </div>
       ) : (
         <main className="ms-main">
-          {screen.kind === 'queue' ? null : <OfflineBar onOpen={() => navigateTo('queue')} />}
+          {screen.kind === 'queue' ? null : <OfflineBar onQueue={() => navigateTo('queue')} />}
           <Suspense fallback={<Spin className="ms-screen-spin" />}>
             {screen.kind === 'queue' ? (
               <QueueScreen onBack={() => navigateTo('')} onOpen={(id) => navigateTo(String(id))} />
@@ -99,7 +99,7 @@ export function OfflineRoot() {
                 key={screen.id}
                 id={screen.id}
                 summary={pack.summary}
-                navigate={navigateTo}
+                open={navigateTo}
                 offline
               />
             ) : (

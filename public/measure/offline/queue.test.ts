@@ -497,6 +497,19 @@ describe('applySentOp', () => {
     expect(heard[0]?.[1]).toEqual(card);
   });
 
+  it('keeps an accepted operation for a resend when its booking fails, and retries later', async () => {
+    const { store, queue, sync, opKey } = await setup();
+    store.failures.kvDel = new Error('Диск недоступен');
+    const first = await queue.enqueueOp(4, 'З-4', 'on_way', {});
+    await idle();
+    expect(store.kv.has(opKey(first))).toBe(true);
+    expect(queue.hasArmedRetry()).toBe(true);
+    delete store.failures.kvDel;
+    await queue.flushQueue(true);
+    expect(sentIds(store)).toEqual([first.op_id, first.op_id]);
+    expect(sync.getSync().ops).toEqual([]);
+  });
+
   it('leaves the pack alone when it does not hold the measure', async () => {
     const { store, memory, heard } = await sent('message', { detail: { id: 4, status: 'done' } }, false);
     expect(store.kv.has('pack')).toBe(false);

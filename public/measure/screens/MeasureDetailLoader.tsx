@@ -13,7 +13,7 @@ export interface MeasureDetailLoaderProps {
   id: number;
   summary: MeasureSummary;
   /** Navigation by route segment; "" goes back to the list. */
-  navigate: (segment: string) => void;
+  open: (segment: string) => void;
   offline?: boolean;
   backTitle?: string;
 }
@@ -24,7 +24,7 @@ const unreadKeys = ['ms-list', 'ms-load', 'ms-summary', 'me'];
 export function MeasureDetailLoader({
   id,
   summary,
-  navigate,
+  open,
   offline = false,
   backTitle,
 }: MeasureDetailLoaderProps) {
@@ -58,7 +58,7 @@ export function MeasureDetailLoader({
     <MeasureDetailScreen
       card={overlayOps(card, sync.ops, summary, getRefs())}
       summary={summary}
-      navigate={navigate}
+      open={open}
       offline={offline}
       backTitle={backTitle}
     />

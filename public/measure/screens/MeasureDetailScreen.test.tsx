@@ -39,7 +39,7 @@ function show(card: MeasureCard, options: { offline?: boolean; summary?: Measure
         <MeasureDetailScreen
           card={card}
           summary={options.summary ?? makeSummary()}
-          navigate={() => {}}
+          open={() => {}}
           offline={options.offline ?? true}
         />
       </App>

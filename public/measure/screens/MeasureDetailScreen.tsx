@@ -30,7 +30,7 @@ export interface MeasureDetailScreenProps {
   /** Already overlaid with the queued operations. */
   card: MeasureCard;
   summary: MeasureSummary;
-  navigate: (segment: string) => void;
+  open: (segment: string) => void;
   offline?: boolean;
   backTitle?: string;
 }
@@ -41,7 +41,7 @@ const touch = { minHeight: 44 } as const;
 export function MeasureDetailScreen({
   card,
   summary,
-  navigate,
+  open,
   offline = false,
   backTitle = 'К списку',
 }: MeasureDetailScreenProps) {
@@ -89,7 +89,7 @@ export function MeasureDetailScreen({
       <CardTopBar
         card={card}
         backTitle={backTitle}
-        onBack={() => navigate('')}
+        onBack={() => open('')}
         stepWaiting={isStepWaiting(sync.ops, card.id)}
         newMessages={newMessageCount(card)}
         editOn={editOn}

@@ -34,7 +34,7 @@ function toneColours(tone: BarTone, token: ReturnType<typeof theme.useToken>['to
 }
 
 /** The one-line state of the offline machinery above the list and the card; a tap opens the queue. */
-export function OfflineBar({ onOpen }: { onOpen: () => void }) {
+export function OfflineBar({ onQueue }: { onQueue: () => void }) {
   const sync = useSyncState();
   const { token } = theme.useToken();
   const view = offlineBarView(sync);
@@ -61,7 +61,7 @@ export function OfflineBar({ onOpen }: { onOpen: () => void }) {
     );
   }
   return (
-    <button type="button" className="ms-offline-bar" style={{ ...style, cursor: 'pointer' }} onClick={onOpen}>
+    <button type="button" className="ms-offline-bar" style={{ ...style, cursor: 'pointer' }} onClick={onQueue}>
       {view.kind === 'button' ? (
         view.text
       ) : (

@@ -90,7 +90,7 @@ describe('OfflineBar', () => {
   it('opens the queue from a button, and a problem notice opens nothing', async () => {
     const onOpen = vi.fn();
     updateSync({ online: false });
-    render(<OfflineBar onOpen={onOpen} />);
+    render(<OfflineBar onQueue={onOpen} />);
     await userEvent.click(screen.getByRole('button', { name: /Нет сети — работаете офлайн\./ }));
     expect(onOpen).toHaveBeenCalledTimes(1);
     act(() => updateSync({ online: true, problem: 'Сеанс закончился' }));
