@@ -30,7 +30,15 @@ export function scene(count: number, onlyDims: boolean): Annotation[] {
     const id = `s${i}`;
     if (kind < 6) {
       const v = kind === 5 ? '' : String(Math.round(100 + rand() * 4000));
-      items.push({ id, t: 'dim', a, b: near(a, 900), v, c, ...(i % 17 === 0 ? { o: [40, -80] as Point } : {}) });
+      items.push({
+        id,
+        t: 'dim',
+        a,
+        b: near(a, 900),
+        v,
+        c,
+        ...(i % 17 === 0 ? { o: [40, -80] as Point } : {}),
+      });
     } else if (kind === 6) {
       items.push({ id, t: 'text', kind: 'note', a, v: i % 2 ? 'Кронштейн\nзаменить' : 'Окно', c: '#ffffff' });
     } else if (kind === 7) {
@@ -142,7 +150,15 @@ export default async function run(): Promise<Record<string, string | number>> {
         };
         const photoExports = await timeExports([]);
         const shapeExports = await timeExports(shapes);
-        return { photoFrames, shapeFrames, layoutTimes, photoExports, shapeExports };
+
+        // For reference only: the same frame with shadows ignored, to show what they cost here.
+        Object.defineProperty(CanvasRenderingContext2D.prototype, 'shadowColor', {
+          configurable: true,
+          get: () => 'rgba(0, 0, 0, 0)',
+          set: () => {},
+        });
+        const plainFrames = timeFrames(shapes);
+        return { photoFrames, shapeFrames, layoutTimes, photoExports, shapeExports, plainFrames };
       },
       { shapes: scene(200, false), lines: scene(200, true), ...photo, frames, exports },
     );
@@ -156,6 +172,7 @@ export default async function run(): Promise<Record<string, string | number>> {
       'frame, photo only, p95 (ms)': ms(photoP95),
       'frame, 200 shapes, p95 (ms)': ms(shapesP95),
       'frame ratio, p95 (goal ≤ 1.5)': ratio(shapesP95 / photoP95),
+      'frame, 200 shapes without shadows, p95 (ms, reference)': ms(percentile(figures.plainFrames, 95)),
       'layout of 200 size lines, p95 (ms)': ms(layoutP95),
       'layout / photo-only frame (goal ≤ 0.25)': ratio(layoutP95 / photoP95),
       'export, photo only, median (ms)': ms(photoExport),

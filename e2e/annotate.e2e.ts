@@ -177,7 +177,12 @@ describe('export of a scene of every shape', () => {
     ['the extension line beyond a short line’s end', 'shortExtension', red, photoGrey],
     ['a plain outline’s edge', 'onOutlineEdge', blue, photoGrey],
     // notes come after every line: the line shows only through the box's translucency
-    ['a note’s box over a line, not the line over the box', 'noteOverLine', mix(boxFill, 0.74, yellow), yellow],
+    [
+      'a note’s box over a line, not the line over the box',
+      'noteOverLine',
+      mix(boxFill, 0.74, yellow),
+      yellow,
+    ],
   ] as const)('shows %s', (_name, key, expected, rather) => {
     const got = result.pixels[key]!;
     expect(far(got, expected), `${key}: ${got}`).toBeLessThan(far(got, rather) / 2);
@@ -209,7 +214,14 @@ describe('line widths', () => {
         // a 2560 × 1920 photo: k ≈ 4.27, outlines 6.83 image px wide
         const k = Annotate.annotationScale(2560, 1920);
         s.setTransform(dpr * zoom, 0, 0, dpr * zoom, 20 * dpr, 20 * dpr);
-        const rect: Annotation = { id: 'r', t: 'rect', a: [200, 200], b: [1800, 1500], c: '#ffffff', fill: false };
+        const rect: Annotation = {
+          id: 'r',
+          t: 'rect',
+          a: [200, 200],
+          b: [1800, 1500],
+          c: '#ffffff',
+          fill: false,
+        };
         Annotate.drawShape(s, rect, k, new Map());
         const y = Math.round((20 + 850 * zoom) * dpr);
         const x = (20 + 200 * zoom) * dpr;
@@ -240,7 +252,9 @@ describe('line widths', () => {
       const p = picture.getContext('2d')!;
       p.fillStyle = '#000';
       p.fillRect(0, 0, 300, 200);
-      const items: Annotation[] = [{ id: 'r', t: 'rect', a: [50, 50], b: [250, 150], c: '#ffffff', fill: false }];
+      const items: Annotation[] = [
+        { id: 'r', t: 'rect', a: [50, 50], b: [250, 150], c: '#ffffff', fill: false },
+      ];
       const blob = await Annotate.exportAnnotatedImage(picture, items, 300, 200, 'mm');
       const bitmap = await createImageBitmap(blob!);
       const out = document.createElement('canvas');

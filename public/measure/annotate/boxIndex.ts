@@ -3,6 +3,7 @@
  * boxes near it instead of every box of the photo. It only narrows the
  * search: callers still run the exact overlap test on what it yields.
  */
+import type { OrientedBox } from './model.ts';
 
 export interface Bounds {
   minX: number;
@@ -50,15 +51,34 @@ function cellOf(origin: number, cell: number, count: number, v: number): number 
   return c >= 0 ? (c < count ? c : count - 1) : 0;
 }
 
-export function addToIndex<T>(index: BoxIndex<T>, value: T, bounds: Bounds): void {
+/**
+ * Adds a value under its bounds. Given its turned box too, a long slanted
+ * strip goes only into the cells that it can reach, not every cell of its
+ * bounds.
+ */
+export function addToIndex<T>(index: BoxIndex<T>, value: T, bounds: Bounds, box?: OrientedBox): void {
   const entry: Entry<T> = { value, bounds, seen: 0 };
   const { minX, minY, cell, nx, ny, cells } = index;
   const x0 = cellOf(minX, cell, nx, bounds.minX);
   const x1 = cellOf(minX, cell, nx, bounds.maxX);
   const y0 = cellOf(minY, cell, ny, bounds.minY);
   const y1 = cellOf(minY, cell, ny, bounds.maxY);
+  const edgeX = nx - 1;
+  const edgeY = ny - 1;
+  // a cell meets the box only if its centre is within half a diagonal of it
+  const reach = cell * Math.SQRT1_2 * 1.001;
+  const cos = box ? Math.cos(box.a) : 1;
+  const sin = box ? Math.sin(box.a) : 0;
   for (let y = y0; y <= y1; y++) {
     for (let x = x0; x <= x1; x++) {
+      // edge cells also hold everything beyond the area, so they always take the entry
+      if (box && x > 0 && y > 0 && x < edgeX && y < edgeY) {
+        const dx = minX + (x + 0.5) * cell - box.cx;
+        const dy = minY + (y + 0.5) * cell - box.cy;
+        const ox = Math.max(Math.abs(dx * cos + dy * sin) - box.w / 2, 0);
+        const oy = Math.max(Math.abs(-dx * sin + dy * cos) - box.h / 2, 0);
+        if (ox * ox + oy * oy > reach * reach) continue;
+      }
       const i = y * nx + x;
       const list = cells[i];
       if (list) list.push(entry);

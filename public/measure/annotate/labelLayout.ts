@@ -44,6 +44,7 @@ interface Placed {
 
 interface Obstacle extends Placed {
   id: string;
+  box: OrientedBox;
 }
 
 function placed(box: OrientedBox): Placed {
@@ -83,7 +84,8 @@ export function layoutDimLabels(
   const obstacleList: Obstacle[] = [];
   for (const item of items) {
     if (item.t === 'text') {
-      obstacleList.push({ id: item.id, ...placed(measureTextItem(surface, item, k).box) });
+      const box = measureTextItem(surface, item, k).box;
+      obstacleList.push({ id: item.id, box, ...placed(box) });
     } else if (item.t === 'dim') {
       const dx = item.b[0] - item.a[0];
       const dy = item.b[1] - item.a[1];
@@ -94,7 +96,7 @@ export function layoutDimLabels(
         h: 2 * k,
         a: Math.atan2(dy, dx),
       };
-      obstacleList.push({ id: item.id, ...placed(strip) });
+      obstacleList.push({ id: item.id, box: strip, ...placed(strip) });
     }
   }
   const area = { minX: Infinity, maxX: -Infinity, minY: Infinity, maxY: -Infinity };
@@ -105,7 +107,7 @@ export function layoutDimLabels(
     area.maxY = Math.max(area.maxY, o.maxY);
   }
   const obstacles = newBoxIndex<Obstacle>(area, gridCell * k);
-  for (const o of obstacleList) addToIndex(obstacles, o, o);
+  for (const o of obstacleList) addToIndex(obstacles, o, o, o.box);
   const labels = newBoxIndex<Placed>(area, gridCell * k);
   const layouts = new Map<string, DimLayout>();
   for (const item of items) {

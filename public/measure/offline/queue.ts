@@ -48,13 +48,14 @@ export async function enqueueOp(
     const store = deviceStore();
     const ops = getSync().ops;
     const floor = ops.reduce((max, o) => Math.max(max, o.seq), lastSeq);
+    const at = now();
     const record: PendingOp = {
       op_id: opId,
-      seq: nextSeq(now(), pageCounter, floor),
+      seq: nextSeq(at, pageCounter, floor),
       mid,
       number,
       kind,
-      at: new Date(now()).toISOString(),
+      at: new Date(at).toISOString(),
       data,
       files: keys,
       state: 'wait',
