@@ -103,7 +103,11 @@ export async function phoneContext(
   standIn: StandIn,
   options: { colorScheme?: 'light' | 'dark' } = {},
 ): Promise<BrowserContext> {
-  const context = await browser.newContext({ ...phone, baseURL: standIn.url, colorScheme: options.colorScheme ?? 'light' });
+  const context = await browser.newContext({
+    ...phone,
+    baseURL: standIn.url,
+    colorScheme: options.colorScheme ?? 'light',
+  });
   await context.route(
     (url) => url.origin === new URL(standIn.url).origin && isAppFile(url.pathname),
     async (route) => {
@@ -122,7 +126,11 @@ export async function phoneContext(
 
 function isAppFile(pathname: string): boolean {
   if (pathname.startsWith('/api/') || pathname === '/favicon.png') return false;
-  return pathname.startsWith('/measure/') || pathname.startsWith('/assets/') || /^\/(index|offline)\.html$/.test(pathname);
+  return (
+    pathname.startsWith('/measure/') ||
+    pathname.startsWith('/assets/') ||
+    /^\/(index|offline)\.html$/.test(pathname)
+  );
 }
 
 /** Logs in through the stand-in's login page. */

@@ -4,7 +4,7 @@
 # Ends with one line "N passed, N failed" over all test runs.
 set -uo pipefail
 cd "$(dirname "$0")/.."
-out=.e2e-out
+out="$PWD/.e2e-out"
 mkdir -p "$out"
 rm -f "$out/unit.json" "$out/e2e.json"
 status=0

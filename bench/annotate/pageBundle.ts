@@ -23,7 +23,6 @@ async function bundle(): Promise<string> {
     },
   });
   const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];
-  const chunk = outputs.flatMap((o) => o.output).find((o) => o.type === 'chunk');
-  if (!chunk || chunk.type !== 'chunk') throw new Error('the annotation bundle has no script');
-  return chunk.code;
+  for (const file of outputs.flatMap((o) => o.output)) if (file.type === 'chunk') return file.code;
+  throw new Error('the annotation bundle has no script');
 }

@@ -61,7 +61,12 @@ export function OfflineBar({ onQueue }: { onQueue: () => void }) {
     );
   }
   return (
-    <button type="button" className="ms-offline-bar" style={{ ...style, cursor: 'pointer' }} onClick={onQueue}>
+    <button
+      type="button"
+      className="ms-offline-bar"
+      style={{ ...style, cursor: 'pointer' }}
+      onClick={onQueue}
+    >
       {view.kind === 'button' ? (
         view.text
       ) : (

@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest';
+import { addToIndex, type Bounds, forEachNear, newBoxIndex } from './boxIndex.ts';
+import { boxCorners, boxesOverlap } from './geometry.ts';
+import type { OrientedBox } from './model.ts';
+
+function boundsOf(box: OrientedBox): Bounds {
+  const xs = boxCorners(box).map((c) => c[0]);
+  const ys = boxCorners(box).map((c) => c[1]);
+  return { minX: Math.min(...xs), maxX: Math.max(...xs), minY: Math.min(...ys), maxY: Math.max(...ys) };
+}
+
+function seeded(seed: number) {
+  let s = seed;
+  return () => {
+    s = (s * 1103515245 + 12345) % 2147483648;
+    return s / 2147483648;
+  };
+}
+
+describe('box index', () => {
+  it('never misses a box that overlaps the query, slanted strips and far-out boxes included', () => {
+    const rand = seeded(7);
+    const area = { minX: 0, maxX: 1000, minY: 0, maxY: 800 };
+    const index = newBoxIndex<number>(area, 40);
+    const boxes: OrientedBox[] = [];
+    for (let i = 0; i < 150; i++) {
+      // long thin strips like size lines, some of them well outside the area
+      const far = i % 10 === 0 ? 3000 : 0;
+      boxes.push({
+        cx: rand() * 1000 + far,
+        cy: rand() * 800 - far,
+        w: 20 + rand() * 600,
+        h: 2 + rand() * 30,
+        a: rand() * 7,
+      });
+    }
+    boxes.forEach((box, i) => {
+      addToIndex(index, i, boundsOf(box), box);
+    });
+
+    let checked = 0;
+    for (let q = 0; q < 300; q++) {
+      const query: OrientedBox = {
+        cx: rand() * 1400 - 200,
+        cy: rand() * 1200 - 200,
+        w: 30 + rand() * 150,
+        h: 15,
+        a: rand() * 7,
+      };
+      const found = new Set<number>();
+      forEachNear(index, boundsOf(query), (i) => {
+        expect(found.has(i), 'visited twice').toBe(false);
+        found.add(i);
+        return false;
+      });
+      boxes.forEach((box, i) => {
+        if (boxesOverlap(query, box)) {
+          checked += 1;
+          expect(found.has(i), `box ${i} missed by query ${q}`).toBe(true);
+        }
+      });
+    }
+    expect(checked).toBeGreaterThan(50);
+  });
+
+  it('stops when the visitor asks', () => {
+    const index = newBoxIndex<number>({ minX: 0, maxX: 100, minY: 0, maxY: 100 }, 10);
+    for (let i = 0; i < 5; i++) addToIndex(index, i, { minX: 40, maxX: 60, minY: 40, maxY: 60 });
+    const seen: number[] = [];
+    forEachNear(index, { minX: 45, maxX: 55, minY: 45, maxY: 55 }, (i) => {
+      seen.push(i);
+      return seen.length === 2;
+    });
+    expect(seen).toEqual([0, 1]);
+  });
+});
