@@ -2,89 +2,24 @@
  * A measurer's offline day on the card, the queue screen and the offline bar,
  * in Chromium at phone size against the stand-in.
  */
-import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  launchBrowser,
-  login,
-  outDir,
-  phoneContext,
-  projectRoot,
-  type StandIn,
-  screenshotPath,
-  startStandIn,
-} from './harness.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { login, screenshotPath } from './harness.ts';
+import { phoneSuite, seriousA11yProblems, shot } from './phoneSuite.ts';
 
-let standIn: StandIn;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
+const suite = phoneSuite();
 const OP_PATH = '/api/services/measure/offline/op/';
-/** The status pill and the list's marks come from the shared marks of the shell. */
-const sharedMarks = ['.ms-pill'];
-
-beforeAll(async () => {
-  standIn = await startStandIn();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  for (const context of contexts) await context.close();
-  await browser?.close();
-  await standIn?.close();
-});
-
-async function newPhone(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await phoneContext(browser, standIn);
-  contexts.push(context);
-  return { context, page: await context.newPage() };
-}
 
 async function openMeasure(page: Page, address: string): Promise<void> {
   await page.locator('.ms-list-card', { hasText: address }).click();
   await page.getByRole('heading', { name: /^Замер № / }).waitFor();
 }
 
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: screenshotPath(name), scale: 'css' });
-}
-
 const bar = (page: Page) => page.locator('.ms-offline-bar');
 const toast = (page: Page, text: string) => page.locator('.ant-message').getByText(text);
 
-/**
- * Serious and critical findings of axe-core on the page as it is now; `exclude`
- * leaves out marks that other screens own (their findings are written all the same
- * to .e2e-out by the list's run).
- */
-async function axeViolations(page: Page, name: string, exclude: string[] = []): Promise<string[]> {
-  await page.addScriptTag({ path: join(projectRoot, 'node_modules/axe-core/axe.min.js') });
-  const violations = await page.evaluate(async (skip) => {
-    type Run = (context: unknown) => Promise<{ violations: AxeViolation[] }>;
-    const axe = (window as unknown as { axe: { run: Run } }).axe;
-    const result = await axe.run(skip.length ? { exclude: skip } : document);
-    return result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => ({
-        id: v.id,
-        impact: v.impact,
-        targets: v.nodes.map((n) => `${n.target.join(' ')} ${n.html}`),
-      }));
-  }, exclude);
-  writeFileSync(join(outDir, `axe-${name}.json`), JSON.stringify(violations, null, 2));
-  return violations.map((v) => `${v.id}: ${v.targets.join(', ')}`);
-}
-
-interface AxeViolation {
-  id: string;
-  impact: string | null;
-  nodes: { target: string[]; html: string }[];
-}
-
 async function fault(page: Page, body: Record<string, unknown>): Promise<void> {
-  const answer = await page.request.post(`${standIn.url}/api/test/faults`, { data: body });
+  const answer = await page.request.post(`${suite.standIn.url}/api/test/faults`, { data: body });
   expect(answer.ok()).toBe(true);
 }
 
@@ -97,17 +32,16 @@ async function minHeight(page: Page, selector: string): Promise<number> {
 
 describe('the measure card offline', () => {
   it('queues a step without a connection, keeps it through a reload and sends it when the connection returns', async () => {
-    const { context, page } = await newPhone();
+    const { context, page } = await suite.newPhone();
     await login(page, 'izmer', 'demo');
     await page.getByRole('heading', { name: 'Мои замеры' }).waitFor();
-    // the list is another screen's; its findings are kept in .e2e-out for its owner
-    await axeViolations(page, 'list');
+    expect(await seriousA11yProblems(page, 'list')).toEqual([]);
 
     await openMeasure(page, 'Тверская ул., д. 8');
     await page.getByRole('button', { name: 'Выехал' }).waitFor();
     expect(await page.getByRole('link', { name: /Маршрут/ }).count()).toBe(0);
     expect(await page.getByRole('button', { name: /Назначить|Изменить|Закрыть замер/ }).count()).toBe(0);
-    expect(await axeViolations(page, 'card', sharedMarks)).toEqual([]);
+    expect(await seriousA11yProblems(page, 'card')).toEqual([]);
     await shot(page, 'card-online');
 
     await context.setOffline(true);
@@ -144,7 +78,7 @@ describe('the measure card offline', () => {
     const rows = page.locator('li');
     await expect.poll(() => rows.allTextContents()).toHaveLength(2);
     expect((await rows.first().textContent()) ?? '').toContain('Выехал');
-    expect(await axeViolations(page, 'queue', sharedMarks)).toEqual([]);
+    expect(await seriousA11yProblems(page, 'queue')).toEqual([]);
     await shot(page, 'queue-offline');
 
     await context.setOffline(false);
@@ -158,7 +92,7 @@ describe('the measure card offline', () => {
   });
 
   it('a refused operation shows in the bar, holds back only its measure, and can be deleted or retried', async () => {
-    const { page } = await newPhone();
+    const { page } = await suite.newPhone();
     await login(page, 'izmer', 'demo');
     await page.getByRole('heading', { name: 'Мои замеры' }).waitFor();
     await fault(page, { path: OP_PATH, kind: 'refuse400', times: 1 });

@@ -1,39 +1,11 @@
 import { copyFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  launchBrowser,
-  login,
-  phoneContext,
-  projectRoot,
-  type StandIn,
-  screenshotPath,
-  startStandIn,
-} from './harness.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { login, projectRoot, screenshotPath } from './harness.ts';
+import { phoneSuite, seriousA11yProblems, shot } from './phoneSuite.ts';
 
-let standIn: StandIn;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  standIn = await startStandIn();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  for (const context of contexts) await context.close();
-  await browser?.close();
-  await standIn?.close();
-});
-
-async function newPhone(
-  colorScheme: 'light' | 'dark' = 'light',
-): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await phoneContext(browser, standIn, { colorScheme });
-  contexts.push(context);
-  return { context, page: await context.newPage() };
-}
+const suite = phoneSuite();
 
 const countsLine = /^На устройстве: (\d+), обновлено \d\d\.\d\d \d\d:\d\d$/;
 
@@ -57,35 +29,23 @@ async function expectNoSidewaysScroll(page: Page): Promise<void> {
   expect(widths).toEqual({ inner: 390, scroll: 390 });
 }
 
-async function seriousA11yProblems(page: Page): Promise<string[]> {
-  await page.addScriptTag({ path: join(projectRoot, 'node_modules', 'axe-core', 'axe.min.js') });
-  return page.evaluate(async () => {
-    const axe = (
-      window as unknown as { axe: { run(): Promise<{ violations: { id: string; impact: string }[] }> } }
-    ).axe;
-    const { violations } = await axe.run();
-    return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id);
-  });
-}
-
+/** A screenshot that the README shows too. */
 async function saveShot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(300);
-  const path = screenshotPath(name);
-  await page.screenshot({ path, scale: 'css' });
+  const path = await shot(page, name);
   mkdirSync(join(projectRoot, 'docs'), { recursive: true });
   copyFileSync(path, join(projectRoot, 'docs', `${name}.png`));
 }
 
 describe('the offline root in a phone', () => {
   it('shows the measurer’s list, keeps it through an offline reload and hides "Открыть Kovra" meanwhile', async () => {
-    const { context, page } = await newPhone();
+    const { context, page } = await suite.newPhone();
     await login(page, 'izmer', 'demo');
     await page.waitForURL('**/measure/**');
     const online = await showList(page);
     expect(online.count).toBeGreaterThan(0);
     await expect(page.getByRole('button', { name: 'Открыть Kovra' }).isVisible()).resolves.toBe(true);
     await expectNoSidewaysScroll(page);
-    expect(await seriousA11yProblems(page)).toEqual([]);
+    expect(await seriousA11yProblems(page, 'list-light')).toEqual([]);
     await saveShot(page, 'list-light');
 
     await context.setOffline(true);
@@ -101,7 +61,7 @@ describe('the offline root in a phone', () => {
   });
 
   it('looks right in the dark scheme', async () => {
-    const { page } = await newPhone('dark');
+    const { page } = await suite.newPhone({ colorScheme: 'dark' });
     await login(page, 'izmer', 'demo');
     await showList(page);
     const background = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
@@ -111,7 +71,7 @@ describe('the offline root in a phone', () => {
   });
 
   it('a device without a pack says that nothing is downloaded', async () => {
-    const { context, page } = await newPhone();
+    const { context, page } = await suite.newPhone();
     await context.setOffline(true);
     await page.goto('/measure/');
     await page.getByText('Замеры ещё не скачаны на это устройство.').waitFor();
@@ -121,7 +81,7 @@ describe('the offline root in a phone', () => {
   });
 
   it('another measurer logging in with an empty queue replaces the pack', async () => {
-    const { page } = await newPhone();
+    const { page } = await suite.newPhone();
     await login(page, 'izmer', 'demo');
     const first = await showList(page);
 
@@ -139,8 +99,8 @@ describe('the offline root in a phone', () => {
 
 describe('the reconnect page', () => {
   it('waits while offline and opens the failed server as soon as it answers, even with an error', async () => {
-    const { context, page } = await newPhone();
-    const origin = new URL(standIn.url).origin;
+    const { context, page } = await suite.newPhone();
+    const origin = new URL(suite.standIn.url).origin;
     await context.route(`${origin}/favicon.png`, (route) => route.fulfill({ status: 500, body: 'down' }));
     await context.route(`${origin}/`, (route) =>
       route.fulfill({ status: 200, contentType: 'text/html', body: '<p>server root</p>' }),

@@ -1,0 +1,92 @@
+/**
+ * The frame of a browser test file: one stand-in and one browser for the file,
+ * phone contexts opened on demand and all closed at the end, and the checks
+ * every screen gets (a screenshot to look at, axe's serious findings).
+ */
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
+import {
+  launchBrowser,
+  outDir,
+  phoneContext,
+  projectRoot,
+  type StandIn,
+  screenshotPath,
+  startStandIn,
+} from './harness.ts';
+
+export interface PhoneSuite {
+  readonly standIn: StandIn;
+  readonly browser: Browser;
+  newPhone(options?: { colorScheme?: 'light' | 'dark' }): Promise<{ context: BrowserContext; page: Page }>;
+}
+
+/** Registers the file's start and end; call once at the top of a test file. */
+export function phoneSuite(): PhoneSuite {
+  let standIn: StandIn | undefined;
+  let browser: Browser | undefined;
+  const contexts: BrowserContext[] = [];
+
+  beforeAll(async () => {
+    standIn = await startStandIn();
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    for (const context of contexts) await context.close();
+    await browser?.close();
+    await standIn?.close();
+  });
+
+  const started = <T>(value: T | undefined): T => {
+    if (value === undefined) throw new Error('the suite has not started yet');
+    return value;
+  };
+
+  return {
+    get standIn() {
+      return started(standIn);
+    },
+    get browser() {
+      return started(browser);
+    },
+    async newPhone(options = {}) {
+      const context = await phoneContext(started(browser), started(standIn), options);
+      contexts.push(context);
+      return { context, page: await context.newPage() };
+    },
+  };
+}
+
+/** A phone screenshot into .e2e-out/, once what was just shown has settled. */
+export async function shot(page: Page, name: string): Promise<string> {
+  await page.waitForTimeout(300);
+  const path = screenshotPath(name);
+  await page.screenshot({ path, scale: 'css' });
+  return path;
+}
+
+interface AxeViolation {
+  id: string;
+  impact: string | null;
+  nodes: { target: string[]; html: string }[];
+}
+
+/**
+ * Serious and critical findings of axe-core on the page as it is now, each as
+ * "rule: where"; the whole list is also written to .e2e-out/axe-{name}.json.
+ */
+export async function seriousA11yProblems(page: Page, name: string): Promise<string[]> {
+  await page.addScriptTag({ path: join(projectRoot, 'node_modules', 'axe-core', 'axe.min.js') });
+  const violations = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(): Promise<{ violations: AxeViolation[] }> } }).axe;
+    const { violations } = await axe.run();
+    return violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => ({ id: v.id, targets: v.nodes.map((n) => `${n.target.join(' ')} ${n.html}`) }));
+  });
+  writeFileSync(join(outDir, `axe-${name}.json`), JSON.stringify(violations, null, 2));
+  return violations.map((v) => `${v.id}: ${v.targets.join(', ')}`);
+}
