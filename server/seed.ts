@@ -360,8 +360,8 @@ function renderPictures(): Promise<Map<string, Buffer>> {
   return pictures;
 }
 
-function at(spec: [number, number?, number?], base: Date): string {
-  return isoLocal(dayAt(spec[0], spec[1] ?? 0, spec[2] ?? 0, base));
+function at(when: [number, number?, number?], base: Date): string {
+  return isoLocal(dayAt(when[0], when[1] ?? 0, when[2] ?? 0, base));
 }
 
 /** Fills an empty database (same ids every time) and writes the seed's files. */
