@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import cookie from '@fastify/cookie';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { Deps } from './context.ts';
 import { isEmpty, openDb, seededTables } from './db.ts';
 import { HttpError } from './errors.ts';
@@ -33,6 +33,18 @@ function sessionSecret(settings: Settings): string {
 }
 
 const readMethods = new Set(['GET', 'HEAD', 'OPTIONS']);
+
+/** The query as text values; of a repeated key the first one counts. */
+function firstValues(query: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [key, value] of new URLSearchParams(query)) if (!Object.hasOwn(out, key)) out[key] = value;
+  return out;
+}
+
+/** The router decodes the path, so "/%61pi/…" reaches the routes of "/api/…": both forms count. */
+function isApi(request: FastifyRequest): boolean {
+  return request.url.startsWith('/api/') || request.routeOptions.url?.startsWith('/api/') === true;
+}
 
 function limitDetail(error: FastifyError, settings: Settings): string {
   const mb = Math.round(settings.maxFileBytes / (1024 * 1024));
@@ -61,7 +73,13 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   };
   if (isEmpty(db)) await seed(db, files, settings.demoPassword);
 
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: false });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+    // A repeated query key would otherwise arrive as an array where every route reads text.
+    routerOptions: { querystringParser: firstValues },
+  });
   app.addHook('onClose', async () => db.close());
 
   await app.register(cookie);
@@ -94,8 +112,8 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
 
   // Every API call needs a session; every changing one also the CSRF token of that session.
   app.addHook('onRequest', async (request, reply) => {
-    if (!request.url.startsWith('/api/') || (settings.testMode && request.url.startsWith('/api/test/')))
-      return;
+    if (!isApi(request)) return;
+    if (settings.testMode && request.routeOptions.url?.startsWith('/api/test/')) return;
     const session = deps.sessions.find(request.cookies[sessionCookie]);
     if (!session) return reply.code(401).send({ detail: 'Войдите в Kovra' });
     if (!readMethods.has(request.method)) {

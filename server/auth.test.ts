@@ -96,6 +96,9 @@ describe('session and CSRF on the API', () => {
       ['GET', `${api}offline/?days=7`],
       ['GET', '/api/auth/me/'],
       ['POST', `${api}offline/op/`],
+      // The router decodes the path: an encoded "/api/" reaches the same routes.
+      ['GET', '/%61pi/services/measure/1/'],
+      ['GET', '/api/services/measure/%31/'],
     ] as const) {
       const res = await kit.app.inject({ method, url });
       expect(res.statusCode, url).toBe(401);
@@ -134,6 +137,17 @@ describe('session and CSRF on the API', () => {
     expect(res.statusCode).toBe(403);
     expect(res.headers['content-type']).not.toMatch(/json/);
     // Nothing was applied.
+    expect((await c.get(`${api}7/`)).json().status).toBe('on_way');
+  });
+
+  it('checks the token on an encoded path too', async () => {
+    const c = await login(kit.app, 'izmer');
+    const res = await c.call({
+      method: 'POST',
+      url: '/%61pi/services/measure/7/on_site/',
+      headers: { 'x-csrftoken': 'not-the-token' },
+    });
+    expect(res.statusCode).toBe(403);
     expect((await c.get(`${api}7/`)).json().status).toBe('on_way');
   });
 

@@ -12,7 +12,7 @@ export interface FileStore {
   put(bytes: Buffer): string;
   read(diskName: string): Buffer | undefined;
   remove(diskName: string): void;
-  /** A JPEG thumbnail of a stored image, made once and kept beside it. */
+  /** A JPEG thumbnail of a stored image, made once and kept beside it; none when it cannot be decoded. */
   thumb(diskName: string): Promise<Buffer | undefined>;
   clearAll(): void;
 }
@@ -48,11 +48,17 @@ export function fileStore(dataDir: string): FileStore {
       if (existsSync(cached)) return readFileSync(cached);
       const source = this.read(name);
       if (!source) return undefined;
-      const bytes = await sharp(source)
-        .rotate()
-        .resize({ width: 480, height: 480, fit: 'inside', withoutEnlargement: true })
-        .jpeg({ quality: 75 })
-        .toBuffer();
+      let bytes: Buffer;
+      try {
+        bytes = await sharp(source)
+          .rotate()
+          .resize({ width: 480, height: 480, fit: 'inside', withoutEnlargement: true })
+          .jpeg({ quality: 75 })
+          .toBuffer();
+      } catch {
+        // A header sharp can read does not promise pixels it can decode (a cut-off upload, HEIC).
+        return undefined;
+      }
       writeFileSync(cached, bytes);
       return bytes;
     },

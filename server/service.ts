@@ -144,7 +144,8 @@ function insertFile(
   return Number(result.lastInsertRowid);
 }
 
-const extensions: Record<string, string> = {
+/** File name extensions of the types the service stores as images or PDFs. */
+export const extensions: Record<string, string> = {
   'image/jpeg': 'jpg',
   'image/png': 'png',
   'image/webp': 'webp',
@@ -278,7 +279,12 @@ export function annotate(ctx: Ctx, m: MeasureRow, f: FileRow, annotations: unkno
   addEvent(ctx, m.id, items.length > 0 ? 'Размечено фото' : 'Разметка фото убрана');
 }
 
+const isBlank = (v: NoteValue | undefined) =>
+  v === undefined || v === null || v === '' || (Array.isArray(v) && v.length === 0);
+
+/** Equal as the note shows them: an absent key, null, empty text and an empty list are all "—". */
 function same(a: NoteValue | undefined, b: NoteValue | undefined): boolean {
+  if (isBlank(a) && isBlank(b)) return true;
   return JSON.stringify(a ?? null) === JSON.stringify(b ?? null);
 }
 

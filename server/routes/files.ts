@@ -12,6 +12,7 @@ import {
   addPhoto,
   annotate,
   editFile,
+  extensions,
   fileRow,
   inTransaction,
   newCtx,
@@ -44,11 +45,11 @@ function sendBytes(reply: FastifyReply, bytes: Buffer, mime: string, name: strin
 }
 
 /** Names inside the archive: a number, then the caption or the tag, without characters file systems refuse. */
-function archiveName(index: number, photo: FileRow, tagLabel: string): string {
+function archiveName(index: number, photo: FileRow, tagLabel: string, mime: string): string {
   const label = cleanName(photo.caption || tagLabel || 'фото')
     .trim()
     .slice(0, 60);
-  return `${String(index + 1).padStart(2, '0')} ${label}.jpg`;
+  return `${String(index + 1).padStart(2, '0')} ${label}.${extensions[mime] ?? 'jpg'}`;
 }
 
 export function fileRoutes(app: FastifyInstance, deps: Deps): void {
@@ -65,7 +66,7 @@ export function fileRoutes(app: FastifyInstance, deps: Deps): void {
       if (request.query.thumb !== undefined) {
         if (!image) throw notFound('У этого файла нет миниатюры');
         const thumb = await deps.files.thumb(diskName);
-        if (!thumb) throw notFound('Файл не найден');
+        if (!thumb) throw notFound('Миниатюры этого файла нет');
         return sendBytes(reply, thumb, 'image/jpeg', `thumb-${f.id}.jpg`);
       }
       const bytes = deps.files.read(diskName);
@@ -89,13 +90,14 @@ export function fileRoutes(app: FastifyInstance, deps: Deps): void {
     if (rows.length === 0) throw notFound('В замере нет фото');
     const entries: Record<string, Uint8Array> = {};
     rows.forEach((photo, i) => {
-      const name = archiveName(i, photo, card.photo_files.find((p) => p.id === photo.id)?.tag_label ?? '');
+      const tagLabel = card.photo_files.find((p) => p.id === photo.id)?.tag_label ?? '';
       const original = deps.files.read(photo.disk_name);
       const annotated = photo.annotated_disk_name ? deps.files.read(photo.annotated_disk_name) : undefined;
-      // The marked-up picture is what the office works from; the untouched one goes to "исходные".
-      const main = annotated ?? original;
-      if (main) entries[name] = main;
-      if (annotated && original) entries[`исходные/${name}`] = original;
+      const originalName = archiveName(i, photo, tagLabel, photo.mime);
+      // The marked-up picture (always a JPEG) is what the office works from; the untouched one goes to "исходные".
+      if (annotated) entries[archiveName(i, photo, tagLabel, 'image/jpeg')] = annotated;
+      else if (original) entries[originalName] = original;
+      if (annotated && original) entries[`исходные/${originalName}`] = original;
     });
     // JPEGs do not shrink; storing them keeps the archive fast to build.
     const zip = zipSync(entries, { level: 0 });

@@ -95,6 +95,11 @@ function localFile(op: PendingOp, key: string, fields: Partial<MeasureFile>): Me
   };
 }
 
+// Tag values are option values, which may come as numbers.
+function textOr(v: unknown, absent: string): string {
+  return v === undefined || v === null ? absent : String(v);
+}
+
 function markOf(op: PendingOp): 'wait' | 'error' {
   return op.state === 'error' ? 'error' : 'wait';
 }
@@ -140,14 +145,14 @@ export function overlayOps(
     }
     switch (op.kind) {
       case 'photo': {
-        const tag = typeof data.tag === 'string' ? data.tag : 'general';
+        const tag = textOr(data.tag, 'general');
         photos.push(
           localFile(op, op.files[0] ?? '', {
             id: -op.seq,
             name: 'фото.jpg',
             width: numberOr0(data.w),
             height: numberOr0(data.h),
-            caption: typeof data.caption === 'string' ? data.caption : '',
+            caption: textOr(data.caption, ''),
             tag,
             tag_label: tagLabels.get(tag) ?? '',
             pending: mark,
@@ -162,9 +167,10 @@ export function overlayOps(
         if (!photo) break;
         const next: MeasureFile = { ...photo, pending: photo.pending ?? mark };
         if (Object.hasOwn(data, 'caption')) next.caption = String(data.caption ?? '');
-        if (typeof data.tag === 'string' && data.tag !== '') {
-          next.tag = data.tag;
-          next.tag_label = tagLabels.get(data.tag) ?? photo.tag_label;
+        const tag = textOr(data.tag, '');
+        if (tag !== '') {
+          next.tag = tag;
+          next.tag_label = tagLabels.get(tag) ?? photo.tag_label;
         }
         photos[i] = next;
         break;

@@ -106,8 +106,14 @@ async function sendPass(): Promise<void> {
   disarmRetry();
   try {
     const store = deviceStore();
-    const ops = await loadOps(store);
-    updateSync({ ops, nextTry: null });
+    // Under the lock, so that an operation queued or removed while the queue is
+    // read is not undone by publishing the older list (a cleanup would then
+    // take the new operation's blobs for leftovers).
+    const ops = await withStorageLock(async () => {
+      const read = await loadOps(store);
+      updateSync({ ops: read, nextTry: null });
+      return read;
+    });
     const waiting = ops.filter((op) => op.state === 'wait');
     if (waiting.length === 0) return;
     const end = await sendEach(store, ops, waiting);
@@ -130,11 +136,14 @@ async function sendEach(store: DeviceStore, ops: PendingOp[], waiting: PendingOp
   let booking: Promise<void> = Promise.resolve();
   try {
     for (const op of waiting) {
-      if (blocked.has(op.mid)) continue;
+      // An operation the user removed during this pass is not sent.
+      if (blocked.has(op.mid) || !isQueued(op.op_id)) continue;
       const outcome = await postOne(store, op);
       await booking;
       if (outcome.kind === 'stop') return 'stopped';
       if (outcome.kind === 'refused') {
+        // Removed while its post was under way: it must not come back as an error.
+        if (!isQueued(op.op_id)) continue;
         const failed = await markOpError(op, outcome.message);
         blocked.add(op.mid);
         if (outcome.notify) emitOpFailed(failed, outcome.message);
@@ -222,6 +231,10 @@ export function hasArmedRetry(): boolean {
   return retryTimer !== undefined;
 }
 
+function isQueued(opId: string): boolean {
+  return getSync().ops.some((o) => o.op_id === opId);
+}
+
 function replaceOp(next: PendingOp): void {
   updateSync({ ops: getSync().ops.map((o) => (o.op_id === next.op_id ? next : o)) });
 }
@@ -238,6 +251,13 @@ export async function markOpError(op: PendingOp, message: string): Promise<Pendi
   return next;
 }
 
+/** `fid` of the answer's `data`: a number or a text of digits; 0 otherwise. */
+function fidOf(data: unknown): number {
+  const raw = data && typeof data === 'object' ? (data as { fid?: unknown }).fid : undefined;
+  if (typeof raw === 'number') return Number.isFinite(raw) ? raw : 0;
+  return typeof raw === 'string' && /^\d+$/.test(raw.trim()) ? Number(raw) : 0;
+}
+
 function cardOf(detail: unknown): MeasureCard | null {
   if (!detail || typeof detail !== 'object' || Array.isArray(detail)) return null;
   return typeof (detail as { id?: unknown }).id === 'number' ? (detail as MeasureCard) : null;
@@ -250,8 +270,7 @@ function cardOf(detail: unknown): MeasureCard | null {
  */
 export async function applySentOp(op: PendingOp, body: Record<string, unknown>): Promise<void> {
   const store = deviceStore();
-  const rawFid = Number((body.data as { fid?: unknown } | null | undefined)?.fid);
-  const fid = Number.isFinite(rawFid) ? rawFid : 0;
+  const fid = fidOf(body.data);
   const card = cardOf(body.detail);
   const blob = op.files[0];
   let aliases = getAliases();
@@ -298,8 +317,10 @@ export async function retryOp(opId: string): Promise<void> {
   if (!op) return;
   const { error: _refusal, ...rest } = op;
   const next: PendingOp = { ...rest, state: 'wait' };
-  await deviceStore().kvSet(opKey(next), JSON.stringify(next));
-  replaceOp(next);
+  await withStorageLock(async () => {
+    await deviceStore().kvSet(opKey(next), JSON.stringify(next));
+    replaceOp(next);
+  });
   await flushQueue(true);
 }
 
@@ -308,15 +329,36 @@ export async function removeOp(opId: string): Promise<void> {
   const op = getSync().ops.find((o) => o.op_id === opId);
   if (!op) return;
   const store = deviceStore();
-  await store.kvDel(opKey(op));
-  await Promise.allSettled(op.files.map((key) => store.blobDel(key)));
-  dropOp(op.op_id);
+  await withStorageLock(async () => {
+    await store.kvDel(opKey(op));
+    await Promise.allSettled(op.files.map((key) => store.blobDel(key)));
+    dropOp(op.op_id);
+  });
   void flushQueue();
 }
 
+// An entry of another shape counts as unreadable: the sender and the overlay
+// read these fields without further checks.
 function isOp(value: unknown): value is PendingOp {
-  const op = value as Partial<PendingOp> | null;
-  return !!op && typeof op === 'object' && typeof op.op_id === 'string' && typeof op.seq === 'number';
+  if (!value || typeof value !== 'object') return false;
+  const op = value as Record<string, unknown>;
+  const data = op.data;
+  return (
+    typeof op.op_id === 'string' &&
+    Number.isFinite(op.seq) &&
+    Number.isFinite(op.mid) &&
+    typeof op.kind === 'string' &&
+    typeof op.at === 'string' &&
+    (op.state === 'wait' || op.state === 'error') &&
+    !!data &&
+    typeof data === 'object' &&
+    !Array.isArray(data)
+  );
+}
+
+function storedOp(op: PendingOp): PendingOp {
+  const files = Array.isArray(op.files) ? op.files.filter((f): f is string => typeof f === 'string') : [];
+  return { ...op, files, tries: Number.isFinite(op.tries) ? op.tries : 0 };
 }
 
 /** Every stored operation, sorted by `seq`; an entry that does not parse is skipped. */
@@ -328,7 +370,7 @@ export async function loadOps(store: DeviceStore = deviceStore()): Promise<Pendi
     if (text === undefined) continue;
     try {
       const op: unknown = JSON.parse(text);
-      if (isOp(op)) ops.push({ ...op, files: Array.isArray(op.files) ? op.files : [] });
+      if (isOp(op)) ops.push(storedOp(op));
     } catch {
       // unreadable entry: counts as absent
     }

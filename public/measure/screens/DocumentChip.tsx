@@ -1,5 +1,6 @@
-import { Button, theme } from 'antd';
+import { App, Button, theme } from 'antd';
 import { useEffect, useState } from 'react';
+import { saveBlob } from '../api/download';
 import { resolveFileUrl } from '../offline/deviceFiles';
 import { type DocumentShown, prepareDocument } from './documentView';
 
@@ -85,7 +86,8 @@ function DocumentViewer({ address, name, onClose }: { address: string; name: str
         {shown?.kind === 'image' && (
           <img src={shown.src} alt={name} style={{ margin: 'auto', maxWidth: '100%', maxHeight: '100%' }} />
         )}
-        {shown && shown.kind !== 'image' && (
+        {shown?.kind === 'download' && <SaveOffer src={shown.src} name={name} />}
+        {(shown?.kind === 'pdf' || shown?.kind === 'inert') && (
           <iframe
             title={name}
             src={shown.src}
@@ -95,6 +97,25 @@ function DocumentViewer({ address, name, onClose }: { address: string; name: str
           />
         )}
       </div>
+    </div>
+  );
+}
+
+function SaveOffer({ src, name }: { src: string; name: string }) {
+  const { message } = App.useApp();
+  const save = async () => {
+    try {
+      await saveBlob(await (await fetch(src)).blob(), name);
+    } catch {
+      void message.error('Не удалось сохранить файл');
+    }
+  };
+  return (
+    <div style={{ margin: 'auto', padding: 24, textAlign: 'center', color: 'rgba(0,0,0,0.88)' }}>
+      <p style={{ margin: '0 0 12px' }}>Этот файл не открывается в приложении — его можно сохранить.</p>
+      <Button type="primary" onClick={() => void save()} style={{ minHeight: 44 }}>
+        Сохранить файл
+      </Button>
     </div>
   );
 }

@@ -93,6 +93,19 @@ describe('MeasureDetailScreen in offline mode', () => {
     ).toBeTruthy();
   });
 
+  it('a second tap while the step is being stored queues nothing more', async () => {
+    let stored: (op: ReturnType<typeof makeOp>) => void = () => {};
+    queue.enqueueOp.mockImplementationOnce(() => new Promise((resolve) => (stored = resolve)));
+    show(card);
+    const button = screen.getByRole('button', { name: 'Выехал' });
+    await userEvent.click(button);
+    await userEvent.click(button);
+    expect(queue.enqueueOp).toHaveBeenCalledTimes(1);
+    await act(async () => stored(makeOp()));
+    await userEvent.click(button);
+    expect(queue.enqueueOp).toHaveBeenCalledTimes(2);
+  });
+
   it('refuses "Замер сделан" without a photo, and queues it with a queued one', async () => {
     const done = { ...allManager, on_way: false, on_site: false, done: true };
     const { unmount } = show(makeCard({ actions: done, photo_files: [] }));

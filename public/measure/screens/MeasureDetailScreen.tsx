@@ -1,5 +1,5 @@
 import { Alert, App, Button, Flex } from 'antd';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { downloadFile } from '../api/download';
 import { measureApi } from '../api/measureApi';
 import type { MeasureCard, MeasureSummary } from '../api/records';
@@ -60,17 +60,27 @@ export function MeasureDetailScreen({
   const where = { offline, phone, local };
   const rowControls = actionRowControls(card, where);
   const queueChange = useQueueChange(card, local);
+  // The step button stays enabled while a step is stored; a second tap in that
+  // time would queue the same step twice, and the server refuses the repeat,
+  // which then holds back every later change of the measure.
+  const storingStep = useRef(false);
 
   const runStep = async (key: StepKey, label: string) => {
     if (!field) {
       await runner.run(() => measureApi.step(card.id, key), label);
       return;
     }
+    if (storingStep.current) return;
     if (key === 'done' && !hasPhoto(card)) {
       void message.error('Добавьте хотя бы одно фото объекта');
       return;
     }
-    await queueChange(key, {}, [], label);
+    storingStep.current = true;
+    try {
+      await queueChange(key, {}, [], label);
+    } finally {
+      storingStep.current = false;
+    }
   };
 
   const downloadArchive = async () => {

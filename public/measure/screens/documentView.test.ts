@@ -29,6 +29,17 @@ describe('prepareDocument', () => {
     URL.revokeObjectURL(doc.src);
   });
 
+  it.each([
+    ['application/octet-stream', 'download'],
+    ['', 'download'],
+    ['text/plain;charset=utf-8', 'inert'],
+    ['application/xhtml+xml', 'inert'],
+  ])('bytes of type %j are shown as %s', async (type, kind) => {
+    const doc = await prepareDocument('/f/3', () => answer('<html><script>1</script></html>', type));
+    expect(doc.kind).toBe(kind);
+    URL.revokeObjectURL(doc.src);
+  });
+
   it('gives a PDF to the PDF viewer as a PDF', async () => {
     const doc = await prepareDocument('/f/1', () => answer('%PDF-1.4', 'application/pdf'));
     expect(doc.kind).toBe('pdf');

@@ -4,14 +4,33 @@
  * device's data and act as the measurer. Only the bytes' real type decides:
  * PDFs go to the web view's PDF viewer, images to an image element (where an
  * SVG runs no scripts), everything else into a frame that runs no scripts.
+ * A file such a frame cannot show ("download") is offered for saving instead.
  */
-export type DocumentKind = 'pdf' | 'image' | 'inert';
+export type DocumentKind = 'pdf' | 'image' | 'inert' | 'download';
+
+function baseType(mimeType: string): string {
+  return mimeType.split(';')[0]?.trim().toLowerCase() ?? '';
+}
 
 export function documentKind(mimeType: string): DocumentKind {
-  const type = mimeType.split(';')[0]?.trim().toLowerCase() ?? '';
+  const type = baseType(mimeType);
   if (type === 'application/pdf') return 'pdf';
   if (type.startsWith('image/')) return 'image';
   return 'inert';
+}
+
+/**
+ * Whether a frame shows these bytes itself. Anything else it would hand to the
+ * browser's downloads, which a frame without rights refuses, leaving it blank.
+ */
+export function frameShows(mimeType: string): boolean {
+  const type = baseType(mimeType);
+  return (
+    type.startsWith('text/') ||
+    type === 'application/xhtml+xml' ||
+    type === 'application/xml' ||
+    type === 'application/json'
+  );
 }
 
 export interface DocumentShown {
@@ -33,7 +52,8 @@ export async function prepareDocument(
     const answer = await fetcher(address);
     if (!answer.ok) return { kind: 'inert', src: address, owned: false };
     const blob = await answer.blob();
-    const kind = documentKind(blob.type);
+    const read = documentKind(blob.type);
+    const kind = read === 'inert' && !frameShows(blob.type) ? 'download' : read;
     const typed = kind === 'pdf' ? new Blob([blob], { type: 'application/pdf' }) : blob;
     return { kind, src: URL.createObjectURL(typed), owned: true };
   } catch {
