@@ -1,8 +1,18 @@
 import { QueryClient } from '@tanstack/react-query';
 
-/** Server data is fresh for 30 s; a failed query is not retried unless it asks for it. */
+/**
+ * Server data is fresh for 30 s; a failed query is not retried unless it asks
+ * for it. Queries and mutations run whatever the browser says of the network:
+ * cards come from the device when there is no connection, and the loaders
+ * decide that themselves, so a query paused "until online" would never load.
+ */
 export function createServerCache(): QueryClient {
-  return new QueryClient({ defaultOptions: { queries: { staleTime: 30_000, retry: false } } });
+  return new QueryClient({
+    defaultOptions: {
+      queries: { staleTime: 30_000, retry: false, networkMode: 'always' },
+      mutations: { networkMode: 'always' },
+    },
+  });
 }
 
 /** The page's one cache, made when the module's script loads. */
