@@ -3,6 +3,7 @@ import type { CardActions } from '../api/records';
 import { makeCard, makeOp, makeSummary } from '../app/testFixtures';
 import {
   actionRowControls,
+  assignLabel,
   canEdit,
   cardForCallRoute,
   isField,
@@ -105,6 +106,15 @@ describe('texts of the card', () => {
     [null, null, ''],
   ])('links of calc %s and order %s', (calc_id, order_id, text) => {
     expect(linksText({ calc_id, order_id })).toBe(text);
+  });
+
+  it.each([
+    [7, false, 'Переназначить'],
+    [7, true, 'Переназначить'],
+    [null, false, 'Назначить замерщика'],
+    [null, true, 'Назначить'],
+  ])('assign button with measurer %s, in the actions row %s', (measurer_id, inRow, text) => {
+    expect(assignLabel({ measurer_id }, inRow)).toBe(text);
   });
 
   it('working from the device drops the address so that no route link shows', () => {
