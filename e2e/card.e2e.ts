@@ -91,6 +91,15 @@ describe('the measure card offline', () => {
     await page.getByRole('button', { name: 'Замер сделан' }).waitFor();
   });
 
+  it('opens a card from the device when the connection dropped after the list was shown', async () => {
+    const { context, page } = await suite.newPhone();
+    await login(page, 'izmer', 'demo');
+    await page.getByRole('heading', { name: 'Мои замеры' }).waitFor();
+    await context.setOffline(true);
+    await openMeasure(page, 'Химки, ул. Мира, д. 3');
+    await page.getByText('Нет сети — работаете офлайн.').waitFor();
+  });
+
   it('a refused operation shows in the bar, holds back only its measure, and can be deleted or retried', async () => {
     const { page } = await suite.newPhone();
     await login(page, 'izmer', 'demo');
