@@ -37,10 +37,9 @@ function isEmptyDetail(detail: unknown): boolean {
 }
 
 function firstFieldMessage(fields: Record<string, unknown>): string {
-  for (const value of Object.values(fields)) {
-    const first = Array.isArray(value) ? value[0] : value;
-    if (first === undefined || first === null) continue;
-    const text = String(first);
+  for (const item of Object.values(fields).flat()) {
+    if (item === undefined || item === null) continue;
+    const text = String(item);
     if (text) return text;
   }
   return '';

@@ -37,6 +37,8 @@ describe('safeFileName', () => {
     ['///', 'image/png', '_.png'],
     ['///', 'application/zip', '_'],
     ['', 'application/pdf; charset=binary', 'file.pdf'],
+    ['..', 'application/zip', 'file'],
+    [' . ', 'image/png', 'file.png'],
     ['  \u0001отчёт\t| ', 'text/csv', '_отчёт_.csv'],
     ['photo.jpeg', 'image/jpeg', 'photo.jpeg'],
     ['архив.ZIP', 'application/pdf', 'архив.ZIP'],

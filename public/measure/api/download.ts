@@ -48,7 +48,9 @@ export function safeFileName(name: string, mime: string): string {
     else if (!inRun) cleaned += '_';
     inRun = unsafe;
   }
-  cleaned = cleaned.trim() || 'file';
+  cleaned = cleaned.trim();
+  // "." and ".." would name a folder, not a file, once joined to a path.
+  if (/^\.*$/.test(cleaned)) cleaned = 'file';
   if (/\.[a-z0-9]{2,5}$/i.test(cleaned)) return cleaned;
   const extension = EXTENSIONS[(mime.split(';')[0] ?? '').trim().toLowerCase()];
   return extension ? `${cleaned}.${extension}` : cleaned;

@@ -111,6 +111,11 @@ describe('errorFromBody', () => {
       fields: { address: [], phone: ['Неверный телефон', 'Второе'], name: 'Пусто' },
     },
     { body: { detail: '', when: 'Прошло' }, message: 'Прошло', fields: { detail: '', when: 'Прошло' } },
+    {
+      body: { phone: ['', 'Второе'], name: 'Третье' },
+      message: 'Второе',
+      fields: { phone: ['', 'Второе'], name: 'Третье' },
+    },
     { body: {}, message: 'Ошибка 400', fields: {} },
     { body: ['не запись'], message: 'Ошибка 400', fields: {} },
   ])('$message from $body', ({ body, message, fields }) => {

@@ -88,9 +88,13 @@ describe('packFileUrls', () => {
 });
 
 describe('downloadPackFiles', () => {
-  it('downloads only missing copies and deletes what neither pack, alias nor queued operation needs', async () => {
+  it('downloads only missing copies, drops aliases to lost blobs and deletes what nothing needs', async () => {
     const { downloadPackFiles, memory, sync, store } = await fresh();
-    memory.setAliases({ [fileKey('/f/1')]: 'p-sent', [fileKey('/f/gone')]: 'a-gone' });
+    memory.setAliases({
+      [fileKey('/f/1')]: 'p-sent',
+      [fileKey('/f/gone')]: 'a-gone',
+      [fileKey('/f/3')]: 'p-lost',
+    });
     sync.updateSync({ ops: [op(['p-queued'])] });
     for (const key of ['p-sent', fileKey('/f/2'), fileKey('/f/old'), 'p-queued', 'a-gone', 'm-orphan']) {
       store.blobs.set(key, blob(key));
@@ -113,14 +117,19 @@ describe('downloadPackFiles', () => {
     expect(JSON.parse(store.kv.get('aliases') ?? '{}')).toEqual(kept);
   });
 
-  it('keeps the blob of a photo sent during the run, which only the pack in memory shows', async () => {
-    const { downloadPackFiles, memory, store } = await fresh();
+  it.each([
+    { when: 'only the pack in memory shows it', packUpdated: true },
+    { when: 'its operation is still leaving the queue', packUpdated: false },
+  ])('keeps the blob and alias of a photo sent during the run while $when', async ({ packUpdated }) => {
+    const { downloadPackFiles, memory, sync, store } = await fresh();
     const fetched = packOf(card(1, [file('/f/1')]));
+    memory.setPack(fetched);
     const sentUrl = '/api/services/measure/1/files/9/';
     store.onDownload = (url) => {
       // the sender books a photo while the copier downloads
-      memory.setPack(packOf(card(1, [file('/f/1'), file(sentUrl)])));
       memory.setAliases({ [fileKey(sentUrl)]: 'p-sent' });
+      if (packUpdated) memory.setPack(packOf(card(1, [file('/f/1'), file(sentUrl)])));
+      else sync.updateSync({ ops: [op(['p-sent'])] });
       return blob(url);
     };
     store.blobs.set('p-sent', blob('photo'));

@@ -2,7 +2,6 @@
  * Device copies of the pack's files, and turning a card's file URL into
  * something a view can show: the device copy when there is one.
  */
-import { useEffect, useState } from 'react';
 import type { MeasureCard, MeasureFile } from '../api/records';
 import { hostCaps } from '../app/native';
 import { deviceStore } from './deviceStore';
@@ -86,15 +85,24 @@ export async function downloadPackFiles(pack: OfflinePack): Promise<void> {
     }
     // Under the lock, so an operation being queued has its blobs and its place in the queue together.
     await withStorageLock(async () => {
+      const onDevice = await store.blobKeys();
+      // Queue, pack and aliases read together, with no wait between them and the deletions' plan.
       const opFiles = new Set(getSync().ops.flatMap((op) => op.files));
       // A photo sent during the run is in the pack in memory, not yet in the one fetched;
-      // its blob stands in for the server file and must not go.
+      // its blob stands in for the server file and must not go. While its operation is
+      // still leaving the queue, the alias is already there but the pack not yet.
       const current = getPack();
       const needed = current && current !== pack ? new Map([...wanted, ...fileKeysOf(current)]) : wanted;
-      const aliases = Object.fromEntries(Object.entries(getAliases()).filter(([key]) => needed.has(key)));
+      // An alias whose blob is gone would hide the copy just downloaded under the file's own key.
+      const present = new Set(onDevice);
+      const aliases = Object.fromEntries(
+        Object.entries(getAliases()).filter(
+          ([key, target]) => present.has(target) && (needed.has(key) || opFiles.has(target)),
+        ),
+      );
       setAliases(aliases);
       const targets = new Set(Object.values(aliases));
-      for (const key of await store.blobKeys()) {
+      for (const key of onDevice) {
         if (opFiles.has(key) || targets.has(key) || needed.has(key)) continue;
         await store.blobDel(key).catch(() => undefined);
       }
@@ -152,22 +160,4 @@ export async function resolveFileUrl(url: string | null | undefined): Promise<st
   const copy = await deviceFileUrl(url);
   if (copy) return copy;
   return local ? '' : url;
-}
-
-/** `resolveFileUrl` for a view: empty text until the answer for the current URL is there. */
-export function useResolvedUrl(url: string | null | undefined): string {
-  const [resolved, setResolved] = useState<{ url: string | null | undefined; shown: string }>({
-    url: undefined,
-    shown: '',
-  });
-  useEffect(() => {
-    let live = true;
-    void resolveFileUrl(url).then((shown) => {
-      if (live) setResolved({ url, shown });
-    });
-    return () => {
-      live = false;
-    };
-  }, [url]);
-  return resolved.url === url ? resolved.shown : '';
 }
