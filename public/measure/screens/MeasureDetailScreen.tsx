@@ -32,7 +32,7 @@ export interface MeasureDetailScreenProps {
   summary: MeasureSummary;
   open: (segment: string) => void;
   offline?: boolean;
-  backTitle?: string;
+  backTitle?: string | undefined;
 }
 
 const touch = { minHeight: 44 } as const;
