@@ -146,6 +146,21 @@ describe('overlayOps', () => {
     ).toEqual(card.photo_files);
   });
 
+  it('takes a tag given as a number as its text, for a new photo and an edit', () => {
+    const numbered = { ...summary, tags: [...summary.tags, { value: 5, label: 'Фасад' }] };
+    const shown = overlayOps(
+      card,
+      [op('photo', { tag: 5 }), op('photo_edit', { fid: 8, tag: 5 })],
+      numbered,
+      {},
+    );
+    expect(shown.photo_files.map((p) => [p.tag, p.tag_label])).toEqual([
+      ['general', 'Общее'],
+      ['5', 'Фасад'],
+      ['5', 'Фасад'],
+    ]);
+  });
+
   it.each([
     ['a server photo by fid', { fid: 8 }, {}, 1],
     ['a sent photo through refs', { ref: 'gone' }, { gone: 7 }, 0],

@@ -321,6 +321,25 @@ describe('refreshPack with another user', () => {
     expect(downloadPackFiles).toHaveBeenCalledWith(next);
   });
 
+  it('with an empty queue and the new pack failing to store, fetches again on the next refresh', async () => {
+    storeEntries(makePack(ago(MIN)));
+    await initOffline();
+    const { kvSet } = store;
+    store.kvSet = async (key, value) => {
+      if (key === 'pack') throw new Error('Диск полон');
+      return kvSet(key, value);
+    };
+    store.getAnswers.push(ok(makePack(ago(0), { uid: 8 })));
+    expect(await refreshPack(true)).toBe(false);
+    expect(getSync()).toMatchObject({ online: false, packAt: null, packCount: 0 });
+    store.kvSet = kvSet;
+    const next = makePack(ago(0), { uid: 8 });
+    store.getAnswers.push(ok(next));
+    expect(await refreshPack()).toBe(true);
+    expect(store.gets).toHaveLength(2);
+    expect(await currentPack()).toEqual(next);
+  });
+
   it('waits for an operation being queued and then counts it, so its blobs survive', async () => {
     arrangeDevice();
     await initOffline();

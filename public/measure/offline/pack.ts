@@ -187,6 +187,8 @@ export async function refreshPack(force = false): Promise<boolean> {
         setPack(null);
         setAliases({});
         setRefs({});
+        // The earlier pack is gone: should storing the new one fail, the next refresh must not count it as fresh.
+        updateSync({ packAt: null, packCount: 0 });
         return true;
       });
       if (!cleared) {

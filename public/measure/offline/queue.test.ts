@@ -426,6 +426,88 @@ describe('enqueueOp', () => {
   });
 });
 
+describe('the queue changing during a send', () => {
+  function held() {
+    let release!: (a: StoreAnswer) => void;
+    const first = (() => new Promise<StoreAnswer>((r) => (release = r))) as unknown as StoreAnswer;
+    return { first, release: (a: StoreAnswer) => release(a) };
+  }
+
+  it('does not send an operation removed while an earlier one is posted', async () => {
+    const a = op(1);
+    const b = op(2);
+    const post = held();
+    const { store, queue, sync } = await setup({ seed: [a, b], answers: [post.first] });
+    await queue.removeOp(b.op_id);
+    post.release(answer(200));
+    await idle();
+    expect(sentIds(store)).toEqual([a.op_id]);
+    expect(sync.getSync().ops).toEqual([]);
+  });
+
+  it('keeps an operation removed during its own post removed when it is refused', async () => {
+    const a = op(1);
+    const post = held();
+    const { store, queue, sync, failed, opKey } = await setup({ seed: [a], answers: [post.first] });
+    await queue.removeOp(a.op_id);
+    post.release(answer(400, { detail: 'Нельзя' }));
+    await idle();
+    expect(store.kv.has(opKey(a))).toBe(false);
+    expect(sync.getSync().ops).toEqual([]);
+    expect(failed).toEqual([]);
+  });
+
+  it('keeps showing an operation queued while a send reads the queue, and spares its blobs', async () => {
+    const a = op(1);
+    const post = held();
+    const { store, queue, sync } = await setup({ seed: [a], answers: [answer(0), post.first] });
+    // the next pass stops inside its reading of the queue
+    let reading!: () => void;
+    const { kvKeys } = store;
+    store.kvKeys = async (prefix) => {
+      const keys = await kvKeys(prefix);
+      await new Promise<void>((r) => (reading = r));
+      store.kvKeys = kvKeys;
+      return keys;
+    };
+    const pass = queue.flushQueue(true);
+    await idle();
+    const queuing = queue.enqueueOp(3, 3, 'photo', {}, [new Blob(['x'])]);
+    await idle();
+    reading();
+    const queued = await queuing;
+    await idle();
+    // the pass posts a, whose answer is held: the new operation must still be shown
+    expect(sync.getSync().ops.map((o) => o.op_id)).toEqual([a.op_id, queued.op_id]);
+    const { withStorageLock } = await import('./storageLock');
+    await withStorageLock(async () => {
+      const named = new Set(sync.getSync().ops.flatMap((o) => o.files));
+      for (const key of await store.blobKeys()) if (!named.has(key)) await store.blobDel(key);
+    });
+    expect([...store.blobs.keys()]).toEqual(queued.files);
+    post.release(answer(200));
+    await pass;
+  });
+});
+
+describe('loadOps', () => {
+  it('skips entries that do not parse or are of another shape, and leaves them in place', async () => {
+    const good = op(1);
+    const { store, queue, opKey } = await setup({ answers: [answer(0)] });
+    const bad: [string, string][] = [
+      ['op-0000000000000001-a', '{"op_id":'],
+      ['op-0000000000000002-b', JSON.stringify({ ...good, op_id: 'b', data: null })],
+      ['op-0000000000000003-c', JSON.stringify({ ...good, op_id: 'c', state: 'sent' })],
+      ['op-0000000000000004-d', JSON.stringify({ ...good, op_id: 'd', mid: '1' })],
+      ['op-0000000000000005-e', '[]'],
+    ];
+    for (const [key, text] of bad) store.kv.set(key, text);
+    store.kv.set(opKey(good), JSON.stringify({ ...good, files: undefined }));
+    expect(await queue.loadOps()).toEqual([{ ...good, files: [] }]);
+    for (const [key, text] of bad) expect(store.kv.get(key)).toBe(text);
+  });
+});
+
 describe('applySentOp', () => {
   const pack = (items: Partial<MeasureCard>[]): OfflinePack =>
     ({ version: 'v1', items, summary: {}, user: { uid: 1, lic: 1, test: false } }) as unknown as OfflinePack;
@@ -466,8 +548,13 @@ describe('applySentOp', () => {
     ]);
   });
 
-  it('deletes the blob of a photo answered without fid', async () => {
-    const { store, memory } = await sent('photo', { data: {} });
+  it.each([
+    ['without fid', { data: {} }],
+    ['without data', { data: null }],
+    ['with a fid that is no number', { data: { fid: true } }],
+    ['with a fid text that is not all digits', { data: { fid: '3a' } }],
+  ])('deletes the blob of a photo answered %s', async (_, body) => {
+    const { store, memory } = await sent('photo', body);
     expect(memory.getAliases()).toEqual({});
     expect(memory.getRefs()).toEqual({});
     expect([...store.blobs.keys()]).toEqual([]);

@@ -1,7 +1,9 @@
 /**
- * One in-page lock for the steps that write or delete blobs in bulk: queuing an
- * operation, the store clear of a user change and the file cleanup. Without it
- * a clear or cleanup could delete the blobs of an operation being queued.
+ * One in-page lock for the steps that change which operations and blobs the
+ * device holds: queuing, removing or retrying an operation, the sender's
+ * reading of the queue, the store clear of a user change and the file cleanup.
+ * Without it a clear or cleanup could delete the blobs of an operation being
+ * queued, or a send could publish a list read before the latest change.
  */
 
 let tail: Promise<unknown> = Promise.resolve();
