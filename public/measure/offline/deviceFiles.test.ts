@@ -138,6 +138,15 @@ describe('downloadPackFiles', () => {
     expect(memory.getAliases()).toEqual({ [fileKey(sentUrl)]: 'p-sent' });
   });
 
+  it('keeps the files of every operation stored on the device, even one the queue in memory lacks', async () => {
+    const { downloadPackFiles, store } = await fresh();
+    const id = '0b6f1c3e-9a4d-4c2b-8e7f-1a2b3c4d5e6f';
+    store.kv.set(`op-0000000000000001-${id}`, 'not json');
+    for (const key of [`p-${id}`, `m-${id}-0`, `m-${id}-1`, 'p-other']) store.blobs.set(key, blob(key));
+    await downloadPackFiles(packOf(card(1, [])));
+    expect([...store.blobs.keys()].sort()).toEqual([`m-${id}-0`, `m-${id}-1`, `p-${id}`]);
+  });
+
   it('stops after the fourth failed download but still cleans up', async () => {
     const { downloadPackFiles, store } = await fresh();
     store.blobs.set(fileKey('/old'), blob('old'));

@@ -9,6 +9,7 @@ import { fileKey } from './fileKey';
 import { readLocalMarker } from './localMarker';
 import { getAliases, getPack, setAliases, storeMaps } from './offlineMemory';
 import { initOffline, isInitStarted } from './pack';
+import { opIdOfFileKey, opIdOfKey } from './pendingOp';
 import { withStorageLock } from './storageLock';
 import { getSync } from './syncState';
 import type { OfflinePack } from './types';
@@ -86,8 +87,12 @@ export async function downloadPackFiles(pack: OfflinePack): Promise<void> {
     // Under the lock, so an operation being queued has its blobs and its place in the queue together.
     await withStorageLock(async () => {
       const onDevice = await store.blobKeys();
+      // Every stored operation keeps its files, also one the queue in memory lacks (an entry
+      // that could not be read at start-up): the cleanup never guesses that an operation is gone.
+      const storedOps = new Set((await store.kvKeys('op-')).map(opIdOfKey));
       // Queue, pack and aliases read together, with no wait between them and the deletions' plan.
       const opFiles = new Set(getSync().ops.flatMap((op) => op.files));
+      for (const key of onDevice) if (storedOps.has(opIdOfFileKey(key))) opFiles.add(key);
       // A photo sent during the run is in the pack in memory, not yet in the one fetched;
       // its blob stands in for the server file and must not go. While its operation is
       // still leaving the queue, the alias is already there but the pack not yet.

@@ -38,6 +38,17 @@ export function opFileKey(kind: OpKind, opId: string, i: number): string {
   return `m-${opId}-${i}`;
 }
 
+/** The `op_id` a stored operation's key names, or "" for another key. */
+export function opIdOfKey(key: string): string {
+  return /^op-\d{16}-(.+)$/.exec(key)?.[1] ?? '';
+}
+
+/** The `op_id` whose file a blob key holds ("p-…", "a-…", "m-…-i"), or "" for another key. */
+export function opIdOfFileKey(key: string): string {
+  const match = /^(?:[pa]-(.+)|m-(.+)-\d+)$/.exec(key);
+  return match?.[1] ?? match?.[2] ?? '';
+}
+
 export interface PhotoRef {
   fid?: number;
   ref?: string;
