@@ -86,6 +86,14 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   await app.register(multipart, {
     limits: { fileSize: settings.maxFileBytes, files: 20, fields: 200, fieldSize: 1024 * 1024, parts: 250 },
   });
+  // The module sends "Content-Type: application/json" on every request that carries no form, a DELETE
+  // without a body included; an empty body is no body, not a malformed one.
+  const json = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '') return done(null, undefined);
+    return json(request, body as string, done);
+  });
   // The login and logout forms post urlencoded bodies.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(body as string)));

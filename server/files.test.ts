@@ -62,6 +62,30 @@ describe('serving files', () => {
     expect((svg.json() as MeasureCard).attachments.at(-1)!.mime).toBe('application/octet-stream');
   });
 
+  it('answers 404, not a failure, for the thumbnail of an image whose pixels cannot be decoded', async () => {
+    // A cut-off PNG: its header reads as an image, its pixels do not.
+    const png = await sharp({
+      create: {
+        width: 200,
+        height: 200,
+        channels: 3,
+        background: '#808080',
+        noise: { type: 'gaussian', mean: 128, sigma: 30 },
+      },
+    })
+      .png()
+      .toBuffer();
+    const res = await manager.form(`${api}13/files/`, [
+      ['files', { bytes: png.subarray(0, 1000), filename: 'cut.png', type: 'image/png' }],
+      ['kind', 'attach'],
+    ]);
+    const file = (res.json() as MeasureCard).attachments.at(-1)!;
+    expect(file.mime).toBe('image/png');
+    const thumb = await manager.get(file.thumb_url);
+    expect(thumb.statusCode).toBe(404);
+    expect(thumb.json().detail).toMatch(/[а-я]/);
+  });
+
   it('answers 404 for a file id of another measure', async () => {
     expect((await izmer.get(`${api}2/files/1/`)).statusCode).toBe(404);
     expect((await izmer.get(`${api}2/files/abc/`)).statusCode).toBe(404);
@@ -91,6 +115,24 @@ describe('the photo archive', () => {
     expect(Buffer.from(entries['исходные/01 Фасад целиком.jpg']!).equals(original.rawPayload)).toBe(true);
   });
 
+  it('names each picture by its own type: the markup a JPEG, the original as uploaded', async () => {
+    const png = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#3a6' } })
+      .png()
+      .toBuffer();
+    const added = await izmer.form(`${api}7/files/`, [
+      ['files', { bytes: png, filename: 'a.png', type: 'image/png' }],
+      ['files', { bytes: png, filename: 'b.png', type: 'image/png' }],
+    ]);
+    const [marked] = (added.json() as MeasureCard).photo_files;
+    const set = { w: 40, h: 30, items: [{ id: 'x', t: 'rect', a: [1, 1], b: [5, 5], c: '#f00' }], unit: '' };
+    await izmer.form(`${api}7/files/${marked!.id}/annotate/`, [
+      ['annotations', JSON.stringify(set)],
+      ['image', { bytes: await scenePhoto('window'), filename: 'annotated.jpg', type: 'image/jpeg' }],
+    ]);
+    const entries = unzipSync(new Uint8Array((await izmer.get(`${api}7/photos/`)).rawPayload));
+    expect(Object.keys(entries).sort()).toEqual(['01 Общее.jpg', '02 Общее.png', 'исходные/01 Общее.png']);
+  });
+
   it('answers 404 with a detail when there are no photos', async () => {
     const res = await izmer.get(`${api}3/photos/`);
     expect(res.statusCode).toBe(404);
@@ -117,7 +159,13 @@ describe('online photo changes', () => {
     expect((edited.json() as MeasureCard).photo_files.find((p) => p.id === photos[0]!.id)!.tag).toBe(
       'damage',
     );
-    const removed = await izmer.call({ method: 'DELETE', url: `${api}1/files/${photos[1]!.id}/` });
+    // As the module's request layer sends it: a JSON content type and no body.
+    const removed = await izmer.call({
+      method: 'DELETE',
+      url: `${api}1/files/${photos[1]!.id}/`,
+      headers: { 'content-type': 'application/json' },
+    });
+    expect(removed.statusCode).toBe(200);
     expect((removed.json() as MeasureCard).photo_files.some((p) => p.id === photos[1]!.id)).toBe(false);
   });
 
@@ -154,6 +202,12 @@ describe('size limits', () => {
     } finally {
       await small.close();
     }
+  });
+
+  it('answers 413 for a text part above the limit of a form', async () => {
+    const res = await izmer.form(`${api}7/messages/`, [['text', 'x'.repeat(1024 * 1024 + 1)]]);
+    expect(res.statusCode).toBe(413);
+    expect(res.json().detail).toBe('Поле «text» слишком длинное');
   });
 
   it('answers 413 for a JSON body above the limit', async () => {

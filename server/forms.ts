@@ -1,6 +1,6 @@
 /** Reading multipart forms: text parts by name, and the files with their type taken from the bytes. */
 import type { FastifyRequest } from 'fastify';
-import { badRequest } from './errors.ts';
+import { badRequest, HttpError, tooLarge } from './errors.ts';
 import { sniffFile } from './files.ts';
 import type { Upload } from './service.ts';
 
@@ -14,20 +14,26 @@ export async function readForm(request: FastifyRequest): Promise<Form> {
   if (!request.isMultipart()) throw badRequest('Ожидается форма multipart/form-data');
   const fields = new Map<string, string[]>();
   const raw: { field: string; bytes: Buffer; name: string; claimed: string }[] = [];
-  for await (const part of request.parts()) {
-    if (part.type === 'file') {
-      raw.push({
-        field: part.fieldname,
-        bytes: await part.toBuffer(),
-        name: part.filename,
-        claimed: part.mimetype,
-      });
-    } else {
-      if (part.valueTruncated) throw badRequest(`Поле «${part.fieldname}» слишком длинное`);
-      const list = fields.get(part.fieldname) ?? [];
-      list.push(String(part.value));
-      fields.set(part.fieldname, list);
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        raw.push({
+          field: part.fieldname,
+          bytes: await part.toBuffer(),
+          name: part.filename,
+          claimed: part.mimetype,
+        });
+      } else {
+        if (part.valueTruncated) throw tooLarge(`Поле «${part.fieldname}» слишком длинное`);
+        const list = fields.get(part.fieldname) ?? [];
+        list.push(String(part.value));
+        fields.set(part.fieldname, list);
+      }
     }
+  } catch (error) {
+    // Size limits and our own refusals pass; a body that is no multipart form is a bad request, not a crash.
+    if (error instanceof HttpError || (error as { statusCode?: number }).statusCode === 413) throw error;
+    throw badRequest('Форма multipart/form-data не читается');
   }
   const files = new Map<string, Upload[]>();
   for (const r of raw) {

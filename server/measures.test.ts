@@ -274,6 +274,11 @@ describe('clients, measurers and settings', () => {
   it('lists with filters and pages by before', async () => {
     const page = (await lead.get(`${api}?status=assigned`)).json();
     expect(page.items.every((c: MeasureCard) => c.status === 'assigned')).toBe(true);
+    // Of a repeated key the first counts; it never reaches a route as a list.
+    const repeated = await lead.get(`${api}?q=%D0%BF%D0%B5%D0%BB%D1%8C%D0%BC&q=x&status=new&status=done`);
+    expect(repeated.statusCode).toBe(200);
+    expect(repeated.json().items.every((c: MeasureCard) => c.status === 'new')).toBe(true);
+    expect((await manager.get(`${api}clients/?q=ооо&q=x`)).json()).toHaveLength(2);
     const mine = (await izmer.get(api)).json();
     expect(mine.items.every((c: MeasureCard) => c.mine)).toBe(true);
     const older = (await lead.get(`${api}?before=3`)).json();

@@ -155,8 +155,17 @@ describe('photos by fid and by ref', () => {
     expect(body.detail).toMatch(/[а-яё]/i);
   });
 
-  it('refuses a body that is no multipart form', async () => {
-    const res = await izmer.json('POST', `${api}offline/op/`, { op_id: randomUUID() });
+  it.each([
+    ['JSON', 'application/json', JSON.stringify({ op_id: randomUUID() })],
+    ['a broken form', 'multipart/form-data; boundary=xyz', 'garbage'],
+    ['a form without a boundary', 'multipart/form-data', 'garbage'],
+  ])('refuses a body that is no multipart form: %s', async (_, type, payload) => {
+    const res = await izmer.call({
+      method: 'POST',
+      url: `${api}offline/op/`,
+      headers: { 'content-type': type },
+      payload,
+    });
     expect(res.statusCode).toBe(400);
     expect(res.json().detail).toMatch(/multipart/);
   });
@@ -238,6 +247,17 @@ describe('the note, field by field against its base', () => {
       '«Высота монтажа» уже изменено в офисе, значение замерщика «5,5 м» не применено',
     );
     expect(history).toMatch(/изменено «Число точек крепления», «Площадь, м²», комментарий/);
+  });
+
+  it('counts an absent value and the null of its base as the same, whatever the type', async () => {
+    // Measure 7 has no note yet; the device sends null as the base of every key it changes.
+    const note = { power: true, mount: 'Леса', wall: 'brick', access: 'Через двор', materials: 'Саморезы' };
+    const base = Object.fromEntries(Object.keys(note).map((k) => [k, null]));
+    const { res, body } = await op(7, 'note', { note, base });
+    expect(res.statusCode).toBe(200);
+    const c = body.detail as MeasureCard;
+    expect(c.note).toEqual({ ...note, materials: ['Саморезы'] });
+    expect(c.events.map((e) => e.text).join('\n')).not.toContain('уже изменено в офисе');
   });
 
   it('keeps the office comment when it changed meanwhile', async () => {
