@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addToIndex, type Bounds, forEachNear, newBoxIndex } from './boxIndex.ts';
+import { addToIndex, type Bounds, collectNear, newBoxIndex } from './boxIndex.ts';
 import { boxCorners, boxesOverlap } from './geometry.ts';
 import type { OrientedBox } from './model.ts';
 
@@ -39,6 +39,8 @@ describe('box index', () => {
     });
 
     let checked = 0;
+    // one array for every query, as the label layout uses it
+    const list: number[] = [];
     for (let q = 0; q < 300; q++) {
       const query: OrientedBox = {
         cx: rand() * 1400 - 200,
@@ -47,12 +49,9 @@ describe('box index', () => {
         h: 15,
         a: rand() * 7,
       };
-      const found = new Set<number>();
-      forEachNear(index, boundsOf(query), (i) => {
-        expect(found.has(i), 'visited twice').toBe(false);
-        found.add(i);
-        return false;
-      });
+      const count = collectNear(index, boundsOf(query), list);
+      const found = new Set(list.slice(0, count));
+      expect(found.size, 'a box given twice').toBe(count);
       boxes.forEach((box, i) => {
         if (boxesOverlap(query, box)) {
           checked += 1;
@@ -63,14 +62,14 @@ describe('box index', () => {
     expect(checked).toBeGreaterThan(50);
   });
 
-  it('stops when the visitor asks', () => {
+  it('counts only what this query found when the array is reused', () => {
     const index = newBoxIndex<number>({ minX: 0, maxX: 100, minY: 0, maxY: 100 }, 10);
-    for (let i = 0; i < 5; i++) addToIndex(index, i, { minX: 40, maxX: 60, minY: 40, maxY: 60 });
-    const seen: number[] = [];
-    forEachNear(index, { minX: 45, maxX: 55, minY: 45, maxY: 55 }, (i) => {
-      seen.push(i);
-      return seen.length === 2;
-    });
-    expect(seen).toEqual([0, 1]);
+    // a box across several cells, and one far from the second query
+    addToIndex(index, 0, { minX: 5, maxX: 95, minY: 40, maxY: 60 });
+    addToIndex(index, 1, { minX: 0, maxX: 10, minY: 0, maxY: 10 });
+    const list: number[] = [];
+    expect(collectNear(index, { minX: 0, maxX: 100, minY: 0, maxY: 100 }, list)).toBe(2);
+    const count = collectNear(index, { minX: 40, maxX: 60, minY: 45, maxY: 55 }, list);
+    expect(list.slice(0, count)).toEqual([0]);
   });
 });

@@ -88,16 +88,18 @@ export function addToIndex<T>(index: BoxIndex<T>, value: T, bounds: Bounds, box?
 }
 
 /**
- * Calls `visit` once for every entry whose bounds meet `bounds` (touching
- * included); stops early when `visit` returns true.
+ * Writes into `found` every entry whose bounds meet `bounds` (touching
+ * included), each once, and returns how many. The caller's array is reused
+ * from query to query: this runs for every label candidate of every frame.
  */
-export function forEachNear<T>(index: BoxIndex<T>, bounds: Bounds, visit: (value: T) => boolean): void {
+export function collectNear<T>(index: BoxIndex<T>, bounds: Bounds, found: T[]): number {
   const query = ++index.query;
   const { minX, minY, cell, nx, ny, cells } = index;
   const x0 = cellOf(minX, cell, nx, bounds.minX);
   const x1 = cellOf(minX, cell, nx, bounds.maxX);
   const y0 = cellOf(minY, cell, ny, bounds.minY);
   const y1 = cellOf(minY, cell, ny, bounds.maxY);
+  let count = 0;
   for (let y = y0; y <= y1; y++) {
     for (let x = x0; x <= x1; x++) {
       const list = cells[y * nx + x];
@@ -109,8 +111,9 @@ export function forEachNear<T>(index: BoxIndex<T>, bounds: Bounds, visit: (value
         const b = e.bounds;
         if (b.minX > bounds.maxX || bounds.minX > b.maxX || b.minY > bounds.maxY || bounds.minY > b.maxY)
           continue;
-        if (visit(e.value)) return;
+        found[count++] = e.value;
       }
     }
   }
+  return count;
 }

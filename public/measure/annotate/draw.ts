@@ -40,24 +40,46 @@ function isOnScreen(surface: DrawSurface): boolean {
   return 'isConnected' in canvas && canvas.isConnected;
 }
 
+/**
+ * What the shadow and the line widths need from the surface, read once for
+ * a whole drawing: every shape starts from the same transform, and reading
+ * the transform back makes a new matrix each time.
+ */
+interface Pen {
+  /** device px per image px */
+  scale: number;
+  /** CSS px per image px on screen; undefined off screen, where widths stay nominal */
+  cssScale: number | undefined;
+}
+
+function penOf(surface: DrawSurface): Pen {
+  const scale = surfaceScale(surface);
+  return { scale, cssScale: isOnScreen(surface) ? scale / (globalThis.devicePixelRatio || 1) : undefined };
+}
+
 function noShadow(surface: DrawSurface): void {
   surface.shadowColor = 'rgba(0,0,0,0)';
   surface.shadowBlur = 0;
 }
 
-export function applyShadow(surface: DrawSurface, k: number): void {
+function setShadow(surface: DrawSurface, k: number, scale: number): void {
   surface.shadowColor = shadowColour;
   surface.shadowOffsetX = 0;
   surface.shadowOffsetY = 0;
-  surface.shadowBlur = Math.max(1.5, 1.6 * k * surfaceScale(surface));
+  surface.shadowBlur = Math.max(1.5, 1.6 * k * scale);
+}
+
+export function applyShadow(surface: DrawSurface, k: number): void {
+  setShadow(surface, k, surfaceScale(surface));
+}
+
+function widthOn(pen: Pen, width: number): number {
+  return pen.cssScale === undefined ? width : Math.max(width, minScreenLineWidth / pen.cssScale);
 }
 
 /** The width to stroke with: on screen never thinner than 1.1 CSS px, off screen unchanged. */
 export function minLineWidth(surface: DrawSurface, width: number): number {
-  if (!isOnScreen(surface)) return width;
-  const dpr = globalThis.devicePixelRatio || 1;
-  const cssPerImagePx = surfaceScale(surface) / dpr;
-  return Math.max(width, minScreenLineWidth / cssPerImagePx);
+  return widthOn(penOf(surface), width);
 }
 
 /** A filled triangle pointing at `tip`, its base `length` back along −dir. */
@@ -85,13 +107,17 @@ function along(p: Point, u: Point, d: number): Point {
 }
 
 export function drawDimension(surface: DrawSurface, item: DimAnnotation, layout: DimLayout, k: number): void {
+  dimension(surface, item, layout, k, penOf(surface));
+}
+
+function dimension(surface: DrawSurface, item: DimAnnotation, layout: DimLayout, k: number, pen: Pen): void {
   const { L, hw, lw } = dimMetrics(k);
   const { a, b, u, len, label, fs } = layout;
   surface.save();
-  applyShadow(surface, k);
+  setShadow(surface, k, pen.scale);
   surface.strokeStyle = item.c;
   surface.fillStyle = item.c;
-  surface.lineWidth = minLineWidth(surface, lw);
+  surface.lineWidth = widthOn(pen, lw);
   surface.lineCap = 'butt';
 
   surface.beginPath();
@@ -129,7 +155,7 @@ export function drawDimension(surface: DrawSurface, item: DimAnnotation, layout:
   }
 
   if (label) {
-    if (layout.manual) drawLeader(surface, layout, label, k);
+    if (layout.manual) drawLeader(surface, layout, label, k, pen);
     surface.translate(label.cx, label.cy);
     surface.rotate(label.a);
     surface.font = fontSpec(fs);
@@ -146,6 +172,7 @@ function drawLeader(
   layout: DimLayout,
   label: NonNullable<DimLayout['label']>,
   k: number,
+  pen: Pen,
 ) {
   const mid: Point = [(layout.a[0] + layout.b[0]) / 2, (layout.a[1] + layout.b[1]) / 2];
   const centre: Point = [label.cx, label.cy];
@@ -164,7 +191,7 @@ function drawLeader(
   if (!(f < 1)) return;
   surface.save();
   surface.setLineDash([3 * k, 2.5 * k]);
-  surface.lineWidth = minLineWidth(surface, 0.7 * dimMetrics(k).lw);
+  surface.lineWidth = widthOn(pen, 0.7 * dimMetrics(k).lw);
   surface.beginPath();
   surface.moveTo(centre[0] + ox * f, centre[1] + oy * f);
   surface.lineTo(foot[0], foot[1]);
@@ -188,6 +215,10 @@ function roundedBox(surface: DrawSurface, w: number, h: number, radius: number):
 
 /** A dark rounded box with white text; the item's own colour is not used. */
 export function drawTextItem(surface: DrawSurface, item: TextAnnotation, k: number): void {
+  textItem(surface, item, k, penOf(surface));
+}
+
+function textItem(surface: DrawSurface, item: TextAnnotation, k: number, pen: Pen): void {
   const block = measureTextItem(surface, item, k);
   const { box, fs, lh, lines, num } = block;
   surface.save();
@@ -198,7 +229,7 @@ export function drawTextItem(surface: DrawSurface, item: TextAnnotation, k: numb
   surface.fillStyle = boxFill;
   surface.fill();
   surface.strokeStyle = boxInk;
-  surface.lineWidth = minLineWidth(surface, 1.3 * k);
+  surface.lineWidth = widthOn(pen, 1.3 * k);
   surface.stroke();
   surface.fillStyle = boxInk;
   surface.font = fontSpec(fs, num ? 700 : 500);
@@ -216,6 +247,7 @@ function drawOutline(
   item: RectAnnotation | PolyAnnotation,
   k: number,
   open: boolean,
+  pen: Pen,
 ): void {
   const corners = item.t === 'rect' ? rectCorners(item.a, item.b) : item.pts;
   const first = corners[0];
@@ -237,8 +269,8 @@ function drawOutline(
     surface.fill();
     surface.restore();
   }
-  applyShadow(surface, k);
-  surface.lineWidth = minLineWidth(surface, 1.6 * k);
+  setShadow(surface, k, pen.scale);
+  surface.lineWidth = widthOn(pen, 1.6 * k);
   surface.stroke();
   surface.restore();
 }
@@ -255,18 +287,29 @@ export function drawShape(
   layouts: ReadonlyMap<string, DimLayout>,
   open = false,
 ): void {
+  shape(surface, item, k, layouts, open, penOf(surface));
+}
+
+function shape(
+  surface: DrawSurface,
+  item: Annotation,
+  k: number,
+  layouts: ReadonlyMap<string, DimLayout>,
+  open: boolean,
+  pen: Pen,
+): void {
   switch (item.t) {
     case 'dim': {
       const layout = layouts.get(item.id);
-      if (layout) drawDimension(surface, item, layout, k);
+      if (layout) dimension(surface, item, layout, k, pen);
       return;
     }
     case 'text':
-      drawTextItem(surface, item, k);
+      textItem(surface, item, k, pen);
       return;
     case 'rect':
     case 'poly':
-      drawOutline(surface, item, k, open);
+      drawOutline(surface, item, k, open, pen);
       return;
   }
 }
@@ -278,6 +321,7 @@ export function drawAnnotations(
   k: number,
   layouts: ReadonlyMap<string, DimLayout>,
 ): void {
-  for (const item of items) if (item.t !== 'text') drawShape(surface, item, k, layouts);
-  for (const item of items) if (item.t === 'text') drawShape(surface, item, k, layouts);
+  const pen = penOf(surface);
+  for (const item of items) if (item.t !== 'text') shape(surface, item, k, layouts, false, pen);
+  for (const item of items) if (item.t === 'text') shape(surface, item, k, layouts, false, pen);
 }

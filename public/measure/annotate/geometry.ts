@@ -43,42 +43,126 @@ export function boxCorners(box: OrientedBox): Point[] {
   ]);
 }
 
-/** Separating-axis test on corner lists of two boxes (as from `boxCorners`). */
-export function cornersOverlap(p: Point[], q: Point[]): boolean {
-  return !separatedAlongEdges(p, p, q) && !separatedAlongEdges(q, p, q);
+/**
+ * A box made ready for many overlap tests: its corners, bounds and its own
+ * extent along its two edge directions are worked out once.
+ */
+export interface PreparedBox {
+  x0: number;
+  y0: number;
+  x1: number;
+  y1: number;
+  x2: number;
+  y2: number;
+  x3: number;
+  y3: number;
+  minX: number;
+  maxX: number;
+  minY: number;
+  maxY: number;
+  /** edge 0 → 1 (unnormalised) and the box's own projections on it */
+  ux: number;
+  uy: number;
+  uMin: number;
+  uMax: number;
+  /** edge 1 → 2 likewise */
+  vx: number;
+  vy: number;
+  vMin: number;
+  vMax: number;
 }
 
-function separatedAlongEdges(axesOf: Point[], p: Point[], q: Point[]): boolean {
-  // indexed loops: this runs for every label candidate against every box near it
-  for (let i = 0; i < 2; i++) {
-    const from = axesOf[i]!;
-    const to = axesOf[i + 1]!;
-    const ax = to[0] - from[0];
-    const ay = to[1] - from[1];
-    let pMin = Infinity;
-    let pMax = -Infinity;
-    let qMin = Infinity;
-    let qMax = -Infinity;
-    for (let j = 0; j < p.length; j++) {
-      const c = p[j]!;
-      const d = c[0] * ax + c[1] * ay;
-      if (d < pMin) pMin = d;
-      if (d > pMax) pMax = d;
-    }
-    for (let j = 0; j < q.length; j++) {
-      const c = q[j]!;
-      const d = c[0] * ax + c[1] * ay;
-      if (d < qMin) qMin = d;
-      if (d > qMax) qMax = d;
-    }
-    if (pMax <= qMin || qMax <= pMin) return true;
+const min4 = (a: number, b: number, c: number, d: number) => Math.min(Math.min(a, b), Math.min(c, d));
+const max4 = (a: number, b: number, c: number, d: number) => Math.max(Math.max(a, b), Math.max(c, d));
+
+/**
+ * The same corners as `boxCorners`, worked out without the lists. Given
+ * `into`, fills that record instead of making one: the label layout reuses
+ * one for every candidate place, which it tries by the thousand per frame.
+ */
+export function prepareBox(box: OrientedBox, into?: PreparedBox): PreparedBox {
+  const cos = Math.cos(box.a);
+  const sin = Math.sin(box.a);
+  const hwc = (box.w / 2) * cos;
+  const hws = (box.w / 2) * sin;
+  const hhc = (box.h / 2) * cos;
+  const hhs = (box.h / 2) * sin;
+  const x0 = box.cx - hwc + hhs;
+  const y0 = box.cy - hws - hhc;
+  const x1 = box.cx + hwc + hhs;
+  const y1 = box.cy + hws - hhc;
+  const x2 = box.cx + hwc - hhs;
+  const y2 = box.cy + hws + hhc;
+  const x3 = box.cx - hwc - hhs;
+  const y3 = box.cy - hws + hhc;
+  const ux = x1 - x0;
+  const uy = y1 - y0;
+  const vx = x2 - x1;
+  const vy = y2 - y1;
+  const u0 = x0 * ux + y0 * uy;
+  const u1 = x1 * ux + y1 * uy;
+  const u2 = x2 * ux + y2 * uy;
+  const u3 = x3 * ux + y3 * uy;
+  const v0 = x0 * vx + y0 * vy;
+  const v1 = x1 * vx + y1 * vy;
+  const v2 = x2 * vx + y2 * vy;
+  const v3 = x3 * vx + y3 * vy;
+  const minX = min4(x0, x1, x2, x3);
+  const maxX = max4(x0, x1, x2, x3);
+  const minY = min4(y0, y1, y2, y3);
+  const maxY = max4(y0, y1, y2, y3);
+  const uMin = min4(u0, u1, u2, u3);
+  const uMax = max4(u0, u1, u2, u3);
+  const vMin = min4(v0, v1, v2, v3);
+  const vMax = max4(v0, v1, v2, v3);
+  if (!into) {
+    return { x0, y0, x1, y1, x2, y2, x3, y3, minX, maxX, minY, maxY, ux, uy, uMin, uMax, vx, vy, vMin, vMax };
   }
-  return false;
+  into.x0 = x0;
+  into.y0 = y0;
+  into.x1 = x1;
+  into.y1 = y1;
+  into.x2 = x2;
+  into.y2 = y2;
+  into.x3 = x3;
+  into.y3 = y3;
+  into.minX = minX;
+  into.maxX = maxX;
+  into.minY = minY;
+  into.maxY = maxY;
+  into.ux = ux;
+  into.uy = uy;
+  into.uMin = uMin;
+  into.uMax = uMax;
+  into.vx = vx;
+  into.vy = vy;
+  into.vMin = vMin;
+  into.vMax = vMax;
+  return into;
+}
+
+/** Whether `other` lies wholly on one side of [min, max] along the axis (touching counts as apart). */
+function apartAlong(ax: number, ay: number, min: number, max: number, other: PreparedBox): boolean {
+  const d0 = other.x0 * ax + other.y0 * ay;
+  const d1 = other.x1 * ax + other.y1 * ay;
+  const d2 = other.x2 * ax + other.y2 * ay;
+  const d3 = other.x3 * ax + other.y3 * ay;
+  return max <= min4(d0, d1, d2, d3) || max4(d0, d1, d2, d3) <= min;
+}
+
+/** Separating-axis test on the edge directions of both boxes. */
+export function preparedOverlap(p: PreparedBox, q: PreparedBox): boolean {
+  return !(
+    apartAlong(p.ux, p.uy, p.uMin, p.uMax, q) ||
+    apartAlong(p.vx, p.vy, p.vMin, p.vMax, q) ||
+    apartAlong(q.ux, q.uy, q.uMin, q.uMax, p) ||
+    apartAlong(q.vx, q.vy, q.vMin, q.vMax, p)
+  );
 }
 
 /** Whether two boxes overlap; boxes that only touch do not. */
 export function boxesOverlap(p: OrientedBox, q: OrientedBox): boolean {
-  return cornersOverlap(boxCorners(p), boxCorners(q));
+  return preparedOverlap(prepareBox(p), prepareBox(q));
 }
 
 /** Whether the point lies in the box grown by `margin` on every side. */

@@ -2,8 +2,8 @@
  * Where each size line's label goes in this frame. Recomputed from the list on
  * every frame and on export, so labels land where the user saw them.
  */
-import { addToIndex, forEachNear, newBoxIndex } from './boxIndex.ts';
-import { boxCorners, cornersOverlap, uprightAngle } from './geometry.ts';
+import { addToIndex, collectNear, newBoxIndex } from './boxIndex.ts';
+import { type PreparedBox, prepareBox, preparedOverlap, uprightAngle } from './geometry.ts';
 import {
   type Annotation,
   dimMetrics,
@@ -12,7 +12,7 @@ import {
   type OrientedBox,
   type Point,
 } from './model.ts';
-import { fontSpec, measureTextItem, type TextSurface, textWidth } from './text.ts';
+import { fontSpec, measureTextItem, type TextSurface } from './text.ts';
 
 export interface DimLayout {
   a: Point;
@@ -31,35 +31,6 @@ export interface DimLayout {
   /** arrowheads go outside the ends, with extension lines */
   outside: boolean;
   manual: boolean;
-}
-
-/** A box with its corners and bounds worked out once: every candidate is tested against all of them. */
-interface Placed {
-  corners: Point[];
-  minX: number;
-  maxX: number;
-  minY: number;
-  maxY: number;
-}
-
-interface Obstacle extends Placed {
-  id: string;
-  box: OrientedBox;
-}
-
-function placed(box: OrientedBox): Placed {
-  const corners = boxCorners(box);
-  let minX = Infinity;
-  let maxX = -Infinity;
-  let minY = Infinity;
-  let maxY = -Infinity;
-  for (const [x, y] of corners) {
-    if (x < minX) minX = x;
-    if (x > maxX) maxX = x;
-    if (y < minY) minY = y;
-    if (y > maxY) maxY = y;
-  }
-  return { corners, minX, maxX, minY, maxY };
 }
 
 /** Cell of the search grid, in units of k: about one label height and a half. */
@@ -81,36 +52,52 @@ export function layoutDimLabels(
   const lh = 1.2 * fs;
   const font = fontSpec(fs, 500);
 
-  const obstacleList: Obstacle[] = [];
-  for (const item of items) {
+  // Obstacles are kept by number: their prepared boxes must stay one shape of
+  // record for the overlap test to run fast. The owner is the item's place in
+  // the list, so a line's own strip is told apart.
+  const solids: PreparedBox[] = [];
+  const boxes: OrientedBox[] = [];
+  const owners: number[] = [];
+  items.forEach((item, owner) => {
+    let box: OrientedBox;
     if (item.t === 'text') {
-      const box = measureTextItem(surface, item, k).box;
-      obstacleList.push({ id: item.id, box, ...placed(box) });
+      box = measureTextItem(surface, item, k).box;
     } else if (item.t === 'dim') {
       const dx = item.b[0] - item.a[0];
       const dy = item.b[1] - item.a[1];
-      const strip = {
+      box = {
         cx: (item.a[0] + item.b[0]) / 2,
         cy: (item.a[1] + item.b[1]) / 2,
         w: Math.hypot(dx, dy),
         h: 2 * k,
         a: Math.atan2(dy, dx),
       };
-      obstacleList.push({ id: item.id, box: strip, ...placed(strip) });
-    }
-  }
+    } else return;
+    solids.push(prepareBox(box));
+    boxes.push(box);
+    owners.push(owner);
+  });
   const area = { minX: Infinity, maxX: -Infinity, minY: Infinity, maxY: -Infinity };
-  for (const o of obstacleList) {
+  for (const o of solids) {
     area.minX = Math.min(area.minX, o.minX);
     area.maxX = Math.max(area.maxX, o.maxX);
     area.minY = Math.min(area.minY, o.minY);
     area.maxY = Math.max(area.maxY, o.maxY);
   }
-  const obstacles = newBoxIndex<Obstacle>(area, gridCell * k);
-  for (const o of obstacleList) addToIndex(obstacles, o, o, o.box);
-  const labels = newBoxIndex<Placed>(area, gridCell * k);
+  const obstacles = newBoxIndex<number>(area, gridCell * k);
+  solids.forEach((o, i) => {
+    addToIndex(obstacles, i, o, boxes[i]);
+  });
+  const labels = newBoxIndex<PreparedBox>(area, gridCell * k);
+  // reused by every query of this layout
+  const nearLabels: PreparedBox[] = [];
+  const nearObstacles: number[] = [];
+  const here = prepareBox({ cx: 0, cy: 0, w: 1, h: 1, a: 0 });
   const layouts = new Map<string, DimLayout>();
-  for (const item of items) {
+  // after the notes were measured, so every label is measured in one font
+  surface.font = font;
+  for (let owner = 0; owner < items.length; owner++) {
+    const item = items[owner]!;
     if (item.t !== 'dim') continue;
     const dx = item.b[0] - item.a[0];
     const dy = item.b[1] - item.a[1];
@@ -118,25 +105,25 @@ export function layoutDimLabels(
     const u: Point = len > 0 ? [dx / len, dy / len] : [1, 0];
     const ang = uprightAngle(Math.atan2(u[1], u[0]));
     const text = labelText(item.v, unit);
-    const base: DimLayout = {
-      a: item.a,
-      b: item.b,
-      len,
-      u,
-      ang,
-      text,
-      fs,
-      label: undefined,
-      split: false,
-      outside: false,
-      manual: item.o !== undefined,
-    };
+    const manual = item.o !== undefined;
     if (text === '') {
-      layouts.set(item.id, base);
+      layouts.set(item.id, {
+        a: item.a,
+        b: item.b,
+        len,
+        u,
+        ang,
+        text,
+        fs,
+        label: undefined,
+        split: false,
+        outside: false,
+        manual,
+      });
       continue;
     }
 
-    const tw = textWidth(surface, font, text);
+    const tw = surface.measureText(text).width;
     const mx = (item.a[0] + item.b[0]) / 2;
     const my = (item.a[1] + item.b[1]) / 2;
     const nx = Math.sin(ang);
@@ -151,44 +138,47 @@ export function layoutDimLabels(
     });
 
     let label: OrientedBox;
-    let chosen: Placed;
+    let chosen: PreparedBox;
     let outside: boolean;
     let split = false;
     if (item.o !== undefined) {
       label = { ...candidate(0), cx: mx + item.o[0], cy: my + item.o[1] };
-      chosen = placed(label);
+      chosen = prepareBox(label);
       outside = len < 2.6 * L;
     } else {
       outside = !fits;
       const C = lh / 2 + 2.5 * k;
       const E = C + 1.05 * lh;
       const offsets = fits ? [0, C, -C, E, -E] : [C, -C, E, -E, E + 1.05 * lh];
-      let best: { d: number; box: OrientedBox; placed: Placed; score: number } | undefined;
+      let bestD = 0;
+      let bestScore = Infinity;
       for (const d of offsets) {
-        const box = candidate(d);
-        const here = placed(box);
+        prepareBox(candidate(d), here);
         // a candidate that cannot beat the best so far need not be counted to the end
-        const limit = best?.score ?? Infinity;
         let score = 0;
-        forEachNear(labels, here, (other) => {
-          if (cornersOverlap(here.corners, other.corners)) score += 3;
-          return score >= limit;
-        });
-        if (score < limit) {
-          forEachNear(obstacles, here, (other) => {
-            if (other.id !== item.id && cornersOverlap(here.corners, other.corners)) score += 1;
-            return score >= limit;
-          });
+        const nl = collectNear(labels, here, nearLabels);
+        for (let i = 0; i < nl && score < bestScore; i++) {
+          if (preparedOverlap(here, nearLabels[i]!)) score += 3;
         }
-        if (score < limit) best = { d, box, placed: here, score };
+        if (score < bestScore) {
+          const no = collectNear(obstacles, here, nearObstacles);
+          for (let i = 0; i < no && score < bestScore; i++) {
+            const j = nearObstacles[i]!;
+            if (owners[j] !== owner && preparedOverlap(here, solids[j]!)) score += 1;
+          }
+        }
+        if (score < bestScore) {
+          bestD = d;
+          bestScore = score;
+        }
         if (score === 0) break;
       }
       // offsets is never empty, so a best is always found
-      label = best!.box;
-      chosen = best!.placed;
-      split = best!.d === 0;
+      label = candidate(bestD);
+      chosen = prepareBox(label);
+      split = bestD === 0;
     }
-    layouts.set(item.id, { ...base, label, split, outside });
+    layouts.set(item.id, { a: item.a, b: item.b, len, u, ang, text, fs, label, split, outside, manual });
     addToIndex(labels, chosen, chosen);
   }
   return layouts;

@@ -11,8 +11,9 @@ export interface TextSurface {
 }
 
 export function textWidth(surface: TextSurface, font: string, text: string): number {
-  // Setting the font costs a parse even when it is unchanged.
-  if (surface.font !== font) surface.font = font;
+  // Reading the font back costs more than setting it: the getter writes the
+  // description out anew, the setter returns early when it is unchanged.
+  surface.font = font;
   return surface.measureText(text).width;
 }
 
