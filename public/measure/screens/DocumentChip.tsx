@@ -31,7 +31,12 @@ export function DocumentChip({ url, name, className, local }: DocumentChipProps)
   };
   return (
     <>
-      <Button {...(className ? { className } : {})} title={name} onClick={() => void open()} style={{ minHeight: 44 }}>
+      <Button
+        {...(className ? { className } : {})}
+        title={name}
+        onClick={() => void open()}
+        style={{ minHeight: 44 }}
+      >
         {name}
       </Button>
       {address !== null && <DocumentViewer address={address} name={name} onClose={() => setAddress(null)} />}
