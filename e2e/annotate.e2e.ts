@@ -22,6 +22,8 @@ const scene: Annotation[] = [
   { id: 'short', t: 'dim', a: [900, 300.5], b: [960, 300.5], v: '450', c: '#ff3b30' },
   { id: 'bare', t: 'dim', a: [100, 400], b: [300, 400], v: '', c: '#2f80ff' },
   { id: 'moved', t: 'dim', a: [100, 800], b: [500, 800], v: '2500', c: '#ffffff', o: [0, -120] },
+  // moved only a little: its label box (±13.2 px high) stops 6.8 px short of the line, with no leader
+  { id: 'nudged', t: 'dim', a: [100, 260], b: [400, 260], v: '800', c: '#ffffff', o: [0, -20] },
   { id: 'through', t: 'dim', a: [400, 430], b: [400, 570], v: '', c: '#ffff00' },
   { id: 'note', t: 'text', kind: 'note', a: [400, 500], v: 'Окно\nзаменить раму', c: '#ffffff' },
   { id: 'turned', t: 'text', kind: 'note', a: [1000, 150], v: 'Кронштейн', c: '#ffffff', r: -0.4 },
@@ -83,6 +85,7 @@ describe('export of a scene of every shape', () => {
     pngDataUrl: string;
     pixels: Record<string, Rgb>;
     labelInk: number;
+    leaderInk: number;
   }
   let result: ExportResult;
 
@@ -123,6 +126,10 @@ describe('export of a scene of every shape', () => {
         for (let i = 0; i < box.length; i += 4) {
           if (box[i]! > 200 && box[i + 1]! > 200 && box[i + 2]! < 90) labelInk += 1;
         }
+        // the moved label's box ends at y 693.2; its dashed leader runs down to the line at 800
+        const column = o.getImageData(298, 705, 5, 85).data;
+        let leaderInk = 0;
+        for (let i = 0; i < column.length; i += 4) if (column[i]! > 190) leaderInk += 1;
         const gapX = label.cx - label.w / 2 - 0.1 * layouts.get('long')!.fs;
         return {
           type: blob.type,
@@ -130,6 +137,7 @@ describe('export of a scene of every shape', () => {
           height: bitmap.height,
           pngDataUrl: out.toDataURL('image/png'),
           labelInk,
+          leaderInk,
           pixels: {
             onLongLine: at(150, 150),
             gapBeforeLabel: at(gapX, 150),
@@ -140,6 +148,8 @@ describe('export of a scene of every shape', () => {
             noteOverLine: at(400, 464),
             insideOutline: at(630, 315),
             onOutlineEdge: at(630, 250),
+            underMovedLabel: at(300, 800),
+            nudgedGap: at(250, 256),
           },
         };
       },
@@ -159,6 +169,7 @@ describe('export of a scene of every shape', () => {
   const yellow: Rgb = [255, 255, 0];
   const red: Rgb = [255, 59, 48];
   const blue: Rgb = [47, 128, 255];
+  const white: Rgb = [255, 255, 255];
   const boxFill: Rgb = [16, 18, 22];
 
   it.each([
@@ -176,6 +187,8 @@ describe('export of a scene of every shape', () => {
     ['a size line in its colour', 'onLongLine', yellow, photoGrey],
     ['the extension line beyond a short line’s end', 'shortExtension', red, photoGrey],
     ['a plain outline’s edge', 'onOutlineEdge', blue, photoGrey],
+    ['a size line unbroken under its moved label', 'underMovedLabel', white, photoGrey],
+    ['no leader from a label left near its line', 'nudgedGap', photoGrey, white],
     // notes come after every line: the line shows only through the box's translucency
     [
       'a note’s box over a line, not the line over the box',
@@ -192,6 +205,13 @@ describe('export of a scene of every shape', () => {
     expect(result.labelInk).toBeGreaterThan(30);
     const [r, g, b] = result.pixels.gapBeforeLabel!;
     expect(r > 200 && g > 200 && b < 90, `gap pixel ${r},${g},${b}`).toBe(false);
+  });
+
+  it('joins a label moved far off to its line by a dashed leader', () => {
+    // dashes of 6 px with gaps of 5 px
+    expect(result.leaderInk).toBeGreaterThan(40);
+    // a solid line would give about twice the ink
+    expect(result.leaderInk).toBeLessThan(125);
   });
 });
 
