@@ -1,16 +1,8 @@
 /** The company's configuration that the summary brings to every screen. */
-import type { MeasureStatus, NoteField, Option } from '../public/measure/api/records.ts';
+import type { NoteField, Option } from '../public/measure/api/records.ts';
 
-export const statusLabels: Record<MeasureStatus, string> = {
-  new: 'Новый',
-  assigned: 'Назначен',
-  on_way: 'Выехал',
-  on_site: 'На объекте',
-  done: 'Замер сделан',
-  clarify: 'Уточнить',
-  closed: 'Закрыт',
-  cancelled: 'Отменён',
-};
+/** The service names each status as the module does. */
+export { statusLabels } from '../public/measure/offline/overlay.ts';
 
 export const workKinds: Option[] = [
   { value: 'sale', label: 'Продажа' },

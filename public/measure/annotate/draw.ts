@@ -176,7 +176,7 @@ function drawLeader(
 ) {
   const mid: Point = [(layout.a[0] + layout.b[0]) / 2, (layout.a[1] + layout.b[1]) / 2];
   const centre: Point = [label.cx, label.cy];
-  if (false && (distance(centre, mid) <= label.h || pointInBox(mid, label, 0.3 * label.h))) return;
+  if (distance(centre, mid) <= label.h || pointInBox(mid, label, 0.3 * label.h)) return;
   const foot = nearestOnSegment(centre, layout.a, layout.b);
   const ox = foot[0] - centre[0];
   const oy = foot[1] - centre[1];
@@ -190,7 +190,7 @@ function drawLeader(
   );
   if (!(f < 1)) return;
   surface.save();
-  surface.setLineDash([]);
+  surface.setLineDash([3 * k, 2.5 * k]);
   surface.lineWidth = widthOn(pen, 0.7 * dimMetrics(k).lw);
   surface.beginPath();
   surface.moveTo(centre[0] + ox * f, centre[1] + oy * f);

@@ -2,7 +2,8 @@
 import type { CardActions, MeasureCard, MeasureSummary } from '../api/records';
 import type { OfflinePack, PendingOp } from '../offline/types';
 
-const noActions: CardActions = {
+/** Every action flag off; tests switch on what they are about. */
+export const noActions: CardActions = {
   on_way: false,
   on_site: false,
   done: false,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { CardActions } from '../api/records';
-import { makeCard, makeOp, makeSummary } from '../app/testFixtures';
+import { makeCard, makeOp, makeSummary, noActions } from '../app/testFixtures';
 import {
   actionRowControls,
   assignLabel,
@@ -16,21 +16,7 @@ import {
   topBarControls,
 } from './cardRules';
 
-const none: CardActions = {
-  on_way: false,
-  on_site: false,
-  done: false,
-  work: false,
-  work_needs_toggle: false,
-  edit: false,
-  assign: false,
-  duration: false,
-  clarify: false,
-  close: false,
-  cancel: false,
-  move: false,
-};
-const acts = (on: Partial<CardActions>): CardActions => ({ ...none, ...on });
+const acts = (on: Partial<CardActions>): CardActions => ({ ...noActions, ...on });
 
 describe('flags', () => {
   const measurer = makeSummary({ perms: { lead: false, measurer: true } });
