@@ -126,7 +126,7 @@ export function NoteBox({ card, canEdit, form }: NoteBoxProps) {
             {card.note_rows.map(([label, value]) => (
               <div key={label} style={{ display: 'contents' }}>
                 <dt className="ms-small">{label}</dt>
-                <dd style={{ margin: 0 }}>{value}</dd>
+                <dd style={{ margin: 0, whiteSpace: 'pre-line' }}>{value}</dd>
               </div>
             ))}
           </dl>
