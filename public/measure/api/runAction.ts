@@ -7,6 +7,11 @@ import type { MeasureCard } from './records';
 /** Cached entries that a changed measure may make outdated. */
 export const STALE_AFTER_ACTION = ['ms-list', 'ms-load', 'ms-summary', 'me'] as const;
 
+/** Marks the list, load, summary and user entries stale, so screens showing them fetch them again. */
+export function markMeasureDataStale(queryClient: QueryClient): void {
+  for (const key of STALE_AFTER_ACTION) void queryClient.invalidateQueries({ queryKey: [key] });
+}
+
 export interface ActionToasts {
   success(text: string): unknown;
   error(text: string): unknown;
@@ -42,7 +47,7 @@ export async function runAction(
     return false;
   }
   deps.queryClient.setQueryData(['ms-card', id], card);
-  for (const key of STALE_AFTER_ACTION) void deps.queryClient.invalidateQueries({ queryKey: [key] });
+  markMeasureDataStale(deps.queryClient);
   if (successText) deps.toasts.success(successText);
   return true;
 }

@@ -1,12 +1,10 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { App } from 'antd';
 import { useEffect } from 'react';
+import { markMeasureDataStale } from '../api/runAction.ts';
 import { initOffline, refreshPack } from '../offline/pack.ts';
 import { opKindLabels } from '../offline/pendingOp.ts';
 import { onOpFailed, onOpSent } from '../offline/syncState.ts';
-
-/** Keys of server data that a sent operation may have changed. */
-const staleAfterSend = ['ms-list', 'ms-load', 'ms-summary', 'me'];
 
 /**
  * Once per root: refreshes the pack after loading, keeps cached server data in
@@ -27,7 +25,7 @@ export function useQueueEvents(): void {
   useEffect(() => {
     const offSent = onOpSent((op, card) => {
       if (card) cache.setQueryData(['ms-card', op.mid], card);
-      for (const key of staleAfterSend) void cache.invalidateQueries({ queryKey: [key] });
+      markMeasureDataStale(cache);
     });
     const offFailed = onOpFailed((op, text) => {
       void message.error({

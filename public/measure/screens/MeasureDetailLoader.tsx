@@ -2,6 +2,7 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { Alert, Spin } from 'antd';
 import { useEffect } from 'react';
 import type { MeasureCard, MeasureSummary } from '../api/records';
+import { markMeasureDataStale } from '../api/runAction';
 import { loadCard } from '../offline/loadCard';
 import { getRefs } from '../offline/offlineMemory';
 import { overlayOps } from '../offline/overlay';
@@ -17,8 +18,6 @@ export interface MeasureDetailLoaderProps {
   offline?: boolean;
   backTitle?: string;
 }
-
-const unreadKeys = ['ms-list', 'ms-load', 'ms-summary', 'me'];
 
 /** Loads one measure's card into the cache and draws it with the unsent operations laid over it. */
 export function MeasureDetailLoader({
@@ -40,7 +39,7 @@ export function MeasureDetailLoader({
   useEffect(() => {
     // Lists that show unread counts must learn that this card was seen.
     if (card?.messages.some((m) => m.new)) {
-      for (const key of unreadKeys) void queryClient.invalidateQueries({ queryKey: [key] });
+      markMeasureDataStale(queryClient);
     }
   }, [card, queryClient]);
 
