@@ -1,0 +1,233 @@
+/**
+ * The open editor without its screen: its state, the gestures, the bars'
+ * actions, the prompts and the saving flow. The screen hands it pointer
+ * records and button presses and draws what its state says; tests drive it
+ * the same way with no DOM.
+ */
+
+import type { GestureContext } from '../gestures/context.ts';
+import { findItem, type HitScene } from '../gestures/hit.ts';
+import { cancel, lift, move, press, type WheelRecord, wheel } from '../gestures/machine.ts';
+import type { PointerRecord } from '../gestures/types.ts';
+import { type DimLayout, layoutDimLabels } from '../labelLayout.ts';
+import {
+  type Annotation,
+  type AnnotationColour,
+  type AnnotationSet,
+  annotationScale,
+  deepCopy,
+  type LabelUnit,
+} from '../model.ts';
+import {
+  applyPromptValue,
+  cancelPrompt,
+  keepLineAbovePanel,
+  openPrompt,
+  type PageRect,
+} from '../prompts/promptRequest.ts';
+import type { TextSurface } from '../text.ts';
+import { changeItem, type ItemChange, recoloured, removeItem } from './commands.ts';
+import {
+  type EditorState,
+  fitView,
+  initialEditorState,
+  type OpenOptions,
+  type ToolKey,
+} from './editorState.ts';
+import { editStep, redo, undo } from './history.ts';
+import { commitPolyline } from './polyline.ts';
+import { createStore, type Store } from './store.ts';
+
+export interface EditorSeams {
+  /** measures text for the label layout and the boxes of notes */
+  surface: TextSurface;
+  coarseDevice(): boolean;
+  saveUnit(unit: LabelUnit): void;
+  /** the annotated JPEG, or null when the surface cannot encode */
+  exportImage(items: Annotation[], w: number, h: number, unit: LabelUnit): Promise<Blob | null>;
+  onSave(set: AnnotationSet, image: Blob | null): Promise<boolean>;
+}
+
+/** The list drawn this frame: the items, and a shape being dragged out at their end. */
+export function drawnItems(state: EditorState): readonly Annotation[] {
+  return state.gesture.kind === 'draw' ? [...state.items, state.gesture.item] : state.items;
+}
+
+export const saveFailedText = 'Разметку не удалось сохранить — попробуйте ещё раз';
+
+export type EditorCore = ReturnType<typeof createEditorCore>;
+
+export function createEditorCore(options: OpenOptions, seams: EditorSeams) {
+  const store: Store<EditorState & { notice: string | undefined }> = createStore({
+    ...initialEditorState(options),
+    notice: undefined,
+  });
+
+  // The layout of the list drawn is worked out once per change of what it
+  // depends on, and shared by the frame, the hit tests and the handles.
+  let layoutKey: { items: readonly Annotation[]; drawn: unknown; unit: LabelUnit; k: number } | undefined;
+  let layoutValue: Map<string, DimLayout> = new Map();
+  function layouts(state: EditorState): Map<string, DimLayout> {
+    const drawn = state.gesture.kind === 'draw' ? state.gesture.item : undefined;
+    const k = annotationScale(state.w, state.h);
+    if (
+      !layoutKey ||
+      layoutKey.items !== state.items ||
+      layoutKey.drawn !== drawn ||
+      layoutKey.unit !== state.unit ||
+      layoutKey.k !== k
+    ) {
+      layoutValue = layoutDimLabels(seams.surface, drawnItems(state), k, state.unit);
+      layoutKey = { items: state.items, drawn, unit: state.unit, k };
+    }
+    return layoutValue;
+  }
+
+  function scene(state: EditorState): HitScene {
+    return {
+      items: state.items,
+      view: state.view,
+      layouts: layouts(state),
+      surface: seams.surface,
+      k: annotationScale(state.w, state.h),
+    };
+  }
+
+  const ctx: GestureContext = { scene, coarseDevice: seams.coarseDevice };
+  const update = (change: (s: EditorState) => EditorState) =>
+    store.update((s) => {
+      const next = change(s);
+      return next === s ? s : { ...next, notice: s.notice };
+    });
+
+  function editSelected(change: ItemChange) {
+    update((s) => {
+      if (findItem(s.items, s.selected) === undefined || s.saving) return s;
+      return editStep(s, changeItem(s.items, s.selected!, change));
+    });
+  }
+
+  /** Runs the follow-up after saving what changed; does nothing before the photo loaded or during a save. */
+  async function saveThen(followUp: () => void): Promise<void> {
+    update(commitPolyline);
+    const start = store.get();
+    if (!start.loaded || start.saving) return;
+    if (!start.changed) {
+      followUp();
+      return;
+    }
+    store.update((s) => ({ ...s, saving: true, notice: undefined }));
+    const { w, h, unit, items } = start;
+    const set: AnnotationSet = { w, h, items: deepCopy(items), unit };
+    let saved = false;
+    try {
+      const image = set.items.length > 0 ? await seams.exportImage(set.items, w, h, unit) : null;
+      saved = await seams.onSave(set, image);
+    } catch {
+      store.update((s) => ({ ...s, notice: saveFailedText }));
+    }
+    const now = store.get();
+    // What was edited while the save ran was not in the copy it took: it
+    // stays marked, and the editor stays open with it.
+    const untouched = now.items === items && now.unit === unit;
+    store.update((s) => ({ ...s, saving: false, changed: saved && untouched ? false : s.changed }));
+    if (saved && untouched) followUp();
+  }
+
+  return {
+    get: store.get,
+    subscribe: store.subscribe,
+    scene,
+    layouts,
+
+    loaded(natural: { width: number; height: number }) {
+      update((s) => {
+        const w = s.w > 0 && s.h > 0 ? s.w : natural.width;
+        const h = s.w > 0 && s.h > 0 ? s.h : natural.height;
+        return { ...s, loaded: true, w, h, view: fitView(s.stage, w, h) };
+      });
+    },
+    resizeStage(width: number, height: number) {
+      update((s) => {
+        if (s.stage.width === width && s.stage.height === height) return s;
+        const stage = { width, height };
+        return { ...s, stage, view: s.loaded ? fitView(stage, s.w, s.h) : s.view };
+      });
+    },
+    fit() {
+      update((s) => (s.loaded ? { ...s, view: fitView(s.stage, s.w, s.h) } : s));
+    },
+
+    notePointerType(type: string) {
+      update((s) => (s.lastPointerType === type ? s : { ...s, lastPointerType: type }));
+    },
+    press: (p: PointerRecord) => update((s) => press(ctx, s, p)),
+    move: (p: PointerRecord) => update((s) => move(ctx, s, p)),
+    lift: (p: PointerRecord) => update((s) => lift(ctx, s, p)),
+    cancel: (p: PointerRecord) => update((s) => cancel(ctx, s, p)),
+    wheel: (w: WheelRecord) => update((s) => wheel(s, w)),
+
+    pickTool(tool: ToolKey) {
+      update((s) => ({ ...(tool === 'poly' ? s : commitPolyline(s)), tool }));
+    },
+    pickColour(colour: AnnotationColour) {
+      update((s) => {
+        if (s.selected === undefined) return { ...s, colour };
+        const item = findItem(s.items, s.selected);
+        if (!item || item.t === 'text' || s.saving) return { ...s, colour };
+        return { ...editStep(s, changeItem(s.items, item.id, recoloured(colour))), colour };
+      });
+    },
+    pickUnit(unit: LabelUnit) {
+      seams.saveUnit(unit);
+      update((s) => ({ ...s, unit, changed: s.changed || s.items.some((i) => i.t === 'dim') }));
+    },
+    toggleHelp() {
+      update((s) => ({ ...s, helpOpen: !s.helpOpen }));
+    },
+    undo: () => update(undo),
+    redo: () => update(redo),
+    discardDraft() {
+      update((s) => ({ ...s, draft: [] }));
+    },
+    commitDraft: () => update(commitPolyline),
+
+    editSelected,
+    deleteSelected() {
+      update((s) =>
+        s.selected === undefined || s.saving
+          ? s
+          : { ...editStep(s, removeItem(s.items, s.selected)), selected: undefined },
+      );
+    },
+    clearSelection() {
+      update((s) => ({ ...s, selected: undefined }));
+    },
+    /** "Число", "Текст", "Номер": the prompt on the selected item's value. */
+    promptSelected() {
+      update((s) => {
+        const item = findItem(s.items, s.selected);
+        if (!item || (item.t !== 'dim' && item.t !== 'text')) return s;
+        const kind = item.t === 'dim' ? 'dim' : item.kind;
+        return openPrompt(s, item.id, kind, item.v, false, seams.coarseDevice());
+      });
+    },
+    confirmPrompt: (text: string) => update((s) => applyPromptValue(s, text)),
+    cancelPrompt: () => update(cancelPrompt),
+    keepLineAbovePanel(itemId: string, panel: PageRect, stage: { left: number; top: number }) {
+      update((s) => keepLineAbovePanel(s, itemId, panel, stage));
+    },
+
+    saveThen,
+    /** Closes at once, or after the user agreed to lose what is unsaved. */
+    requestClose(confirm: (text: string) => boolean, onClose: () => void) {
+      const s = store.get();
+      const unsaved = s.changed || s.draft.length > 0;
+      if (unsaved && !confirm('Разметка не сохранена. Закрыть без сохранения?')) return;
+      onClose();
+    },
+    dismissNotice() {
+      store.update((s) => ({ ...s, notice: undefined }));
+    },
+  };
+}

@@ -1,0 +1,14 @@
+/** The polyline still being placed becomes a shape once it has two points; fewer are dropped. */
+import { newAnnotationId } from '../model.ts';
+import type { EditorState } from './editorState.ts';
+import { editStep } from './history.ts';
+
+export function commitPolyline(state: EditorState): EditorState {
+  const pts = state.draft;
+  if (pts.length === 0) return state;
+  const cleared = { ...state, draft: [] };
+  if (pts.length < 2) return cleared;
+  const id = newAnnotationId();
+  const item = { id, t: 'poly' as const, pts, c: state.colour, fill: false };
+  return { ...editStep(cleared, [...cleared.items, item]), selected: id };
+}
