@@ -34,10 +34,21 @@ function surfaceScale(surface: DrawSurface): number {
   return Math.hypot(m.a, m.b);
 }
 
+const screenCanvases = new WeakSet<object>();
+
+/**
+ * Marks a canvas whose pixels end up on screen although it is not in the
+ * page itself (the editor's frame cache), so its lines keep the on-screen
+ * minimum width.
+ */
+export function markOnScreen(canvas: HTMLCanvasElement | OffscreenCanvas): void {
+  screenCanvases.add(canvas);
+}
+
 /** A detached canvas (the export) is off screen; only a canvas in the page is seen at CSS px. */
 function isOnScreen(surface: DrawSurface): boolean {
   const canvas = surface.canvas;
-  return 'isConnected' in canvas && canvas.isConnected;
+  return screenCanvases.has(canvas) || ('isConnected' in canvas && canvas.isConnected);
 }
 
 /**

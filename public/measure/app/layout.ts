@@ -1,5 +1,5 @@
 import { Grid } from 'antd';
-import { useSyncExternalStore } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 
 type Breakpoints = Partial<Record<'xs' | 'sm' | 'md' | 'lg' | 'xl' | 'xxl', boolean>>;
 
@@ -14,25 +14,41 @@ export function useIsPhoneLayout(): boolean {
 
 const coarseQuery = '(pointer: coarse)';
 
-function coarseMedia(): MediaQueryList | null {
+function media(query: string): MediaQueryList | null {
   return typeof window !== 'undefined' && typeof window.matchMedia === 'function'
-    ? window.matchMedia(coarseQuery)
+    ? window.matchMedia(query)
     : null;
+}
+
+/** Whether the media query matches now; false where media queries are unavailable. */
+export function matchesMedia(query: string): boolean {
+  return media(query)?.matches ?? false;
 }
 
 /** Whether the main pointer is a finger; false where media queries are unavailable. */
 export function isCoarsePointer(): boolean {
-  return coarseMedia()?.matches ?? false;
+  return matchesMedia(coarseQuery);
 }
 
-function subscribeCoarse(onChange: () => void): () => void {
-  const media = coarseMedia();
-  if (!media) return () => {};
-  media.addEventListener('change', onChange);
-  return () => media.removeEventListener('change', onChange);
+/** A media query's answer, drawn again whenever it changes. */
+export function useMediaQuery(query: string): boolean {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      const list = media(query);
+      if (!list) return () => {};
+      list.addEventListener('change', onChange);
+      return () => list.removeEventListener('change', onChange);
+    },
+    [query],
+  );
+  return useSyncExternalStore(
+    subscribe,
+    () => matchesMedia(query),
+    () => false,
+  );
 }
 
 /** `isCoarsePointer`, drawn again whenever the pointer query changes. */
 export function useIsCoarsePointer(): boolean {
-  return useSyncExternalStore(subscribeCoarse, isCoarsePointer, () => false);
+  return useMediaQuery(coarseQuery);
 }

@@ -1,0 +1,174 @@
+/**
+ * The full-screen editor in which a measurer marks up one photo. It hands
+ * back the finished set and the annotated JPEG through `onSave`; the caller
+ * stores or sends them and answers whether that worked.
+ */
+import { useEffect, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
+import { isCoarsePointer } from '../app/layout.ts';
+import { EditorStage } from './editor/EditorStage.tsx';
+import { EditorNavRow, EditorTopBar } from './editor/EditorTopBar.tsx';
+import { createEditorCore } from './editor/editorCore.ts';
+import { HelpMemo } from './editor/HelpMemo.tsx';
+import { createMeasureSurface } from './editor/measureSurface.ts';
+import { lockPage } from './editor/pageLock.ts';
+import { SelectionBar } from './editor/SelectionBar.tsx';
+import { ToolBar } from './editor/ToolBar.tsx';
+import { useEditorState } from './editor/useEditorState.ts';
+import { usePicture } from './editor/usePicture.ts';
+import { exportAnnotatedImage } from './export.ts';
+import { readLabelUnit, saveLabelUnit } from './labelUnit.ts';
+import { type AnnotationSet, readAnnotationSet } from './model.ts';
+import { SizeKeypad } from './prompts/SizeKeypad.tsx';
+import { TextPrompt } from './prompts/TextPrompt.tsx';
+import './editor/editor.css';
+
+export interface AnnotationEditorProps {
+  /** displayable address of the photo; "" when there is no copy to show */
+  src: string;
+  width?: number | undefined;
+  height?: number | undefined;
+  initial?: AnnotationSet | null | undefined;
+  title: string;
+  onSave(set: AnnotationSet, image: Blob | null): Promise<boolean>;
+  onClose(): void;
+  /** "{position} / {count}" among the measure's photos; shows the previous and next buttons */
+  pos?: string | undefined;
+  onPrev?: (() => void) | undefined;
+  onNext?: (() => void) | undefined;
+  onShoot?: (() => void) | undefined;
+}
+
+function isUndoKey(e: KeyboardEvent): 'undo' | 'redo' | undefined {
+  const mod = e.ctrlKey || e.metaKey;
+  if (!mod || e.altKey) return undefined;
+  const key = e.key.toLowerCase();
+  if (key === 'z') return e.shiftKey ? 'redo' : 'undo';
+  if (key === 'y' && e.ctrlKey && !e.shiftKey) return 'redo';
+  return undefined;
+}
+
+export function AnnotationEditor(props: AnnotationEditorProps) {
+  const { src, title, onClose, pos, onPrev, onNext, onShoot } = props;
+  const [measure] = useState(createMeasureSurface);
+  const picture = useRef<HTMLImageElement | undefined>(undefined);
+  const root = useRef<HTMLDivElement>(null);
+  const [core] = useState(() => {
+    const saved = readAnnotationSet(props.initial);
+    return createEditorCore(
+      { width: props.width, height: props.height, items: saved.items, unit: saved.unit ?? readLabelUnit() },
+      {
+        surface: measure.surface,
+        coarseDevice: isCoarsePointer,
+        saveUnit: (unit) => saveLabelUnit(unit),
+        exportImage: (items, w, h, unit) =>
+          picture.current ? exportAnnotatedImage(picture.current, items, w, h, unit) : Promise.resolve(null),
+        onSave: (set, image) => props.onSave(set, image),
+      },
+    );
+  });
+  const state = useEditorState(core);
+  const loaded = usePicture(src, core.loaded);
+  picture.current = loaded.picture;
+
+  useEffect(() => lockPage(), []);
+  useEffect(() => () => measure.release(), [measure]);
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      const which = isUndoKey(e);
+      if (!which || core.get().prompt) return;
+      e.preventDefault();
+      if (which === 'undo') core.undo();
+      else core.redo();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [core]);
+
+  const selected =
+    state.selected === undefined ? undefined : state.items.find((i) => i.id === state.selected);
+  const close = () => core.requestClose((text) => window.confirm(text), onClose);
+  const prompt = state.prompt;
+
+  return createPortal(
+    <div
+      ref={root}
+      className="ae-root"
+      role="dialog"
+      aria-modal="true"
+      aria-label={`Разметка фото: ${title}`}
+      onPointerDownCapture={(e) => core.notePointerType(e.pointerType)}
+    >
+      <EditorTopBar
+        title={title}
+        saving={state.saving}
+        changed={state.changed}
+        helpOpen={state.helpOpen}
+        canUndo={state.undo.length > 0}
+        canRedo={state.redo.length > 0}
+        onClose={close}
+        onHelp={core.toggleHelp}
+        onUndo={core.undo}
+        onRedo={core.redo}
+        onFit={core.fit}
+        onDone={() => void core.saveThen(onClose)}
+      />
+      <EditorNavRow
+        pos={pos}
+        saving={state.saving}
+        onPrev={onPrev && (() => void core.saveThen(onPrev))}
+        onNext={onNext && (() => void core.saveThen(onNext))}
+        onShoot={
+          onShoot &&
+          (() => {
+            // within the user's tap, so the camera may open
+            onShoot();
+            void core.saveThen(onClose);
+          })
+        }
+      />
+      {state.helpOpen && <HelpMemo unit={state.unit} onUnit={core.pickUnit} />}
+      {state.notice && (
+        <div className="ae-notice" role="alert">
+          {state.notice}
+        </div>
+      )}
+      <EditorStage core={core} picture={loaded.picture} message={loaded.message} />
+      {selected ? (
+        <SelectionBar
+          item={selected}
+          onEdit={core.editSelected}
+          onPrompt={core.promptSelected}
+          onColour={core.pickColour}
+          onDelete={core.deleteSelected}
+          onDone={core.clearSelection}
+        />
+      ) : (
+        <ToolBar tool={state.tool} colour={state.colour} onTool={core.pickTool} onColour={core.pickColour} />
+      )}
+      {prompt &&
+        (prompt.keypad ? (
+          <SizeKeypad
+            key={prompt.itemId}
+            request={prompt}
+            unit={state.unit}
+            onConfirm={core.confirmPrompt}
+            onCancel={core.cancelPrompt}
+            onPanel={(panel) => {
+              const stage = root.current?.querySelector('.ae-stage')?.getBoundingClientRect();
+              if (stage) core.keepLineAbovePanel(prompt.itemId, panel, stage);
+            }}
+          />
+        ) : (
+          <TextPrompt
+            key={prompt.itemId}
+            request={prompt}
+            unit={state.unit}
+            onConfirm={core.confirmPrompt}
+            onCancel={core.cancelPrompt}
+          />
+        ))}
+    </div>,
+    document.body,
+  );
+}
