@@ -1,0 +1,278 @@
+/**
+ * The markup editor in Chromium at phone size, driven by finger touches
+ * through the browser's own touch input: a size line drawn and typed on the
+ * keypad, its label moved, undone and redone, saved; an outline, a note and
+ * a number; a pinch; screenshots and the accessibility check.
+ */
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type EditorPageGlobal, editorPageBundle } from './editorPage/bundle.ts';
+import type { SavedCall } from './editorPage/entry.tsx';
+import { launchBrowser, phone } from './harness.ts';
+import { seriousA11yProblems, shot } from './phoneSuite.ts';
+
+type PageWindow = Window & {
+  EditorPage: EditorPageGlobal;
+  saved: SavedCall[];
+  closeCount: number;
+  shots: number;
+};
+
+let close: () => Promise<void>;
+let context: BrowserContext;
+
+beforeAll(async () => {
+  const browser = await launchBrowser();
+  context = await browser.newContext({ ...phone, colorScheme: 'dark' });
+  close = () => browser.close();
+});
+
+afterAll(async () => {
+  await close?.();
+});
+
+interface Finger {
+  cdp: CDPSession;
+  page: Page;
+}
+
+async function openEditor(options: Parameters<EditorPageGlobal['open']>[0] = {}): Promise<Finger> {
+  const page = await context.newPage();
+  const { script, css } = await editorPageBundle();
+  await page.setContent(
+    '<!doctype html><html lang="ru"><head><meta name="viewport" content="width=device-width, initial-scale=1"><title>Разметка</title></head><body style="margin:0"><div id="root"></div></body></html>',
+  );
+  await page.addStyleTag({ content: css });
+  await page.addScriptTag({ content: script });
+  await page.evaluate((o) => (window as unknown as PageWindow).EditorPage.open(o), options);
+  await page.getByText('Загружаю фото…').waitFor({ state: 'detached' });
+  return { cdp: await context.newCDPSession(page), page };
+}
+
+type Touch = { x: number; y: number; id?: number };
+
+async function touch(f: Finger, type: 'touchStart' | 'touchMove' | 'touchEnd', points: Touch[]) {
+  await f.cdp.send('Input.dispatchTouchEvent', {
+    type,
+    touchPoints: points.map((p, i) => ({ x: p.x, y: p.y, id: p.id ?? i + 1 })),
+  });
+}
+
+/** One finger from `from` to `to` in small steps, as a real drag arrives. */
+async function swipe(f: Finger, from: Touch, to: Touch, steps = 8) {
+  await touch(f, 'touchStart', [from]);
+  for (let i = 1; i <= steps; i++) {
+    const t = i / steps;
+    await touch(f, 'touchMove', [{ x: from.x + (to.x - from.x) * t, y: from.y + (to.y - from.y) * t }]);
+  }
+  // A finger stops before it lifts; lifted while moving, Chromium flings, and
+  // the next tap only stops the fling and clicks nothing.
+  await f.page.waitForTimeout(120);
+  await touch(f, 'touchMove', [to]);
+  await touch(f, 'touchEnd', []);
+}
+
+async function tapAt(f: Finger, x: number, y: number) {
+  await touch(f, 'touchStart', [{ x, y }]);
+  await touch(f, 'touchEnd', []);
+}
+
+/** Centre of the pixels of one colour on the stage, in CSS px of the page, or null. */
+async function findColour(page: Page, rgb: [number, number, number]) {
+  return page.evaluate((rgb) => {
+    const canvas = document.querySelector('.ae-canvas') as HTMLCanvasElement;
+    const g = canvas.getContext('2d')!;
+    const { data, width, height } = g.getImageData(0, 0, canvas.width, canvas.height);
+    let sx = 0;
+    let sy = 0;
+    let n = 0;
+    for (let y = 0; y < height; y += 1) {
+      for (let x = 0; x < width; x += 1) {
+        const i = (y * width + x) * 4;
+        if (
+          Math.abs(data[i]! - rgb[0]) < 6 &&
+          Math.abs(data[i + 1]! - rgb[1]) < 6 &&
+          Math.abs(data[i + 2]! - rgb[2]) < 6
+        ) {
+          sx += x;
+          sy += y;
+          n += 1;
+        }
+      }
+    }
+    if (n === 0) return null;
+    const r = canvas.getBoundingClientRect();
+    const dpr = canvas.width / r.width;
+    return { x: r.left + sx / n / dpr, y: r.top + sy / n / dpr, n };
+  }, rgb);
+}
+
+const labelHandleBlue: [number, number, number] = [0x1f, 0x63, 0xc8];
+
+/** "Готово" of the selection bar: the selection is cleared and the tool bar is back. */
+async function deselect(f: Finger) {
+  await f.page
+    .getByRole('toolbar', { name: 'Выбранный элемент' })
+    .getByRole('button', { name: 'Готово' })
+    .tap();
+  await f.page.getByRole('toolbar', { name: 'Инструменты' }).waitFor();
+}
+
+async function saved(page: Page): Promise<SavedCall[]> {
+  return page.evaluate(() => (window as unknown as PageWindow).saved);
+}
+
+describe('a size line with a finger', () => {
+  let f: Finger;
+
+  beforeAll(async () => {
+    f = await openEditor();
+  });
+
+  it('opens fitted, with the hint of the size tool', async () => {
+    await f.page.getByText('Проведите линию от точки до точки').waitFor();
+    await shot(f.page, 'editor-open');
+    expect(await seriousA11yProblems(f.page, 'editor-open')).toEqual([]);
+  });
+
+  it('draws the line and asks for its size on the keypad', async () => {
+    await swipe(f, { x: 80, y: 420 }, { x: 310, y: 420 });
+    const keypad = f.page.getByRole('dialog', { name: 'Размер, мм (на фото — «mm»)' });
+    await keypad.waitFor();
+    await keypad.getByRole('button', { name: 'Убрать линию' }).waitFor();
+    for (const key of ['1', '2', '0', '0'])
+      await keypad.getByRole('button', { name: key, exact: true }).tap();
+    await expect.poll(() => keypad.locator('output').textContent()).toBe('1200');
+    await shot(f.page, 'editor-keypad');
+    expect(await seriousA11yProblems(f.page, 'editor-keypad')).toEqual([]);
+    await keypad.getByRole('button', { name: 'Готово' }).tap();
+    await keypad.waitFor({ state: 'hidden' });
+    await f.page.getByRole('button', { name: 'Число: 1200' }).waitFor();
+  });
+
+  it('moves the label by its handle, undoes and redoes the move', async () => {
+    const before = await findColour(f.page, labelHandleBlue);
+    expect(before).not.toBeNull();
+    await swipe(f, { x: before!.x, y: before!.y }, { x: before!.x - 40, y: before!.y - 120 });
+    await f.page.waitForTimeout(100);
+    const moved = await findColour(f.page, labelHandleBlue);
+    expect(moved!.y).toBeLessThan(before!.y - 100);
+    await f.page.getByRole('button', { name: 'Подпись на линию' }).waitFor();
+    await shot(f.page, 'editor-label-moved');
+
+    await f.page.getByRole('button', { name: 'Отменить' }).tap();
+    await f.page.waitForTimeout(100);
+    const undone = await findColour(f.page, labelHandleBlue);
+    expect(Math.abs(undone!.y - before!.y)).toBeLessThan(2);
+    await f.page.getByRole('button', { name: 'Вернуть' }).tap();
+    await f.page.waitForTimeout(100);
+    const redone = await findColour(f.page, labelHandleBlue);
+    expect(Math.abs(redone!.y - moved!.y)).toBeLessThan(2);
+    expect(await f.page.getByRole('button', { name: 'Вернуть' }).isDisabled()).toBe(true);
+  });
+
+  it('saves the set and the annotated JPEG, then closes', async () => {
+    await f.page.getByRole('button', { name: 'Готово' }).first().tap();
+    await f.page.waitForFunction(() => (window as unknown as PageWindow).closeCount === 1);
+    const [call] = await saved(f.page);
+    expect(call!.set).toMatchObject({ w: 1200, h: 900, unit: 'mm' });
+    expect(call!.set.items).toHaveLength(1);
+    expect(call!.set.items[0]).toMatchObject({ t: 'dim', v: '1200', c: '#ffff00' });
+    expect((call!.set.items[0] as { o?: unknown }).o).toBeDefined();
+    expect(call!.imageType).toBe('image/jpeg');
+    expect(call!.imageSize).toBeGreaterThan(10_000);
+    // the page scrolls again once the editor is gone
+    expect(await f.page.evaluate(() => document.body.style.overflow)).toBe('');
+  });
+});
+
+describe('an outline, a note, a number and a pinch', () => {
+  let f: Finger;
+
+  beforeAll(async () => {
+    f = await openEditor({ pos: true });
+  });
+
+  it('draws an outline with "Контур"', async () => {
+    await f.page.getByRole('button', { name: 'Контур' }).tap();
+    await swipe(f, { x: 120, y: 330 }, { x: 270, y: 450 });
+    await f.page.getByRole('toolbar', { name: 'Выбранный элемент' }).waitFor();
+    await f.page.getByRole('button', { name: 'Закрасить' }).waitFor();
+    await deselect(f);
+  });
+
+  it('places a note typed in the text prompt', async () => {
+    await f.page.getByRole('button', { name: 'Заметка' }).tap();
+    await tapAt(f, 200, 560);
+    const prompt = f.page.getByRole('dialog', { name: 'Заметка' });
+    await prompt.waitFor();
+    await prompt.getByRole('textbox').fill('RAL 7045\nщель 10 мм');
+    await shot(f.page, 'editor-note-prompt');
+    await prompt.getByRole('button', { name: 'Готово' }).tap();
+    await f.page.getByRole('button', { name: 'Текст' }).waitFor();
+    await deselect(f);
+  });
+
+  it('places numbers that count on', async () => {
+    await f.page.getByRole('button', { name: 'Номер', exact: true }).tap();
+    await tapAt(f, 90, 300);
+    await f.page.getByRole('button', { name: 'Номер: 1' }).waitFor();
+    await deselect(f);
+    await tapAt(f, 320, 300);
+    await f.page.getByRole('button', { name: 'Номер: 2' }).waitFor();
+    await shot(f.page, 'editor-shapes');
+    expect(await seriousA11yProblems(f.page, 'editor-selection')).toEqual([]);
+    await deselect(f);
+  });
+
+  it('zooms with two fingers, and "⤢" fits the photo again', async () => {
+    const size = () => findColour(f.page, [0x33, 0x40, 0x4e]);
+    const before = await size();
+    await touch(f, 'touchStart', [
+      { x: 150, y: 420, id: 1 },
+      { x: 240, y: 420, id: 2 },
+    ]);
+    for (let i = 1; i <= 6; i++) {
+      await touch(f, 'touchMove', [
+        { x: 150 - i * 12, y: 420, id: 1 },
+        { x: 240 + i * 12, y: 420, id: 2 },
+      ]);
+    }
+    await touch(f, 'touchEnd', []);
+    await f.page.waitForTimeout(100);
+    const zoomed = await size();
+    expect(zoomed!.n).toBeGreaterThan(before!.n * 2);
+    await shot(f.page, 'editor-pinched');
+    await f.page.getByRole('button', { name: 'Вписать фото' }).tap();
+    await f.page.waitForTimeout(100);
+    expect(Math.abs((await size())!.n - before!.n) / before!.n).toBeLessThan(0.05);
+  });
+
+  it('"Снять ещё" asks for the camera first, then saves and closes', async () => {
+    await f.page.getByRole('button', { name: 'Снять ещё' }).tap();
+    await f.page.waitForFunction(() => (window as unknown as PageWindow).closeCount === 1);
+    expect(await f.page.evaluate(() => (window as unknown as PageWindow).shots)).toBe(1);
+    const [call] = await saved(f.page);
+    expect(call!.set.items.map((i) => i.t)).toEqual(['rect', 'text', 'text', 'text']);
+    expect(call!.set.items[1]).toMatchObject({ kind: 'note', v: 'RAL 7045\nщель 10 мм' });
+    expect(call!.set.items.slice(2).map((i) => ('v' in i ? i.v : ''))).toEqual(['1', '2']);
+  });
+});
+
+describe('on a narrow phone', () => {
+  it('the close button is "✕" and asks before losing changes', async () => {
+    const f = await openEditor();
+    await expect.poll(() => f.page.getByRole('button', { name: 'Закрыть' }).textContent()).toBe('✕');
+    await f.page.getByRole('button', { name: 'Номер', exact: true }).tap();
+    await tapAt(f, 200, 400);
+    let asked = '';
+    f.page.once('dialog', (d) => {
+      asked = d.message();
+      void d.dismiss();
+    });
+    await f.page.getByRole('button', { name: 'Закрыть' }).tap();
+    await expect.poll(() => asked).toBe('Разметка не сохранена. Закрыть без сохранения?');
+    expect(await f.page.evaluate(() => (window as unknown as PageWindow).closeCount)).toBe(0);
+    await f.page.getByRole('button', { name: 'Номер: 1' }).waitFor();
+  });
+});
