@@ -70,7 +70,14 @@ export async function open(options: {
       }}
       onClose={close}
       {...(options.pos
-        ? { pos: '2 / 3', onPrev: () => {}, onNext: () => {}, onShoot: () => void (w.shots += 1) }
+        ? {
+            pos: '2 / 3',
+            onPrev: () => {},
+            onNext: () => {},
+            onShoot: () => {
+              w.shots += 1;
+            },
+          }
         : {})}
     />,
   );

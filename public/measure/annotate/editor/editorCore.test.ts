@@ -156,7 +156,7 @@ describe('saveThen', () => {
 
   it('an edit made while the save ran is kept: the editor stays open, still marked changed', async () => {
     const answer = deferred<boolean>();
-    const onSave = vi.fn(() => answer.promise);
+    const onSave = vi.fn<EditorSeams['onSave']>(() => answer.promise);
     const { core } = open([line], { onSave });
     placeNumber(core, 300, 300);
     const next = vi.fn();
@@ -174,7 +174,7 @@ describe('saveThen', () => {
 
   it('a second "Готово" during a save does not save twice', async () => {
     const answer = deferred<boolean>();
-    const onSave = vi.fn(() => answer.promise);
+    const onSave = vi.fn<EditorSeams['onSave']>(() => answer.promise);
     const { core } = open([line], { onSave });
     placeNumber(core, 300, 300);
     const first = core.saveThen(() => {});
@@ -191,7 +191,7 @@ describe('saveThen', () => {
     for (const [x, y] of [
       [10, 10],
       [100, 10],
-    ]) {
+    ] as const) {
       core.press({ id: 1, x, y, type: 'touch' });
       core.lift({ id: 1, x, y, type: 'touch' });
     }
