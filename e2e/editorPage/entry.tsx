@@ -39,6 +39,8 @@ async function photo(width: number, height: number): Promise<string> {
   g.fillStyle = '#33404e';
   g.fillRect(width * 0.3, height * 0.3, width * 0.4, height * 0.35);
   const blob = await new Promise<Blob>((resolve) => c.toBlob((b) => resolve(b!), 'image/jpeg', 0.9));
+  c.width = 0;
+  c.height = 0;
   return URL.createObjectURL(blob);
 }
 
@@ -56,6 +58,7 @@ export async function open(options: {
   const close = () => {
     w.closeCount += 1;
     root.unmount();
+    URL.revokeObjectURL(src);
   };
   root.render(
     <AnnotationEditor

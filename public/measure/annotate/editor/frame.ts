@@ -11,6 +11,7 @@ import type { DimLayout } from '../labelLayout.ts';
 import type { Annotation, Point } from '../model.ts';
 import { measureTextItem } from '../text.ts';
 import { type EditorState, toScreen, type View } from './editorState.ts';
+import { type Bounds, itemBounds, overlaps } from './itemBounds.ts';
 
 export const stageColour = '#11141a';
 
@@ -175,7 +176,18 @@ function drawLoupe(g: DrawSurface, state: EditorState, scene: FrameScene, dpr: n
   g.fillRect(cx - loupeRadius, cy - loupeRadius, 2 * loupeRadius, 2 * loupeRadius);
   const view: View = { scale: zoom, x: cx - loupe.image[0] * zoom, y: cy - loupe.image[1] * zoom };
   setViewTransform(g, view, dpr);
-  const items = state.gesture.kind === 'draw' ? [...state.items, state.gesture.item] : state.items;
+  const all = state.gesture.kind === 'draw' ? [...state.items, state.gesture.item] : state.items;
+  // only what can show inside the circle is drawn again at the loupe's zoom
+  const reach = loupeRadius / zoom;
+  const window: Bounds = {
+    minX: loupe.image[0] - reach,
+    minY: loupe.image[1] - reach,
+    maxX: loupe.image[0] + reach,
+    maxY: loupe.image[1] + reach,
+  };
+  const items = all.filter((item) =>
+    overlaps(itemBounds(item, scene.layouts, scene.surface, scene.k), window),
+  );
   drawContent(g, { ...scene, view }, items, state);
   g.restore();
   g.setTransform(dpr, 0, 0, dpr, 0, 0);

@@ -107,7 +107,12 @@ export function createStageRenderer(
   function blit(g: DrawSurface, from: View, to: View) {
     const f = to.scale / from.scale;
     g.setTransform(f, 0, 0, f, dpr * (to.x - from.x * f), dpr * (to.y - from.y * f));
+    // A scaled copy is only seen while the fingers move; unfiltered it costs
+    // a fraction of a filtered one, and the full frame follows at the lift.
+    const smoothing = g.imageSmoothingEnabled;
+    g.imageSmoothingEnabled = f === 1;
     g.drawImage(cache!, 0, 0);
+    g.imageSmoothingEnabled = smoothing;
   }
 
   return {
