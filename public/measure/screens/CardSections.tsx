@@ -1,99 +1,16 @@
 /**
- * The card's photos, note and questions boxes in their read-only form. The
- * photo controls and items, the note form and the question thread's composer
- * take their places here; the card screen already hands each box what it needs.
+ * The card's note and questions boxes in their read-only form. The note form
+ * and the question thread's composer take their places here; the card screen
+ * already hands each box what it needs. The photos have their own folder.
  */
-import { Button, Flex, Tooltip, Typography } from 'antd';
-import { type ReactNode, useState } from 'react';
+import { Typography } from 'antd';
+import type { ReactNode } from 'react';
 import type { MeasureCard, MeasureSummary } from '../api/records';
 import type { useRunAction } from '../api/runAction';
-import { FileImage } from './FileImage';
 import { PendingBadge } from './PendingBadge';
-import type { QueueChange } from './queueChange';
-import { ResolvedLightbox } from './ResolvedLightbox';
 
 /** The card screen's one runner of server actions. */
 export type RunAction = ReturnType<typeof useRunAction>;
-
-export interface PhotosBoxProps {
-  card: MeasureCard;
-  summary: MeasureSummary;
-  canEdit: boolean;
-  field: boolean;
-  local: boolean;
-  queueChange: QueueChange;
-  runner: RunAction;
-  archiveRunning: boolean;
-  onArchive: () => void;
-  /** The add-photo controls of the header, shown while the photos can be edited. */
-  controls?: ReactNode;
-}
-
-export function PhotosBox({ card, canEdit, local, archiveRunning, onArchive, controls }: PhotosBoxProps) {
-  const [viewerAt, setViewerAt] = useState<number | null>(null);
-  const photos = card.photo_files;
-  return (
-    <section className="ms-box" aria-labelledby="ms-photos-title" style={{ marginBottom: 12 }}>
-      <Flex align="center" gap={8} wrap>
-        <Typography.Title level={5} id="ms-photos-title" style={{ margin: 0, flex: 1 }}>
-          Фото ({photos.length})
-        </Typography.Title>
-        {photos.length > 0 && !local && (
-          <Tooltip title="Архив ZIP: фото с разметкой, оригиналы — в папке «исходные»">
-            <Button disabled={archiveRunning} onClick={onArchive} style={{ minHeight: 44 }}>
-              {archiveRunning ? 'Готовлю архив…' : 'Скачать все фото'}
-            </Button>
-          </Tooltip>
-        )}
-        {canEdit && controls}
-      </Flex>
-      {photos.length > 0 && (
-        <div
-          style={{
-            display: 'grid',
-            gridTemplateColumns: 'repeat(auto-fill, minmax(96px, 1fr))',
-            gap: 8,
-            marginTop: 10,
-          }}
-        >
-          {photos.map((photo, i) => (
-            <div key={photo.ref ?? photo.id} style={{ position: 'relative' }}>
-              <Button
-                title="Открыть на весь экран"
-                onClick={() => setViewerAt(i)}
-                style={{ width: '100%', height: 96, padding: 0, overflow: 'hidden' }}
-              >
-                <FileImage
-                  src={photo.annotated_url ? `${photo.annotated_url}&thumb=1` : photo.thumb_url || photo.url}
-                  alt={photo.caption || photo.tag_label || 'Фото'}
-                  loading="lazy"
-                  style={{ width: '100%', height: '100%', objectFit: 'cover' }}
-                />
-              </Button>
-              {photo.pending && (
-                <div style={{ position: 'absolute', left: 4, bottom: 4 }}>
-                  <PendingBadge state={photo.pending} />
-                </div>
-              )}
-            </div>
-          ))}
-        </div>
-      )}
-      {viewerAt !== null && photos.length > 0 && (
-        <ResolvedLightbox
-          items={photos.map((photo) => ({
-            src: photo.annotated_url || photo.url,
-            tag: photo.tag_label,
-            caption: photo.caption,
-            ...(photo.annotations?.items.length ? { badge: 'размечено' } : {}),
-          }))}
-          start={Math.min(viewerAt, photos.length - 1)}
-          onClose={() => setViewerAt(null)}
-        />
-      )}
-    </section>
-  );
-}
 
 export interface NoteBoxProps {
   card: MeasureCard;

@@ -7,7 +7,7 @@ import { useRunAction } from '../api/runAction';
 import { useIsPhoneLayout } from '../app/layout';
 import { useSyncState } from '../offline/useSyncState';
 import { CardHistory } from './CardHistory';
-import { NoteBox, PhotosBox, QuestionsBox } from './CardSections';
+import { NoteBox, QuestionsBox } from './CardSections';
 import { type CardDialog, CardTopBar } from './CardTopBar';
 import { ClientBox } from './ClientBox';
 import {
@@ -24,6 +24,7 @@ import {
   showClarifyWarning,
   topBarControls,
 } from './cardRules';
+import { PhotosBox } from './photos/PhotosBox';
 import { useQueueChange } from './queueChange';
 
 export interface MeasureDetailScreenProps {

@@ -1,0 +1,127 @@
+/**
+ * A measurer's photos on site, offline, in Chromium at phone size against
+ * the stand-in: a large PNG from the gallery is made a JPEG of 2560 px on
+ * the device and queued, marked up in the editor with a finger, shown as
+ * marked up, and sent with its markup once the connection returns.
+ */
+import type { CDPSession, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { login } from './harness.ts';
+import { phoneSuite, seriousA11yProblems, shot } from './phoneSuite.ts';
+
+const suite = phoneSuite();
+const toast = (page: Page, text: string) => page.locator('.ant-message').getByText(text);
+
+async function touch(cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0, y = 0) {
+  await cdp.send('Input.dispatchTouchEvent', {
+    type,
+    touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }],
+  });
+}
+
+/** A PNG of 3200 × 2400 made in the page, as a gallery would hand it over. */
+async function bigPng(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(async () => {
+    const c = document.createElement('canvas');
+    c.width = 3200;
+    c.height = 2400;
+    const g = c.getContext('2d')!;
+    g.fillStyle = '#8a9bb0';
+    g.fillRect(0, 0, 3200, 2400);
+    g.fillStyle = '#3b4656';
+    g.fillRect(800, 600, 1600, 1200);
+    const blob = await new Promise<Blob>((r) => c.toBlob((b) => r(b!), 'image/png'));
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    let text = '';
+    for (const b of bytes) text += String.fromCharCode(b);
+    return btoa(text);
+  });
+  return Buffer.from(base64, 'base64');
+}
+
+describe('photos on site without a connection', () => {
+  it('queues a gallery photo as a smaller JPEG, marks it up and sends both', async () => {
+    const { context, page } = await suite.newPhone();
+    await login(page, 'izmer', 'demo');
+    await page.locator('.ms-list-card', { hasText: 'Садовая, д. 12' }).click();
+    await page.getByRole('heading', { name: /^Замер № / }).waitFor();
+    await page.getByRole('heading', { name: 'Фото (3)' }).waitFor();
+    const png = await bigPng(page);
+
+    await context.setOffline(true);
+    await page.getByRole('combobox', { name: 'Отметка новых фото' }).waitFor();
+    await page.locator('input[type=file][accept="image/*,.heic,.heif"]').setInputFiles({
+      name: 'IMG_0042.png',
+      mimeType: 'image/png',
+      buffer: png,
+    });
+    await toast(page, 'Фото сохранено на устройстве: 1 — отправится, когда будет связь').waitFor();
+    await page.getByRole('heading', { name: 'Фото (4)' }).waitFor();
+    const fresh = page.locator('.ms-photo').nth(3);
+    await fresh.getByText('ждёт').waitFor();
+    await shot(page, 'photos-queued');
+    expect(await seriousA11yProblems(page, 'photos-queued')).toEqual([]);
+
+    // the queued operation carries the compressed JPEG and its size
+    const stored = await page.evaluate(async () => {
+      const open = indexedDB.open('kovra-measure-offline');
+      const db = await new Promise<IDBDatabase>((r) => {
+        open.onsuccess = () => r(open.result);
+      });
+      const names = Array.from(db.objectStoreNames);
+      const all = async (name: string) =>
+        new Promise<unknown[]>((r) => {
+          const req = db.transaction(name).objectStore(name).getAll();
+          req.onsuccess = () => r(req.result as unknown[]);
+        });
+      const out: Record<string, unknown[]> = {};
+      for (const n of names) out[n] = await all(n);
+      return JSON.stringify(out, (_k, v) => (v instanceof Blob ? { blob: v.type, size: v.size } : v));
+    });
+    const op = (JSON.parse(stored) as { kv: string[] }).kv
+      .map((text) => JSON.parse(text) as { kind?: string; data?: unknown })
+      .find((entry) => entry.kind === 'photo');
+    expect(op?.data).toEqual({ caption: '', tag: 'general', w: 2560, h: 1920 });
+
+    await fresh.getByRole('button', { name: 'Разметить' }).click();
+    const editor = page.getByRole('dialog', { name: /^Разметка фото: / });
+    await editor.waitFor();
+    await page.getByText('Загружаю фото…').waitFor({ state: 'detached' });
+    expect(await editor.getByRole('group', { name: 'Фото замера' }).textContent()).toContain('4 / 4');
+    const cdp = await context.newCDPSession(page);
+    await touch(cdp, 'touchStart', 90, 420);
+    for (let i = 1; i <= 6; i++) await touch(cdp, 'touchMove', 90 + i * 35, 420);
+    await page.waitForTimeout(120);
+    await touch(cdp, 'touchMove', 300, 420);
+    await touch(cdp, 'touchEnd');
+    const keypad = page.getByRole('dialog', { name: /^Размер, мм/ });
+    for (const key of ['8', '5', '0']) await keypad.getByRole('button', { name: key, exact: true }).tap();
+    await keypad.getByRole('button', { name: 'Готово' }).tap();
+    await shot(page, 'photos-editor');
+    await editor.getByRole('button', { name: 'Готово' }).first().tap();
+    await toast(
+      page,
+      'Разметка сохранена — сохранено на устройстве, отправится, когда будет связь',
+    ).waitFor();
+    await editor.waitFor({ state: 'detached' });
+    await fresh.getByText('размечено').waitFor();
+    await shot(page, 'photos-marked');
+
+    await context.setOffline(false);
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await expect
+      .poll(
+        async () => {
+          const answer = await page.request.get(`${suite.standIn.url}/api/services/measure/1/`);
+          const card = (await answer.json()) as {
+            photo_files: { name: string; width: number; annotations: unknown }[];
+          };
+          // the device sends a photo under its blob key, as the operation endpoint expects
+          return card.photo_files.map((p) => [p.name.startsWith('p-'), p.width, p.annotations !== null]);
+        },
+        { timeout: 20_000 },
+      )
+      .toContainEqual([true, 2560, true]);
+    await fresh.getByText('ждёт').waitFor({ state: 'detached' });
+  });
+});

@@ -1,0 +1,133 @@
+/** One cell of the photo grid: the thumbnail, and for an editable card its caption, tag and actions. */
+import { Button, Flex, Input, Select, Typography } from 'antd';
+import { useState } from 'react';
+import { measureApi } from '../../api/measureApi';
+import type { MeasureCard, MeasureFile, MeasureSummary } from '../../api/records';
+import { useRunAction } from '../../api/runAction';
+import { getRefs } from '../../offline/offlineMemory';
+import { photoRef } from '../../offline/pendingOp';
+import { FileImage } from '../FileImage';
+import { PendingBadge } from '../PendingBadge';
+import type { QueueChange } from '../queueChange';
+import { captionRows, thumbSource } from './photoRules';
+
+export interface PhotoItemProps {
+  card: MeasureCard;
+  photo: MeasureFile;
+  summary: MeasureSummary;
+  canEdit: boolean;
+  field: boolean;
+  queue: QueueChange;
+  onAnnotate: () => void;
+  onOpen: () => void;
+}
+
+function PencilIcon() {
+  return (
+    <svg
+      aria-hidden="true"
+      focusable="false"
+      width="14"
+      height="14"
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth="2"
+      strokeLinecap="round"
+      strokeLinejoin="round"
+    >
+      <path d="M4 20h4L19 9l-4-4L4 16v4zM14 6l4 4" />
+    </svg>
+  );
+}
+
+export function PhotoItem({
+  card,
+  photo,
+  summary,
+  canEdit,
+  field,
+  queue,
+  onAnnotate,
+  onOpen,
+}: PhotoItemProps) {
+  const runner = useRunAction(card.id);
+  const [editing, setEditing] = useState(false);
+  // taken once: a card arriving meanwhile does not overwrite what is typed
+  const [caption, setCaption] = useState(photo.caption);
+  const alt = photo.caption || photo.tag_label;
+
+  const save = (change: { caption?: string; tag?: string }) => {
+    if (field) return queue('photo_edit', { ...photoRef(photo, getRefs()), ...change });
+    return runner.run(() => measureApi.editFile(card.id, photo.id, change));
+  };
+  const remove = () => {
+    if (!window.confirm('Убрать фото из замера?')) return;
+    if (field) void queue('photo_remove', { ...photoRef(photo, getRefs()) }, [], 'Фото убрано');
+    else void runner.run(() => measureApi.removeFile(card.id, photo.id), 'Фото убрано');
+  };
+
+  return (
+    <div className="ms-photo">
+      <button type="button" className="ms-photo-thumb" title="Открыть на весь экран" onClick={onOpen}>
+        <FileImage src={thumbSource(photo)} alt={alt} loading="lazy" />
+        {photo.annotated_url && <span className="ms-photo-mark">размечено</span>}
+        {photo.pending && (
+          <span className="ms-photo-pending">
+            <PendingBadge state={photo.pending} />
+          </span>
+        )}
+      </button>
+      {canEdit ? (
+        <Flex vertical gap={6} style={{ marginTop: 6 }}>
+          {editing ? (
+            <Input.TextArea
+              autoFocus
+              aria-label="Подпись"
+              placeholder="Подпись"
+              maxLength={300}
+              rows={captionRows(caption)}
+              value={caption}
+              onChange={(e) => setCaption(e.target.value)}
+              onBlur={() => {
+                setEditing(false);
+                if (caption !== photo.caption) void save({ caption });
+              }}
+            />
+          ) : (
+            <button
+              type="button"
+              className="ms-photo-caption"
+              title="Изменить подпись"
+              onClick={() => setEditing(true)}
+            >
+              {caption ? <span>{caption}</span> : <span className="ms-muted">Подпись</span>} <PencilIcon />
+            </button>
+          )}
+          <Select
+            aria-label="Отметка"
+            value={photo.tag}
+            options={summary.tags.map((t) => ({ value: t.value, label: t.label }))}
+            onChange={(tag: string) => void save({ tag })}
+            style={{ width: '100%' }}
+          />
+          <Flex gap={6}>
+            <Button type="primary" size="small" className="ms-touch" onClick={onAnnotate} style={{ flex: 1 }}>
+              Разметить
+            </Button>
+            <Button size="small" className="ms-touch" onClick={remove} style={{ flex: 1 }}>
+              Убрать
+            </Button>
+          </Flex>
+        </Flex>
+      ) : (
+        <div style={{ marginTop: 4 }}>
+          <div className="ms-small ms-caps">{photo.tag_label}</div>
+          {photo.caption && (
+            <Typography.Text style={{ whiteSpace: 'pre-line' }}>{photo.caption}</Typography.Text>
+          )}
+        </div>
+      )}
+    </div>
+  );
+}

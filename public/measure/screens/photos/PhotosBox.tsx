@@ -1,0 +1,249 @@
+/**
+ * The card's photos: the header's controls, the two hidden photo inputs,
+ * the grid, the markup editor over one photo after another, and the photo
+ * viewer. Queued on the device in the field, sent at once otherwise.
+ */
+import { App, Button, Flex, Progress, Select, Tooltip, Typography } from 'antd';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import type { AnnotationSet } from '../../annotate/model';
+import { measureApi } from '../../api/measureApi';
+import type { MeasureCard, MeasureSummary } from '../../api/records';
+import { isCoarsePointer } from '../../app/layout';
+import { getRefs } from '../../offline/offlineMemory';
+import { photoRef } from '../../offline/pendingOp';
+import { enqueueOp } from '../../offline/queue';
+import type { RunAction } from '../CardSections';
+import type { QueueChange } from '../queueChange';
+import { ResolvedLightbox } from '../ResolvedLightbox';
+import { addQueuedPhotos } from './addPhotos';
+import { compressAll } from './imageFiles';
+import { PhotoItem } from './PhotoItem';
+import { editorPhotoIndex, firstToMarkUp, newPhotoSince, photoKey, progressPercent } from './photoRules';
+
+// the editor is its own chunk: the card opens without it
+const PhotoAnnotationEditor = lazy(() =>
+  import('../../annotate/PhotoAnnotationEditor').then((m) => ({ default: m.PhotoAnnotationEditor })),
+);
+
+export interface PhotosBoxProps {
+  card: MeasureCard;
+  summary: MeasureSummary;
+  canEdit: boolean;
+  field: boolean;
+  local: boolean;
+  queueChange: QueueChange;
+  runner: RunAction;
+  archiveRunning: boolean;
+  onArchive: () => void;
+}
+
+const touch = { minHeight: 44 } as const;
+
+export function PhotosBox(props: PhotosBoxProps) {
+  const { card, summary, canEdit, field, local, queueChange, runner, archiveRunning, onArchive } = props;
+  const { message } = App.useApp();
+  const photos = card.photo_files;
+  const [newTag, setNewTag] = useState('general');
+  const [progress, setProgress] = useState<number | undefined>(undefined);
+  const [editorKey, setEditorKey] = useState<string | undefined>(undefined);
+  const [viewerAt, setViewerAt] = useState<number | undefined>(undefined);
+  const [awaited, setAwaited] = useState<ReadonlySet<number> | undefined>(undefined);
+  const camera = useRef<HTMLInputElement>(null);
+  const gallery = useRef<HTMLInputElement>(null);
+
+  const addPhotos = async (files: File[], fromCamera: boolean) => {
+    if (files.length === 0) return;
+    const openAfter = fromCamera && isCoarsePointer() && files.length === 1;
+    if (field) {
+      const queued = await addQueuedPhotos(
+        {
+          enqueue: (data, blobs) => enqueueOp(card.id, card.number, 'photo', data, blobs),
+          progress: setProgress,
+          toast: {
+            info: (t) => void message.info(t),
+            success: (t) => void message.success(t),
+            error: (t) => void message.error(t),
+          },
+        },
+        files,
+        newTag,
+        local,
+      );
+      if (openAfter && queued[0]) setEditorKey(queued[0]);
+      return;
+    }
+    setProgress(0);
+    try {
+      const compressed = await compressAll(files);
+      setAwaited(openAfter ? new Set(photos.map((p) => p.id)) : undefined);
+      const ok = await runner.run(
+        () =>
+          measureApi.addFiles(card.id, compressed, { tag: newTag }, ({ loaded, total }) =>
+            setProgress(total > 0 ? progressPercent(loaded, total) : 0),
+          ),
+        `Фото добавлено: ${files.length}`,
+      );
+      if (!ok) setAwaited(undefined);
+    } finally {
+      setProgress(undefined);
+    }
+  };
+
+  // online, a single shot goes into the editor once the server's card lists it
+  useEffect(() => {
+    if (!awaited) return;
+    const added = newPhotoSince(photos, awaited);
+    if (added) {
+      setAwaited(undefined);
+      setEditorKey(photoKey(added));
+    }
+  }, [photos, awaited]);
+
+  const chosen = (input: HTMLInputElement | null, fromCamera: boolean) => {
+    if (!input) return;
+    const files = Array.from(input.files ?? []);
+    // emptied, so the same file can be chosen again
+    input.value = '';
+    void addPhotos(files, fromCamera);
+  };
+
+  const editorIndex = editorPhotoIndex(photos, editorKey, getRefs());
+  const editorPhoto = editorIndex >= 0 ? photos[editorIndex] : undefined;
+  const n = photos.length;
+
+  const saveMarkup = async (set: AnnotationSet, image: Blob | null) => {
+    const photo = editorPhoto!;
+    if (field) {
+      return queueChange(
+        'annotate',
+        { ...photoRef(photo, getRefs()), annotations: set },
+        image ? [image] : [],
+        'Разметка сохранена',
+      );
+    }
+    const ok = await runner.run(
+      () => measureApi.annotate(card.id, photo.id, set, image ?? undefined),
+      'Разметка сохранена',
+    );
+    if (!ok) void message.error('Разметка не сохранена — попробуйте ещё раз');
+    return ok;
+  };
+
+  return (
+    <section className="ms-box" aria-labelledby="ms-photos-title" style={{ marginBottom: 12 }}>
+      <Flex align="center" gap={8} wrap>
+        <Typography.Title level={5} id="ms-photos-title" style={{ margin: 0, flex: 1 }}>
+          Фото ({n})
+        </Typography.Title>
+        {n > 0 && !local && (
+          <Tooltip title="Архив ZIP: фото с разметкой, оригиналы — в папке «исходные»">
+            <Button disabled={archiveRunning} onClick={onArchive} style={touch}>
+              {archiveRunning ? 'Готовлю архив…' : 'Скачать все фото'}
+            </Button>
+          </Tooltip>
+        )}
+      </Flex>
+      {canEdit && (
+        <Flex gap={8} wrap style={{ marginTop: 8 }}>
+          <Select
+            aria-label="Отметка новых фото"
+            value={newTag}
+            onChange={setNewTag}
+            options={summary.tags.map((t) => ({ value: t.value, label: t.label }))}
+            style={{ minWidth: 150, flex: '1 1 150px' }}
+            className="ms-touch-select"
+          />
+          <Button
+            type="primary"
+            disabled={progress !== undefined}
+            style={touch}
+            onClick={() => camera.current?.click()}
+          >
+            Снять фото
+          </Button>
+          <Button disabled={progress !== undefined} style={touch} onClick={() => gallery.current?.click()}>
+            Из галереи
+          </Button>
+          {n > 1 && (
+            <Tooltip title="Размечать фото одно за другим: «Следующее ›» сохраняет и открывает следующее">
+              <Button style={touch} onClick={() => setEditorKey(photoKey(firstToMarkUp(photos)!))}>
+                Разметить подряд
+              </Button>
+            </Tooltip>
+          )}
+          <input
+            ref={camera}
+            type="file"
+            accept="image/*"
+            capture="environment"
+            multiple
+            hidden
+            aria-hidden="true"
+            tabIndex={-1}
+            onChange={(e) => chosen(e.currentTarget, true)}
+          />
+          <input
+            ref={gallery}
+            type="file"
+            accept="image/*,.heic,.heif"
+            multiple
+            hidden
+            aria-hidden="true"
+            tabIndex={-1}
+            onChange={(e) => chosen(e.currentTarget, false)}
+          />
+        </Flex>
+      )}
+      {progress !== undefined && <Progress percent={progress} size="small" />}
+      {n === 0 ? (
+        <p className="ms-small" style={{ margin: '8px 0 0' }}>
+          {canEdit
+            ? 'Снимите общий вид, узлы крепления и электрику. Размеры отмечайте прямо на фото — «Разметить».'
+            : 'Фото пока нет'}
+        </p>
+      ) : (
+        <div className="ms-photo-grid">
+          {photos.map((photo, i) => (
+            <PhotoItem
+              key={photoKey(photo)}
+              card={card}
+              photo={photo}
+              summary={summary}
+              canEdit={canEdit}
+              field={field}
+              queue={queueChange}
+              onAnnotate={() => setEditorKey(photoKey(photo))}
+              onOpen={() => setViewerAt(i)}
+            />
+          ))}
+        </div>
+      )}
+      {editorPhoto && (
+        <Suspense fallback={null}>
+          <PhotoAnnotationEditor
+            key={photoKey(editorPhoto)}
+            file={editorPhoto}
+            onSave={saveMarkup}
+            onClose={() => setEditorKey((k) => (k === editorKey ? undefined : k))}
+            pos={n > 1 ? `${editorIndex + 1} / ${n}` : undefined}
+            onPrev={editorIndex > 0 ? () => setEditorKey(photoKey(photos[editorIndex - 1]!)) : undefined}
+            onNext={editorIndex < n - 1 ? () => setEditorKey(photoKey(photos[editorIndex + 1]!)) : undefined}
+            onShoot={isCoarsePointer() && canEdit ? () => camera.current?.click() : undefined}
+          />
+        </Suspense>
+      )}
+      {viewerAt !== undefined && n > 0 && (
+        <ResolvedLightbox
+          items={photos.map((photo) => ({
+            src: photo.annotated_url || photo.url,
+            tag: photo.tag_label,
+            caption: photo.caption,
+            ...(photo.annotated_url ? { badge: 'размечено' } : {}),
+          }))}
+          start={Math.min(viewerAt, n - 1)}
+          onClose={() => setViewerAt(undefined)}
+        />
+      )}
+    </section>
+  );
+}

@@ -1,0 +1,53 @@
+/**
+ * Adding the chosen photos to a measure: queued one by one on the device in
+ * the field, or compressed together and uploaded in one request online.
+ */
+import type { PendingOp } from '../../offline/types';
+import { prepareQueuedPhoto } from './imageFiles';
+import { progressPercent } from './photoRules';
+
+export interface QueuedAddDeps {
+  enqueue(data: Record<string, unknown>, files: Blob[]): Promise<PendingOp>;
+  prepare?: typeof prepareQueuedPhoto;
+  progress(percent: number | undefined): void;
+  toast: { info(text: string): void; success(text: string): void; error(text: string): void };
+}
+
+/**
+ * Queues each file in turn, in the order chosen. A refusal of the device
+ * stops the batch: what was queued stays, the rest is not added. Answers the
+ * `op_id`s queued.
+ */
+export async function addQueuedPhotos(
+  deps: QueuedAddDeps,
+  files: readonly Blob[],
+  tag: string,
+  local: boolean,
+): Promise<string[]> {
+  if (files.length === 0) return [];
+  const prepare = deps.prepare ?? prepareQueuedPhoto;
+  const queued: string[] = [];
+  deps.progress(0);
+  try {
+    for (const file of files) {
+      const photo = await prepare(file);
+      try {
+        const op = await deps.enqueue({ caption: '', tag, w: photo.w, h: photo.h }, [photo.file]);
+        queued.push(op.op_id);
+      } catch (failure) {
+        const message = failure instanceof Error ? failure.message : String(failure);
+        deps.toast.error(`Не удалось сохранить фото на устройстве: ${message}`);
+        break;
+      }
+      deps.progress(progressPercent(queued.length, files.length));
+    }
+  } finally {
+    deps.progress(undefined);
+  }
+  if (queued.length > 0) {
+    const n = queued.length;
+    if (local) deps.toast.info(`Фото сохранено на устройстве: ${n} — отправится, когда будет связь`);
+    else deps.toast.success(`Фото добавлено: ${n}`);
+  }
+  return queued;
+}
