@@ -7,6 +7,7 @@ import { Typography } from 'antd';
 import type { ReactNode } from 'react';
 import type { MeasureCard, MeasureSummary } from '../api/records';
 import type { useRunAction } from '../api/runAction';
+import { NoteView } from './note/NoteView';
 import { PendingBadge } from './PendingBadge';
 
 /** The card screen's one runner of server actions. */
@@ -22,7 +23,7 @@ export interface NoteBoxProps {
   form?: ReactNode;
 }
 
-export function NoteBox({ card, canEdit, form }: NoteBoxProps) {
+export function NoteBox({ card, canEdit, phone, form }: NoteBoxProps) {
   return (
     <section className="ms-box" aria-labelledby="ms-note-title" style={{ marginBottom: 12 }}>
       <Typography.Title level={5} id="ms-note-title" style={{ marginTop: 0 }}>
@@ -31,26 +32,7 @@ export function NoteBox({ card, canEdit, form }: NoteBoxProps) {
       {canEdit && form ? (
         form
       ) : (
-        <>
-          <dl
-            style={{
-              display: 'grid',
-              gridTemplateColumns: 'minmax(0, 1fr) minmax(0, 1fr)',
-              gap: '4px 12px',
-              margin: 0,
-            }}
-          >
-            {card.note_rows.map(([label, value]) => (
-              <div key={label} style={{ display: 'contents' }}>
-                <dt className="ms-small">{label}</dt>
-                <dd style={{ margin: 0, whiteSpace: 'pre-line' }}>{value}</dd>
-              </div>
-            ))}
-          </dl>
-          {card.measurer_comment && (
-            <p style={{ whiteSpace: 'pre-line', margin: '8px 0 0' }}>{card.measurer_comment}</p>
-          )}
-        </>
+        <NoteView rows={card.note_rows} comment={card.measurer_comment} mobile={phone} />
       )}
     </section>
   );

@@ -2,7 +2,7 @@ import { Alert, App, Button, Flex } from 'antd';
 import { useRef, useState } from 'react';
 import { downloadFile } from '../api/download';
 import { measureApi } from '../api/measureApi';
-import type { MeasureCard, MeasureSummary } from '../api/records';
+import type { MeasureCard, MeasureSummary, NoteValue } from '../api/records';
 import { useRunAction } from '../api/runAction';
 import { useIsPhoneLayout } from '../app/layout';
 import { useSyncState } from '../offline/useSyncState';
@@ -24,6 +24,8 @@ import {
   showClarifyWarning,
   topBarControls,
 } from './cardRules';
+import { NoteForm } from './note/NoteForm';
+import { queuedNoteData } from './note/noteSave';
 import { PhotosBox } from './photos/PhotosBox';
 import { useQueueChange } from './queueChange';
 
@@ -83,6 +85,11 @@ export function MeasureDetailScreen({
       storingStep.current = false;
     }
   };
+
+  const saveNote = (values: Record<string, NoteValue>, comment: string, changedKeys: string[]) =>
+    field
+      ? queueChange('note', queuedNoteData(card, values, comment, changedKeys), [], 'Записка сохранена')
+      : runner.run(() => measureApi.note(card.id, values, comment), 'Записка сохранена');
 
   const downloadArchive = async () => {
     setArchiveRunning(true);
@@ -149,7 +156,23 @@ export function MeasureDetailScreen({
         archiveRunning={archiveRunning}
         onArchive={() => void downloadArchive()}
       />
-      <NoteBox card={card} summary={summary} canEdit={canEdit} busy={runner.busy} phone={phone} />
+      <NoteBox
+        card={card}
+        summary={summary}
+        canEdit={canEdit}
+        busy={runner.busy}
+        phone={phone}
+        form={
+          <NoteForm
+            key={card.id}
+            fields={summary.note_fields}
+            note={card.note}
+            comment={card.measurer_comment}
+            busy={runner.busy}
+            onSave={saveNote}
+          />
+        }
+      />
       {rowControls.length > 0 && (
         <Flex wrap gap={8} style={{ marginBottom: 12 }}>
           {rowControls.map((control) => {
