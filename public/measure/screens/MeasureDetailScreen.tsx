@@ -7,7 +7,7 @@ import { useRunAction } from '../api/runAction';
 import { useIsPhoneLayout } from '../app/layout';
 import { useSyncState } from '../offline/useSyncState';
 import { CardHistory } from './CardHistory';
-import { NoteBox, QuestionsBox } from './CardSections';
+import { NoteBox } from './CardSections';
 import { type CardDialog, CardTopBar } from './CardTopBar';
 import { ClientBox } from './ClientBox';
 import {
@@ -27,6 +27,7 @@ import {
 import { NoteForm } from './note/NoteForm';
 import { queuedNoteData } from './note/noteSave';
 import { PhotosBox } from './photos/PhotosBox';
+import { QuestionsSection } from './questions/QuestionsSection';
 import { useQueueChange } from './queueChange';
 
 export interface MeasureDetailScreenProps {
@@ -221,7 +222,7 @@ export function MeasureDetailScreen({
           })}
         </Flex>
       )}
-      <QuestionsBox
+      <QuestionsSection
         card={card}
         local={local}
         {...(field

@@ -1,0 +1,243 @@
+/**
+ * The questions thread of a measure: the messages as bubbles with their
+ * files, and the form that writes one with up to five photos or documents,
+ * queued on the device in the field or sent at once otherwise.
+ */
+import { App, Button, Input, Progress, Tooltip, Typography } from 'antd';
+import { type KeyboardEvent, useRef, useState } from 'react';
+import { measureApi } from '../../api/measureApi';
+import type { MeasureCard, MeasureMessage } from '../../api/records';
+import { useRunAction } from '../../api/runAction';
+import { formatDate, formatTime } from '../../app/format';
+import { useIsPhoneLayout } from '../../app/layout';
+import { DocumentChip } from '../DocumentChip';
+import { FileImage } from '../FileImage';
+import { PendingBadge } from '../PendingBadge';
+import type { ViewerItem } from '../PhotoLightbox';
+import { compressAll } from '../photos/imageFiles';
+import { progressPercent } from '../photos/photoRules';
+import { ResolvedLightbox } from '../ResolvedLightbox';
+import {
+  composerHint,
+  isEmptyMessage,
+  maxMessageFiles,
+  maxMessageLength,
+  messageAccept,
+  sideWords,
+  withChosen,
+} from './questionWords';
+
+export interface QuestionsSectionProps {
+  card: MeasureCard;
+  local?: boolean;
+  /** given in the field: queues the message on the device */
+  send?: (text: string, files: Blob[]) => Promise<boolean>;
+}
+
+function Bubble({
+  message,
+  local,
+  onView,
+}: {
+  message: MeasureMessage;
+  local: boolean;
+  onView: (items: ViewerItem[], start: number) => void;
+}) {
+  const images = message.files.filter((f) => f.mime.startsWith('image/'));
+  const others = message.files.filter((f) => !f.mime.startsWith('image/'));
+  const className = ['ms-bubble', message.mine ? 'ms-bubble-mine' : '', message.new ? 'ms-bubble-new' : '']
+    .filter(Boolean)
+    .join(' ');
+  return (
+    <div className={className}>
+      <div className="ms-bubble-head">
+        <b>{message.user_name}</b>{' '}
+        <span className="ms-small">
+          {message.role === 'a' ? 'ответ' : 'вопрос'} · {formatDate(message.at, false)}{' '}
+          {formatTime(message.at)}
+        </span>{' '}
+        {message.new && <span className="ms-tone-accent">новое</span>}
+        <PendingBadge state={message.pending} />
+      </div>
+      {message.text && <div className="ms-keep-lines">{message.text}</div>}
+      {images.length > 0 && (
+        <div className="ms-bubble-images">
+          {images.map((file, i) => (
+            <button
+              key={file.url}
+              type="button"
+              className="ms-bubble-thumb"
+              title={file.name}
+              onClick={() =>
+                onView(
+                  images.map((f) => ({ src: f.url, caption: f.name })),
+                  i,
+                )
+              }
+            >
+              <FileImage src={file.thumb_url || file.url} alt={file.name} loading="lazy" />
+            </button>
+          ))}
+        </div>
+      )}
+      {others.map((file) => (
+        <DocumentChip key={file.url} url={file.url} name={file.name} local={local} />
+      ))}
+    </div>
+  );
+}
+
+export function QuestionsSection({ card, local = false, send }: QuestionsSectionProps) {
+  const { message } = App.useApp();
+  const phone = useIsPhoneLayout();
+  const runner = useRunAction(card.id);
+  const words = sideWords(card);
+  const [text, setText] = useState('');
+  const [files, setFiles] = useState<File[]>([]);
+  const [progress, setProgress] = useState<number | undefined>(undefined);
+  const [viewer, setViewer] = useState<{ items: ViewerItem[]; start: number } | undefined>(undefined);
+  const input = useRef<HTMLInputElement>(null);
+  // guarded from the press until the answer: a double tap never sends twice
+  const sending = useRef(false);
+  const [busySending, setBusySending] = useState(false);
+  const busy = runner.busy || busySending;
+  const n = card.messages.length;
+
+  const choose = (chosen: File[]) => {
+    if (chosen.length === 0) return;
+    setFiles((now) => {
+      const next = withChosen(now, chosen);
+      if (next.dropped) void message.warning(`Не больше ${maxMessageFiles} файлов к сообщению`);
+      return next.files;
+    });
+  };
+
+  const submit = async () => {
+    if (sending.current || runner.busy || isEmptyMessage(text, files)) return;
+    sending.current = true;
+    setBusySending(true);
+    const taken = { text, files };
+    const clear = () => {
+      // only what was sent leaves the form; what was typed meanwhile stays
+      setText((now) => (now === taken.text ? '' : now));
+      setFiles((now) => (now === taken.files ? [] : now));
+    };
+    try {
+      if (taken.files.length > 0) setProgress(0);
+      const compressed = await compressAll(taken.files);
+      const trimmed = taken.text.trim();
+      const ok = send
+        ? await send(trimmed, compressed)
+        : await runner.run(
+            () =>
+              measureApi.ask(card.id, trimmed, compressed, ({ loaded, total }) =>
+                setProgress(total > 0 ? progressPercent(loaded, total) : 0),
+              ),
+            words.sent,
+          );
+      if (ok) clear();
+    } finally {
+      setProgress(undefined);
+      sending.current = false;
+      setBusySending(false);
+    }
+  };
+
+  const onKey = (e: KeyboardEvent<HTMLTextAreaElement>) => {
+    if (e.key === 'Enter' && (e.ctrlKey || e.metaKey)) {
+      e.preventDefault();
+      void submit();
+    }
+  };
+
+  return (
+    <section
+      id="ms-questions"
+      className="ms-box"
+      aria-labelledby="ms-questions-title"
+      style={{ marginBottom: 12 }}
+    >
+      <Typography.Title level={5} id="ms-questions-title" style={{ marginTop: 0 }}>
+        {n > 0 ? `Вопросы (${n})` : 'Вопросы'}
+      </Typography.Title>
+      {n === 0 && <p className="ms-small">{words.empty}</p>}
+      <div className={phone ? 'ms-thread ms-thread-phone' : 'ms-thread'}>
+        {card.messages.map((m) => (
+          <Bubble
+            key={m.id}
+            message={m}
+            local={local}
+            onView={(items, start) => setViewer({ items, start })}
+          />
+        ))}
+      </div>
+      <div className="ms-composer">
+        <Input.TextArea
+          aria-label={words.inputLabel}
+          placeholder={words.placeholder}
+          rows={phone ? 4 : 3}
+          maxLength={maxMessageLength}
+          value={text}
+          onChange={(e) => setText(e.target.value)}
+          onKeyDown={onKey}
+        />
+        {files.length > 0 && (
+          <div className="ms-chips">
+            {files.map((file, i) => (
+              <span key={`${file.name}-${i}`} className="ms-chip">
+                {file.name}
+                <Tooltip title="Убрать">
+                  <button
+                    type="button"
+                    aria-label={`Убрать ${file.name}`}
+                    onClick={() => setFiles((now) => now.filter((_, j) => j !== i))}
+                  >
+                    ×
+                  </button>
+                </Tooltip>
+              </span>
+            ))}
+          </div>
+        )}
+        {progress !== undefined && <Progress percent={progress} size="small" />}
+        <div className="ms-composer-bar">
+          <Button
+            disabled={busy || files.length >= maxMessageFiles}
+            onClick={() => input.current?.click()}
+            style={{ minHeight: 44 }}
+          >
+            Фото / файл
+          </Button>
+          <span className="ms-small" style={{ flex: 1 }}>
+            {composerHint(text, words.recipients)}
+          </span>
+          <Button
+            type="primary"
+            disabled={busy || isEmptyMessage(text, files)}
+            onClick={() => void submit()}
+            style={{ minHeight: 44 }}
+          >
+            {words.button}
+          </Button>
+        </div>
+        <input
+          ref={input}
+          type="file"
+          accept={messageAccept}
+          multiple
+          hidden
+          aria-hidden="true"
+          tabIndex={-1}
+          onChange={(e) => {
+            const chosen = Array.from(e.currentTarget.files ?? []);
+            e.currentTarget.value = '';
+            choose(chosen);
+          }}
+        />
+      </div>
+      {viewer && (
+        <ResolvedLightbox items={viewer.items} start={viewer.start} onClose={() => setViewer(undefined)} />
+      )}
+    </section>
+  );
+}

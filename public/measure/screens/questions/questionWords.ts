@@ -1,0 +1,54 @@
+/** The thread's words by the side the user is on, and its limits. */
+import type { MeasureCard } from '../../api/records';
+
+export const maxMessageLength = 2000;
+export const maxMessageFiles = 5;
+export const messageAccept = 'image/*,.heic,.heif,application/pdf,.pdf';
+
+export interface SideWords {
+  recipients: string;
+  placeholder: string;
+  inputLabel: string;
+  button: string;
+  sent: string;
+  empty: string;
+}
+
+export function sideWords(card: Pick<MeasureCard, 'ask_role' | 'measurer_id' | 'measurer_name'>): SideWords {
+  if (card.ask_role === 'a') {
+    return {
+      recipients: 'автор заявки и те, кто спрашивал',
+      placeholder: 'Ваш ответ…',
+      inputLabel: 'Ответ',
+      button: 'Ответить',
+      sent: 'Ответ отправлен',
+      empty: 'Здесь появятся вопросы по заявке.',
+    };
+  }
+  const assigned = card.measurer_id !== null && card.measurer_id !== undefined;
+  return {
+    recipients: assigned ? `замерщик ${card.measurer_name}` : 'руководитель замеров',
+    placeholder: assigned ? 'Вопрос замерщику…' : 'Вопрос руководителю замеров…',
+    inputLabel: 'Вопрос',
+    button: 'Спросить',
+    sent: 'Вопрос отправлен',
+    empty: 'Спросите замерщика о заявке или о результатах замера — он получит уведомление на телефон.',
+  };
+}
+
+/** The counter takes the recipients' place once the text nears the limit. */
+export function composerHint(text: string, recipients: string): string {
+  return text.length > maxMessageLength - 200
+    ? `${text.length} из ${maxMessageLength} символов`
+    : `Получит: ${recipients}`;
+}
+
+/** New files join those chosen, in order; past the limit only the first five stay. */
+export function withChosen<T>(chosen: readonly T[], added: readonly T[]): { files: T[]; dropped: boolean } {
+  const all = [...chosen, ...added];
+  return { files: all.slice(0, maxMessageFiles), dropped: all.length > maxMessageFiles };
+}
+
+export function isEmptyMessage(text: string, files: readonly unknown[]): boolean {
+  return text.trim() === '' && files.length === 0;
+}
