@@ -93,7 +93,8 @@ export function QuestionsSection({ card, local = false, send }: QuestionsSection
   const runner = useRunAction(card.id);
   const words = sideWords(card);
   const [text, setText] = useState('');
-  const [files, setFiles] = useState<File[]>([]);
+  const [files, setFiles] = useState<{ key: number; file: File }[]>([]);
+  const nextKey = useRef(0);
   const [progress, setProgress] = useState<number | undefined>(undefined);
   const [viewer, setViewer] = useState<{ items: ViewerItem[]; start: number } | undefined>(undefined);
   const input = useRef<HTMLInputElement>(null);
@@ -106,7 +107,13 @@ export function QuestionsSection({ card, local = false, send }: QuestionsSection
   const choose = (chosen: File[]) => {
     if (chosen.length === 0) return;
     setFiles((now) => {
-      const next = withChosen(now, chosen);
+      const next = withChosen(
+        now,
+        chosen.map((file) => {
+          nextKey.current += 1;
+          return { key: nextKey.current, file };
+        }),
+      );
       if (next.dropped) void message.warning(`Не больше ${maxMessageFiles} файлов к сообщению`);
       return next.files;
     });
@@ -124,7 +131,7 @@ export function QuestionsSection({ card, local = false, send }: QuestionsSection
     };
     try {
       if (taken.files.length > 0) setProgress(0);
-      const compressed = await compressAll(taken.files);
+      const compressed = await compressAll(taken.files.map((f) => f.file));
       const trimmed = taken.text.trim();
       const ok = send
         ? await send(trimmed, compressed)
@@ -183,14 +190,14 @@ export function QuestionsSection({ card, local = false, send }: QuestionsSection
         />
         {files.length > 0 && (
           <div className="ms-chips">
-            {files.map((file, i) => (
-              <span key={`${file.name}-${i}`} className="ms-chip">
+            {files.map(({ key, file }) => (
+              <span key={key} className="ms-chip">
                 {file.name}
                 <Tooltip title="Убрать">
                   <button
                     type="button"
                     aria-label={`Убрать ${file.name}`}
-                    onClick={() => setFiles((now) => now.filter((_, j) => j !== i))}
+                    onClick={() => setFiles((now) => now.filter((f) => f.key !== key))}
                   >
                     ×
                   </button>
