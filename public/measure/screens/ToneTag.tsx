@@ -19,7 +19,7 @@ export function ToneTag({
   const colours =
     tone === 'alarm'
       ? {
-          color: token.colorErrorTextActive,
+          color: alarmTextColour(token.colorBgContainer, token.colorErrorTextActive),
           background: token.colorErrorBg,
           borderColor: token.colorErrorBorder,
         }
@@ -55,6 +55,11 @@ export function isDarkSurface(colour: string): boolean {
   if (!hex) return false;
   const [r, g, b] = [0, 2, 4].map((i) => Number.parseInt(hex.slice(i, i + 2), 16));
   return 0.299 * (r ?? 0) + 0.587 * (g ?? 0) + 0.114 * (b ?? 0) < 128;
+}
+
+/** Rose text that keeps a 4.5:1 contrast on the error background of the dark scheme too. */
+export function alarmTextColour(surface: string, light: string): string {
+  return isDarkSurface(surface) ? '#f6bccf' : light;
 }
 
 /** Amber text that keeps a 4.5:1 contrast on the warning background of either scheme. */
