@@ -7,6 +7,7 @@ import type { MeasureCard, MeasureSummary } from '../api/records';
 import { makeCard, makeOp, makeSummary } from '../app/testFixtures';
 import { resetSyncForTests, updateSync } from '../offline/syncState';
 import { MeasureDetailScreen } from './MeasureDetailScreen';
+import { createNoteDrafts, NoteDraftsContext } from './note/noteDrafts';
 
 const queue = vi.hoisted(() => ({ enqueueOp: vi.fn() }));
 vi.mock('../offline/queue', () => queue);
@@ -36,12 +37,14 @@ function show(card: MeasureCard, options: { offline?: boolean; summary?: Measure
   return render(
     <QueryClientProvider client={client}>
       <App>
-        <MeasureDetailScreen
-          card={card}
-          summary={options.summary ?? makeSummary()}
-          open={() => {}}
-          offline={options.offline ?? true}
-        />
+        <NoteDraftsContext.Provider value={createNoteDrafts()}>
+          <MeasureDetailScreen
+            card={card}
+            summary={options.summary ?? makeSummary()}
+            open={() => {}}
+            offline={options.offline ?? true}
+          />
+        </NoteDraftsContext.Provider>
       </App>
     </QueryClientProvider>,
   );
@@ -119,6 +122,17 @@ describe('MeasureDetailScreen in offline mode', () => {
     );
     await userEvent.click(screen.getByRole('button', { name: 'Замер сделан' }));
     expect(queue.enqueueOp).toHaveBeenCalledWith(1, 101, 'done', {}, []);
+  });
+
+  it('queues an unsaved note before "Замер сделан"', async () => {
+    const done = { ...allManager, on_way: false, on_site: false, done: true, work_needs_toggle: false };
+    const summary = makeSummary({ note_fields: [{ key: 'height', label: 'Высота', type: 'num' }] });
+    show(makeCard({ actions: done, photo_files: [makePhoto()], note: { height: 3 } }), { summary });
+    await userEvent.type(screen.getByRole('textbox', { name: 'Высота' }), ',5');
+    await userEvent.click(screen.getByRole('button', { name: 'Замер сделан' }));
+    await waitFor(() => expect(queue.enqueueOp).toHaveBeenCalledTimes(2));
+    expect(queue.enqueueOp.mock.calls.map((c) => c[2])).toEqual(['note', 'done']);
+    expect(queue.enqueueOp.mock.calls[0]![3]).toEqual({ note: { height: '3,5' }, base: { height: 3 } });
   });
 
   it('marks a queued step beside the status until it leaves the queue, also when refused', () => {

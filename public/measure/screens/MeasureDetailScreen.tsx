@@ -2,7 +2,7 @@ import { Alert, App, Button, Flex } from 'antd';
 import { useRef, useState } from 'react';
 import { downloadFile } from '../api/download';
 import { measureApi } from '../api/measureApi';
-import type { MeasureCard, MeasureSummary, NoteValue } from '../api/records';
+import type { MeasureCard, MeasureSummary } from '../api/records';
 import { useRunAction } from '../api/runAction';
 import { useIsPhoneLayout } from '../app/layout';
 import { useSyncState } from '../offline/useSyncState';
@@ -25,7 +25,7 @@ import {
   topBarControls,
 } from './cardRules';
 import { NoteForm } from './note/NoteForm';
-import { queuedNoteData } from './note/noteSave';
+import { type NoteSave, queuedNoteData, useNoteDrafts } from './note/noteDrafts';
 import { PhotosBox } from './photos/PhotosBox';
 import { QuestionsSection } from './questions/QuestionsSection';
 import { useQueueChange } from './queueChange';
@@ -53,6 +53,7 @@ export function MeasureDetailScreen({
   const phone = useIsPhoneLayout();
   const { message } = App.useApp();
   const runner = useRunAction(card.id);
+  const noteDrafts = useNoteDrafts();
   const [dialog, setDialog] = useState<CardDialog | null>(null);
   const [editOn, setEditOn] = useState(false);
   const [archiveRunning, setArchiveRunning] = useState(false);
@@ -81,16 +82,21 @@ export function MeasureDetailScreen({
     }
     storingStep.current = true;
     try {
+      // the note typed on site goes before the measure is reported done
+      if (key === 'done' && noteDrafts.get(card.id)?.changed) {
+        const saved = await noteDrafts.save(card.id, summary.note_fields, saveNote);
+        if (!saved) return;
+      }
       await queueChange(key, {}, [], label);
     } finally {
       storingStep.current = false;
     }
   };
 
-  const saveNote = (values: Record<string, NoteValue>, comment: string, changedKeys: string[]) =>
+  const saveNote = (save: NoteSave) =>
     field
-      ? queueChange('note', queuedNoteData(card, values, comment, changedKeys), [], 'Записка сохранена')
-      : runner.run(() => measureApi.note(card.id, values, comment), 'Записка сохранена');
+      ? queueChange('note', queuedNoteData(save), [], 'Записка сохранена')
+      : runner.run(() => measureApi.note(card.id, save.values, save.comment), 'Записка сохранена');
 
   const downloadArchive = async () => {
     setArchiveRunning(true);
@@ -166,6 +172,7 @@ export function MeasureDetailScreen({
         form={
           <NoteForm
             key={card.id}
+            id={card.id}
             fields={summary.note_fields}
             note={card.note}
             comment={card.measurer_comment}

@@ -1,51 +1,38 @@
 /**
- * The explanatory note as a form. Its values are taken once, when it is
- * shown: a card arriving meanwhile never overwrites what is typed.
+ * The explanatory note as a form. Its values live in the page's drafts of
+ * the measure: a card arriving meanwhile never overwrites what is typed, and
+ * leaving the card keeps an unsaved note.
  */
 import { Button, Input } from 'antd';
-import { type FormEvent, useRef, useState } from 'react';
-import type { NoteField, NoteValue } from '../../api/records';
-import { initialNoteValues, noteValuesForSave } from '../noteValues';
+import { type FormEvent, useState } from 'react';
+import type { NoteField } from '../../api/records';
 import { NoteInput } from './NoteInput';
-import { type NoteFormState, savedNote, setNoteComment, setNoteValue } from './noteSave';
+import { type SaveNote, useNoteDraft, useNoteDrafts, withComment, withValue } from './noteDrafts';
 
 export interface NoteFormProps {
+  /** the measure's id, naming its draft */
+  id: number;
   fields: readonly NoteField[];
   note: Readonly<Record<string, unknown>>;
   comment: string;
   busy: boolean;
-  onSave: (values: Record<string, NoteValue>, comment: string, changedKeys: string[]) => Promise<boolean>;
+  onSave: SaveNote;
 }
 
-export function NoteForm({ fields, note, comment, busy, onSave }: NoteFormProps) {
-  const [state, setState] = useState<NoteFormState>(() => ({
-    values: initialNoteValues(fields, note),
-    comment,
-    changed: false,
-    changedKeys: [],
-  }));
-  const saving = useRef(false);
-  const [pending, setPending] = useState(false);
+export function NoteForm({ id, fields, note, comment, busy, onSave }: NoteFormProps) {
+  const drafts = useNoteDrafts();
+  // taken when the form is shown: the card's note, or the unsaved draft
+  useState(() => drafts.open(id, fields, note, comment));
+  const draft = useNoteDraft(drafts, id) ?? drafts.open(id, fields, note, comment);
+  const saving = drafts.isSaving(id);
 
-  const submit = async (event?: FormEvent) => {
+  const submit = (event?: FormEvent) => {
     event?.preventDefault();
-    // a second tap while the first save runs does not save twice
-    if (saving.current || !state.changed) return;
-    saving.current = true;
-    setPending(true);
-    const taken = state;
-    try {
-      const ok = await onSave(noteValuesForSave(fields, taken.values), taken.comment, taken.changedKeys);
-      // what was typed while the save ran stays marked as changed
-      if (ok) setState((now) => (now === taken ? savedNote(now) : now));
-    } finally {
-      saving.current = false;
-      setPending(false);
-    }
+    void drafts.save(id, fields, onSave);
   };
 
   return (
-    <form className="ms-note-form" onSubmit={(e) => void submit(e)}>
+    <form className="ms-note-form" onSubmit={submit}>
       {fields.map((field) => {
         const wide = field.type === 'text' || field.type === 'list';
         return (
@@ -54,8 +41,8 @@ export function NoteForm({ fields, note, comment, busy, onSave }: NoteFormProps)
             <div className="ms-note-input">
               <NoteInput
                 field={field}
-                value={state.values[field.key]}
-                onChange={(value) => setState((s) => setNoteValue(s, field.key, value))}
+                value={draft.values[field.key]}
+                onChange={(value) => drafts.update(id, (d) => withValue(d, field.key, value))}
               />
             </div>
           </div>
@@ -69,10 +56,10 @@ export function NoteForm({ fields, note, comment, busy, onSave }: NoteFormProps)
           id="ms-note-comment"
           rows={3}
           maxLength={5000}
-          value={state.comment}
+          value={draft.comment}
           onChange={(e) => {
             const text = e.target.value;
-            setState((s) => setNoteComment(s, text));
+            drafts.update(id, (d) => withComment(d, text));
           }}
         />
       </div>
@@ -81,10 +68,10 @@ export function NoteForm({ fields, note, comment, busy, onSave }: NoteFormProps)
         size="large"
         block
         htmlType="submit"
-        disabled={busy || pending || !state.changed}
+        disabled={busy || saving || !draft.changed}
         style={{ minHeight: 48 }}
       >
-        {state.changed ? 'Сохранить записку' : 'Записка сохранена'}
+        {draft.changed ? 'Сохранить записку' : 'Записка сохранена'}
       </Button>
     </form>
   );

@@ -3,7 +3,17 @@ import { describe, expect, it, vi } from 'vitest';
 import type { NoteField } from '../../api/records';
 import { NoteForm } from './NoteForm';
 import { NoteView } from './NoteView';
-import { queuedNoteData } from './noteSave';
+import {
+  afterSave,
+  createNoteDrafts,
+  NoteDraftsContext,
+  type NoteSave,
+  queuedNoteData,
+  saveRequest,
+  startDraft,
+  withComment,
+  withValue,
+} from './noteDrafts';
 
 const fields: NoteField[] = [
   { key: 'power', label: 'Электричество', type: 'bool' },
@@ -19,9 +29,17 @@ const fields: NoteField[] = [
   { key: 'misc', label: 'Прочее', type: 'odd' },
 ];
 
-function form(note: Record<string, unknown> = {}, onSave = vi.fn(async () => true)) {
-  render(<NoteForm fields={fields} note={note} comment="" busy={false} onSave={onSave} />);
-  return onSave;
+function form(
+  note: Record<string, unknown> = {},
+  onSave = vi.fn<(save: NoteSave) => Promise<boolean>>(async () => true),
+  drafts = createNoteDrafts(),
+) {
+  const view = render(
+    <NoteDraftsContext.Provider value={drafts}>
+      <NoteForm id={7} fields={fields} note={note} comment="" busy={false} onSave={onSave} />
+    </NoteDraftsContext.Provider>,
+  );
+  return Object.assign(onSave, { view, drafts });
 }
 
 const saveButton = () => screen.getByRole('button', { name: /Записк|записк/ });
@@ -41,14 +59,11 @@ describe('NoteForm', () => {
     expect(saveButton().textContent).toBe('Сохранить записку');
     fireEvent.click(saveButton());
     await vi.waitFor(() => expect(onSave).toHaveBeenCalled());
-    const [values, comment, keys] = onSave.mock.calls[0] as unknown as [
-      Record<string, unknown>,
-      string,
-      string[],
-    ];
-    expect(values).toMatchObject({ height: '12,75', points: '123', power: null });
-    expect(comment).toBe('');
-    expect(keys).toEqual(['height', 'points']);
+    const save = onSave.mock.calls[0]![0];
+    expect(save.values).toMatchObject({ height: '12,75', points: '123', power: null });
+    expect(save.comment).toBe('');
+    expect(save.changedKeys).toEqual(['height', 'points']);
+    expect(save.commentChange).toBeUndefined();
     await vi.waitFor(() => expect(saveButton().textContent).toBe('Записка сохранена'));
   });
 
@@ -74,7 +89,7 @@ describe('NoteForm', () => {
     expect(group.querySelector('[aria-checked="true"]')).toBeNull();
     fireEvent.click(saveButton());
     await vi.waitFor(() => expect(onSave).toHaveBeenCalled());
-    expect((onSave.mock.calls[0] as unknown as [Record<string, unknown>])[0].power).toBeNull();
+    expect(onSave.mock.calls[0]![0].values.power).toBeNull();
   });
 
   it('a stored free text of a "spect" field stays shown; an unknown type is a two-row text', () => {
@@ -86,7 +101,12 @@ describe('NoteForm', () => {
 
   it('a failed save keeps the form changed; a double tap saves once', async () => {
     let answer!: (ok: boolean) => void;
-    const onSave = vi.fn(() => new Promise<boolean>((r) => (answer = r)));
+    const onSave = vi.fn(
+      () =>
+        new Promise<boolean>((r) => {
+          answer = r;
+        }),
+    );
     form({}, onSave);
     fireEvent.change(screen.getByRole('textbox', { name: 'Высота' }), { target: { value: '3' } });
     fireEvent.click(saveButton());
@@ -97,32 +117,64 @@ describe('NoteForm', () => {
   });
 });
 
-describe('queuedNoteData', () => {
-  const card = { note: { height: 3.2, power: true }, measurer_comment: 'Ключ у охраны' };
-  it.each([
-    [
-      'one changed field with the value the card showed',
-      { height: '4,5', power: true },
-      'Ключ у охраны',
-      ['height'],
-      { note: { height: '4,5' }, base: { height: 3.2 } },
-    ],
-    [
-      'a field the card had not: its base is none',
-      { width: '2' },
-      'Ключ у охраны',
-      ['width'],
-      { note: { width: '2' }, base: { width: null } },
-    ],
-    [
-      'the comment alone',
-      {},
-      'Ключ у прораба',
-      [],
-      { note: {}, base: {}, measurer_comment: 'Ключ у прораба', comment_base: 'Ключ у охраны' },
-    ],
-  ])('%s', (_name, values, comment, keys, data) => {
-    expect(queuedNoteData(card, values, comment, keys)).toEqual(data);
+describe('note drafts', () => {
+  const card = { note: { height: 3.2, power: true }, comment: 'Ключ у охраны' };
+  const fresh = () => startDraft(fields, card.note, card.comment);
+
+  it('a queued save sends the changed fields with what the form started from; the comment only when edited', () => {
+    const d = withValue(fresh(), 'height', '4,5');
+    expect(queuedNoteData(saveRequest(fields, d))).toEqual({
+      note: { height: '4,5' },
+      base: { height: 3.2 },
+    });
+    const withText = withComment(d, 'Ключ у прораба');
+    expect(queuedNoteData(saveRequest(fields, withText))).toEqual({
+      note: { height: '4,5' },
+      base: { height: 3.2 },
+      measurer_comment: 'Ключ у прораба',
+      comment_base: 'Ключ у охраны',
+    });
+    // a field the card had not: its base is none
+    expect(queuedNoteData(saveRequest(fields, withValue(fresh(), 'points', '2'))).base).toEqual({
+      points: null,
+    });
+  });
+
+  it('after a save the bases move on, so the next save of the same field is based on what was saved', () => {
+    const d = withValue(fresh(), 'height', '4,5');
+    const request = saveRequest(fields, d);
+    const saved = afterSave(d, d, request);
+    expect(saved).toMatchObject({ changed: false, changedKeys: [] });
+    const again = withValue(saved, 'height', '5');
+    expect(queuedNoteData(saveRequest(fields, again))).toEqual({
+      note: { height: '5' },
+      base: { height: '4,5' },
+    });
+  });
+
+  it('what was typed while the save ran stays marked changed', () => {
+    const d = withValue(fresh(), 'height', '4,5');
+    const request = saveRequest(fields, d);
+    const later = withValue(d, 'points', '3');
+    expect(afterSave(d, later, request)).toMatchObject({ changed: true, changedKeys: ['height', 'points'] });
+  });
+
+  it('an unsaved note outlives its form: shown again, it holds what was typed', () => {
+    const drafts = createNoteDrafts();
+    const first = form(
+      { height: 3.2 },
+      vi.fn(async () => true),
+      drafts,
+    );
+    fireEvent.change(screen.getByRole('textbox', { name: 'Высота' }), { target: { value: '9' } });
+    first.view.unmount();
+    form(
+      { height: 3.2 },
+      vi.fn(async () => true),
+      drafts,
+    );
+    expect((screen.getByRole('textbox', { name: 'Высота' }) as HTMLInputElement).value).toBe('9');
+    expect(saveButton().textContent).toBe('Сохранить записку');
   });
 });
 

@@ -1,6 +1,6 @@
 /** One cell of the photo grid: the thumbnail, and for an editable card its caption, tag and actions. */
 import { Button, Flex, Input, Select, Typography } from 'antd';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { measureApi } from '../../api/measureApi';
 import type { MeasureCard, MeasureFile, MeasureSummary } from '../../api/records';
 import { useRunAction } from '../../api/runAction';
@@ -53,7 +53,7 @@ export function PhotoItem({
 }: PhotoItemProps) {
   const runner = useRunAction(card.id);
   const [editing, setEditing] = useState(false);
-  // taken once: a card arriving meanwhile does not overwrite what is typed
+  // taken when the input opens: a card arriving meanwhile does not overwrite what is typed
   const [caption, setCaption] = useState(photo.caption);
   const alt = photo.caption || photo.tag_label;
 
@@ -61,6 +61,12 @@ export function PhotoItem({
     if (field) return queue('photo_edit', { ...photoRef(photo, getRefs()), ...change });
     return runner.run(() => measureApi.editFile(card.id, photo.id, change));
   };
+  // A caption being typed is saved also when its input goes without a blur:
+  // the item rebuilt once its queued photo was sent, work turned off, the card left.
+  const unsaved = useRef<(() => void) | undefined>(undefined);
+  unsaved.current = editing && caption !== photo.caption ? () => void save({ caption }) : undefined;
+  useEffect(() => () => unsaved.current?.(), []);
+
   const remove = () => {
     if (!window.confirm('Убрать фото из замера?')) return;
     if (field) void queue('photo_remove', { ...photoRef(photo, getRefs()) }, [], 'Фото убрано');
@@ -90,6 +96,7 @@ export function PhotoItem({
               value={caption}
               onChange={(e) => setCaption(e.target.value)}
               onBlur={() => {
+                unsaved.current = undefined;
                 setEditing(false);
                 if (caption !== photo.caption) void save({ caption });
               }}
@@ -99,9 +106,13 @@ export function PhotoItem({
               type="button"
               className="ms-photo-caption"
               title="Изменить подпись"
-              onClick={() => setEditing(true)}
+              onClick={() => {
+                setCaption(photo.caption);
+                setEditing(true);
+              }}
             >
-              {caption ? <span>{caption}</span> : <span className="ms-muted">Подпись</span>} <PencilIcon />
+              {photo.caption ? <span>{photo.caption}</span> : <span className="ms-muted">Подпись</span>}{' '}
+              <PencilIcon />
             </button>
           )}
           <Select

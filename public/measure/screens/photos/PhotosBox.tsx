@@ -99,12 +99,14 @@ export function PhotosBox(props: PhotosBoxProps) {
     }
   }, [photos, awaited]);
 
+  // A shot taken while a batch runs (the editor's "Снять ещё") waits for it rather than mixing in.
+  const batches = useRef<Promise<void>>(Promise.resolve());
   const chosen = (input: HTMLInputElement | null, fromCamera: boolean) => {
     if (!input) return;
     const files = Array.from(input.files ?? []);
     // emptied, so the same file can be chosen again
     input.value = '';
-    void addPhotos(files, fromCamera);
+    batches.current = batches.current.then(() => addPhotos(files, fromCamera)).catch(() => {});
   };
 
   const editorIndex = editorPhotoIndex(photos, editorKey, getRefs());

@@ -69,8 +69,14 @@ export async function compressImage(file: Blob, longest = longestSide): Promise<
   }
 }
 
-export function compressAll(files: readonly Blob[]): Promise<Blob[]> {
-  return Promise.all(files.map((f) => compressImage(f)));
+/**
+ * Every file compressed, in order. One at a time: several full-size photos
+ * decoded at once can exhaust a phone's memory.
+ */
+export async function compressAll(files: readonly Blob[]): Promise<Blob[]> {
+  const out: Blob[] = [];
+  for (const file of files) out.push(await compressImage(file));
+  return out;
 }
 
 /** The compressed file with its size; 0 × 0 when it does not decode (the editor then takes the picture's own). */

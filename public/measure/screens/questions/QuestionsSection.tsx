@@ -20,6 +20,8 @@ import { ResolvedLightbox } from '../ResolvedLightbox';
 import {
   composerHint,
   isEmptyMessage,
+  isMessageFile,
+  isSendable,
   maxMessageFiles,
   maxMessageLength,
   messageAccept,
@@ -104,7 +106,8 @@ export function QuestionsSection({ card, local = false, send }: QuestionsSection
   const busy = runner.busy || busySending;
   const n = card.messages.length;
 
-  const choose = (chosen: File[]) => {
+  const choose = (picked: File[]) => {
+    const chosen = picked.filter(isMessageFile);
     if (chosen.length === 0) return;
     setFiles((now) => {
       const next = withChosen(
@@ -120,7 +123,7 @@ export function QuestionsSection({ card, local = false, send }: QuestionsSection
   };
 
   const submit = async () => {
-    if (sending.current || runner.busy || isEmptyMessage(text, files)) return;
+    if (sending.current || runner.busy || !isSendable(text, files)) return;
     sending.current = true;
     setBusySending(true);
     const taken = { text, files };

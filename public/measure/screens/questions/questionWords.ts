@@ -52,3 +52,17 @@ export function withChosen<T>(chosen: readonly T[], added: readonly T[]): { file
 export function isEmptyMessage(text: string, files: readonly unknown[]): boolean {
   return text.trim() === '' && files.length === 0;
 }
+
+/** What the server takes: not empty, the text within its limit as the server counts it. */
+export function isSendable(text: string, files: readonly unknown[]): boolean {
+  return (
+    !isEmptyMessage(text, files) && text.trim().length <= maxMessageLength && files.length <= maxMessageFiles
+  );
+}
+
+/** The picker's filter is only a hint: keep images, PDFs and HEIC by type or name. */
+export function isMessageFile(file: { type: string; name: string }): boolean {
+  return (
+    file.type.startsWith('image/') || file.type === 'application/pdf' || /\.(pdf|heic|heif)$/i.test(file.name)
+  );
+}

@@ -5,7 +5,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { MeasureCard } from '../../api/records';
 import { makeCard } from '../../app/testFixtures';
 import { QuestionsSection } from './QuestionsSection';
-import { composerHint, sideWords, withChosen } from './questionWords';
+import { composerHint, isMessageFile, isSendable, sideWords, withChosen } from './questionWords';
 
 vi.mock('../../offline/deviceFiles', () => ({ resolveFileUrl: async (url: string) => url }));
 // files pass unchanged: decoding is the browser's, tried in the browser tests
@@ -52,6 +52,23 @@ describe('the side of the thread', () => {
   it('the counter replaces the recipients past 1800 characters', () => {
     expect(composerHint('x'.repeat(1800), 'руководитель замеров')).toBe('Получит: руководитель замеров');
     expect(composerHint('x'.repeat(1801), 'руководитель замеров')).toBe('1801 из 2000 символов');
+  });
+
+  it.each([
+    [{ type: 'image/png', name: 'a.png' }, true],
+    [{ type: 'application/pdf', name: 'a.pdf' }, true],
+    [{ type: '', name: 'IMG_1.HEIC' }, true],
+    [{ type: 'text/html', name: 'page.html' }, false],
+    [{ type: 'application/zip', name: 'a.zip' }, false],
+  ])('the thread takes %o: %s', (file, taken) => {
+    expect(isMessageFile(file)).toBe(taken);
+  });
+
+  it('the device refuses what the server would', () => {
+    expect(isSendable('  ', [])).toBe(false);
+    expect(isSendable('', [{}])).toBe(true);
+    expect(isSendable(`  ${'x'.repeat(2000)}  `, [])).toBe(true);
+    expect(isSendable('x'.repeat(2001), [])).toBe(false);
   });
 
   it('three files and then four more keep the first five', () => {

@@ -1,0 +1,64 @@
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { fireEvent, render, screen } from '@testing-library/react';
+import { App } from 'antd';
+import { describe, expect, it, vi } from 'vitest';
+import type { MeasureFile } from '../../api/records';
+import { makeCard, makeSummary } from '../../app/testFixtures';
+import { PhotoItem } from './PhotoItem';
+
+vi.mock('../../offline/deviceFiles', () => ({ resolveFileUrl: async (url: string) => url }));
+
+const photo = {
+  id: -4,
+  ref: 'op-9',
+  url: 'local:p-op-9',
+  thumb_url: 'local:p-op-9',
+  annotated_url: '',
+  caption: '',
+  tag: 'general',
+  tag_label: 'Общее',
+  name: 'x.jpg',
+} as MeasureFile;
+
+function show(queue = vi.fn(async () => true)) {
+  const view = render(
+    <QueryClientProvider client={new QueryClient()}>
+      <App>
+        <PhotoItem
+          card={makeCard()}
+          photo={photo}
+          summary={makeSummary()}
+          canEdit
+          field
+          queue={queue}
+          onAnnotate={() => {}}
+          onOpen={() => {}}
+        />
+      </App>
+    </QueryClientProvider>,
+  );
+  return { queue, view };
+}
+
+describe('PhotoItem caption', () => {
+  it('a caption left by blur is saved once; an unchanged one saves nothing', () => {
+    const { queue } = show();
+    fireEvent.click(screen.getByRole('button', { name: /Подпись/ }));
+    const input = screen.getByRole('textbox', { name: 'Подпись' });
+    fireEvent.blur(input);
+    expect(queue).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole('button', { name: /Подпись/ }));
+    fireEvent.change(screen.getByRole('textbox', { name: 'Подпись' }), { target: { value: 'Вход' } });
+    fireEvent.blur(screen.getByRole('textbox', { name: 'Подпись' }));
+    // a queued photo that is not sent yet is named by its ref alone
+    expect(queue).toHaveBeenCalledExactlyOnceWith('photo_edit', { ref: 'op-9', caption: 'Вход' });
+  });
+
+  it('a caption being typed is saved when the item goes without a blur', () => {
+    const { queue, view } = show();
+    fireEvent.click(screen.getByRole('button', { name: /Подпись/ }));
+    fireEvent.change(screen.getByRole('textbox', { name: 'Подпись' }), { target: { value: 'Щиток' } });
+    view.unmount();
+    expect(queue).toHaveBeenCalledExactlyOnceWith('photo_edit', { ref: 'op-9', caption: 'Щиток' });
+  });
+});
