@@ -216,6 +216,16 @@ describe('overlayOps', () => {
     ]);
   });
 
+  it('a queued message file keeps the media type it was stored with', () => {
+    const message = op(
+      'message',
+      { text: '' },
+      { files: ['m-k-0', 'm-k-1'], mimes: ['application/pdf', 'image/png'] },
+    );
+    const [shown] = overlayOps(card, [message], summary, {}).messages;
+    expect(shown?.files.map((f) => f.mime)).toEqual(['application/pdf', 'image/png']);
+  });
+
   it('shows the effect of refused operations with the mark "error"', () => {
     const photo = op('photo', {}, { state: 'error', error: 'нет' });
     const message = op('message', { text: 'x' }, { state: 'error' });

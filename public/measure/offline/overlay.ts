@@ -216,7 +216,13 @@ export function overlayOps(
           pending: mark,
           // These ids lose precision past 2^53 and may coincide: screens key files by URL.
           files: op.files.map((key, i) =>
-            localFile(op, key, { id: -op.seq * 10 - i, kind: 'msg', name: `файл ${i + 1}` }),
+            localFile(op, key, {
+              id: -op.seq * 10 - i,
+              kind: 'msg',
+              name: `файл ${i + 1}`,
+              // a queued PDF is a document, not a broken thumbnail
+              mime: typeof op.mimes?.[i] === 'string' ? op.mimes[i] : 'image/jpeg',
+            }),
           ),
         };
         messages.push(message);

@@ -239,9 +239,11 @@ describe('per-measure blocking', () => {
   it('deletes the blobs of a removed operation', async () => {
     const { queue, store } = await setup({ answers: [answer(0)] });
     const queued = await queue.enqueueOp(1, '№1', 'message', { text: 'x' }, [
-      new Blob(['a']),
+      new Blob(['a'], { type: 'application/pdf' }),
       new Blob(['b']),
     ]);
+    // the types stay on the device for the overlay; the wire form does not carry them
+    expect(queued.mimes).toEqual(['application/pdf', 'application/octet-stream']);
     await idle();
     expect([...store.blobs.keys()]).toHaveLength(2);
     await queue.removeOp(queued.op_id);

@@ -58,6 +58,7 @@ export async function enqueueOp(
       at: new Date(at).toISOString(),
       data,
       files: keys,
+      ...(files.length > 0 ? { mimes: files.map((f) => f.type || 'application/octet-stream') } : {}),
       state: 'wait',
       tries: 0,
     };

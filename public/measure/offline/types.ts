@@ -20,6 +20,11 @@ export interface PendingOp {
   data: Record<string, unknown>;
   /** Blob keys of the operation's files, in order. */
   files: string[];
+  /**
+   * The files' media types, in the same order; kept on the device only, so
+   * that a queued PDF shows as a document. Records stored before it lack it.
+   */
+  mimes?: string[];
   state: 'wait' | 'error';
   tries: number;
   /** Present only in state "error". */
