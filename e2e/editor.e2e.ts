@@ -169,6 +169,18 @@ describe('a size line with a finger', () => {
     const redone = await findColour(f.page, labelHandleBlue);
     expect(Math.abs(redone!.y - moved!.y)).toBeLessThan(2);
     expect(await f.page.getByRole('button', { name: 'Вернуть' }).isDisabled()).toBe(true);
+
+    // with a keyboard: Ctrl+Z undoes, Ctrl+Shift+Z and Ctrl+Y redo
+    await f.page.keyboard.press('Control+z');
+    await f.page.waitForTimeout(100);
+    expect(Math.abs((await findColour(f.page, labelHandleBlue))!.y - before!.y)).toBeLessThan(2);
+    await f.page.keyboard.press('Control+Shift+z');
+    await f.page.waitForTimeout(100);
+    expect(Math.abs((await findColour(f.page, labelHandleBlue))!.y - moved!.y)).toBeLessThan(2);
+    await f.page.keyboard.press('Control+z');
+    await f.page.keyboard.press('Control+y');
+    await f.page.waitForTimeout(100);
+    expect(Math.abs((await findColour(f.page, labelHandleBlue))!.y - moved!.y)).toBeLessThan(2);
   });
 
   it('saves the set and the annotated JPEG, then closes', async () => {
