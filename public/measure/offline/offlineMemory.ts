@@ -3,6 +3,7 @@
  * the two identifier maps. Records are replaced whole; writers store them
  * through the helpers below right after each change.
  */
+import type { MeasureCard } from '../api/records';
 import type { DeviceStore, OfflinePack } from './types';
 
 /** `fileKey` of a server file URL → the key of a blob that already holds that file. */
@@ -13,6 +14,42 @@ export type RefMap = Readonly<Record<string, number>>;
 let pack: OfflinePack | null = null;
 let aliases: AliasMap = {};
 let refs: RefMap = {};
+/** Whose session the page's requests go under, as the last pack fetched in this page told. */
+let sessionIdentity: string | undefined;
+/** Whose pack the device held when the page started: the owner of operations queued before stamps. */
+let storedIdentity: string | undefined;
+/** Cards of operations accepted since a pack refresh began, by measure; none while no refresh runs. */
+let accepted: Map<number, MeasureCard> | undefined;
+
+export function getSessionIdentity(): string | undefined {
+  return sessionIdentity;
+}
+
+export function setSessionIdentity(next: string | undefined): void {
+  sessionIdentity = next;
+}
+
+export function getStoredIdentity(): string | undefined {
+  return storedIdentity;
+}
+
+export function setStoredIdentity(next: string | undefined): void {
+  storedIdentity = next;
+}
+
+/** Starts noting what the sender gets accepted, for a pack refresh that is fetching. */
+export function startAcceptLog(): Map<number, MeasureCard> {
+  accepted = new Map();
+  return accepted;
+}
+
+export function stopAcceptLog(): void {
+  accepted = undefined;
+}
+
+export function noteAccepted(mid: number, card: MeasureCard): void {
+  accepted?.set(mid, card);
+}
 
 export function getPack(): OfflinePack | null {
   return pack;
@@ -54,4 +91,7 @@ export function resetMemoryForTests(): void {
   pack = null;
   aliases = {};
   refs = {};
+  sessionIdentity = undefined;
+  storedIdentity = undefined;
+  accepted = undefined;
 }

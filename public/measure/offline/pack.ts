@@ -3,20 +3,25 @@
  * listeners and the timer that drive sending, and fetching a fresh pack
  * without ever mixing two users' data.
  */
-import { clearRepeat, now, setRepeat, type TimerId } from './clock';
+import { clearRepeat, clearTimer, now, setRepeat, setTimer, type TimerId } from './clock';
 import { downloadPackFiles } from './deviceFiles';
 import { deviceStore } from './deviceStore';
 import { writeLocalMarker } from './localMarker';
 import {
   type AliasMap,
   getPack,
+  getStoredIdentity,
   type RefMap,
   setAliases,
   setPack,
   setRefs,
+  setSessionIdentity,
+  setStoredIdentity,
+  startAcceptLog,
+  stopAcceptLog,
   storePack,
 } from './offlineMemory';
-import { flushQueue, hasArmedRetry, loadOps, resetBackoff } from './queue';
+import { flushQueue, hasArmedRetry, loadOps, ownerOf, resetBackoff } from './queue';
 import { withStorageLock } from './storageLock';
 import { getSync, updateSync } from './syncState';
 import type { DeviceStore, OfflinePack } from './types';
@@ -24,6 +29,10 @@ import type { DeviceStore, OfflinePack } from './types';
 export const PACK_URL = '/api/services/measure/offline/?days=7';
 const FRESH_MS = 900_000;
 const CHECK_MS = 60_000;
+/** A pack request that has not answered by then counts as no connection. */
+export const PACK_LIMIT_MS = 30_000;
+/** How often a refresh fetches again because operations were accepted while it fetched. */
+const REFETCHES = 2;
 
 export const SESSION_ENDED = 'Сеанс закончился — войдите в Kovra, чтобы обновить замеры';
 export const OTHER_USER_QUEUED =
@@ -118,6 +127,7 @@ async function loadStored(): Promise<void> {
     ]);
     const stored = isPack(pack) ? pack : null;
     setPack(stored);
+    setStoredIdentity(stored ? packIdentity(stored) : undefined);
     setAliases(aliasesOf(aliases));
     setRefs(refsOf(refs));
     updateSync({
@@ -154,11 +164,76 @@ export async function currentPack(): Promise<OfflinePack | null> {
   return getPack();
 }
 
+/** The request, or a failure like a lost connection once it has not answered within the limit. */
+function withinLimit<T>(request: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimer(() => reject(new Error('no answer')), ms);
+    request.then(
+      (value) => {
+        clearTimer(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimer(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+/**
+ * The pack as the server has it now. The server may have built it before it
+ * applied an operation the sender got accepted meanwhile; then it is fetched
+ * again, and what is still newer on the device is laid over it.
+ */
+async function fetchPack(store: DeviceStore): Promise<{ status: number; body: unknown }> {
+  for (let round = 0; ; round += 1) {
+    const accepted = startAcceptLog();
+    const answer = await withinLimit(store.getJson(PACK_URL), PACK_LIMIT_MS);
+    if (answer.status !== 200 || !isPack(answer.body) || accepted.size === 0) return answer;
+    if (round < REFETCHES) continue;
+    const body = answer.body;
+    const items = body.items.map((item) => {
+      const card = accepted.get(item.id);
+      return card ? { ...card, version: '' } : item;
+    });
+    return { status: 200, body: { ...body, items } };
+  }
+}
+
+/** Whether operations of another user than `identity` wait on the device. */
+async function othersQueued(store: DeviceStore, identity: string): Promise<boolean> {
+  if (getSync().ops.some((op) => ownerOf(op) !== undefined && ownerOf(op) !== identity)) return true;
+  // an unreadable queue at start-up: the device's entries still say someone's work is there
+  if (getSync().ops.length === 0 && (await store.kvKeys('op-')).length > 0) {
+    return getStoredIdentity() !== undefined && getStoredIdentity() !== identity;
+  }
+  return false;
+}
+
 /**
  * Fetches a new pack unless the stored one is under 15 minutes old (force
  * fetches anyway). True when the stored pack is fresh enough or was replaced.
  */
-export async function refreshPack(force = false): Promise<boolean> {
+export function refreshPack(force = false): Promise<boolean> {
+  const task = runRefresh(force);
+  if (!inFlight) {
+    inFlight = task;
+    void task.finally(() => {
+      if (inFlight === task) inFlight = null;
+    });
+  }
+  return task;
+}
+
+let inFlight: Promise<boolean> | null = null;
+
+/** The refresh under way, if any: the sender waits for it to learn whose session it is. */
+export function refreshUnderWay(): Promise<boolean> | null {
+  return getSync().refreshing ? inFlight : null;
+}
+
+async function runRefresh(force: boolean): Promise<boolean> {
   await initOffline();
   // Nothing waits between this test and the flag being set, so two calls cannot both pass.
   if (getSync().refreshing) return false;
@@ -171,14 +246,28 @@ export async function refreshPack(force = false): Promise<boolean> {
   updateSync({ refreshing: true });
   try {
     const store = deviceStore();
-    const answer = await store.getJson(PACK_URL);
+    let answer: { status: number; body: unknown };
+    try {
+      answer = await fetchPack(store);
+    } finally {
+      stopAcceptLog();
+    }
     if (answer.status !== 200) {
-      if (answer.status === 401) updateSync({ problem: SESSION_ENDED });
+      if (answer.status === 401) {
+        setSessionIdentity(undefined);
+        updateSync({ problem: SESSION_ENDED });
+      }
       return false;
     }
     const next = answer.body;
     if (!isPack(next)) return false;
+    // the session's user, whatever becomes of this pack
+    setSessionIdentity(packIdentity(next));
     const current = getPack();
+    if (!current && (await othersQueued(store, packIdentity(next)))) {
+      updateSync({ problem: OTHER_USER_QUEUED });
+      return false;
+    }
     if (current && packIdentity(current) !== packIdentity(next)) {
       const cleared = await withStorageLock(async () => {
         // The device's own list is the authority: an operation queued a moment ago counts.
@@ -224,4 +313,5 @@ export function resetPackForTests(): void {
   detach?.();
   detach = null;
   initTask = null;
+  inFlight = null;
 }

@@ -526,6 +526,8 @@ describe('applySentOp', () => {
           : [{ id: 9 }],
       ),
     );
+    // a pack fetched in this page said whose session it is
+    ctx.memory.setSessionIdentity('1-1-0');
     const heard: unknown[][] = [];
     ctx.sync.onOpSent((...args) => heard.push(args));
     ctx.store.onPost = () => answer(200, body);

@@ -11,8 +11,20 @@ import { clearTimer, now, setTimer, type TimerId } from './clock';
 import { deviceStore } from './deviceStore';
 import { PermanentOpError } from './errors';
 import { fileKey } from './fileKey';
-import { getAliases, getPack, getRefs, setAliases, setRefs, storeMaps, storePack } from './offlineMemory';
-import { initOffline } from './pack';
+import {
+  getAliases,
+  getPack,
+  getRefs,
+  getSessionIdentity,
+  getStoredIdentity,
+  noteAccepted,
+  setAliases,
+  setRefs,
+  setSessionIdentity,
+  storeMaps,
+  storePack,
+} from './offlineMemory';
+import { initOffline, OTHER_USER_QUEUED, packIdentity, refreshPack, refreshUnderWay } from './pack';
 import { newOpId, nextSeq, opFileKey, opKey } from './pendingOp';
 import { withStorageLock } from './storageLock';
 import { emitOpFailed, emitOpSent, getSync, updateSync } from './syncState';
@@ -27,6 +39,24 @@ let active: Promise<void> | null = null;
 let again = false;
 let attempt = 0;
 let retryTimer: TimerId | undefined;
+/** A retry was armed during the pass under way: a later failure of the same pass arms none. */
+let armedInPass = false;
+
+/** Chromium's quota error comes without a message; the measurer needs the cause. */
+function storageFailure(error: unknown): unknown {
+  if (error instanceof DOMException && error.name === 'QuotaExceededError') {
+    return new Error('на устройстве не хватает места');
+  }
+  if (error instanceof Error && error.name === 'QuotaExceededError') {
+    return new Error('на устройстве не хватает места');
+  }
+  return error;
+}
+
+/** Whose work an operation is: its stamp, or for one queued before stamps, the pack the device held then. */
+export function ownerOf(op: PendingOp): string | undefined {
+  return op.who ?? getStoredIdentity();
+}
 
 /**
  * Stores the files and then the operation, publishes it and starts a send.
@@ -49,6 +79,7 @@ export async function enqueueOp(
     const ops = getSync().ops;
     const floor = ops.reduce((max, o) => Math.max(max, o.seq), lastSeq);
     const at = now();
+    const current = getPack();
     const record: PendingOp = {
       op_id: opId,
       seq: nextSeq(at, pageCounter, floor),
@@ -59,6 +90,7 @@ export async function enqueueOp(
       data,
       files: keys,
       ...(files.length > 0 ? { mimes: files.map((f) => f.type || 'application/octet-stream') } : {}),
+      ...(current ? { who: packIdentity(current) } : {}),
       state: 'wait',
       tries: 0,
     };
@@ -69,7 +101,7 @@ export async function enqueueOp(
       await store.kvSet(opKey(record), JSON.stringify(record));
     } catch (error) {
       await Promise.allSettled([store.kvDel(opKey(record)), ...keys.map((key) => store.blobDel(key))]);
-      throw error;
+      throw storageFailure(error);
     }
     updateSync({ ops: [...getSync().ops, record] });
     return record;
@@ -103,8 +135,36 @@ export function flushQueue(force = false): Promise<void> {
 
 type PassEnd = 'through' | 'stopped';
 
-async function sendPass(): Promise<void> {
+/**
+ * One page sends at a time, also with the module open in two tabs or
+ * windows: the Web Locks API where the web view has it. The pass reads the
+ * queue anew from the device, so it never posts what another page sent.
+ */
+function underSendLock(pass: () => Promise<void>): Promise<void> {
+  const locks = (globalThis as { navigator?: { locks?: LockManager } }).navigator?.locks;
+  if (!locks?.request) return pass();
+  return locks.request('kovra-measure-sender', pass) as Promise<void>;
+}
+
+/**
+ * The operations this session may post: only those of the user whose
+ * session it is. Until a pack fetched in this page says whose session it is,
+ * one is fetched first; answers false when it cannot be known now.
+ */
+async function sessionKnown(waiting: PendingOp[]): Promise<boolean> {
+  if (getSessionIdentity() !== undefined) return true;
+  if (!waiting.some((op) => ownerOf(op) !== undefined)) return true;
+  await (refreshUnderWay() ?? refreshPack(true));
+  return getSessionIdentity() !== undefined;
+}
+
+function sendPass(): Promise<void> {
+  return underSendLock(pass);
+}
+
+async function pass(): Promise<void> {
   disarmRetry();
+  armedInPass = false;
   try {
     const store = deviceStore();
     // Under the lock, so that an operation queued or removed while the queue is
@@ -117,11 +177,24 @@ async function sendPass(): Promise<void> {
     });
     const waiting = ops.filter((op) => op.state === 'wait');
     if (waiting.length === 0) return;
-    const end = await sendEach(store, ops, waiting);
+    if (!(await sessionKnown(waiting))) {
+      if (!getSync().online) scheduleRetry();
+      return;
+    }
+    const session = getSessionIdentity();
+    const mine = waiting.filter((op) => {
+      const owner = ownerOf(op);
+      return owner === undefined || session === undefined || owner === session;
+    });
+    // Another user's work waits on the device, untouched, until that user logs in again.
+    if (mine.length < waiting.length) updateSync({ problem: OTHER_USER_QUEUED });
+    if (mine.length === 0) return;
+    const end = await sendEach(store, ops, mine);
     if (end === 'through') attempt = 0;
   } catch {
-    // A storage failure during a pass: nothing was lost, so try again later.
-    scheduleRetry();
+    // A storage failure during a pass: nothing was lost, so try again later
+    // (once: a retry this pass already armed keeps its place in the backoff).
+    if (!armedInPass) scheduleRetry();
   } finally {
     updateSync({ sending: null });
   }
@@ -192,6 +265,8 @@ async function postOne(store: DeviceStore, op: PendingOp): Promise<PostOutcome> 
     return { kind: 'stop' };
   }
   if (status === 401) {
+    // whoever logs in next is asked for anew before anything is posted
+    setSessionIdentity(undefined);
     updateSync({ problem: LOGIN_PROBLEM });
     scheduleRetry();
     return { kind: 'stop' };
@@ -208,6 +283,7 @@ async function postOne(store: DeviceStore, op: PendingOp): Promise<PostOutcome> 
 /** Arms the one retry after the backoff delay of the current attempt and counts the attempt. */
 export function scheduleRetry(): void {
   disarmRetry();
+  armedInPass = true;
   const delay = backoffDelay(attempt);
   attempt += 1;
   updateSync({ nextTry: now() + delay });
@@ -274,35 +350,41 @@ export async function applySentOp(op: PendingOp, body: Record<string, unknown>):
   const fid = fidOf(body.data);
   const card = cardOf(body.detail);
   const blob = op.files[0];
+  // Removed by the user while its post was under way: its blobs are gone already.
+  const removed = !isQueued(op.op_id);
+
+  // The entry goes first: should the page die after it, the blobs left are
+  // orphans for the cleanup; the other way round, the operation would be
+  // sent again without its files and refused, holding back its measure.
+  await store.kvDel(opKey(op));
+
   let aliases = getAliases();
   let refs = getRefs();
   let aliased = false;
-
-  if (op.kind === 'photo' && fid !== 0 && blob !== undefined) {
+  if (!removed && op.kind === 'photo' && fid !== 0 && blob !== undefined) {
     const url = `/api/services/measure/${op.mid}/files/${fid}/`;
     refs = { ...refs, [op.op_id]: fid };
     aliases = { ...aliases, [fileKey(url)]: blob, [fileKey(`${url}?thumb=1`)]: blob };
     aliased = true;
   }
-  if (op.kind === 'annotate' && blob !== undefined && card) {
+  if (!removed && op.kind === 'annotate' && blob !== undefined && card) {
     const url = card.photo_files?.find((p) => p.id === fid)?.annotated_url;
     if (url) {
       aliases = { ...aliases, [fileKey(url)]: blob, [fileKey(`${url}&thumb=1`)]: blob };
       aliased = true;
     }
   }
+  dropOp(op.op_id);
   if (aliased) {
     setAliases(aliases);
     setRefs(refs);
     await storeMaps(store);
-  } else {
+  } else if (!removed) {
     await Promise.allSettled(op.files.map((key) => store.blobDel(key)));
   }
 
-  await store.kvDel(opKey(op));
-  dropOp(op.op_id);
-
   const pack = getPack();
+  if (card) noteAccepted(op.mid, card);
   if (card && pack?.items.some((item) => item.id === op.mid)) {
     await storePack(store, {
       ...pack,
@@ -359,7 +441,14 @@ function isOp(value: unknown): value is PendingOp {
 
 function storedOp(op: PendingOp): PendingOp {
   const files = Array.isArray(op.files) ? op.files.filter((f): f is string => typeof f === 'string') : [];
-  return { ...op, files, tries: Number.isFinite(op.tries) ? op.tries : 0 };
+  const { who, mimes, ...rest } = op;
+  return {
+    ...rest,
+    files,
+    tries: Number.isFinite(op.tries) ? op.tries : 0,
+    ...(typeof who === 'string' ? { who } : {}),
+    ...(Array.isArray(mimes) ? { mimes: mimes.map(String) } : {}),
+  };
 }
 
 /** Every stored operation, sorted by `seq`; an entry that does not parse is skipped. */

@@ -25,6 +25,11 @@ export interface PendingOp {
    * that a queued PDF shows as a document. Records stored before it lack it.
    */
   mimes?: string[];
+  /**
+   * `packIdentity` of the pack in memory when it was queued: whose work it
+   * is. It is sent only under that user's session. Kept on the device only.
+   */
+  who?: string;
   state: 'wait' | 'error';
   tries: number;
   /** Present only in state "error". */

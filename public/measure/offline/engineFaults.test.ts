@@ -1,0 +1,175 @@
+/**
+ * The offline machinery under races, crashes, user changes and stalls:
+ * each case is a way a measurer's work could be lost or misdirected.
+ */
+import { describe, expect, it, vi } from 'vitest';
+import { makeCard, makePack } from '../app/testFixtures';
+import {
+  answer,
+  deferred,
+  idle,
+  makeTestOp,
+  setupOffline,
+  withOfflineHarness,
+} from './testing/offlineHarness';
+import type { StoreAnswer } from './types';
+
+withOfflineHarness();
+
+const PACK_URL = '/api/services/measure/offline/?days=7';
+const userA = { uid: 7, lic: 1, test: false };
+const userB = { uid: 8, lic: 1, test: false };
+
+describe('a pack refresh beside a send', () => {
+  it('keeps what was accepted while the pack was being fetched', async () => {
+    const stale = makePack([makeCard({ id: 1, status: 'on_site', status_label: 'На объекте' })], {
+      version: '2025-01-02T09:00:00',
+      user: userA,
+    });
+    const h = await setupOffline({ pack: stale, onGet: () => answer(200, { ...stale }) });
+    // the page has learnt whose session it is
+    await h.pack.refreshPack(true);
+    const fetched = deferred<StoreAnswer>();
+    const applied = makePack([makeCard({ id: 1, status: 'done', status_label: 'Замер сделан' })], {
+      version: '2025-01-02T10:00:01',
+      user: userA,
+    });
+    // the first answer was built before the operation was applied; a later one after
+    h.store.getAnswers.push(() => fetched.promise);
+    h.store.onGet = () => answer(200, { ...applied });
+    const refresh = h.pack.refreshPack(true);
+    await idle();
+    // the send is accepted while the server's pack, built before it, is on its way
+    h.store.onPost = () =>
+      answer(200, { detail: makeCard({ id: 1, status: 'done', status_label: 'Замер сделан' }) });
+    await h.queue.enqueueOp(1, '№1', 'done', {});
+    await idle();
+    expect(h.memory.getPack()?.items[0]?.status).toBe('done');
+    fetched.resolve(answer(200, { ...stale, version: '2025-01-02T10:00:00' }));
+    await refresh;
+    expect(h.memory.getPack()?.items[0]?.status).toBe('done');
+    expect(JSON.parse(h.store.kv.get('pack')!).items[0].status).toBe('done');
+    expect(h.sync.getSync().packAt).toBe('2025-01-02T10:00:01');
+  });
+});
+
+describe('a user change', () => {
+  it("sends nothing of the earlier user's queue under the new user's session", async () => {
+    const queued = makeTestOp(1, 'on_way', { who: '1-7-0' });
+    const h = await setupOffline({
+      seed: [queued],
+      pack: makePack([makeCard({ id: 1 })], { user: userA }),
+      onGet: (url) =>
+        url === PACK_URL ? answer(200, { ...makePack([makeCard({ id: 2 })], { user: userB }) }) : answer(404),
+    });
+    await h.queue.flushQueue();
+    await idle();
+    expect(h.store.posts).toEqual([]);
+    expect(h.sync.getSync().problem).toBe(
+      'На устройстве есть неотправленные замеры другого сотрудника — войдите им, чтобы отправить',
+    );
+    expect(h.sync.getSync().ops.map((o) => o.op_id)).toEqual([queued.op_id]);
+
+    // the earlier user logs in again: the queue goes
+    h.store.onGet = () => answer(200, { ...makePack([makeCard({ id: 1 })], { user: userA }) });
+    await h.pack.refreshPack(true);
+    await h.queue.flushQueue();
+    await idle();
+    expect(h.store.posts.map((p) => p.fields.op_id)).toEqual([queued.op_id]);
+  });
+
+  it('holds also when no pack could be read at start-up', async () => {
+    const queued = makeTestOp(1, 'on_way', { who: '1-7-0' });
+    const h = await setupOffline({
+      seed: [queued],
+      onGet: () => answer(200, { ...makePack([makeCard({ id: 2 })], { user: userB }) }),
+    });
+    expect(await h.pack.refreshPack(true)).toBe(false);
+    expect(h.memory.getPack()).toBeNull();
+    expect(h.store.kv.has('pack')).toBe(false);
+    await h.queue.flushQueue();
+    expect(h.store.posts).toEqual([]);
+  });
+
+  it('stamps each operation with the identity of the pack it was made under', async () => {
+    const h = await setupOffline({
+      pack: makePack([makeCard({ id: 1 })], { user: userA }),
+      onPost: () => answer(503),
+    });
+    const op = await h.queue.enqueueOp(1, '№1', 'on_way', {});
+    expect(op.who).toBe('1-7-0');
+  });
+});
+
+describe('an accepted operation', () => {
+  it('whose entry could not be deleted keeps its files, so the resend is accepted again', async () => {
+    const photo = makeTestOp(1, 'photo', { files: ['p-x'], data: { caption: '', tag: 'general' } });
+    const h = await setupOffline({ onPost: () => answer(503) });
+    h.store.blobs.set('p-x', new Blob(['jpeg'], { type: 'image/jpeg' }));
+    h.store.kv.set(h.opKey(photo), JSON.stringify(photo));
+    h.store.onPost = () => answer(200, { data: { fid: 0 } });
+    h.store.failures.kvDel = new Error('disk');
+    await h.queue.flushQueue(true);
+    await idle();
+    expect(h.store.blobs.has('p-x')).toBe(true);
+    // the next page sends it again, and the server, which has it, accepts it again
+    delete h.store.failures.kvDel;
+    const again = await setupOffline({ store: h.store, onPost: () => answer(200, { data: { fid: 0 } }) });
+    await again.queue.flushQueue(true);
+    await idle();
+    expect(again.failed).toEqual([]);
+    expect(again.sync.getSync().ops).toEqual([]);
+  });
+
+  it('removed while its post was under way points no alias at its deleted blob', async () => {
+    const posted = deferred<StoreAnswer>();
+    const h = await setupOffline({ onPost: () => posted.promise });
+    const op = await h.queue.enqueueOp(1, '№1', 'photo', { caption: '', tag: 'general' }, [new Blob(['j'])]);
+    await idle();
+    await h.queue.removeOp(op.op_id);
+    posted.resolve(answer(200, { data: { fid: 55 } }));
+    await idle();
+    expect(h.memory.getAliases()).toEqual({});
+    expect(h.store.blobs.size).toBe(0);
+  });
+});
+
+describe('the backoff', () => {
+  it('arms once per pass even when the pass also fails its bookkeeping', async () => {
+    // the first is accepted but its entry cannot be deleted; the second finds the server busy
+    const h = await setupOffline({ onPost: () => answer(503) });
+    for (const op of [makeTestOp(1), makeTestOp(2)]) h.store.kv.set(h.opKey(op), JSON.stringify(op));
+    h.store.postAnswers.push(answer(200), answer(503));
+    h.store.failures.kvDel = new Error('disk');
+    await h.queue.flushQueue(true);
+    await idle();
+    const delay = (h.sync.getSync().nextTry ?? 0) - Date.now();
+    expect(delay).toBe(5_000);
+  });
+});
+
+describe('stalls', () => {
+  it('a pack request that never answers ends as no connection, and the next refresh runs', async () => {
+    const h = await setupOffline({ onGet: () => new Promise<StoreAnswer>(() => {}) });
+    const stalled = h.pack.refreshPack(true);
+    await idle();
+    expect(h.sync.getSync().refreshing).toBe(true);
+    await vi.advanceTimersByTimeAsync(31_000);
+    expect(await stalled).toBe(false);
+    expect(h.sync.getSync()).toMatchObject({ refreshing: false, online: false });
+  });
+});
+
+describe('storage full', () => {
+  it('names the cause when the device is out of space', async () => {
+    const h = await setupOffline();
+    h.store.failures.blobPut = new DOMException('', 'QuotaExceededError');
+    await expect(h.queue.enqueueOp(1, '№1', 'photo', {}, [new Blob(['x'])])).rejects.toThrow(
+      'на устройстве не хватает места',
+    );
+    h.store.failures.blobPut = new Error('Ошибка хранилища');
+    await expect(h.queue.enqueueOp(1, '№1', 'photo', {}, [new Blob(['x'])])).rejects.toThrow(
+      'Ошибка хранилища',
+    );
+  });
+});
