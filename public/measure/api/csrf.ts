@@ -1,4 +1,5 @@
 const TOKEN_COOKIE = 'csrftoken';
+const TOKEN_LIMIT_MS = 15_000;
 /** Answers with the token cookie set; any answer or failure will do. */
 export const CURRENT_USER_URL = '/api/auth/me/';
 
@@ -19,7 +20,10 @@ export function readCsrfToken(
 /** Asks the server for the current user, which sets the token cookie. Never fails. */
 export async function refreshCsrfToken(): Promise<void> {
   try {
-    await fetch(CURRENT_USER_URL, { credentials: 'same-origin' });
+    // A stalled answer must not hold the sender: past the limit it counts as none.
+    const signal =
+      typeof AbortSignal.timeout === 'function' ? AbortSignal.timeout(TOKEN_LIMIT_MS) : undefined;
+    await fetch(CURRENT_USER_URL, { credentials: 'same-origin', ...(signal ? { signal } : {}) });
   } catch {
     // the repeat that follows reports whatever is wrong
   }

@@ -31,6 +31,24 @@ afterEach(() => {
 const reply = (id: number, body: unknown) => g.__kovraMeasureReply?.(id, body);
 
 describe('nativeCall', () => {
+  it('fails a call whose reply never comes, so nothing waits on it for good', async () => {
+    vi.useFakeTimers();
+    try {
+      const kv = native.nativeCall('kvSet', { key: 'a', value: 'b' });
+      const post = native.nativeCall('post', { url: '/x' });
+      const kvFailed = expect(kv).rejects.toMatchObject({ name: 'NativeStoreError', offline: false });
+      const postFailed = expect(post).rejects.toMatchObject({ name: 'NativeStoreError', offline: true });
+      await vi.advanceTimersByTimeAsync(native.replyLimitMs('kvSet'));
+      await kvFailed;
+      await vi.advanceTimersByTimeAsync(native.replyLimitMs('post'));
+      await postFailed;
+      // a reply that comes after the limit changes nothing
+      reply(1, { ok: true });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('numbers messages from 1 and resolves each with its own reply, whatever the order', async () => {
     const first = native.nativeCall('kvGet', { key: 'pack' });
     const second = native.nativeCall('blobKeys');

@@ -1,3 +1,5 @@
+import { clearTimer, setTimer } from '../offline/clock';
+
 /**
  * The script message channel to the app's native part. Capabilities are read
  * from the shell's record at each use, so a shell that announces them late is
@@ -101,8 +103,20 @@ function onReply(id: number, reply: unknown): void {
 host().__kovraMeasureReply = onReply;
 
 /**
+ * How long a reply may take. A reply that never comes must not hold the
+ * storage lock, and so every later change, for good: the call fails then.
+ * Requests to the server get the operation's own limit and some room.
+ */
+export function replyLimitMs(cmd: string): number {
+  if (cmd === 'post' || cmd === 'get') return 130_000;
+  if (cmd === 'download') return 300_000;
+  return 20_000;
+}
+
+/**
  * Sends one storage command to the native part and waits for its reply.
- * Fails with `NativeStoreError` on a failure reply, or with the posting error.
+ * Fails with `NativeStoreError` on a failure reply, on no reply within the
+ * command's limit, or with the posting error. A reply after the limit is dropped.
  */
 export function nativeCall(cmd: string, fields: Record<string, unknown> = {}): Promise<NativeReply> {
   lastId += 1;
@@ -113,11 +127,26 @@ export function nativeCall(cmd: string, fields: Record<string, unknown> = {}): P
       reject(new NativeStoreError());
       return;
     }
-    pending.set(id, { resolve, reject });
+    const timer = setTimer(() => {
+      if (!pending.delete(id)) return;
+      // a lost request to the server reads as a lost connection
+      reject(new NativeStoreError(undefined, cmd === 'post' || cmd === 'get' || cmd === 'download'));
+    }, replyLimitMs(cmd));
+    pending.set(id, {
+      resolve: (reply) => {
+        clearTimer(timer);
+        resolve(reply);
+      },
+      reject: (error) => {
+        clearTimer(timer);
+        reject(error);
+      },
+    });
     try {
       handler.postMessage({ ...fields, type: 'measure', cmd, id });
     } catch (error) {
       pending.delete(id);
+      clearTimer(timer);
       reject(error);
     }
   });

@@ -173,3 +173,37 @@ describe('storage full', () => {
     );
   });
 });
+
+describe('two pages of the module on one device', () => {
+  it('send one at a time: each operation is posted once, in order', async () => {
+    // the Web Locks API as the browser gives it: one holder at a time, the rest in turn
+    let tail: Promise<unknown> = Promise.resolve();
+    const locks = {
+      request: (_name: string, fn: () => Promise<unknown>) => {
+        const run = tail.then(fn);
+        tail = run.catch(() => undefined);
+        return run;
+      },
+    };
+    vi.stubGlobal('navigator', { ...navigator, locks, onLine: true });
+    const ops = [makeTestOp(1), makeTestOp(1, 'on_site'), makeTestOp(2)];
+    const first = await setupOffline({ seed: ops, onPost: () => answer(503) });
+    await idle();
+    first.store.posts.length = 0;
+    const slow: ReturnType<typeof deferred<StoreAnswer>>[] = [];
+    first.store.onPost = () => {
+      const d = deferred<StoreAnswer>();
+      slow.push(d);
+      return d.promise;
+    };
+    const second = await setupOffline({ store: first.store });
+    const a = first.queue.flushQueue(true);
+    const b = second.queue.flushQueue(true);
+    for (let i = 0; i < 6; i += 1) {
+      await idle();
+      for (const d of slow.splice(0)) d.resolve(answer(200));
+    }
+    await Promise.all([a, b]);
+    expect(first.store.posts.map((p) => p.fields.op_id)).toEqual(ops.map((o) => o.op_id));
+  });
+});

@@ -76,6 +76,18 @@ describe('QueueScreen', () => {
     expect(queue.retryOp).toHaveBeenCalledWith('x');
   });
 
+  it.each([
+    ['Повторить', 'retryOp'],
+    ['Удалить', 'removeOp'],
+  ] as const)('a device that refuses "%s" says so', async (button, call) => {
+    updateSync({ ops: [makeOp({ op_id: 'x', state: 'error', error: 'Замер закрыт', kind: 'done' })] });
+    vi.spyOn(window, 'confirm').mockReturnValue(true);
+    queue[call].mockRejectedValue(new Error('Ошибка хранилища'));
+    showQueue();
+    await userEvent.click(screen.getByRole('button', { name: button }));
+    expect(await screen.findByText('Не удалось сохранить на устройстве: Ошибка хранилища')).toBeTruthy();
+  });
+
   it('reads "Обновляю…" while a refresh started elsewhere runs', () => {
     updateSync({ refreshing: true });
     showQueue();

@@ -1,4 +1,4 @@
-import { Button, Card, Flex, Typography, theme } from 'antd';
+import { App, Button, Card, Flex, Typography, theme } from 'antd';
 import { useState } from 'react';
 import { formatDate, formatTime } from '../app/format';
 import { refreshPack } from '../offline/pack';
@@ -94,11 +94,19 @@ export function QueueScreen({ onBack, onOpen }: { onBack: () => void; onOpen: (i
 
 function QueueRow({ op }: { op: PendingOp }) {
   const { token } = theme.useToken();
+  const { message } = App.useApp();
   const label = opKindLabels[op.kind];
   const failed = op.state === 'error';
   const summary = opSummary(op);
+  // the device may refuse the change of the queue itself: the measurer must hear of it
+  const storing = (task: Promise<void>) =>
+    task.catch((failure: unknown) => {
+      const text = failure instanceof Error ? failure.message : String(failure);
+      void message.error(`Не удалось сохранить на устройстве: ${text}`);
+    });
   const remove = () => {
-    if (window.confirm(`Удалить из очереди «${label}»? На сервер это не попадёт.`)) void removeOp(op.op_id);
+    if (window.confirm(`Удалить из очереди «${label}»? На сервер это не попадёт.`))
+      void storing(removeOp(op.op_id));
   };
   return (
     <li style={{ padding: '8px 0', color: failed ? token.colorError : undefined }}>
@@ -115,7 +123,7 @@ function QueueRow({ op }: { op: PendingOp }) {
       {failed && (
         <Flex align="center" gap={8} wrap style={{ marginTop: 6 }}>
           <span style={{ flex: '1 1 12em' }}>{op.error}</span>
-          <Button size="small" style={touch} onClick={() => void retryOp(op.op_id)}>
+          <Button size="small" style={touch} onClick={() => void storing(retryOp(op.op_id))}>
             Повторить
           </Button>
           <Button size="small" danger style={touch} onClick={remove}>
