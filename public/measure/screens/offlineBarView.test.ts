@@ -54,7 +54,12 @@ describe('offlineBarView', () => {
       tone: 'warning',
       text: 'Сеанс закончился',
     });
-    expect(offlineBarView(sync({ problem: 'Сеанс закончился', ops: wait(1) }))?.kind).toBe('button');
+    // with work waiting, the problem says why it does not go, and the bar still opens the queue
+    expect(offlineBarView(sync({ problem: 'Сеанс закончился', ops: wait(1) }))).toEqual({
+      kind: 'button',
+      tone: 'warning',
+      text: 'Сеанс закончился',
+    });
   });
 
   it('online with nothing to tell draws nothing', () => {

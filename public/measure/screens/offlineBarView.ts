@@ -26,7 +26,9 @@ export function offlineBarView(sync: SyncState): BarView | null {
     return { kind: 'button', tone: 'alarm', text: `Не отправлено: ${refused} — ${word}, открыть очередь` };
   }
   if (sync.online && waiting > 0) {
-    return { kind: 'button', tone: 'warning', text: `Не отправлено: ${waiting} — открыть очередь` };
+    // A problem (another user's work, an ended session) is why they do not go: it says so, and still opens the queue.
+    const text = sync.problem || `Не отправлено: ${waiting} — открыть очередь`;
+    return { kind: 'button', tone: 'warning', text };
   }
   if (sync.online && sync.problem) return { kind: 'notice', tone: 'warning', text: sync.problem };
   if (sync.online) return null;
