@@ -10,7 +10,7 @@ import type {
   MeasureStatus,
   NoteValue,
 } from '../public/measure/api/records.ts';
-import { formatNoteRows } from '../public/measure/screens/noteValues.ts';
+import { formatNoteRows } from '../public/measure/shared/noteValues.ts';
 import { noteFields, optionLabel, photoTags, products, statusLabels, workKinds } from './catalog.ts';
 import type { Db } from './db.ts';
 import { notFound } from './errors.ts';

@@ -2,7 +2,7 @@
 import type { NoteField, Option } from '../public/measure/api/records.ts';
 
 /** The service names each status as the module does. */
-export { statusLabels } from '../public/measure/offline/overlay.ts';
+export { statusLabels } from '../public/measure/shared/statusLabels.ts';
 
 export const workKinds: Option[] = [
   { value: 'sale', label: 'Продажа' },

@@ -4,7 +4,7 @@
  * can run several of them, and store its answer, in one transaction.
  */
 import type { MeasureStatus, NoteValue } from '../public/measure/api/records.ts';
-import { formatNoteRows, normalizeNoteValues } from '../public/measure/screens/noteValues.ts';
+import { formatNoteRows, normalizeNoteValues } from '../public/measure/shared/noteValues.ts';
 import type { FileRow, MeasureRow } from './cards.ts';
 import { measureRow, noteOf } from './cards.ts';
 import { isOption, noteFields, photoTags, statusLabels } from './catalog.ts';

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import * as handOver from '../platform/fileHandOver';
 import { ApiError } from './apiError';
 import { blobToBase64, downloadFile, fileNameFromHeaders, safeFileName, saveBlob } from './download';
-import * as handOver from './fileHandOver';
 import { fakeFetch } from './testing/fakeHttp';
 
-vi.mock('./fileHandOver', () => ({
+vi.mock('../platform/fileHandOver', () => ({
   isIosShell: vi.fn(() => false),
   nativeOffers: vi.fn(() => false),
   postFileMessage: vi.fn(),

@@ -2,9 +2,15 @@
  * Handing a file the server makes on request to the user: a browser download,
  * the native part's download or save on iOS, or the share sheet.
  */
-import { isIosShell, nativeOffers, postFileMessage, shareFile, writeCacheFile } from './fileHandOver';
+import {
+  isIosShell,
+  nativeOffers,
+  postFileMessage,
+  shareFile,
+  writeCacheFile,
+} from '../platform/fileHandOver';
 
-export { isIosShell } from './fileHandOver';
+export { isIosShell } from '../platform/fileHandOver';
 
 /** A browser download's object URL outlives the click by this long, so the download can start. */
 const REVOKE_AFTER_MS = 60_000;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { hasNativeChannel, hostCaps, postNative } from '../platform/native.ts';
 import { closeToMainSystem } from './closeToMainSystem.ts';
-import { hasNativeChannel, hostCaps, postNative } from './native.ts';
 
 vi.mock('./native.ts', () => ({
   hostCaps: vi.fn(),

@@ -1,4 +1,4 @@
-import { hasNativeChannel, hostCaps, postNative } from './native.ts';
+import { hasNativeChannel, hostCaps, postNative } from '../platform/native.ts';
 
 /** "Открыть Kovra": the shell closes its offline app, or the page reloads into the main system. */
 export function closeToMainSystem(): void {

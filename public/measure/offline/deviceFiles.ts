@@ -3,7 +3,7 @@
  * something a view can show: the device copy when there is one.
  */
 import type { MeasureCard, MeasureFile } from '../api/records';
-import { hostCaps } from '../app/native';
+import { hostCaps } from '../platform/native';
 import { deviceStore } from './deviceStore';
 import { fileKey } from './fileKey';
 import { readLocalMarker } from './localMarker';

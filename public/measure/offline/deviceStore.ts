@@ -1,4 +1,4 @@
-import { hasNativeChannel, hostCaps } from '../app/native';
+import { hasNativeChannel, hostCaps } from '../platform/native';
 import { idbStore } from './idbStore';
 import { nativeStore } from './nativeStore';
 import type { DeviceStore } from './types';

@@ -3,7 +3,7 @@
  * for entries and blobs, and the page's HTTP client for the two server calls.
  */
 import { ensureCsrfToken, readCsrfToken } from '../api/csrf';
-import { clearTimer, setTimer } from './clock';
+import { clearTimer, setTimer } from '../platform/clock';
 import { PermanentOpError } from './errors';
 import type { DeviceStore, StoreAnswer } from './types';
 

@@ -2,7 +2,7 @@
 import { ApiError } from '../api/apiError';
 import { MEASURE_BASE, measureApi } from '../api/measureApi';
 import type { MeasureCard } from '../api/records';
-import { clearTimer, setTimer } from './clock';
+import { clearTimer, setTimer } from '../platform/clock';
 import { deviceStore } from './deviceStore';
 import { NotOnDeviceError } from './errors';
 import { getPack, storePack } from './offlineMemory';

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { NativeStoreError } from '../app/native';
+import { NativeStoreError } from '../platform/native';
 import { deviceStore } from './deviceStore';
 import { PermanentOpError } from './errors';
 import { installNativeHost, type NativeHostFake } from './nativeHostFake';

@@ -2,7 +2,7 @@
  * The device store of the app's native part: every step is one command over
  * the native channel; blobs cross as Base64 text.
  */
-import { NativeStoreError, nativeCall } from '../app/native';
+import { NativeStoreError, nativeCall } from '../platform/native';
 import { PermanentOpError } from './errors';
 import type { DeviceStore, StoreAnswer } from './types';
 

@@ -3,6 +3,7 @@
  * server gave it, so that every change shows at once. Pure: the stored card is
  * never touched, and once an operation is sent the server's card takes over.
  */
+
 import type { AnnotationSet } from '../annotate/model';
 import type {
   CardActions,
@@ -13,20 +14,10 @@ import type {
   MeasureSummary,
   NoteValue,
 } from '../api/records';
-import { formatNoteRows, normalizeNoteValues } from '../screens/noteValues';
+import { formatNoteRows, normalizeNoteValues } from '../shared/noteValues';
+import { statusLabels } from '../shared/statusLabels';
 import type { RefMap } from './offlineMemory';
 import type { OpKind, PendingOp } from './types';
-
-export const statusLabels: Readonly<Record<MeasureStatus, string>> = {
-  new: 'Новый',
-  assigned: 'Назначен',
-  on_way: 'Выехал',
-  on_site: 'На объекте',
-  done: 'Замер сделан',
-  clarify: 'Уточнить',
-  closed: 'Закрыт',
-  cancelled: 'Отменён',
-};
 
 /** The operation kinds that set a status, each to the status of the same name. */
 export const stepMap: Readonly<Partial<Record<OpKind, MeasureStatus>>> = {

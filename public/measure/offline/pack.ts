@@ -3,7 +3,7 @@
  * listeners and the timer that drive sending, and fetching a fresh pack
  * without ever mixing two users' data.
  */
-import { clearRepeat, clearTimer, now, setRepeat, setTimer, type TimerId } from './clock';
+import { clearRepeat, clearTimer, now, setRepeat, setTimer, type TimerId } from '../platform/clock';
 import { downloadPackFiles } from './deviceFiles';
 import { deviceStore } from './deviceStore';
 import { writeLocalMarker } from './localMarker';

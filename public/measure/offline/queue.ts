@@ -6,8 +6,8 @@
  */
 import { refreshCsrfToken } from '../api/csrf';
 import type { MeasureCard } from '../api/records';
+import { clearTimer, now, setTimer, type TimerId } from '../platform/clock';
 import { backoffDelay } from './backoff';
-import { clearTimer, now, setTimer, type TimerId } from './clock';
 import { deviceStore } from './deviceStore';
 import { PermanentOpError } from './errors';
 import { fileKey } from './fileKey';

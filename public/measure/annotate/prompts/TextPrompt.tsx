@@ -1,6 +1,6 @@
 /** The text field for sizes and numbers typed with a keyboard, and always for notes. */
 import { type FormEvent, type PointerEvent, useEffect, useId, useRef, useState } from 'react';
-import { clearTimer, setTimer } from '../../offline/clock.ts';
+import { clearTimer, setTimer } from '../../platform/clock.ts';
 import type { LabelUnit } from '../model.ts';
 import type { PromptRequest } from './promptRequest.ts';
 import { cancelLabel, numberReminder, promptLabel } from './promptTexts.ts';

@@ -4,7 +4,7 @@
  */
 import { Flex, Input, Select } from 'antd';
 import type { NoteField } from '../../api/records';
-import { cleanDecimalInput, type NoteFormValue } from '../noteValues';
+import { cleanDecimalInput, type NoteFormValue } from '../../shared/noteValues';
 import { SegmentedChoice } from './SegmentedChoice';
 
 export interface NoteInputProps {

@@ -8,7 +8,12 @@
  */
 import { createContext, useContext, useSyncExternalStore } from 'react';
 import type { NoteField, NoteValue } from '../../api/records';
-import { initialNoteValues, type NoteFormValue, type NoteFormValues, noteValuesForSave } from '../noteValues';
+import {
+  initialNoteValues,
+  type NoteFormValue,
+  type NoteFormValues,
+  noteValuesForSave,
+} from '../../shared/noteValues';
 
 export interface NoteDraft {
   values: NoteFormValues;
