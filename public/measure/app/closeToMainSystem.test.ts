@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { hasNativeChannel, hostCaps, postNative } from '../platform/native.ts';
 import { closeToMainSystem } from './closeToMainSystem.ts';
 
-vi.mock('./native.ts', () => ({
+vi.mock('../platform/native.ts', () => ({
   hostCaps: vi.fn(),
   hasNativeChannel: vi.fn(),
   postNative: vi.fn(() => true),
