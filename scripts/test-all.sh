@@ -15,7 +15,7 @@ step() {
   "$@" || status=1
 }
 
-step "type check" npx tsc --noEmit -p tsconfig.json
+step "type check" npm run --silent typecheck
 step "lint" npx biome check .
 step "unit and contract tests" npx vitest run --reporter=default --reporter=json --outputFile.json="$out/unit.json"
 if step "build" npm run --silent build; then
