@@ -36,6 +36,9 @@ export default defineConfig({
           include: ['public/**/*.test.{ts,tsx}'],
           environment: 'jsdom',
           setupFiles: ['public/measure/testSetup.ts'],
+          // Node loads the kit's CommonJS build, the page its ES build: the container's
+          // provider must be the context of the build the kit itself runs.
+          alias: { 'antd/es/app/context': 'antd/lib/app/context' },
         },
       },
       {

@@ -1,0 +1,92 @@
+/** The system's own modal sheet over a scrim, movable by its header, with the header it uses. */
+import { type ReactNode, useEffect, useRef } from 'react';
+import { createPortal } from 'react-dom';
+import { useDialogDrag } from './dialogDrag';
+import { dragKeyFromTitle } from './winPositions';
+
+export interface ModalSheetProps {
+  open: boolean;
+  onClose: () => void;
+  className?: string;
+  label: string;
+  children: ReactNode;
+}
+
+export function ModalSheet({ open, onClose, className = '', label, children }: ModalSheetProps) {
+  const sheet = useRef<HTMLDivElement>(null);
+  const drag = useDialogDrag(sheet, dragKeyFromTitle(label), open);
+  const close = useRef(onClose);
+  close.current = onClose;
+
+  useEffect(() => {
+    if (!open) return;
+    sheet.current?.focus();
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') close.current();
+    };
+    window.addEventListener('keydown', onKey);
+    const overflow = document.body.style.overflow;
+    document.body.style.overflow = 'hidden';
+    return () => {
+      window.removeEventListener('keydown', onKey);
+      document.body.style.overflow = overflow;
+    };
+  }, [open]);
+
+  if (!open) return null;
+  return createPortal(
+    // biome-ignore lint/a11y/noStaticElementInteractions: the scrim's press only closes, as Escape and "✕" do
+    <div
+      className="k-scrim"
+      onMouseDown={(e) => {
+        if (e.target === e.currentTarget) onClose();
+      }}
+    >
+      <div
+        ref={sheet}
+        role="dialog"
+        aria-modal="true"
+        aria-label={label}
+        tabIndex={-1}
+        className={`k-drag k-sheet ${className}`.trim()}
+        style={drag.style}
+        onPointerDown={drag.onPointerDown}
+        onDoubleClick={drag.onDoubleClick}
+      >
+        {children}
+      </div>
+    </div>,
+    document.body,
+  );
+}
+
+export interface SheetHeaderProps {
+  title: ReactNode;
+  sub?: ReactNode;
+  onClose: () => void;
+  icon?: ReactNode;
+}
+
+export function SheetHeader({ title, sub, onClose, icon }: SheetHeaderProps) {
+  return (
+    <header className="iv-mh">
+      {icon}
+      <div className="iv-mh-title">
+        {typeof sub === 'string' ? (
+          <>
+            <div className="iv-mh-sub">{sub}</div>
+            <b>{title}</b>
+          </>
+        ) : (
+          <>
+            <b>{title}</b>
+            {sub}
+          </>
+        )}
+      </div>
+      <button type="button" className="iv-mh-close" aria-label="Закрыть" onClick={onClose}>
+        ✕
+      </button>
+    </header>
+  );
+}

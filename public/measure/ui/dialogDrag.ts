@@ -1,0 +1,144 @@
+/**
+ * A dialog that moves by its header on a wide screen with a mouse or pen,
+ * and reopens where the user left it when it has a key. On a narrow screen,
+ * with touch, or while it fills the window, it stays where the layout puts it.
+ */
+import {
+  type CSSProperties,
+  type MouseEvent as ReactMouseEvent,
+  type PointerEvent as ReactPointerEvent,
+  type RefObject,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
+import { matchesMedia } from '../app/layout';
+import { clearTimer, setTimer } from '../platform/clock';
+import { isOnHandle } from './dragHandles';
+import {
+  draggedOffset,
+  fillsViewport,
+  narrowQuery,
+  pageZoom,
+  recheckedOffset,
+  recheckMs,
+  travelRange,
+} from './dragRules';
+import { loadWinPositions, type Offset, saveWinPosition } from './winPositions';
+
+export function isNarrowScreen(): boolean {
+  return matchesMedia(narrowQuery);
+}
+
+function viewport() {
+  return { width: window.innerWidth, height: window.innerHeight };
+}
+
+/** The click that ends a drag would land on whatever is under the pointer: it is swallowed, once. */
+function swallowNextClick(): void {
+  const stop = (e: MouseEvent) => {
+    e.stopPropagation();
+    e.preventDefault();
+  };
+  window.addEventListener('click', stop, true);
+  setTimer(() => window.removeEventListener('click', stop, true), 0);
+}
+
+export interface DialogDrag {
+  style: CSSProperties | undefined;
+  onPointerDown: (e: ReactPointerEvent<HTMLElement>) => void;
+  onDoubleClick: (e: ReactMouseEvent<HTMLElement>) => void;
+}
+
+export function useDialogDrag(frame: RefObject<HTMLElement | null>, key?: string, on = true): DialogDrag {
+  const [offset, setOffset] = useState<Offset>(
+    () => (key ? loadWinPositions()[key] : undefined) ?? { x: 0, y: 0 },
+  );
+  const [narrow, setNarrow] = useState(isNarrowScreen);
+  const keyRef = useRef(key);
+  keyRef.current = key;
+  const offsetRef = useRef(offset);
+  offsetRef.current = offset;
+
+  useEffect(() => {
+    const el = frame.current;
+    if (!on || !el) return;
+    const markOff = () => {
+      const isNarrow = isNarrowScreen();
+      setNarrow(isNarrow);
+      const r = el.getBoundingClientRect();
+      el.classList.toggle('k-drag-off', isNarrow || fillsViewport(r, viewport()));
+      return isNarrow;
+    };
+    const recheck = () => {
+      if (markOff()) return;
+      const current = offsetRef.current;
+      if (current.x === 0 && current.y === 0) return;
+      const next = recheckedOffset(current, el.getBoundingClientRect(), viewport(), pageZoom());
+      // shown but not stored: the user's own place comes back when the window allows it
+      if (next !== current) setOffset(next);
+    };
+    const late = setTimer(recheck, recheckMs);
+    window.addEventListener('resize', recheck);
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(() => markOff()) : undefined;
+    observer?.observe(el);
+    return () => {
+      clearTimer(late);
+      window.removeEventListener('resize', recheck);
+      observer?.disconnect();
+    };
+  }, [frame, on]);
+
+  const onPointerDown = (e: ReactPointerEvent<HTMLElement>) => {
+    const el = frame.current;
+    if (!on || !el || e.button !== 0 || e.pointerType === 'touch') return;
+    if (!isOnHandle(e.target, el) || isNarrowScreen()) return;
+    const rect = el.getBoundingClientRect();
+    if (fillsViewport(rect, viewport())) return;
+    e.preventDefault();
+    const zoom = pageZoom();
+    const range = travelRange(rect, viewport());
+    const start = offsetRef.current;
+    const from = { x: e.clientX, y: e.clientY };
+    let last: Offset | undefined;
+    document.body.classList.add('k-dragging');
+    const move = (ev: PointerEvent) => {
+      const next = draggedOffset(
+        start,
+        { dx: ev.clientX - from.x, dy: ev.clientY - from.y },
+        range,
+        zoom,
+        !!last,
+      );
+      if (!next) return;
+      last = next;
+      setOffset(next);
+    };
+    const end = () => {
+      window.removeEventListener('pointermove', move);
+      window.removeEventListener('pointerup', end);
+      window.removeEventListener('pointercancel', end);
+      window.removeEventListener('blur', end);
+      document.body.classList.remove('k-dragging');
+      if (!last) return;
+      swallowNextClick();
+      if (keyRef.current) saveWinPosition(keyRef.current, last);
+    };
+    window.addEventListener('pointermove', move);
+    window.addEventListener('pointerup', end);
+    window.addEventListener('pointercancel', end);
+    window.addEventListener('blur', end);
+  };
+
+  const onDoubleClick = (e: ReactMouseEvent<HTMLElement>) => {
+    const el = frame.current;
+    if (!el || isNarrowScreen() || !isOnHandle(e.target, el)) return;
+    setOffset({ x: 0, y: 0 });
+    if (keyRef.current) saveWinPosition(keyRef.current, { x: 0, y: 0 });
+  };
+
+  const moved = offset.x !== 0 || offset.y !== 0;
+  const style: CSSProperties | undefined =
+    !narrow && moved ? { position: 'relative', left: offset.x, top: offset.y } : undefined;
+  return { style, onPointerDown, onDoubleClick };
+}
