@@ -58,7 +58,7 @@ const action: fc.Arbitrary<Action> = fc.oneof(
 interface Applied {
   opId: string;
   mid: number;
-  seq: number;
+  made: number;
   user: 'A' | 'B';
 }
 
@@ -69,9 +69,11 @@ async function day(actions: Action[]) {
     order: [] as Applied[],
     script: [] as Outcome[],
   };
+  // `made` counts the changes in the order the measurer made them; seq is only the device's own order key
+  let made = 0;
   const queued = new Map<
     string,
-    { mid: number; seq: number; owner: 'A' | 'B' | undefined; files: string[] }
+    { mid: number; made: number; owner: 'A' | 'B' | undefined; files: string[] }
   >();
   const removed = new Set<string>();
   const packFor = () => ({
@@ -91,7 +93,7 @@ async function day(actions: Action[]) {
     if (server.applied.has(opId)) return answer(200, { detail: makeCard({ id: Number(fields.measure_id) }) });
     if (outcome === 'refuse') return answer(400, { detail: 'Нельзя' });
     const known = queued.get(opId)!;
-    const applied = { opId, mid: known.mid, seq: known.seq, user: server.user };
+    const applied = { opId, mid: known.mid, made: known.made, user: server.user };
     server.applied.set(opId, applied);
     server.order.push(applied);
     if (outcome === 'lost') throw new Error('answer lost');
@@ -116,8 +118,8 @@ async function day(actions: Action[]) {
     expect(new Set(server.order.map((a) => a.opId)).size).toBe(server.order.length);
     // each measure's operations reach the server in the order they were made
     for (const mid of [1, 2, 3]) {
-      const seqs = server.order.filter((a) => a.mid === mid).map((a) => a.seq);
-      expect(seqs).toEqual([...seqs].sort((x, y) => x - y));
+      const order = server.order.filter((a) => a.mid === mid).map((a) => a.made);
+      expect(order).toEqual([...order].sort((x, y) => x - y));
     }
     // no blob of a stored operation is gone
     for (const s of stored) for (const key of s.files as string[]) expect(store.blobs.has(key)).toBe(true);
@@ -129,9 +131,10 @@ async function day(actions: Action[]) {
         try {
           const files = a.photo ? [new Blob(['jpeg'], { type: 'image/jpeg' })] : [];
           const op = await h.queue.enqueueOp(a.mid, `№${a.mid}`, a.kind, { text: 'x' }, files);
+          made += 1;
           queued.set(op.op_id, {
             mid: a.mid,
-            seq: op.seq,
+            made,
             owner: op.who ? identity[op.who] : undefined,
             files: op.files,
           });
@@ -175,7 +178,7 @@ describe('the offline machinery over random days', () => {
   it('loses, repeats, reorders and misdirects nothing', async () => {
     await fc.assert(
       fc.asyncProperty(fc.array(action, { minLength: 1, maxLength: 25 }), (actions) => day(actions)),
-      { numRuns: 60 },
+      { numRuns: Number(process.env.PROPERTY_RUNS ?? 60) },
     );
   }, 120_000);
 });
