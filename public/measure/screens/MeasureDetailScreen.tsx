@@ -24,6 +24,7 @@ import {
   showClarifyWarning,
   topBarControls,
 } from './cardRules';
+import { ClarifyCancelDialog } from './dialogs/ClarifyCancelDialog';
 import { NoteForm } from './note/NoteForm';
 import { type NoteSave, queuedNoteData, useNoteDrafts } from './note/noteDrafts';
 import { PhotosBox } from './photos/PhotosBox';
@@ -246,15 +247,22 @@ export function MeasureDetailScreen({
 }
 
 /**
- * The request form and the assignment, clarification and cancellation dialogs
- * of the online mode stand here; until they are part of the module the manager's
- * buttons only record which one was asked for.
+ * The online mode's dialogs. The clarification and cancellation dialogs are
+ * here; the request form and the assignment dialog come with their own work,
+ * and until then their buttons only record which one was asked for.
  */
-function CardDialogs(_props: {
+function CardDialogs({
+  dialog,
+  card,
+  onClose,
+}: {
   dialog: CardDialog | null;
   card: MeasureCard;
   summary: MeasureSummary;
   onClose: () => void;
 }) {
+  if (dialog === 'clarify' || dialog === 'cancel') {
+    return <ClarifyCancelDialog card={card} kind={dialog} onClose={onClose} />;
+  }
   return null;
 }

@@ -1,0 +1,108 @@
+/** Returns a measure to its measurer with what to clarify, or cancels it with an optional reason. */
+import { Button, Input } from 'antd';
+import { useEffect, useRef, useState } from 'react';
+import { measureApi } from '../../api/measureApi';
+import type { MeasureCard } from '../../api/records';
+import { useRunAction } from '../../api/runAction';
+import { ModalSheet, SheetHeader } from '../../ui/ModalSheet';
+
+export type ClarifyCancelKind = 'clarify' | 'cancel';
+
+const texts = {
+  clarify: {
+    label: 'Вернуть на уточнение',
+    title: 'Вернуть замерщику: уточнить',
+    field: 'Что уточнить',
+    button: 'Вернуть замерщику',
+    done: 'Отправлено замерщику',
+  },
+  cancel: {
+    label: 'Отменить замер',
+    title: 'Отменить замер',
+    field: 'Причина (необязательно)',
+    button: 'Отменить замер',
+    done: 'Замер отменён',
+  },
+} as const;
+
+/** The main button may be pressed: not while one runs, and a clarification needs words. */
+export function canSend(kind: ClarifyCancelKind, text: string, busy: boolean): boolean {
+  return !busy && (kind === 'cancel' || text.trim() !== '');
+}
+
+export function ClarifyCancelDialog({
+  card,
+  kind,
+  onClose,
+}: {
+  card: MeasureCard;
+  kind: ClarifyCancelKind;
+  onClose: () => void;
+}) {
+  const t = texts[kind];
+  const runner = useRunAction(card.id);
+  const [text, setText] = useState('');
+  const field = useRef<HTMLTextAreaElement>(null);
+  // guarded from the press until the answer: a double tap never sends twice
+  const sending = useRef(false);
+  const [busy, setBusy] = useState(false);
+  const open = useRef(true);
+
+  useEffect(() => {
+    field.current?.focus();
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  const send = async () => {
+    if (sending.current || !canSend(kind, text, runner.busy)) return;
+    sending.current = true;
+    setBusy(true);
+    try {
+      const ok = await runner.run(
+        () => (kind === 'clarify' ? measureApi.clarify(card.id, text) : measureApi.cancel(card.id, text)),
+        t.done,
+      );
+      if (ok && open.current) onClose();
+    } finally {
+      sending.current = false;
+      if (open.current) setBusy(false);
+    }
+  };
+
+  return (
+    <ModalSheet open label={t.label} className="k-sheet-wide" onClose={() => !busy && onClose()}>
+      <SheetHeader title={t.title} sub={`Замер № ${card.number}`} onClose={onClose} />
+      <div className="k-sheet-body">
+        <label className="ms-field-label" htmlFor="ms-clarify-text">
+          {t.field}
+        </label>
+        <Input.TextArea
+          id="ms-clarify-text"
+          ref={(el) => {
+            field.current = el?.resizableTextArea?.textArea ?? null;
+          }}
+          rows={4}
+          maxLength={2000}
+          value={text}
+          onChange={(e) => setText(e.target.value)}
+        />
+      </div>
+      <div className="k-sheet-foot">
+        <Button disabled={busy} onClick={onClose} style={{ minHeight: 44 }}>
+          Назад
+        </Button>
+        <Button
+          type="primary"
+          danger={kind === 'cancel'}
+          disabled={busy || !canSend(kind, text, runner.busy)}
+          onClick={() => void send()}
+          style={{ minHeight: 44 }}
+        >
+          {t.button}
+        </Button>
+      </div>
+    </ModalSheet>
+  );
+}
