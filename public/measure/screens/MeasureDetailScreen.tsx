@@ -24,6 +24,7 @@ import {
   showClarifyWarning,
   topBarControls,
 } from './cardRules';
+import { AssignDialog } from './dialogs/AssignDialog';
 import { ClarifyCancelDialog } from './dialogs/ClarifyCancelDialog';
 import { NoteForm } from './note/NoteForm';
 import { type NoteSave, queuedNoteData, useNoteDrafts } from './note/noteDrafts';
@@ -247,13 +248,14 @@ export function MeasureDetailScreen({
 }
 
 /**
- * The online mode's dialogs. The clarification and cancellation dialogs are
- * here; the request form and the assignment dialog come with their own work,
- * and until then their buttons only record which one was asked for.
+ * The online mode's dialogs: assignment, clarification and cancellation. The
+ * request form comes with its own work; until then "Изменить" only records
+ * that it was asked for.
  */
 function CardDialogs({
   dialog,
   card,
+  summary,
   onClose,
 }: {
   dialog: CardDialog | null;
@@ -261,6 +263,7 @@ function CardDialogs({
   summary: MeasureSummary;
   onClose: () => void;
 }) {
+  if (dialog === 'assign') return <AssignDialog card={card} canTime={summary.perms.lead} onClose={onClose} />;
   if (dialog === 'clarify' || dialog === 'cancel') {
     return <ClarifyCancelDialog card={card} kind={dialog} onClose={onClose} />;
   }
