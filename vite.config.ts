@@ -23,6 +23,8 @@ export default defineConfig({
         start: resolve(root, 'index.html'),
         offline: resolve(root, 'offline.html'),
         measure: resolve(root, 'measure/index.html'),
+        // the stand-in's office page; the phone's pages do not load it
+        office: resolve(root, 'office/index.html'),
       },
     },
   },

@@ -1,0 +1,89 @@
+/**
+ * The card's online mode for the office, on the stand-in's office page in
+ * Chromium at desktop size with a mouse: a lead assigns a measurer with a
+ * time in the movable dialog, a manager returns a measure for
+ * clarification and cancels another; the service's cards change at once.
+ */
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { login } from './harness.ts';
+import { phoneSuite, seriousA11yProblems, shot } from './phoneSuite.ts';
+
+const suite = phoneSuite();
+
+async function desk(user: string): Promise<Page> {
+  const context = await suite.browser.newContext({
+    viewport: { width: 1280, height: 900 },
+    baseURL: suite.standIn.url,
+    locale: 'ru-RU',
+  });
+  const page = await context.newPage();
+  await page.goto('/office/');
+  // without a session the page sends the user to log in, and brings them back
+  await page.waitForURL(/\/login/);
+  await page.getByLabel('Логин').fill(user);
+  await page.getByLabel('Пароль').fill('demo');
+  await page.getByRole('button', { name: 'Войти' }).click();
+  await page.waitForURL(/\/office\//);
+  return page;
+}
+
+async function openMeasure(page: Page, number: number): Promise<void> {
+  await page.getByRole('link', { name: new RegExp(`№ ${number}`) }).click();
+  await page.getByRole('heading', { name: `Замер № ${number}` }).waitFor();
+}
+
+const toast = (page: Page, text: string) => page.locator('.ant-message').getByText(text).first();
+
+describe('the office page', () => {
+  it('a lead assigns a measurer and a time in a dialog that moves by its header and keeps its place', async () => {
+    const page = await desk('lead');
+    await openMeasure(page, 1044);
+    await page
+      .getByRole('button', { name: /^(Назначить|Переназначить|Назначить замерщика)$/ })
+      .first()
+      .click();
+    const dialog = page.getByRole('dialog', { name: 'Назначить замерщика' });
+    await dialog.waitFor();
+    // moved by its header with the mouse
+    const header = dialog.locator('.iv-mh');
+    const box = (await header.boundingBox())!;
+    await page.mouse.move(box.x + 60, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 160, box.y + box.height / 2 + 40, { steps: 5 });
+    await page.mouse.up();
+    const moved = (await dialog.boundingBox())!;
+    expect(await page.evaluate(() => localStorage.getItem('kovra-win-pos'))).toContain('Назначить замерщика');
+    await dialog.getByRole('radio', { name: 'Алексей Смирнов' }).click();
+    await dialog.getByLabel('Дата и время замера').fill('2027-01-15T11:30');
+    await shot(page, 'office-assign');
+    expect(await seriousA11yProblems(page, 'office-assign')).toEqual([]);
+    await dialog.getByRole('button', { name: 'Назначить' }).click();
+    await toast(page, 'Замерщик назначен').waitFor();
+    await dialog.waitFor({ state: 'detached' });
+    const res = await page.request.get('/api/services/measure/4/');
+    const card = (await res.json()) as { measurer_name: string; planned_at: string };
+    expect(card.measurer_name).toBe('Алексей Смирнов');
+    expect(card.planned_at).toContain('2027-01-15T11:30');
+    // it reopens where it was left
+    await page
+      .getByRole('button', { name: /^(Назначить|Переназначить|Назначить замерщика)$/ })
+      .first()
+      .click();
+    const again = (await page.getByRole('dialog', { name: 'Назначить замерщика' }).boundingBox())!;
+    expect(Math.round(again.x)).toBe(Math.round(moved.x));
+  });
+
+  it('a manager cancels a measure with a reason', async () => {
+    const page = await desk('manager');
+    await openMeasure(page, 1043);
+    await page.getByRole('button', { name: 'Отменить замер' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Отменить замер' });
+    await dialog.getByRole('textbox', { name: 'Причина (необязательно)' }).fill('Клиент передумал');
+    await shot(page, 'office-cancel');
+    await dialog.getByRole('button', { name: 'Отменить замер' }).click();
+    await toast(page, 'Замер отменён').waitFor();
+    const res = await page.request.get('/api/services/measure/3/');
+    expect(((await res.json()) as { status: string }).status).toBe('cancelled');
+  });
+});

@@ -1,0 +1,109 @@
+/**
+ * The stand-in's office page: what managers and leads reach from the main
+ * system, which is not here. All measures the user may see, and one card in
+ * online mode with the module's own card screen and dialogs.
+ */
+import { QueryClientProvider, useQuery } from '@tanstack/react-query';
+import { Alert, ConfigProvider, Spin, Typography } from 'antd';
+import ruRU from 'antd/locale/ru_RU';
+import { useEffect, useState } from 'react';
+import { ApiError } from '../measure/api/apiError.ts';
+import { measureApi } from '../measure/api/measureApi.ts';
+import type { MeasureCard, MeasureSummary } from '../measure/api/records.ts';
+import { serverCache } from '../measure/app/serverCache.ts';
+import { themeConfig, useTheme } from '../measure/app/theme.ts';
+import { MeasureDetailLoader } from '../measure/screens/MeasureDetailLoader.tsx';
+import { AppContainer } from '../measure/ui/AppContainer.tsx';
+
+function hashId(): number | undefined {
+  const id = Number(window.location.hash.replace(/^#/, ''));
+  return Number.isInteger(id) && id > 0 ? id : undefined;
+}
+
+/** Without a session the page goes to the login page, which brings the user back here. */
+function loginIfNeeded(error: unknown): void {
+  if (error instanceof ApiError && error.status === 401) {
+    window.location.assign(`/login?next=${encodeURIComponent(`/office/${window.location.hash}`)}`);
+  }
+}
+
+function OfficeList({ open }: { open: (id: number) => void }) {
+  const list = useQuery({
+    queryKey: ['ms-list', 'office'],
+    queryFn: async () => (await measureApi.list()) as { items: MeasureCard[] },
+  });
+  useEffect(() => loginIfNeeded(list.error), [list.error]);
+  if (list.error) return <Alert type="error" showIcon title={list.error.message} />;
+  if (!list.data) return <Spin />;
+  return (
+    <ul className="of-list">
+      {list.data.items.map((m) => (
+        <li key={m.id}>
+          <a
+            href={`#${m.id}`}
+            onClick={(e) => {
+              e.preventDefault();
+              open(m.id);
+            }}
+          >
+            <b>№ {m.number}</b> {m.client_name}
+            <span className="ms-small">
+              {' '}
+              · {m.status_label} · {m.address}
+            </span>
+          </a>
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+function Office() {
+  const [id, setId] = useState(hashId);
+  useEffect(() => {
+    const onHash = () => setId(hashId());
+    window.addEventListener('hashchange', onHash);
+    return () => window.removeEventListener('hashchange', onHash);
+  }, []);
+  const summary = useQuery({
+    queryKey: ['ms-summary'],
+    queryFn: async () => (await measureApi.summary()) as MeasureSummary,
+  });
+  useEffect(() => loginIfNeeded(summary.error), [summary.error]);
+  const open = (next: number | undefined) => {
+    window.location.hash = next === undefined ? '' : String(next);
+  };
+  return (
+    <main className="of-page">
+      <Typography.Title level={3} style={{ marginTop: 0 }}>
+        Замеры
+      </Typography.Title>
+      {summary.error && <Alert type="error" showIcon title={summary.error.message} />}
+      {summary.data && id !== undefined ? (
+        <MeasureDetailLoader
+          key={id}
+          id={id}
+          summary={summary.data}
+          open={() => open(undefined)}
+          offline={false}
+          backTitle="К списку"
+        />
+      ) : (
+        <OfficeList open={open} />
+      )}
+    </main>
+  );
+}
+
+export function OfficeApp() {
+  const { dark } = useTheme();
+  return (
+    <ConfigProvider locale={ruRU} theme={themeConfig(dark)}>
+      <AppContainer>
+        <QueryClientProvider client={serverCache}>
+          <Office />
+        </QueryClientProvider>
+      </AppContainer>
+    </ConfigProvider>
+  );
+}

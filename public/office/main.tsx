@@ -1,0 +1,7 @@
+import { createRoot } from 'react-dom/client';
+import { loadTheme } from '../measure/app/theme.ts';
+import { OfficeApp } from './OfficeApp.tsx';
+
+loadTheme();
+const element = document.getElementById('root');
+if (element) createRoot(element).render(<OfficeApp />);
