@@ -4,7 +4,7 @@
  * online mode with the module's own card screen and dialogs.
  */
 import { QueryClientProvider, useQuery } from '@tanstack/react-query';
-import { Alert, ConfigProvider, Spin, Typography } from 'antd';
+import { Alert, Button, ConfigProvider, Flex, Spin, Typography } from 'antd';
 import ruRU from 'antd/locale/ru_RU';
 import { useEffect, useState } from 'react';
 import { ApiError } from '../measure/api/apiError.ts';
@@ -12,6 +12,7 @@ import { measureApi } from '../measure/api/measureApi.ts';
 import type { MeasureCard, MeasureSummary } from '../measure/api/records.ts';
 import { serverCache } from '../measure/app/serverCache.ts';
 import { themeConfig, useTheme } from '../measure/app/theme.ts';
+import { RequestForm } from '../measure/screens/dialogs/RequestForm.tsx';
 import { MeasureDetailLoader } from '../measure/screens/MeasureDetailLoader.tsx';
 import { AppContainer } from '../measure/ui/AppContainer.tsx';
 
@@ -70,14 +71,29 @@ function Office() {
     queryFn: async () => (await measureApi.summary()) as MeasureSummary,
   });
   useEffect(() => loginIfNeeded(summary.error), [summary.error]);
+  const [creating, setCreating] = useState(false);
   const open = (next: number | undefined) => {
     window.location.hash = next === undefined ? '' : String(next);
   };
   return (
     <main className="of-page">
-      <Typography.Title level={3} style={{ marginTop: 0 }}>
-        Замеры
-      </Typography.Title>
+      <Flex align="center" justify="space-between" gap={8}>
+        <Typography.Title level={3} style={{ marginTop: 0 }}>
+          Замеры
+        </Typography.Title>
+        {summary.data && (
+          <Button type="primary" onClick={() => setCreating(true)} style={{ minHeight: 44 }}>
+            Новая заявка
+          </Button>
+        )}
+      </Flex>
+      {creating && summary.data && (
+        <RequestForm
+          summary={summary.data}
+          onClose={() => setCreating(false)}
+          onSaved={(created) => open(created)}
+        />
+      )}
       {summary.error && <Alert type="error" showIcon title={summary.error.message} />}
       {summary.data && id !== undefined ? (
         <MeasureDetailLoader

@@ -26,6 +26,7 @@ import {
 } from './cardRules';
 import { AssignDialog } from './dialogs/AssignDialog';
 import { ClarifyCancelDialog } from './dialogs/ClarifyCancelDialog';
+import { RequestForm } from './dialogs/RequestForm';
 import { NoteForm } from './note/NoteForm';
 import { type NoteSave, queuedNoteData, useNoteDrafts } from './note/noteDrafts';
 import { PhotosBox } from './photos/PhotosBox';
@@ -247,11 +248,7 @@ export function MeasureDetailScreen({
   );
 }
 
-/**
- * The online mode's dialogs: assignment, clarification and cancellation. The
- * request form comes with its own work; until then "Изменить" only records
- * that it was asked for.
- */
+/** The online mode's dialogs: the request form, assignment, clarification and cancellation. */
 function CardDialogs({
   dialog,
   card,
@@ -263,6 +260,7 @@ function CardDialogs({
   summary: MeasureSummary;
   onClose: () => void;
 }) {
+  if (dialog === 'edit') return <RequestForm summary={summary} card={card} onClose={onClose} />;
   if (dialog === 'assign') return <AssignDialog card={card} canTime={summary.perms.lead} onClose={onClose} />;
   if (dialog === 'clarify' || dialog === 'cancel') {
     return <ClarifyCancelDialog card={card} kind={dialog} onClose={onClose} />;

@@ -1,0 +1,333 @@
+/** A measure request created or changed: client, contact, site, work, wished time, duration, links, files. */
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { App, Button, Checkbox, Input, Progress, Select } from 'antd';
+import { useRef, useState } from 'react';
+import { measureApi } from '../../api/measureApi';
+import type { MeasureCard, MeasureSummary, Option } from '../../api/records';
+import { useRunAction } from '../../api/runAction';
+import { ModalSheet, SheetHeader } from '../../ui/ModalSheet';
+import { durationOptions, formatDuration } from '../durations';
+import { compressAll } from '../photos/imageFiles';
+import { progressPercent } from '../photos/photoRules';
+import { DateTimeField } from './DateTimeField';
+import {
+  digitsOnly,
+  initialRequestState,
+  missingClientAndAddress,
+  type RequestFormState,
+  type RequestPreset,
+  requestFields,
+} from './requestFormState';
+import { SearchCombo } from './SearchCombo';
+
+export interface RequestFormProps {
+  summary: MeasureSummary;
+  card?: MeasureCard | undefined;
+  preset?: RequestPreset | undefined;
+  onClose: () => void;
+  onSaved?: (id: number) => void;
+}
+
+const searchClients = (q: string) => measureApi.clients(q);
+const touch = { minHeight: 44 } as const;
+
+export function RequestForm({ summary, card, preset, onClose, onSaved }: RequestFormProps) {
+  const lead = summary.perms.lead;
+  const creating = !card;
+  const { message } = App.useApp();
+  const queryClient = useQueryClient();
+  const runner = useRunAction(card?.id ?? 0);
+  const [s, setS] = useState<RequestFormState>(() => initialRequestState(card, preset, lead));
+  const [files, setFiles] = useState<{ key: number; file: File }[]>([]);
+  const [progress, setProgress] = useState<number | undefined>(undefined);
+  const [locked, setLocked] = useState(false);
+  // guarded from the press until the answer: a double tap or Enter never creates twice
+  const submitting = useRef(false);
+  const nextKey = useRef(0);
+  const picker = useRef<HTMLInputElement>(null);
+  const busy = locked || runner.busy;
+  const set = (patch: Partial<RequestFormState>) => setS((now) => ({ ...now, ...patch }));
+
+  const contacts = useQuery({
+    queryKey: ['ms-contacts', s.client_id],
+    queryFn: () => measureApi.contacts(s.client_id!),
+    enabled: creating && s.client_id !== null,
+  });
+
+  const submit = async () => {
+    if (submitting.current) return;
+    if (missingClientAndAddress(s)) {
+      void message.error('Укажите клиента или адрес');
+      return;
+    }
+    submitting.current = true;
+    try {
+      const fields = requestFields(s, preset, lead);
+      if (card) {
+        const ok = await runner.run(() => measureApi.edit(card.id, fields), 'Заявка сохранена');
+        if (ok) onClose();
+        return;
+      }
+      setLocked(true);
+      try {
+        const compressed = await compressAll(files.map((f) => f.file));
+        if (compressed.length > 0) setProgress(0);
+        const created = await measureApi.create(fields, compressed, ({ loaded, total }) =>
+          setProgress(total > 0 ? progressPercent(loaded, total) : 0),
+        );
+        for (const key of ['ms-list', 'ms-summary', 'ms-load'])
+          void queryClient.invalidateQueries({ queryKey: [key] });
+        void message.success(`Заявка на замер № ${created.number} создана`);
+        onClose();
+        onSaved?.(created.id);
+      } catch (failure) {
+        void message.error(failure instanceof Error ? failure.message : String(failure));
+      } finally {
+        setLocked(false);
+        setProgress(undefined);
+      }
+    } finally {
+      submitting.current = false;
+    }
+  };
+
+  const client: Option | undefined =
+    s.client_id !== null ? { value: s.client_id, label: s.client_name } : undefined;
+  const sub = card ? `Замер № ${card.number}` : preset ? 'Новая заявка из графика загрузки' : 'Новая заявка';
+
+  return (
+    <ModalSheet open label="Заявка на замер" className="k-sheet-wide" onClose={() => !busy && onClose()}>
+      <SheetHeader title={card ? 'Изменить заявку' : 'Заявка на замер'} sub={sub} onClose={onClose} />
+      <form
+        className="k-sheet-body ms-request"
+        onSubmit={(e) => {
+          e.preventDefault();
+          void submit();
+        }}
+      >
+        {preset && (
+          <div className="ms-request-preset">
+            <div className="ms-field-label">Замерщик</div>
+            <b>{preset.measurer_name}</b>
+            {lead ? (
+              <DateTimeField
+                label="Дата и время замера"
+                step={1800}
+                value={s.planned_at}
+                dayOnly={s.planned_day_only}
+                onChange={(planned_at, planned_day_only) => set({ planned_at, planned_day_only })}
+              />
+            ) : (
+              <>
+                <DateTimeField
+                  label="Желаемые дата и время"
+                  step={1800}
+                  value={s.wish_at}
+                  dayOnly={s.wish_day_only}
+                  onChange={(wish_at, wish_day_only) => set({ wish_at, wish_day_only })}
+                />
+                <p className="ms-small">Время подтвердит руководитель замеров</p>
+              </>
+            )}
+          </div>
+        )}
+        <div className="ms-field-label">Клиент (название или телефон)</div>
+        <SearchCombo
+          label="Клиент"
+          empty="Выберите клиента"
+          value={client}
+          search={searchClients}
+          onChange={(o) =>
+            o
+              ? set({
+                  client_id: Number(o.value),
+                  client_name: o.label,
+                  ...(o.hint ? { phone: o.hint } : {}),
+                })
+              : set({ client_id: null, client_name: '' })
+          }
+        />
+        {s.client_id === null && (
+          <Input
+            aria-label="Клиент, если его нет в Kovra"
+            placeholder="…или впишите, если клиента нет в Kovra"
+            value={s.client_name}
+            onChange={(e) => set({ client_name: e.target.value })}
+            style={touch}
+          />
+        )}
+        {creating && s.client_id !== null && (contacts.data?.items.length ?? 0) > 0 && (
+          <div className="ms-chips">
+            {contacts.data!.items.map((c) => (
+              <button
+                key={`${c.name}-${c.phone}`}
+                type="button"
+                className={c.phone === s.phone ? 'ms-segment ms-segment-on' : 'ms-segment'}
+                aria-pressed={c.phone === s.phone}
+                onClick={() => set({ phone: c.phone, contact_name: c.name })}
+              >
+                {c.name ? `${c.name}: ${c.phone}` : c.phone}
+              </button>
+            ))}
+          </div>
+        )}
+        <div className="ms-request-pair">
+          <label className="ms-request-cell">
+            <span className="ms-field-label">Контакт на объекте</span>
+            <Input
+              value={s.contact_name}
+              onChange={(e) => set({ contact_name: e.target.value })}
+              style={touch}
+            />
+          </label>
+          <label className="ms-request-cell">
+            <span className="ms-field-label">Телефон</span>
+            <Input
+              type="tel"
+              inputMode="tel"
+              value={s.phone}
+              onChange={(e) => set({ phone: e.target.value })}
+              style={touch}
+            />
+          </label>
+        </div>
+        <label className="ms-request-cell">
+          <span className="ms-field-label">Адрес объекта</span>
+          <Input
+            placeholder="Город, улица, дом, вход"
+            value={s.address}
+            onChange={(e) => set({ address: e.target.value })}
+            style={touch}
+          />
+        </label>
+        <div className="ms-field-label">Вид работы</div>
+        <div className="ms-segmented" role="radiogroup" aria-label="Вид работы">
+          {summary.work_kinds.map((w) => (
+            <button
+              key={String(w.value)}
+              type="button"
+              role="radio"
+              aria-checked={String(w.value) === s.work_kind}
+              className={String(w.value) === s.work_kind ? 'ms-segment ms-segment-on' : 'ms-segment'}
+              onClick={() => set({ work_kind: String(w.value) })}
+            >
+              {w.label}
+            </button>
+          ))}
+        </div>
+        <div className="ms-request-pair">
+          {!(preset && !lead) && (
+            <DateTimeField
+              label="Желаемые дата и время"
+              value={s.wish_at}
+              dayOnly={s.wish_day_only}
+              onChange={(wish_at, wish_day_only) => set({ wish_at, wish_day_only })}
+            />
+          )}
+          <div className="ms-request-cell">
+            <span className="ms-field-label">Что мерить</span>
+            <Select
+              aria-label="Что мерить"
+              value={s.product}
+              options={summary.products.map((p) => ({ value: String(p.value), label: p.label }))}
+              onChange={(product: string) => set({ product })}
+              style={touch}
+            />
+          </div>
+        </div>
+        <div className="ms-request-cell">
+          <span className="ms-field-label">Продолжительность замера (без дороги)</span>
+          <Select
+            aria-label="Продолжительность замера"
+            value={s.duration}
+            options={durationOptions(s.duration).map((m) => ({ value: m, label: formatDuration(m) }))}
+            onChange={(duration: number) => set({ duration })}
+            style={touch}
+          />
+        </div>
+        <div className="ms-request-pair">
+          <label className="ms-request-cell">
+            <span className="ms-field-label">Калькуляция №</span>
+            <Input
+              inputMode="numeric"
+              value={s.calc_id}
+              onChange={(e) => set({ calc_id: digitsOnly(e.target.value) })}
+              style={touch}
+            />
+          </label>
+          <label className="ms-request-cell">
+            <span className="ms-field-label">Заказ №</span>
+            <Input
+              inputMode="numeric"
+              value={s.order_id}
+              onChange={(e) => set({ order_id: digitsOnly(e.target.value) })}
+              style={touch}
+            />
+          </label>
+        </div>
+        <label className="ms-request-cell">
+          <span className="ms-field-label">Комментарий для замерщика</span>
+          <Input.TextArea
+            rows={3}
+            maxLength={2000}
+            value={s.comment}
+            onChange={(e) => set({ comment: e.target.value })}
+          />
+        </label>
+        <Checkbox checked={s.urgent} onChange={(e) => set({ urgent: e.target.checked })}>
+          Срочно
+        </Checkbox>
+        {creating && (
+          <>
+            <div className="ms-field-label">Фото и PDF от клиента</div>
+            <div className="ms-chips">
+              {files.map(({ key, file }) => (
+                <button
+                  key={key}
+                  type="button"
+                  className="ms-chip"
+                  title="Убрать"
+                  onClick={() => setFiles((now) => now.filter((f) => f.key !== key))}
+                >
+                  {file.name} ✕
+                </button>
+              ))}
+              <Button onClick={() => picker.current?.click()} style={touch} disabled={busy}>
+                + Приложить
+              </Button>
+            </div>
+            <input
+              ref={picker}
+              type="file"
+              multiple
+              hidden
+              aria-hidden="true"
+              tabIndex={-1}
+              accept="image/*,application/pdf,.heic,.heif"
+              onChange={(e) => {
+                const picked = Array.from(e.currentTarget.files ?? []);
+                e.currentTarget.value = '';
+                setFiles((now) => [
+                  ...now,
+                  ...picked.map((file) => {
+                    nextKey.current += 1;
+                    return { key: nextKey.current, file };
+                  }),
+                ]);
+              }}
+            />
+          </>
+        )}
+        {progress !== undefined && <Progress percent={progress} size="small" />}
+        <div className="k-sheet-foot" style={{ padding: 0 }}>
+          <Button disabled={busy} onClick={onClose} style={touch}>
+            Отмена
+          </Button>
+          <Button type="primary" htmlType="submit" disabled={busy} style={touch}>
+            {card ? 'Сохранить' : 'Создать заявку'}
+          </Button>
+        </div>
+      </form>
+    </ModalSheet>
+  );
+}

@@ -1,0 +1,182 @@
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { App } from 'antd';
+import { useState } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Option } from '../../api/records';
+import { makeCard, makeSummary } from '../../app/testFixtures';
+import { matchPosition } from './matchPosition';
+import { RequestForm } from './RequestForm';
+import { digitsOnly, initialRequestState, missingClientAndAddress, requestFields } from './requestFormState';
+import { SearchCombo } from './SearchCombo';
+
+const api = vi.hoisted(() => ({
+  measureApi: { create: vi.fn(), edit: vi.fn(), clients: vi.fn(), contacts: vi.fn() },
+}));
+vi.mock('../../api/measureApi', () => api);
+vi.mock('../photos/imageFiles', () => ({ compressAll: async (files: Blob[]) => files }));
+
+describe('word-start matching', () => {
+  it.each([
+    ['ООО «Ромашка»', 'ром', 5],
+    ['Аптека «Здоровье»', 'апт', 0],
+    ['Пекарня "Хлебный дом"', 'хле', 9],
+    ['Сеть (Север)', 'сев', 6],
+    ['Дом-Сервис', 'сер', 4],
+    ['Термопласт', 'мопл', -1],
+  ])('%s with %s gives %i', (label, query, at) => {
+    expect(matchPosition(label, query)).toBe(at);
+  });
+});
+
+describe('request form state', () => {
+  const preset = { measurer_id: 2, measurer_name: 'Алексей Смирнов', at: '2027-01-15' };
+
+  it('a preset gives a lead the planned day and anyone else a wished day', () => {
+    expect(initialRequestState(undefined, preset, true)).toMatchObject({
+      planned_at: '2027-01-15',
+      planned_day_only: true,
+      wish_at: '',
+      wish_day_only: false,
+    });
+    expect(initialRequestState(undefined, preset, false)).toMatchObject({
+      planned_at: '',
+      wish_at: '2027-01-15',
+      wish_day_only: true,
+    });
+  });
+
+  it('sends texts untrimmed, empty numbers absent, and with a preset whom and, for a lead, when', () => {
+    const s = {
+      ...initialRequestState(undefined, preset, true),
+      client_name: ' ООО «Ромашка» ',
+      calc_id: digitsOnly(' 55-12a '),
+    };
+    const fields = requestFields(s, preset, true);
+    expect(fields).toMatchObject({
+      client_name: ' ООО «Ромашка» ',
+      calc_id: '5512',
+      measurer_id: 2,
+      planned_at: '2027-01-15',
+      duration_min: 60,
+    });
+    expect('order_id' in fields).toBe(false);
+    expect('planned_at' in requestFields(s, preset, false)).toBe(false);
+  });
+
+  it.each([
+    ['a client alone', { client_name: 'Иванов', address: '' }, false],
+    ['an address alone', { client_name: '', address: 'Химки' }, false],
+    ['spaces in both', { client_name: '  ', address: ' ' }, true],
+  ])('%s: refused %s', (_name, patch, refused) => {
+    expect(missingClientAndAddress({ ...initialRequestState(undefined, undefined, false), ...patch })).toBe(
+      refused,
+    );
+  });
+
+  it('a card of 45 minutes offers 45 first', () => {
+    expect(initialRequestState(makeCard({ duration_min: 45 }), undefined, false).duration).toBe(45);
+  });
+});
+
+describe('SearchCombo', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+  afterEach(() => vi.useRealTimers());
+
+  function Combo({ search }: { search: (q: string) => Promise<Option[]> }) {
+    const [value, setValue] = useState<Option | undefined>(undefined);
+    return (
+      <>
+        <SearchCombo
+          label="Клиент"
+          empty="Выберите клиента"
+          value={value}
+          onChange={setValue}
+          search={search}
+        />
+        <output>{value ? String(value.value) : 'нет'}</output>
+      </>
+    );
+  }
+
+  it('asks the service 200 ms after typing stops, lower-cased and trimmed; leaving with one entry picks it', async () => {
+    const search = vi.fn(async () => [{ value: 9, label: 'ООО «Ромашка»', hint: '+7 916' }]);
+    render(<Combo search={search} />);
+    const input = screen.getByRole('combobox', { name: 'Клиент' });
+    fireEvent.focus(input);
+    expect(screen.getByRole('option', { name: 'Выберите клиента' })).toBeTruthy();
+    fireEvent.change(input, { target: { value: ' Ро' } });
+    fireEvent.change(input, { target: { value: ' РОМ ' } });
+    await act(async () => vi.advanceTimersByTimeAsync(199));
+    expect(search).not.toHaveBeenCalled();
+    await act(async () => vi.advanceTimersByTimeAsync(1));
+    expect(search).toHaveBeenCalledExactlyOnceWith('ром');
+    await act(async () => vi.advanceTimersByTimeAsync(1));
+    expect(screen.getByRole('option', { name: /Ромашка.*\+7 916/ })).toBeTruthy();
+    fireEvent.blur(input);
+    expect(screen.getByRole('status').textContent).toBe('9');
+  });
+
+  it('blanks and leaving clear the choice', async () => {
+    render(<Combo search={async () => []} />);
+    const input = screen.getByRole('combobox', { name: 'Клиент' });
+    fireEvent.focus(input);
+    fireEvent.change(input, { target: { value: '   ' } });
+    fireEvent.blur(input);
+    expect(screen.getByRole('status').textContent).toBe('нет');
+  });
+});
+
+describe('RequestForm', () => {
+  function show(card?: ReturnType<typeof makeCard>) {
+    const onClose = vi.fn();
+    const onSaved = vi.fn();
+    render(
+      <QueryClientProvider client={new QueryClient()}>
+        <App>
+          <RequestForm
+            summary={makeSummary({
+              work_kinds: [{ value: 'sale', label: 'Продажа' }],
+              products: [{ value: 'sign', label: 'Вывеска' }],
+            })}
+            card={card}
+            onClose={onClose}
+            onSaved={onSaved}
+          />
+        </App>
+      </QueryClientProvider>,
+    );
+    return { onClose, onSaved };
+  }
+
+  beforeEach(() => {
+    api.measureApi.create.mockReset().mockResolvedValue(makeCard({ id: 77, number: 1077 }));
+    api.measureApi.edit.mockReset().mockResolvedValue(makeCard());
+  });
+
+  it('refuses neither client nor address; creates once, however often it is pressed', async () => {
+    const { onClose, onSaved } = show();
+    const create = screen.getByRole('button', { name: 'Создать заявку' });
+    fireEvent.click(create);
+    expect(await screen.findByText('Укажите клиента или адрес')).toBeTruthy();
+    expect(api.measureApi.create).not.toHaveBeenCalled();
+    fireEvent.change(screen.getByRole('textbox', { name: 'Адрес объекта' }), {
+      target: { value: 'Химки, Мира 3' },
+    });
+    fireEvent.click(create);
+    fireEvent.click(create);
+    await waitFor(() => expect(onSaved).toHaveBeenCalledWith(77));
+    expect(api.measureApi.create).toHaveBeenCalledOnce();
+    expect(onClose).toHaveBeenCalledOnce();
+    expect(await screen.findByText('Заявка на замер № 1077 создана')).toBeTruthy();
+  });
+
+  it('changing shows no files and saves the changes', async () => {
+    const { onClose } = show(makeCard({ id: 5, number: 1045, address: 'Тверская 8' }));
+    expect(screen.getByText('Изменить заявку')).toBeTruthy();
+    expect(screen.queryByText('Фото и PDF от клиента')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Сохранить' }));
+    await waitFor(() => expect(onClose).toHaveBeenCalled());
+    expect(api.measureApi.edit.mock.calls[0]![0]).toBe(5);
+  });
+});

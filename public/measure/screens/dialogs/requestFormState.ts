@@ -1,0 +1,114 @@
+/** The request form's state, where it starts from, and what a save sends. */
+import type { MeasureCard } from '../../api/records';
+import { formatInputDate } from '../../app/format';
+
+export interface RequestPreset {
+  measurer_id: number;
+  measurer_name: string;
+  /** the chosen day, as date text or date-time text */
+  at: string;
+}
+
+export interface RequestFormState {
+  client_id: number | null;
+  client_name: string;
+  contact_name: string;
+  phone: string;
+  address: string;
+  wish_at: string;
+  wish_day_only: boolean;
+  product: string;
+  work_kind: string;
+  calc_id: string;
+  order_id: string;
+  comment: string;
+  urgent: boolean;
+  duration: number;
+  planned_at: string;
+  planned_day_only: boolean;
+}
+
+export function initialRequestState(
+  card: MeasureCard | undefined,
+  preset: RequestPreset | undefined,
+  lead: boolean,
+): RequestFormState {
+  if (card) {
+    return {
+      client_id: card.client_id,
+      client_name: card.client_name,
+      contact_name: card.contact_name,
+      phone: card.phone,
+      address: card.address,
+      wish_at: formatInputDate(card.wish_at, card.wish_day_only),
+      wish_day_only: card.wish_day_only ?? false,
+      product: card.product,
+      work_kind: card.work_kind,
+      calc_id: card.calc_id === null ? '' : String(card.calc_id),
+      order_id: card.order_id === null ? '' : String(card.order_id),
+      comment: card.comment,
+      urgent: card.urgent,
+      duration: card.duration_min,
+      planned_at: '',
+      planned_day_only: false,
+    };
+  }
+  const wish = preset && !lead;
+  return {
+    client_id: null,
+    client_name: '',
+    contact_name: '',
+    phone: '',
+    address: '',
+    wish_at: wish ? preset.at : '',
+    wish_day_only: !!wish,
+    product: 'sign',
+    work_kind: 'sale',
+    calc_id: '',
+    order_id: '',
+    comment: '',
+    urgent: false,
+    duration: 60,
+    planned_at: preset && lead ? preset.at : '',
+    planned_day_only: !!preset,
+  };
+}
+
+export const digitsOnly = (text: string) => text.replace(/\D/g, '');
+
+/** Neither a client nor an address: nothing to go to. */
+export function missingClientAndAddress(s: RequestFormState): boolean {
+  return s.client_name.trim() === '' && s.address.trim() === '';
+}
+
+/** The fields a save sends: texts untrimmed, empty numbers absent; with a preset, whom and (for a lead) when. */
+export function requestFields(
+  s: RequestFormState,
+  preset: RequestPreset | undefined,
+  lead: boolean,
+): Record<string, unknown> {
+  const fields: Record<string, unknown> = {
+    client_id: s.client_id,
+    client_name: s.client_name,
+    contact_name: s.contact_name,
+    phone: s.phone,
+    address: s.address,
+    wish_at: s.wish_at,
+    wish_day_only: s.wish_day_only,
+    product: s.product,
+    work_kind: s.work_kind,
+    ...(s.calc_id ? { calc_id: s.calc_id } : {}),
+    ...(s.order_id ? { order_id: s.order_id } : {}),
+    comment: s.comment,
+    urgent: s.urgent,
+    duration_min: s.duration,
+  };
+  if (preset) {
+    fields.measurer_id = preset.measurer_id;
+    if (lead) {
+      fields.planned_at = s.planned_at;
+      fields.planned_day_only = s.planned_day_only;
+    }
+  }
+  return fields;
+}
