@@ -6,7 +6,6 @@
  */
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { login } from './harness.ts';
 import { phoneSuite, seriousA11yProblems, shot } from './phoneSuite.ts';
 
 const suite = phoneSuite();
@@ -85,5 +84,33 @@ describe('the office page', () => {
     await toast(page, 'Замер отменён').waitFor();
     const res = await page.request.get('/api/services/measure/3/');
     expect(((await res.json()) as { status: string }).status).toBe('cancelled');
+  });
+
+  it('a manager creates a request with a client found by a few letters, then changes it', async () => {
+    const page = await desk('manager');
+    await page.getByRole('button', { name: 'Новая заявка' }).click();
+    const form = page.getByRole('dialog', { name: 'Заявка на замер' });
+    const client = form.getByRole('combobox', { name: 'Клиент' });
+    await client.click();
+    await client.pressSequentially('ром');
+    await form.getByRole('option', { name: /Ромашка/ }).click();
+    await form.getByRole('textbox', { name: 'Адрес объекта' }).fill('Москва, ул. Садовая, д. 14');
+    await form.getByRole('textbox', { name: 'Калькуляция №' }).fill('55 12a');
+    expect(await form.getByRole('textbox', { name: 'Калькуляция №' }).inputValue()).toBe('5512');
+    await shot(page, 'office-request');
+    expect(await seriousA11yProblems(page, 'office-request')).toEqual([]);
+    await form.getByRole('button', { name: 'Создать заявку' }).click();
+    await page
+      .locator('.ant-message')
+      .getByText(/Заявка на замер № \d+ создана/)
+      .waitFor();
+    await page.getByRole('heading', { name: /^Замер № / }).waitFor();
+    await page.getByRole('button', { name: 'Изменить' }).click();
+    const edit = page.getByRole('dialog', { name: 'Заявка на замер' });
+    await edit.getByText('Изменить заявку').waitFor();
+    await edit.getByRole('textbox', { name: 'Комментарий для замерщика' }).fill('Вход со двора');
+    await edit.getByRole('button', { name: 'Сохранить' }).click();
+    await page.locator('.ant-message').getByText('Заявка сохранена').waitFor();
+    await page.getByText('Вход со двора').first().waitFor();
   });
 });

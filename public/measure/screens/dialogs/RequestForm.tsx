@@ -172,34 +172,37 @@ export function RequestForm({ summary, card, preset, onClose, onSaved }: Request
           </div>
         )}
         <div className="ms-request-pair">
-          <label className="ms-request-cell">
+          <div className="ms-request-cell">
             <span className="ms-field-label">Контакт на объекте</span>
             <Input
+              aria-label="Контакт на объекте"
               value={s.contact_name}
               onChange={(e) => set({ contact_name: e.target.value })}
               style={touch}
             />
-          </label>
-          <label className="ms-request-cell">
+          </div>
+          <div className="ms-request-cell">
             <span className="ms-field-label">Телефон</span>
             <Input
+              aria-label="Телефон"
               type="tel"
               inputMode="tel"
               value={s.phone}
               onChange={(e) => set({ phone: e.target.value })}
               style={touch}
             />
-          </label>
+          </div>
         </div>
-        <label className="ms-request-cell">
+        <div className="ms-request-cell">
           <span className="ms-field-label">Адрес объекта</span>
           <Input
+            aria-label="Адрес объекта"
             placeholder="Город, улица, дом, вход"
             value={s.address}
             onChange={(e) => set({ address: e.target.value })}
             style={touch}
           />
-        </label>
+        </div>
         <div className="ms-field-label">Вид работы</div>
         <div className="ms-segmented" role="radiogroup" aria-label="Вид работы">
           {summary.work_kinds.map((w) => (
@@ -246,34 +249,37 @@ export function RequestForm({ summary, card, preset, onClose, onSaved }: Request
           />
         </div>
         <div className="ms-request-pair">
-          <label className="ms-request-cell">
+          <div className="ms-request-cell">
             <span className="ms-field-label">Калькуляция №</span>
             <Input
+              aria-label="Калькуляция №"
               inputMode="numeric"
               value={s.calc_id}
               onChange={(e) => set({ calc_id: digitsOnly(e.target.value) })}
               style={touch}
             />
-          </label>
-          <label className="ms-request-cell">
+          </div>
+          <div className="ms-request-cell">
             <span className="ms-field-label">Заказ №</span>
             <Input
+              aria-label="Заказ №"
               inputMode="numeric"
               value={s.order_id}
               onChange={(e) => set({ order_id: digitsOnly(e.target.value) })}
               style={touch}
             />
-          </label>
+          </div>
         </div>
-        <label className="ms-request-cell">
+        <div className="ms-request-cell">
           <span className="ms-field-label">Комментарий для замерщика</span>
           <Input.TextArea
+            aria-label="Комментарий для замерщика"
             rows={3}
             maxLength={2000}
             value={s.comment}
             onChange={(e) => set({ comment: e.target.value })}
           />
-        </label>
+        </div>
         <Checkbox checked={s.urgent} onChange={(e) => set({ urgent: e.target.checked })}>
           Срочно
         </Checkbox>

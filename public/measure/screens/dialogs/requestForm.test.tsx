@@ -79,25 +79,25 @@ describe('request form state', () => {
   });
 });
 
+function Combo({ search }: { search: (q: string) => Promise<Option[]> }) {
+  const [value, setValue] = useState<Option | undefined>(undefined);
+  return (
+    <>
+      <SearchCombo
+        label="Клиент"
+        empty="Выберите клиента"
+        value={value}
+        onChange={setValue}
+        search={search}
+      />
+      <output>{value ? String(value.value) : 'нет'}</output>
+    </>
+  );
+}
+
 describe('SearchCombo', () => {
   beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
   afterEach(() => vi.useRealTimers());
-
-  function Combo({ search }: { search: (q: string) => Promise<Option[]> }) {
-    const [value, setValue] = useState<Option | undefined>(undefined);
-    return (
-      <>
-        <SearchCombo
-          label="Клиент"
-          empty="Выберите клиента"
-          value={value}
-          onChange={setValue}
-          search={search}
-        />
-        <output>{value ? String(value.value) : 'нет'}</output>
-      </>
-    );
-  }
 
   it('asks the service 200 ms after typing stops, lower-cased and trimmed; leaving with one entry picks it', async () => {
     const search = vi.fn(async () => [{ value: 9, label: 'ООО «Ромашка»', hint: '+7 916' }]);
