@@ -6,6 +6,7 @@
  */
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { login, phone } from './harness.ts';
 import { phoneSuite, seriousA11yProblems, shot } from './phoneSuite.ts';
 
 const suite = phoneSuite();
@@ -54,7 +55,7 @@ describe('the office page', () => {
     const moved = (await dialog.boundingBox())!;
     expect(await page.evaluate(() => localStorage.getItem('kovra-win-pos'))).toContain('Назначить замерщика');
     await dialog.getByRole('radio', { name: 'Алексей Смирнов' }).click();
-    await dialog.getByLabel('Дата и время замера').fill('2027-01-15T11:30');
+    await dialog.getByLabel('Дата и время замера').fill('2027-01-02T11:30');
     await shot(page, 'office-assign');
     expect(await seriousA11yProblems(page, 'office-assign')).toEqual([]);
     await dialog.getByRole('button', { name: 'Назначить' }).click();
@@ -63,14 +64,53 @@ describe('the office page', () => {
     const res = await page.request.get('/api/services/measure/4/');
     const card = (await res.json()) as { measurer_name: string; planned_at: string };
     expect(card.measurer_name).toBe('Алексей Смирнов');
-    expect(card.planned_at).toContain('2027-01-15T11:30');
-    // it reopens where it was left
+    expect(card.planned_at).toContain('2027-01-02T11:30');
+    // after a reload it reopens where it was left
+    await page.reload();
+    await page.getByRole('heading', { name: 'Замер № 1044' }).waitFor();
     await page
       .getByRole('button', { name: /^(Назначить|Переназначить|Назначить замерщика)$/ })
       .first()
       .click();
     const again = (await page.getByRole('dialog', { name: 'Назначить замерщика' }).boundingBox())!;
     expect(Math.round(again.x)).toBe(Math.round(moved.x));
+
+    // the measurer finds it in "Мои замеры" on the phone
+    const { page: phonePage } = await suite.newPhone();
+    await login(phonePage, 'izmer2', 'demo');
+    await phonePage.getByRole('heading', { name: 'Мои замеры' }).waitFor();
+    await phonePage.locator('.ms-list-card', { hasText: 'Химки, ул. Мира, д. 3' }).waitFor();
+  });
+
+  it('a lead returns a done measure for clarification', async () => {
+    const page = await desk('lead');
+    await openMeasure(page, 1048);
+    await page.getByRole('button', { name: 'Уточнить' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Вернуть на уточнение' });
+    const text = dialog.getByRole('textbox', { name: 'Что уточнить' });
+    // the text field has the focus as the dialog opens
+    await expect.poll(() => text.evaluate((el) => el === document.activeElement)).toBe(true);
+    await text.fill('Нужен размер козырька');
+    await shot(page, 'office-clarify');
+    await dialog.getByRole('button', { name: 'Вернуть замерщику' }).click();
+    await toast(page, 'Отправлено замерщику').waitFor();
+    const res = await page.request.get('/api/services/measure/8/');
+    expect(((await res.json()) as { status: string }).status).toBe('clarify');
+  });
+
+  it('a dialog on a phone-sized office page stays where the layout puts it', async () => {
+    const context = await suite.browser.newContext({ ...phone, baseURL: suite.standIn.url });
+    const page = await context.newPage();
+    await login(page, 'manager', 'demo');
+    await page.goto('/office/');
+    await openMeasure(page, 1045);
+    await page.getByRole('button', { name: 'Отменить замер' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Отменить замер' });
+    await dialog.waitFor();
+    await shot(page, 'office-cancel-phone');
+    expect(await seriousA11yProblems(page, 'office-cancel-phone')).toEqual([]);
+    expect(await dialog.evaluate((el) => el.classList.contains('k-drag'))).toBe(true);
+    await context.close();
   });
 
   it('a manager cancels a measure with a reason', async () => {
@@ -96,6 +136,11 @@ describe('the office page', () => {
     await form.getByRole('option', { name: /Ромашка/ }).click();
     await form.getByRole('textbox', { name: 'Адрес объекта' }).fill('Москва, ул. Садовая, д. 14');
     await form.getByRole('textbox', { name: 'Калькуляция №' }).fill('55 12a');
+    await page.locator('input[type=file][accept="image/*,application/pdf,.heic,.heif"]').setInputFiles([
+      { name: 'eskiz.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n%%EOF\n') },
+      { name: 'tz.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n%%EOF\n') },
+    ]);
+    await form.getByRole('button', { name: 'eskiz.pdf ✕' }).waitFor();
     expect(await form.getByRole('textbox', { name: 'Калькуляция №' }).inputValue()).toBe('5512');
     await shot(page, 'office-request');
     expect(await seriousA11yProblems(page, 'office-request')).toEqual([]);
@@ -105,6 +150,7 @@ describe('the office page', () => {
       .getByText(/Заявка на замер № \d+ создана/)
       .waitFor();
     await page.getByRole('heading', { name: /^Замер № / }).waitFor();
+    await page.getByText('eskiz.pdf').first().waitFor();
     await page.getByRole('button', { name: 'Изменить' }).click();
     const edit = page.getByRole('dialog', { name: 'Заявка на замер' });
     await edit.getByText('Изменить заявку').waitFor();

@@ -7,12 +7,21 @@ import { dragKeyFromTitle } from './winPositions';
 export interface ModalSheetProps {
   open: boolean;
   onClose: () => void;
+  /** a press on the scrim; closes by default (a filled form keeps it from throwing its content away) */
+  onScrimPress?: () => void;
   className?: string;
   label: string;
   children: ReactNode;
 }
 
-export function ModalSheet({ open, onClose, className = '', label, children }: ModalSheetProps) {
+export function ModalSheet({
+  open,
+  onClose,
+  onScrimPress,
+  className = '',
+  label,
+  children,
+}: ModalSheetProps) {
   const sheet = useRef<HTMLDivElement>(null);
   const drag = useDialogDrag(sheet, dragKeyFromTitle(label), open);
   const close = useRef(onClose);
@@ -20,16 +29,24 @@ export function ModalSheet({ open, onClose, className = '', label, children }: M
 
   useEffect(() => {
     if (!open) return;
-    sheet.current?.focus();
+    // the focus the content takes for itself (a text field) is not taken away
+    if (!sheet.current?.contains(document.activeElement)) sheet.current?.focus();
     const onKey = (e: KeyboardEvent) => {
       if (e.key === 'Escape') close.current();
     };
     window.addEventListener('keydown', onKey);
     const overflow = document.body.style.overflow;
     document.body.style.overflow = 'hidden';
+    // the page behind takes no input and is out of reach of assistive technology while the sheet is open
+    const scrim = sheet.current?.parentElement;
+    const behind = Array.from(document.body.children).filter(
+      (el): el is HTMLElement => el instanceof HTMLElement && el !== scrim && !el.hasAttribute('inert'),
+    );
+    for (const el of behind) el.setAttribute('inert', '');
     return () => {
       window.removeEventListener('keydown', onKey);
       document.body.style.overflow = overflow;
+      for (const el of behind) el.removeAttribute('inert');
     };
   }, [open]);
 
@@ -39,7 +56,7 @@ export function ModalSheet({ open, onClose, className = '', label, children }: M
     <div
       className="k-scrim"
       onMouseDown={(e) => {
-        if (e.target === e.currentTarget) onClose();
+        if (e.target === e.currentTarget) (onScrimPress ?? onClose)();
       }}
     >
       <div

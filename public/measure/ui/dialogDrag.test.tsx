@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DragFrame } from './DragFrame';
 import { ModalSheet, SheetHeader } from './ModalSheet';
@@ -83,6 +83,15 @@ describe('a movable dialog', () => {
     expect(onClick).toHaveBeenCalledOnce();
   });
 
+  it('a dialog closed during a drag ends it', () => {
+    showFrame('k');
+    down(screen.getByTestId('head'));
+    moveTo(760, 160);
+    expect(document.body.classList.contains('k-dragging')).toBe(true);
+    cleanup();
+    expect(document.body.classList.contains('k-dragging')).toBe(false);
+  });
+
   it('reopens where it was left, and a double click on the header puts it back and forgets it', () => {
     localStorage.setItem(winPosKey, JSON.stringify({ k: { x: 40, y: 30 } }));
     const { frame } = showFrame('k');
@@ -104,6 +113,9 @@ describe('ModalSheet', () => {
     );
     const sheet = screen.getByRole('dialog', { name: 'Уточнение' });
     expect(document.activeElement).toBe(sheet);
+    // the page behind takes no input while the sheet is open
+    const page = [...document.body.children].find((el) => !el.contains(sheet))!;
+    expect(page.hasAttribute('inert')).toBe(true);
     expect(document.body.style.overflow).toBe('hidden');
     fireEvent.mouseDown(screen.getByText('Текст'));
     expect(onClose).not.toHaveBeenCalled();

@@ -59,6 +59,9 @@ export function useDialogDrag(frame: RefObject<HTMLElement | null>, key?: string
   keyRef.current = key;
   const offsetRef = useRef(offset);
   offsetRef.current = offset;
+  // a dialog closed during a drag ends it: no window listener or body class outlives it
+  const endDrag = useRef<((closed?: boolean) => void) | undefined>(undefined);
+  useEffect(() => () => endDrag.current?.(true), []);
 
   useEffect(() => {
     const el = frame.current;
@@ -114,20 +117,24 @@ export function useDialogDrag(frame: RefObject<HTMLElement | null>, key?: string
       last = next;
       setOffset(next);
     };
-    const end = () => {
+    // closed: the dialog went away during the drag, so no click of a release follows
+    const end = (closed = false) => {
+      endDrag.current = undefined;
       window.removeEventListener('pointermove', move);
-      window.removeEventListener('pointerup', end);
-      window.removeEventListener('pointercancel', end);
-      window.removeEventListener('blur', end);
+      window.removeEventListener('pointerup', release);
+      window.removeEventListener('pointercancel', release);
+      window.removeEventListener('blur', release);
       document.body.classList.remove('k-dragging');
       if (!last) return;
-      swallowNextClick();
+      if (!closed) swallowNextClick();
       if (keyRef.current) saveWinPosition(keyRef.current, last);
     };
+    const release = () => end();
+    endDrag.current = end;
     window.addEventListener('pointermove', move);
-    window.addEventListener('pointerup', end);
-    window.addEventListener('pointercancel', end);
-    window.addEventListener('blur', end);
+    window.addEventListener('pointerup', release);
+    window.addEventListener('pointercancel', release);
+    window.addEventListener('blur', release);
   };
 
   const onDoubleClick = (e: ReactMouseEvent<HTMLElement>) => {

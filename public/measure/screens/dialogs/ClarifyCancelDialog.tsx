@@ -72,7 +72,13 @@ export function ClarifyCancelDialog({
   };
 
   return (
-    <ModalSheet open label={t.label} className="k-sheet-wide" onClose={() => !busy && onClose()}>
+    <ModalSheet
+      open
+      label={t.label}
+      className="k-sheet-wide"
+      onClose={() => !busy && onClose()}
+      onScrimPress={() => !busy && text === '' && onClose()}
+    >
       <SheetHeader title={t.title} sub={`Замер № ${card.number}`} onClose={onClose} />
       <div className="k-sheet-body">
         <label className="ms-field-label" htmlFor="ms-clarify-text">
@@ -95,7 +101,6 @@ export function ClarifyCancelDialog({
         </Button>
         <Button
           type="primary"
-          danger={kind === 'cancel'}
           disabled={busy || !canSend(kind, text, runner.busy)}
           onClick={() => void send()}
           style={{ minHeight: 44 }}

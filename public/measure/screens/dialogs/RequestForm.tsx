@@ -37,7 +37,8 @@ export function RequestForm({ summary, card, preset, onClose, onSaved }: Request
   const { message } = App.useApp();
   const queryClient = useQueryClient();
   const runner = useRunAction(card?.id ?? 0);
-  const [s, setS] = useState<RequestFormState>(() => initialRequestState(card, preset, lead));
+  const [start] = useState<RequestFormState>(() => initialRequestState(card, preset, lead));
+  const [s, setS] = useState<RequestFormState>(start);
   const [files, setFiles] = useState<{ key: number; file: File }[]>([]);
   const [progress, setProgress] = useState<number | undefined>(undefined);
   const [locked, setLocked] = useState(false);
@@ -96,7 +97,14 @@ export function RequestForm({ summary, card, preset, onClose, onSaved }: Request
   const sub = card ? `Замер № ${card.number}` : preset ? 'Новая заявка из графика загрузки' : 'Новая заявка';
 
   return (
-    <ModalSheet open label="Заявка на замер" className="k-sheet-wide" onClose={() => !busy && onClose()}>
+    <ModalSheet
+      open
+      label="Заявка на замер"
+      className="k-sheet-wide"
+      onClose={() => !busy && onClose()}
+      // a stray press beside a filled form does not throw it away
+      onScrimPress={() => !busy && s === start && files.length === 0 && onClose()}
+    >
       <SheetHeader title={card ? 'Изменить заявку' : 'Заявка на замер'} sub={sub} onClose={onClose} />
       <form
         className="k-sheet-body ms-request"

@@ -47,24 +47,25 @@ export function SearchCombo({
   const [typed, setTyped] = useState<string | undefined>(undefined);
   const [open, setOpen] = useState(false);
   const [highlight, setHighlight] = useState(0);
-  const [results, setResults] = useState<Option[]>([]);
+  // answered for one query: the list of an earlier query is never taken for the current one
+  const [answered, setAnswered] = useState<{ query: string; items: Option[] }>({ query: '', items: [] });
   const input = useRef<HTMLInputElement>(null);
   const listId = useId();
   const query = (typed ?? '').trim().toLocaleLowerCase('ru');
 
   useEffect(() => {
     if (!search || query === '') {
-      setResults([]);
+      setAnswered({ query: '', items: [] });
       return;
     }
     let current = true;
     const timer = setTimer(() => {
       search(query).then(
         (found) => {
-          if (current) setResults(found);
+          if (current) setAnswered({ query, items: found });
         },
         () => {
-          if (current) setResults([]);
+          if (current) setAnswered({ query, items: [] });
         },
       );
     }, 200);
@@ -75,6 +76,7 @@ export function SearchCombo({
   }, [query, search]);
 
   const matches = options.filter((o) => query === '' || matchPosition(o.label, query) >= 0);
+  const results = answered.query === query ? answered.items : [];
   const extra = search ? results.filter((r) => !matches.some((m) => m.value === r.value)) : [];
   const entries = [...matches, ...extra];
   const shown: (Option | typeof none)[] = query ? entries.slice(0, 50) : [none, ...matches.slice(0, 50)];
@@ -107,6 +109,8 @@ export function SearchCombo({
       pick(shown[at]);
       input.current?.blur();
     } else if (e.key === 'Escape') {
+      // the field's own Escape: the sheet around it stays open with what was entered
+      e.stopPropagation();
       setTyped(undefined);
       setOpen(false);
       input.current?.blur();

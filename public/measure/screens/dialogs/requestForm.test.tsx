@@ -74,6 +74,12 @@ describe('request form state', () => {
     );
   });
 
+  it('a preset given as a date-time is cut to its day', () => {
+    const at = { ...preset, at: '2027-01-15T10:00' };
+    expect(initialRequestState(undefined, at, true).planned_at).toBe('2027-01-15');
+    expect(initialRequestState(undefined, at, false).wish_at).toBe('2027-01-15');
+  });
+
   it('a card of 45 minutes offers 45 first', () => {
     expect(initialRequestState(makeCard({ duration_min: 45 }), undefined, false).duration).toBe(45);
   });
@@ -115,6 +121,18 @@ describe('SearchCombo', () => {
     expect(screen.getByRole('option', { name: /Ромашка.*\+7 916/ })).toBeTruthy();
     fireEvent.blur(input);
     expect(screen.getByRole('status').textContent).toBe('9');
+  });
+
+  it("leaving picks only from the answer to the current query, never an earlier query's", async () => {
+    const search = vi.fn(async (q: string) => (q === 'ром' ? [{ value: 9, label: 'ООО «Ромашка»' }] : []));
+    render(<Combo search={search} />);
+    const input = screen.getByRole('combobox', { name: 'Клиент' });
+    fireEvent.focus(input);
+    fireEvent.change(input, { target: { value: 'ром' } });
+    await act(async () => vi.advanceTimersByTimeAsync(201));
+    fireEvent.change(input, { target: { value: 'ромб' } });
+    fireEvent.blur(input);
+    expect(screen.getByRole('status').textContent).toBe('нет');
   });
 
   it('blanks and leaving clear the choice', async () => {
@@ -169,6 +187,20 @@ describe('RequestForm', () => {
     expect(api.measureApi.create).toHaveBeenCalledOnce();
     expect(onClose).toHaveBeenCalledOnce();
     expect(await screen.findByText('Заявка на замер № 1077 создана')).toBeTruthy();
+  });
+
+  it('Escape in the client field closes its list only; a press beside a filled form keeps it', () => {
+    const { onClose } = show();
+    const client = screen.getByRole('combobox', { name: 'Клиент' });
+    fireEvent.focus(client);
+    fireEvent.keyDown(client, { key: 'Escape' });
+    expect(onClose).not.toHaveBeenCalled();
+    fireEvent.change(screen.getByRole('textbox', { name: 'Адрес объекта' }), { target: { value: 'Химки' } });
+    const scrim = screen.getByRole('dialog', { name: 'Заявка на замер' }).parentElement!;
+    fireEvent.mouseDown(scrim);
+    expect(onClose).not.toHaveBeenCalled();
+    fireEvent.keyDown(window, { key: 'Escape' });
+    expect(onClose).toHaveBeenCalledOnce();
   });
 
   it('changing shows no files and saves the changes', async () => {

@@ -60,7 +60,8 @@ export function initialRequestState(
     contact_name: '',
     phone: '',
     address: '',
-    wish_at: wish ? preset.at : '',
+    // a day-only time is a date: a preset given as a date-time is cut to its day
+    wish_at: wish ? preset.at.slice(0, 10) : '',
     wish_day_only: !!wish,
     product: 'sign',
     work_kind: 'sale',
@@ -69,7 +70,7 @@ export function initialRequestState(
     comment: '',
     urgent: false,
     duration: 60,
-    planned_at: preset && lead ? preset.at : '',
+    planned_at: preset && lead ? preset.at.slice(0, 10) : '',
     planned_day_only: !!preset,
   };
 }
