@@ -251,13 +251,13 @@ describe('an outline, a note, a number and a pinch', () => {
       ]);
     }
     await touch(f, 'touchEnd', []);
-    await f.page.waitForTimeout(100);
-    const zoomed = await size();
-    expect(zoomed!.n).toBeGreaterThan(before!.n * 2);
+    // the settled frame comes on the next animation frame, later on a busy machine
+    await expect.poll(async () => (await size())?.n ?? 0, { timeout: 5_000 }).toBeGreaterThan(before!.n * 2);
     await shot(f.page, 'editor-pinched');
     await f.page.getByRole('button', { name: 'Вписать фото' }).tap();
-    await f.page.waitForTimeout(100);
-    expect(Math.abs((await size())!.n - before!.n) / before!.n).toBeLessThan(0.05);
+    await expect
+      .poll(async () => Math.abs(((await size())?.n ?? 0) - before!.n) / before!.n, { timeout: 5_000 })
+      .toBeLessThan(0.05);
   });
 
   it('"Снять ещё" asks for the camera first, then saves and closes', async () => {
