@@ -151,36 +151,32 @@ describe('a size line with a finger', () => {
   });
 
   it('moves the label by its handle, undoes and redoes the move', async () => {
+    // where the label handle is drawn, once the frame asked for has been drawn (later on a busy machine)
+    const handleY = async () => (await findColour(f.page, labelHandleBlue))?.y ?? Number.NaN;
+    const near = (target: number) => async () => Math.abs((await handleY()) - target) < 2;
     const before = await findColour(f.page, labelHandleBlue);
     expect(before).not.toBeNull();
     await swipe(f, { x: before!.x, y: before!.y }, { x: before!.x - 40, y: before!.y - 120 });
-    await f.page.waitForTimeout(100);
-    const moved = await findColour(f.page, labelHandleBlue);
-    expect(moved!.y).toBeLessThan(before!.y - 100);
+    await expect.poll(handleY, { timeout: 5_000 }).toBeLessThan(before!.y - 100);
+    const movedY = await handleY();
     await f.page.getByRole('button', { name: 'Подпись на линию' }).waitFor();
     await shot(f.page, 'editor-label-moved');
 
     await f.page.getByRole('button', { name: 'Отменить' }).tap();
-    await f.page.waitForTimeout(100);
-    const undone = await findColour(f.page, labelHandleBlue);
-    expect(Math.abs(undone!.y - before!.y)).toBeLessThan(2);
+    await expect.poll(near(before!.y), { timeout: 5_000 }).toBe(true);
     await f.page.getByRole('button', { name: 'Вернуть' }).tap();
-    await f.page.waitForTimeout(100);
-    const redone = await findColour(f.page, labelHandleBlue);
-    expect(Math.abs(redone!.y - moved!.y)).toBeLessThan(2);
+    await expect.poll(near(movedY), { timeout: 5_000 }).toBe(true);
     expect(await f.page.getByRole('button', { name: 'Вернуть' }).isDisabled()).toBe(true);
 
     // with a keyboard: Ctrl+Z undoes, Ctrl+Shift+Z and Ctrl+Y redo
     await f.page.keyboard.press('Control+z');
-    await f.page.waitForTimeout(100);
-    expect(Math.abs((await findColour(f.page, labelHandleBlue))!.y - before!.y)).toBeLessThan(2);
+    await expect.poll(near(before!.y), { timeout: 5_000 }).toBe(true);
     await f.page.keyboard.press('Control+Shift+z');
-    await f.page.waitForTimeout(100);
-    expect(Math.abs((await findColour(f.page, labelHandleBlue))!.y - moved!.y)).toBeLessThan(2);
+    await expect.poll(near(movedY), { timeout: 5_000 }).toBe(true);
     await f.page.keyboard.press('Control+z');
+    await expect.poll(near(before!.y), { timeout: 5_000 }).toBe(true);
     await f.page.keyboard.press('Control+y');
-    await f.page.waitForTimeout(100);
-    expect(Math.abs((await findColour(f.page, labelHandleBlue))!.y - moved!.y)).toBeLessThan(2);
+    await expect.poll(near(movedY), { timeout: 5_000 }).toBe(true);
   });
 
   it('saves the set and the annotated JPEG, then closes', async () => {
