@@ -1,3 +1,5 @@
+import { isRecord } from '../shared/isRecord';
+
 /** A failed request to the server: its HTTP status (0 when no answer came) and a message for the user. */
 export class ApiError extends Error {
   readonly status: number;
@@ -18,10 +20,6 @@ export class ApiError extends Error {
     this.fields = fields;
     this.data = data;
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function detailText(detail: unknown): string {

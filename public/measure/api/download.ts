@@ -2,6 +2,7 @@
  * Handing a file the server makes on request to the user: a browser download,
  * the native part's download or save on iOS, or the share sheet.
  */
+import { blobToBase64 } from '../platform/base64';
 import {
   isIosShell,
   nativeOffers,
@@ -62,18 +63,7 @@ export function safeFileName(name: string, mime: string): string {
   return extension ? `${cleaned}.${extension}` : cleaned;
 }
 
-/** The blob's content as Base64 text. */
-export function blobToBase64(blob: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => {
-      const url = String(reader.result);
-      resolve(url.slice(url.indexOf(',') + 1));
-    };
-    reader.onerror = () => reject(reader.error ?? new Error('Не удалось прочитать файл'));
-    reader.readAsDataURL(blob);
-  });
-}
+export { blobToBase64 };
 
 /** Hands a same-origin URL to the native download on iOS; false when that way is not open. */
 export function tryNativeDownload(url: string): boolean {

@@ -2,29 +2,12 @@
  * The device store of the app's native part: every step is one command over
  * the native channel; blobs cross as Base64 text.
  */
+import { base64ToBlob, blobToBase64 } from '../platform/base64';
 import { NativeStoreError, nativeCall } from '../platform/native';
 import { PermanentOpError } from './errors';
 import type { DeviceStore, StoreAnswer } from './types';
 
 const DEFAULT_MIME = 'image/jpeg';
-
-// Standard Base64 of the bytes, the same text a data URL carries after its ",".
-async function blobToBase64(blob: Blob): Promise<string> {
-  const bytes = new Uint8Array(await blob.arrayBuffer());
-  const CHUNK = 0x8000;
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += CHUNK) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + CHUNK));
-  }
-  return btoa(binary);
-}
-
-function base64ToBlob(b64: string, mime: string): Blob {
-  const text = atob(b64);
-  const bytes = new Uint8Array(text.length);
-  for (let i = 0; i < text.length; i += 1) bytes[i] = text.charCodeAt(i);
-  return new Blob([bytes], { type: mime });
-}
 
 function keyList(value: unknown): string[] {
   return Array.isArray(value) ? value.map((k) => String(k)) : [];

@@ -3,7 +3,9 @@
  * listeners and the timer that drive sending, and fetching a fresh pack
  * without ever mixing two users' data.
  */
+
 import { clearRepeat, clearTimer, now, setRepeat, setTimer, type TimerId } from '../platform/clock';
+import { isRecord } from '../shared/isRecord';
 import { downloadPackFiles } from './deviceFiles';
 import { deviceStore } from './deviceStore';
 import { writeLocalMarker } from './localMarker';
@@ -40,10 +42,6 @@ export const OTHER_USER_QUEUED =
 
 let initTask: Promise<void> | null = null;
 let detach: (() => void) | null = null;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 function isPack(value: unknown): value is OfflinePack {
   if (!isRecord(value) || typeof value.version !== 'string' || !Array.isArray(value.items)) return false;
