@@ -14,6 +14,8 @@ export function usePicture(src: string, onLoad: (natural: { width: number; heigh
   const [message, setMessage] = useState('');
   const loadedRef = useRef(onLoad);
   loadedRef.current = onLoad;
+  // the picture shown, read by the load handlers and let go when the editor closes
+  const shown = useRef<HTMLImageElement | undefined>(undefined);
 
   useEffect(() => {
     if (src === '') {
@@ -21,22 +23,18 @@ export function usePicture(src: string, onLoad: (natural: { width: number; heigh
       return;
     }
     let current = true;
-    let loaded = false;
     const img = new Image();
     img.decoding = 'async';
     img.onload = () => {
       if (!current) return;
-      loaded = true;
+      shown.current = img;
       setPicture(img);
       setMessage('');
       loadedRef.current({ width: img.naturalWidth, height: img.naturalHeight });
     };
     img.onerror = () => {
-      if (!current) return;
-      setPicture((had) => {
-        if (!had) setMessage(src.startsWith('blob:') ? deviceCopyFailedText : loadFailedText);
-        return had;
-      });
+      if (!current || shown.current) return;
+      setMessage(src.startsWith('blob:') ? deviceCopyFailedText : loadFailedText);
     };
     img.src = src;
     return () => {
@@ -44,19 +42,11 @@ export function usePicture(src: string, onLoad: (natural: { width: number; heigh
       img.onload = null;
       img.onerror = null;
       // a picture never shown is let go at once; the shown one goes with the editor
-      if (!loaded) img.removeAttribute('src');
+      if (shown.current !== img) img.removeAttribute('src');
     };
   }, [src]);
 
-  useEffect(
-    () => () => {
-      setPicture((had) => {
-        had?.removeAttribute('src');
-        return undefined;
-      });
-    },
-    [],
-  );
+  useEffect(() => () => shown.current?.removeAttribute('src'), []);
 
   return { picture, message };
 }
