@@ -8,6 +8,7 @@
  */
 import type { Page } from 'playwright-core';
 import { editorPageBundle } from '../e2e/editorPage/bundle.ts';
+import { swipe } from '../e2e/fingers.ts';
 import { launchBrowser, phone } from '../e2e/harness.ts';
 import { type AnnotateGlobal, annotateBundle } from './annotate/pageBundle.ts';
 import { scene } from './annotate.ts';
@@ -256,8 +257,6 @@ async function cycleFigures(page: Page) {
     await cdp.send('HeapProfiler.collectGarbage');
     return (await cdp.send('Runtime.getHeapUsage')).usedSize;
   };
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0, y = 0) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }] });
   const figures: { heap: number; elements: number; live: number; largest: number }[] = [];
   for (let cycle = 0; cycle < 20; cycle++) {
     await page.evaluate(
@@ -269,11 +268,7 @@ async function cycleFigures(page: Page) {
       photo,
     );
     await page.getByText('Загружаю фото…').waitFor({ state: 'detached' });
-    await touch('touchStart', 80, 420);
-    for (let i = 1; i <= 6; i++) await touch('touchMove', 80 + i * 35, 420);
-    await page.waitForTimeout(120);
-    await touch('touchMove', 290, 420);
-    await touch('touchEnd');
+    await swipe({ cdp, page }, { x: 80, y: 420 }, { x: 290, y: 420 }, 6);
     const keypad = page.getByRole('dialog', { name: /Размер/ });
     for (const key of ['9', '0', '0']) await keypad.getByRole('button', { name: key, exact: true }).tap();
     await keypad.getByRole('button', { name: 'Готово' }).tap();

@@ -4,10 +4,11 @@
  * keypad, its label moved, undone and redone, saved; an outline, a note and
  * a number; a pinch; screenshots and the accessibility check.
  */
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type EditorPageGlobal, editorPageBundle } from './editorPage/bundle.ts';
 import type { SavedCall } from './editorPage/entry.tsx';
+import { type Finger, swipe, tapAt, touch } from './fingers.ts';
 import { launchBrowser, phone } from './harness.ts';
 import { seriousA11yProblems, shot } from './phoneSuite.ts';
 
@@ -31,11 +32,6 @@ afterAll(async () => {
   await close?.();
 });
 
-interface Finger {
-  cdp: CDPSession;
-  page: Page;
-}
-
 async function openEditor(options: Parameters<EditorPageGlobal['open']>[0] = {}): Promise<Finger> {
   const page = await context.newPage();
   const { script, css } = await editorPageBundle();
@@ -47,34 +43,6 @@ async function openEditor(options: Parameters<EditorPageGlobal['open']>[0] = {})
   await page.evaluate((o) => (window as unknown as PageWindow).EditorPage.open(o), options);
   await page.getByText('Загружаю фото…').waitFor({ state: 'detached' });
   return { cdp: await context.newCDPSession(page), page };
-}
-
-type Touch = { x: number; y: number; id?: number };
-
-async function touch(f: Finger, type: 'touchStart' | 'touchMove' | 'touchEnd', points: Touch[]) {
-  await f.cdp.send('Input.dispatchTouchEvent', {
-    type,
-    touchPoints: points.map((p, i) => ({ x: p.x, y: p.y, id: p.id ?? i + 1 })),
-  });
-}
-
-/** One finger from `from` to `to` in small steps, as a real drag arrives. */
-async function swipe(f: Finger, from: Touch, to: Touch, steps = 8) {
-  await touch(f, 'touchStart', [from]);
-  for (let i = 1; i <= steps; i++) {
-    const t = i / steps;
-    await touch(f, 'touchMove', [{ x: from.x + (to.x - from.x) * t, y: from.y + (to.y - from.y) * t }]);
-  }
-  // A finger stops before it lifts; lifted while moving, Chromium flings, and
-  // the next tap only stops the fling and clicks nothing.
-  await f.page.waitForTimeout(120);
-  await touch(f, 'touchMove', [to]);
-  await touch(f, 'touchEnd', []);
-}
-
-async function tapAt(f: Finger, x: number, y: number) {
-  await touch(f, 'touchStart', [{ x, y }]);
-  await touch(f, 'touchEnd', []);
 }
 
 /** Centre of the pixels of one colour on the stage, in CSS px of the page, or null. */
@@ -154,8 +122,8 @@ describe('a size line with a finger', () => {
     // where the label handle is drawn, once the frame asked for has been drawn (later on a busy machine)
     const handleY = async () => (await findColour(f.page, labelHandleBlue))?.y ?? Number.NaN;
     const near = (target: number) => async () => Math.abs((await handleY()) - target) < 2;
+    await expect.poll(async () => Number.isFinite(await handleY()), { timeout: 5_000 }).toBe(true);
     const before = await findColour(f.page, labelHandleBlue);
-    expect(before).not.toBeNull();
     await swipe(f, { x: before!.x, y: before!.y }, { x: before!.x - 40, y: before!.y - 120 });
     await expect.poll(handleY, { timeout: 5_000 }).toBeLessThan(before!.y - 100);
     const movedY = await handleY();
@@ -235,6 +203,8 @@ describe('an outline, a note, a number and a pinch', () => {
 
   it('zooms with two fingers, and "⤢" fits the photo again', async () => {
     const size = () => findColour(f.page, [0x33, 0x40, 0x4e]);
+    // the bars below the stage just changed, so the stage may be redrawing at its new size
+    await expect.poll(async () => (await size()) !== null, { timeout: 5_000 }).toBe(true);
     const before = await size();
     await touch(f, 'touchStart', [
       { x: 150, y: 420, id: 1 },

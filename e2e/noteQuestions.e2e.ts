@@ -19,6 +19,10 @@ describe('the note and the questions without a connection', () => {
     await page.getByRole('heading', { name: /^Замер № / }).waitFor();
     await context.setOffline(true);
 
+    await page.locator('#ms-photos-title').scrollIntoViewIfNeeded();
+    await shot(page, 'photos-dark');
+    await page.locator('#ms-note-title').scrollIntoViewIfNeeded();
+    await shot(page, 'note-form-dark');
     const height = page.getByRole('textbox', { name: 'Высота монтажа' });
     expect(await height.inputValue()).toBe('3,2');
     await height.fill('4.75');

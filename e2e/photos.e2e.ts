@@ -4,40 +4,14 @@
  * the device and queued, marked up in the editor with a finger, shown as
  * marked up, and sent with its markup once the connection returns.
  */
-import type { CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { pictureFile, swipe } from './fingers.ts';
 import { login } from './harness.ts';
 import { phoneSuite, seriousA11yProblems, shot } from './phoneSuite.ts';
 
 const suite = phoneSuite();
 const toast = (page: Page, text: string) => page.locator('.ant-message').getByText(text);
-
-async function touch(cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0, y = 0) {
-  await cdp.send('Input.dispatchTouchEvent', {
-    type,
-    touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }],
-  });
-}
-
-/** A PNG of 3200 × 2400 made in the page, as a gallery would hand it over. */
-async function bigPng(page: Page): Promise<Buffer> {
-  const base64 = await page.evaluate(async () => {
-    const c = document.createElement('canvas');
-    c.width = 3200;
-    c.height = 2400;
-    const g = c.getContext('2d')!;
-    g.fillStyle = '#8a9bb0';
-    g.fillRect(0, 0, 3200, 2400);
-    g.fillStyle = '#3b4656';
-    g.fillRect(800, 600, 1600, 1200);
-    const blob = await new Promise<Blob>((r) => c.toBlob((b) => r(b!), 'image/png'));
-    const bytes = new Uint8Array(await blob.arrayBuffer());
-    let text = '';
-    for (const b of bytes) text += String.fromCharCode(b);
-    return btoa(text);
-  });
-  return Buffer.from(base64, 'base64');
-}
 
 describe('photos on site without a connection', () => {
   it('queues a gallery photo as a smaller JPEG, marks it up and sends both', async () => {
@@ -46,7 +20,8 @@ describe('photos on site without a connection', () => {
     await page.locator('.ms-list-card', { hasText: 'Садовая, д. 12' }).click();
     await page.getByRole('heading', { name: /^Замер № / }).waitFor();
     await page.getByRole('heading', { name: 'Фото (3)' }).waitFor();
-    const png = await bigPng(page);
+    // a PNG of 3200 × 2400, as a gallery would hand it over
+    const png = await pictureFile(page, { type: 'image/png', width: 3200, height: 2400, colour: '#8a9bb0' });
 
     await context.setOffline(true);
     await page.getByRole('combobox', { name: 'Отметка новых фото' }).waitFor();
@@ -89,11 +64,7 @@ describe('photos on site without a connection', () => {
     await page.getByText('Загружаю фото…').waitFor({ state: 'detached' });
     expect(await editor.getByRole('group', { name: 'Фото замера' }).textContent()).toContain('4 / 4');
     const cdp = await context.newCDPSession(page);
-    await touch(cdp, 'touchStart', 90, 420);
-    for (let i = 1; i <= 6; i++) await touch(cdp, 'touchMove', 90 + i * 35, 420);
-    await page.waitForTimeout(120);
-    await touch(cdp, 'touchMove', 300, 420);
-    await touch(cdp, 'touchEnd');
+    await swipe({ cdp, page }, { x: 90, y: 420 }, { x: 300, y: 420 }, 6);
     const keypad = page.getByRole('dialog', { name: /^Размер, мм/ });
     for (const key of ['8', '5', '0']) await keypad.getByRole('button', { name: key, exact: true }).tap();
     await keypad.getByRole('button', { name: 'Готово' }).tap();

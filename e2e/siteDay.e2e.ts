@@ -6,43 +6,14 @@
  * сделан". Back online every operation goes in order, and the service's
  * card holds what the device showed.
  */
-import type { CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { pictureFile, swipe } from './fingers.ts';
 import { login } from './harness.ts';
 import { phoneSuite, seriousA11yProblems, shot } from './phoneSuite.ts';
 
 const suite = phoneSuite();
 const toast = (page: Page, text: string) => page.locator('.ant-message').getByText(text).first();
-
-async function touch(cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0, y = 0) {
-  await cdp.send('Input.dispatchTouchEvent', {
-    type,
-    touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }],
-  });
-}
-
-/** A JPEG drawn in the page, as a gallery would hand it over. */
-async function jpeg(page: Page, colour: string, width: number, height: number): Promise<Buffer> {
-  const base64 = await page.evaluate(
-    async ({ colour, width, height }) => {
-      const c = document.createElement('canvas');
-      c.width = width;
-      c.height = height;
-      const g = c.getContext('2d')!;
-      g.fillStyle = colour;
-      g.fillRect(0, 0, width, height);
-      g.fillStyle = '#222';
-      g.fillRect(width / 4, height / 4, width / 2, height / 2);
-      const blob = await new Promise<Blob>((r) => c.toBlob((b) => r(b!), 'image/jpeg', 0.9));
-      const bytes = new Uint8Array(await blob.arrayBuffer());
-      let text = '';
-      for (const b of bytes) text += String.fromCharCode(b);
-      return btoa(text);
-    },
-    { colour, width, height },
-  );
-  return Buffer.from(base64, 'base64');
-}
 
 interface ServerCard {
   status: string;
@@ -58,8 +29,16 @@ describe("a measurer's day on site offline", () => {
     await login(page, 'izmer', 'demo');
     await page.locator('.ms-list-card', { hasText: 'Садовая, д. 12' }).click();
     await page.getByRole('heading', { name: /^Замер № / }).waitFor();
-    const photos = [await jpeg(page, '#b08a5a', 1600, 1200), await jpeg(page, '#5a8ab0', 1200, 900)];
-    const answerPhoto = await jpeg(page, '#7a7a7a', 800, 600);
+    const photos = [
+      await pictureFile(page, { type: 'image/jpeg', width: 1600, height: 1200, colour: '#b08a5a' }),
+      await pictureFile(page, { type: 'image/jpeg', width: 1200, height: 900, colour: '#5a8ab0' }),
+    ];
+    const answerPhoto = await pictureFile(page, {
+      type: 'image/jpeg',
+      width: 800,
+      height: 600,
+      colour: '#7a7a7a',
+    });
     await context.setOffline(true);
 
     // two photos from the gallery
@@ -85,11 +64,7 @@ describe("a measurer's day on site offline", () => {
     await editor.waitFor();
     await page.getByText('Загружаю фото…').waitFor({ state: 'detached' });
     const cdp = await context.newCDPSession(page);
-    await touch(cdp, 'touchStart', 90, 420);
-    for (let i = 1; i <= 6; i++) await touch(cdp, 'touchMove', 90 + i * 35, 420);
-    await page.waitForTimeout(120);
-    await touch(cdp, 'touchMove', 300, 420);
-    await touch(cdp, 'touchEnd');
+    await swipe({ cdp, page }, { x: 90, y: 420 }, { x: 300, y: 420 }, 6);
     const keypad = page.getByRole('dialog', { name: /^Размер, мм/ });
     for (const key of ['1', '2', '0', '0'])
       await keypad.getByRole('button', { name: key, exact: true }).tap();

@@ -6,6 +6,7 @@
  */
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { pictureFile } from '../fingers.ts';
 import { login } from '../harness.ts';
 import { phoneSuite, shot } from '../phoneSuite.ts';
 
@@ -96,15 +97,7 @@ describe('the device under hostile moments', () => {
     await page.evaluate(() => {
       (window as unknown as { hangOps: boolean }).hangOps = true;
     });
-    const jpeg = Buffer.from(
-      await page.evaluate(async () => {
-        const c = document.createElement('canvas');
-        c.width = 64;
-        c.height = 48;
-        const blob = await new Promise<Blob>((r) => c.toBlob((b) => r(b!), 'image/jpeg'));
-        return Array.from(new Uint8Array(await blob.arrayBuffer()));
-      }),
-    );
+    const jpeg = await pictureFile(page, { type: 'image/jpeg', width: 64, height: 48, colour: '#888' });
     await page.locator('input[type=file][accept="image/*,.heic,.heif"]').setInputFiles({
       name: 'a.jpg',
       mimeType: 'image/jpeg',

@@ -44,13 +44,9 @@ let armedInPass = false;
 
 /** Chromium's quota error comes without a message; the measurer needs the cause. */
 function storageFailure(error: unknown): unknown {
-  if (error instanceof DOMException && error.name === 'QuotaExceededError') {
-    return new Error('на устройстве не хватает места');
-  }
-  if (error instanceof Error && error.name === 'QuotaExceededError') {
-    return new Error('на устройстве не хватает места');
-  }
-  return error;
+  // by name: a DOMException is not an Error in every runtime
+  const name = typeof error === 'object' && error !== null ? (error as { name?: unknown }).name : undefined;
+  return name === 'QuotaExceededError' ? new Error('на устройстве не хватает места') : error;
 }
 
 /** Whose work an operation is: its stamp, or for one queued before stamps, the pack the device held then. */

@@ -1,13 +1,14 @@
 /** Assigns or reassigns a measure's measurer and, for a lead, the visit time. */
 import { useQuery } from '@tanstack/react-query';
 import { Button } from 'antd';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { measureApi } from '../../api/measureApi';
 import type { MeasureCard } from '../../api/records';
 import { useRunAction } from '../../api/runAction';
 import { formatInputDate } from '../../app/format';
 import { ModalSheet, SheetHeader } from '../../ui/ModalSheet';
 import { DateTimeField } from './DateTimeField';
+import { useOneAtATime } from './useOneAtATime';
 
 /** The time the dialog opens with: the planned one, else the wished one, in input form. */
 export function initialAssignTime(
@@ -30,31 +31,19 @@ export function AssignDialog({
   const measurers = useQuery({ queryKey: ['ms-measurers'], queryFn: () => measureApi.measurers() });
   const [chosen, setChosen] = useState<number | null>(card.measurer_id);
   const [{ time, dayOnly }, setTime] = useState(() => initialAssignTime(card));
-  const sending = useRef(false);
-  const [busy, setBusy] = useState(false);
-  const open = useRef(true);
-  useEffect(
-    () => () => {
-      open.current = false;
-    },
-    [],
-  );
+  const { busy, run } = useOneAtATime();
 
   const ready = !busy && !runner.busy && chosen !== null && (!canTime || time !== '');
-  const assign = async () => {
-    if (sending.current || !ready || chosen === null) return;
-    sending.current = true;
-    setBusy(true);
-    try {
-      const ok = await runner.run(
-        () => measureApi.assign(card.id, chosen, canTime ? time : '', canTime ? dayOnly : false),
-        'Замерщик назначен',
-      );
-      if (ok && open.current) onClose();
-    } finally {
-      sending.current = false;
-      if (open.current) setBusy(false);
-    }
+  const assign = () => {
+    if (!ready || chosen === null) return;
+    void run(
+      () =>
+        runner.run(
+          () => measureApi.assign(card.id, chosen, canTime ? time : '', canTime ? dayOnly : false),
+          'Замерщик назначен',
+        ),
+      (ok) => ok && onClose(),
+    );
   };
 
   const items = measurers.data?.items;
@@ -102,7 +91,7 @@ export function AssignDialog({
         <Button disabled={busy} onClick={onClose} style={{ minHeight: 44 }}>
           Отмена
         </Button>
-        <Button type="primary" disabled={!ready} onClick={() => void assign()} style={{ minHeight: 44 }}>
+        <Button type="primary" disabled={!ready} onClick={assign} style={{ minHeight: 44 }}>
           Назначить
         </Button>
       </div>

@@ -5,6 +5,7 @@ import { measureApi } from '../../api/measureApi';
 import type { MeasureCard } from '../../api/records';
 import { useRunAction } from '../../api/runAction';
 import { ModalSheet, SheetHeader } from '../../ui/ModalSheet';
+import { useOneAtATime } from './useOneAtATime';
 
 export type ClarifyCancelKind = 'clarify' | 'cancel';
 
@@ -43,32 +44,22 @@ export function ClarifyCancelDialog({
   const runner = useRunAction(card.id);
   const [text, setText] = useState('');
   const field = useRef<HTMLTextAreaElement>(null);
-  // guarded from the press until the answer: a double tap never sends twice
-  const sending = useRef(false);
-  const [busy, setBusy] = useState(false);
-  const open = useRef(true);
+  const { busy, run } = useOneAtATime();
 
   useEffect(() => {
     field.current?.focus();
-    return () => {
-      open.current = false;
-    };
   }, []);
 
-  const send = async () => {
-    if (sending.current || !canSend(kind, text, runner.busy)) return;
-    sending.current = true;
-    setBusy(true);
-    try {
-      const ok = await runner.run(
-        () => (kind === 'clarify' ? measureApi.clarify(card.id, text) : measureApi.cancel(card.id, text)),
-        t.done,
-      );
-      if (ok && open.current) onClose();
-    } finally {
-      sending.current = false;
-      if (open.current) setBusy(false);
-    }
+  const send = () => {
+    if (!canSend(kind, text, runner.busy)) return;
+    void run(
+      () =>
+        runner.run(
+          () => (kind === 'clarify' ? measureApi.clarify(card.id, text) : measureApi.cancel(card.id, text)),
+          t.done,
+        ),
+      (ok) => ok && onClose(),
+    );
   };
 
   return (
@@ -102,7 +93,7 @@ export function ClarifyCancelDialog({
         <Button
           type="primary"
           disabled={busy || !canSend(kind, text, runner.busy)}
-          onClick={() => void send()}
+          onClick={send}
           style={{ minHeight: 44 }}
         >
           {t.button}

@@ -22,8 +22,8 @@ export interface NoteFormProps {
 export function NoteForm({ id, fields, note, comment, busy, onSave }: NoteFormProps) {
   const drafts = useNoteDrafts();
   // taken when the form is shown: the card's note, or the unsaved draft
-  useState(() => drafts.open(id, fields, note, comment));
-  const draft = useNoteDraft(drafts, id) ?? drafts.open(id, fields, note, comment);
+  const [opened] = useState(() => drafts.open(id, fields, note, comment));
+  const draft = useNoteDraft(drafts, id) ?? opened;
   const saving = drafts.isSaving(id);
 
   const submit = (event?: FormEvent) => {
