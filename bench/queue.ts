@@ -21,18 +21,20 @@ const offlineDir = resolve(import.meta.dirname, '..', 'public', 'measure', 'offl
 export const QUEUE_PAGE_PATH = '/queue-test.html';
 
 const entrySource = `
-export { enqueueOp, flushQueue, loadOps, retryOp, removeOp } from ${JSON.stringify(`${offlineDir}/queue.ts`)};
-export { initOffline } from ${JSON.stringify(`${offlineDir}/pack.ts`)};
-export { getSync } from ${JSON.stringify(`${offlineDir}/syncState.ts`)};
-export { idbStore } from ${JSON.stringify(`${offlineDir}/idbStore.ts`)};
+import { createOfflineEngine } from ${JSON.stringify(`${offlineDir}/engine.ts`)};
+import { idbStore } from ${JSON.stringify(`${offlineDir}/idbStore.ts`)};
+const engine = createOfflineEngine({ store: idbStore });
+export const { enqueueOp, flushQueue, loadOps, retryOp, removeOp, initOffline, getSync } = engine;
+export { idbStore };
 export { opKey, newOpId } from ${JSON.stringify(`${offlineDir}/pendingOp.ts`)};
 export { wireFields, OP_URL } from ${JSON.stringify(`${offlineDir}/wireForm.ts`)};
 `;
 
 /** What the test page's `window.KovraQueue` holds. */
-export type QueueApi = typeof import('../public/measure/offline/queue.ts') &
-  Pick<typeof import('../public/measure/offline/pack.ts'), 'initOffline'> &
-  Pick<typeof import('../public/measure/offline/syncState.ts'), 'getSync'> &
+export type QueueApi = Pick<
+  import('../public/measure/offline/engine.ts').OfflineEngine,
+  'enqueueOp' | 'flushQueue' | 'loadOps' | 'retryOp' | 'removeOp' | 'initOffline' | 'getSync'
+> &
   Pick<typeof import('../public/measure/offline/idbStore.ts'), 'idbStore'> &
   Pick<typeof import('../public/measure/offline/pendingOp.ts'), 'opKey' | 'newOpId'> &
   Pick<typeof import('../public/measure/offline/wireForm.ts'), 'wireFields' | 'OP_URL'>;

@@ -5,7 +5,7 @@
  */
 import { useEffect, useState } from 'react';
 import type { MeasureFile } from '../api/records.ts';
-import { deviceFileUrl } from '../offline/deviceFiles.ts';
+import { useOfflineEngine } from '../offline/pageEngine.ts';
 import { AnnotationEditor, type AnnotationEditorProps } from './AnnotationEditor.tsx';
 
 export type PhotoAnnotationEditorProps = Omit<
@@ -27,11 +27,9 @@ export function photoSource(url: string, deviceCopy: string): string {
   return url.startsWith('local:') ? '' : url;
 }
 
-export function PhotoAnnotationEditor({
-  file,
-  resolve = deviceFileUrl,
-  ...rest
-}: PhotoAnnotationEditorProps) {
+export function PhotoAnnotationEditor({ file, resolve: given, ...rest }: PhotoAnnotationEditorProps) {
+  const engine = useOfflineEngine();
+  const resolve = given ?? engine.deviceFileUrl;
   const [source, setSource] = useState<{ url: string; src: string } | undefined>(undefined);
   const url = file.url;
 

@@ -1,3 +1,5 @@
+import { type HttpFetch, pageFetch } from '../platform/http';
+
 const TOKEN_COOKIE = 'csrftoken';
 const TOKEN_LIMIT_MS = 15_000;
 /** Answers with the token cookie set; any answer or failure will do. */
@@ -18,12 +20,12 @@ export function readCsrfToken(
 }
 
 /** Asks the server for the current user, which sets the token cookie. Never fails. */
-export async function refreshCsrfToken(): Promise<void> {
+export async function refreshCsrfToken(http: HttpFetch = pageFetch): Promise<void> {
   try {
     // A stalled answer must not hold the sender: past the limit it counts as none.
     const signal =
       typeof AbortSignal.timeout === 'function' ? AbortSignal.timeout(TOKEN_LIMIT_MS) : undefined;
-    await fetch(CURRENT_USER_URL, { credentials: 'same-origin', ...(signal ? { signal } : {}) });
+    await http(CURRENT_USER_URL, signal ? { signal } : {});
   } catch {
     // the repeat that follows reports whatever is wrong
   }

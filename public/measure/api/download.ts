@@ -2,6 +2,7 @@
  * Handing a file the server makes on request to the user: a browser download,
  * the native part's download or save on iOS, or the share sheet.
  */
+
 import { blobToBase64 } from '../platform/base64';
 import {
   isIosShell,
@@ -10,6 +11,7 @@ import {
   shareFile,
   writeCacheFile,
 } from '../platform/fileHandOver';
+import { pageFetch } from '../platform/http';
 
 export { isIosShell } from '../platform/fileHandOver';
 
@@ -119,7 +121,7 @@ export async function saveBlob(blob: Blob, name: string): Promise<void> {
 /** Fetches a file (one plain read, no retries) and hands it over under the server's name. */
 export async function downloadFile(url: string): Promise<void> {
   if (tryNativeDownload(url)) return;
-  const response = await fetch(url, { credentials: 'same-origin' });
+  const response = await pageFetch(url);
   if (!response.ok) {
     let detail = '';
     try {

@@ -2,6 +2,7 @@
  * Every online request of the module: JSON requests and uploads to the page's
  * own origin with the site's cookies, the CSRF token and gateway retries.
  */
+import { pageFetch, parseJsonBody } from '../platform/http';
 import { ApiError, errorFromBody } from './apiError';
 import { ensureCsrfToken, readCsrfToken, refreshCsrfToken } from './csrf';
 import { isGatewayFailure, withRetries } from './retries';
@@ -26,15 +27,6 @@ export interface UploadProgress {
 
 export const UPLOAD_FAILED = 'Нет связи с сервером, загрузка прервана';
 
-function parseJson(text: string): unknown {
-  if (!text) return {};
-  try {
-    return JSON.parse(text);
-  } catch {
-    return {};
-  }
-}
-
 /**
  * Sends one JSON request and gives the parsed answer (nothing for 204). Raises
  * `ApiError` for error statuses; a transport failure is passed on unchanged.
@@ -54,8 +46,7 @@ export async function apiRequest<T = unknown>(
   const response = await withRetries(
     !changing,
     () =>
-      fetch(url, {
-        credentials: 'same-origin',
+      pageFetch(url, {
         ...rest,
         ...(method === undefined ? {} : { method }),
         ...(body === undefined ? {} : { body }),
@@ -80,7 +71,7 @@ export async function apiRequest<T = unknown>(
     await refreshCsrfToken();
     return apiRequest<T>(url, options, true);
   }
-  const parsed = parseJson(await response.text());
+  const parsed = parseJsonBody(await response.text());
   if (response.status < 200 || response.status > 299) throw errorFromBody(response.status, parsed);
   return parsed as T;
 }
@@ -137,7 +128,7 @@ export async function uploadForm<T = unknown>(
   } catch (failure) {
     throw failure instanceof ApiError ? failure : new ApiError(0, UPLOAD_FAILED);
   }
-  const parsed = parseJson(answer.text);
+  const parsed = parseJsonBody(answer.text);
   if (answer.status < 200 || answer.status > 299) throw errorFromBody(answer.status, parsed);
   return parsed as T;
 }

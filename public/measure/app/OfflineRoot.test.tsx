@@ -2,18 +2,13 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { App } from 'antd';
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
-import { currentPack, initOffline, refreshPack } from '../offline/pack.ts';
-import { emitOpFailed, emitOpSent, resetSyncForTests, updateSync } from '../offline/syncState.ts';
+import { createOfflineEngine, type OfflineEngine } from '../offline/engine.ts';
+import { memoryStore } from '../offline/memoryStore.ts';
+import { OfflineEngineProvider } from '../offline/pageEngine.ts';
 import type { OfflinePack } from '../offline/types';
 import { OfflineRoot } from './OfflineRoot.tsx';
 import { makeCard, makeOp, makePack } from './testFixtures.ts';
 
-vi.mock('../offline/pack.ts', () => ({
-  initOffline: vi.fn(() => Promise.resolve()),
-  currentPack: vi.fn(),
-  refreshPack: vi.fn(() => Promise.resolve(true)),
-}));
-vi.mock('../offline/deviceFiles.ts', () => ({ setPreferDeviceFiles: vi.fn() }));
 vi.mock('../screens/OfflineBar.tsx', () => ({
   OfflineBar: ({ onQueue }: { onQueue: () => void }) => (
     <button type="button" onClick={onQueue}>
@@ -35,6 +30,7 @@ vi.mock('../screens/MeasureDetailLoader.tsx', () => ({
 }));
 
 let stored: OfflinePack | null;
+let engine: OfflineEngine;
 let cache: QueryClient;
 let scrollTo: MockInstance<typeof window.scrollTo>;
 
@@ -43,24 +39,31 @@ function renderRoot() {
   return render(
     <App>
       <QueryClientProvider client={cache}>
-        <OfflineRoot />
+        <OfflineEngineProvider engine={engine}>
+          <OfflineRoot />
+        </OfflineEngineProvider>
       </QueryClientProvider>
     </App>,
   );
 }
 
 beforeEach(() => {
-  resetSyncForTests();
+  engine = createOfflineEngine({ store: memoryStore() });
+  // the root on its own: the engine's start-up and refresh are stood in for
+  vi.spyOn(engine, 'initOffline').mockResolvedValue();
+  vi.spyOn(engine, 'refreshPack').mockResolvedValue(true);
+  vi.spyOn(engine, 'setPreferDeviceFiles');
   stored = makePack([
     makeCard({ id: 1, number: 101, client_name: 'Пётр Орлов' }),
     makeCard({ id: 2, number: 102, client_name: '', status: 'new', status_label: 'Новый', urgent: true }),
   ]);
-  vi.mocked(currentPack).mockImplementation(async () => stored);
+  vi.spyOn(engine, 'currentPack').mockImplementation(async () => stored);
   window.location.hash = '';
   scrollTo = vi.spyOn(window, 'scrollTo').mockImplementation(() => {});
 });
 
 afterEach(() => {
+  engine.dispose();
   vi.clearAllMocks();
 });
 
@@ -74,13 +77,13 @@ describe('offline root', () => {
     expect(screen.getByText('срочно')).toBeTruthy();
     expect(screen.getByText('offline-bar')).toBeTruthy();
     expect(document.body.classList.contains('ms-offline-mode')).toBe(true);
-    expect(initOffline).toHaveBeenCalled();
-    await waitFor(() => expect(refreshPack).toHaveBeenCalledWith());
+    expect(engine.initOffline).toHaveBeenCalled();
+    await waitFor(() => expect(engine.refreshPack).toHaveBeenCalledWith());
   });
 
   it('without a pack shows only the header and the box, even with operations queued', async () => {
     stored = null;
-    updateSync({ ops: [makeOp()] });
+    engine.updateSync({ ops: [makeOp()] });
     renderRoot();
     expect(await screen.findByText('Замеры ещё не скачаны на это устройство.')).toBeTruthy();
     expect(screen.getByText('Замеры без связи')).toBeTruthy();
@@ -96,16 +99,16 @@ describe('offline root', () => {
   });
 
   it('"Открыть Kovra" follows the connection', async () => {
-    updateSync({ online: false });
+    engine.updateSync({ online: false });
     renderRoot();
     await screen.findByText('Мои замеры');
     expect(screen.queryByRole('button', { name: 'Открыть Kovra' })).toBeNull();
-    act(() => updateSync({ online: true }));
+    act(() => engine.updateSync({ online: true }));
     expect(screen.getByRole('button', { name: 'Открыть Kovra' })).toBeTruthy();
   });
 
   it('lays unsent steps over the list and counts the queue on its button', async () => {
-    updateSync({ ops: [makeOp({ mid: 1, kind: 'on_way' })] });
+    engine.updateSync({ ops: [makeOp({ mid: 1, kind: 'on_way' })] });
     renderRoot();
     await screen.findByText('Мои замеры');
     expect(screen.getByText('Выехал')).toBeTruthy();
@@ -116,7 +119,7 @@ describe('offline root', () => {
     renderRoot();
     await screen.findByText('Пётр Орлов');
     stored = makePack([makeCard({ id: 3, client_name: 'Анна Белова' })], { version: '2025-03-05T09:30:00' });
-    act(() => updateSync({ packAt: '2025-03-05T09:30:00' }));
+    act(() => engine.updateSync({ packAt: '2025-03-05T09:30:00' }));
     expect(await screen.findByText('Анна Белова')).toBeTruthy();
     expect(screen.queryByText('Пётр Орлов')).toBeNull();
   });
@@ -124,11 +127,11 @@ describe('offline root', () => {
   it('reads the pack again after a refresh even when the new pack has the same version', async () => {
     renderRoot();
     await screen.findByText('Пётр Орлов');
-    act(() => updateSync({ refreshing: true }));
+    act(() => engine.updateSync({ refreshing: true }));
     stored = makePack([makeCard({ id: 9, client_name: 'Другой клиент' })], {
       user: { uid: 8, lic: 1, test: false },
     });
-    act(() => updateSync({ refreshing: false }));
+    act(() => engine.updateSync({ refreshing: false }));
     expect(await screen.findByText('Другой клиент')).toBeTruthy();
   });
 
@@ -163,20 +166,20 @@ describe('queue events', () => {
     for (const key of ['ms-list', 'ms-load', 'ms-summary', 'me', 'other'])
       cache.setQueryData([key, 1], { old: true });
     const card = makeCard({ id: 1, status: 'on_way', status_label: 'Выехал' });
-    act(() => emitOpSent(makeOp({ mid: 1 }), card, {}));
+    act(() => engine.emitOpSent(makeOp({ mid: 1 }), card, {}));
     expect(cache.getQueryData(['ms-card', 1])).toBe(card);
     const stale = (key: string) => cache.getQueryState([key, 1])?.isInvalidated;
     expect(['ms-list', 'ms-load', 'ms-summary', 'me'].map(stale)).toEqual([true, true, true, true]);
     expect(stale('other')).toBe(false);
 
-    act(() => emitOpSent(makeOp({ mid: 2 }), null, {}));
+    act(() => engine.emitOpSent(makeOp({ mid: 2 }), null, {}));
     expect(cache.getQueryData(['ms-card', 2])).toBeUndefined();
   });
 
   it('reports a refused operation in an error toast', async () => {
     renderRoot();
     await screen.findByText('Мои замеры');
-    act(() => emitOpFailed(makeOp({ number: 105, kind: 'on_way' }), 'Замер уже закрыт'));
+    act(() => engine.emitOpFailed(makeOp({ number: 105, kind: 'on_way' }), 'Замер уже закрыт'));
     expect(await screen.findByText('Замер № 105, «Выехал»: Замер уже закрыт')).toBeTruthy();
   });
 });

@@ -1,7 +1,6 @@
 import { Button, Spin } from 'antd';
 import { lazy, Suspense, useEffect, useState } from 'react';
-import { setPreferDeviceFiles } from '../offline/deviceFiles.ts';
-import { currentPack, initOffline } from '../offline/pack.ts';
+import { useOfflineEngine } from '../offline/pageEngine.ts';
 import type { OfflinePack } from '../offline/types';
 import { useSyncState } from '../offline/useSyncState.ts';
 import { OfflineBar } from '../screens/OfflineBar.tsx';
@@ -26,10 +25,11 @@ export function OfflineRoot() {
   // undefined: not read yet; null: no pack on this device
   const [pack, setPack] = useState<OfflinePack | null | undefined>(undefined);
   const sync = useSyncState();
+  const engine = useOfflineEngine();
 
   useEffect(() => {
-    setPreferDeviceFiles();
-    initOffline().catch(() => {
+    engine.setPreferDeviceFiles();
+    engine.initOffline().catch(() => {
       // loading failures end in an empty state that the screens show
     });
     document.body.classList.add(offlineModeClass);
@@ -42,7 +42,7 @@ export function OfflineRoot() {
       window.removeEventListener('hashchange', onHashChange);
       document.body.classList.remove(offlineModeClass);
     };
-  }, []);
+  }, [engine]);
 
   useQueueEvents();
 
@@ -52,14 +52,14 @@ export function OfflineRoot() {
   // biome-ignore lint/correctness/useExhaustiveDependencies: the pack is read again whenever the stored pack or the queue changes
   useEffect(() => {
     let live = true;
-    currentPack().then(
+    engine.currentPack().then(
       (found) => live && setPack(found ?? null),
       () => live && setPack(null),
     );
     return () => {
       live = false;
     };
-  }, [sync.packAt, opCount, sync.refreshing]);
+  }, [engine, sync.packAt, opCount, sync.refreshing]);
 
   if (pack === undefined) {
     return (

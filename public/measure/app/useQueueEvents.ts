@@ -2,9 +2,8 @@ import { useQueryClient } from '@tanstack/react-query';
 import { App } from 'antd';
 import { useEffect } from 'react';
 import { markMeasureDataStale } from '../api/runAction.ts';
-import { initOffline, refreshPack } from '../offline/pack.ts';
+import { useOfflineEngine } from '../offline/pageEngine.ts';
 import { opKindLabels } from '../offline/pendingOp.ts';
-import { onOpFailed, onOpSent } from '../offline/syncState.ts';
 
 /**
  * Once per root: refreshes the pack after loading, keeps cached server data in
@@ -13,21 +12,23 @@ import { onOpFailed, onOpSent } from '../offline/syncState.ts';
 export function useQueueEvents(): void {
   const cache = useQueryClient();
   const { message } = App.useApp();
+  const engine = useOfflineEngine();
 
   useEffect(() => {
-    initOffline()
-      .then(() => refreshPack())
+    engine
+      .initOffline()
+      .then(() => engine.refreshPack())
       .catch(() => {
         // the offline bar tells about connection and storage trouble
       });
-  }, []);
+  }, [engine]);
 
   useEffect(() => {
-    const offSent = onOpSent((op, card) => {
+    const offSent = engine.onOpSent((op, card) => {
       if (card) cache.setQueryData(['ms-card', op.mid], card);
       markMeasureDataStale(cache);
     });
-    const offFailed = onOpFailed((op, text) => {
+    const offFailed = engine.onOpFailed((op, text) => {
       void message.error({
         content: `Замер № ${op.number}, «${opKindLabels[op.kind]}»: ${text}`,
         duration: 6,
@@ -37,5 +38,5 @@ export function useQueueEvents(): void {
       offSent();
       offFailed();
     };
-  }, [cache, message]);
+  }, [cache, message, engine]);
 }

@@ -1,28 +1,21 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { MeasureCard, MeasureFile } from '../api/records';
+import { packFileUrls } from './deviceFiles';
+import { createOfflineEngine, type OfflineEngine } from './engine';
 import { fileKey } from './fileKey';
 import { memoryStore } from './memoryStore';
 import type { OfflinePack, PendingOp } from './types';
 
-const packState = vi.hoisted(() => ({ started: false, init: Promise.resolve() as Promise<void> }));
-vi.mock('./pack', () => ({
-  isInitStarted: () => packState.started,
-  initOffline: () => packState.init,
-  currentPack: async () => null,
-}));
-
-/** The module graph afresh, so the page-long flags and caches start clean in every test. */
+/** A fresh engine over an empty device, its machinery not started. */
 async function fresh() {
-  vi.resetModules();
-  const files = await import('./deviceFiles');
-  const memory = await import('./offlineMemory');
-  const sync = await import('./syncState');
-  const { withStorageLock } = await import('./storageLock');
   const store = memoryStore();
-  (await import('./deviceStore')).setDeviceStoreForTests(store);
-  return { ...files, memory, sync, withStorageLock, store };
+  const engine = createOfflineEngine({ store });
+  engines.push(engine);
+  return { ...engine, engine, store };
 }
+
+const engines: OfflineEngine[] = [];
 
 function file(url: string, extra: Partial<MeasureFile> = {}): MeasureFile {
   return { id: 1, url, thumb_url: '', annotated_url: '', ...extra } as MeasureFile;
@@ -64,11 +57,8 @@ function deferred<T = void>() {
   return { promise, resolve };
 }
 
-beforeEach(() => {
-  packState.started = false;
-  packState.init = Promise.resolve();
-});
 afterEach(() => {
+  for (const engine of engines.splice(0)) engine.dispose();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
   delete (globalThis as { __kovraApp?: unknown }).__kovraApp;
@@ -76,7 +66,6 @@ afterEach(() => {
 
 describe('packFileUrls', () => {
   it('lists attachments, photos and message files with thumbnails and annotated images, without local files', async () => {
-    const { packFileUrls } = await fresh();
     const urls = packFileUrls(
       card(1, [file('/p/1', { thumb_url: '/p/1?t', annotated_url: '/p/1/a?v=2' }), file('local:p-9')], {
         attachments: [file('/doc.pdf')],
@@ -89,13 +78,15 @@ describe('packFileUrls', () => {
 
 describe('downloadPackFiles', () => {
   it('downloads only missing copies, drops aliases to lost blobs and deletes what nothing needs', async () => {
-    const { downloadPackFiles, memory, sync, store } = await fresh();
-    memory.setAliases({
-      [fileKey('/f/1')]: 'p-sent',
-      [fileKey('/f/gone')]: 'a-gone',
-      [fileKey('/f/3')]: 'p-lost',
+    const { downloadPackFiles, engine, store } = await fresh();
+    engine.update({
+      aliases: {
+        [fileKey('/f/1')]: 'p-sent',
+        [fileKey('/f/gone')]: 'a-gone',
+        [fileKey('/f/3')]: 'p-lost',
+      },
     });
-    sync.updateSync({ ops: [op(['p-queued'])] });
+    engine.updateSync({ ops: [op(['p-queued'])] });
     for (const key of ['p-sent', fileKey('/f/2'), fileKey('/f/old'), 'p-queued', 'a-gone', 'm-orphan']) {
       store.blobs.set(key, blob(key));
     }
@@ -113,7 +104,7 @@ describe('downloadPackFiles', () => {
       ['p-sent', fileKey('/f/2'), 'p-queued', fileKey('/f/2?t'), fileKey('/f/3')].sort(),
     );
     const kept = { [fileKey('/f/1')]: 'p-sent' };
-    expect(memory.getAliases()).toEqual(kept);
+    expect(engine.getAliases()).toEqual(kept);
     expect(JSON.parse(store.kv.get('aliases') ?? '{}')).toEqual(kept);
   });
 
@@ -121,21 +112,21 @@ describe('downloadPackFiles', () => {
     { when: 'only the pack in memory shows it', packUpdated: true },
     { when: 'its operation is still leaving the queue', packUpdated: false },
   ])('keeps the blob and alias of a photo sent during the run while $when', async ({ packUpdated }) => {
-    const { downloadPackFiles, memory, sync, store } = await fresh();
+    const { downloadPackFiles, engine, store } = await fresh();
     const fetched = packOf(card(1, [file('/f/1')]));
-    memory.setPack(fetched);
+    engine.update({ pack: fetched });
     const sentUrl = '/api/services/measure/1/files/9/';
     store.onDownload = (url) => {
       // the sender books a photo while the copier downloads
-      memory.setAliases({ [fileKey(sentUrl)]: 'p-sent' });
-      if (packUpdated) memory.setPack(packOf(card(1, [file('/f/1'), file(sentUrl)])));
-      else sync.updateSync({ ops: [op(['p-sent'])] });
+      engine.update({ aliases: { [fileKey(sentUrl)]: 'p-sent' } });
+      if (packUpdated) engine.update({ pack: packOf(card(1, [file('/f/1'), file(sentUrl)])) });
+      else engine.updateSync({ ops: [op(['p-sent'])] });
       return blob(url);
     };
     store.blobs.set('p-sent', blob('photo'));
     await downloadPackFiles(fetched);
     expect(store.blobs.has('p-sent')).toBe(true);
-    expect(memory.getAliases()).toEqual({ [fileKey(sentUrl)]: 'p-sent' });
+    expect(engine.getAliases()).toEqual({ [fileKey(sentUrl)]: 'p-sent' });
   });
 
   it('keeps the files of every operation stored on the device, even one the queue in memory lacks', async () => {
@@ -178,16 +169,16 @@ describe('downloadPackFiles', () => {
   });
 
   it('spares the blobs of an operation being queued while the cleanup begins', async () => {
-    const { downloadPackFiles, sync, store, withStorageLock } = await fresh();
+    const { downloadPackFiles, engine, store } = await fresh();
     const download = deferred<Blob | null>();
     store.onDownload = () => download.promise;
     const run = downloadPackFiles(packOf(card(1, [file('/a')])));
 
     const queued = deferred();
-    const queuing = withStorageLock(async () => {
+    const queuing = engine.withStorageLock(async () => {
       await store.blobPut('p-new', blob('new'));
       await queued.promise;
-      sync.updateSync({ ops: [op(['p-new'])] });
+      engine.updateSync({ ops: [op(['p-new'])] });
     });
     download.resolve(null);
     await new Promise((r) => setTimeout(r, 0));
@@ -217,15 +208,15 @@ describe('deviceFileUrl and resolveFileUrl', () => {
   });
 
   it('prefers device copies once asked: copies, aliases and local blobs, each object URL made once', async () => {
-    const { resolveFileUrl, setPreferDeviceFiles, memory, store } = await fresh();
+    const { resolveFileUrl, setPreferDeviceFiles, engine, store } = await fresh();
     const made = countObjectUrls();
     setPreferDeviceFiles();
-    packState.started = true;
+    await engine.initOffline();
     const copy = blob('copy');
     const sent = blob('sent');
     store.blobs.set(fileKey('/f/1'), copy);
     store.blobs.set('p-7', sent);
-    memory.setAliases({ [fileKey('/f/2')]: 'p-7' });
+    engine.update({ aliases: { [fileKey('/f/2')]: 'p-7' } });
 
     expect(await resolveFileUrl('/f/1')).toBe('blob:test/1');
     expect(await resolveFileUrl('/f/1')).toBe('blob:test/1');
@@ -237,21 +228,26 @@ describe('deviceFileUrl and resolveFileUrl', () => {
   });
 
   it('reads the device while offline even when copies are not preferred', async () => {
-    const { resolveFileUrl, sync, store } = await fresh();
+    const { resolveFileUrl, engine, store } = await fresh();
     countObjectUrls();
-    packState.started = true;
-    sync.updateSync({ online: false });
+    await engine.initOffline();
+    engine.updateSync({ online: false });
     store.blobs.set(fileKey('/f/1'), blob('copy'));
     expect(await resolveFileUrl('/f/1')).toBe('blob:test/1');
   });
 
   it('waits for the offline machinery to load, so aliases it brings are used', async () => {
-    const { deviceFileUrl, memory, store } = await fresh();
+    const { deviceFileUrl, engine, store } = await fresh();
     countObjectUrls();
     store.blobs.set('a-3', blob('annotated'));
+    store.kv.set('aliases', JSON.stringify({ [fileKey('/f/3')]: 'a-3' }));
     const loading = deferred();
-    packState.started = true;
-    packState.init = loading.promise.then(() => memory.setAliases({ [fileKey('/f/3')]: 'a-3' }));
+    const { kvGet } = store;
+    store.kvGet = async (key) => {
+      await loading.promise;
+      return kvGet(key);
+    };
+    void engine.initOffline();
     const url = deviceFileUrl('/f/3');
     loading.resolve();
     expect(await url).toBe('blob:test/1');

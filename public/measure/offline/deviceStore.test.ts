@@ -7,7 +7,7 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PermanentOpError } from './errors';
-import { closeIdbForTests, idbStore } from './idbStore';
+import { idbStore } from './idbStore';
 import { memoryStore } from './memoryStore';
 import { installNativeHost, type NativeHostFake } from './nativeHostFake';
 import { nativeStore } from './nativeStore';
@@ -49,7 +49,7 @@ const variants: Variant[] = [
   {
     name: 'idb',
     async make() {
-      await closeIdbForTests();
+      await idbStore.close();
       globalThis.indexedDB = new IDBFactory();
       let handler: Serve = () => ({ status: 404, text: '' });
       vi.stubGlobal('fetch', async (url: string, init?: RequestInit) => {
@@ -73,7 +73,7 @@ const variants: Variant[] = [
         serve: (fn) => {
           handler = fn;
         },
-        cleanup: () => closeIdbForTests(),
+        cleanup: () => idbStore.close(),
       };
     },
   },

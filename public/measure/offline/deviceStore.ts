@@ -3,18 +3,10 @@ import { idbStore } from './idbStore';
 import { nativeStore } from './nativeStore';
 import type { DeviceStore } from './types';
 
-let override: DeviceStore | null = null;
-
 /**
  * The store in force, decided afresh at each call: the native part's when the
  * channel is there and the shell announces `measure`, else the web view's.
  */
 export function deviceStore(): DeviceStore {
-  if (override) return override;
   return hasNativeChannel() && hostCaps().measure ? nativeStore : idbStore;
-}
-
-/** Makes `deviceStore()` give this store until called again with null. */
-export function setDeviceStoreForTests(store: DeviceStore | null): void {
-  override = store;
 }

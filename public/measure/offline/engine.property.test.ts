@@ -130,7 +130,7 @@ async function day(actions: Action[]) {
       case 'enqueue': {
         try {
           const files = a.photo ? [new Blob(['jpeg'], { type: 'image/jpeg' })] : [];
-          const op = await h.queue.enqueueOp(a.mid, `№${a.mid}`, a.kind, { text: 'x' }, files);
+          const op = await h.engine.enqueueOp(a.mid, `№${a.mid}`, a.kind, { text: 'x' }, files);
           made += 1;
           queued.set(op.op_id, {
             mid: a.mid,
@@ -145,25 +145,26 @@ async function day(actions: Action[]) {
       }
       case 'send':
         server.script = [...a.outcomes];
-        await h.queue.flushQueue(true);
+        await h.engine.flushQueue(true);
         break;
       case 'refresh':
-        await h.pack.refreshPack(true);
+        await h.engine.refreshPack(true);
         break;
       case 'reload':
+        h.engine.dispose();
         h = await setupOffline({ store });
         store.onGet = () => answer(200, packFor());
         break;
       case 'user':
         server.user = a.who;
         // the page learns of it from the next pack it fetches
-        await h.pack.refreshPack(true);
+        await h.engine.refreshPack(true);
         break;
       case 'remove': {
-        const ops = h.sync.getSync().ops;
+        const ops = h.engine.getSync().ops;
         const op = ops[a.pick % Math.max(1, ops.length)];
         if (op) {
-          await h.queue.removeOp(op.op_id);
+          await h.engine.removeOp(op.op_id);
           removed.add(op.op_id);
         }
         break;

@@ -28,7 +28,7 @@ describe('a pack refresh beside a send', () => {
     });
     const h = await setupOffline({ pack: stale, onGet: () => answer(200, { ...stale }) });
     // the page has learnt whose session it is
-    await h.pack.refreshPack(true);
+    await h.engine.refreshPack(true);
     const fetched = deferred<StoreAnswer>();
     const applied = makePack([makeCard({ id: 1, status: 'done', status_label: 'Замер сделан' })], {
       version: '2025-01-02T10:00:01',
@@ -37,19 +37,19 @@ describe('a pack refresh beside a send', () => {
     // the first answer was built before the operation was applied; a later one after
     h.store.getAnswers.push(() => fetched.promise);
     h.store.onGet = () => answer(200, { ...applied });
-    const refresh = h.pack.refreshPack(true);
+    const refresh = h.engine.refreshPack(true);
     await idle();
     // the send is accepted while the server's pack, built before it, is on its way
     h.store.onPost = () =>
       answer(200, { detail: makeCard({ id: 1, status: 'done', status_label: 'Замер сделан' }) });
-    await h.queue.enqueueOp(1, '№1', 'done', {});
+    await h.engine.enqueueOp(1, '№1', 'done', {});
     await idle();
-    expect(h.memory.getPack()?.items[0]?.status).toBe('done');
+    expect(h.engine.getPack()?.items[0]?.status).toBe('done');
     fetched.resolve(answer(200, { ...stale, version: '2025-01-02T10:00:00' }));
     await refresh;
-    expect(h.memory.getPack()?.items[0]?.status).toBe('done');
+    expect(h.engine.getPack()?.items[0]?.status).toBe('done');
     expect(JSON.parse(h.store.kv.get('pack')!).items[0].status).toBe('done');
-    expect(h.sync.getSync().packAt).toBe('2025-01-02T10:00:01');
+    expect(h.engine.getSync().packAt).toBe('2025-01-02T10:00:01');
   });
 });
 
@@ -62,18 +62,18 @@ describe('a user change', () => {
       onGet: (url) =>
         url === PACK_URL ? answer(200, { ...makePack([makeCard({ id: 2 })], { user: userB }) }) : answer(404),
     });
-    await h.queue.flushQueue();
+    await h.engine.flushQueue();
     await idle();
     expect(h.store.posts).toEqual([]);
-    expect(h.sync.getSync().problem).toBe(
+    expect(h.engine.getSync().problem).toBe(
       'На устройстве есть неотправленные замеры другого сотрудника — войдите им, чтобы отправить',
     );
-    expect(h.sync.getSync().ops.map((o) => o.op_id)).toEqual([queued.op_id]);
+    expect(h.engine.getSync().ops.map((o) => o.op_id)).toEqual([queued.op_id]);
 
     // the earlier user logs in again: the queue goes
     h.store.onGet = () => answer(200, { ...makePack([makeCard({ id: 1 })], { user: userA }) });
-    await h.pack.refreshPack(true);
-    await h.queue.flushQueue();
+    await h.engine.refreshPack(true);
+    await h.engine.flushQueue();
     await idle();
     expect(h.store.posts.map((p) => p.fields.op_id)).toEqual([queued.op_id]);
   });
@@ -84,10 +84,10 @@ describe('a user change', () => {
       seed: [queued],
       onGet: () => answer(200, { ...makePack([makeCard({ id: 2 })], { user: userB }) }),
     });
-    expect(await h.pack.refreshPack(true)).toBe(false);
-    expect(h.memory.getPack()).toBeNull();
+    expect(await h.engine.refreshPack(true)).toBe(false);
+    expect(h.engine.getPack()).toBeNull();
     expect(h.store.kv.has('pack')).toBe(false);
-    await h.queue.flushQueue();
+    await h.engine.flushQueue();
     expect(h.store.posts).toEqual([]);
   });
 
@@ -96,7 +96,7 @@ describe('a user change', () => {
       pack: makePack([makeCard({ id: 1 })], { user: userA }),
       onPost: () => answer(503),
     });
-    const op = await h.queue.enqueueOp(1, '№1', 'on_way', {});
+    const op = await h.engine.enqueueOp(1, '№1', 'on_way', {});
     expect(op.who).toBe('1-7-0');
   });
 });
@@ -109,27 +109,27 @@ describe('an accepted operation', () => {
     h.store.kv.set(h.opKey(photo), JSON.stringify(photo));
     h.store.onPost = () => answer(200, { data: { fid: 0 } });
     h.store.failures.kvDel = new Error('disk');
-    await h.queue.flushQueue(true);
+    await h.engine.flushQueue(true);
     await idle();
     expect(h.store.blobs.has('p-x')).toBe(true);
     // the next page sends it again, and the server, which has it, accepts it again
     delete h.store.failures.kvDel;
     const again = await setupOffline({ store: h.store, onPost: () => answer(200, { data: { fid: 0 } }) });
-    await again.queue.flushQueue(true);
+    await again.engine.flushQueue(true);
     await idle();
     expect(again.failed).toEqual([]);
-    expect(again.sync.getSync().ops).toEqual([]);
+    expect(again.engine.getSync().ops).toEqual([]);
   });
 
   it('removed while its post was under way points no alias at its deleted blob', async () => {
     const posted = deferred<StoreAnswer>();
     const h = await setupOffline({ onPost: () => posted.promise });
-    const op = await h.queue.enqueueOp(1, '№1', 'photo', { caption: '', tag: 'general' }, [new Blob(['j'])]);
+    const op = await h.engine.enqueueOp(1, '№1', 'photo', { caption: '', tag: 'general' }, [new Blob(['j'])]);
     await idle();
-    await h.queue.removeOp(op.op_id);
+    await h.engine.removeOp(op.op_id);
     posted.resolve(answer(200, { data: { fid: 55 } }));
     await idle();
-    expect(h.memory.getAliases()).toEqual({});
+    expect(h.engine.getAliases()).toEqual({});
     expect(h.store.blobs.size).toBe(0);
   });
 });
@@ -141,9 +141,9 @@ describe('the backoff', () => {
     for (const op of [makeTestOp(1), makeTestOp(2)]) h.store.kv.set(h.opKey(op), JSON.stringify(op));
     h.store.postAnswers.push(answer(200), answer(503));
     h.store.failures.kvDel = new Error('disk');
-    await h.queue.flushQueue(true);
+    await h.engine.flushQueue(true);
     await idle();
-    const delay = (h.sync.getSync().nextTry ?? 0) - Date.now();
+    const delay = (h.engine.getSync().nextTry ?? 0) - Date.now();
     expect(delay).toBe(5_000);
   });
 });
@@ -151,12 +151,12 @@ describe('the backoff', () => {
 describe('stalls', () => {
   it('a pack request that never answers ends as no connection, and the next refresh runs', async () => {
     const h = await setupOffline({ onGet: () => new Promise<StoreAnswer>(() => {}) });
-    const stalled = h.pack.refreshPack(true);
+    const stalled = h.engine.refreshPack(true);
     await idle();
-    expect(h.sync.getSync().refreshing).toBe(true);
+    expect(h.engine.getSync().refreshing).toBe(true);
     await vi.advanceTimersByTimeAsync(31_000);
     expect(await stalled).toBe(false);
-    expect(h.sync.getSync()).toMatchObject({ refreshing: false, online: false });
+    expect(h.engine.getSync()).toMatchObject({ refreshing: false, online: false });
   });
 });
 
@@ -164,11 +164,11 @@ describe('storage full', () => {
   it('names the cause when the device is out of space', async () => {
     const h = await setupOffline();
     h.store.failures.blobPut = new DOMException('', 'QuotaExceededError');
-    await expect(h.queue.enqueueOp(1, '№1', 'photo', {}, [new Blob(['x'])])).rejects.toThrow(
+    await expect(h.engine.enqueueOp(1, '№1', 'photo', {}, [new Blob(['x'])])).rejects.toThrow(
       'на устройстве не хватает места',
     );
     h.store.failures.blobPut = new Error('Ошибка хранилища');
-    await expect(h.queue.enqueueOp(1, '№1', 'photo', {}, [new Blob(['x'])])).rejects.toThrow(
+    await expect(h.engine.enqueueOp(1, '№1', 'photo', {}, [new Blob(['x'])])).rejects.toThrow(
       'Ошибка хранилища',
     );
   });
@@ -197,8 +197,8 @@ describe('two pages of the module on one device', () => {
       return d.promise;
     };
     const second = await setupOffline({ store: first.store });
-    const a = first.queue.flushQueue(true);
-    const b = second.queue.flushQueue(true);
+    const a = first.engine.flushQueue(true);
+    const b = second.engine.flushQueue(true);
     for (let i = 0; i < 6; i += 1) {
       await idle();
       for (const d of slow.splice(0)) d.resolve(answer(200));

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { IDBDatabase, IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { closeIdbForTests, idbStore } from './idbStore';
+import { createIdbStore, idbStore } from './idbStore';
 
 interface Call {
   url: string;
@@ -24,7 +24,7 @@ function setCookie(text: string) {
 }
 
 beforeEach(async () => {
-  await closeIdbForTests();
+  await idbStore.close();
   globalThis.indexedDB = new IDBFactory();
 });
 
@@ -32,7 +32,7 @@ afterEach(async () => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
-  await closeIdbForTests();
+  await idbStore.close();
 });
 
 describe('idb post', () => {
@@ -132,7 +132,7 @@ describe('idb storage', () => {
   it('keeps entries and blobs across a new connection, as after a reload', async () => {
     await idbStore.kvSet('op-1', '{"seq":1}');
     await idbStore.blobPut('p-1', new Blob(['jpeg'], { type: 'image/jpeg' }));
-    await closeIdbForTests();
+    await idbStore.close();
     expect(await idbStore.kvGet('op-1')).toBe('{"seq":1}');
     expect(await (await idbStore.blobGet('p-1'))?.text()).toBe('jpeg');
   });
@@ -146,7 +146,6 @@ describe('idb storage', () => {
 
 describe('idb opening', () => {
   it('does not retry a failed opening: every step fails with the same error', async () => {
-    vi.resetModules();
     const failure = new DOMException('blocked', 'UnknownError');
     const open = vi.fn(() => {
       const request = { error: failure } as unknown as IDBOpenDBRequest;
@@ -154,7 +153,7 @@ describe('idb opening', () => {
       return request;
     });
     vi.stubGlobal('indexedDB', { open });
-    const { idbStore: fresh } = await import('./idbStore');
+    const fresh = createIdbStore();
     await expect(fresh.kvGet('pack')).rejects.toBe(failure);
     await expect(fresh.blobKeys()).rejects.toBe(failure);
     expect(open).toHaveBeenCalledTimes(1);

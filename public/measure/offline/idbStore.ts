@@ -3,7 +3,8 @@
  * for entries and blobs, and the page's HTTP client for the two server calls.
  */
 import { ensureCsrfToken, readCsrfToken } from '../api/csrf';
-import { clearTimer, setTimer } from '../platform/clock';
+import { type Clock, systemClock } from '../platform/clock';
+import { type HttpFetch, pageFetch, parseJsonRecord } from '../platform/http';
 import { PermanentOpError } from './errors';
 import type { DeviceStore, StoreAnswer } from './types';
 
@@ -12,12 +13,13 @@ const KV = 'kv';
 const BLOBS = 'blobs';
 const POST_LIMIT_MS = 120_000;
 
-let opening: Promise<IDBDatabase> | null = null;
+export interface IdbStore extends DeviceStore {
+  /** Closes the connection so the next step opens a new one, as a reload would. */
+  close(): Promise<void>;
+}
 
-// Opened once per page; a failed opening is kept, so every later step fails
-// the same way until the page is loaded again.
 function openDb(): Promise<IDBDatabase> {
-  opening ??= new Promise<IDBDatabase>((resolve, reject) => {
+  return new Promise<IDBDatabase>((resolve, reject) => {
     const factory = globalThis.indexedDB;
     if (!factory) {
       reject(new Error('Хранилище устройства недоступно'));
@@ -33,14 +35,6 @@ function openDb(): Promise<IDBDatabase> {
     request.onsuccess = () => resolve(request.result);
     request.onerror = () => reject(request.error ?? new Error('Хранилище устройства недоступно'));
   });
-  return opening;
-}
-
-/** Closes the shared connection so the next step opens a new one, as a reload would. */
-export async function closeIdbForTests(): Promise<void> {
-  const current = opening;
-  opening = null;
-  if (current) (await current.catch(() => null))?.close();
 }
 
 /**
@@ -48,11 +42,11 @@ export async function closeIdbForTests(): Promise<void> {
  * completes. Writes ask for strict durability, so a write reported done is on disk.
  */
 async function step<T>(
+  db: IDBDatabase,
   name: string,
   mode: IDBTransactionMode,
   issue: (store: IDBObjectStore) => IDBRequest<T>,
 ): Promise<T> {
-  const db = await openDb();
   return new Promise<T>((resolve, reject) => {
     const tx =
       mode === 'readwrite'
@@ -70,96 +64,111 @@ function keyTexts(keys: IDBValidKey[]): string[] {
 }
 
 async function answerOf(response: Response): Promise<StoreAnswer> {
-  const text = await response.text();
-  let body: Record<string, unknown> = {};
-  try {
-    const parsed: unknown = JSON.parse(text);
-    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed))
-      body = parsed as Record<string, unknown>;
-  } catch {
-    // not JSON: an empty body
-  }
-  return { status: response.status, body };
+  return { status: response.status, body: parseJsonRecord(await response.text()) };
 }
 
-export const idbStore: DeviceStore = {
-  kind: 'idb',
+/** A store over the page's object database; its requests go through `http`, its time limits through `clock`. */
+export function createIdbStore(http: HttpFetch = pageFetch, clock: Clock = systemClock): IdbStore {
+  let opening: Promise<IDBDatabase> | null = null;
+  // Opened once per store; a failed opening is kept, so every later step fails
+  // the same way until the page is loaded again.
+  const run = async <T>(
+    name: string,
+    mode: IDBTransactionMode,
+    issue: (store: IDBObjectStore) => IDBRequest<T>,
+  ): Promise<T> => {
+    opening ??= openDb();
+    return step(await opening, name, mode, issue);
+  };
 
-  async kvGet(key) {
-    const value: unknown = await step(KV, 'readonly', (s) => s.get(key));
-    return typeof value === 'string' ? value : undefined;
-  },
+  const store: IdbStore = {
+    kind: 'idb',
 
-  async kvSet(key, value) {
-    await step(KV, 'readwrite', (s) => s.put(value, key));
-  },
+    async close() {
+      const current = opening;
+      opening = null;
+      if (current) (await current.catch(() => null))?.close();
+    },
 
-  async kvDel(key) {
-    await step(KV, 'readwrite', (s) => s.delete(key));
-  },
+    async kvGet(key) {
+      const value: unknown = await run(KV, 'readonly', (s) => s.get(key));
+      return typeof value === 'string' ? value : undefined;
+    },
 
-  async kvKeys(prefix) {
-    const keys = keyTexts(await step(KV, 'readonly', (s) => s.getAllKeys()));
-    return keys.filter((k) => k.startsWith(prefix)).sort();
-  },
+    async kvSet(key, value) {
+      await run(KV, 'readwrite', (s) => s.put(value, key));
+    },
 
-  async blobPut(key, blob) {
-    await step(BLOBS, 'readwrite', (s) => s.put(blob, key));
-  },
+    async kvDel(key) {
+      await run(KV, 'readwrite', (s) => s.delete(key));
+    },
 
-  async blobGet(key) {
-    const value: unknown = await step(BLOBS, 'readonly', (s) => s.get(key));
-    return value instanceof Blob ? value : undefined;
-  },
+    async kvKeys(prefix) {
+      const keys = keyTexts(await run(KV, 'readonly', (s) => s.getAllKeys()));
+      return keys.filter((k) => k.startsWith(prefix)).sort();
+    },
 
-  async blobKeys() {
-    return keyTexts(await step(BLOBS, 'readonly', (s) => s.getAllKeys()));
-  },
+    async blobPut(key, blob) {
+      await run(BLOBS, 'readwrite', (s) => s.put(blob, key));
+    },
 
-  async blobDel(key) {
-    await step(BLOBS, 'readwrite', (s) => s.delete(key));
-  },
+    async blobGet(key) {
+      const value: unknown = await run(BLOBS, 'readonly', (s) => s.get(key));
+      return value instanceof Blob ? value : undefined;
+    },
 
-  async clear() {
-    await step(KV, 'readwrite', (s) => s.clear());
-    await step(BLOBS, 'readwrite', (s) => s.clear());
-  },
+    async blobKeys() {
+      return keyTexts(await run(BLOBS, 'readonly', (s) => s.getAllKeys()));
+    },
 
-  async post(url, fields, fileKeys) {
-    await ensureCsrfToken();
-    const form = new FormData();
-    for (const [name, value] of Object.entries(fields)) form.append(name, value);
-    for (const key of fileKeys) {
-      const blob = await idbStore.blobGet(key);
-      if (!blob) throw new PermanentOpError('Файл операции не найден на устройстве');
-      form.append('files', blob, blob.type === 'application/pdf' ? `${key}.pdf` : `${key}.jpg`);
-    }
-    const abort = new AbortController();
-    const timer = setTimer(() => abort.abort(), POST_LIMIT_MS);
-    try {
-      const response = await fetch(url, {
-        method: 'POST',
-        body: form,
-        credentials: 'same-origin',
-        headers: { 'X-CSRFToken': readCsrfToken() },
-        signal: abort.signal,
-      });
-      return await answerOf(response);
-    } finally {
-      clearTimer(timer);
-    }
-  },
+    async blobDel(key) {
+      await run(BLOBS, 'readwrite', (s) => s.delete(key));
+    },
 
-  async getJson(url) {
-    const response = await fetch(url, { credentials: 'same-origin' });
-    return answerOf(response);
-  },
+    async clear() {
+      await run(KV, 'readwrite', (s) => s.clear());
+      await run(BLOBS, 'readwrite', (s) => s.clear());
+    },
 
-  async download(url, key) {
-    const response = await fetch(url, { credentials: 'same-origin' });
-    if (!response.ok) return false;
-    const blob = await response.blob();
-    await idbStore.blobPut(key, blob);
-    return true;
-  },
-};
+    async post(url, fields, fileKeys) {
+      await ensureCsrfToken();
+      const form = new FormData();
+      for (const [name, value] of Object.entries(fields)) form.append(name, value);
+      for (const key of fileKeys) {
+        const blob = await store.blobGet(key);
+        if (!blob) throw new PermanentOpError('Файл операции не найден на устройстве');
+        form.append('files', blob, blob.type === 'application/pdf' ? `${key}.pdf` : `${key}.jpg`);
+      }
+      const abort = new AbortController();
+      const timer = clock.setTimer(() => abort.abort(), POST_LIMIT_MS);
+      try {
+        const response = await http(url, {
+          method: 'POST',
+          body: form,
+          headers: { 'X-CSRFToken': readCsrfToken() },
+          signal: abort.signal,
+        });
+        return await answerOf(response);
+      } finally {
+        clock.clearTimer(timer);
+      }
+    },
+
+    async getJson(url) {
+      const response = await http(url);
+      return answerOf(response);
+    },
+
+    async download(url, key) {
+      const response = await http(url);
+      if (!response.ok) return false;
+      const blob = await response.blob();
+      await store.blobPut(key, blob);
+      return true;
+    },
+  };
+  return store;
+}
+
+/** The page's own store. */
+export const idbStore: IdbStore = createIdbStore();

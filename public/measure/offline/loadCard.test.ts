@@ -3,30 +3,30 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../api/apiError';
 import type { MeasureCard } from '../api/records';
 import { fakeFetch, json } from '../api/testing/fakeHttp';
-import { setDeviceStoreForTests } from './deviceStore';
+import { systemClock } from '../platform/clock';
+import { pageFetch } from '../platform/http';
+import { createOfflineEngine, type OfflineEngine } from './engine';
 import { NotOnDeviceError } from './errors';
-import { fetchOfflineJson, isNoConnection, keepCardFresh, loadCard } from './loadCard';
+import { fetchOfflineJson, isNoConnection } from './loadCard';
 import { type MemoryStore, memoryStore } from './memoryStore';
-import { getPack, resetMemoryForTests, setPack } from './offlineMemory';
 import type { OfflinePack } from './types';
-
-vi.mock('./pack', async () => {
-  const memory = await import('./offlineMemory');
-  return { currentPack: async () => memory.getPack() };
-});
 
 const inPack = { id: 7, status: 'assigned', version: '2024-05-01T08:00:00Z' } as MeasureCard;
 const fromServer = { id: 7, status: 'on_way' } as MeasureCard;
 let store: MemoryStore;
+let engine: OfflineEngine;
 
 beforeEach(() => {
-  resetMemoryForTests();
   store = memoryStore();
-  setDeviceStoreForTests(store);
-  setPack({ version: 'v', items: [{ id: 3 } as MeasureCard, inPack], summary: {}, user: {} } as OfflinePack);
+  engine = createOfflineEngine({ store });
+  engine.update({
+    pack: { version: 'v', items: [{ id: 3 } as MeasureCard, inPack], summary: {}, user: {} } as OfflinePack,
+  });
+  // the pack in memory is the one loaded: no start-up over the empty device
+  vi.spyOn(engine, 'currentPack').mockImplementation(async () => engine.getPack());
 });
 afterEach(() => {
-  setDeviceStoreForTests(null);
+  engine.dispose();
   vi.unstubAllGlobals();
   vi.useRealTimers();
 });
@@ -34,13 +34,13 @@ afterEach(() => {
 describe('loadCard', () => {
   it('offline takes the card from the pack without asking the server', async () => {
     const { sent } = fakeFetch();
-    expect(await loadCard(7, true)).toBe(inPack);
+    expect(await engine.loadCard(7, true)).toBe(inPack);
     expect(sent).toHaveLength(0);
   });
 
   it('offline raises NotOnDeviceError for a measure not in the pack', async () => {
     fakeFetch();
-    const failure = await loadCard(99, true).catch((e: unknown) => e);
+    const failure = await engine.loadCard(99, true).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(NotOnDeviceError);
     expect((failure as Error).message).toBe(
       'Этого замера нет на устройстве — откройте его, когда будет связь',
@@ -49,7 +49,7 @@ describe('loadCard', () => {
 
   it('online gives the server’s card and puts it into the pack in place of its item', async () => {
     const { sent } = fakeFetch([json(fromServer)]);
-    expect(await loadCard(7, false)).toEqual(fromServer);
+    expect(await engine.loadCard(7, false)).toEqual(fromServer);
     expect(sent[0]).toMatchObject({ url: '/api/services/measure/7/', credentials: 'same-origin' });
     await vi.waitFor(() => expect(store.kv.has('pack')).toBe(true));
     const stored = JSON.parse(store.kv.get('pack') ?? '{}') as OfflinePack;
@@ -57,12 +57,15 @@ describe('loadCard', () => {
       [3, undefined, undefined],
       [7, 'on_way', ''],
     ]);
-    expect(getPack()).toEqual(stored);
+    expect(engine.getPack()).toEqual(stored);
   });
 
   it('online raises a refusal below 502 even when the pack holds the card', async () => {
     fakeFetch([json({ detail: 'Замер не найден' }, 404)]);
-    await expect(loadCard(7, false)).rejects.toMatchObject({ status: 404, message: 'Замер не найден' });
+    await expect(engine.loadCard(7, false)).rejects.toMatchObject({
+      status: 404,
+      message: 'Замер не найден',
+    });
   });
 
   it.each([
@@ -70,7 +73,7 @@ describe('loadCard', () => {
     { name: 'no connection', reply: () => new TypeError('Failed to fetch') },
   ])('online falls back to the pack on $name', async ({ reply }) => {
     fakeFetch([reply()]);
-    expect(await loadCard(7, false)).toBe(inPack);
+    expect(await engine.loadCard(7, false)).toBe(inPack);
   });
 
   it('online falls back to the pack when no answer comes within 10 s', async () => {
@@ -82,14 +85,14 @@ describe('loadCard', () => {
           init.signal?.addEventListener('abort', () => reject(new DOMException('', 'AbortError'))),
         ),
     );
-    const card = loadCard(7, false);
+    const card = engine.loadCard(7, false);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(await card).toBe(inPack);
   });
 
   it('online asks the service once more for a measure the pack lacks', async () => {
     const { sent } = fakeFetch([json({}, 502), json({ id: 99 })]);
-    expect(await loadCard(99, false)).toEqual({ id: 99 });
+    expect(await engine.loadCard(99, false)).toEqual({ id: 99 });
     expect(sent.map((r) => r.url)).toEqual(['/api/services/measure/99/', '/api/services/measure/99/']);
   });
 });
@@ -100,7 +103,7 @@ describe('fetchOfflineJson', () => {
     { reply: () => json([1, 2]), result: [1, 2] },
   ])('gives the parsed answer', async ({ reply, result }) => {
     fakeFetch([reply()]);
-    expect(await fetchOfflineJson('/x/')).toEqual(result);
+    expect(await fetchOfflineJson(pageFetch, systemClock, '/x/')).toEqual(result);
   });
 
   it.each([
@@ -109,7 +112,9 @@ describe('fetchOfflineJson', () => {
     { reply: () => new TypeError('Failed to fetch'), status: 0, message: 'Нет связи с сервером' },
   ])('raises ApiError $status "$message"', async ({ reply, status, message }) => {
     fakeFetch([reply()]);
-    const failure = (await fetchOfflineJson('/x/').catch((e: unknown) => e)) as ApiError;
+    const failure = (await fetchOfflineJson(pageFetch, systemClock, '/x/').catch(
+      (e: unknown) => e,
+    )) as ApiError;
     expect(failure).toBeInstanceOf(ApiError);
     expect(failure).toMatchObject({ status, message, fields: {} });
   });
@@ -130,15 +135,15 @@ describe('isNoConnection', () => {
 
 describe('keepCardFresh', () => {
   it('leaves the pack alone for a card it does not hold', async () => {
-    const before = getPack();
-    await keepCardFresh({ id: 50 } as MeasureCard);
-    expect(getPack()).toBe(before);
+    const before = engine.getPack();
+    await engine.keepCardFresh({ id: 50 } as MeasureCard);
+    expect(engine.getPack()).toBe(before);
     expect(store.kv.has('pack')).toBe(false);
   });
 
   it('keeps the fresh pack in memory when storing it fails', async () => {
     store.failures.kvSet = new Error('quota');
-    await keepCardFresh(fromServer);
-    expect(getPack()?.items[1]).toEqual({ ...fromServer, version: '' });
+    await engine.keepCardFresh(fromServer);
+    expect(engine.getPack()?.items[1]).toEqual({ ...fromServer, version: '' });
   });
 });

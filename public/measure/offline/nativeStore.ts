@@ -3,6 +3,7 @@
  * the native channel; blobs cross as Base64 text.
  */
 import { base64ToBlob, blobToBase64 } from '../platform/base64';
+import { parseJsonRecord } from '../platform/http';
 import { NativeStoreError, nativeCall } from '../platform/native';
 import { PermanentOpError } from './errors';
 import type { DeviceStore, StoreAnswer } from './types';
@@ -14,16 +15,7 @@ function keyList(value: unknown): string[] {
 }
 
 function answerOf(reply: Record<string, unknown>): StoreAnswer {
-  let body: Record<string, unknown> = {};
-  if (typeof reply.body === 'string') {
-    try {
-      const parsed: unknown = JSON.parse(reply.body);
-      if (parsed && typeof parsed === 'object' && !Array.isArray(parsed))
-        body = parsed as Record<string, unknown>;
-    } catch {
-      // not JSON: an empty body
-    }
-  }
+  const body = typeof reply.body === 'string' ? parseJsonRecord(reply.body) : {};
   const status = Number(reply.status);
   return { status: Number.isFinite(status) ? status : 0, body };
 }

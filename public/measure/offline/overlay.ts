@@ -16,7 +16,7 @@ import type {
 } from '../api/records';
 import { formatNoteRows, normalizeNoteValues } from '../shared/noteValues';
 import { statusLabels } from '../shared/statusLabels';
-import type { RefMap } from './offlineMemory';
+import type { RefMap } from './engineState';
 import type { OpKind, PendingOp } from './types';
 
 /** The operation kinds that set a status, each to the status of the same name. */

@@ -1,32 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MeasureCard } from '../api/records';
-import { downloadPackFiles } from './deviceFiles';
-import { setDeviceStoreForTests } from './deviceStore';
+import { createOfflineEngine, type OfflineEngine } from './engine';
 import { readLocalMarker } from './localMarker';
 import { type MemoryStore, memoryStore } from './memoryStore';
-import { getAliases, getRefs, resetMemoryForTests } from './offlineMemory';
-import {
-  currentPack,
-  initOffline,
-  isInitStarted,
-  OTHER_USER_QUEUED,
-  PACK_URL,
-  refreshPack,
-  resetPackForTests,
-  SESSION_ENDED,
-} from './pack';
-import { flushQueue, hasArmedRetry, loadOps, resetBackoff } from './queue';
-import { withStorageLock } from './storageLock';
-import { getSync, resetSyncForTests, subscribeSync, updateSync } from './syncState';
+import { OTHER_USER_QUEUED, PACK_URL, SESSION_ENDED } from './pack';
 import type { OfflinePack, PendingOp, StoreAnswer } from './types';
-
-vi.mock('./queue', () => ({
-  loadOps: vi.fn(async () => []),
-  flushQueue: vi.fn(async () => {}),
-  resetBackoff: vi.fn(),
-  hasArmedRetry: vi.fn(() => false),
-}));
-vi.mock('./deviceFiles', () => ({ downloadPackFiles: vi.fn(async () => {}) }));
 
 const NOW = Date.parse('2025-03-03T10:00:00.000Z');
 const MIN = 60_000;
@@ -62,6 +40,7 @@ const ok = (pack: OfflinePack): StoreAnswer => ({
 });
 
 let store: MemoryStore;
+let engine: OfflineEngine;
 
 beforeEach(() => {
   vi.useFakeTimers({
@@ -69,16 +48,17 @@ beforeEach(() => {
     toFake: ['Date', 'setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'],
   });
   store = memoryStore('idb');
-  setDeviceStoreForTests(store);
-  vi.mocked(loadOps).mockResolvedValue([]);
-  vi.mocked(hasArmedRetry).mockReturnValue(false);
+  engine = createOfflineEngine({ store });
+  // the pack's life on its own: the sender and the copier are stood in for
+  vi.spyOn(engine, 'loadOps').mockResolvedValue([]);
+  vi.spyOn(engine, 'flushQueue').mockResolvedValue();
+  vi.spyOn(engine, 'resetBackoff').mockImplementation(() => {});
+  vi.spyOn(engine, 'hasArmedRetry').mockReturnValue(false);
+  vi.spyOn(engine, 'downloadPackFiles').mockResolvedValue();
 });
 
 afterEach(() => {
-  resetPackForTests();
-  resetSyncForTests();
-  resetMemoryForTests();
-  setDeviceStoreForTests(null);
+  engine.dispose();
   localStorage.clear();
   vi.clearAllMocks();
   vi.useRealTimers();
@@ -94,18 +74,23 @@ describe('initOffline', () => {
   it('publishes what the device holds, once per page, and starts a send', async () => {
     const pack = makePack(ago(MIN), {}, 3);
     storeEntries(pack, { 'f-1': 'p-o1' }, { o1: 42 });
-    vi.mocked(loadOps).mockResolvedValue([makeOp()]);
-    expect(isInitStarted()).toBe(false);
-    const task = initOffline();
-    expect(isInitStarted()).toBe(true);
-    expect(initOffline()).toBe(task);
+    vi.mocked(engine.loadOps).mockResolvedValue([makeOp()]);
+    expect(engine.isInitStarted()).toBe(false);
+    const task = engine.initOffline();
+    expect(engine.isInitStarted()).toBe(true);
+    expect(engine.initOffline()).toBe(task);
     await task;
-    expect(getSync()).toMatchObject({ ready: true, ops: [makeOp()], packAt: pack.version, packCount: 3 });
-    expect(await currentPack()).toEqual(pack);
-    expect(getAliases()).toEqual({ 'f-1': 'p-o1' });
-    expect(getRefs()).toEqual({ o1: 42 });
-    expect(loadOps).toHaveBeenCalledTimes(1);
-    expect(flushQueue).toHaveBeenCalledTimes(1);
+    expect(engine.getSync()).toMatchObject({
+      ready: true,
+      ops: [makeOp()],
+      packAt: pack.version,
+      packCount: 3,
+    });
+    expect(await engine.currentPack()).toEqual(pack);
+    expect(engine.getAliases()).toEqual({ 'f-1': 'p-o1' });
+    expect(engine.getRefs()).toEqual({ o1: 42 });
+    expect(engine.loadOps).toHaveBeenCalledTimes(1);
+    expect(engine.flushQueue).toHaveBeenCalledTimes(1);
   });
 
   it.each([
@@ -115,12 +100,12 @@ describe('initOffline', () => {
     store.kv.set('pack', packText);
     store.kv.set('aliases', aliasText);
     store.kv.set('refs', refsText);
-    await initOffline();
-    expect(getSync()).toMatchObject({ ready: true, packAt: null, packCount: 0 });
-    expect(await currentPack()).toBeNull();
-    expect(getAliases()).toEqual({});
+    await engine.initOffline();
+    expect(engine.getSync()).toMatchObject({ ready: true, packAt: null, packCount: 0 });
+    expect(await engine.currentPack()).toBeNull();
+    expect(engine.getAliases()).toEqual({});
     // Only well-formed ids survive; the stored texts stay untouched.
-    expect(getRefs()).toEqual(refsText.startsWith('{') ? { o2: 5 } : {});
+    expect(engine.getRefs()).toEqual(refsText.startsWith('{') ? { o2: 5 } : {});
     expect([store.kv.get('pack'), store.kv.get('aliases'), store.kv.get('refs')]).toEqual([
       packText,
       aliasText,
@@ -131,43 +116,43 @@ describe('initOffline', () => {
   it('counts an entry that cannot be read as absent, and still loads the queue', async () => {
     storeEntries(makePack(ago(MIN)));
     store.failures.kvGet = new Error('read failed');
-    vi.mocked(loadOps).mockResolvedValue([makeOp()]);
-    await initOffline();
-    expect(getSync()).toMatchObject({ ready: true, ops: [makeOp()], packAt: null });
+    vi.mocked(engine.loadOps).mockResolvedValue([makeOp()]);
+    await engine.initOffline();
+    expect(engine.getSync()).toMatchObject({ ready: true, ops: [makeOp()], packAt: null });
     expect(store.kv.has('pack')).toBe(true);
   });
 
   it('is ready with nothing loaded when the queue cannot be read', async () => {
     storeEntries(makePack(ago(MIN)));
-    vi.mocked(loadOps).mockRejectedValue(new Error('listing failed'));
-    await initOffline();
-    expect(getSync()).toMatchObject({ ready: true, ops: [], packAt: null, packCount: 0 });
-    expect(await currentPack()).toBeNull();
-    expect(flushQueue).toHaveBeenCalled();
+    vi.mocked(engine.loadOps).mockRejectedValue(new Error('listing failed'));
+    await engine.initOffline();
+    expect(engine.getSync()).toMatchObject({ ready: true, ops: [], packAt: null, packCount: 0 });
+    expect(await engine.currentPack()).toBeNull();
+    expect(engine.flushQueue).toHaveBeenCalled();
   });
 });
 
 describe('listeners and the sender check', () => {
   it('on the online event resets the backoff, goes online, sends and refreshes', async () => {
-    await initOffline();
+    await engine.initOffline();
     vi.clearAllMocks();
-    updateSync({ online: false });
+    engine.updateSync({ online: false });
     store.getAnswers.push(ok(makePack(ago(0))));
     window.dispatchEvent(new Event('online'));
-    expect(resetBackoff).toHaveBeenCalledOnce();
-    expect(getSync().online).toBe(true);
-    expect(flushQueue).toHaveBeenCalledOnce();
+    expect(engine.resetBackoff).toHaveBeenCalledOnce();
+    expect(engine.getSync().online).toBe(true);
+    expect(engine.flushQueue).toHaveBeenCalledOnce();
     await vi.waitFor(() => expect(store.gets).toEqual([PACK_URL]));
     window.dispatchEvent(new Event('offline'));
-    expect(getSync().online).toBe(false);
+    expect(engine.getSync().online).toBe(false);
   });
 
   it('sends when the page becomes visible', async () => {
-    await initOffline();
+    await engine.initOffline();
     vi.clearAllMocks();
     expect(document.visibilityState).toBe('visible');
     document.dispatchEvent(new Event('visibilitychange'));
-    expect(flushQueue).toHaveBeenCalledOnce();
+    expect(engine.flushQueue).toHaveBeenCalledOnce();
   });
 
   it.each([
@@ -176,8 +161,8 @@ describe('listeners and the sender check', () => {
     ['operations kept by the native part', 'native', [makeOp()], false],
   ] as const)('asks before leaving the page with %s: %s', async (_case, kind, ops, asks) => {
     store.kind = kind;
-    await initOffline();
-    updateSync({ ops: [...ops] });
+    await engine.initOffline();
+    engine.updateSync({ ops: [...ops] });
     const leave = new Event('beforeunload', { cancelable: true });
     window.dispatchEvent(leave);
     expect(leave.defaultPrevented).toBe(asks);
@@ -188,15 +173,15 @@ describe('listeners and the sender check', () => {
     ['an armed retry', [makeOp('wait')], true, 0],
     ['only refused operations', [makeOp('error')], false, 0],
   ] as const)('every 60 s, with %s, starts %i sends', async (_case, ops, armed, sends) => {
-    await initOffline();
-    await initOffline();
+    await engine.initOffline();
+    await engine.initOffline();
     vi.clearAllMocks();
-    updateSync({ ops: [...ops] });
-    vi.mocked(hasArmedRetry).mockReturnValue(armed);
+    engine.updateSync({ ops: [...ops] });
+    vi.mocked(engine.hasArmedRetry).mockReturnValue(armed);
     await vi.advanceTimersByTimeAsync(59_999);
-    expect(flushQueue).not.toHaveBeenCalled();
+    expect(engine.flushQueue).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(60_001);
-    expect(flushQueue).toHaveBeenCalledTimes(sends);
+    expect(engine.flushQueue).toHaveBeenCalledTimes(sends);
   });
 });
 
@@ -210,7 +195,7 @@ describe('refreshPack', () => {
   ])('with %s: request skipped %s', async (_case, version, force, skips) => {
     storeEntries(makePack(version));
     store.getAnswers.push(ok(makePack(ago(0))));
-    expect(await refreshPack(force)).toBe(true);
+    expect(await engine.refreshPack(force)).toBe(true);
     expect(store.gets).toEqual(skips ? [] : [PACK_URL]);
   });
 
@@ -219,16 +204,16 @@ describe('refreshPack', () => {
     Object.defineProperty(navigator, 'storage', { value: { persist }, configurable: true });
     const pack = makePack(ago(0), {}, 4);
     store.getAnswers.push(ok(pack));
-    await initOffline();
-    updateSync({ online: false, problem: SESSION_ENDED });
+    await engine.initOffline();
+    engine.updateSync({ online: false, problem: SESSION_ENDED });
     const states: boolean[] = [];
-    const seen = vi.fn(() => states.push(getSync().refreshing));
-    subscribeSync(seen);
+    const seen = vi.fn(() => states.push(engine.getSync().refreshing));
+    engine.subscribe(seen);
 
-    expect(await refreshPack()).toBe(true);
+    expect(await engine.refreshPack()).toBe(true);
     expect(JSON.parse(store.kv.get('pack')!)).toEqual(pack);
-    expect(await currentPack()).toEqual(pack);
-    expect(getSync()).toMatchObject({
+    expect(await engine.currentPack()).toEqual(pack);
+    expect(engine.getSync()).toMatchObject({
       online: true,
       packAt: pack.version,
       packCount: 4,
@@ -237,15 +222,15 @@ describe('refreshPack', () => {
     });
     expect(states[0]).toBe(true);
     expect(readLocalMarker()).toEqual({ at: pack.version, n: 4, uid: 7, lic: 'k1' });
-    expect(downloadPackFiles).toHaveBeenCalledWith(pack);
+    expect(engine.downloadPackFiles).toHaveBeenCalledWith(pack);
     expect(persist).toHaveBeenCalledOnce();
   });
 
   it('refuses a second call while one runs, without a request', async () => {
     let answer!: (a: StoreAnswer) => void;
     store.getAnswers.push(() => new Promise<StoreAnswer>((resolve) => (answer = resolve)));
-    const first = refreshPack(true);
-    const second = refreshPack(true);
+    const first = engine.refreshPack(true);
+    const second = engine.refreshPack(true);
     expect(await second).toBe(false);
     answer(ok(makePack(ago(0))));
     expect(await first).toBe(true);
@@ -260,12 +245,17 @@ describe('refreshPack', () => {
     const old = makePack(ago(60 * MIN));
     storeEntries(old);
     store.getAnswers.push(answer);
-    await initOffline();
-    updateSync({ online: false });
-    expect(await refreshPack()).toBe(false);
-    expect(getSync()).toMatchObject({ online: false, problem, refreshing: false, packAt: old.version });
+    await engine.initOffline();
+    engine.updateSync({ online: false });
+    expect(await engine.refreshPack()).toBe(false);
+    expect(engine.getSync()).toMatchObject({
+      online: false,
+      problem,
+      refreshing: false,
+      packAt: old.version,
+    });
     expect(store.kv.get('pack')).toBe(JSON.stringify(old));
-    expect(downloadPackFiles).not.toHaveBeenCalled();
+    expect(engine.downloadPackFiles).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -279,8 +269,8 @@ describe('refreshPack', () => {
     ],
   ])('on %s goes offline and gives false', async (_case, arrange) => {
     arrange();
-    expect(await refreshPack(true)).toBe(false);
-    expect(getSync()).toMatchObject({ online: false, refreshing: false });
+    expect(await engine.refreshPack(true)).toBe(false);
+    expect(engine.getSync()).toMatchObject({ online: false, refreshing: false });
   });
 });
 
@@ -297,65 +287,65 @@ describe('refreshPack with another user', () => {
     ['the same uid and lic but the test flag', { test: true }],
   ])('with %s and operations queued keeps everything of the earlier user', async (_case, user) => {
     arrangeDevice();
-    vi.mocked(loadOps).mockResolvedValue([makeOp('error')]);
+    vi.mocked(engine.loadOps).mockResolvedValue([makeOp('error')]);
     store.getAnswers.push(ok(makePack(ago(0), user)));
     const before = new Map(store.kv);
-    expect(await refreshPack()).toBe(false);
-    expect(getSync().problem).toBe(OTHER_USER_QUEUED);
+    expect(await engine.refreshPack()).toBe(false);
+    expect(engine.getSync().problem).toBe(OTHER_USER_QUEUED);
     expect(store.kv).toEqual(before);
     expect([...store.blobs.keys()]).toEqual(['p-o1', 'f-2']);
-    expect(getAliases()).toEqual({ 'f-1': 'p-o1' });
-    expect(downloadPackFiles).not.toHaveBeenCalled();
+    expect(engine.getAliases()).toEqual({ 'f-1': 'p-o1' });
+    expect(engine.downloadPackFiles).not.toHaveBeenCalled();
   });
 
   it('with an empty queue clears the device, then stores the new pack and copies its files', async () => {
     arrangeDevice();
     const next = makePack(ago(0), { uid: 8 });
     store.getAnswers.push(ok(next));
-    expect(await refreshPack()).toBe(true);
+    expect(await engine.refreshPack()).toBe(true);
     expect([...store.kv.keys()]).toEqual(['pack']);
     expect(store.blobs.size).toBe(0);
-    expect(getAliases()).toEqual({});
-    expect(getRefs()).toEqual({});
-    expect(await currentPack()).toEqual(next);
-    expect(downloadPackFiles).toHaveBeenCalledWith(next);
+    expect(engine.getAliases()).toEqual({});
+    expect(engine.getRefs()).toEqual({});
+    expect(await engine.currentPack()).toEqual(next);
+    expect(engine.downloadPackFiles).toHaveBeenCalledWith(next);
   });
 
   it('with an empty queue and the new pack failing to store, fetches again on the next refresh', async () => {
     storeEntries(makePack(ago(MIN)));
-    await initOffline();
+    await engine.initOffline();
     const { kvSet } = store;
     store.kvSet = async (key, value) => {
       if (key === 'pack') throw new Error('Диск полон');
       return kvSet(key, value);
     };
     store.getAnswers.push(ok(makePack(ago(0), { uid: 8 })));
-    expect(await refreshPack(true)).toBe(false);
-    expect(getSync()).toMatchObject({ online: false, packAt: null, packCount: 0 });
+    expect(await engine.refreshPack(true)).toBe(false);
+    expect(engine.getSync()).toMatchObject({ online: false, packAt: null, packCount: 0 });
     store.kvSet = kvSet;
     const next = makePack(ago(0), { uid: 8 });
     store.getAnswers.push(ok(next));
-    expect(await refreshPack()).toBe(true);
+    expect(await engine.refreshPack()).toBe(true);
     expect(store.gets).toHaveLength(2);
-    expect(await currentPack()).toEqual(next);
+    expect(await engine.currentPack()).toEqual(next);
   });
 
   it('waits for an operation being queued and then counts it, so its blobs survive', async () => {
     arrangeDevice();
-    await initOffline();
+    await engine.initOffline();
     let finishQueuing!: () => void;
-    const queuing = withStorageLock(async () => {
+    const queuing = engine.withStorageLock(async () => {
       store.blobs.set('p-new', new Blob(['fresh']));
       await new Promise<void>((resolve) => (finishQueuing = resolve));
       store.kv.set('op-0000000000000002-new', '{}');
     });
     store.getAnswers.push(ok(makePack(ago(0), { uid: 8 })));
-    const refreshing = refreshPack();
+    const refreshing = engine.refreshPack();
     await vi.advanceTimersByTimeAsync(0);
     finishQueuing();
     await queuing;
     expect(await refreshing).toBe(false);
-    expect(getSync().problem).toBe(OTHER_USER_QUEUED);
+    expect(engine.getSync().problem).toBe(OTHER_USER_QUEUED);
     expect(store.blobs.has('p-new')).toBe(true);
   });
 });

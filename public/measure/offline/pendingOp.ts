@@ -3,7 +3,7 @@
  * and how its data names a photo of the card.
  */
 import type { MeasureFile } from '../api/records';
-import type { RefMap } from './offlineMemory';
+import type { RefMap } from './engineState';
 import type { OpKind, PendingOp } from './types';
 
 /** "op-" + `seq` zero-filled to 16 digits + "-" + `op_id`: sorting the keys as texts sorts by `seq`. */

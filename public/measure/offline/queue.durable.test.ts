@@ -1,18 +1,21 @@
 // @vitest-environment node
 import 'fake-indexeddb/auto';
 import { afterEach, expect, it, vi } from 'vitest';
+import { createOfflineEngine } from './engine';
+import { createIdbStore } from './idbStore';
 
 const cleanups: (() => Promise<void> | void)[] = [];
 
+/** A page's start: its own connection to the database and its own engine. */
 async function page() {
-  vi.resetModules();
-  const { idbStore, closeIdbForTests } = await import('./idbStore');
-  (await import('./deviceStore')).setDeviceStoreForTests(idbStore);
-  const queue = await import('./queue');
-  const pack = await import('./pack');
-  cleanups.push(() => pack.resetPackForTests(), closeIdbForTests);
-  await pack.initOffline();
-  return { idbStore, queue, sync: await import('./syncState'), closeIdbForTests };
+  const idbStore = createIdbStore();
+  const engine = createOfflineEngine({ store: idbStore });
+  cleanups.push(
+    () => engine.dispose(),
+    () => idbStore.close(),
+  );
+  await engine.initOffline();
+  return { idbStore, engine };
 }
 
 afterEach(async () => {
@@ -27,14 +30,14 @@ it('keeps queued operations and their blobs across a new connection to the datab
   );
   const first = await page();
   const bytes = new Uint8Array(4096).map((_, i) => i % 251);
-  const photo = await first.queue.enqueueOp(7, 'З-7', 'photo', { caption: '' }, [
+  const photo = await first.engine.enqueueOp(7, 'З-7', 'photo', { caption: '' }, [
     new Blob([bytes], { type: 'image/jpeg' }),
   ]);
-  const step = await first.queue.enqueueOp(7, 'З-7', 'on_site', {});
-  await first.closeIdbForTests();
+  const step = await first.engine.enqueueOp(7, 'З-7', 'on_site', {});
+  await first.idbStore.close();
 
   const reloaded = await page();
-  expect(reloaded.sync.getSync().ops.map((o) => [o.op_id, o.files])).toEqual([
+  expect(reloaded.engine.getSync().ops.map((o) => [o.op_id, o.files])).toEqual([
     [photo.op_id, [`p-${photo.op_id}`]],
     [step.op_id, []],
   ]);

@@ -1,43 +1,38 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MeasureCard } from '../api/records';
-import type { MemoryStore } from './memoryStore';
+import { createOfflineEngine, type OfflineEngine } from './engine';
+import { PermanentOpError } from './errors';
+import { fileKey } from './fileKey';
+import { type MemoryStore, memoryStore } from './memoryStore';
+import { opKey } from './pendingOp';
 import type { OfflinePack, OpKind, PendingOp, StoreAnswer } from './types';
 
-// Each test gets fresh module state (the sender's flags, counters and timers).
+// Each test builds its own engine (the sender's flags, counters and timers).
 async function setup(
   options: {
     kind?: 'idb' | 'native';
     seed?: PendingOp[];
     answers?: (StoreAnswer | Error)[];
     onPost?: () => StoreAnswer;
-    keepModules?: boolean;
   } = {},
 ) {
-  if (!options.keepModules) vi.resetModules();
-  const { memoryStore } = await import('./memoryStore');
   const store = memoryStore(options.kind ?? 'idb');
-  const deviceStore = await import('./deviceStore');
-  deviceStore.setDeviceStoreForTests(store);
-  const queue = await import('./queue');
-  const sync = await import('./syncState');
-  const memory = await import('./offlineMemory');
-  const pack = await import('./pack');
-  const { opKey } = await import('./pendingOp');
   for (const op of options.seed ?? []) store.kv.set(opKey(op), JSON.stringify(op));
   store.postAnswers.push(...(options.answers ?? []));
   if (options.onPost) store.onPost = options.onPost;
+  const engine = createOfflineEngine({ store });
   const failed: [PendingOp, string][] = [];
-  sync.onOpFailed((op, message) => failed.push([op, message]));
+  engine.onOpFailed((op, message) => failed.push([op, message]));
   // every distinct `sending` value, in order
   const sendings: unknown[] = [];
-  sync.subscribeSync(() => {
-    const { sending } = sync.getSync();
+  engine.subscribe(() => {
+    const { sending } = engine.getSync();
     if (JSON.stringify(sendings.at(-1)) !== JSON.stringify(sending)) sendings.push(sending);
   });
-  cleanups.push(() => pack.resetPackForTests());
-  await pack.initOffline();
+  cleanups.push(() => engine.dispose());
+  await engine.initOffline();
   await idle();
-  return { store, queue, sync, memory, pack, opKey, failed, sendings };
+  return { store, engine, opKey, failed, sendings };
 }
 
 const cleanups: (() => void)[] = [];
@@ -137,40 +132,37 @@ describe('one operation against each answer', () => {
     ],
   ])('%s', async (_, reply, after, online, problem, armed, reported) => {
     const queued = op(1);
-    vi.resetModules();
-    const { PermanentOpError } = await import('./errors');
     const first = reply === 'permanent' ? new PermanentOpError('Сбой хранилища') : reply;
-    const { store, queue, sync, opKey, failed } = await setup({
+    const { store, engine, opKey, failed } = await setup({
       seed: [queued],
       answers: [first],
-      keepModules: true,
     });
     const stored = store.kv.get(opKey(queued));
     if (after === null) {
       expect(stored).toBeUndefined();
-      expect(sync.getSync().ops).toEqual([]);
+      expect(engine.getSync().ops).toEqual([]);
     } else {
       expect(JSON.parse(stored ?? '{}')).toMatchObject(after);
-      expect(sync.getSync().ops[0]).toMatchObject(after);
+      expect(engine.getSync().ops[0]).toMatchObject(after);
     }
-    expect(sync.getSync()).toMatchObject({ online, problem, sending: null });
-    expect(queue.hasArmedRetry()).toBe(armed);
-    expect(sync.getSync().nextTry !== null).toBe(armed);
+    expect(engine.getSync()).toMatchObject({ online, problem, sending: null });
+    expect(engine.hasArmedRetry()).toBe(armed);
+    expect(engine.getSync().nextTry !== null).toBe(armed);
     expect(failed.map(([, m]) => m)).toEqual(reported ? [after?.error] : []);
     expect(store.posts).toHaveLength(1);
   });
 
   it('puts an operation whose file is gone into error without a toast', async () => {
     const queued = op(1, 'photo', { files: ['p-missing'] });
-    const { store, queue, sync, failed } = await setup({ seed: [queued] });
-    await queue.flushQueue();
+    const { store, engine, failed } = await setup({ seed: [queued] });
+    await engine.flushQueue();
     expect(store.posts).toEqual([]);
-    expect(sync.getSync().ops[0]).toMatchObject({
+    expect(engine.getSync().ops[0]).toMatchObject({
       state: 'error',
       error: 'Файл операции не найден на устройстве',
     });
     expect(failed).toEqual([]);
-    expect(queue.hasArmedRetry()).toBe(false);
+    expect(engine.hasArmedRetry()).toBe(false);
   });
 
   it.each([
@@ -182,10 +174,10 @@ describe('one operation against each answer', () => {
   });
 
   it('clears the login message on the next success', async () => {
-    const { queue, sync } = await setup({ seed: [op(1)], answers: [answer(401), answer(200)] });
-    expect(sync.getSync().problem).not.toBe('');
-    await queue.flushQueue(true);
-    expect(sync.getSync().problem).toBe('');
+    const { engine } = await setup({ seed: [op(1)], answers: [answer(401), answer(200)] });
+    expect(engine.getSync().problem).not.toBe('');
+    await engine.flushQueue(true);
+    expect(engine.getSync().problem).toBe('');
   });
 });
 
@@ -199,13 +191,13 @@ describe('per-measure blocking', () => {
 
   it('holds back the refused measure only and counts every waiting operation', async () => {
     const { a1, a2, b1 } = seedABB();
-    const { store, sync, failed, sendings } = await setup({
+    const { store, engine, failed, sendings } = await setup({
       seed: [a1, a2, b1],
       answers: [answer(400), answer(200)],
     });
     expect(sendings).toEqual([null, { done: 0, total: 3 }, { done: 1, total: 3 }, null]);
     expect(sentIds(store)).toEqual([a1.op_id, b1.op_id]);
-    expect(sync.getSync().ops.map((o) => [o.op_id, o.state])).toEqual([
+    expect(engine.getSync().ops.map((o) => [o.op_id, o.state])).toEqual([
       [a1.op_id, 'error'],
       [a2.op_id, 'wait'],
     ]);
@@ -214,31 +206,31 @@ describe('per-measure blocking', () => {
 
   it.each(['retry', 'remove'] as const)('unblocks the later operation on %s', async (action) => {
     const { a1, a2, b1 } = seedABB();
-    const { store, queue, sync } = await setup({ seed: [a1, a2, b1], answers: [answer(400)] });
+    const { store, engine } = await setup({ seed: [a1, a2, b1], answers: [answer(400)] });
     store.posts.length = 0;
-    if (action === 'retry') await queue.retryOp(a1.op_id);
+    if (action === 'retry') await engine.retryOp(a1.op_id);
     else {
-      await queue.removeOp(a1.op_id);
+      await engine.removeOp(a1.op_id);
       await idle();
     }
     expect(sentIds(store)).toEqual(action === 'retry' ? [a1.op_id, a2.op_id] : [a2.op_id]);
-    expect(sync.getSync().ops).toEqual([]);
+    expect(engine.getSync().ops).toEqual([]);
   });
 
   it('keeps the tries of a retried operation and drops its error', async () => {
     const a1 = op(1);
-    const { store, queue, sync, opKey } = await setup({
+    const { store, engine, opKey } = await setup({
       seed: [a1],
       answers: [answer(400), answer(400, { detail: 'Снова' })],
     });
-    await queue.retryOp(a1.op_id);
-    expect(sync.getSync().ops[0]).toMatchObject({ state: 'error', error: 'Снова', tries: 2 });
+    await engine.retryOp(a1.op_id);
+    expect(engine.getSync().ops[0]).toMatchObject({ state: 'error', error: 'Снова', tries: 2 });
     expect(JSON.parse(store.kv.get(opKey(a1)) ?? '')).toMatchObject({ tries: 2 });
   });
 
   it('deletes the blobs of a removed operation', async () => {
-    const { queue, store } = await setup({ answers: [answer(0)] });
-    const queued = await queue.enqueueOp(1, '№1', 'message', { text: 'x' }, [
+    const { engine, store } = await setup({ answers: [answer(0)] });
+    const queued = await engine.enqueueOp(1, '№1', 'message', { text: 'x' }, [
       new Blob(['a'], { type: 'application/pdf' }),
       new Blob(['b']),
     ]);
@@ -246,7 +238,7 @@ describe('per-measure blocking', () => {
     expect(queued.mimes).toEqual(['application/pdf', 'application/octet-stream']);
     await idle();
     expect([...store.blobs.keys()]).toHaveLength(2);
-    await queue.removeOp(queued.op_id);
+    await engine.removeOp(queued.op_id);
     expect([...store.blobs.keys()]).toEqual([]);
     expect([...store.kv.keys()].filter((k) => k.startsWith('op-'))).toEqual([]);
   });
@@ -256,13 +248,13 @@ describe('backoff', () => {
   async function failing() {
     return setup({ seed: [op(1)], onPost: () => answer(503) });
   }
-  const delay = (sync: typeof import('./syncState')) => (sync.getSync().nextTry ?? 0) - Date.now();
+  const delay = (engine: OfflineEngine) => (engine.getSync().nextTry ?? 0) - Date.now();
 
   it('waits 5 s, 30 s, 120 s, 600 s, 600 s between tries', async () => {
-    const { store, sync } = await failing();
+    const { store, engine } = await failing();
     const delays: number[] = [];
     for (let i = 0; i < 5; i += 1) {
-      const d = delay(sync);
+      const d = delay(engine);
       delays.push(d);
       const posts = store.posts.length;
       await vi.advanceTimersByTimeAsync(d - 1);
@@ -277,30 +269,30 @@ describe('backoff', () => {
   it.each(['the online event', 'a forced send', 'a full pass'])(
     'starts again from 5 s after %s',
     async (how) => {
-      const { store, queue, sync } = await failing();
-      await queue.flushQueue();
-      await queue.flushQueue();
-      expect(delay(sync)).toBe(120_000);
+      const { store, engine } = await failing();
+      await engine.flushQueue();
+      await engine.flushQueue();
+      expect(delay(engine)).toBe(120_000);
       if (how === 'the online event') {
         window.dispatchEvent(new Event('online'));
         await idle();
       } else if (how === 'a forced send') {
-        await queue.flushQueue(true);
+        await engine.flushQueue(true);
       } else {
         store.postAnswers.push(answer(200));
-        await queue.flushQueue();
-        await queue.enqueueOp(1, '№1', 'on_site', {});
+        await engine.flushQueue();
+        await engine.enqueueOp(1, '№1', 'on_site', {});
         await idle();
       }
-      expect(delay(sync)).toBe(5_000);
+      expect(delay(engine)).toBe(5_000);
     },
   );
 
   it('never lets the 60 s check cut a backoff short', async () => {
-    const { store, queue, sync } = await failing();
-    await queue.flushQueue();
-    await queue.flushQueue();
-    expect(delay(sync)).toBe(120_000);
+    const { store, engine } = await failing();
+    await engine.flushQueue();
+    await engine.flushQueue();
+    expect(delay(engine)).toBe(120_000);
     const posts = store.posts.length;
     await vi.advanceTimersByTimeAsync(119_000);
     expect(store.posts.length).toBe(posts);
@@ -310,15 +302,15 @@ describe('backoff', () => {
   });
 
   it('lets the 60 s check send when no retry is armed', async () => {
-    const { store, queue } = await setup({ seed: [op(1)], answers: [answer(503)] });
+    const { store, engine } = await setup({ seed: [op(1)], answers: [answer(503)] });
     await vi.advanceTimersByTimeAsync(5_000);
     await idle();
     // the retry was answered 200 and the queue is empty: put one back without a send
     store.onPost = () => answer(200);
-    expect(queue.hasArmedRetry()).toBe(false);
+    expect(engine.hasArmedRetry()).toBe(false);
     const later = op(2);
-    store.kv.set((await import('./pendingOp')).opKey(later), JSON.stringify(later));
-    (await import('./syncState')).updateSync({ ops: [later] });
+    store.kv.set(opKey(later), JSON.stringify(later));
+    engine.updateSync({ ops: [later] });
     const posts = store.posts.length;
     await vi.advanceTimersByTimeAsync(60_000);
     await idle();
@@ -328,7 +320,7 @@ describe('backoff', () => {
 
 describe('enqueueOp', () => {
   it('stores the files before the record, under their keys, and sends', async () => {
-    const { store, queue, sync, opKey } = await setup();
+    const { store, engine, opKey } = await setup();
     const writes: string[] = [];
     const { blobPut, kvSet } = store;
     store.blobPut = (key, blob) => {
@@ -340,12 +332,12 @@ describe('enqueueOp', () => {
       return kvSet(key, value);
     };
     store.onPost = () => answer(0);
-    const message = await queue.enqueueOp(3, 'З-3', 'message', { text: 'x' }, [
+    const message = await engine.enqueueOp(3, 'З-3', 'message', { text: 'x' }, [
       new Blob(['a']),
       new Blob(['b']),
       new Blob(['c']),
     ]);
-    const photo = await queue.enqueueOp(3, 'З-3', 'photo', { caption: '' }, [
+    const photo = await engine.enqueueOp(3, 'З-3', 'photo', { caption: '' }, [
       new Blob(['p'], { type: 'image/jpeg' }),
     ]);
     const id = message.op_id;
@@ -360,53 +352,51 @@ describe('enqueueOp', () => {
       at: '2025-01-02T10:00:00.000Z',
     });
     expect(photo.seq).toBe(message.seq + 1);
-    expect(sync.getSync().ops.map((o) => o.op_id)).toEqual([message.op_id, photo.op_id]);
+    expect(engine.getSync().ops.map((o) => o.op_id)).toEqual([message.op_id, photo.op_id]);
     await idle();
     expect(store.posts[0]?.fields.op_id).toBe(message.op_id);
   });
 
   it('keeps the queuing order when the clock jumps back', async () => {
-    const { store, queue, sync } = await setup();
+    const { store, engine } = await setup();
     store.onPost = () => answer(0);
-    const first = await queue.enqueueOp(1, 1, 'on_way', {});
+    const first = await engine.enqueueOp(1, 1, 'on_way', {});
     vi.setSystemTime(new Date('2025-01-01T00:00:00.000Z'));
-    const second = await queue.enqueueOp(1, 1, 'on_site', {});
+    const second = await engine.enqueueOp(1, 1, 'on_site', {});
     expect(second.seq).toBeGreaterThan(first.seq);
-    expect((await queue.loadOps()).map((o) => o.op_id)).toEqual([first.op_id, second.op_id]);
-    expect(sync.getSync().ops.map((o) => o.op_id)).toEqual([first.op_id, second.op_id]);
+    expect((await engine.loadOps()).map((o) => o.op_id)).toEqual([first.op_id, second.op_id]);
+    expect(engine.getSync().ops.map((o) => o.op_id)).toEqual([first.op_id, second.op_id]);
   });
 
   it.each(['blobPut', 'kvSet'] as const)(
     'raises a %s failure and leaves no operation behind',
     async (step) => {
-      const { store, queue, sync } = await setup();
+      const { store, engine } = await setup();
       store.failures[step] = new Error('Диск полон');
-      await expect(queue.enqueueOp(1, 1, 'photo', {}, [new Blob(['x'])])).rejects.toThrow('Диск полон');
+      await expect(engine.enqueueOp(1, 1, 'photo', {}, [new Blob(['x'])])).rejects.toThrow('Диск полон');
       expect([...store.kv.keys()].filter((k) => k.startsWith('op-'))).toEqual([]);
       expect([...store.blobs.keys()]).toEqual([]);
-      expect(sync.getSync().ops).toEqual([]);
+      expect(engine.getSync().ops).toEqual([]);
     },
   );
 
   it('sends an operation queued during a send right after it', async () => {
     const first = op(1);
     let release!: (a: StoreAnswer) => void;
-    const { store, queue } = await setup({
+    const { store, engine } = await setup({
       seed: [first],
       answers: [(() => new Promise<StoreAnswer>((r) => (release = r))) as unknown as StoreAnswer],
     });
     expect(sentIds(store)).toEqual([first.op_id]);
-    const second = await queue.enqueueOp(2, 2, 'on_way', {});
+    const second = await engine.enqueueOp(2, 2, 'on_way', {});
     release(answer(200));
     await idle();
     expect(sentIds(store)).toEqual([first.op_id, second.op_id]);
   });
 
   it('keeps a concurrent cleanup off the blobs of an operation being queued', async () => {
-    const { store, queue } = await setup();
+    const { store, engine } = await setup();
     store.onPost = () => answer(0);
-    const { withStorageLock } = await import('./storageLock');
-    const { loadOps } = queue;
     // the blob is written, the record that names it not yet
     let unblock!: () => void;
     const { kvSet } = store;
@@ -414,11 +404,11 @@ describe('enqueueOp', () => {
       if (key.startsWith('op-')) await new Promise<void>((r) => (unblock = r));
       return kvSet(key, value);
     };
-    const queuing = queue.enqueueOp(1, 1, 'photo', {}, [new Blob(['x'])]);
+    const queuing = engine.enqueueOp(1, 1, 'photo', {}, [new Blob(['x'])]);
     await idle();
     // the cleanup of device copies: every local blob that no stored operation names goes
-    const cleanup = withStorageLock(async () => {
-      const named = new Set((await loadOps(store)).flatMap((o) => o.files));
+    const cleanup = engine.withStorageLock(async () => {
+      const named = new Set((await engine.loadOps()).flatMap((o) => o.files));
       for (const key of await store.blobKeys()) if (!named.has(key)) await store.blobDel(key);
     });
     unblock();
@@ -439,30 +429,30 @@ describe('the queue changing during a send', () => {
     const a = op(1);
     const b = op(2);
     const post = held();
-    const { store, queue, sync } = await setup({ seed: [a, b], answers: [post.first] });
-    await queue.removeOp(b.op_id);
+    const { store, engine } = await setup({ seed: [a, b], answers: [post.first] });
+    await engine.removeOp(b.op_id);
     post.release(answer(200));
     await idle();
     expect(sentIds(store)).toEqual([a.op_id]);
-    expect(sync.getSync().ops).toEqual([]);
+    expect(engine.getSync().ops).toEqual([]);
   });
 
   it('keeps an operation removed during its own post removed when it is refused', async () => {
     const a = op(1);
     const post = held();
-    const { store, queue, sync, failed, opKey } = await setup({ seed: [a], answers: [post.first] });
-    await queue.removeOp(a.op_id);
+    const { store, engine, failed, opKey } = await setup({ seed: [a], answers: [post.first] });
+    await engine.removeOp(a.op_id);
     post.release(answer(400, { detail: 'Нельзя' }));
     await idle();
     expect(store.kv.has(opKey(a))).toBe(false);
-    expect(sync.getSync().ops).toEqual([]);
+    expect(engine.getSync().ops).toEqual([]);
     expect(failed).toEqual([]);
   });
 
   it('keeps showing an operation queued while a send reads the queue, and spares its blobs', async () => {
     const a = op(1);
     const post = held();
-    const { store, queue, sync } = await setup({ seed: [a], answers: [answer(0), post.first] });
+    const { store, engine } = await setup({ seed: [a], answers: [answer(0), post.first] });
     // the next pass stops inside its reading of the queue
     let reading!: () => void;
     const { kvKeys } = store;
@@ -472,18 +462,17 @@ describe('the queue changing during a send', () => {
       store.kvKeys = kvKeys;
       return keys;
     };
-    const pass = queue.flushQueue(true);
+    const pass = engine.flushQueue(true);
     await idle();
-    const queuing = queue.enqueueOp(3, 3, 'photo', {}, [new Blob(['x'])]);
+    const queuing = engine.enqueueOp(3, 3, 'photo', {}, [new Blob(['x'])]);
     await idle();
     reading();
     const queued = await queuing;
     await idle();
     // the pass posts a, whose answer is held: the new operation must still be shown
-    expect(sync.getSync().ops.map((o) => o.op_id)).toEqual([a.op_id, queued.op_id]);
-    const { withStorageLock } = await import('./storageLock');
-    await withStorageLock(async () => {
-      const named = new Set(sync.getSync().ops.flatMap((o) => o.files));
+    expect(engine.getSync().ops.map((o) => o.op_id)).toEqual([a.op_id, queued.op_id]);
+    await engine.withStorageLock(async () => {
+      const named = new Set(engine.getSync().ops.flatMap((o) => o.files));
       for (const key of await store.blobKeys()) if (!named.has(key)) await store.blobDel(key);
     });
     expect([...store.blobs.keys()]).toEqual(queued.files);
@@ -495,7 +484,7 @@ describe('the queue changing during a send', () => {
 describe('loadOps', () => {
   it('skips entries that do not parse or are of another shape, and leaves them in place', async () => {
     const good = op(1);
-    const { store, queue, opKey } = await setup({ answers: [answer(0)] });
+    const { store, engine, opKey } = await setup({ answers: [answer(0)] });
     const bad: [string, string][] = [
       ['op-0000000000000001-a', '{"op_id":'],
       ['op-0000000000000002-b', JSON.stringify({ ...good, op_id: 'b', data: null })],
@@ -505,7 +494,7 @@ describe('loadOps', () => {
     ];
     for (const [key, text] of bad) store.kv.set(key, text);
     store.kv.set(opKey(good), JSON.stringify({ ...good, files: undefined }));
-    expect(await queue.loadOps()).toEqual([{ ...good, files: [] }]);
+    expect(await engine.loadOps()).toEqual([{ ...good, files: [] }]);
     for (const [key, text] of bad) expect(store.kv.get(key)).toBe(text);
   });
 });
@@ -516,37 +505,37 @@ describe('applySentOp', () => {
 
   async function sent(kind: OpKind, body: Record<string, unknown>, inPack = true) {
     const ctx = await setup();
-    ctx.memory.setPack(
-      pack(
-        inPack
-          ? [
-              { id: 4, version: 'v1' },
-              { id: 9, version: 'v1' },
-            ]
-          : [{ id: 9 }],
-      ),
+    const held = pack(
+      inPack
+        ? [
+            { id: 4, version: 'v1' },
+            { id: 9, version: 'v1' },
+          ]
+        : [{ id: 9 }],
     );
-    // a pack fetched in this page said whose session it is
-    ctx.memory.setSessionIdentity('1-1-0');
+    ctx.engine.update({ pack: held });
+    // the server tells whose session it is before anything is posted
+    ctx.store.onGet = () => answer(200, held as unknown as Record<string, unknown>);
     const heard: unknown[][] = [];
-    ctx.sync.onOpSent((...args) => heard.push(args));
+    ctx.engine.onOpSent((...args) => heard.push(args));
     ctx.store.onPost = () => answer(200, body);
-    const queued = await ctx.queue.enqueueOp(4, 'З-4', kind, {}, [new Blob(['img'], { type: 'image/jpeg' })]);
+    const queued = await ctx.engine.enqueueOp(4, 'З-4', kind, {}, [
+      new Blob(['img'], { type: 'image/jpeg' }),
+    ]);
     await idle();
     return { ...ctx, queued, heard };
   }
 
   it('aliases a sent photo to its blob and remembers its server id', async () => {
-    const { fileKey } = await import('./fileKey');
-    const { store, memory, queued, heard, sync } = await sent('photo', { data: { fid: '31' } });
+    const { store, engine, queued, heard } = await sent('photo', { data: { fid: '31' } });
     const key = `p-${queued.op_id}`;
     const url = '/api/services/measure/4/files/31/';
-    expect(memory.getAliases()).toEqual({ [fileKey(url)]: key, [fileKey(`${url}?thumb=1`)]: key });
-    expect(memory.getRefs()).toEqual({ [queued.op_id]: 31 });
-    expect(JSON.parse(store.kv.get('aliases') ?? '')).toEqual(memory.getAliases());
+    expect(engine.getAliases()).toEqual({ [fileKey(url)]: key, [fileKey(`${url}?thumb=1`)]: key });
+    expect(engine.getRefs()).toEqual({ [queued.op_id]: 31 });
+    expect(JSON.parse(store.kv.get('aliases') ?? '')).toEqual(engine.getAliases());
     expect(JSON.parse(store.kv.get('refs') ?? '')).toEqual({ [queued.op_id]: 31 });
     expect(store.blobs.has(key)).toBe(true);
-    expect(sync.getSync().ops).toEqual([]);
+    expect(engine.getSync().ops).toEqual([]);
     expect(heard).toEqual([
       [expect.objectContaining({ op_id: queued.op_id }), null, { data: { fid: '31' } }],
     ]);
@@ -558,14 +547,13 @@ describe('applySentOp', () => {
     ['with a fid that is no number', { data: { fid: true } }],
     ['with a fid text that is not all digits', { data: { fid: '3a' } }],
   ])('deletes the blob of a photo answered %s', async (_, body) => {
-    const { store, memory } = await sent('photo', body);
-    expect(memory.getAliases()).toEqual({});
-    expect(memory.getRefs()).toEqual({});
+    const { store, engine } = await sent('photo', body);
+    expect(engine.getAliases()).toEqual({});
+    expect(engine.getRefs()).toEqual({});
     expect([...store.blobs.keys()]).toEqual([]);
   });
 
   it('aliases an annotated photo and replaces the pack item with the answer card', async () => {
-    const { fileKey } = await import('./fileKey');
     const annotated = '/api/services/measure/4/files/31/?annotated=7';
     const card = {
       id: 4,
@@ -573,9 +561,9 @@ describe('applySentOp', () => {
       version: 'server',
       photo_files: [{ id: 31, annotated_url: annotated }],
     };
-    const { store, memory, queued, heard } = await sent('annotate', { detail: card, data: { fid: 31 } });
+    const { store, engine, queued, heard } = await sent('annotate', { detail: card, data: { fid: 31 } });
     const key = `a-${queued.op_id}`;
-    expect(memory.getAliases()).toEqual({
+    expect(engine.getAliases()).toEqual({
       [fileKey(annotated)]: key,
       [fileKey(`${annotated}&thumb=1`)]: key,
     });
@@ -584,27 +572,27 @@ describe('applySentOp', () => {
       { ...card, version: '' },
       { id: 9, version: 'v1' },
     ]);
-    expect(memory.getPack()).toEqual(stored);
+    expect(engine.getPack()).toEqual(stored);
     expect(heard[0]?.[1]).toEqual(card);
   });
 
   it('keeps an accepted operation for a resend when its booking fails, and retries later', async () => {
-    const { store, queue, sync, opKey } = await setup();
+    const { store, engine, opKey } = await setup();
     store.failures.kvDel = new Error('Диск недоступен');
-    const first = await queue.enqueueOp(4, 'З-4', 'on_way', {});
+    const first = await engine.enqueueOp(4, 'З-4', 'on_way', {});
     await idle();
     expect(store.kv.has(opKey(first))).toBe(true);
-    expect(queue.hasArmedRetry()).toBe(true);
+    expect(engine.hasArmedRetry()).toBe(true);
     delete store.failures.kvDel;
-    await queue.flushQueue(true);
+    await engine.flushQueue(true);
     expect(sentIds(store)).toEqual([first.op_id, first.op_id]);
-    expect(sync.getSync().ops).toEqual([]);
+    expect(engine.getSync().ops).toEqual([]);
   });
 
   it('leaves the pack alone when it does not hold the measure', async () => {
-    const { store, memory, heard } = await sent('message', { detail: { id: 4, status: 'done' } }, false);
-    expect(store.kv.has('pack')).toBe(false);
-    expect(memory.getPack()?.items).toEqual([{ id: 9 }]);
+    const { store, engine, heard } = await sent('message', { detail: { id: 4, status: 'done' } }, false);
+    expect(JSON.parse(store.kv.get('pack') ?? '{}').items).toEqual([{ id: 9 }]);
+    expect(engine.getPack()?.items).toEqual([{ id: 9 }]);
     expect([...store.blobs.keys()]).toEqual([]);
     expect(heard[0]?.[1]).toEqual({ id: 4, status: 'done' });
   });

@@ -6,323 +6,50 @@
  */
 import { refreshCsrfToken } from '../api/csrf';
 import type { MeasureCard } from '../api/records';
-import { clearTimer, now, setTimer, type TimerId } from '../platform/clock';
+import type { TimerId } from '../platform/clock';
 import { backoffDelay } from './backoff';
-import { deviceStore } from './deviceStore';
+import type { EngineContext } from './engineContext';
 import { PermanentOpError } from './errors';
 import { fileKey } from './fileKey';
-import {
-  getAliases,
-  getPack,
-  getRefs,
-  getSessionIdentity,
-  getStoredIdentity,
-  noteAccepted,
-  setAliases,
-  setRefs,
-  setSessionIdentity,
-  storeMaps,
-  storePack,
-} from './offlineMemory';
-import { initOffline, OTHER_USER_QUEUED, packIdentity, refreshPack, refreshUnderWay } from './pack';
+import { OTHER_USER_QUEUED, packIdentity } from './packRules';
 import { newOpId, nextSeq, opFileKey, opKey } from './pendingOp';
-import { withStorageLock } from './storageLock';
-import { emitOpFailed, emitOpSent, getSync, updateSync } from './syncState';
-import type { DeviceStore, OpKind, PendingOp, StoreAnswer } from './types';
+import { loadOps, storageFailure } from './storedOps';
+import type { OpKind, PendingOp, StoreAnswer } from './types';
 import { OP_URL, wireFields } from './wireForm';
 
 const LOGIN_PROBLEM = 'Сеанс закончился — войдите в Kovra, неотправленное уйдёт само';
+/** The Web Locks name: one page of the module sends at a time. */
+const SEND_LOCK = 'kovra-measure-sender';
 
-let pageCounter = 0;
-let lastSeq = 0;
-let active: Promise<void> | null = null;
-let again = false;
-let attempt = 0;
-let retryTimer: TimerId | undefined;
-/** A retry was armed during the pass under way: a later failure of the same pass arms none. */
-let armedInPass = false;
-
-/** Chromium's quota error comes without a message; the measurer needs the cause. */
-function storageFailure(error: unknown): unknown {
-  // by name: a DOMException is not an Error in every runtime
-  const name = typeof error === 'object' && error !== null ? (error as { name?: unknown }).name : undefined;
-  return name === 'QuotaExceededError' ? new Error('на устройстве не хватает места') : error;
-}
-
-/** Whose work an operation is: its stamp, or for one queued before stamps, the pack the device held then. */
-export function ownerOf(op: PendingOp): string | undefined {
-  return op.who ?? getStoredIdentity();
-}
-
-/**
- * Stores the files and then the operation, publishes it and starts a send.
- * Raises when storage fails; no operation is left behind then.
- */
-export async function enqueueOp(
-  mid: number,
-  number: number | string,
-  kind: OpKind,
-  data: Record<string, unknown>,
-  files: readonly Blob[] = [],
-): Promise<PendingOp> {
-  await initOffline();
-  const opId = newOpId();
-  const keys = files.map((_, i) => opFileKey(kind, opId, i));
-  // Under the lock so that a store clear or a file cleanup cannot delete these
-  // blobs between their write and the record that names them.
-  const op = await withStorageLock(async () => {
-    const store = deviceStore();
-    const ops = getSync().ops;
-    const floor = ops.reduce((max, o) => Math.max(max, o.seq), lastSeq);
-    const at = now();
-    const current = getPack();
-    const record: PendingOp = {
-      op_id: opId,
-      seq: nextSeq(at, pageCounter, floor),
-      mid,
-      number,
-      kind,
-      at: new Date(at).toISOString(),
-      data,
-      files: keys,
-      ...(files.length > 0 ? { mimes: files.map((f) => f.type || 'application/octet-stream') } : {}),
-      ...(current ? { who: packIdentity(current) } : {}),
-      state: 'wait',
-      tries: 0,
-    };
-    pageCounter += 1;
-    lastSeq = record.seq;
-    try {
-      for (const [i, file] of files.entries()) await store.blobPut(keys[i] ?? '', file);
-      await store.kvSet(opKey(record), JSON.stringify(record));
-    } catch (error) {
-      await Promise.allSettled([store.kvDel(opKey(record)), ...keys.map((key) => store.blobDel(key))]);
-      throw storageFailure(error);
-    }
-    updateSync({ ops: [...getSync().ops, record] });
-    return record;
-  });
-  void flushQueue();
-  return op;
-}
-
-/**
- * Sends the waiting operations. One send at a time: a call during a send
- * makes it run once more when it ends, and resolves then.
- */
-export function flushQueue(force = false): Promise<void> {
-  if (force) attempt = 0;
-  if (active) {
-    again = true;
-    return active;
-  }
-  active = (async () => {
-    try {
-      do {
-        again = false;
-        await sendPass();
-      } while (again);
-    } finally {
-      active = null;
-    }
-  })();
-  return active;
+export interface Sender {
+  enqueueOp(
+    mid: number,
+    number: number | string,
+    kind: OpKind,
+    data: Record<string, unknown>,
+    files?: readonly Blob[],
+  ): Promise<PendingOp>;
+  flushQueue(force?: boolean): Promise<void>;
+  retryOp(opId: string): Promise<void>;
+  removeOp(opId: string): Promise<void>;
+  applySentOp(op: PendingOp, body: Record<string, unknown>): Promise<void>;
+  markOpError(op: PendingOp, message: string): Promise<PendingOp>;
+  /** Every stored operation, sorted by `seq`; an entry that does not parse is skipped. */
+  loadOps(): Promise<PendingOp[]>;
+  ownerOf(op: PendingOp): string | undefined;
+  scheduleRetry(): void;
+  resetBackoff(): void;
+  hasArmedRetry(): boolean;
+  /** Disarms the retry; a send under way ends as it would. */
+  stopSender(): void;
 }
 
 type PassEnd = 'through' | 'stopped';
-
-/**
- * One page sends at a time, also with the module open in two tabs or
- * windows: the Web Locks API where the web view has it. The pass reads the
- * queue anew from the device, so it never posts what another page sent.
- */
-function underSendLock(pass: () => Promise<void>): Promise<void> {
-  const locks = (globalThis as { navigator?: { locks?: LockManager } }).navigator?.locks;
-  if (!locks?.request) return pass();
-  return locks.request('kovra-measure-sender', pass) as Promise<void>;
-}
-
-/**
- * The operations this session may post: only those of the user whose
- * session it is. Until a pack fetched in this page says whose session it is,
- * one is fetched first; answers false when it cannot be known now.
- */
-async function sessionKnown(waiting: PendingOp[]): Promise<boolean> {
-  if (getSessionIdentity() !== undefined) return true;
-  if (!waiting.some((op) => ownerOf(op) !== undefined)) return true;
-  await (refreshUnderWay() ?? refreshPack(true));
-  return getSessionIdentity() !== undefined;
-}
-
-function sendPass(): Promise<void> {
-  return underSendLock(pass);
-}
-
-async function pass(): Promise<void> {
-  disarmRetry();
-  armedInPass = false;
-  try {
-    const store = deviceStore();
-    // Under the lock, so that an operation queued or removed while the queue is
-    // read is not undone by publishing the older list (a cleanup would then
-    // take the new operation's blobs for leftovers).
-    const ops = await withStorageLock(async () => {
-      const read = await loadOps(store);
-      updateSync({ ops: read, nextTry: null });
-      return read;
-    });
-    const waiting = ops.filter((op) => op.state === 'wait');
-    if (waiting.length === 0) return;
-    if (!(await sessionKnown(waiting))) {
-      if (!getSync().online) scheduleRetry();
-      return;
-    }
-    const session = getSessionIdentity();
-    const mine = waiting.filter((op) => {
-      const owner = ownerOf(op);
-      return owner === undefined || session === undefined || owner === session;
-    });
-    // Another user's work waits on the device, untouched, until that user logs in again.
-    if (mine.length < waiting.length) updateSync({ problem: OTHER_USER_QUEUED });
-    if (mine.length === 0) return;
-    const end = await sendEach(store, ops, mine);
-    if (end === 'through') attempt = 0;
-  } catch {
-    // A storage failure during a pass: nothing was lost, so try again later
-    // (once: a retry this pass already armed keeps its place in the backoff).
-    if (!armedInPass) scheduleRetry();
-  } finally {
-    updateSync({ sending: null });
-  }
-}
-
-async function sendEach(store: DeviceStore, ops: PendingOp[], waiting: PendingOp[]): Promise<PassEnd> {
-  const blocked = new Set(ops.filter((op) => op.state === 'error').map((op) => op.mid));
-  const total = waiting.length;
-  let done = 0;
-  updateSync({ sending: { done, total } });
-  // The device bookkeeping of an accepted operation runs while the next one is
-  // posted; the posts themselves stay one after another, in order.
-  let booking: Promise<void> = Promise.resolve();
-  try {
-    for (const op of waiting) {
-      // An operation the user removed during this pass is not sent.
-      if (blocked.has(op.mid) || !isQueued(op.op_id)) continue;
-      const outcome = await postOne(store, op);
-      await booking;
-      if (outcome.kind === 'stop') return 'stopped';
-      if (outcome.kind === 'refused') {
-        // Removed while its post was under way: it must not come back as an error.
-        if (!isQueued(op.op_id)) continue;
-        const failed = await markOpError(op, outcome.message);
-        blocked.add(op.mid);
-        if (outcome.notify) emitOpFailed(failed, outcome.message);
-        continue;
-      }
-      booking = applySentOp(op, outcome.body).then(() => {
-        done += 1;
-        updateSync({ sending: { done, total }, problem: '' });
-      });
-      // Awaited before the next answer is handled; this only keeps a failure from counting as unhandled meanwhile.
-      booking.catch(() => undefined);
-    }
-  } finally {
-    await booking;
-  }
-  return 'through';
-}
 
 type PostOutcome =
   | { kind: 'sent'; body: Record<string, unknown> }
   | { kind: 'refused'; message: string; notify: boolean }
   | { kind: 'stop' };
-
-/** Posts one operation and sorts its answer; a connection or server trouble arms the retry. */
-async function postOne(store: DeviceStore, op: PendingOp): Promise<PostOutcome> {
-  let answer: StoreAnswer;
-  try {
-    answer = await store.post(OP_URL, wireFields(op), op.files);
-  } catch (error) {
-    if (error instanceof PermanentOpError) return { kind: 'refused', message: error.message, notify: false };
-    updateSync({ online: false });
-    scheduleRetry();
-    return { kind: 'stop' };
-  }
-  const { status, body } = answer;
-  const message = typeof body.detail === 'string' ? body.detail : '';
-  if (status === 0) {
-    updateSync({ online: false });
-    scheduleRetry();
-    return { kind: 'stop' };
-  }
-  updateSync({ online: true });
-  if (status === 408 || status === 429 || status >= 500) {
-    scheduleRetry();
-    return { kind: 'stop' };
-  }
-  if (status === 401) {
-    // whoever logs in next is asked for anew before anything is posted
-    setSessionIdentity(undefined);
-    updateSync({ problem: LOGIN_PROBLEM });
-    scheduleRetry();
-    return { kind: 'stop' };
-  }
-  if (status === 403 && message === '') {
-    if (store.kind === 'idb') await refreshCsrfToken();
-    scheduleRetry();
-    return { kind: 'stop' };
-  }
-  if (status >= 200 && status < 300) return { kind: 'sent', body };
-  return { kind: 'refused', message: message || `Ошибка ${status}`, notify: true };
-}
-
-/** Arms the one retry after the backoff delay of the current attempt and counts the attempt. */
-export function scheduleRetry(): void {
-  disarmRetry();
-  armedInPass = true;
-  const delay = backoffDelay(attempt);
-  attempt += 1;
-  updateSync({ nextTry: now() + delay });
-  retryTimer = setTimer(() => {
-    retryTimer = undefined;
-    void flushQueue();
-  }, delay);
-}
-
-function disarmRetry(): void {
-  clearTimer(retryTimer);
-  retryTimer = undefined;
-}
-
-/** Back to the first backoff delay (the connection came back). */
-export function resetBackoff(): void {
-  attempt = 0;
-}
-
-/** True while a retry waits for its delay; the 60 s check leaves it alone then. */
-export function hasArmedRetry(): boolean {
-  return retryTimer !== undefined;
-}
-
-function isQueued(opId: string): boolean {
-  return getSync().ops.some((o) => o.op_id === opId);
-}
-
-function replaceOp(next: PendingOp): void {
-  updateSync({ ops: getSync().ops.map((o) => (o.op_id === next.op_id ? next : o)) });
-}
-
-function dropOp(opId: string): void {
-  updateSync({ ops: getSync().ops.filter((o) => o.op_id !== opId) });
-}
-
-/** Puts the operation into "error" with the refusal's message and one more try counted. */
-export async function markOpError(op: PendingOp, message: string): Promise<PendingOp> {
-  const next: PendingOp = { ...op, state: 'error', error: message, tries: op.tries + 1 };
-  await deviceStore().kvSet(opKey(next), JSON.stringify(next));
-  replaceOp(next);
-  return next;
-}
 
 /** `fid` of the answer's `data`: a number or a text of digits; 0 otherwise. */
 function fidOf(data: unknown): number {
@@ -337,129 +64,351 @@ function cardOf(detail: unknown): MeasureCard | null {
 }
 
 /**
- * Books an accepted operation: its blobs become device copies of the server
- * files it created (or are deleted), it leaves the queue, the pack takes the
- * answer's card, and the listeners hear of it.
+ * One page sends at a time, also with the module open in two tabs or
+ * windows: the Web Locks API where the web view has it. The pass reads the
+ * queue anew from the device, so it never posts what another page sent.
  */
-export async function applySentOp(op: PendingOp, body: Record<string, unknown>): Promise<void> {
-  const store = deviceStore();
-  const fid = fidOf(body.data);
-  const card = cardOf(body.detail);
-  const blob = op.files[0];
-  // Removed by the user while its post was under way: its blobs are gone already.
-  const removed = !isQueued(op.op_id);
+function underSendLock(pass: () => Promise<void>): Promise<void> {
+  const locks = (globalThis as { navigator?: { locks?: LockManager } }).navigator?.locks;
+  if (!locks?.request) return pass();
+  return locks.request(SEND_LOCK, pass) as Promise<void>;
+}
 
-  // The entry goes first: should the page die after it, the blobs left are
-  // orphans for the cleanup; the other way round, the operation would be
-  // sent again without its files and refused, holding back its measure.
-  await store.kvDel(opKey(op));
+export function createSender(ctx: EngineContext): Sender {
+  const { store, clock, state, lock, memory } = ctx;
+  let pageCounter = 0;
+  let lastSeq = 0;
+  let active: Promise<void> | null = null;
+  let again = false;
+  let attempt = 0;
+  let retryTimer: TimerId | undefined;
+  /** A retry was armed during the pass under way: a later failure of the same pass arms none. */
+  let armedInPass = false;
 
-  let aliases = getAliases();
-  let refs = getRefs();
-  let aliased = false;
-  if (!removed && op.kind === 'photo' && fid !== 0 && blob !== undefined) {
-    const url = `/api/services/measure/${op.mid}/files/${fid}/`;
-    refs = { ...refs, [op.op_id]: fid };
-    aliases = { ...aliases, [fileKey(url)]: blob, [fileKey(`${url}?thumb=1`)]: blob };
-    aliased = true;
+  const ownerOf = (op: PendingOp) => op.who ?? memory.storedIdentity;
+  const isQueued = (opId: string) => state.getSync().ops.some((o) => o.op_id === opId);
+  const replaceOp = (next: PendingOp) =>
+    state.updateSync({ ops: state.getSync().ops.map((o) => (o.op_id === next.op_id ? next : o)) });
+  const dropOp = (opId: string) =>
+    state.updateSync({ ops: state.getSync().ops.filter((o) => o.op_id !== opId) });
+
+  function disarmRetry(): void {
+    clock.clearTimer(retryTimer);
+    retryTimer = undefined;
   }
-  if (!removed && op.kind === 'annotate' && blob !== undefined && card) {
-    const url = card.photo_files?.find((p) => p.id === fid)?.annotated_url;
-    if (url) {
-      aliases = { ...aliases, [fileKey(url)]: blob, [fileKey(`${url}&thumb=1`)]: blob };
+
+  /** Arms the one retry after the backoff delay of the current attempt and counts the attempt. */
+  function scheduleRetry(): void {
+    disarmRetry();
+    armedInPass = true;
+    const delay = backoffDelay(attempt);
+    attempt += 1;
+    state.updateSync({ nextTry: clock.now() + delay });
+    retryTimer = clock.setTimer(() => {
+      retryTimer = undefined;
+      void flushQueue();
+    }, delay);
+  }
+
+  /**
+   * Stores the files and then the operation, publishes it and starts a send.
+   * Raises when storage fails; no operation is left behind then.
+   */
+  async function enqueueOp(
+    mid: number,
+    number: number | string,
+    kind: OpKind,
+    data: Record<string, unknown>,
+    files: readonly Blob[] = [],
+  ): Promise<PendingOp> {
+    await ctx.engine.initOffline();
+    const opId = newOpId();
+    const keys = files.map((_, i) => opFileKey(kind, opId, i));
+    // Under the lock so that a store clear or a file cleanup cannot delete these
+    // blobs between their write and the record that names them.
+    const op = await lock(async () => {
+      const floor = state.getSync().ops.reduce((max, o) => Math.max(max, o.seq), lastSeq);
+      const at = clock.now();
+      const current = state.getPack();
+      const record: PendingOp = {
+        op_id: opId,
+        seq: nextSeq(at, pageCounter, floor),
+        mid,
+        number,
+        kind,
+        at: new Date(at).toISOString(),
+        data,
+        files: keys,
+        ...(files.length > 0 ? { mimes: files.map((f) => f.type || 'application/octet-stream') } : {}),
+        ...(current ? { who: packIdentity(current) } : {}),
+        state: 'wait',
+        tries: 0,
+      };
+      pageCounter += 1;
+      lastSeq = record.seq;
+      try {
+        for (const [i, file] of files.entries()) await store.blobPut(keys[i] ?? '', file);
+        await store.kvSet(opKey(record), JSON.stringify(record));
+      } catch (error) {
+        await Promise.allSettled([store.kvDel(opKey(record)), ...keys.map((key) => store.blobDel(key))]);
+        throw storageFailure(error);
+      }
+      state.updateSync({ ops: [...state.getSync().ops, record] });
+      return record;
+    });
+    void flushQueue();
+    return op;
+  }
+
+  /**
+   * Sends the waiting operations. One send at a time: a call during a send
+   * makes it run once more when it ends, and resolves then.
+   */
+  function flushQueue(force = false): Promise<void> {
+    if (force) attempt = 0;
+    if (active) {
+      again = true;
+      return active;
+    }
+    active = (async () => {
+      try {
+        do {
+          again = false;
+          await underSendLock(pass);
+        } while (again);
+      } finally {
+        active = null;
+      }
+    })();
+    return active;
+  }
+
+  /**
+   * The operations this session may post: only those of the user whose
+   * session it is. Until a pack fetched by this engine says whose session it
+   * is, one is fetched first; answers false when it cannot be known now.
+   */
+  async function sessionKnown(waiting: PendingOp[]): Promise<boolean> {
+    if (memory.sessionIdentity !== undefined) return true;
+    if (!waiting.some((op) => ownerOf(op) !== undefined)) return true;
+    await (ctx.engine.refreshUnderWay() ?? ctx.engine.refreshPack(true));
+    return memory.sessionIdentity !== undefined;
+  }
+
+  async function pass(): Promise<void> {
+    disarmRetry();
+    armedInPass = false;
+    try {
+      // Under the lock, so that an operation queued or removed while the queue is
+      // read is not undone by publishing the older list (a cleanup would then
+      // take the new operation's blobs for leftovers).
+      const ops = await lock(async () => {
+        const read = await loadOps(store);
+        state.updateSync({ ops: read, nextTry: null });
+        return read;
+      });
+      const waiting = ops.filter((op) => op.state === 'wait');
+      if (waiting.length === 0) return;
+      if (!(await sessionKnown(waiting))) {
+        if (!state.getSync().online) scheduleRetry();
+        return;
+      }
+      const session = memory.sessionIdentity;
+      const mine = waiting.filter((op) => {
+        const owner = ownerOf(op);
+        return owner === undefined || session === undefined || owner === session;
+      });
+      // Another user's work waits on the device, untouched, until that user logs in again.
+      if (mine.length < waiting.length) state.updateSync({ problem: OTHER_USER_QUEUED });
+      if (mine.length === 0) return;
+      const end = await sendEach(ops, mine);
+      if (end === 'through') attempt = 0;
+    } catch {
+      // A storage failure during a pass: nothing was lost, so try again later
+      // (once: a retry this pass already armed keeps its place in the backoff).
+      if (!armedInPass) scheduleRetry();
+    } finally {
+      state.updateSync({ sending: null });
+    }
+  }
+
+  async function sendEach(ops: PendingOp[], waiting: PendingOp[]): Promise<PassEnd> {
+    const blocked = new Set(ops.filter((op) => op.state === 'error').map((op) => op.mid));
+    const total = waiting.length;
+    let done = 0;
+    state.updateSync({ sending: { done, total } });
+    // The device bookkeeping of an accepted operation runs while the next one is
+    // posted; the posts themselves stay one after another, in order.
+    let booking: Promise<void> = Promise.resolve();
+    try {
+      for (const op of waiting) {
+        // An operation the user removed during this pass is not sent.
+        if (blocked.has(op.mid) || !isQueued(op.op_id)) continue;
+        const outcome = await postOne(op);
+        await booking;
+        if (outcome.kind === 'stop') return 'stopped';
+        if (outcome.kind === 'refused') {
+          // Removed while its post was under way: it must not come back as an error.
+          if (!isQueued(op.op_id)) continue;
+          const failed = await markOpError(op, outcome.message);
+          blocked.add(op.mid);
+          if (outcome.notify) state.emitOpFailed(failed, outcome.message);
+          continue;
+        }
+        booking = applySentOp(op, outcome.body).then(() => {
+          done += 1;
+          state.updateSync({ sending: { done, total }, problem: '' });
+        });
+        // Awaited before the next answer is handled; this only keeps a failure from counting as unhandled meanwhile.
+        booking.catch(() => undefined);
+      }
+    } finally {
+      await booking;
+    }
+    return 'through';
+  }
+
+  /** Posts one operation and sorts its answer; a connection or server trouble arms the retry. */
+  async function postOne(op: PendingOp): Promise<PostOutcome> {
+    let answer: StoreAnswer;
+    try {
+      answer = await store.post(OP_URL, wireFields(op), op.files);
+    } catch (error) {
+      if (error instanceof PermanentOpError)
+        return { kind: 'refused', message: error.message, notify: false };
+      state.updateSync({ online: false });
+      scheduleRetry();
+      return { kind: 'stop' };
+    }
+    const { status, body } = answer;
+    const message = typeof body.detail === 'string' ? body.detail : '';
+    if (status === 0) {
+      state.updateSync({ online: false });
+      scheduleRetry();
+      return { kind: 'stop' };
+    }
+    state.updateSync({ online: true });
+    if (status === 408 || status === 429 || status >= 500) {
+      scheduleRetry();
+      return { kind: 'stop' };
+    }
+    if (status === 401) {
+      // whoever logs in next is asked for anew before anything is posted
+      memory.sessionIdentity = undefined;
+      state.updateSync({ problem: LOGIN_PROBLEM });
+      scheduleRetry();
+      return { kind: 'stop' };
+    }
+    if (status === 403 && message === '') {
+      if (store.kind === 'idb') await refreshCsrfToken(ctx.http);
+      scheduleRetry();
+      return { kind: 'stop' };
+    }
+    if (status >= 200 && status < 300) return { kind: 'sent', body };
+    return { kind: 'refused', message: message || `Ошибка ${status}`, notify: true };
+  }
+
+  /** Puts the operation into "error" with the refusal's message and one more try counted. */
+  async function markOpError(op: PendingOp, message: string): Promise<PendingOp> {
+    const next: PendingOp = { ...op, state: 'error', error: message, tries: op.tries + 1 };
+    await store.kvSet(opKey(next), JSON.stringify(next));
+    replaceOp(next);
+    return next;
+  }
+
+  /**
+   * Books an accepted operation: its blobs become device copies of the server
+   * files it created (or are deleted), it leaves the queue, the pack takes the
+   * answer's card, and the listeners hear of it.
+   */
+  async function applySentOp(op: PendingOp, body: Record<string, unknown>): Promise<void> {
+    const fid = fidOf(body.data);
+    const card = cardOf(body.detail);
+    const blob = op.files[0];
+    // Removed by the user while its post was under way: its blobs are gone already.
+    const removed = !isQueued(op.op_id);
+
+    // The entry goes first: should the page die after it, the blobs left are
+    // orphans for the cleanup; the other way round, the operation would be
+    // sent again without its files and refused, holding back its measure.
+    await store.kvDel(opKey(op));
+
+    let aliases = state.getAliases();
+    let refs = state.getRefs();
+    let aliased = false;
+    if (!removed && op.kind === 'photo' && fid !== 0 && blob !== undefined) {
+      const url = `/api/services/measure/${op.mid}/files/${fid}/`;
+      refs = { ...refs, [op.op_id]: fid };
+      aliases = { ...aliases, [fileKey(url)]: blob, [fileKey(`${url}?thumb=1`)]: blob };
       aliased = true;
     }
-  }
-  dropOp(op.op_id);
-  if (aliased) {
-    setAliases(aliases);
-    setRefs(refs);
-    await storeMaps(store);
-  } else if (!removed) {
-    await Promise.allSettled(op.files.map((key) => store.blobDel(key)));
-  }
-
-  const pack = getPack();
-  if (card) noteAccepted(op.mid, card);
-  if (card && pack?.items.some((item) => item.id === op.mid)) {
-    await storePack(store, {
-      ...pack,
-      items: pack.items.map((item) => (item.id === op.mid ? { ...card, version: '' } : item)),
-    });
-  }
-  emitOpSent(op, card, body);
-}
-
-/** Sends a refused operation again: back to "wait" (tries kept), then a forced send. */
-export async function retryOp(opId: string): Promise<void> {
-  const op = getSync().ops.find((o) => o.op_id === opId);
-  if (!op) return;
-  const { error: _refusal, ...rest } = op;
-  const next: PendingOp = { ...rest, state: 'wait' };
-  await withStorageLock(async () => {
-    await deviceStore().kvSet(opKey(next), JSON.stringify(next));
-    replaceOp(next);
-  });
-  await flushQueue(true);
-}
-
-/** Drops an operation and its files; later operations of its measure are then sent. */
-export async function removeOp(opId: string): Promise<void> {
-  const op = getSync().ops.find((o) => o.op_id === opId);
-  if (!op) return;
-  const store = deviceStore();
-  await withStorageLock(async () => {
-    await store.kvDel(opKey(op));
-    await Promise.allSettled(op.files.map((key) => store.blobDel(key)));
-    dropOp(op.op_id);
-  });
-  void flushQueue();
-}
-
-// An entry of another shape counts as unreadable: the sender and the overlay
-// read these fields without further checks.
-function isOp(value: unknown): value is PendingOp {
-  if (!value || typeof value !== 'object') return false;
-  const op = value as Record<string, unknown>;
-  const data = op.data;
-  return (
-    typeof op.op_id === 'string' &&
-    Number.isFinite(op.seq) &&
-    Number.isFinite(op.mid) &&
-    typeof op.kind === 'string' &&
-    typeof op.at === 'string' &&
-    (op.state === 'wait' || op.state === 'error') &&
-    !!data &&
-    typeof data === 'object' &&
-    !Array.isArray(data)
-  );
-}
-
-function storedOp(op: PendingOp): PendingOp {
-  const files = Array.isArray(op.files) ? op.files.filter((f): f is string => typeof f === 'string') : [];
-  const { who, mimes, ...rest } = op;
-  return {
-    ...rest,
-    files,
-    tries: Number.isFinite(op.tries) ? op.tries : 0,
-    ...(typeof who === 'string' ? { who } : {}),
-    ...(Array.isArray(mimes) ? { mimes: mimes.map(String) } : {}),
-  };
-}
-
-/** Every stored operation, sorted by `seq`; an entry that does not parse is skipped. */
-export async function loadOps(store: DeviceStore = deviceStore()): Promise<PendingOp[]> {
-  const keys = await store.kvKeys('op-');
-  const texts = await Promise.all(keys.map((key) => store.kvGet(key)));
-  const ops: PendingOp[] = [];
-  for (const text of texts) {
-    if (text === undefined) continue;
-    try {
-      const op: unknown = JSON.parse(text);
-      if (isOp(op)) ops.push(storedOp(op));
-    } catch {
-      // unreadable entry: counts as absent
+    if (!removed && op.kind === 'annotate' && blob !== undefined && card) {
+      const url = card.photo_files?.find((p) => p.id === fid)?.annotated_url;
+      if (url) {
+        aliases = { ...aliases, [fileKey(url)]: blob, [fileKey(`${url}&thumb=1`)]: blob };
+        aliased = true;
+      }
     }
+    dropOp(op.op_id);
+    if (aliased) {
+      state.update({ aliases, refs });
+      await ctx.engine.storeMaps();
+    } else if (!removed) {
+      await Promise.allSettled(op.files.map((key) => store.blobDel(key)));
+    }
+
+    const pack = state.getPack();
+    if (card) memory.accepted?.set(op.mid, card);
+    if (card && pack?.items.some((item) => item.id === op.mid)) {
+      await ctx.engine.storePack({
+        ...pack,
+        items: pack.items.map((item) => (item.id === op.mid ? { ...card, version: '' } : item)),
+      });
+    }
+    state.emitOpSent(op, card, body);
   }
-  return ops.sort((a, b) => a.seq - b.seq);
+
+  /** Sends a refused operation again: back to "wait" (tries kept), then a forced send. */
+  async function retryOp(opId: string): Promise<void> {
+    const op = state.getSync().ops.find((o) => o.op_id === opId);
+    if (!op) return;
+    const { error: _refusal, ...rest } = op;
+    const next: PendingOp = { ...rest, state: 'wait' };
+    await lock(async () => {
+      await store.kvSet(opKey(next), JSON.stringify(next));
+      replaceOp(next);
+    });
+    await flushQueue(true);
+  }
+
+  /** Drops an operation and its files; later operations of its measure are then sent. */
+  async function removeOp(opId: string): Promise<void> {
+    const op = state.getSync().ops.find((o) => o.op_id === opId);
+    if (!op) return;
+    await lock(async () => {
+      await store.kvDel(opKey(op));
+      await Promise.allSettled(op.files.map((key) => store.blobDel(key)));
+      dropOp(op.op_id);
+    });
+    void flushQueue();
+  }
+
+  return {
+    enqueueOp,
+    flushQueue,
+    retryOp,
+    removeOp,
+    applySentOp,
+    markOpError,
+    loadOps: () => loadOps(store),
+    ownerOf,
+    scheduleRetry,
+    /** Back to the first backoff delay (the connection came back). */
+    resetBackoff: () => {
+      attempt = 0;
+    },
+    /** True while a retry waits for its delay; the 60 s check leaves it alone then. */
+    hasArmedRetry: () => retryTimer !== undefined,
+    stopSender: disarmRetry,
+  };
 }

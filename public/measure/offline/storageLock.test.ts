@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { withStorageLock } from './storageLock';
+import { createStorageLock } from './storageLock';
+
+const withStorageLock = createStorageLock();
 
 function gate() {
   let open!: () => void;
@@ -9,7 +11,7 @@ function gate() {
   return { opened, open };
 }
 
-describe('withStorageLock', () => {
+describe('the storage lock', () => {
   it('runs holders one at a time in the order they asked, even after a failure', async () => {
     const log: string[] = [];
     const first = gate();

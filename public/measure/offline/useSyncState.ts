@@ -1,8 +1,27 @@
 import { useSyncExternalStore } from 'react';
-import { getSync, subscribeSync } from './syncState';
-import type { SyncState } from './types';
+import type { AliasMap, RefMap } from './engineState';
+import { useOfflineEngine } from './pageEngine';
+import type { OfflinePack, SyncState } from './types';
 
-/** The current `SyncState`; the calling component redraws on every change. */
+/** The current `SyncState`; the calling component redraws on every change of it. */
 export function useSyncState(): SyncState {
-  return useSyncExternalStore(subscribeSync, getSync, getSync);
+  const engine = useOfflineEngine();
+  return useSyncExternalStore(engine.subscribe, engine.getSync, engine.getSync);
+}
+
+/** The pack in memory; redraws when it is replaced. */
+export function usePack(): OfflinePack | null {
+  const engine = useOfflineEngine();
+  return useSyncExternalStore(engine.subscribe, engine.getPack, engine.getPack);
+}
+
+/** `op_id` → server file id of sent photos; redraws when it changes. */
+export function useRefs(): RefMap {
+  const engine = useOfflineEngine();
+  return useSyncExternalStore(engine.subscribe, engine.getRefs, engine.getRefs);
+}
+
+export function useAliases(): AliasMap {
+  const engine = useOfflineEngine();
+  return useSyncExternalStore(engine.subscribe, engine.getAliases, engine.getAliases);
 }

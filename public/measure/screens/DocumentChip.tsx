@@ -1,7 +1,8 @@
 import { App, Button, theme } from 'antd';
 import { useEffect, useState } from 'react';
 import { saveBlob } from '../api/download';
-import { resolveFileUrl } from '../offline/deviceFiles';
+import { useOfflineEngine } from '../offline/pageEngine';
+import { pageFetch } from '../platform/http';
 import { type DocumentShown, prepareDocument } from './documentView';
 
 /** Above the photo viewer, below the toasts. */
@@ -18,6 +19,7 @@ export interface DocumentChipProps {
 /** A document of a card: a plain link online, the in-app viewer when working from the device. */
 export function DocumentChip({ url, name, className, local }: DocumentChipProps) {
   const [address, setAddress] = useState<string | null>(null);
+  const { resolveFileUrl } = useOfflineEngine();
   if (!local && !url.startsWith('local:')) {
     return (
       <a className={className} href={url} target="_blank" rel="noreferrer noopener" title={name}>
@@ -110,7 +112,7 @@ function SaveOffer({ src, name }: { src: string; name: string }) {
   const { message } = App.useApp();
   const save = async () => {
     try {
-      await saveBlob(await (await fetch(src)).blob(), name);
+      await saveBlob(await (await pageFetch(src)).blob(), name);
     } catch {
       void message.error('Не удалось сохранить файл');
     }

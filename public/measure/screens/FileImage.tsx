@@ -1,6 +1,6 @@
 import { theme } from 'antd';
 import { type ImgHTMLAttributes, useEffect, useState } from 'react';
-import { resolveFileUrl } from '../offline/deviceFiles';
+import { useOfflineEngine } from '../offline/pageEngine';
 
 type FileImageProps = Omit<ImgHTMLAttributes<HTMLImageElement>, 'src'> & {
   /** A server path or "local:{key}", possibly empty. */
@@ -14,6 +14,7 @@ function initialAddress(src: string): string {
 /** An image of a card's file, shown from the device copy when there is one. */
 export function FileImage({ src, alt, style, ...rest }: FileImageProps) {
   const { token } = theme.useToken();
+  const { resolveFileUrl } = useOfflineEngine();
   const [shown, setShown] = useState({ for: src, address: initialAddress(src) });
   const address = shown.for === src ? shown.address : initialAddress(src);
 
@@ -28,7 +29,7 @@ export function FileImage({ src, alt, style, ...rest }: FileImageProps) {
     return () => {
       alive = false;
     };
-  }, [src]);
+  }, [src, resolveFileUrl]);
 
   if (!address) {
     return (

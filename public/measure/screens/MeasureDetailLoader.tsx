@@ -3,10 +3,9 @@ import { Alert, Spin } from 'antd';
 import { useEffect } from 'react';
 import type { MeasureCard, MeasureSummary } from '../api/records';
 import { markMeasureDataStale } from '../api/runAction';
-import { loadCard } from '../offline/loadCard';
-import { getRefs } from '../offline/offlineMemory';
 import { overlayOps } from '../offline/overlay';
-import { useSyncState } from '../offline/useSyncState';
+import { useOfflineEngine } from '../offline/pageEngine';
+import { useRefs, useSyncState } from '../offline/useSyncState';
 import { retryCardLoad } from './cardRetry';
 import { MeasureDetailScreen } from './MeasureDetailScreen';
 
@@ -28,10 +27,12 @@ export function MeasureDetailLoader({
   backTitle,
 }: MeasureDetailLoaderProps) {
   const sync = useSyncState();
+  const refs = useRefs();
+  const engine = useOfflineEngine();
   const queryClient = useQueryClient();
   const query = useQuery<MeasureCard, Error>({
     queryKey: ['ms-card', id],
-    queryFn: () => loadCard(id, offline),
+    queryFn: () => engine.loadCard(id, offline),
     retry: retryCardLoad,
   });
   const card = query.data;
@@ -55,7 +56,7 @@ export function MeasureDetailLoader({
   }
   return (
     <MeasureDetailScreen
-      card={overlayOps(card, sync.ops, summary, getRefs())}
+      card={overlayOps(card, sync.ops, summary, refs)}
       summary={summary}
       open={open}
       offline={offline}

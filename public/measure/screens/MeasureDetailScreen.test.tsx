@@ -5,17 +5,20 @@ import { App } from 'antd';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MeasureCard, MeasureSummary } from '../api/records';
 import { makeCard, makeOp, makeSummary } from '../app/testFixtures';
-import { resetSyncForTests, updateSync } from '../offline/syncState';
+import { createOfflineEngine, type OfflineEngine } from '../offline/engine';
+import { memoryStore } from '../offline/memoryStore';
+import { OfflineEngineProvider } from '../offline/pageEngine';
 import { MeasureDetailScreen } from './MeasureDetailScreen';
 import { createNoteDrafts, NoteDraftsContext } from './note/noteDrafts';
 
-const queue = vi.hoisted(() => ({ enqueueOp: vi.fn() }));
-vi.mock('../offline/queue', () => queue);
 const api = vi.hoisted(() => ({
   measureApi: { step: vi.fn(), duration: vi.fn(), close: vi.fn(), photosZipUrl: (id: number) => `/z/${id}/` },
 }));
 vi.mock('../api/measureApi', () => api);
-vi.mock('../offline/deviceFiles', () => ({ resolveFileUrl: async (url: string) => url }));
+
+let engine: OfflineEngine;
+// the screen on its own: what it queues is recorded, not stored
+let queue: { enqueueOp: ReturnType<typeof vi.fn> };
 
 const allManager = {
   on_way: true,
@@ -37,22 +40,25 @@ function show(card: MeasureCard, options: { offline?: boolean; summary?: Measure
   return render(
     <QueryClientProvider client={client}>
       <App>
-        <NoteDraftsContext.Provider value={createNoteDrafts()}>
-          <MeasureDetailScreen
-            card={card}
-            summary={options.summary ?? makeSummary()}
-            open={() => {}}
-            offline={options.offline ?? true}
-          />
-        </NoteDraftsContext.Provider>
+        <OfflineEngineProvider engine={engine}>
+          <NoteDraftsContext.Provider value={createNoteDrafts()}>
+            <MeasureDetailScreen
+              card={card}
+              summary={options.summary ?? makeSummary()}
+              open={() => {}}
+              offline={options.offline ?? true}
+            />
+          </NoteDraftsContext.Provider>
+        </OfflineEngineProvider>
       </App>
     </QueryClientProvider>,
   );
 }
 
 beforeEach(() => {
-  resetSyncForTests();
-  queue.enqueueOp.mockReset().mockResolvedValue(makeOp());
+  engine = createOfflineEngine({ store: memoryStore() });
+  queue = { enqueueOp: vi.fn().mockResolvedValue(makeOp()) };
+  Object.assign(engine, queue, { resolveFileUrl: async (url: string) => url });
   api.measureApi.step.mockReset();
 });
 
@@ -136,11 +142,11 @@ describe('MeasureDetailScreen in offline mode', () => {
   });
 
   it('marks a queued step beside the status until it leaves the queue, also when refused', () => {
-    updateSync({ ops: [makeOp({ mid: 1, kind: 'on_way', state: 'error' })] });
+    engine.updateSync({ ops: [makeOp({ mid: 1, kind: 'on_way', state: 'error' })] });
     show(card);
     const header = screen.getByRole('heading', { name: 'Замер № 101' }).parentElement!;
     expect(within(header).getByText('ждёт отправки')).toBeTruthy();
-    act(() => updateSync({ ops: [] }));
+    act(() => engine.updateSync({ ops: [] }));
     expect(within(header).queryByText('ждёт отправки')).toBeNull();
   });
 });
@@ -158,7 +164,7 @@ describe('MeasureDetailScreen online', () => {
   });
 
   it('still queues a measurer’s own step, and the toast reads plainly with the connection', async () => {
-    updateSync({ online: true });
+    engine.updateSync({ online: true });
     show(makeCard({ mine: true }), { offline: false });
     await userEvent.click(screen.getByRole('button', { name: 'Выехал' }));
     expect(queue.enqueueOp).toHaveBeenCalled();

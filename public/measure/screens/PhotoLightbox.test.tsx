@@ -1,18 +1,20 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
+import { engineWrapper, testEngine } from '../offline/testing/testEngine';
 import { DocumentChip } from './DocumentChip';
 import { PhotoLightbox, type ViewerItem } from './PhotoLightbox';
 
-vi.mock('../offline/deviceFiles', () => ({
-  resolveFileUrl: async (url: string) => (url === 'local:gone' ? '' : `blob:device/${url}`),
-}));
+// device copies stand in as "blob:device/…"; "local:gone" has none
+const wrapper = engineWrapper(
+  testEngine({ resolveFileUrl: async (url) => (url === 'local:gone' ? '' : `blob:device/${url ?? ''}`) }),
+);
 
 const five: ViewerItem[] = [1, 2, 3, 4, 5].map((i) => ({ src: `/p/${i}.jpg`, caption: `Фото ${i}` }));
 
 function open(items: ViewerItem[], start = 0) {
   const onClose = vi.fn();
-  render(<PhotoLightbox items={items} start={start} onClose={onClose} />);
+  render(<PhotoLightbox items={items} start={start} onClose={onClose} />, { wrapper });
   return onClose;
 }
 
@@ -71,7 +73,7 @@ describe('PhotoLightbox', () => {
 
   it('locks the page scroll while open and gives it back', () => {
     document.body.style.overflow = 'auto';
-    const { unmount } = render(<PhotoLightbox items={five} start={0} onClose={() => {}} />);
+    const { unmount } = render(<PhotoLightbox items={five} start={0} onClose={() => {}} />, { wrapper });
     expect(document.body.style.overflow).toBe('hidden');
     unmount();
     expect(document.body.style.overflow).toBe('auto');
@@ -80,7 +82,7 @@ describe('PhotoLightbox', () => {
 
 describe('DocumentChip', () => {
   it('online a server file is a plain link to a new window', () => {
-    render(<DocumentChip url="/f/offer.pdf" name="Смета.pdf" local={false} />);
+    render(<DocumentChip url="/f/offer.pdf" name="Смета.pdf" local={false} />, { wrapper });
     const link = screen.getByRole('link', { name: 'Смета.pdf' });
     expect(link.getAttribute('target')).toBe('_blank');
     expect(link.getAttribute('rel')).toContain('noreferrer');
@@ -93,7 +95,7 @@ describe('DocumentChip', () => {
     vi.stubGlobal('fetch', fetchMock);
     URL.createObjectURL ??= () => 'blob:made';
     URL.revokeObjectURL ??= () => {};
-    render(<DocumentChip url="/f/page.html" name="Письмо.html" local />);
+    render(<DocumentChip url="/f/page.html" name="Письмо.html" local />, { wrapper });
     await userEvent.click(screen.getByRole('button', { name: 'Письмо.html' }));
     const viewer = await screen.findByRole('dialog', { name: 'Письмо.html' });
     expect(fetchMock).toHaveBeenCalledWith('blob:device//f/page.html', expect.anything());

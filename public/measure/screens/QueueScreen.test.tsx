@@ -3,29 +3,41 @@ import userEvent from '@testing-library/user-event';
 import { App } from 'antd';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeOp } from '../app/testFixtures';
-import { resetSyncForTests, updateSync } from '../offline/syncState';
+import { createOfflineEngine, type OfflineEngine } from '../offline/engine';
+import { memoryStore } from '../offline/memoryStore';
+import { OfflineEngineProvider } from '../offline/pageEngine';
 import { OfflineBar } from './OfflineBar';
 import { QueueScreen } from './QueueScreen';
 
-const queue = vi.hoisted(() => ({ flushQueue: vi.fn(), retryOp: vi.fn(), removeOp: vi.fn() }));
-vi.mock('../offline/queue', () => queue);
-const pack = vi.hoisted(() => ({ refreshPack: vi.fn() }));
-vi.mock('../offline/pack', () => pack);
+let engine: OfflineEngine;
+// the screen on its own: what it asks of the engine is recorded, not done
+let queue: Record<'flushQueue' | 'retryOp' | 'removeOp' | 'refreshPack', ReturnType<typeof vi.fn>>;
 
 function showQueue(onOpen = vi.fn()) {
   render(
     <App>
-      <QueueScreen onBack={() => {}} onOpen={onOpen} />
+      <OfflineEngineProvider engine={engine}>
+        <QueueScreen onBack={() => {}} onOpen={onOpen} />
+      </OfflineEngineProvider>
     </App>,
   );
   return onOpen;
 }
 
 beforeEach(() => {
-  resetSyncForTests();
-  for (const fn of [...Object.values(queue), pack.refreshPack]) fn.mockReset().mockResolvedValue(undefined);
+  engine = createOfflineEngine({ store: memoryStore() });
+  queue = {
+    flushQueue: vi.fn().mockResolvedValue(undefined),
+    retryOp: vi.fn().mockResolvedValue(undefined),
+    removeOp: vi.fn().mockResolvedValue(undefined),
+    refreshPack: vi.fn().mockResolvedValue(true),
+  };
+  Object.assign(engine, queue);
 });
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  engine.dispose();
+  vi.restoreAllMocks();
+});
 
 describe('QueueScreen', () => {
   it('with an empty queue says all is sent and offers no send', () => {
@@ -38,7 +50,7 @@ describe('QueueScreen', () => {
   });
 
   it('groups operations by measure in the order of their first operation', async () => {
-    updateSync({
+    engine.updateSync({
       ops: [
         makeOp({ op_id: 'a', seq: 3, mid: 2, number: 202, kind: 'photo', data: { caption: 'Окно' } }),
         makeOp({ op_id: 'b', seq: 1, mid: 1, number: 101, kind: 'on_way' }),
@@ -62,7 +74,7 @@ describe('QueueScreen', () => {
   });
 
   it('retries a refused operation and deletes it only after the confirmation', async () => {
-    updateSync({ ops: [makeOp({ op_id: 'x', state: 'error', error: 'Замер закрыт', kind: 'done' })] });
+    engine.updateSync({ ops: [makeOp({ op_id: 'x', state: 'error', error: 'Замер закрыт', kind: 'done' })] });
     const confirm = vi.spyOn(window, 'confirm').mockReturnValue(false);
     showQueue();
     expect(screen.getByText('Замер закрыт')).toBeTruthy();
@@ -80,7 +92,7 @@ describe('QueueScreen', () => {
     ['Повторить', 'retryOp'],
     ['Удалить', 'removeOp'],
   ] as const)('a device that refuses "%s" says so', async (button, call) => {
-    updateSync({ ops: [makeOp({ op_id: 'x', state: 'error', error: 'Замер закрыт', kind: 'done' })] });
+    engine.updateSync({ ops: [makeOp({ op_id: 'x', state: 'error', error: 'Замер закрыт', kind: 'done' })] });
     vi.spyOn(window, 'confirm').mockReturnValue(true);
     queue[call].mockRejectedValue(new Error('Ошибка хранилища'));
     showQueue();
@@ -89,11 +101,11 @@ describe('QueueScreen', () => {
   });
 
   it('reads "Обновляю…" while a refresh started elsewhere runs', () => {
-    updateSync({ refreshing: true });
+    engine.updateSync({ refreshing: true });
     showQueue();
     const button = screen.getByRole('button', { name: 'Обновляю…' }) as HTMLButtonElement;
     expect(button.disabled).toBe(true);
-    act(() => updateSync({ refreshing: false }));
+    act(() => engine.updateSync({ refreshing: false }));
     expect(screen.getByRole('button', { name: 'Обновить замеры' })).toBeTruthy();
   });
 });
@@ -101,14 +113,18 @@ describe('QueueScreen', () => {
 describe('OfflineBar', () => {
   it('opens the queue from a button, and a problem notice opens nothing', async () => {
     const onOpen = vi.fn();
-    updateSync({ online: false });
-    render(<OfflineBar onQueue={onOpen} />);
+    engine.updateSync({ online: false });
+    render(
+      <OfflineEngineProvider engine={engine}>
+        <OfflineBar onQueue={onOpen} />
+      </OfflineEngineProvider>,
+    );
     await userEvent.click(screen.getByRole('button', { name: /Нет сети — работаете офлайн\./ }));
     expect(onOpen).toHaveBeenCalledTimes(1);
-    act(() => updateSync({ online: true, problem: 'Сеанс закончился' }));
+    act(() => engine.updateSync({ online: true, problem: 'Сеанс закончился' }));
     expect(screen.queryByRole('button')).toBeNull();
     expect(screen.getByRole('status').textContent).toBe('Сеанс закончился');
-    act(() => updateSync({ problem: '' }));
+    act(() => engine.updateSync({ problem: '' }));
     expect(screen.queryByRole('status')).toBeNull();
   });
 });

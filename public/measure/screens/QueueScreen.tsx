@@ -1,9 +1,8 @@
 import { App, Button, Card, Flex, Typography, theme } from 'antd';
 import { useState } from 'react';
 import { formatDate, formatTime } from '../app/format';
-import { refreshPack } from '../offline/pack';
+import { useOfflineEngine } from '../offline/pageEngine';
 import { opKindLabels } from '../offline/pendingOp';
-import { flushQueue, removeOp, retryOp } from '../offline/queue';
 import type { PendingOp } from '../offline/types';
 import { useSyncState } from '../offline/useSyncState';
 import { queueStatusText } from './offlineBarView';
@@ -16,6 +15,7 @@ const touch = { minHeight: 44 } as const;
 /** "Очередь отправки": every queued operation by measure, with sending now, pack refresh, retry and delete. */
 export function QueueScreen({ onBack, onOpen }: { onBack: () => void; onOpen: (id: number) => void }) {
   const sync = useSyncState();
+  const engine = useOfflineEngine();
   const [busy, setBusy] = useState(false);
   const { token } = theme.useToken();
 
@@ -57,14 +57,14 @@ export function QueueScreen({ onBack, onOpen }: { onBack: () => void; onOpen: (i
             type="primary"
             style={touch}
             disabled={busy || sync.ops.length === 0}
-            onClick={() => runBusy(() => flushQueue(true))}
+            onClick={() => runBusy(() => engine.flushQueue(true))}
           >
             Отправить сейчас
           </Button>
           <Button
             style={touch}
             disabled={busy || sync.refreshing}
-            onClick={() => runBusy(() => refreshPack(true))}
+            onClick={() => runBusy(() => engine.refreshPack(true))}
           >
             {sync.refreshing ? 'Обновляю…' : 'Обновить замеры'}
           </Button>
@@ -95,6 +95,7 @@ export function QueueScreen({ onBack, onOpen }: { onBack: () => void; onOpen: (i
 function QueueRow({ op }: { op: PendingOp }) {
   const { token } = theme.useToken();
   const { message } = App.useApp();
+  const engine = useOfflineEngine();
   const label = opKindLabels[op.kind];
   const failed = op.state === 'error';
   const summary = opSummary(op);
@@ -106,7 +107,7 @@ function QueueRow({ op }: { op: PendingOp }) {
     });
   const remove = () => {
     if (window.confirm(`Удалить из очереди «${label}»? На сервер это не попадёт.`))
-      void storing(removeOp(op.op_id));
+      void storing(engine.removeOp(op.op_id));
   };
   return (
     <li style={{ padding: '8px 0', color: failed ? token.colorError : undefined }}>
@@ -123,7 +124,7 @@ function QueueRow({ op }: { op: PendingOp }) {
       {failed && (
         <Flex align="center" gap={8} wrap style={{ marginTop: 6 }}>
           <span style={{ flex: '1 1 12em' }}>{op.error}</span>
-          <Button size="small" style={touch} onClick={() => void storing(retryOp(op.op_id))}>
+          <Button size="small" style={touch} onClick={() => void storing(engine.retryOp(op.op_id))}>
             Повторить
           </Button>
           <Button size="small" danger style={touch} onClick={remove}>

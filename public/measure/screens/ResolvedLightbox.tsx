@@ -1,11 +1,12 @@
 import { useEffect, useState } from 'react';
-import { resolveFileUrl } from '../offline/deviceFiles';
+import { useOfflineEngine } from '../offline/pageEngine';
 import { PhotoLightbox, type PhotoLightboxProps } from './PhotoLightbox';
 
 /** `PhotoLightbox` over items whose sources are card file addresses, opened once all are resolved. */
 export function ResolvedLightbox({ items, start, onClose }: PhotoLightboxProps) {
   const sourcesKey = JSON.stringify(items.map((item) => item.src));
   const [resolved, setResolved] = useState<{ key: string; srcs: string[] } | null>(null);
+  const { resolveFileUrl } = useOfflineEngine();
 
   useEffect(() => {
     let alive = true;
@@ -17,7 +18,7 @@ export function ResolvedLightbox({ items, start, onClose }: PhotoLightboxProps) 
     return () => {
       alive = false;
     };
-  }, [sourcesKey]);
+  }, [sourcesKey, resolveFileUrl]);
 
   if (!resolved || resolved.key !== sourcesKey) return null;
   const shown = items.map((item, i) => ({ ...item, src: resolved.srcs[i] ?? item.src }));

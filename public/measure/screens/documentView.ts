@@ -6,6 +6,7 @@
  * SVG runs no scripts), everything else into a frame that runs no scripts.
  * A file such a frame cannot show ("download") is offered for saving instead.
  */
+import { type HttpFetch, pageFetch } from '../platform/http';
 export type DocumentKind = 'pdf' | 'image' | 'inert' | 'download';
 
 function baseType(mimeType: string): string {
@@ -46,7 +47,7 @@ export interface DocumentShown {
  */
 export async function prepareDocument(
   address: string,
-  fetcher: (url: string) => Promise<Response> = (url) => fetch(url, { credentials: 'same-origin' }),
+  fetcher: HttpFetch = pageFetch,
 ): Promise<DocumentShown> {
   try {
     const answer = await fetcher(address);

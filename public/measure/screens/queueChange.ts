@@ -1,7 +1,7 @@
 import { App } from 'antd';
 import { useCallback } from 'react';
 import type { MeasureCard } from '../api/records';
-import { enqueueOp } from '../offline/queue';
+import { useOfflineEngine } from '../offline/pageEngine';
 import type { OpKind, PendingOp } from '../offline/types';
 
 /** Queues one change of the card's measure; true when it is stored on the device. */
@@ -58,12 +58,13 @@ export async function queueChangeWith(
 /** The card screen's `queueChange`, bound to its measure and to the app's toasts. */
 export function useQueueChange(card: Pick<MeasureCard, 'id' | 'number'>, local: boolean): QueueChange {
   const { message } = App.useApp();
+  const engine = useOfflineEngine();
   const { id, number } = card;
   return useCallback(
     (kind, data, files = [], what) =>
       queueChangeWith(
         {
-          enqueue: enqueueOp,
+          enqueue: engine.enqueueOp,
           toast: {
             info: (text) => void message.info(text),
             success: (text) => void message.success(text),
@@ -77,6 +78,6 @@ export function useQueueChange(card: Pick<MeasureCard, 'id' | 'number'>, local: 
         files,
         what,
       ),
-    [message, id, number, local],
+    [message, engine, id, number, local],
   );
 }

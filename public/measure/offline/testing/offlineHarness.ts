@@ -1,10 +1,12 @@
 /**
- * A fresh offline machinery over an in-memory device store for each test:
- * modules are loaded anew, so the sender's flags, counters and timers start
- * from nothing. Call `withOfflineHarness()` once at the top of a test file.
+ * A fresh offline engine over an in-memory device store for each test, so the
+ * sender's flags, counters and timers start from nothing. Call
+ * `withOfflineHarness()` once at the top of a test file.
  */
 import { afterEach, beforeEach, vi } from 'vitest';
-import type { MemoryStore } from '../memoryStore';
+import { createOfflineEngine } from '../engine';
+import { type MemoryStore, memoryStore } from '../memoryStore';
+import { opKey } from '../pendingOp';
 import type { OfflinePack, OpKind, PendingOp, StoreAnswer } from '../types';
 
 const cleanups: (() => void)[] = [];
@@ -31,31 +33,23 @@ export interface SetupOptions {
   pack?: OfflinePack;
   onPost?: MemoryStore['onPost'];
   onGet?: MemoryStore['onGet'];
-  /** keep the modules of the previous setup: a reload over the same store */
+  /** the store of an earlier setup: a reload over the same device */
   store?: MemoryStore;
 }
 
 export async function setupOffline(options: SetupOptions = {}) {
-  vi.resetModules();
-  const { memoryStore } = await import('../memoryStore');
   const store = options.store ?? memoryStore(options.kind ?? 'idb');
-  const deviceStore = await import('../deviceStore');
-  deviceStore.setDeviceStoreForTests(store);
-  const queue = await import('../queue');
-  const sync = await import('../syncState');
-  const memory = await import('../offlineMemory');
-  const pack = await import('../pack');
-  const { opKey } = await import('../pendingOp');
   for (const op of options.seed ?? []) store.kv.set(opKey(op), JSON.stringify(op));
   if (options.pack) store.kv.set('pack', JSON.stringify(options.pack));
   if (options.onPost) store.onPost = options.onPost;
   if (options.onGet) store.onGet = options.onGet;
+  const engine = createOfflineEngine({ store });
   const failed: [PendingOp, string][] = [];
-  sync.onOpFailed((op, message) => failed.push([op, message]));
-  cleanups.push(() => pack.resetPackForTests());
-  await pack.initOffline();
+  engine.onOpFailed((op, message) => failed.push([op, message]));
+  cleanups.push(() => engine.dispose());
+  await engine.initOffline();
   await idle();
-  return { store, queue, sync, memory, pack, opKey, failed };
+  return { store, engine, opKey, failed };
 }
 
 /** Lets every pending promise chain of the memory store settle. */

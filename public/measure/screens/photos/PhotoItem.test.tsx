@@ -4,9 +4,8 @@ import { App } from 'antd';
 import { describe, expect, it, vi } from 'vitest';
 import type { MeasureFile } from '../../api/records';
 import { makeCard, makeSummary } from '../../app/testFixtures';
+import { engineWrapper, testEngine } from '../../offline/testing/testEngine';
 import { PhotoItem } from './PhotoItem';
-
-vi.mock('../../offline/deviceFiles', () => ({ resolveFileUrl: async (url: string) => url }));
 
 const photo = {
   id: -4,
@@ -36,6 +35,7 @@ function show(queue = vi.fn(async () => true)) {
         />
       </App>
     </QueryClientProvider>,
+    { wrapper: engineWrapper(testEngine({ resolveFileUrl: async (url) => url ?? '' })) },
   );
   return { queue, view };
 }

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { measureApi } from '../../api/measureApi';
 import type { MeasureCard, MeasureFile, MeasureSummary } from '../../api/records';
 import { useRunAction } from '../../api/runAction';
-import { getRefs } from '../../offline/offlineMemory';
+import { useOfflineEngine } from '../../offline/pageEngine';
 import { photoRef } from '../../offline/pendingOp';
 import { FileImage } from '../FileImage';
 import { PendingBadge } from '../PendingBadge';
@@ -52,13 +52,14 @@ export function PhotoItem({
   onOpen,
 }: PhotoItemProps) {
   const runner = useRunAction(card.id);
+  const engine = useOfflineEngine();
   const [editing, setEditing] = useState(false);
   // taken when the input opens: a card arriving meanwhile does not overwrite what is typed
   const [caption, setCaption] = useState(photo.caption);
   const alt = photo.caption || photo.tag_label;
 
   const save = (change: { caption?: string; tag?: string }) => {
-    if (field) return queue('photo_edit', { ...photoRef(photo, getRefs()), ...change });
+    if (field) return queue('photo_edit', { ...photoRef(photo, engine.getRefs()), ...change });
     return runner.run(() => measureApi.editFile(card.id, photo.id, change));
   };
   // A caption being typed is saved also when its input goes without a blur:
@@ -69,7 +70,7 @@ export function PhotoItem({
 
   const remove = () => {
     if (!window.confirm('Убрать фото из замера?')) return;
-    if (field) void queue('photo_remove', { ...photoRef(photo, getRefs()) }, [], 'Фото убрано');
+    if (field) void queue('photo_remove', { ...photoRef(photo, engine.getRefs()) }, [], 'Фото убрано');
     else void runner.run(() => measureApi.removeFile(card.id, photo.id), 'Фото убрано');
   };
 

@@ -9,9 +9,9 @@ import type { AnnotationSet } from '../../annotate/model';
 import { measureApi } from '../../api/measureApi';
 import type { MeasureCard, MeasureSummary } from '../../api/records';
 import { isCoarsePointer } from '../../app/layout';
-import { getRefs } from '../../offline/offlineMemory';
+import { useOfflineEngine } from '../../offline/pageEngine';
 import { photoRef } from '../../offline/pendingOp';
-import { enqueueOp } from '../../offline/queue';
+import { useRefs } from '../../offline/useSyncState';
 import type { RunAction } from '../CardSections';
 import type { QueueChange } from '../queueChange';
 import { ResolvedLightbox } from '../ResolvedLightbox';
@@ -42,6 +42,8 @@ const touch = { minHeight: 44 } as const;
 export function PhotosBox(props: PhotosBoxProps) {
   const { card, summary, canEdit, field, local, queueChange, runner, archiveRunning, onArchive } = props;
   const { message } = App.useApp();
+  const engine = useOfflineEngine();
+  const refs = useRefs();
   const photos = card.photo_files;
   const [newTag, setNewTag] = useState('general');
   const [progress, setProgress] = useState<number | undefined>(undefined);
@@ -57,7 +59,7 @@ export function PhotosBox(props: PhotosBoxProps) {
     if (field) {
       const queued = await addQueuedPhotos(
         {
-          enqueue: (data, blobs) => enqueueOp(card.id, card.number, 'photo', data, blobs),
+          enqueue: (data, blobs) => engine.enqueueOp(card.id, card.number, 'photo', data, blobs),
           progress: setProgress,
           toast: {
             info: (t) => void message.info(t),
@@ -109,7 +111,7 @@ export function PhotosBox(props: PhotosBoxProps) {
     batches.current = batches.current.then(() => addPhotos(files, fromCamera)).catch(() => {});
   };
 
-  const editorIndex = editorPhotoIndex(photos, editorKey, getRefs());
+  const editorIndex = editorPhotoIndex(photos, editorKey, refs);
   const editorPhoto = editorIndex >= 0 ? photos[editorIndex] : undefined;
   const n = photos.length;
 
@@ -118,7 +120,7 @@ export function PhotosBox(props: PhotosBoxProps) {
     if (field) {
       return queueChange(
         'annotate',
-        { ...photoRef(photo, getRefs()), annotations: set },
+        { ...photoRef(photo, engine.getRefs()), annotations: set },
         image ? [image] : [],
         'Разметка сохранена',
       );

@@ -4,10 +4,10 @@ import { App } from 'antd';
 import { describe, expect, it, vi } from 'vitest';
 import type { MeasureCard } from '../../api/records';
 import { makeCard } from '../../app/testFixtures';
+import { engineWrapper, testEngine } from '../../offline/testing/testEngine';
 import { QuestionsSection } from './QuestionsSection';
 import { composerHint, isMessageFile, isSendable, sideWords, withChosen } from './questionWords';
 
-vi.mock('../../offline/deviceFiles', () => ({ resolveFileUrl: async (url: string) => url }));
 // files pass unchanged: decoding is the browser's, tried in the browser tests
 vi.mock('../photos/imageFiles', () => ({ compressAll: async (files: Blob[]) => files }));
 
@@ -19,6 +19,7 @@ function show(card: MeasureCard, send?: (text: string, files: Blob[]) => Promise
         <QuestionsSection card={card} {...(send ? { send } : {})} />
       </App>
     </QueryClientProvider>,
+    { wrapper: engineWrapper(testEngine({ resolveFileUrl: async (url) => url ?? '' })) },
   );
 }
 

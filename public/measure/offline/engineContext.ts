@@ -1,0 +1,32 @@
+/**
+ * What the parts of one offline engine share: its seams, its state, its lock,
+ * what it knows of whose work is where, and the engine itself, through which
+ * a part calls the others (resolved when called, so the parts may be made in
+ * any order).
+ */
+import type { MeasureCard } from '../api/records';
+import type { Clock } from '../platform/clock';
+import type { HttpFetch } from '../platform/http';
+import type { OfflineEngine } from './engine';
+import type { EngineState } from './engineState';
+import type { StorageLock } from './storageLock';
+import type { DeviceStore } from './types';
+
+export interface EngineMemory {
+  /** Whose session the page's requests go under, as the last pack fetched by this engine told. */
+  sessionIdentity: string | undefined;
+  /** Whose pack the device held when the engine started: the owner of operations queued before stamps. */
+  storedIdentity: string | undefined;
+  /** Cards of operations accepted since a pack refresh began, by measure; none while no refresh runs. */
+  accepted: Map<number, MeasureCard> | undefined;
+}
+
+export interface EngineContext {
+  store: DeviceStore;
+  http: HttpFetch;
+  clock: Clock;
+  state: EngineState;
+  lock: StorageLock;
+  memory: EngineMemory;
+  engine: OfflineEngine;
+}

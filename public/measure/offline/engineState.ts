@@ -1,0 +1,98 @@
+/**
+ * The observable state of one offline engine: the sync record the screens
+ * show, the pack in memory and the two identifier maps, and the notifications
+ * of sent and refused operations. Records are replaced whole on each change;
+ * every change calls each subscriber once.
+ */
+import type { MeasureCard } from '../api/records';
+import { browserOnline } from './online';
+import type { OfflinePack, PendingOp, SyncState } from './types';
+
+/** `fileKey` of a server file URL → the key of a blob that already holds that file. */
+export type AliasMap = Readonly<Record<string, string>>;
+/** `op_id` of a sent photo operation → the server's file id it created. */
+export type RefMap = Readonly<Record<string, number>>;
+
+export interface OfflineState {
+  sync: SyncState;
+  pack: OfflinePack | null;
+  aliases: AliasMap;
+  refs: RefMap;
+}
+
+export type OpSentListener = (op: PendingOp, card: MeasureCard | null, body: Record<string, unknown>) => void;
+export type OpFailedListener = (op: PendingOp, message: string) => void;
+
+export function initialSync(): SyncState {
+  return {
+    ready: false,
+    ops: [],
+    online: browserOnline(),
+    sending: null,
+    packAt: null,
+    packCount: 0,
+    refreshing: false,
+    problem: '',
+    nextTry: null,
+  };
+}
+
+export interface EngineState {
+  get(): OfflineState;
+  /** Returns the function that removes the subscriber. */
+  subscribe(fn: () => void): () => void;
+  update(fields: Partial<OfflineState>): void;
+  getSync(): SyncState;
+  /** Puts the fields over the sync record, then calls every subscriber in order. */
+  updateSync(fields: Partial<SyncState>): void;
+  getPack(): OfflinePack | null;
+  getAliases(): AliasMap;
+  getRefs(): RefMap;
+  onOpSent(listener: OpSentListener): () => void;
+  onOpFailed(listener: OpFailedListener): () => void;
+  emitOpSent(op: PendingOp, card: MeasureCard | null, body: Record<string, unknown>): void;
+  emitOpFailed(op: PendingOp, message: string): void;
+}
+
+/** A listener set whose entries are wrapped, so the same function added twice is two entries. */
+function listeners<F extends (...args: never[]) => void>() {
+  const set = new Set<F>();
+  return {
+    add(fn: F): () => void {
+      const entry = ((...args: Parameters<F>) => fn(...args)) as F;
+      set.add(entry);
+      return () => {
+        set.delete(entry);
+      };
+    },
+    // A copy, so a listener that unsubscribes meanwhile does not skip the next one.
+    each(call: (fn: F) => void): void {
+      for (const fn of [...set]) call(fn);
+    },
+  };
+}
+
+export function createEngineState(): EngineState {
+  let state: OfflineState = { sync: initialSync(), pack: null, aliases: {}, refs: {} };
+  const subscribers = listeners<() => void>();
+  const sent = listeners<OpSentListener>();
+  const failed = listeners<OpFailedListener>();
+  const update = (fields: Partial<OfflineState>) => {
+    state = { ...state, ...fields };
+    subscribers.each((fn) => fn());
+  };
+  return {
+    get: () => state,
+    subscribe: (fn) => subscribers.add(fn),
+    update,
+    getSync: () => state.sync,
+    updateSync: (fields) => update({ sync: { ...state.sync, ...fields } }),
+    getPack: () => state.pack,
+    getAliases: () => state.aliases,
+    getRefs: () => state.refs,
+    onOpSent: (listener) => sent.add(listener),
+    onOpFailed: (listener) => failed.add(listener),
+    emitOpSent: (op, card, body) => sent.each((fn) => fn(op, card, body)),
+    emitOpFailed: (op, message) => failed.each((fn) => fn(op, message)),
+  };
+}

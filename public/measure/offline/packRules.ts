@@ -1,0 +1,17 @@
+/** What a pack is and whose it is; the texts of the two identity problems. */
+import { isRecord } from '../shared/isRecord';
+import type { OfflinePack } from './types';
+
+export const SESSION_ENDED = 'Сеанс закончился — войдите в Kovra, чтобы обновить замеры';
+export const OTHER_USER_QUEUED =
+  'На устройстве есть неотправленные замеры другого сотрудника — войдите им, чтобы отправить';
+
+export function isPack(value: unknown): value is OfflinePack {
+  if (!isRecord(value) || typeof value.version !== 'string' || !Array.isArray(value.items)) return false;
+  return isRecord(value.summary) && isRecord(value.user);
+}
+
+/** "{lic}-{uid}-{t}": whose pack it is; the test flag tells two users apart too. */
+export function packIdentity(pack: OfflinePack): string {
+  return `${String(pack.user.lic)}-${String(pack.user.uid)}-${pack.user.test === true ? '1' : '0'}`;
+}

@@ -1,0 +1,56 @@
+/** Reading the stored operations back: an entry of another shape counts as unreadable. */
+import type { DeviceStore, PendingOp } from './types';
+
+// The sender and the overlay read these fields without further checks.
+function isOp(value: unknown): value is PendingOp {
+  if (!value || typeof value !== 'object') return false;
+  const op = value as Record<string, unknown>;
+  const data = op.data;
+  return (
+    typeof op.op_id === 'string' &&
+    Number.isFinite(op.seq) &&
+    Number.isFinite(op.mid) &&
+    typeof op.kind === 'string' &&
+    typeof op.at === 'string' &&
+    (op.state === 'wait' || op.state === 'error') &&
+    !!data &&
+    typeof data === 'object' &&
+    !Array.isArray(data)
+  );
+}
+
+function storedOp(op: PendingOp): PendingOp {
+  const files = Array.isArray(op.files) ? op.files.filter((f): f is string => typeof f === 'string') : [];
+  const { who, mimes, ...rest } = op;
+  return {
+    ...rest,
+    files,
+    tries: Number.isFinite(op.tries) ? op.tries : 0,
+    ...(typeof who === 'string' ? { who } : {}),
+    ...(Array.isArray(mimes) ? { mimes: mimes.map(String) } : {}),
+  };
+}
+
+/** Every stored operation, sorted by `seq`; an entry that does not parse is skipped. */
+export async function loadOps(store: DeviceStore): Promise<PendingOp[]> {
+  const keys = await store.kvKeys('op-');
+  const texts = await Promise.all(keys.map((key) => store.kvGet(key)));
+  const ops: PendingOp[] = [];
+  for (const text of texts) {
+    if (text === undefined) continue;
+    try {
+      const op: unknown = JSON.parse(text);
+      if (isOp(op)) ops.push(storedOp(op));
+    } catch {
+      // unreadable entry: counts as absent
+    }
+  }
+  return ops.sort((a, b) => a.seq - b.seq);
+}
+
+/** Chromium's quota error comes without a message; the measurer needs the cause. */
+export function storageFailure(error: unknown): unknown {
+  // by name: a DOMException is not an Error in every runtime
+  const name = typeof error === 'object' && error !== null ? (error as { name?: unknown }).name : undefined;
+  return name === 'QuotaExceededError' ? new Error('на устройстве не хватает места') : error;
+}

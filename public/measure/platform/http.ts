@@ -1,0 +1,34 @@
+/**
+ * The module's one door to the network: every request goes to the page's own
+ * origin with the site's cookies through `pageFetch`, and every answer body is
+ * read as JSON by `parseJsonBody`. The offline engine takes an `HttpFetch`, so
+ * a test can hand it another one.
+ */
+import { isRecord } from '../shared/isRecord';
+
+export type HttpFetch = (url: string, init?: RequestInit) => Promise<Response>;
+
+/** `fetch` with the site's cookies; looks the global up at each call, so a test's stub is the one used. */
+export const pageFetch: HttpFetch = (url, init = {}) =>
+  globalThis.fetch(url, { credentials: 'same-origin', ...init });
+
+/** The body as JSON; an empty record when it is empty or not JSON. */
+export function parseJsonBody(text: string): unknown {
+  if (!text) return {};
+  try {
+    return JSON.parse(text);
+  } catch {
+    return {};
+  }
+}
+
+/** The body as a JSON record; an empty record for anything else (an array, a number, no JSON). */
+export function parseJsonRecord(text: string): Record<string, unknown> {
+  const parsed = parseJsonBody(text);
+  return isRecord(parsed) ? parsed : {};
+}
+
+/** The answer's `detail` text, or empty text. */
+export function detailOf(body: unknown): string {
+  return isRecord(body) && typeof body.detail === 'string' ? body.detail : '';
+}
