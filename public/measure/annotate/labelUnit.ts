@@ -1,21 +1,11 @@
 /** The device's last choice of label unit, kept in the web view's key-value storage. */
+import { type KeyValueStorage, pageStorage } from '../platform/keyValue.ts';
 import { isLabelUnit, type LabelUnit } from './model.ts';
 
 export const labelUnitKey = 'ms-ann-unit';
 
-type KeyValueStorage = Pick<Storage, 'getItem' | 'setItem'>;
-
-function defaultStorage(): KeyValueStorage | undefined {
-  try {
-    return globalThis.localStorage;
-  } catch {
-    // reading localStorage itself throws where storage is blocked
-    return undefined;
-  }
-}
-
 /** The stored unit when it is one of the three choices; "mm" otherwise or when storage fails. */
-export function readLabelUnit(storage: KeyValueStorage | undefined = defaultStorage()): LabelUnit {
+export function readLabelUnit(storage: KeyValueStorage | undefined = pageStorage()): LabelUnit {
   try {
     const stored = storage?.getItem(labelUnitKey);
     return isLabelUnit(stored) ? stored : 'mm';
@@ -25,10 +15,7 @@ export function readLabelUnit(storage: KeyValueStorage | undefined = defaultStor
 }
 
 /** Remembers the unit; a storage that refuses the write changes nothing else. */
-export function saveLabelUnit(
-  unit: LabelUnit,
-  storage: KeyValueStorage | undefined = defaultStorage(),
-): void {
+export function saveLabelUnit(unit: LabelUnit, storage: KeyValueStorage | undefined = pageStorage()): void {
   try {
     storage?.setItem(labelUnitKey, unit);
   } catch {

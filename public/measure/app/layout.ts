@@ -1,5 +1,6 @@
 import { Grid } from 'antd';
 import { useCallback, useSyncExternalStore } from 'react';
+import { mediaQuery } from '../platform/media';
 
 type Breakpoints = Partial<Record<'xs' | 'sm' | 'md' | 'lg' | 'xl' | 'xxl', boolean>>;
 
@@ -14,15 +15,9 @@ export function useIsPhoneLayout(): boolean {
 
 const coarseQuery = '(pointer: coarse)';
 
-function media(query: string): MediaQueryList | null {
-  return typeof window !== 'undefined' && typeof window.matchMedia === 'function'
-    ? window.matchMedia(query)
-    : null;
-}
-
 /** Whether the media query matches now; false where media queries are unavailable. */
 export function matchesMedia(query: string): boolean {
-  return media(query)?.matches ?? false;
+  return mediaQuery(query)?.matches ?? false;
 }
 
 /** Whether the main pointer is a finger; false where media queries are unavailable. */
@@ -34,7 +29,7 @@ export function isCoarsePointer(): boolean {
 export function useMediaQuery(query: string): boolean {
   const subscribe = useCallback(
     (onChange: () => void) => {
-      const list = media(query);
+      const list = mediaQuery(query);
       if (!list) return () => {};
       list.addEventListener('change', onChange);
       return () => list.removeEventListener('change', onChange);

@@ -1,6 +1,8 @@
 /** The stored theme preference, the dark flag and the kit's tokens for it. */
 import { type ThemeConfig, theme } from 'antd';
 import { useSyncExternalStore } from 'react';
+import { pageStorage } from '../platform/keyValue';
+import { mediaQuery } from '../platform/media';
 
 export type ThemePreference = 'light' | 'dark' | 'system';
 
@@ -8,22 +10,13 @@ export const themeKey = 'kovra-theme';
 
 /** The stored preference; anything unreadable or unknown is "system". */
 export function readThemePreference(
-  storage: Pick<Storage, 'getItem'> | undefined = safeLocalStorage(),
+  storage: Pick<Storage, 'getItem'> | undefined = pageStorage(),
 ): ThemePreference {
   try {
     const value = storage?.getItem(themeKey);
     return value === 'light' || value === 'dark' ? value : 'system';
   } catch {
     return 'system';
-  }
-}
-
-function safeLocalStorage(): Storage | undefined {
-  try {
-    return globalThis.localStorage;
-  } catch {
-    // a web view with storage switched off throws on the mere access
-    return undefined;
   }
 }
 
@@ -48,9 +41,7 @@ export function loadTheme(): ThemePreference {
 const darkQuery = '(prefers-color-scheme: dark)';
 
 function darkMedia(): MediaQueryList | null {
-  return typeof window !== 'undefined' && typeof window.matchMedia === 'function'
-    ? window.matchMedia(darkQuery)
-    : null;
+  return mediaQuery(darkQuery);
 }
 
 function systemPrefersDark(): boolean {

@@ -2,6 +2,7 @@
  * A note in the web view's key-value storage that a pack was stored on this
  * device, readable before the offline machinery has started.
  */
+import { pageStorage } from '../platform/keyValue';
 import type { OfflinePack } from './types';
 
 const KEY = 'kovra.measureOffline';
@@ -13,15 +14,6 @@ export interface LocalMarker {
   n: number;
   uid: string | number;
   lic: string | number;
-}
-
-function storage(): Storage | undefined {
-  try {
-    return globalThis.localStorage ?? undefined;
-  } catch {
-    // some web views throw on access when storage is off
-    return undefined;
-  }
 }
 
 function isId(value: unknown): value is string | number {
@@ -37,7 +29,7 @@ export function writeLocalMarker(pack: OfflinePack): void {
     lic: pack.user.lic,
   };
   try {
-    storage()?.setItem(KEY, JSON.stringify(marker));
+    pageStorage()?.setItem(KEY, JSON.stringify(marker));
   } catch {
     // quota or private mode: the marker is optional
   }
@@ -47,7 +39,7 @@ export function writeLocalMarker(pack: OfflinePack): void {
 export function readLocalMarker(): LocalMarker | null {
   let text: string | null | undefined;
   try {
-    text = storage()?.getItem(KEY);
+    text = pageStorage()?.getItem(KEY);
   } catch {
     return null;
   }

@@ -1,20 +1,10 @@
+import { type KeyValueStorage, pageStorage } from '../platform/keyValue';
 /** Where the user left each movable dialog, kept in the web view's key-value storage under "kovra-win-pos". */
 export const winPosKey = 'kovra-win-pos';
 
 export interface Offset {
   x: number;
   y: number;
-}
-
-type KeyValueStorage = Pick<Storage, 'getItem' | 'setItem'>;
-
-function defaultStorage(): KeyValueStorage | undefined {
-  try {
-    return globalThis.localStorage;
-  } catch {
-    // reading localStorage itself throws where storage is blocked
-    return undefined;
-  }
 }
 
 function isOffset(value: unknown): value is Offset {
@@ -25,7 +15,7 @@ function isOffset(value: unknown): value is Offset {
 
 /** The stored record; empty when it is missing, unreadable or not JSON. Entries of another shape are left out. */
 export function loadWinPositions(
-  storage: KeyValueStorage | undefined = defaultStorage(),
+  storage: KeyValueStorage | undefined = pageStorage(),
 ): Record<string, Offset> {
   try {
     const parsed: unknown = JSON.parse(storage?.getItem(winPosKey) ?? '{}');
@@ -46,7 +36,7 @@ const whole = (v: number) => Math.floor(v + 0.5);
 export function saveWinPosition(
   key: string,
   offset: Offset,
-  storage: KeyValueStorage | undefined = defaultStorage(),
+  storage: KeyValueStorage | undefined = pageStorage(),
 ): void {
   const record = loadWinPositions(storage);
   if (offset.x !== 0 || offset.y !== 0) record[key] = { x: whole(offset.x), y: whole(offset.y) };
