@@ -22,13 +22,15 @@ const ENTRY = 'virtual:files-probe';
 
 /** What the page gets on `window.kovraFiles`. */
 const entryCode = `
-import { initOffline, refreshPack, currentPack } from ${JSON.stringify(join(measureDir, 'offline/pack.ts'))};
-import { packFileUrls, resolveFileUrl, setPreferDeviceFiles } from ${JSON.stringify(join(measureDir, 'offline/deviceFiles.ts'))};
+import { pageEngine } from ${JSON.stringify(join(measureDir, 'offline/pageEngine.ts'))};
+import { packFileUrls } from ${JSON.stringify(join(measureDir, 'offline/deviceFiles.ts'))};
 import { deviceStore } from ${JSON.stringify(join(measureDir, 'offline/deviceStore.ts'))};
 import { fileKey } from ${JSON.stringify(join(measureDir, 'offline/fileKey.ts'))};
-import { getAliases } from ${JSON.stringify(join(measureDir, 'offline/offlineMemory.ts'))};
 import { downloadFile } from ${JSON.stringify(join(measureDir, 'api/download.ts'))};
 import { measureApi } from ${JSON.stringify(join(measureDir, 'api/measureApi.ts'))};
+
+const engine = pageEngine();
+const { initOffline, refreshPack, currentPack, resolveFileUrl, setPreferDeviceFiles, getAliases } = engine;
 
 async function packUrls() {
   const pack = await currentPack();

@@ -7,6 +7,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import cookie from '@fastify/cookie';
 import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { Deps } from './context.ts';
@@ -19,6 +20,7 @@ import { fileRoutes } from './routes/files.ts';
 import { measureRoutes } from './routes/measures.ts';
 import { opRoutes } from './routes/ops.ts';
 import { packRoutes } from './routes/pack.ts';
+import { registerSecurityHeaders } from './securityHeaders.ts';
 import { seed } from './seed.ts';
 import { csrfHeader, sameToken, sessionCookie, sessions } from './sessions.ts';
 import type { Settings } from './settings.ts';
@@ -61,7 +63,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   const deps: Deps = {
     db,
     files,
-    sessions: sessions(db, sessionSecret(settings)),
+    sessions: sessions(db, sessionSecret(settings), settings.sessionDays * 24 * 3600 * 1000),
     settings,
     async reseed() {
       db.transaction(() => {
@@ -82,7 +84,10 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   });
   app.addHook('onClose', async () => db.close());
 
+  await registerSecurityHeaders(app);
   await app.register(cookie);
+  // only the login uses it, through limiters of its own
+  await app.register(rateLimit, { global: false });
   await app.register(multipart, {
     limits: { fileSize: settings.maxFileBytes, files: 20, fields: 200, fieldSize: 1024 * 1024, parts: 250 },
   });

@@ -18,7 +18,8 @@ CREATE TABLE IF NOT EXISTS sessions (
   digest TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL,
   csrf TEXT NOT NULL,
-  created_at TEXT NOT NULL
+  created_at TEXT NOT NULL,
+  last_used INTEGER NOT NULL DEFAULT 0
 );
 CREATE TABLE IF NOT EXISTS clients (
   id INTEGER PRIMARY KEY,
@@ -140,7 +141,18 @@ export function openDb(dataDir: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(schema);
+  migrate(db);
   return db;
+}
+
+/** Brings a database made by an earlier version up to this schema. */
+function migrate(db: Db): void {
+  const columns = db.prepare('PRAGMA table_info(sessions)').all() as { name: string }[];
+  if (!columns.some((c) => c.name === 'last_used')) {
+    // sessions opened before sessions expired count as used now: nobody is logged out by the upgrade
+    db.exec('ALTER TABLE sessions ADD COLUMN last_used INTEGER NOT NULL DEFAULT 0');
+    db.prepare('UPDATE sessions SET last_used = ?').run(Date.now());
+  }
 }
 
 export function isEmpty(db: Db): boolean {

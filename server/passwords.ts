@@ -12,6 +12,12 @@ export function hashPassword(password: string): string {
   return `scrypt$${N}$${r}$${p}$${salt.toString('base64')}$${key.toString('base64')}`;
 }
 
+/**
+ * A digest of a password nobody has, made with the same cost: an unknown login
+ * is checked against it, so that the answer's time does not tell which logins exist.
+ */
+export const dummyDigest = hashPassword(randomBytes(24).toString('base64'));
+
 export function verifyPassword(password: string, stored: string): Promise<boolean> {
   const [scheme, n, rr, pp, salt, key] = stored.split('$');
   if (scheme !== 'scrypt' || !salt || !key) return Promise.resolve(false);

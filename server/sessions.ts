@@ -1,7 +1,7 @@
 /**
  * Login sessions kept in the database. The cookie carries a random token;
  * the database keeps only its keyed digest, so a copy of the database opens
- * no session.
+ * no session. A session unused for its lifetime ends.
  */
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { nowIso } from './clock.ts';
@@ -33,31 +33,37 @@ export interface Sessions {
   close(token: string | undefined): void;
 }
 
-export function sessions(db: Db, secret: string): Sessions {
+/** How often the last use of a session is written: not on every request. */
+const TOUCH_MS = 60_000;
+
+export function sessions(db: Db, secret: string, lifetimeMs: number, now = () => Date.now()): Sessions {
   const digestOf = (token: string) => createHmac('sha256', secret).update(token).digest('hex');
   return {
     open(userId) {
       const token = randomBytes(32).toString('base64url');
       const csrf = randomBytes(24).toString('base64url');
-      db.prepare('INSERT INTO sessions (digest, user_id, csrf, created_at) VALUES (?, ?, ?, ?)').run(
-        digestOf(token),
-        userId,
-        csrf,
-        nowIso(),
-      );
+      const at = now();
+      db.prepare('DELETE FROM sessions WHERE last_used < ?').run(at - lifetimeMs);
+      db.prepare(
+        'INSERT INTO sessions (digest, user_id, csrf, created_at, last_used) VALUES (?, ?, ?, ?, ?)',
+      ).run(digestOf(token), userId, csrf, nowIso(), at);
       return { token, csrf };
     },
     find(token) {
       if (!token || token.length > 200) return undefined;
       const digest = digestOf(token);
+      const at = now();
       const row = db
         .prepare(
-          `SELECT s.csrf AS csrf, u.id AS id, u.login AS login, u.name AS name, u.role AS role, u.is_measurer AS is_measurer
-           FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.digest = ?`,
+          `SELECT s.csrf AS csrf, s.last_used AS last_used, u.id AS id, u.login AS login, u.name AS name,
+                  u.role AS role, u.is_measurer AS is_measurer
+           FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.digest = ? AND s.last_used >= ?`,
         )
-        .get(digest) as (User & { csrf: string }) | undefined;
+        .get(digest, at - lifetimeMs) as (User & { csrf: string; last_used: number }) | undefined;
       if (!row) return undefined;
-      const { csrf, ...user } = row;
+      const { csrf, last_used, ...user } = row;
+      if (at - last_used > TOUCH_MS)
+        db.prepare('UPDATE sessions SET last_used = ? WHERE digest = ?').run(at, digest);
       return { user, csrf, digest };
     },
     close(token) {

@@ -16,6 +16,12 @@ export interface Settings {
   sessionSecret: string;
   /** Upper bound of one uploaded file, in bytes. */
   maxFileBytes: number;
+  /** A session unused for this many days ends; the cookie lives as long. */
+  sessionDays: number;
+  /** Failed logins allowed per login, and per address, within `loginWindowMs`. */
+  loginFailuresPerLogin: number;
+  loginFailuresPerAddress: number;
+  loginWindowMs: number;
 }
 
 const defaults = {
@@ -25,7 +31,18 @@ const defaults = {
   distDir: './dist',
   demoPassword: 'demo',
   maxFileBytes: 25 * 1024 * 1024,
+  sessionDays: 30,
+  loginFailuresPerLogin: 10,
+  loginFailuresPerAddress: 30,
+  loginWindowMs: 15 * 60_000,
 };
+
+function positive(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  if (!Number.isFinite(n) || n <= 0) throw new Error(`${name} must be a positive number, got "${value}"`);
+  return n;
+}
 
 function onFlag(value: string | undefined): boolean {
   return value !== undefined && /^(1|true|yes|on)$/i.test(value.trim());
@@ -57,6 +74,18 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     demoPassword: env.DEMO_PASSWORD ?? defaults.demoPassword,
     sessionSecret: env.SESSION_SECRET ?? '',
     maxFileBytes: maxMb > 0 ? Math.round(maxMb * 1024 * 1024) : defaults.maxFileBytes,
+    sessionDays: positive('SESSION_DAYS', env.SESSION_DAYS, defaults.sessionDays),
+    loginFailuresPerLogin: Math.round(
+      positive('LOGIN_FAILURES_PER_LOGIN', env.LOGIN_FAILURES_PER_LOGIN, defaults.loginFailuresPerLogin),
+    ),
+    loginFailuresPerAddress: Math.round(
+      positive(
+        'LOGIN_FAILURES_PER_ADDRESS',
+        env.LOGIN_FAILURES_PER_ADDRESS,
+        defaults.loginFailuresPerAddress,
+      ),
+    ),
+    loginWindowMs: defaults.loginWindowMs,
   };
 }
 
@@ -71,6 +100,11 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     demoPassword: 'demo',
     sessionSecret: 'test-session-secret',
     maxFileBytes: defaults.maxFileBytes,
+    sessionDays: defaults.sessionDays,
+    // tests log in many times from one address; the login tests set their own limits
+    loginFailuresPerLogin: 1000,
+    loginFailuresPerAddress: 1000,
+    loginWindowMs: defaults.loginWindowMs,
     ...overrides,
   };
 }

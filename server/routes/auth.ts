@@ -3,19 +3,37 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Deps } from '../context.ts';
 import { userOf } from '../context.ts';
-import { verifyPassword } from '../passwords.ts';
+import { dummyDigest, verifyPassword } from '../passwords.ts';
 import { isLead } from '../rights.ts';
+import { loginPagePolicy } from '../securityHeaders.ts';
 import { csrfCookie, sameToken, sessionCookie, type User } from '../sessions.ts';
 
 const escapeHtml = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
-/** Only a path of this origin; "//host" and "/\\host" would leave it. */
+const defaultNext = '/measure/';
+/** Stands for the service's own origin while a `next` is resolved; never contacted. */
+const ownOrigin = 'http://kovra.invalid';
+
+/**
+ * Only a path of this origin, percent-encoded so it can stand in a header.
+ * A browser drops tabs and line breaks from a URL and reads "\\" as "/", so
+ * "/\t/host" or "/\\host" would leave the origin: any of them, and anything the
+ * URL parser resolves elsewhere or to "//…", gives the default.
+ */
 export function safeNext(next: unknown): string {
-  if (typeof next !== 'string' || !next.startsWith('/') || next.startsWith('//') || next.startsWith('/\\')) {
-    return '/measure/';
+  if (typeof next !== 'string' || !next.startsWith('/') || next.length > 500) return defaultNext;
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is refused
+  if (/[\u0000-\u001f\u007f\\]/.test(next)) return defaultNext;
+  let url: URL;
+  try {
+    url = new URL(next, ownOrigin);
+  } catch {
+    return defaultNext;
   }
-  return next.length > 500 ? '/measure/' : next;
+  if (url.origin !== ownOrigin) return defaultNext;
+  const path = `${url.pathname}${url.search}${url.hash}`;
+  return path.startsWith('//') ? defaultNext : path;
 }
 
 function page(title: string, body: string): string {
@@ -52,12 +70,31 @@ function setCsrfCookie(reply: FastifyReply, token: string, secure: boolean): voi
 
 const isSecure = (request: FastifyRequest) => request.protocol === 'https';
 
+const loginOf = (request: FastifyRequest) => {
+  const form = (request.body ?? {}) as Record<string, unknown>;
+  return typeof form.login === 'string' ? form.login.trim().toLowerCase().slice(0, 200) : '';
+};
+
 export function authRoutes(app: FastifyInstance, deps: Deps): void {
   const current = (request: FastifyRequest) => deps.sessions.find(request.cookies[sessionCookie]);
+  const { settings } = deps;
+  // Each attempt takes a place; a login that succeeds gives it back, so only failures count.
+  const limits = [
+    app.createRateLimit({
+      max: settings.loginFailuresPerLogin,
+      timeWindow: settings.loginWindowMs,
+      keyGenerator: (request) => `login:${loginOf(request)}`,
+    }),
+    app.createRateLimit({
+      max: settings.loginFailuresPerAddress,
+      timeWindow: settings.loginWindowMs,
+      keyGenerator: (request) => `address:${request.ip}`,
+    }),
+  ];
 
   app.get('/', async (request, reply) => reply.redirect(current(request) ? '/measure/' : '/login'));
 
-  app.get('/login', async (request, reply) => {
+  app.get('/login', { helmet: loginPagePolicy }, async (request, reply) => {
     // The login form is guarded by a token in a cookie and in the form (there is no session yet).
     const token = request.cookies[csrfCookie] || randomBytes(24).toString('base64url');
     setCsrfCookie(reply, token, isSecure(request));
@@ -65,7 +102,7 @@ export function authRoutes(app: FastifyInstance, deps: Deps): void {
     return reply.type('text/html; charset=utf-8').send(loginPage(token, next, '', current(request)?.user));
   });
 
-  app.post('/login', async (request, reply) => {
+  app.post('/login', { helmet: loginPagePolicy }, async (request, reply) => {
     const form = (request.body ?? {}) as Record<string, unknown>;
     const next = safeNext(form.next);
     const csrf = request.cookies[csrfCookie];
@@ -75,24 +112,42 @@ export function authRoutes(app: FastifyInstance, deps: Deps): void {
         .type('text/plain; charset=utf-8')
         .send('Проверка CSRF не пройдена. Обновите страницу.');
     }
+    const checks = await Promise.all(limits.map((limit) => limit(request)));
+    const stopped = checks.filter((c) => !c.isAllowed && c.isExceeded);
+    if (stopped.length > 0) {
+      const seconds = Math.max(...stopped.map((c) => (c.isAllowed ? 0 : c.ttlInSeconds)), 1);
+      const minutes = Math.ceil(seconds / 60);
+      return reply
+        .code(429)
+        .header('Retry-After', String(seconds))
+        .type('text/html; charset=utf-8')
+        .send(
+          loginPage(csrf!, next, `Слишком много попыток входа — попробуйте через ${minutes} мин.`, undefined),
+        );
+    }
     const login = typeof form.login === 'string' ? form.login.trim() : '';
     const password = typeof form.password === 'string' ? form.password : '';
     const row = deps.db.prepare('SELECT id, pw_hash FROM users WHERE login = ?').get(login) as
       | { id: number; pw_hash: string }
       | undefined;
-    if (!row || !(await verifyPassword(password, row.pw_hash))) {
+    // An unknown login costs the same check as a known one.
+    const matches = await verifyPassword(password, row?.pw_hash ?? dummyDigest);
+    if (!row || !matches) {
       return reply
         .code(401)
         .type('text/html; charset=utf-8')
         .send(loginPage(csrf!, next, 'Неверный логин или пароль', undefined));
     }
-    deps.sessions.close(request.cookies[sessionCookie]);
+    await Promise.all(limits.map((limit) => limit(request, { refund: true })));
+    // The earlier session ends only once the new one exists.
     const opened = deps.sessions.open(row.id);
+    deps.sessions.close(request.cookies[sessionCookie]);
     reply.setCookie(sessionCookie, opened.token, {
       path: '/',
       httpOnly: true,
       sameSite: 'lax',
       secure: isSecure(request),
+      maxAge: settings.sessionDays * 24 * 3600,
     });
     setCsrfCookie(reply, opened.csrf, isSecure(request));
     return reply.redirect(next, 303);
