@@ -3,7 +3,7 @@
  * SQLite under the data folder, seeded on first start.
  */
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import cookie from '@fastify/cookie';
 import multipart from '@fastify/multipart';
@@ -11,10 +11,10 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { Deps } from './context.ts';
-import { isEmpty, openDb, seededTables } from './db.ts';
+import { type Db, isEmpty, openDb, seededTables } from './db.ts';
 import { HttpError } from './errors.ts';
 import { registerFaults } from './faults.ts';
-import { fileStore } from './files.ts';
+import { checkDataDir, type FileIo, fileStore } from './files.ts';
 import { authRoutes } from './routes/auth.ts';
 import { fileRoutes } from './routes/files.ts';
 import { measureRoutes } from './routes/measures.ts';
@@ -33,6 +33,19 @@ function sessionSecret(settings: Settings): string {
   writeFileSync(path, secret, { mode: 0o600 });
   return secret;
 }
+
+/** Every stored file name the rows hold. */
+function storedNames(db: Db): Set<string> {
+  const rows = db
+    .prepare(
+      'SELECT disk_name AS name FROM files UNION SELECT annotated_disk_name FROM files WHERE annotated_disk_name IS NOT NULL',
+    )
+    .all() as { name: string }[];
+  return new Set(rows.map((r) => r.name));
+}
+
+/** Files in one request. */
+const maxFiles = 20;
 
 const readMethods = new Set(['GET', 'HEAD', 'OPTIONS']);
 
@@ -56,10 +69,15 @@ function limitDetail(error: FastifyError, settings: Settings): string {
   return 'Запрос слишком большой';
 }
 
-export async function buildApp(settings: Settings): Promise<FastifyInstance> {
-  mkdirSync(settings.dataDir, { recursive: true });
+export interface AppSeams {
+  /** How stored files are written; tests fill the disk through it. */
+  fileIo?: FileIo;
+}
+
+export async function buildApp(settings: Settings, seams: AppSeams = {}): Promise<FastifyInstance> {
+  checkDataDir(settings.dataDir);
   const db = openDb(settings.dataDir);
-  const files = fileStore(settings.dataDir);
+  const files = fileStore(settings.dataDir, seams.fileIo);
   const deps: Deps = {
     db,
     files,
@@ -74,6 +92,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     },
   };
   if (isEmpty(db)) await seed(db, files, settings.demoPassword);
+  files.sweep(storedNames(db));
 
   const app = Fastify({
     logger: false,
@@ -89,7 +108,13 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   // only the login uses it, through limiters of its own
   await app.register(rateLimit, { global: false });
   await app.register(multipart, {
-    limits: { fileSize: settings.maxFileBytes, files: 20, fields: 200, fieldSize: 1024 * 1024, parts: 250 },
+    limits: {
+      fileSize: settings.maxFileBytes,
+      files: maxFiles,
+      fields: 200,
+      fieldSize: 1024 * 1024,
+      parts: 250,
+    },
   });
   // The module sends "Content-Type: application/json" on every request that carries no form, a DELETE
   // without a body included; an empty body is no body, not a malformed one.
@@ -122,6 +147,16 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   });
 
   if (settings.testMode) registerFaults(app, deps);
+
+  // A form can hold no more than its files may: a larger declared length is refused before anything is read.
+  const formCap = maxFiles * settings.maxFileBytes + 2 * 1024 * 1024;
+  const formCapDetail = `Запрос слишком большой: не больше ${maxFiles} файлов по ${Math.round(settings.maxFileBytes / (1024 * 1024))} МБ`;
+  app.addHook('onRequest', async (request, reply) => {
+    if (!(request.headers['content-type'] ?? '').startsWith('multipart/')) return;
+    if (Number(request.headers['content-length'] ?? 0) > formCap) {
+      return reply.code(413).send({ detail: formCapDetail });
+    }
+  });
 
   // Every API call needs a session; every changing one also the CSRF token of that session.
   app.addHook('onRequest', async (request, reply) => {

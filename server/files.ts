@@ -1,25 +1,77 @@
 /**
  * Stored files on disk under dataDir/files. Names on disk are always
- * generated here; nothing from a request ever becomes part of a path.
+ * generated here; nothing from a request ever becomes part of a path. A file
+ * of a change is written under a temporary name and takes its own name only
+ * once the change is committed, so a crash leaves no whole file without its
+ * row; the sweep at start finishes or removes what a crash cut off.
  */
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  createReadStream,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
+import type { Readable } from 'node:stream';
 import sharp from 'sharp';
+import { HttpError } from './errors.ts';
 
 export interface FileStore {
-  /** Writes the bytes under a new generated name and gives that name. */
+  /** Writes the bytes under a new generated name, final at once (the seed's files), and gives that name. */
   put(bytes: Buffer): string;
+  /** Writes the bytes of a change under a temporary name; `commit` gives them the name returned. */
+  stage(bytes: Buffer): string;
+  /** Gives staged files their names, once the change that names them is committed. */
+  commit(names: readonly string[]): void;
   read(diskName: string): Buffer | undefined;
+  /** The bytes as a stream, read as they are sent; none when the file is missing. */
+  stream(diskName: string): Readable | undefined;
+  /** Removes the file, staged or not, and its thumbnail. */
   remove(diskName: string): void;
   /** A JPEG thumbnail of a stored image, made once and kept beside it; none when it cannot be decoded. */
   thumb(diskName: string): Promise<Buffer | undefined>;
+  /** Finishes commits a crash cut off and removes files no row names: `named` is every name the rows hold. */
+  sweep(named: ReadonlySet<string>): void;
   clearAll(): void;
 }
 
-const diskNamePattern = /^[0-9a-f]{32}$/;
+export interface FileIo {
+  write(path: string, bytes: Buffer): void;
+}
 
-export function fileStore(dataDir: string): FileStore {
+const diskNamePattern = /^[0-9a-f]{32}$/;
+const staged = '.part';
+const realIo: FileIo = { write: (path, bytes) => writeFileSync(path, bytes) };
+
+/** What the measurer's device is told when a file could not be written: a 5xx, so it sends again later. */
+function writeFailure(error: unknown): HttpError {
+  const code = (error as { code?: unknown }).code;
+  if (code === 'ENOSPC' || code === 'EDQUOT') return new HttpError(507, 'На сервере нет места для файлов');
+  return new HttpError(500, 'Не удалось сохранить файл на сервере');
+}
+
+/**
+ * Makes sure the data folder exists and takes writes; otherwise one line
+ * saying what is wrong, for the operator.
+ */
+export function checkDataDir(dataDir: string): void {
+  try {
+    mkdirSync(dataDir, { recursive: true });
+    const probe = join(dataDir, `.write-check-${process.pid}`);
+    writeFileSync(probe, '');
+    rmSync(probe, { force: true });
+  } catch (error) {
+    const { code, message } = error as { code?: string; message?: string };
+    throw new Error(`The data folder ${dataDir} cannot be used: ${code ?? message ?? String(error)}`);
+  }
+}
+
+export function fileStore(dataDir: string, io: FileIo = realIo): FileStore {
   const dir = join(dataDir, 'files');
   const thumbs = join(dataDir, 'thumbs');
   mkdirSync(dir, { recursive: true });
@@ -29,24 +81,49 @@ export function fileStore(dataDir: string): FileStore {
     if (!diskNamePattern.test(name)) throw new Error('bad stored file name');
     return join(base, name);
   };
-  return {
+  const write = (path: string, bytes: Buffer) => {
+    try {
+      io.write(path, bytes);
+    } catch (error) {
+      // a full disk keeps what it managed to write: that part must not stay
+      rmSync(path, { force: true });
+      throw writeFailure(error);
+    }
+  };
+  const store: FileStore = {
     put(bytes) {
       const name = randomBytes(16).toString('hex');
-      writeFileSync(pathOf(dir, name), bytes);
+      write(pathOf(dir, name), bytes);
       return name;
+    },
+    stage(bytes) {
+      const name = randomBytes(16).toString('hex');
+      write(`${pathOf(dir, name)}${staged}`, bytes);
+      return name;
+    },
+    commit(names) {
+      for (const name of names) {
+        const path = pathOf(dir, name);
+        if (existsSync(`${path}${staged}`)) renameSync(`${path}${staged}`, path);
+      }
     },
     read(name) {
       const path = pathOf(dir, name);
       return existsSync(path) ? readFileSync(path) : undefined;
     },
+    stream(name) {
+      const path = pathOf(dir, name);
+      return existsSync(path) ? createReadStream(path) : undefined;
+    },
     remove(name) {
       rmSync(pathOf(dir, name), { force: true });
+      rmSync(`${pathOf(dir, name)}${staged}`, { force: true });
       rmSync(pathOf(thumbs, name), { force: true });
     },
     async thumb(name) {
       const cached = pathOf(thumbs, name);
       if (existsSync(cached)) return readFileSync(cached);
-      const source = this.read(name);
+      const source = store.read(name);
       if (!source) return undefined;
       let bytes: Buffer;
       try {
@@ -59,8 +136,23 @@ export function fileStore(dataDir: string): FileStore {
         // A header sharp can read does not promise pixels it can decode (a cut-off upload, HEIC).
         return undefined;
       }
-      writeFileSync(cached, bytes);
+      try {
+        write(cached, bytes);
+      } catch {
+        // made but not kept: it is made again next time
+      }
       return bytes;
+    },
+    sweep(named) {
+      for (const entry of readdirSync(dir)) {
+        const name = entry.endsWith(staged) ? entry.slice(0, -staged.length) : entry;
+        const path = join(dir, entry);
+        if (!diskNamePattern.test(name) || !named.has(name)) rmSync(path, { force: true });
+        else if (entry !== name) renameSync(path, join(dir, name));
+      }
+      for (const entry of readdirSync(thumbs)) {
+        if (!named.has(entry)) rmSync(join(thumbs, entry), { force: true });
+      }
     },
     clearAll() {
       rmSync(dir, { recursive: true, force: true });
@@ -69,6 +161,7 @@ export function fileStore(dataDir: string): FileStore {
       mkdirSync(thumbs, { recursive: true });
     },
   };
+  return store;
 }
 
 export interface Sniffed {

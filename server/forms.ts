@@ -10,13 +10,27 @@ export interface Form {
   files: Map<string, Upload[]>;
 }
 
-export async function readForm(request: FastifyRequest): Promise<Form> {
+/**
+ * Reads the form. `check` sees the text parts before any file is read (the
+ * wire form puts them first), so a request without the right to its measure
+ * is refused before its files take any memory; it runs once, also for a form
+ * without files.
+ */
+export async function readForm(
+  request: FastifyRequest,
+  check: (fields: ReadonlyMap<string, string[]>) => void = () => {},
+): Promise<Form> {
   if (!request.isMultipart()) throw badRequest('Ожидается форма multipart/form-data');
   const fields = new Map<string, string[]>();
   const raw: { field: string; bytes: Buffer; name: string; claimed: string }[] = [];
+  let checked = false;
   try {
     for await (const part of request.parts()) {
       if (part.type === 'file') {
+        if (!checked) {
+          checked = true;
+          check(fields);
+        }
         raw.push({
           field: part.fieldname,
           bytes: await part.toBuffer(),
@@ -35,6 +49,7 @@ export async function readForm(request: FastifyRequest): Promise<Form> {
     if (error instanceof HttpError || (error as { statusCode?: number }).statusCode === 413) throw error;
     throw badRequest('Форма multipart/form-data не читается');
   }
+  if (!checked) check(fields);
   const files = new Map<string, Upload[]>();
   for (const r of raw) {
     const list = files.get(r.field) ?? [];

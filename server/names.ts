@@ -1,7 +1,17 @@
+const bidiControls = /[\u202a-\u202e\u2066-\u2069]/g;
+
+/**
+ * Without the direction overrides and isolates, which make "\u202egpj.exe"
+ * show as "exe.jpg" in a list or an archive.
+ */
+export function withoutBidi(text: string): string {
+  return text.replace(bidiControls, '');
+}
+
 /** Replaces every run of characters that file systems refuse (and control characters) by one "_". */
 export function cleanName(name: string): string {
   let out = '';
-  for (const c of name) {
+  for (const c of withoutBidi(name)) {
     const code = c.charCodeAt(0);
     const bad = code < 32 || code === 127 || '\\/:*?"<>|'.includes(c);
     if (!bad) out += c;

@@ -12,7 +12,7 @@ import { isoLocal, nowIso } from './clock.ts';
 import type { Db } from './db.ts';
 import { badRequest, conflict, forbidden, type HttpError, notFound } from './errors.ts';
 import type { FileStore, Sniffed } from './files.ts';
-import { cleanName } from './names.ts';
+import { cleanName, withoutBidi } from './names.ts';
 import { askRole, cardActions, isMine, isOffice } from './rights.ts';
 import type { User } from './sessions.ts';
 
@@ -35,19 +35,27 @@ export function newCtx(db: Db, files: FileStore, user: User): Ctx {
   return { db, files, user, written: [] };
 }
 
-/** Runs `fn` in one transaction; files it wrote are removed when it fails. */
+/**
+ * Runs `fn` in one transaction; files it wrote take their names once it is
+ * committed, and are removed when it fails.
+ */
 export function inTransaction<T>(ctx: Ctx, fn: () => T): T {
+  let result: T;
   try {
-    return ctx.db.transaction(fn)();
+    result = ctx.db.transaction(fn)();
   } catch (error) {
     for (const name of ctx.written) ctx.files.remove(name);
     ctx.written = [];
     throw error;
   }
+  // Should the process die here, the sweep at the next start finishes these renames.
+  ctx.files.commit(ctx.written);
+  ctx.written = [];
+  return result;
 }
 
 function storeBytes(ctx: Ctx, bytes: Buffer): string {
-  const name = ctx.files.put(bytes);
+  const name = ctx.files.stage(bytes);
   ctx.written.push(name);
   return name;
 }
@@ -166,7 +174,10 @@ export function safeName(name: string, mime: string): string {
 export function addPhoto(ctx: Ctx, m: MeasureRow, up: Upload, caption: unknown, tag: unknown): number {
   needWork(ctx, m);
   if (!up.type.image) throw badRequest('Файл фото не является изображением');
-  const fid = insertFile(ctx, m, 'photo', up, { caption: text(caption, 500, 'Подпись'), tag: cleanTag(tag) });
+  const fid = insertFile(ctx, m, 'photo', up, {
+    caption: withoutBidi(text(caption, 500, 'Подпись')),
+    tag: cleanTag(tag),
+  });
   addEvent(ctx, m.id, 'Добавлено фото');
   return fid;
 }
@@ -221,7 +232,7 @@ export function editFile(ctx: Ctx, m: MeasureRow, f: FileRow, changes: Record<st
   if (hasCaption) {
     ctx.db
       .prepare('UPDATE files SET caption = ? WHERE id = ?')
-      .run(text(changes.caption, 500, 'Подпись'), f.id);
+      .run(withoutBidi(text(changes.caption, 500, 'Подпись')), f.id);
     addEvent(ctx, m.id, 'Изменена подпись фото');
   }
   if (hasTag) {

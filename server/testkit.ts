@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
-import { buildApp } from './app.ts';
+import { type AppSeams, buildApp } from './app.ts';
 import { type Settings, testSettings } from './settings.ts';
 
 export interface Kit {
@@ -12,9 +12,12 @@ export interface Kit {
   close(): Promise<void>;
 }
 
-export async function startKit(overrides: Partial<Settings> = {}): Promise<Kit> {
+export async function startKit(overrides: Partial<Settings> = {}, seams: AppSeams = {}): Promise<Kit> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kovra-server-test-'));
-  const app = await buildApp(testSettings({ dataDir, distDir: join(dataDir, 'no-dist'), ...overrides }));
+  const app = await buildApp(
+    testSettings({ dataDir, distDir: join(dataDir, 'no-dist'), ...overrides }),
+    seams,
+  );
   return {
     app,
     dataDir,

@@ -117,12 +117,21 @@ export function opRoutes(app: FastifyInstance, deps: Deps): void {
 
   app.post('/api/services/measure/offline/op/', async (request, reply) => {
     const user = userOf(request);
-    const form = await readForm(request);
+    const form = await readForm(request, (fields) => {
+      // The measure and its owner come from the text parts: another's measure is refused before its files are read.
+      // A resend of an operation already applied gets its stored answer whoever the measure is assigned to now.
+      const seen = find.get(fields.get('op_id')?.[0] ?? '') as StoredOp | undefined;
+      if (seen?.user_id === user.id) return;
+      const mid = Number(fields.get('measure_id')?.[0]);
+      if (!Number.isSafeInteger(mid) || mid <= 0) throw badRequest('measure_id: ожидается номер замера');
+      const m = measureRow(deps.db, mid);
+      if (!m) throw notFound('Замер не найден');
+      if (!isMine(user, m)) throw forbidden('Замер назначен другому замерщику');
+    });
     const opId = field(form, 'op_id') ?? '';
     const mid = Number(field(form, 'measure_id'));
     const kind = field(form, 'kind') ?? '';
     if (!opIdPattern.test(opId)) throw badRequest('op_id: ожидается идентификатор операции');
-    if (!Number.isSafeInteger(mid) || mid <= 0) throw badRequest('measure_id: ожидается номер замера');
     if (!opKinds.includes(kind)) throw badRequest(`Неизвестный вид операции «${kind}»`);
     const at = parseClientTime(field(form, 'at'));
     let data: Record<string, unknown>;
@@ -144,6 +153,7 @@ export function opRoutes(app: FastifyInstance, deps: Deps): void {
           throw conflict('Операция с этим номером уже принята для другого замера');
         }
         for (const name of ctx.written) deps.files.remove(name);
+        ctx.written = [];
         return { status: seen.status, body: JSON.parse(seen.body) as unknown };
       }
       const fid = apply(ctx, mid, kind, at ?? undefined, data, files);
