@@ -3,7 +3,7 @@
  * phone contexts opened on demand and all closed at the end, and the checks
  * every screen gets (a screenshot to look at, axe's serious findings).
  */
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
@@ -79,7 +79,8 @@ interface AxeViolation {
  * "rule: where"; the whole list is also written to .e2e-out/axe-{name}.json.
  */
 export async function seriousA11yProblems(page: Page, name: string): Promise<string[]> {
-  await page.addScriptTag({ path: join(projectRoot, 'node_modules', 'axe-core', 'axe.min.js') });
+  // Evaluated rather than added as a script tag: the pages' policy rightly refuses inline scripts.
+  await page.evaluate(readFileSync(join(projectRoot, 'node_modules', 'axe-core', 'axe.min.js'), 'utf8'));
   const violations = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(): Promise<{ violations: AxeViolation[] }> } }).axe;
     const { violations } = await axe.run();
