@@ -98,6 +98,34 @@ const mimeByExt: Record<string, string> = {
  * their assets) are answered from dist/ as the app shell would, while every
  * request to the service goes over the network and fails under setOffline.
  */
+const securityHeaders = [
+  'content-security-policy',
+  'x-content-type-options',
+  'x-frame-options',
+  'referrer-policy',
+  'strict-transport-security',
+];
+
+const violations = new WeakMap<BrowserContext, string[]>();
+
+/** What the pages' policy refused in this context so far: the module must need nothing it refuses. */
+export function policyViolations(context: BrowserContext): string[] {
+  return [...(violations.get(context) ?? [])];
+}
+
+/** The security headers of the service's module page. */
+async function pageHeaders(standIn: StandIn): Promise<Record<string, string>> {
+  const answer = await fetch(`${standIn.url}/measure/`);
+  await answer.body?.cancel();
+  const headers: Record<string, string> = {};
+  for (const name of securityHeaders) {
+    const value = answer.headers.get(name);
+    if (value) headers[name] = value;
+  }
+  if (!headers['content-security-policy']) throw new Error('the service gave its page no security policy');
+  return headers;
+}
+
 export async function phoneContext(
   browser: Browser,
   standIn: StandIn,
@@ -108,6 +136,13 @@ export async function phoneContext(
     baseURL: standIn.url,
     colorScheme: options.colorScheme ?? 'light',
   });
+  // The pages that travel with the app carry the headers the service gives its pages, so they run under its policy.
+  const headers = await pageHeaders(standIn);
+  const refused: string[] = [];
+  violations.set(context, refused);
+  context.on('console', (message) => {
+    if (message.text().includes('Content Security Policy')) refused.push(message.text());
+  });
   await context.route(
     (url) => url.origin === new URL(standIn.url).origin && isAppFile(url.pathname),
     async (route) => {
@@ -116,6 +151,7 @@ export async function phoneContext(
       if (!file.startsWith(distDir) || !existsSync(file)) return route.fallback();
       await route.fulfill({
         status: 200,
+        headers,
         contentType: mimeByExt[extname(file)] ?? 'application/octet-stream',
         body: readFileSync(file),
       });

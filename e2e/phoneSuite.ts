@@ -1,16 +1,18 @@
 /**
  * The frame of a browser test file: one stand-in and one browser for the file,
  * phone contexts opened on demand and all closed at the end, and the checks
- * every screen gets (a screenshot to look at, axe's serious findings).
+ * every screen gets (a screenshot to look at, axe's serious findings); after
+ * each test, nothing refused by the pages' security policy.
  */
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import {
   launchBrowser,
   outDir,
   phoneContext,
+  policyViolations,
   projectRoot,
   type StandIn,
   screenshotPath,
@@ -32,6 +34,11 @@ export function phoneSuite(): PhoneSuite {
   beforeAll(async () => {
     standIn = await startStandIn();
     browser = await launchBrowser();
+  });
+
+  // Whatever a test did, the pages' security policy refused nothing the module needs.
+  afterEach(() => {
+    for (const context of contexts) expect(policyViolations(context)).toEqual([]);
   });
 
   afterAll(async () => {
