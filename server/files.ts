@@ -29,6 +29,7 @@ export interface FileStore {
   /** Gives staged files their names, once the change that names them is committed. */
   commit(names: readonly string[]): void;
   read(diskName: string): Buffer | undefined;
+  has(diskName: string): boolean;
   /** The bytes as a stream, read as they are sent; none when the file is missing. */
   stream(diskName: string): Readable | undefined;
   /** Removes the file, staged or not, and its thumbnail. */
@@ -110,6 +111,9 @@ export function fileStore(dataDir: string, io: FileIo = realIo): FileStore {
     read(name) {
       const path = pathOf(dir, name);
       return existsSync(path) ? readFileSync(path) : undefined;
+    },
+    has(name) {
+      return existsSync(pathOf(dir, name));
     },
     stream(name) {
       const path = pathOf(dir, name);

@@ -1,12 +1,12 @@
 /** Files of a measure: serving them and their thumbnails, the photo archive, and the online file changes. */
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { zipSync } from 'fflate';
 import { cardFor, type FileRow, readableMeasure } from '../cards.ts';
 import type { Deps } from '../context.ts';
 import { userOf } from '../context.ts';
 import { badRequest, notFound } from '../errors.ts';
 import { field, readForm } from '../forms.ts';
 import { cleanName } from '../names.ts';
+import { type ArchiveEntry, archiveStream } from '../photoArchive.ts';
 import {
   addAttachment,
   addPhoto,
@@ -88,19 +88,21 @@ export function fileRoutes(app: FastifyInstance, deps: Deps): void {
       .prepare("SELECT * FROM files WHERE measure_id = ? AND kind = 'photo' AND removed = 0 ORDER BY id")
       .all(m.id) as FileRow[];
     if (rows.length === 0) throw notFound('В замере нет фото');
-    const entries: Record<string, Uint8Array> = {};
+    const entries: ArchiveEntry[] = [];
     rows.forEach((photo, i) => {
       const tagLabel = card.photo_files.find((p) => p.id === photo.id)?.tag_label ?? '';
-      const original = deps.files.read(photo.disk_name);
-      const annotated = photo.annotated_disk_name ? deps.files.read(photo.annotated_disk_name) : undefined;
       const originalName = archiveName(i, photo, tagLabel, photo.mime);
+      const annotated = photo.annotated_disk_name;
+      const original = { name: originalName, open: () => deps.files.stream(photo.disk_name) };
       // The marked-up picture (always a JPEG) is what the office works from; the untouched one goes to "исходные".
-      if (annotated) entries[archiveName(i, photo, tagLabel, 'image/jpeg')] = annotated;
-      else if (original) entries[originalName] = original;
-      if (annotated && original) entries[`исходные/${originalName}`] = original;
+      if (annotated && deps.files.has(annotated)) {
+        entries.push({
+          name: archiveName(i, photo, tagLabel, 'image/jpeg'),
+          open: () => deps.files.stream(annotated),
+        });
+        entries.push({ ...original, name: `исходные/${originalName}` });
+      } else entries.push(original);
     });
-    // JPEGs do not shrink; storing them keeps the archive fast to build.
-    const zip = zipSync(entries, { level: 0 });
     return reply
       .header('Content-Type', 'application/zip')
       .header('X-Content-Type-Options', 'nosniff')
@@ -108,7 +110,7 @@ export function fileRoutes(app: FastifyInstance, deps: Deps): void {
         'Content-Disposition',
         contentDisposition('attachment', `Замер № ${m.number} — фото.zip`, `zamer-${m.number}-foto.zip`),
       )
-      .send(Buffer.from(zip));
+      .send(archiveStream(entries));
   });
 
   app.patch<{ Params: IdParams }>(`${base}:id/files/:fileId/`, async (request) => {
