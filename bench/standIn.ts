@@ -1,0 +1,105 @@
+/**
+ * Memory of the stand-in as its own process: what one concurrent photo
+ * archive adds to its resident memory (goal ≤ 50 MB), and what refused
+ * uploads to another measurer's measure leave behind.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { loginOver, startServerProcess } from '../server/testing/process.ts';
+import { multipart, type Part } from '../server/testkit.ts';
+
+const PHOTOS = 120;
+const ARCHIVES = 4;
+const MB = 1024 * 1024;
+
+/** A JPEG of about 1.5 MB: noise does not compress. */
+async function bigPhoto(): Promise<Buffer> {
+  const width = 1640;
+  const height = 1230;
+  const noise = Buffer.alloc(width * height * 3);
+  for (let i = 0; i < noise.length; i += 1) noise[i] = (i * 2654435761) >>> 24;
+  return sharp(noise, { raw: { width, height, channels: 3 } })
+    .jpeg({ quality: 92 })
+    .toBuffer();
+}
+
+/** The highest resident memory seen while `task` runs, sampled every 10 ms. */
+async function peakDuring(rss: () => number, task: Promise<unknown>): Promise<number> {
+  let peak = rss();
+  const timer = setInterval(() => {
+    peak = Math.max(peak, rss());
+  }, 10);
+  try {
+    await task;
+  } finally {
+    clearInterval(timer);
+  }
+  return Math.max(peak, rss());
+}
+
+export default async function standInBench(): Promise<Record<string, string | number>> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'kovra-bench-server-'));
+  const server = await startServerProcess(dataDir);
+  try {
+    const izmer = await loginOver(server.url, 'izmer');
+    const photo = await bigPhoto();
+    const send = (path: string, parts: Part[]) => {
+      const { body, contentType } = multipart(parts);
+      return izmer.send(path, {
+        method: 'POST',
+        body: new Uint8Array(body),
+        headers: { 'content-type': contentType },
+      });
+    };
+    for (let done = 0; done < PHOTOS; done += 20) {
+      const parts: Part[] = Array.from(
+        { length: 20 },
+        (_, i): Part => ['files', { bytes: photo, filename: `p${done + i}.jpg`, type: 'image/jpeg' }],
+      );
+      const res = await send('/api/services/measure/1/files/', parts);
+      if (res.status !== 200) throw new Error(`upload answered ${res.status}`);
+      await res.arrayBuffer();
+    }
+    const download = async () => {
+      const res = await izmer.send('/api/services/measure/1/photos/');
+      // read slowly enough that the server has to hold back, as over a phone's connection
+      let bytes = 0;
+      for await (const chunk of res.body as unknown as AsyncIterable<Uint8Array>) bytes += chunk.length;
+      return bytes;
+    };
+    await download();
+    const base = server.rss();
+    const peak = await peakDuring(
+      () => server.rss(),
+      Promise.all(Array.from({ length: ARCHIVES }, download)),
+    );
+
+    const refusedBase = server.rss();
+    const big = Buffer.alloc(24 * MB, 7);
+    for (let i = 0; i < 3; i += 1) {
+      const parts: Part[] = [
+        ['op_id', `bench-refused-${i}-0000`],
+        ['measure_id', '10'],
+        ['kind', 'photo'],
+        ['data', '{}'],
+        ...Array.from(
+          { length: 20 },
+          (): Part => ['files', { bytes: big, filename: 'x.jpg', type: 'image/jpeg' }],
+        ),
+      ];
+      const res = await send('/api/services/measure/offline/op/', parts).catch(() => undefined);
+      await res?.arrayBuffer();
+    }
+    const refusedAfter = server.rss();
+    return {
+      'archive: photos in the measure': `${PHOTOS} × ${(photo.length / MB).toFixed(2)} MB`,
+      'archive: RSS growth per concurrent archive (goal ≤ 50 MB)': `${((peak - base) / ARCHIVES / MB).toFixed(1)} MB`,
+      "refused uploads: RSS left after 3 posts of 20 × 24 MB to another's measure": `${((refusedAfter - refusedBase) / MB).toFixed(1)} MB`,
+    };
+  } finally {
+    await server.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
