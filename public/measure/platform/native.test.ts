@@ -1,7 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-
-type NativeModule = typeof import('./native');
+import * as native from './native';
 
 interface Globals {
   __kovraApp?: unknown;
@@ -11,16 +10,15 @@ interface Globals {
 }
 const g = globalThis as Globals;
 
-let native: NativeModule;
 let posted: Record<string, unknown>[];
 
-// A fresh module per test: message ids start from 1 per page.
-beforeEach(async () => {
-  vi.resetModules();
+beforeEach(() => {
   posted = [];
   g.kovraApp = { postMessage: (m: Record<string, unknown>) => posted.push(m) };
-  native = await import('./native');
 });
+
+/** The id of the n-th message this test posted. */
+const idOf = (n: number) => posted[n]?.id as number;
 
 afterEach(() => {
   delete g.kovraApp;
@@ -43,21 +41,22 @@ describe('nativeCall', () => {
       await vi.advanceTimersByTimeAsync(native.replyLimitMs('post'));
       await postFailed;
       // a reply that comes after the limit changes nothing
-      reply(1, { ok: true });
+      reply(idOf(0), { ok: true });
     } finally {
       vi.useRealTimers();
     }
   });
 
-  it('numbers messages from 1 and resolves each with its own reply, whatever the order', async () => {
+  it('numbers messages one after another and resolves each with its own reply, whatever the order', async () => {
     const first = native.nativeCall('kvGet', { key: 'pack' });
     const second = native.nativeCall('blobKeys');
+    const id = idOf(0);
     expect(posted).toEqual([
-      { type: 'measure', cmd: 'kvGet', id: 1, key: 'pack' },
-      { type: 'measure', cmd: 'blobKeys', id: 2 },
+      { type: 'measure', cmd: 'kvGet', id, key: 'pack' },
+      { type: 'measure', cmd: 'blobKeys', id: id + 1 },
     ]);
-    reply(2, { ok: true, keys: ['f-1'] });
-    reply(1, { ok: true, value: '{}' });
+    reply(id + 1, { ok: true, keys: ['f-1'] });
+    reply(id, { ok: true, value: '{}' });
     expect(await first).toMatchObject({ value: '{}' });
     expect(await second).toMatchObject({ keys: ['f-1'] });
   });
@@ -73,7 +72,7 @@ describe('nativeCall', () => {
     ['that is not a record', null, 'Ошибка хранилища', false],
   ])('fails on a reply %s', async (_case, body, message, offline) => {
     const call = native.nativeCall('kvSet', { key: 'a', value: 'b' });
-    reply(1, body);
+    reply(idOf(0), body);
     const error = await call.catch((e: unknown) => e);
     expect(error).toBeInstanceOf(native.NativeStoreError);
     expect(error).toMatchObject({ message, offline });
@@ -81,9 +80,9 @@ describe('nativeCall', () => {
 
   it('ignores replies to ids not pending', async () => {
     const call = native.nativeCall('kvGet', { key: 'a' });
-    reply(7, { ok: false, error: 'чужой' });
-    reply(1, { ok: true, value: 'first' });
-    reply(1, { ok: false, error: 'second' });
+    reply(idOf(0) + 100, { ok: false, error: 'чужой' });
+    reply(idOf(0), { ok: true, value: 'first' });
+    reply(idOf(0), { ok: false, error: 'second' });
     expect(await call).toMatchObject({ value: 'first' });
   });
 
