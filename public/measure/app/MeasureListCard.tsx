@@ -7,11 +7,15 @@ interface Props {
   card: MeasureCard;
   summary: MeasureSummary;
   mine: boolean;
+  /** Operations of this measure still on the device. */
+  unsent?: number;
+  /** Some of its files have no copy on the device. */
+  filesMissing?: boolean;
   onOpen: () => void;
 }
 
 /** One entry of a measures list; the whole entry opens the measure. */
-export function MeasureListCard({ card, summary, mine, onOpen }: Props) {
+export function MeasureListCard({ card, summary, mine, unsent = 0, filesMissing = false, onOpen }: Props) {
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key === 'Enter' && event.target === event.currentTarget) onOpen();
   };
@@ -24,6 +28,8 @@ export function MeasureListCard({ card, summary, mine, onOpen }: Props) {
         <StatusPill card={card} />
         {card.urgent ? <Pill tone="alarm">срочно</Pill> : null}
         <QuestionsBadge count={card.unread} />
+        {unsent > 0 ? <Pill tone="waiting">{`не отправлено: ${unsent}`}</Pill> : null}
+        {filesMissing ? <Pill tone="waiting">файлы не все</Pill> : null}
         <span className="ms-list-card__kind">
           {card.work_kind_label} · {card.product_label}
         </span>

@@ -2,7 +2,7 @@ import { Button, Spin } from 'antd';
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { useOfflineEngine } from '../offline/pageEngine.ts';
 import type { OfflinePack } from '../offline/types';
-import { useSyncState } from '../offline/useSyncState.ts';
+import { useFiles, useSyncState } from '../offline/useSyncState.ts';
 import { OfflineBar } from '../screens/OfflineBar.tsx';
 import { closeToMainSystem } from './closeToMainSystem.ts';
 import { MeasureListScreen } from './MeasureListScreen.tsx';
@@ -26,6 +26,7 @@ export function OfflineRoot() {
   const [pack, setPack] = useState<OfflinePack | null | undefined>(undefined);
   const sync = useSyncState();
   const engine = useOfflineEngine();
+  const files = useFiles();
 
   useEffect(() => {
     engine.setPreferDeviceFiles();
@@ -75,7 +76,7 @@ export function OfflineRoot() {
       <header className="ms-header">
         <h1 className="ms-header__title">Замеры без связи</h1>
         {sync.online ? (
-          <Button type="primary" onClick={closeToMainSystem}>
+          <Button type="primary" className="ms-touch" onClick={closeToMainSystem}>
             Открыть Kovra
           </Button>
         ) : null}
@@ -106,6 +107,9 @@ export function OfflineRoot() {
               <MeasureListScreen
                 pack={pack}
                 ops={sync.ops}
+                files={files}
+                online={sync.online}
+                onFetchFiles={() => void engine.refreshPack(true)}
                 onOpen={(id) => navigateTo(String(id))}
                 onQueue={() => navigateTo('queue')}
               />

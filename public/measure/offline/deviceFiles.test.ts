@@ -4,6 +4,7 @@ import type { MeasureCard, MeasureFile } from '../api/records';
 import { packFileUrls } from './deviceFiles';
 import { createOfflineEngine, type OfflineEngine } from './engine';
 import { fileKey } from './fileKey';
+import { filesLine, noReadiness, offersFetchAgain } from './fileReadiness';
 import { memoryStore } from './memoryStore';
 import type { OfflinePack, PendingOp } from './types';
 
@@ -185,6 +186,72 @@ describe('downloadPackFiles', () => {
     queued.resolve();
     await Promise.all([run, queuing]);
     expect(store.blobs.has('p-new')).toBe(true);
+  });
+});
+
+describe('what the copier reports', () => {
+  const fourFiles = packOf(card(1, [file('/f/1'), file('/f/2')]), card(2, [file('/f/3'), file('/f/4')]));
+
+  it('counts the copies as they come and names the measures whose files failed', async () => {
+    const { downloadPackFiles, engine, store } = await fresh();
+    const seen: string[] = [];
+    engine.subscribe(() => {
+      const f = engine.getFiles();
+      const line = `${f.held}/${f.needed} failed ${f.failed}${f.running ? ' running' : ''}`;
+      if (seen.at(-1) !== line) seen.push(line);
+    });
+    store.onDownload = (url) => (url === '/f/3' ? null : blob(url));
+    await downloadPackFiles(fourFiles);
+    expect(seen).toEqual([
+      '0/4 failed 0 running',
+      '1/4 failed 0 running',
+      '2/4 failed 0 running',
+      '2/4 failed 1 running',
+      '3/4 failed 1 running',
+      '3/4 failed 1',
+    ]);
+    expect(engine.getFiles()).toMatchObject({ missing: [fileKey('/f/3')], missingMeasures: [2] });
+  });
+
+  it('stops after the fourth failure and leaves the rest to the next run, which fetches only what is missing', async () => {
+    const { downloadPackFiles, engine, store } = await fresh();
+    const five = packOf(
+      card(
+        1,
+        ['/a', '/b', '/c', '/d', '/e'].map((u) => file(u)),
+      ),
+    );
+    store.onDownload = () => null;
+    await downloadPackFiles(five);
+    expect(store.downloads).toHaveLength(4);
+    expect(engine.getFiles()).toMatchObject({ needed: 5, held: 0, failed: 4, running: false });
+    store.downloads.length = 0;
+    store.onDownload = (url) => blob(url);
+    await downloadPackFiles(five);
+    expect(store.downloads).toHaveLength(5);
+    expect(engine.getFiles()).toMatchObject({ needed: 5, held: 5, failed: 0, missingMeasures: [] });
+  });
+
+  it('reads what the device holds at start-up', async () => {
+    const store = memoryStore();
+    store.kv.set('pack', JSON.stringify(fourFiles));
+    store.blobs.set(fileKey('/f/1'), blob('1'));
+    const engine = createOfflineEngine({ store });
+    engines.push(engine);
+    await engine.initOffline();
+    expect(engine.getFiles()).toMatchObject({ needed: 4, held: 1, running: false, missingMeasures: [1, 2] });
+  });
+
+  it.each([
+    ['all there', { held: 4, needed: 4, running: false }, true, 'файлы: все на устройстве', false],
+    ['some missing, online', { held: 3, needed: 4, running: false }, true, 'файлы: 3 из 4', true],
+    ['some missing, offline', { held: 3, needed: 4, running: false }, false, 'файлы: 3 из 4', false],
+    ['copying now', { held: 1, needed: 4, running: true }, true, 'файлы: 1 из 4', false],
+    ['a pack without files', { held: 0, needed: 0, running: false }, true, 'файлы: все на устройстве', false],
+  ])('%s: "%s"', (_, counts, online, line, offered) => {
+    const readiness = { ...noReadiness, ...counts };
+    expect(filesLine(readiness)).toBe(line);
+    expect(offersFetchAgain(readiness, online)).toBe(offered);
   });
 });
 

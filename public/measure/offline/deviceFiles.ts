@@ -6,6 +6,7 @@ import type { MeasureCard, MeasureFile } from '../api/records';
 import { hostCaps } from '../platform/native';
 import type { EngineContext } from './engineContext';
 import { fileKey } from './fileKey';
+import { fileOwners, readinessOf } from './fileReadiness';
 import { readLocalMarker } from './localMarker';
 import { opIdOfFileKey, opIdOfKey } from './pendingOp';
 import type { OfflinePack } from './types';
@@ -34,6 +35,8 @@ export interface FileCopier {
   isPreferDeviceFiles(): boolean;
   /** Lets go of every object URL made. */
   releaseFileUrls(): void;
+  /** Publishes what of the pack in memory the device holds; never fails. */
+  checkFiles(): Promise<void>;
 }
 
 function filesOf(card: MeasureCard): MeasureFile[] {
@@ -76,16 +79,21 @@ export function createFileCopier(ctx: EngineContext): FileCopier {
   async function downloadPackFiles(pack: OfflinePack): Promise<void> {
     if (copying) return;
     copying = true;
+    const owners = fileOwners(pack, packFileUrls);
+    let failures = 0;
     try {
       const wanted = fileKeysOf(pack);
       const held = new Set(await store.blobKeys());
-      let failures = 0;
+      const report = () =>
+        state.update({ files: readinessOf(owners, held, state.getAliases(), failures, true) });
+      report();
       for (const [key, url] of wanted) {
         const alias = state.getAliases()[key];
         if (held.has(key) || (alias !== undefined && held.has(alias))) continue;
         const saved = await store.download(url, key).catch(() => false);
-        if (saved) continue;
-        failures += 1;
+        if (saved) held.add(key);
+        else failures += 1;
+        report();
         if (failures > MAX_FAILURES) break;
       }
       // Under the lock, so an operation being queued has its blobs and its place in the queue together.
@@ -121,6 +129,22 @@ export function createFileCopier(ctx: EngineContext): FileCopier {
       // the next refresh runs the copier again
     } finally {
       copying = false;
+      // the pack in memory when there is one: a photo sent during the run is in it
+      await checkFiles(failures, state.getPack() ?? pack);
+    }
+  }
+
+  async function checkFiles(
+    failures = state.getFiles().failed,
+    pack: OfflinePack | null = state.getPack(),
+  ): Promise<void> {
+    try {
+      const held = new Set(await store.blobKeys());
+      const owners = pack ? fileOwners(pack, packFileUrls) : new Map();
+      state.update({ files: readinessOf(owners, held, state.getAliases(), failures, false) });
+    } catch {
+      // the device could not list its files: the last report stays, no longer running
+      state.update({ files: { ...state.getFiles(), running: false } });
     }
   }
 
@@ -172,6 +196,7 @@ export function createFileCopier(ctx: EngineContext): FileCopier {
       preferFlag = true;
     },
     isPreferDeviceFiles,
+    checkFiles: () => checkFiles(),
     releaseFileUrls: () => {
       for (const url of objectUrls.values()) URL.revokeObjectURL(url);
       objectUrls.clear();

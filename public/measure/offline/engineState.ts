@@ -5,6 +5,7 @@
  * every change calls each subscriber once.
  */
 import type { MeasureCard } from '../api/records';
+import { type FileReadiness, noReadiness } from './fileReadiness';
 import { browserOnline } from './online';
 import type { OfflinePack, PendingOp, SyncState } from './types';
 
@@ -18,6 +19,8 @@ export interface OfflineState {
   pack: OfflinePack | null;
   aliases: AliasMap;
   refs: RefMap;
+  /** What of the pack's files the device holds, as the copier last saw it. */
+  files: FileReadiness;
 }
 
 export type OpSentListener = (op: PendingOp, card: MeasureCard | null, body: Record<string, unknown>) => void;
@@ -48,6 +51,7 @@ export interface EngineState {
   getPack(): OfflinePack | null;
   getAliases(): AliasMap;
   getRefs(): RefMap;
+  getFiles(): FileReadiness;
   onOpSent(listener: OpSentListener): () => void;
   onOpFailed(listener: OpFailedListener): () => void;
   emitOpSent(op: PendingOp, card: MeasureCard | null, body: Record<string, unknown>): void;
@@ -73,7 +77,7 @@ function listeners<F extends (...args: never[]) => void>() {
 }
 
 export function createEngineState(): EngineState {
-  let state: OfflineState = { sync: initialSync(), pack: null, aliases: {}, refs: {} };
+  let state: OfflineState = { sync: initialSync(), pack: null, aliases: {}, refs: {}, files: noReadiness };
   const subscribers = listeners<() => void>();
   const sent = listeners<OpSentListener>();
   const failed = listeners<OpFailedListener>();
@@ -90,6 +94,7 @@ export function createEngineState(): EngineState {
     getPack: () => state.pack,
     getAliases: () => state.aliases,
     getRefs: () => state.refs,
+    getFiles: () => state.files,
     onOpSent: (listener) => sent.add(listener),
     onOpFailed: (listener) => failed.add(listener),
     emitOpSent: (op, card, body) => sent.each((fn) => fn(op, card, body)),

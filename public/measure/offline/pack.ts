@@ -148,6 +148,7 @@ export function createPackLife(ctx: EngineContext): PackLife {
     } catch {
       state.updateSync({ ready: true });
     }
+    await engine.checkFiles();
     detach ??= addListeners();
     startFlush();
   }

@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import type { AliasMap, RefMap } from './engineState';
+import type { FileReadiness } from './fileReadiness';
 import { useOfflineEngine } from './pageEngine';
 import type { OfflinePack, SyncState } from './types';
 
@@ -24,4 +25,10 @@ export function useRefs(): RefMap {
 export function useAliases(): AliasMap {
   const engine = useOfflineEngine();
   return useSyncExternalStore(engine.subscribe, engine.getAliases, engine.getAliases);
+}
+
+/** What of the pack's files the device holds; redraws as the copier goes. */
+export function useFiles(): FileReadiness {
+  const engine = useOfflineEngine();
+  return useSyncExternalStore(engine.subscribe, engine.getFiles, engine.getFiles);
 }

@@ -1,7 +1,7 @@
 import { Button, Flex, Tooltip, Typography } from 'antd';
 import type { MeasureCard } from '../api/records';
 import { QuestionsBadge, StatusPill } from '../app/marks';
-import { assignLabel, type ManagerControl, questionsJumpLabel } from './cardRules';
+import { assignLabel, type ManagerControl, questionsJumpLabel, type StepMark } from './cardRules';
 import { PendingBadge } from './PendingBadge';
 import { ToneTag } from './ToneTag';
 
@@ -11,7 +11,7 @@ export interface CardTopBarProps {
   card: MeasureCard;
   backTitle: string;
   onBack: () => void;
-  stepWaiting: boolean;
+  stepMark: StepMark;
   newMessages: number;
   editOn: boolean;
   onToggleEdit: () => void;
@@ -41,7 +41,10 @@ export function CardTopBar(props: CardTopBarProps) {
         Замер № {card.number}
       </Typography.Title>
       <StatusPill card={card} />
-      {props.stepWaiting && <PendingBadge state="wait" />}
+      <PendingBadge
+        state={props.stepMark?.state}
+        {...(props.stepMark?.state === 'error' ? { reason: props.stepMark.message } : {})}
+      />
       {card.urgent && <ToneTag tone="alarm">Срочно</ToneTag>}
       {newMessages > 0 && (
         <Button type="text" onClick={jumpToQuestions} style={{ minHeight: 44, paddingInline: 6 }}>

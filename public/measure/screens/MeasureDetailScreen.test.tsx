@@ -141,13 +141,18 @@ describe('MeasureDetailScreen in offline mode', () => {
     expect(queue.enqueueOp.mock.calls[0]![3]).toEqual({ note: { height: '3,5' }, base: { height: 3 } });
   });
 
-  it('marks a queued step beside the status until it leaves the queue, also when refused', () => {
-    engine.updateSync({ ops: [makeOp({ mid: 1, kind: 'on_way', state: 'error' })] });
+  it('marks a queued step beside the status until it leaves the queue, and a refused one as refused', () => {
+    engine.updateSync({ ops: [makeOp({ mid: 1, kind: 'on_way' })] });
     show(card);
     const header = screen.getByRole('heading', { name: 'Замер № 101' }).parentElement!;
     expect(within(header).getByText('ждёт отправки')).toBeTruthy();
-    act(() => engine.updateSync({ ops: [] }));
+    act(() =>
+      engine.updateSync({ ops: [makeOp({ mid: 1, kind: 'on_way', state: 'error', error: 'Замер закрыт' })] }),
+    );
     expect(within(header).queryByText('ждёт отправки')).toBeNull();
+    expect(within(header).getByText('ошибка')).toBeTruthy();
+    act(() => engine.updateSync({ ops: [] }));
+    expect(within(header).queryByText('ошибка')).toBeNull();
   });
 });
 

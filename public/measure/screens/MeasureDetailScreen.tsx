@@ -17,9 +17,9 @@ import {
   hasPhoto,
   isField,
   isLocal,
-  isStepWaiting,
   mainStep,
   newMessageCount,
+  queuedStepMark,
   type StepKey,
   showClarifyWarning,
   topBarControls,
@@ -118,7 +118,7 @@ export function MeasureDetailScreen({
         card={card}
         backTitle={backTitle}
         onBack={() => open('')}
-        stepWaiting={isStepWaiting(sync.ops, card.id)}
+        stepMark={queuedStepMark(sync.ops, card.id)}
         newMessages={newMessageCount(card)}
         editOn={editOn}
         onToggleEdit={() => setEditOn((on) => !on)}

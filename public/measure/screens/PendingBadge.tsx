@@ -17,11 +17,20 @@ function CloudIcon() {
 }
 
 /** The mark of a change that has not reached the server yet; nothing for an item as the server has it. */
-export function PendingBadge({ state }: { state?: 'wait' | 'error' | '' | null | undefined }) {
+export function PendingBadge({
+  state,
+  reason,
+}: {
+  state?: 'wait' | 'error' | '' | null | undefined;
+  /** The refusal's message, for the tooltip of a refused change. */
+  reason?: string;
+}) {
   if (!state) return null;
   if (state === 'error') {
     return (
-      <Tooltip title="Не отправлено — ошибка, см. «Очередь»">
+      <Tooltip
+        title={reason ? `Не отправлено: ${reason}. См. «Очередь»` : 'Не отправлено — ошибка, см. «Очередь»'}
+      >
         <ToneTag tone="alarm">ошибка</ToneTag>
       </Tooltip>
     );

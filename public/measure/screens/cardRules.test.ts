@@ -8,10 +8,10 @@ import {
   cardForCallRoute,
   isField,
   isLocal,
-  isStepWaiting,
   linksText,
   mainStep,
   questionsJumpLabel,
+  queuedStepMark,
   storageLine,
   topBarControls,
 } from './cardRules';
@@ -60,11 +60,21 @@ describe('mainStep', () => {
   });
 });
 
-describe('isStepWaiting', () => {
-  it('counts a queued step of this measure in either state, and nothing else', () => {
-    expect(isStepWaiting([makeOp({ mid: 1, kind: 'on_way', state: 'error' })], 1)).toBe(true);
-    expect(isStepWaiting([makeOp({ mid: 2, kind: 'on_way' })], 1)).toBe(false);
-    expect(isStepWaiting([makeOp({ mid: 1, kind: 'photo' })], 1)).toBe(false);
+describe('the mark of a queued step', () => {
+  const refused = makeOp({ mid: 1, kind: 'on_site', state: 'error', error: 'Шаг недоступен' });
+  it.each([
+    ['a waiting step', [makeOp({ mid: 1, kind: 'on_way' })], { state: 'wait' }],
+    // a refused step does not go by itself: saying it waits would be wrong
+    ['a refused step', [refused], { state: 'error', message: 'Шаг недоступен' }],
+    [
+      'a refused step behind a waiting one',
+      [makeOp({ mid: 1, kind: 'on_way' }), refused],
+      { state: 'error', message: 'Шаг недоступен' },
+    ],
+    ['a step of another measure', [makeOp({ mid: 2, kind: 'on_way' })], null],
+    ['a photo', [makeOp({ mid: 1, kind: 'photo', state: 'error' })], null],
+  ])('%s', (_, ops, mark) => {
+    expect(queuedStepMark(ops, 1)).toEqual(mark);
   });
 });
 

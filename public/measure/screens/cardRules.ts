@@ -40,8 +40,14 @@ export function canEdit(actions: CardActions, editSwitchOn: boolean): boolean {
 const stepKinds = new Set<string>(['on_way', 'on_site', 'done']);
 
 /** A status step of this measure is in the queue, whatever its state. */
-export function isStepWaiting(ops: readonly PendingOp[], cardId: number): boolean {
-  return ops.some((op) => op.mid === cardId && stepKinds.has(op.kind));
+export type StepMark = { state: 'wait' } | { state: 'error'; message: string } | null;
+
+/** The card's mark of its queued status steps: refused wins over waiting, since it does not go by itself. */
+export function queuedStepMark(ops: readonly PendingOp[], cardId: number): StepMark {
+  const steps = ops.filter((op) => op.mid === cardId && stepKinds.has(op.kind));
+  const refused = steps.find((op) => op.state === 'error');
+  if (refused) return { state: 'error', message: refused.error ?? '' };
+  return steps.length > 0 ? { state: 'wait' } : null;
 }
 
 export function newMessageCount(card: Pick<MeasureCard, 'messages'>): number {

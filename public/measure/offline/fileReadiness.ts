@@ -1,0 +1,81 @@
+/**
+ * Whether the files the pack shows are on the device: what the copier
+ * reports, and the words the list says about it. Pure rules over plain records.
+ */
+
+import type { AliasMap } from './engineState';
+import { fileKey } from './fileKey';
+import type { OfflinePack } from './types';
+
+export interface FileReadiness {
+  /** Files the pack shows (thumbnails and marked-up pictures included). */
+  needed: number;
+  /** Of them, those with a copy on the device (their own or an alias's). */
+  held: number;
+  /** Downloads that failed in the last run. */
+  failed: number;
+  running: boolean;
+  /** `fileKey`s of the files without a copy, and the measures they belong to. */
+  missing: readonly string[];
+  missingMeasures: readonly number[];
+}
+
+export const noReadiness: FileReadiness = {
+  needed: 0,
+  held: 0,
+  failed: 0,
+  running: false,
+  missing: [],
+  missingMeasures: [],
+};
+
+/** `fileKey` → the measures showing that file, for every file a pack shows. */
+export function fileOwners(pack: OfflinePack, urlsOf: (card: OfflinePack['items'][number]) => string[]) {
+  const owners = new Map<string, Set<number>>();
+  for (const item of pack.items) {
+    for (const url of urlsOf(item)) {
+      const key = fileKey(url);
+      const set = owners.get(key) ?? new Set<number>();
+      set.add(item.id);
+      owners.set(key, set);
+    }
+  }
+  return owners;
+}
+
+/** The readiness of `owners` over the blobs the device holds. */
+export function readinessOf(
+  owners: ReadonlyMap<string, ReadonlySet<number>>,
+  held: ReadonlySet<string>,
+  aliases: AliasMap,
+  failed = 0,
+  running = false,
+): FileReadiness {
+  const missing: string[] = [];
+  const measures = new Set<number>();
+  for (const [key, mids] of owners) {
+    const alias = aliases[key];
+    if (held.has(key) || (alias !== undefined && held.has(alias))) continue;
+    missing.push(key);
+    for (const mid of mids) measures.add(mid);
+  }
+  return {
+    needed: owners.size,
+    held: owners.size - missing.length,
+    failed,
+    running,
+    missing,
+    missingMeasures: [...measures].sort((a, b) => a - b),
+  };
+}
+
+/** The second part of the list's counts line. */
+export function filesLine(readiness: FileReadiness): string {
+  if (readiness.held >= readiness.needed) return 'файлы: все на устройстве';
+  return `файлы: ${readiness.held} из ${readiness.needed}`;
+}
+
+/** "Докачать" is offered when files are missing and no run is copying them now, online only. */
+export function offersFetchAgain(readiness: FileReadiness, online: boolean): boolean {
+  return online && !readiness.running && readiness.held < readiness.needed;
+}
