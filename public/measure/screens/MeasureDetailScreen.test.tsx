@@ -1,5 +1,5 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { App } from 'antd';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
@@ -35,9 +35,10 @@ const allManager = {
   move: true,
 };
 
-function show(card: MeasureCard, options: { offline?: boolean; summary?: MeasureSummary } = {}) {
-  const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
-  return render(
+let client: QueryClient;
+
+function screenOf(card: MeasureCard, options: { offline?: boolean; summary?: MeasureSummary } = {}) {
+  return (
     <QueryClientProvider client={client}>
       <App>
         <OfflineEngineProvider engine={engine}>
@@ -51,8 +52,13 @@ function show(card: MeasureCard, options: { offline?: boolean; summary?: Measure
           </NoteDraftsContext.Provider>
         </OfflineEngineProvider>
       </App>
-    </QueryClientProvider>,
+    </QueryClientProvider>
   );
+}
+
+function show(card: MeasureCard, options: { offline?: boolean; summary?: MeasureSummary } = {}) {
+  client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  return render(screenOf(card, options));
 }
 
 beforeEach(() => {
@@ -113,6 +119,60 @@ describe('MeasureDetailScreen in offline mode', () => {
     await act(async () => stored(makeOp()));
     await userEvent.click(button);
     expect(queue.enqueueOp).toHaveBeenCalledTimes(2);
+  });
+
+  it('ignores a tap on the step that has just replaced the one tapped, and counts one after the pause', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const { rerender } = show(card);
+      fireEvent.click(screen.getByRole('button', { name: 'Выехал' }));
+      await waitFor(() => expect(queue.enqueueOp).toHaveBeenCalledTimes(1));
+      // the queued step moved the measure on: "На объекте" now sits under the finger
+      const onWay = { ...card, status: 'on_way' as const, actions: { ...allManager, on_way: false } };
+      rerender(screenOf(onWay));
+      fireEvent.click(screen.getByRole('button', { name: 'На объекте' }));
+      vi.setSystemTime(Date.now() + 500);
+      fireEvent.click(screen.getByRole('button', { name: 'На объекте' }));
+      await act(async () => {});
+      expect(queue.enqueueOp).toHaveBeenCalledTimes(1);
+      vi.setSystemTime(Date.now() + 400);
+      fireEvent.click(screen.getByRole('button', { name: 'На объекте' }));
+      await waitFor(() => expect(queue.enqueueOp).toHaveBeenCalledTimes(2));
+      expect(queue.enqueueOp.mock.calls.map((c) => c[2])).toEqual(['on_way', 'on_site']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('offers "Отменить" in the step\'s toast while the step is unsent, and it removes only that step', async () => {
+    const queued = makeOp({ op_id: 'step-1', mid: 1, kind: 'on_way' });
+    const other = makeOp({ op_id: 'photo-1', mid: 1, kind: 'photo' });
+    queue.enqueueOp.mockImplementationOnce(async () => {
+      engine.updateSync({ ops: [other, queued] });
+      return queued;
+    });
+    const removeOp = vi.spyOn(engine, 'removeOp').mockImplementation(async (id) => {
+      engine.updateSync({ ops: engine.getSync().ops.filter((o) => o.op_id !== id) });
+    });
+    show(card);
+    await userEvent.click(screen.getByRole('button', { name: 'Выехал' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Отменить' }));
+    expect(removeOp).toHaveBeenCalledExactlyOnceWith('step-1');
+    expect(engine.getSync().ops).toEqual([other]);
+    expect(await screen.findByText('«Выехал» отменено')).toBeTruthy();
+  });
+
+  it('takes "Отменить" away once the step has been sent', async () => {
+    const queued = makeOp({ op_id: 'step-2', mid: 1, kind: 'on_way' });
+    queue.enqueueOp.mockImplementationOnce(async () => {
+      engine.updateSync({ ops: [queued] });
+      return queued;
+    });
+    show(card);
+    await userEvent.click(screen.getByRole('button', { name: 'Выехал' }));
+    expect(await screen.findByRole('button', { name: 'Отменить' })).toBeTruthy();
+    act(() => engine.updateSync({ ops: [] }));
+    expect(screen.queryByRole('button', { name: 'Отменить' })).toBeNull();
   });
 
   it('refuses "Замер сделан" without a photo, and queues it with a queued one', async () => {

@@ -5,7 +5,10 @@ import { measureApi } from '../api/measureApi';
 import type { MeasureCard, MeasureSummary } from '../api/records';
 import { useRunAction } from '../api/runAction';
 import { useIsPhoneLayout } from '../app/layout';
+import { useOfflineEngine } from '../offline/pageEngine';
+import type { PendingOp } from '../offline/types';
 import { useSyncState } from '../offline/useSyncState';
+import { now } from '../platform/clock';
 import { CardHistory } from './CardHistory';
 import { NoteBox } from './CardSections';
 import { type CardDialog, CardTopBar } from './CardTopBar';
@@ -31,7 +34,9 @@ import { NoteForm } from './note/NoteForm';
 import { type NoteSave, queuedNoteData, useNoteDrafts } from './note/noteDrafts';
 import { PhotosBox } from './photos/PhotosBox';
 import { QuestionsSection } from './questions/QuestionsSection';
-import { useQueueChange } from './queueChange';
+import { deviceSavedText, useQueueChange } from './queueChange';
+import { StepUndo } from './StepUndo';
+import { nextShown, type StepShown, tapCounts } from './stepGuard';
 
 export interface MeasureDetailScreenProps {
   /** Already overlaid with the queued operations. */
@@ -72,8 +77,13 @@ export function MeasureDetailScreen({
   // time would queue the same step twice, and the server refuses the repeat,
   // which then holds back every later change of the measure.
   const storingStep = useRef(false);
+  const engine = useOfflineEngine();
+  // the button that replaced the one just tapped ignores taps for a moment
+  const stepShown = useRef<StepShown | undefined>(undefined);
+  stepShown.current = nextShown(stepShown.current, step?.key, now());
 
   const runStep = async (key: StepKey, label: string) => {
+    if (stepShown.current && !tapCounts(stepShown.current, now())) return;
     if (!field) {
       await runner.run(() => measureApi.step(card.id, key), label);
       return;
@@ -90,10 +100,30 @@ export function MeasureDetailScreen({
         const saved = await noteDrafts.save(card.id, summary.note_fields, saveNote);
         if (!saved) return;
       }
-      await queueChange(key, {}, [], label);
+      await queueStep(key, label);
     } finally {
       storingStep.current = false;
     }
+  };
+
+  const queueStep = async (key: StepKey, label: string) => {
+    let op: PendingOp;
+    try {
+      op = await engine.enqueueOp(card.id, card.number, key, {}, []);
+    } catch (failure) {
+      const text = failure instanceof Error ? failure.message : String(failure);
+      void message.error({ key: 'ms-step', content: `Не удалось сохранить на устройстве: ${text}` });
+      return;
+    }
+    const done = () => void message.info({ key: 'ms-step', content: `«${label}» отменено` });
+    void message.open({
+      key: 'ms-step',
+      type: local ? 'info' : 'success',
+      duration: 6,
+      content: (
+        <StepUndo engine={engine} op={op} text={local ? deviceSavedText(label) : label} onUndone={done} />
+      ),
+    });
   };
 
   const saveNote = (save: NoteSave) =>

@@ -1,0 +1,37 @@
+import { Button } from 'antd';
+import { useSyncExternalStore } from 'react';
+import type { OfflineEngine } from '../offline/engine';
+import type { PendingOp } from '../offline/types';
+
+/**
+ * The toast of a queued status step: its text and "Отменить", offered while
+ * the step is still on the device, which takes just that step out of the queue.
+ * The engine comes as a prop: toasts are drawn outside the screens' tree.
+ */
+export function StepUndo({
+  engine,
+  op,
+  text,
+  onUndone,
+}: {
+  engine: OfflineEngine;
+  op: PendingOp;
+  text: string;
+  onUndone: () => void;
+}) {
+  const sync = useSyncExternalStore(engine.subscribe, engine.getSync, engine.getSync);
+  const unsent = sync.ops.some((o) => o.op_id === op.op_id);
+  const undo = () => {
+    engine.removeOp(op.op_id).then(onUndone, () => undefined);
+  };
+  return (
+    <span>
+      {text}
+      {unsent ? (
+        <Button type="link" className="ms-touch" onClick={undo}>
+          Отменить
+        </Button>
+      ) : null}
+    </span>
+  );
+}
