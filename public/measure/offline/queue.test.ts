@@ -244,6 +244,19 @@ describe('per-measure blocking', () => {
   });
 });
 
+describe('a measure taken away', () => {
+  it.each([
+    [403, true],
+    [404, true],
+    [409, false],
+    [400, false],
+  ])('after a refusal of %i the pack is fetched anew: %s', async (status, fetched) => {
+    const { store } = await setup({ seed: [op(1)], answers: [answer(status, { detail: 'Нет' })] });
+    await idle();
+    expect(store.gets.length > 0).toBe(fetched);
+  });
+});
+
 describe('backoff', () => {
   async function failing() {
     return setup({ seed: [op(1)], onPost: () => answer(503) });

@@ -48,7 +48,7 @@ type PassEnd = 'through' | 'stopped';
 
 type PostOutcome =
   | { kind: 'sent'; body: Record<string, unknown> }
-  | { kind: 'refused'; message: string; notify: boolean }
+  | { kind: 'refused'; message: string; notify: boolean; status?: number }
   | { kind: 'stop' };
 
 /** `fid` of the answer's `data`: a number or a text of digits; 0 otherwise. */
@@ -236,6 +236,7 @@ export function createSender(ctx: EngineContext): Sender {
     const blocked = new Set(ops.filter((op) => op.state === 'error').map((op) => op.mid));
     const total = waiting.length;
     let done = 0;
+    let takenAway = false;
     state.updateSync({ sending: { done, total } });
     // The device bookkeeping of an accepted operation runs while the next one is
     // posted; the posts themselves stay one after another, in order.
@@ -252,6 +253,8 @@ export function createSender(ctx: EngineContext): Sender {
           if (!isQueued(op.op_id)) continue;
           const failed = await markOpError(op, outcome.message);
           blocked.add(op.mid);
+          // the measure was taken away or is gone: the list must not keep showing it
+          if (outcome.status === 403 || outcome.status === 404) takenAway = true;
           if (outcome.notify) state.emitOpFailed(failed, outcome.message);
           continue;
         }
@@ -264,6 +267,7 @@ export function createSender(ctx: EngineContext): Sender {
       }
     } finally {
       await booking;
+      if (takenAway) ctx.engine.refreshPack(true).catch(() => undefined);
     }
     return 'through';
   }
@@ -305,7 +309,7 @@ export function createSender(ctx: EngineContext): Sender {
       return { kind: 'stop' };
     }
     if (status >= 200 && status < 300) return { kind: 'sent', body };
-    return { kind: 'refused', message: message || `Ошибка ${status}`, notify: true };
+    return { kind: 'refused', message: message || `Ошибка ${status}`, notify: true, status };
   }
 
   /** Puts the operation into "error" with the refusal's message and one more try counted. */

@@ -1,6 +1,7 @@
 import { theme } from 'antd';
-import type { CSSProperties } from 'react';
+import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { useSyncState } from '../offline/useSyncState';
+import { clearTimer, setTimer } from '../platform/clock';
 import { type BarTone, offlineBarView } from './offlineBarView';
 import { warningTextColour } from './ToneTag';
 
@@ -18,6 +19,12 @@ function toneColours(tone: BarTone, token: ReturnType<typeof theme.useToken>['to
         color: token.colorErrorTextActive,
         borderColor: token.colorErrorBorder,
       };
+    case 'success':
+      return {
+        background: token.colorSuccessBg,
+        color: token.colorSuccessTextActive,
+        borderColor: token.colorSuccessBorder,
+      };
     case 'warning':
       return {
         background: token.colorWarningBg,
@@ -33,11 +40,31 @@ function toneColours(tone: BarTone, token: ReturnType<typeof theme.useToken>['to
   }
 }
 
+/** How long "Всё отправлено" stays after the queue empties. */
+export const SENT_NOTICE_MS = 4000;
+
+/** True for a few seconds after `count` went down to 0. */
+function useJustEmptied(count: number): boolean {
+  const [shown, setShown] = useState(false);
+  const before = useRef(count);
+  useEffect(() => {
+    const was = before.current;
+    before.current = count;
+    if (count > 0) setShown(false);
+    if (!(was > 0 && count === 0)) return;
+    setShown(true);
+    const timer = setTimer(() => setShown(false), SENT_NOTICE_MS);
+    return () => clearTimer(timer);
+  }, [count]);
+  return shown;
+}
+
 /** The one-line state of the offline machinery above the list and the card; a tap opens the queue. */
 export function OfflineBar({ onQueue }: { onQueue: () => void }) {
   const sync = useSyncState();
   const { token } = theme.useToken();
-  const view = offlineBarView(sync);
+  const justSent = useJustEmptied(sync.ops.length);
+  const view = offlineBarView(sync, justSent);
   if (!view) return null;
   const style: CSSProperties = {
     display: 'block',

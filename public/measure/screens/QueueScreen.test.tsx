@@ -2,11 +2,11 @@ import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { App } from 'antd';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeOp } from '../app/testFixtures';
+import { makeCard, makeOp, makePack } from '../app/testFixtures';
 import { createOfflineEngine, type OfflineEngine } from '../offline/engine';
 import { memoryStore } from '../offline/memoryStore';
 import { OfflineEngineProvider } from '../offline/pageEngine';
-import { OfflineBar } from './OfflineBar';
+import { OfflineBar, SENT_NOTICE_MS } from './OfflineBar';
 import { QueueScreen } from './QueueScreen';
 
 let engine: OfflineEngine;
@@ -57,9 +57,11 @@ describe('QueueScreen', () => {
         makeOp({ op_id: 'c', seq: 5, mid: 1, number: 101, kind: 'message', data: { text: 'Этаж?' } }),
       ],
     });
+    engine.update({ pack: makePack([makeCard({ id: 1, number: 101, client_name: 'Пётр Орлов' })]) });
     const onOpen = showQueue();
     const heads = screen.getAllByRole('button', { name: /Замер №/ });
-    expect(heads.map((b) => b.textContent)).toEqual(['Замер № 101 ›', 'Замер № 202 ›']);
+    // a measure the pack no longer holds is named by its number alone
+    expect(heads.map((b) => b.textContent)).toEqual(['Замер № 101 · Пётр Орлов ›', 'Замер № 202 ›']);
     const first = heads[0]!.closest('.ant-card') as HTMLElement;
     expect(
       within(first)
@@ -71,6 +73,17 @@ describe('QueueScreen', () => {
     expect(onOpen).toHaveBeenCalledWith(2);
     await userEvent.click(screen.getByRole('button', { name: 'Отправить сейчас' }));
     expect(queue.flushQueue).toHaveBeenCalledWith(true);
+  });
+
+  it.each([
+    ['Отправить сейчас', 'Нет связи — отправится, когда появится', 'flushQueue'],
+    ['Обновить замеры', 'Нет связи — замеры обновятся, когда она появится', 'refreshPack'],
+  ] as const)('offline, "%s" says why nothing happens now', async (button, text, call) => {
+    engine.updateSync({ online: false, ops: [makeOp()] });
+    showQueue();
+    await userEvent.click(screen.getByRole('button', { name: button }));
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(queue[call]).not.toHaveBeenCalled();
   });
 
   it('retries a refused operation and deletes it only after the confirmation', async () => {
@@ -111,6 +124,24 @@ describe('QueueScreen', () => {
 });
 
 describe('OfflineBar', () => {
+  it('says "Всё отправлено" for a few seconds once the queue empties, then goes', () => {
+    vi.useFakeTimers();
+    try {
+      engine.updateSync({ online: true, ops: [makeOp()] });
+      render(
+        <OfflineEngineProvider engine={engine}>
+          <OfflineBar onQueue={() => {}} />
+        </OfflineEngineProvider>,
+      );
+      act(() => engine.updateSync({ ops: [] }));
+      expect(screen.getByRole('status').textContent).toBe('Всё отправлено');
+      act(() => vi.advanceTimersByTime(SENT_NOTICE_MS));
+      expect(screen.queryByRole('status')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('opens the queue from a button, and a problem notice opens nothing', async () => {
     const onOpen = vi.fn();
     engine.updateSync({ online: false });

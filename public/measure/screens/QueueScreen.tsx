@@ -4,13 +4,15 @@ import { formatDate, formatTime } from '../app/format';
 import { useOfflineEngine } from '../offline/pageEngine';
 import { opKindLabels } from '../offline/pendingOp';
 import type { PendingOp } from '../offline/types';
-import { useSyncState } from '../offline/useSyncState';
+import { usePack, useSyncState } from '../offline/useSyncState';
 import { queueStatusText } from './offlineBarView';
 import { opSummary } from './opSummary';
 import { PendingBadge } from './PendingBadge';
-import { groupOpsByMeasure } from './queueGroups';
+import { groupOpsByMeasure, queueGroupTitle } from './queueGroups';
 
 const touch = { minHeight: 44 } as const;
+export const NO_LINK_SEND = 'Нет связи — отправится, когда появится';
+export const NO_LINK_REFRESH = 'Нет связи — замеры обновятся, когда она появится';
 
 /** "Очередь отправки": every queued operation by measure, with sending now, pack refresh, retry and delete. */
 export function QueueScreen({ onBack, onOpen }: { onBack: () => void; onOpen: (id: number) => void }) {
@@ -19,7 +21,16 @@ export function QueueScreen({ onBack, onOpen }: { onBack: () => void; onOpen: (i
   const [busy, setBusy] = useState(false);
   const { token } = theme.useToken();
 
-  const runBusy = async (work: () => Promise<unknown>) => {
+  const { message } = App.useApp();
+  const pack = usePack();
+  const clientOf = (mid: number) => pack?.items.find((item) => item.id === mid)?.client_name ?? '';
+
+  const runBusy = async (work: () => Promise<unknown>, offlineText: string) => {
+    // the button must not look dead: offline it says why nothing happens now
+    if (!sync.online) {
+      void message.info({ key: 'ms-queue-offline', content: offlineText });
+      return;
+    }
     setBusy(true);
     try {
       await work();
@@ -57,14 +68,14 @@ export function QueueScreen({ onBack, onOpen }: { onBack: () => void; onOpen: (i
             type="primary"
             style={touch}
             disabled={busy || sync.ops.length === 0}
-            onClick={() => runBusy(() => engine.flushQueue(true))}
+            onClick={() => runBusy(() => engine.flushQueue(true), NO_LINK_SEND)}
           >
             Отправить сейчас
           </Button>
           <Button
             style={touch}
             disabled={busy || sync.refreshing}
-            onClick={() => runBusy(() => engine.refreshPack(true))}
+            onClick={() => runBusy(() => engine.refreshPack(true), NO_LINK_REFRESH)}
           >
             {sync.refreshing ? 'Обновляю…' : 'Обновить замеры'}
           </Button>
@@ -77,7 +88,7 @@ export function QueueScreen({ onBack, onOpen }: { onBack: () => void; onOpen: (i
           style={{ marginBottom: 12 }}
           title={
             <Button type="link" style={{ ...touch, paddingInline: 0 }} onClick={() => onOpen(group.mid)}>
-              Замер № {group.number} ›
+              {queueGroupTitle(group.number, clientOf(group.mid))}
             </Button>
           }
         >

@@ -20,6 +20,15 @@ const failed = (n: number) =>
   Array.from({ length: n }, (_, i) => makeOp({ op_id: `e${i}`, seq: 100 + i, state: 'error' }));
 
 describe('offlineBarView', () => {
+  it.each([
+    ['online, the queue just emptied', sync({}), { kind: 'notice', tone: 'success', text: 'Всё отправлено' }],
+    ['offline', sync({ online: false }), { kind: 'offline' }],
+    ['new work already waiting', sync({ ops: wait(1) }), { kind: 'button', tone: 'warning' }],
+    ['a problem to tell', sync({ problem: 'Сеанс закончился' }), { kind: 'notice', tone: 'warning' }],
+  ])('after a send that emptied the queue: %s', (_, state, view) => {
+    expect(offlineBarView(state, true)).toMatchObject(view);
+  });
+
   it('counts a send of several operations while online', () => {
     expect(offlineBarView(sync({ ops: wait(3), sending: { done: 1, total: 3 } }))).toEqual({
       kind: 'button',

@@ -2,15 +2,19 @@ import { formatDate, formatTime } from '../app/format';
 import type { SyncState } from '../offline/types';
 import { pluralRu } from './plural';
 
-export type BarTone = 'accent' | 'alarm' | 'warning' | 'neutral';
+export type BarTone = 'accent' | 'alarm' | 'warning' | 'success' | 'neutral';
 
 /** What the offline bar draws: a button that opens the queue, a plain notice, or nothing. */
 export type BarView =
   | { kind: 'button'; tone: Exclude<BarTone, 'neutral'>; text: string }
-  | { kind: 'notice'; tone: 'warning'; text: string }
+  | { kind: 'notice'; tone: 'warning' | 'success'; text: string }
   | { kind: 'offline'; tone: 'neutral'; lead: string; rest: string; packLine: string };
 
-export function offlineBarView(sync: SyncState): BarView | null {
+/**
+ * What the bar shows. `justSent`: the queue emptied a moment ago, so instead of
+ * vanishing silently the bar says that everything went.
+ */
+export function offlineBarView(sync: SyncState, justSent = false): BarView | null {
   const waiting = sync.ops.filter((op) => op.state === 'wait').length;
   const refused = sync.ops.filter((op) => op.state === 'error').length;
   // A send of a single operation shows no progress.
@@ -31,6 +35,9 @@ export function offlineBarView(sync: SyncState): BarView | null {
     return { kind: 'button', tone: 'warning', text };
   }
   if (sync.online && sync.problem) return { kind: 'notice', tone: 'warning', text: sync.problem };
+  if (sync.online && justSent && sync.ops.length === 0) {
+    return { kind: 'notice', tone: 'success', text: 'Всё отправлено' };
+  }
   if (sync.online) return null;
   return {
     kind: 'offline',

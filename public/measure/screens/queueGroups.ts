@@ -17,3 +17,8 @@ export function groupOpsByMeasure(ops: readonly PendingOp[]): QueueGroup[] {
   }
   return [...groups.values()];
 }
+
+/** A group's heading: the measure's number and, when the pack knows it, its client. */
+export function queueGroupTitle(number: number | string, client: string): string {
+  return client ? `Замер № ${number} · ${client} ›` : `Замер № ${number} ›`;
+}
