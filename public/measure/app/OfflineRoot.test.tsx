@@ -71,7 +71,7 @@ describe('offline root', () => {
   it('shows the stored list with its counts line, then refreshes the pack after loading', async () => {
     renderRoot();
     expect(await screen.findByText('Мои замеры')).toBeTruthy();
-    expect(screen.getByText('На устройстве: 2, обновлено 05.03 08:07')).toBeTruthy();
+    expect(screen.getByText('На устройстве: 2, обновлено 05.03 08:07; файлы: все на устройстве')).toBeTruthy();
     expect(screen.getByText('Пётр Орлов')).toBeTruthy();
     expect(screen.getByText('Клиент не указан')).toBeTruthy();
     expect(screen.getByText('срочно')).toBeTruthy();
@@ -91,11 +91,28 @@ describe('offline root', () => {
     expect(screen.queryByText(/Очередь/)).toBeNull();
   });
 
+  it.each([
+    ['offline', false, 'Нет связи с сервером', false],
+    ['online after a server error', true, 'Сервер ответил ошибкой 503', true],
+  ])('without a pack, %s, says why it is not downloaded', async (_, online, failure, offered) => {
+    stored = null;
+    engine.updateSync({ online });
+    engine.update({ refreshFailure: failure });
+    renderRoot();
+    expect(await screen.findByText(`Не удалось скачать: ${failure}.`)).toBeTruthy();
+    const button = screen.queryByRole('button', { name: 'Скачать замеры' });
+    expect(button !== null).toBe(offered);
+    if (button) {
+      fireEvent.click(button);
+      expect(engine.refreshPack).toHaveBeenCalledWith(true);
+    }
+  });
+
   it('an empty pack says that nothing is assigned under a zero count', async () => {
     stored = makePack([]);
     renderRoot();
     expect(await screen.findByText('Назначенных замеров нет')).toBeTruthy();
-    expect(screen.getByText('На устройстве: 0, обновлено 05.03 08:07')).toBeTruthy();
+    expect(screen.getByText('На устройстве: 0, обновлено 05.03 08:07; файлы: все на устройстве')).toBeTruthy();
   });
 
   it('"Открыть Kovra" follows the connection', async () => {

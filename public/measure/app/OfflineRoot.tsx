@@ -2,7 +2,7 @@ import { Button, Spin } from 'antd';
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { useOfflineEngine } from '../offline/pageEngine.ts';
 import type { OfflinePack } from '../offline/types';
-import { useFiles, useSyncState } from '../offline/useSyncState.ts';
+import { useFiles, useRefreshFailure, useSyncState } from '../offline/useSyncState.ts';
 import { OfflineBar } from '../screens/OfflineBar.tsx';
 import { closeToMainSystem } from './closeToMainSystem.ts';
 import { MeasureListScreen } from './MeasureListScreen.tsx';
@@ -19,6 +19,27 @@ const QueueScreen = lazy(() =>
 
 const offlineModeClass = 'ms-offline-mode';
 
+/** A device with no pack yet: why the download failed, and a way to try it again while online. */
+function NoPackBox(props: { failure: string; online: boolean; refreshing: boolean; onFetch: () => void }) {
+  return (
+    <div className="ms-box ms-no-pack">
+      <div>Замеры ещё не скачаны на это устройство.</div>
+      {props.failure ? (
+        <div className="ms-no-pack__why" role="status">{`Не удалось скачать: ${props.failure}.`}</div>
+      ) : null}
+      <div className="ms-small">
+        Откройте «Замеры» в Kovra, когда будет связь, — ваши назначенные замеры на неделю сохранятся на
+        устройстве, и с ними можно будет работать без интернета.
+      </div>
+      {props.online ? (
+        <Button type="primary" className="ms-touch" loading={props.refreshing} onClick={props.onFetch}>
+          Скачать замеры
+        </Button>
+      ) : null}
+    </div>
+  );
+}
+
 /** The module's whole screen: the header, the offline bar and the screen the fragment names. */
 export function OfflineRoot() {
   const [segments, setSegments] = useState(() => parseRoute());
@@ -27,6 +48,7 @@ export function OfflineRoot() {
   const sync = useSyncState();
   const engine = useOfflineEngine();
   const files = useFiles();
+  const refreshFailure = useRefreshFailure();
 
   useEffect(() => {
     engine.setPreferDeviceFiles();
@@ -82,13 +104,12 @@ export function OfflineRoot() {
         ) : null}
       </header>
       {pack === null ? (
-        <div className="ms-box ms-no-pack">
-          <div>Замеры ещё не скачаны на это устройство.</div>
-          <div className="ms-small">
-            Откройте «Замеры» в Kovra, когда будет связь, — ваши назначенные замеры на неделю сохранятся на
-            устройстве, и с ними можно будет работать без интернета.
-          </div>
-        </div>
+        <NoPackBox
+          failure={refreshFailure}
+          online={sync.online}
+          refreshing={sync.refreshing}
+          onFetch={() => void engine.refreshPack(true)}
+        />
       ) : (
         <main className="ms-main">
           {screen.kind === 'queue' ? null : <OfflineBar onQueue={() => navigateTo('queue')} />}

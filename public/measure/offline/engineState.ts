@@ -21,6 +21,8 @@ export interface OfflineState {
   refs: RefMap;
   /** What of the pack's files the device holds, as the copier last saw it. */
   files: FileReadiness;
+  /** Why the last pack refresh got no pack, in a line for the measurer; empty after one that did. */
+  refreshFailure: string;
 }
 
 export type OpSentListener = (op: PendingOp, card: MeasureCard | null, body: Record<string, unknown>) => void;
@@ -52,6 +54,7 @@ export interface EngineState {
   getAliases(): AliasMap;
   getRefs(): RefMap;
   getFiles(): FileReadiness;
+  getRefreshFailure(): string;
   onOpSent(listener: OpSentListener): () => void;
   onOpFailed(listener: OpFailedListener): () => void;
   emitOpSent(op: PendingOp, card: MeasureCard | null, body: Record<string, unknown>): void;
@@ -77,7 +80,14 @@ function listeners<F extends (...args: never[]) => void>() {
 }
 
 export function createEngineState(): EngineState {
-  let state: OfflineState = { sync: initialSync(), pack: null, aliases: {}, refs: {}, files: noReadiness };
+  let state: OfflineState = {
+    sync: initialSync(),
+    pack: null,
+    aliases: {},
+    refs: {},
+    files: noReadiness,
+    refreshFailure: '',
+  };
   const subscribers = listeners<() => void>();
   const sent = listeners<OpSentListener>();
   const failed = listeners<OpFailedListener>();
@@ -95,6 +105,7 @@ export function createEngineState(): EngineState {
     getAliases: () => state.aliases,
     getRefs: () => state.refs,
     getFiles: () => state.files,
+    getRefreshFailure: () => state.refreshFailure,
     onOpSent: (listener) => sent.add(listener),
     onOpFailed: (listener) => failed.add(listener),
     emitOpSent: (op, card, body) => sent.each((fn) => fn(op, card, body)),

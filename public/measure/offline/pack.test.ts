@@ -3,7 +3,7 @@ import type { MeasureCard } from '../api/records';
 import { createOfflineEngine, type OfflineEngine } from './engine';
 import { readLocalMarker } from './localMarker';
 import { type MemoryStore, memoryStore } from './memoryStore';
-import { OTHER_USER_QUEUED, PACK_URL, SESSION_ENDED } from './pack';
+import { OTHER_USER_QUEUED, PACK_LIMIT_MS, PACK_URL, SESSION_ENDED } from './pack';
 import type { OfflinePack, PendingOp, StoreAnswer } from './types';
 
 const NOW = Date.parse('2025-03-03T10:00:00.000Z');
@@ -347,5 +347,29 @@ describe('refreshPack with another user', () => {
     expect(await refreshing).toBe(false);
     expect(engine.getSync().problem).toBe(OTHER_USER_QUEUED);
     expect(store.blobs.has('p-new')).toBe(true);
+  });
+});
+
+describe('why no pack came', () => {
+  it.each([
+    ['a server error', () => ({ status: 503, body: {} }), 'Сервер ответил ошибкой 503'],
+    ['an ended session', () => ({ status: 401, body: {} }), 'Сеанс закончился — войдите в Kovra'],
+    ['no connection', () => Promise.reject(new TypeError('Failed to fetch')), 'Нет связи с сервером'],
+    ['an answer that is no pack', () => ({ status: 200, body: { items: 'x' } }), 'Сервер прислал не замеры'],
+  ])('%s', async (_, reply, text) => {
+    store.onGet = reply as MemoryStore['onGet'];
+    expect(await engine.refreshPack(true)).toBe(false);
+    expect(engine.getRefreshFailure()).toBe(text);
+    store.onGet = () => ok(makePack(new Date(NOW).toISOString()));
+    expect(await engine.refreshPack(true)).toBe(true);
+    expect(engine.getRefreshFailure()).toBe('');
+  });
+
+  it('a stalled answer', async () => {
+    store.onGet = () => new Promise(() => {});
+    const refresh = engine.refreshPack(true);
+    await vi.advanceTimersByTimeAsync(PACK_LIMIT_MS);
+    expect(await refresh).toBe(false);
+    expect(engine.getRefreshFailure()).toBe('Сервер не ответил вовремя');
   });
 });

@@ -47,6 +47,20 @@ export interface PackLife {
   detachListeners(): void;
 }
 
+const NO_LINK = 'Нет связи с сервером';
+const STALLED = 'Сервер не ответил вовремя';
+const NOT_A_PACK = 'Сервер прислал не замеры';
+/** The message of `withinLimit`'s failure. */
+const NO_ANSWER = 'no answer';
+
+/** Why a refresh answered with `status` got no pack. */
+export function refreshFailureText(status: number): string {
+  if (status === 401) return 'Сеанс закончился — войдите в Kovra';
+  if (status === 403) return 'Нет доступа к замерам';
+  if (status === 0) return NO_LINK;
+  return `Сервер ответил ошибкой ${status}`;
+}
+
 function aliasesOf(value: unknown): AliasMap {
   if (!isRecord(value)) return {};
   return Object.fromEntries(Object.entries(value).filter(([, v]) => typeof v === 'string')) as AliasMap;
@@ -251,10 +265,14 @@ export function createPackLife(ctx: EngineContext): PackLife {
           memory.sessionIdentity = undefined;
           state.updateSync({ problem: SESSION_ENDED });
         }
+        state.update({ refreshFailure: refreshFailureText(answer.status) });
         return false;
       }
       const next = answer.body;
-      if (!isPack(next)) return false;
+      if (!isPack(next)) {
+        state.update({ refreshFailure: NOT_A_PACK });
+        return false;
+      }
       // the session's user, whatever becomes of this pack
       memory.sessionIdentity = packIdentity(next);
       const current = state.getPack();
@@ -267,12 +285,15 @@ export function createPackLife(ctx: EngineContext): PackLife {
         return false;
       }
       await storePack(next);
+      state.update({ refreshFailure: '' });
       writeLocalMarker(next);
       state.updateSync({ online: true, packAt: next.version, packCount: next.items.length, problem: '' });
       if (store.kind === 'idb') askPersistentStorage();
       engine.downloadPackFiles(next).catch(() => undefined);
       return true;
-    } catch {
+    } catch (failure) {
+      const stalled = failure instanceof Error && failure.message === NO_ANSWER;
+      state.update({ refreshFailure: stalled ? STALLED : NO_LINK });
       state.updateSync({ online: false });
       return false;
     } finally {

@@ -32,3 +32,9 @@ export function useFiles(): FileReadiness {
   const engine = useOfflineEngine();
   return useSyncExternalStore(engine.subscribe, engine.getFiles, engine.getFiles);
 }
+
+/** Why the last pack refresh got no pack; empty after one that did. */
+export function useRefreshFailure(): string {
+  const engine = useOfflineEngine();
+  return useSyncExternalStore(engine.subscribe, engine.getRefreshFailure, engine.getRefreshFailure);
+}
