@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { saveBlob } from '../api/download';
 import { useOfflineEngine } from '../offline/pageEngine';
 import { pageFetch } from '../platform/http';
+import { useBackCloses } from '../ui/useBackCloses';
 import { type DocumentShown, prepareDocument } from './documentView';
 
 /** Above the photo viewer, below the toasts. */
@@ -49,6 +50,7 @@ export function DocumentChip({ url, name, className, local }: DocumentChipProps)
 function DocumentViewer({ address, name, onClose }: { address: string; name: string; onClose: () => void }) {
   const { token } = theme.useToken();
   const [shown, setShown] = useState<DocumentShown | null>(null);
+  useBackCloses(onClose);
 
   useEffect(() => {
     let alive = true;

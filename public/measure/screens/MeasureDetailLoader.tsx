@@ -1,5 +1,5 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { Alert, Spin } from 'antd';
+import { Alert, Button, Spin } from 'antd';
 import { useEffect } from 'react';
 import type { MeasureCard, MeasureSummary } from '../api/records';
 import { markMeasureDataStale } from '../api/runAction';
@@ -45,7 +45,18 @@ export function MeasureDetailLoader({
   }, [card, queryClient]);
 
   if (query.error && !card) {
-    return <Alert type="error" showIcon title={query.error.message} />;
+    return (
+      <Alert
+        type="error"
+        showIcon
+        title={query.error.message}
+        action={
+          <Button className="ms-touch" onClick={() => open('')}>
+            К списку
+          </Button>
+        }
+      />
+    );
   }
   if (!card) {
     return (

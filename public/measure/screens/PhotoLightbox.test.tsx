@@ -109,3 +109,20 @@ describe('DocumentChip', () => {
     vi.unstubAllGlobals();
   });
 });
+
+describe('the phone back with a viewer open', () => {
+  it('closes the viewer and nothing else', async () => {
+    const onClose = open(five);
+    expect(history.state).toHaveProperty('msViewer');
+    history.back();
+    await waitFor(() => expect(onClose).toHaveBeenCalledOnce());
+  });
+
+  it('a viewer closed otherwise takes its history entry away', async () => {
+    const start = history.state;
+    const { unmount } = render(<PhotoLightbox items={five} start={0} onClose={() => {}} />, { wrapper });
+    expect(history.state).not.toEqual(start);
+    unmount();
+    await waitFor(() => expect(history.state).toEqual(start));
+  });
+});

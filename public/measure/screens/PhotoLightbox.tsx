@@ -7,6 +7,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { useBackCloses } from '../ui/useBackCloses';
 import {
   clampIndex,
   DOUBLE_TAP_MS,
@@ -82,6 +83,7 @@ export function PhotoLightbox({ items, start, onClose }: PhotoLightboxProps) {
 
   const onCloseRef = useRef(onClose);
   onCloseRef.current = onClose;
+  useBackCloses(onClose);
   const zoomedRef = useRef(false);
   zoomedRef.current = zoom !== null;
 
