@@ -30,6 +30,7 @@ export function useQueueEvents(): void {
     });
     const offFailed = engine.onOpFailed((op, text) => {
       void message.error({
+        key: 'ms-refused',
         content: `Замер № ${op.number}, «${opKindLabels[op.kind]}»: ${text}`,
         duration: 6,
       });

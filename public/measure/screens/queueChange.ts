@@ -65,10 +65,11 @@ export function useQueueChange(card: Pick<MeasureCard, 'id' | 'number'>, local: 
       queueChangeWith(
         {
           enqueue: engine.enqueueOp,
+          // one toast of each kind at a time: a new one takes the place of the last
           toast: {
-            info: (text) => void message.info(text),
-            success: (text) => void message.success(text),
-            error: (text) => void message.error(text),
+            info: (text) => void message.info({ key: 'ms-saved', content: text }),
+            success: (text) => void message.success({ key: 'ms-saved', content: text }),
+            error: (text) => void message.error({ key: 'ms-failed', content: text }),
           },
         },
         { id, number },

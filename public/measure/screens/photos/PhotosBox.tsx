@@ -62,9 +62,9 @@ export function PhotosBox(props: PhotosBoxProps) {
           enqueue: (data, blobs) => engine.enqueueOp(card.id, card.number, 'photo', data, blobs),
           progress: setProgress,
           toast: {
-            info: (t) => void message.info(t),
-            success: (t) => void message.success(t),
-            error: (t) => void message.error(t),
+            info: (t) => void message.info({ key: 'ms-saved', content: t }),
+            success: (t) => void message.success({ key: 'ms-saved', content: t }),
+            error: (t) => void message.error({ key: 'ms-failed', content: t }),
           },
         },
         files,
