@@ -78,6 +78,15 @@ export function themeConfig(dark: boolean): ThemeConfig {
       colorInfo: colorPrimary,
       colorSuccess: dark ? '#55c9b6' : '#2bb39b',
       colorError: dark ? '#f0a3c0' : '#cf5a7d',
+      // The tone colours stay for fills, borders and icons; text in a tone takes a shade of the
+      // same hue that reads at 4.5:1 on the page and on the tone's own background, in either scheme.
+      colorErrorText: dark ? '#f6bccf' : '#b03a5f',
+      colorErrorTextActive: dark ? '#f6bccf' : '#a84063',
+      colorWarningText: dark ? '#ffd666' : '#8a5300',
+      colorSuccessText: dark ? '#84ddcd' : '#17695a',
+      colorSuccessTextActive: dark ? '#84ddcd' : '#17695a',
+      // the sending bar's text on its pale blue: the kit's dark shade reads at 2:1 only
+      ...(dark ? { colorPrimaryTextActive: '#a6c8f5' } : {}),
       borderRadius: 10,
     },
     components: {

@@ -3,7 +3,6 @@ import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { useSyncState } from '../offline/useSyncState';
 import { clearTimer, setTimer } from '../platform/clock';
 import { type BarTone, offlineBarView } from './offlineBarView';
-import { warningTextColour } from './ToneTag';
 
 function toneColours(tone: BarTone, token: ReturnType<typeof theme.useToken>['token']): CSSProperties {
   switch (tone) {
@@ -28,7 +27,7 @@ function toneColours(tone: BarTone, token: ReturnType<typeof theme.useToken>['to
     case 'warning':
       return {
         background: token.colorWarningBg,
-        color: warningTextColour(token.colorBgContainer),
+        color: token.colorWarningText,
         borderColor: token.colorWarningBorder,
       };
     default:

@@ -9,6 +9,8 @@ import { queueStatusText } from './offlineBarView';
 import { opSummary } from './opSummary';
 import { PendingBadge } from './PendingBadge';
 import { groupOpsByMeasure, queueGroupTitle } from './queueGroups';
+import { persistenceWarning, usedText } from './storageWords';
+import { useStorageInfo } from './useStorageInfo';
 
 const touch = { minHeight: 44 } as const;
 export const NO_LINK_SEND = 'Нет связи — отправится, когда появится';
@@ -23,6 +25,7 @@ export function QueueScreen({ onBack, onOpen }: { onBack: () => void; onOpen: (i
 
   const { message } = App.useApp();
   const pack = usePack();
+  const storage = useStorageInfo(sync.ops.length);
   const clientOf = (mid: number) => pack?.items.find((item) => item.id === mid)?.client_name ?? '';
 
   const runBusy = async (work: () => Promise<unknown>, offlineText: string) => {
@@ -58,6 +61,19 @@ export function QueueScreen({ onBack, onOpen }: { onBack: () => void; onOpen: (i
         <Typography.Paragraph style={{ margin: 0, fontSize: token.fontSizeSM }}>
           {queueStatusText(sync)}
         </Typography.Paragraph>
+        {storage && (
+          <Typography.Paragraph style={{ margin: '8px 0 0', fontSize: token.fontSizeSM }}>
+            {usedText(storage)}
+          </Typography.Paragraph>
+        )}
+        {storage && persistenceWarning(storage) && (
+          <Typography.Paragraph
+            className="ms-warning-text"
+            style={{ margin: '8px 0 0', fontSize: token.fontSizeSM }}
+          >
+            {persistenceWarning(storage)}
+          </Typography.Paragraph>
+        )}
         {sync.problem && (
           <Typography.Paragraph type="warning" style={{ margin: '8px 0 0' }}>
             {sync.problem}
@@ -121,7 +137,7 @@ function QueueRow({ op }: { op: PendingOp }) {
       void storing(engine.removeOp(op.op_id));
   };
   return (
-    <li style={{ padding: '8px 0', color: failed ? token.colorError : undefined }}>
+    <li style={{ padding: '8px 0', color: failed ? token.colorErrorText : undefined }}>
       <Flex align="center" justify="space-between" gap={8} wrap>
         <span>
           <b>{label}</b>

@@ -3,7 +3,7 @@
  * the grid, the markup editor over one photo after another, and the photo
  * viewer. Queued on the device in the field, sent at once otherwise.
  */
-import { App, Button, Flex, Progress, Select, Tooltip, Typography } from 'antd';
+import { Alert, App, Button, Flex, Progress, Select, Tooltip, Typography } from 'antd';
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import type { AnnotationSet } from '../../annotate/model';
 import { measureApi } from '../../api/measureApi';
@@ -15,6 +15,8 @@ import { useRefs } from '../../offline/useSyncState';
 import type { RunAction } from '../CardSections';
 import type { QueueChange } from '../queueChange';
 import { ResolvedLightbox } from '../ResolvedLightbox';
+import { lowSpaceWarning } from '../storageWords';
+import { useStorageInfo } from '../useStorageInfo';
 import { addQueuedPhotos } from './addPhotos';
 import { compressAll } from './imageFiles';
 import { PhotoItem } from './PhotoItem';
@@ -51,6 +53,8 @@ export function PhotosBox(props: PhotosBoxProps) {
   const [viewerAt, setViewerAt] = useState<number | undefined>(undefined);
   const [awaited, setAwaited] = useState<ReadonlySet<number> | undefined>(undefined);
   const camera = useRef<HTMLInputElement>(null);
+  // read before the next shot, so the warning comes before the photo rather than after it failed
+  const lowSpace = lowSpaceWarning(useStorageInfo(photos.length));
   const gallery = useRef<HTMLInputElement>(null);
 
   const addPhotos = async (files: File[], fromCamera: boolean) => {
@@ -147,6 +151,9 @@ export function PhotosBox(props: PhotosBoxProps) {
           </Tooltip>
         )}
       </Flex>
+      {canEdit && field && lowSpace && (
+        <Alert type="warning" showIcon title={lowSpace} style={{ marginTop: 8 }} />
+      )}
       {canEdit && (
         <Flex gap={8} wrap style={{ marginTop: 8 }}>
           <Select
