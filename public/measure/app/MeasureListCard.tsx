@@ -1,6 +1,7 @@
 import type { KeyboardEvent } from 'react';
 import type { MeasureCard, MeasureSummary } from '../api/records';
 import { listMetaLine } from './listMeta.ts';
+import { isFinished } from './listSections.ts';
 import { CallRouteButtons, Pill, QuestionsBadge, StatusPill } from './marks.tsx';
 
 interface Props {
@@ -20,7 +21,13 @@ export function MeasureListCard({ card, summary, mine, unsent = 0, filesMissing 
     if (event.key === 'Enter' && event.target === event.currentTarget) onOpen();
   };
   return (
-    <div className="ms-list-card" role="link" tabIndex={0} onClick={onOpen} onKeyDown={onKeyDown}>
+    <div
+      className={isFinished(card.status) ? 'ms-list-card ms-list-card--finished' : 'ms-list-card'}
+      role="link"
+      tabIndex={0}
+      onClick={onOpen}
+      onKeyDown={onKeyDown}
+    >
       <div className="ms-list-card__meta">{listMetaLine(card, summary.today, mine)}</div>
       <div className="ms-list-card__client">{card.client_name || 'Клиент не указан'}</div>
       {card.address ? <div className="ms-list-card__address">{card.address}</div> : null}

@@ -3,6 +3,7 @@ import { type FileReadiness, filesLine, offersFetchAgain } from '../offline/file
 import { overlayListItem } from '../offline/overlay.ts';
 import type { OfflinePack, PendingOp } from '../offline/types';
 import { formatDate, formatTime } from './format.ts';
+import { sectionsByDay } from './listSections.ts';
 import { MeasureListCard } from './MeasureListCard.tsx';
 
 interface Props {
@@ -48,19 +49,27 @@ export function MeasureListScreen({ pack, ops, files, online, onOpen, onQueue, o
       {pack.items.length === 0 ? (
         <div className="ms-small ms-list__empty">Назначенных замеров нет</div>
       ) : (
-        <div className="ms-list__items">
-          {pack.items.map((item) => (
-            <MeasureListCard
-              key={item.id}
-              card={overlayListItem(item, ops)}
-              summary={pack.summary}
-              mine
-              unsent={unsent.get(item.id) ?? 0}
-              filesMissing={filesMissing.has(item.id)}
-              onOpen={() => onOpen(item.id)}
-            />
-          ))}
-        </div>
+        sectionsByDay(
+          pack.items.map((item) => overlayListItem(item, ops)),
+          pack.summary.today,
+        ).map((section, i) => (
+          <section key={`${i}-${section.heading}`} className="ms-list__day" aria-label={section.heading}>
+            <h3 className="ms-list__day-title">{section.heading}</h3>
+            <div className="ms-list__items">
+              {section.items.map((card) => (
+                <MeasureListCard
+                  key={card.id}
+                  card={card}
+                  summary={pack.summary}
+                  mine
+                  unsent={unsent.get(card.id) ?? 0}
+                  filesMissing={filesMissing.has(card.id)}
+                  onOpen={() => onOpen(card.id)}
+                />
+              ))}
+            </div>
+          </section>
+        ))
       )}
     </section>
   );
