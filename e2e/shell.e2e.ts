@@ -7,7 +7,8 @@ import { phoneSuite, seriousA11yProblems, shot } from './phoneSuite.ts';
 
 const suite = phoneSuite();
 
-const countsLine = /^На устройстве: (\d+), обновлено \d\d\.\d\d \d\d:\d\d; файлы: (все на устройстве|\d+ из \d+)/;
+const countsLine =
+  /^На устройстве: (\d+), обновлено \d\d\.\d\d \d\d:\d\d; файлы: (все на устройстве|\d+ из \d+)/;
 
 async function showList(page: Page): Promise<{ count: number; numbers: string[] }> {
   await page.getByRole('heading', { name: 'Мои замеры' }).waitFor();

@@ -91,8 +91,12 @@ export function themeConfig(dark: boolean): ThemeConfig {
     },
     components: {
       Message: { zIndexPopup: toastLayer },
-      // white on the light dark-scheme blue is too faint to read
-      ...(dark ? { Button: { primaryColor: '#0d1420' } } : {}),
+      Button: {
+        // a danger button's text is the error colour itself: it takes the readable shade
+        colorError: dark ? '#f6bccf' : '#b03a5f',
+        // white on the light dark-scheme blue is too faint to read
+        ...(dark ? { primaryColor: '#0d1420' } : {}),
+      },
     },
   };
 }

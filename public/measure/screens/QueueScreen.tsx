@@ -68,7 +68,7 @@ export function QueueScreen({ onBack, onOpen }: { onBack: () => void; onOpen: (i
         )}
         {storage && persistenceWarning(storage) && (
           <Typography.Paragraph
-            className="ms-warning-text"
+            type="warning"
             style={{ margin: '8px 0 0', fontSize: token.fontSizeSM }}
           >
             {persistenceWarning(storage)}

@@ -1,0 +1,179 @@
+/**
+ * Ready for the road, in Chromium at phone size with touch against the
+ * stand-in: the list says whether the week's files are on the phone, a double
+ * tap records one step, back closes a viewer, refused work reads as refused,
+ * and every control is big enough for a finger, in light and dark.
+ */
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { tapAt } from './fingers.ts';
+import { login } from './harness.ts';
+import { phoneSuite, seriousA11yProblems, shot } from './phoneSuite.ts';
+
+const suite = phoneSuite();
+const OP_PATH = '/api/services/measure/offline/op/';
+
+async function fault(page: Page, body: Record<string, unknown>): Promise<void> {
+  const answer = await page.request.post(`${suite.standIn.url}/api/test/faults`, { data: body });
+  expect(answer.ok()).toBe(true);
+}
+
+async function reset(page: Page): Promise<void> {
+  await page.request.delete(`${suite.standIn.url}/api/test/faults`);
+  await page.request.post(`${suite.standIn.url}/api/test/reset`);
+}
+
+const counts = (page: Page) => page.locator('.ms-list__counts');
+const entry = (page: Page, address: string) => page.locator('.ms-list-card', { hasText: address });
+
+async function openMeasure(page: Page, address: string): Promise<void> {
+  await entry(page, address).click();
+  await page.getByRole('heading', { name: /^Замер № / }).waitFor();
+}
+
+/** Every visible control smaller than 44 × 44 CSS px, as "text (w×h)". */
+async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const controls = document.querySelectorAll<HTMLElement>(
+      'button, a[href], [role="button"], [role="link"], input:not([type="hidden"]), select, textarea, .ant-select',
+    );
+    const small: string[] = [];
+    for (const el of controls) {
+      if (
+        el.closest('[aria-hidden="true"], .ant-message, .ant-tooltip, .ant-select') &&
+        !el.matches('.ant-select')
+      )
+        continue;
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0 || getComputedStyle(el).visibility === 'hidden') continue;
+      if (box.width < 44 || box.height < 44) {
+        small.push(
+          `${(el.textContent || el.getAttribute('aria-label') || el.tagName).trim().slice(0, 30)} (${Math.round(box.width)}×${Math.round(box.height)})`,
+        );
+      }
+    }
+    return small;
+  });
+}
+
+describe('ready for the road', () => {
+  it('says which files are not on the phone, and "Докачать" fetches them', async () => {
+    const { page } = await suite.newPhone();
+    await reset(page);
+    await login(page, 'izmer', 'demo');
+    await page.getByRole('heading', { name: 'Мои замеры' }).waitFor();
+    await expect
+      .poll(() => counts(page).textContent(), { timeout: 20_000 })
+      .toMatch(/файлы: все на устройстве$/);
+
+    // a week downloaded anew while one photo of Садовая 12 does not come
+    const pack = (await (await page.request.get('/api/services/measure/offline/?days=7')).json()) as {
+      items: { id: number; address: string; photo_files: { url: string }[] }[];
+    };
+    const withPhotos = pack.items.find((i) => i.photo_files.length > 0)!;
+    const photo = withPhotos.photo_files[0]!.url;
+    await page.evaluate(async () => {
+      const dbs = await indexedDB.databases();
+      for (const db of dbs) if (db.name) indexedDB.deleteDatabase(db.name);
+    });
+    await fault(page, { path: photo, kind: 'gateway503' });
+    await page.reload();
+    await page.getByRole('heading', { name: 'Мои замеры' }).waitFor();
+    await expect
+      .poll(() => counts(page).textContent(), { timeout: 20_000 })
+      .toMatch(/файлы: \d+ из \d+Докачать$/);
+    const [held, needed] = /файлы: (\d+) из (\d+)/
+      .exec((await counts(page).textContent()) ?? '')!
+      .slice(1)
+      .map(Number);
+    expect(held).toBeLessThan(needed!);
+    await entry(page, withPhotos.address).getByText('файлы не все').waitFor();
+    expect(await seriousA11yProblems(page, 'list-files-missing')).toEqual([]);
+    await shot(page, 'list-files-missing');
+
+    await page.request.delete(`${suite.standIn.url}/api/test/faults`);
+    await page.getByRole('button', { name: 'Докачать' }).click();
+    await expect
+      .poll(() => counts(page).textContent(), { timeout: 20_000 })
+      .toMatch(/файлы: все на устройстве$/);
+    expect(await entry(page, withPhotos.address).getByText('файлы не все').count()).toBe(0);
+  });
+
+  it('a double tap on "Выехал" records one step, and "Отменить" takes it back', async () => {
+    const { context, page } = await suite.newPhone();
+    await reset(page);
+    await login(page, 'izmer', 'demo');
+    await page.getByRole('heading', { name: 'Мои замеры' }).waitFor();
+    await openMeasure(page, 'Тверская ул., д. 8');
+    await context.setOffline(true);
+    const button = page.getByRole('button', { name: 'Выехал' });
+    const box = (await button.boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    const finger = { cdp: await context.newCDPSession(page), page };
+    await tapAt(finger, x, y);
+    await page.waitForTimeout(120);
+    // the second tap lands on "На объекте", which has just taken the place of "Выехал"
+    await tapAt(finger, x, y);
+    await page.getByRole('button', { name: 'На объекте' }).waitFor();
+    await page.waitForTimeout(300);
+    const queued = await page.evaluate(async () => {
+      return new Promise<number>((resolve) => {
+        const open = indexedDB.open('kovra-measure-offline');
+        open.onsuccess = () => {
+          const keys = open.result.transaction('kv').objectStore('kv').getAllKeys();
+          keys.onsuccess = () => resolve(keys.result.filter((k) => String(k).startsWith('op-')).length);
+        };
+      });
+    });
+    expect(queued).toBe(1);
+    await page.locator('.ant-message').getByRole('button', { name: 'Отменить' }).click();
+    await page.getByRole('button', { name: 'Выехал' }).waitFor();
+    await page.locator('.ant-message').getByText('«Выехал» отменено').waitFor();
+    await context.setOffline(false);
+  });
+
+  it('back closes the photo viewer and leaves the card open', async () => {
+    const { page } = await suite.newPhone();
+    await reset(page);
+    await login(page, 'izmer', 'demo');
+    await page.getByRole('heading', { name: 'Мои замеры' }).waitFor();
+    await openMeasure(page, 'Садовая');
+    await page.locator('.ms-photo-grid img').first().click();
+    const viewer = page.getByRole('dialog');
+    await viewer.waitFor();
+    await page.goBack();
+    await viewer.waitFor({ state: 'detached' });
+    await page.getByRole('heading', { name: /^Замер № / }).waitFor();
+  });
+
+  for (const colorScheme of ['light', 'dark'] as const) {
+    it(`a refused step reads as refused, with every control big enough and readable (${colorScheme})`, async () => {
+      const { page } = await suite.newPhone({ colorScheme });
+      await reset(page);
+      await login(page, 'izmer', 'demo');
+      await page.getByRole('heading', { name: 'Мои замеры' }).waitFor();
+      expect(await smallTargets(page)).toEqual([]);
+      expect(await seriousA11yProblems(page, `list-${colorScheme}`)).toEqual([]);
+      await shot(page, `list-${colorScheme}`);
+
+      await fault(page, { path: OP_PATH, kind: 'refuse400', times: 1 });
+      await openMeasure(page, 'Химки, ул. Мира, д. 3');
+      await page.getByRole('button', { name: 'Выехал' }).click();
+      const header = page.getByRole('heading', { name: /^Замер № / }).locator('..');
+      await header.getByText('ошибка').waitFor({ timeout: 15_000 });
+      expect(await header.getByText('ждёт отправки').count()).toBe(0);
+      await page.locator('.ant-message-notice').first().waitFor({ state: 'detached', timeout: 10_000 });
+      expect(await smallTargets(page)).toEqual([]);
+      expect(await seriousA11yProblems(page, `card-refused-${colorScheme}`)).toEqual([]);
+      await shot(page, `card-refused-${colorScheme}`);
+
+      await page.locator('.ms-offline-bar').click();
+      await page.getByRole('heading', { name: 'Очередь отправки' }).waitFor();
+      await page.getByText('Отказано сервером (тест)', { exact: true }).waitFor();
+      expect(await smallTargets(page)).toEqual([]);
+      expect(await seriousA11yProblems(page, `queue-refused-${colorScheme}`)).toEqual([]);
+      await shot(page, `queue-refused-${colorScheme}`);
+    });
+  }
+});
