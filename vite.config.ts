@@ -2,6 +2,7 @@
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 // Build-time settings with their documented defaults (see README). Vite puts
 // VITE_* values into the pages (%VITE_…% in HTML) and into import.meta.env.
@@ -13,7 +14,31 @@ const root = resolve(import.meta.dirname, 'public');
 export default defineConfig({
   root,
   publicDir: resolve(import.meta.dirname, 'static'),
-  plugins: [react()],
+  plugins: [
+    react(),
+    // The module's page opens offline in a plain browser too: its worker precaches the page and the
+    // chunks it loads, nothing else. It only answers what it precached, so the API and the files pass
+    // by it; a new worker waits until the module is closed, so a page never mixes chunks of two builds.
+    VitePWA({
+      strategies: 'generateSW',
+      injectRegister: false,
+      manifest: false,
+      filename: 'measure/sw.js',
+      scope: '/measure/',
+      workbox: {
+        globPatterns: ['measure/index.html', 'assets/**/*.{js,css}', 'favicon.png'],
+        globIgnores: ['assets/office-*', 'assets/offline-*'],
+        navigateFallback: null,
+        runtimeCaching: [],
+        skipWaiting: false,
+        clientsClaim: false,
+        cleanupOutdatedCaches: true,
+        directoryIndex: 'index.html',
+        // the worker lives under /measure/; the files it keeps are named from the site's root
+        modifyURLPrefix: { '': '/' },
+      },
+    }),
+  ],
   build: {
     outDir: resolve(import.meta.dirname, 'dist'),
     emptyOutDir: true,

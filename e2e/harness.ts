@@ -135,6 +135,8 @@ export async function phoneContext(
     ...phone,
     baseURL: standIn.url,
     colorScheme: options.colorScheme ?? 'light',
+    // the shell's pages travel with the app here; the plain-browser worker has its own test
+    serviceWorkers: 'block',
   });
   // The pages that travel with the app carry the headers the service gives its pages, so they run under its policy.
   const headers = await pageHeaders(standIn);

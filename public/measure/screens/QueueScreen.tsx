@@ -67,10 +67,7 @@ export function QueueScreen({ onBack, onOpen }: { onBack: () => void; onOpen: (i
           </Typography.Paragraph>
         )}
         {storage && persistenceWarning(storage) && (
-          <Typography.Paragraph
-            type="warning"
-            style={{ margin: '8px 0 0', fontSize: token.fontSizeSM }}
-          >
+          <Typography.Paragraph type="warning" style={{ margin: '8px 0 0', fontSize: token.fontSizeSM }}>
             {persistenceWarning(storage)}
           </Typography.Paragraph>
         )}
