@@ -4,6 +4,7 @@
  */
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { FRESH_STEP_MS } from '../public/measure/screens/stepGuard.ts';
 import { login, screenshotPath } from './harness.ts';
 import { phoneSuite, seriousA11yProblems, shot } from './phoneSuite.ts';
 
@@ -16,6 +17,14 @@ async function openMeasure(page: Page, address: string): Promise<void> {
 }
 
 const bar = (page: Page) => page.locator('.ms-offline-bar');
+
+/** Taps the step that has just replaced the one tapped, once a finger could (it ignores a tap at once). */
+async function nextStep(page: Page, name: string): Promise<void> {
+  const button = page.getByRole('button', { name });
+  await button.waitFor();
+  await page.waitForTimeout(FRESH_STEP_MS);
+  await button.click();
+}
 const toast = (page: Page, text: string) => page.locator('.ant-message').getByText(text);
 
 async function fault(page: Page, body: Record<string, unknown>): Promise<void> {
@@ -68,7 +77,7 @@ describe('the measure card offline', () => {
     expect(await bar(page).textContent()).toContain('Не отправлено: 1');
 
     await page.getByRole('button', { name: 'На объекте' }).click();
-    await page.getByRole('button', { name: 'Замер сделан' }).click();
+    await nextStep(page, 'Замер сделан');
     await toast(page, 'Добавьте хотя бы одно фото объекта').waitFor();
     expect(await header.locator('.ms-pill').textContent()).toBe('На объекте');
 
@@ -83,7 +92,7 @@ describe('the measure card offline', () => {
 
     await context.setOffline(false);
     await page.getByText(/Связь есть\. Всё отправлено\./).waitFor({ timeout: 30_000 });
-    await page.getByRole('button', { name: /Замер № \d+ ›/ }).waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: /^Замер № \d+.* ›$/ }).waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Назад' }).click();
     await openMeasure(page, 'Тверская ул., д. 8');
     expect(await header.locator('.ms-pill').textContent()).toBe('На объекте');
@@ -126,7 +135,7 @@ describe('the measure card offline', () => {
     await page.getByRole('heading', { name: 'Очередь отправки' }).waitFor();
     await page.getByText('Отказано сервером (тест)', { exact: true }).waitFor();
     // only the refused measure is in the queue: its step in error and the one behind it
-    await expect.poll(() => page.getByRole('button', { name: /Замер № \d+ ›/ }).count()).toBe(1);
+    await expect.poll(() => page.getByRole('button', { name: /^Замер № \d+.* ›$/ }).count()).toBe(1);
     await expect.poll(() => page.locator('li').count()).toBe(2);
     expect(await minHeight(page, 'li .ant-btn')).toBeGreaterThanOrEqual(44);
     await shot(page, 'queue-refused');

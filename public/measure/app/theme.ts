@@ -85,6 +85,8 @@ export function themeConfig(dark: boolean): ThemeConfig {
       colorWarningText: dark ? '#ffd666' : '#8a5300',
       colorSuccessText: dark ? '#84ddcd' : '#17695a',
       colorSuccessTextActive: dark ? '#84ddcd' : '#17695a',
+      // a tap leaves the hover colour on a phone: it must carry white text as well as the colour itself
+      colorPrimaryHover: dark ? '#7fb2ef' : '#1a56ad',
       // the sending bar's text on its pale blue: the kit's dark shade reads at 2:1 only
       ...(dark ? { colorPrimaryTextActive: '#a6c8f5' } : {}),
       borderRadius: 10,
