@@ -5,6 +5,7 @@
  */
 import type { MeasureStatus, NoteValue } from '../public/measure/api/records.ts';
 import { formatNoteRows, normalizeNoteValues } from '../public/measure/shared/noteValues.ts';
+import { type StepKind, stepLabels } from '../public/measure/shared/statusLabels.ts';
 import type { FileRow, MeasureRow } from './cards.ts';
 import { measureRow, noteOf } from './cards.ts';
 import { isOption, noteFields, photoTags, statusLabels } from './catalog.ts';
@@ -75,8 +76,7 @@ function refuse(roleFits: boolean, text: string): HttpError {
   return roleFits ? conflict(text) : forbidden(text);
 }
 
-const stepLabels = { on_way: 'Выехал', on_site: 'На объекте', done: 'Замер сделан' } as const;
-export type Step = keyof typeof stepLabels;
+export type Step = StepKind;
 export const isStep = (v: unknown): v is Step => typeof v === 'string' && Object.hasOwn(stepLabels, v);
 
 /** A time of the device, kept unless it lies in the future (a clock ahead must not date the history forward). */

@@ -6,6 +6,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { isCoarsePointer } from '../app/layout.ts';
+import { layers } from '../ui/layers.ts';
 import { EditorStage } from './editor/EditorStage.tsx';
 import { EditorNavRow, EditorTopBar } from './editor/EditorTopBar.tsx';
 import { createEditorCore } from './editor/editorCore.ts';
@@ -94,6 +95,7 @@ export function AnnotationEditor(props: AnnotationEditorProps) {
     <div
       ref={root}
       className="ae-root"
+      style={{ zIndex: layers.editor }}
       role="dialog"
       aria-modal="true"
       aria-label={`Разметка фото: ${title}`}

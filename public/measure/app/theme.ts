@@ -3,6 +3,7 @@ import { type ThemeConfig, theme } from 'antd';
 import { useSyncExternalStore } from 'react';
 import { pageStorage } from '../platform/keyValue';
 import { mediaQuery } from '../platform/media';
+import { layers } from '../ui/layers';
 
 export type ThemePreference = 'light' | 'dark' | 'system';
 
@@ -65,9 +66,6 @@ export function useTheme(): { preference: ThemePreference; dark: boolean } {
   return { preference, dark: isDark(preference, systemDark) };
 }
 
-/** Toasts sit above the full-screen photo editor and viewers. */
-export const toastLayer = 2500;
-
 export function themeConfig(dark: boolean): ThemeConfig {
   const colorPrimary = dark ? '#5b9bea' : '#1f63c8';
   return {
@@ -92,7 +90,7 @@ export function themeConfig(dark: boolean): ThemeConfig {
       borderRadius: 10,
     },
     components: {
-      Message: { zIndexPopup: toastLayer },
+      Message: { zIndexPopup: layers.toast },
       Button: {
         // a danger button's text is the error colour itself: it takes the readable shade
         colorError: dark ? '#f6bccf' : '#b03a5f',

@@ -3,6 +3,7 @@
  * and how its data names a photo of the card.
  */
 import type { MeasureFile } from '../api/records';
+import { stepLabels } from '../shared/statusLabels';
 import type { RefMap } from './engineState';
 import type { OpKind, PendingOp } from './types';
 
@@ -69,9 +70,7 @@ export function photoRef(file: Pick<MeasureFile, 'id' | 'ref'>, refs: RefMap): P
 
 /** What the queue screen and the refusal toasts call each kind. */
 export const opKindLabels: Readonly<Record<OpKind, string>> = {
-  on_way: 'Выехал',
-  on_site: 'На объекте',
-  done: 'Замер сделан',
+  ...stepLabels,
   photo: 'Фото',
   photo_edit: 'Подпись фото',
   photo_remove: 'Убрано фото',

@@ -3,11 +3,11 @@ import { useEffect, useState } from 'react';
 import { saveBlob } from '../api/download';
 import { useOfflineEngine } from '../offline/pageEngine';
 import { pageFetch } from '../platform/http';
+import { layers } from '../ui/layers';
 import { useBackCloses } from '../ui/useBackCloses';
 import { type DocumentShown, prepareDocument } from './documentView';
 
 /** Above the photo viewer, below the toasts. */
-const DOCUMENT_LAYER = 1700;
 
 export interface DocumentChipProps {
   url: string;
@@ -73,7 +73,7 @@ function DocumentViewer({ address, name, onClose }: { address: string; name: str
       style={{
         position: 'fixed',
         inset: 0,
-        zIndex: DOCUMENT_LAYER,
+        zIndex: layers.document,
         background: token.colorBgLayout,
         display: 'flex',
         flexDirection: 'column',

@@ -7,6 +7,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { layers } from '../ui/layers';
 import { useBackCloses } from '../ui/useBackCloses';
 import {
   clampIndex,
@@ -34,7 +35,6 @@ export interface PhotoLightboxProps {
 }
 
 /** Above the annotation editor, below the document viewer and the toasts. */
-export const LIGHTBOX_LAYER = 1600;
 
 const barButton: CSSProperties = {
   minWidth: 44,
@@ -184,7 +184,7 @@ export function PhotoLightbox({ items, start, onClose }: PhotoLightboxProps) {
       style={{
         position: 'fixed',
         inset: 0,
-        zIndex: LIGHTBOX_LAYER,
+        zIndex: layers.lightbox,
         background: '#0b0b0c',
         color: '#fff',
         display: 'flex',

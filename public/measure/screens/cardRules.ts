@@ -4,19 +4,19 @@
  */
 import type { CardActions, MeasureCard, MeasureFile, MeasureSummary } from '../api/records';
 import type { PendingOp } from '../offline/types';
+import { type StepKind, stepLabels } from '../shared/statusLabels';
 
-export type StepKey = 'on_way' | 'on_site' | 'done';
+export type StepKey = StepKind;
 
 export interface StepButton {
   key: StepKey;
   label: string;
 }
 
-export const stepButtons: readonly StepButton[] = [
-  { key: 'on_way', label: 'Выехал' },
-  { key: 'on_site', label: 'На объекте' },
-  { key: 'done', label: 'Замер сделан' },
-];
+export const stepButtons: readonly StepButton[] = (Object.keys(stepLabels) as StepKey[]).map((key) => ({
+  key,
+  label: stepLabels[key],
+}));
 
 /** The first step the card's actions allow, or null when none is. */
 export function mainStep(actions: CardActions): StepButton | null {

@@ -1,4 +1,4 @@
-/** The status labels the service and the module both show; one table for both. */
+/** The status labels and step names the service and the module both show; one table for both. */
 import type { MeasureStatus } from '../api/records';
 
 export const statusLabels: Readonly<Record<MeasureStatus, string>> = {
@@ -11,3 +11,12 @@ export const statusLabels: Readonly<Record<MeasureStatus, string>> = {
   closed: 'Закрыт',
   cancelled: 'Отменён',
 };
+
+/** The status steps of a measurer, each named as the status it leads to, in their order. */
+export const stepLabels = {
+  on_way: statusLabels.on_way,
+  on_site: statusLabels.on_site,
+  done: statusLabels.done,
+} as const;
+
+export type StepKind = keyof typeof stepLabels;

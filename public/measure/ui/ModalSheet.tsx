@@ -2,6 +2,7 @@
 import { type ReactNode, useEffect, useRef } from 'react';
 import { createPortal } from 'react-dom';
 import { useDialogDrag } from './dialogDrag';
+import { layers } from './layers';
 import { dragKeyFromTitle } from './winPositions';
 
 export interface ModalSheetProps {
@@ -55,6 +56,7 @@ export function ModalSheet({
     // biome-ignore lint/a11y/noStaticElementInteractions: the scrim's press only closes, as Escape and "✕" do
     <div
       className="k-scrim"
+      style={{ zIndex: layers.sheet }}
       onMouseDown={(e) => {
         if (e.target === e.currentTarget) (onScrimPress ?? onClose)();
       }}
