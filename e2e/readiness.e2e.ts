@@ -6,7 +6,7 @@
  */
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { tapAt } from './fingers.ts';
+import { tapAt, touch } from './fingers.ts';
 import { login } from './harness.ts';
 import { phoneSuite, seriousA11yProblems, shot } from './phoneSuite.ts';
 
@@ -133,8 +133,8 @@ describe('ready for the road', () => {
     await context.setOffline(false);
   });
 
-  it('back closes the photo viewer and leaves the card open', async () => {
-    const { page } = await suite.newPhone();
+  it('a pinch zooms the photo viewer, and back closes it and leaves the card open', async () => {
+    const { context, page } = await suite.newPhone();
     await reset(page);
     await login(page, 'izmer', 'demo');
     await page.getByRole('heading', { name: 'Мои замеры' }).waitFor();
@@ -142,6 +142,16 @@ describe('ready for the road', () => {
     await page.locator('.ms-photo-grid img').first().click();
     const viewer = page.getByRole('dialog');
     await viewer.waitFor();
+    await viewer.getByRole('img').waitFor();
+    await page.waitForTimeout(300);
+    const finger = { cdp: await context.newCDPSession(page), page };
+    await touch(finger, 'touchStart', [{ x: 170, y: 400, id: 1 }, { x: 220, y: 400, id: 2 }]);
+    for (let i = 1; i <= 6; i += 1) {
+      await touch(finger, 'touchMove', [{ x: 170 - i * 12, y: 400, id: 1 }, { x: 220 + i * 12, y: 400, id: 2 }]);
+    }
+    await touch(finger, 'touchEnd', []);
+    await viewer.getByRole('button', { name: 'Вписать' }).waitFor();
+    await shot(page, 'lightbox-pinched');
     await page.goBack();
     await viewer.waitFor({ state: 'detached' });
     await page.getByRole('heading', { name: /^Замер № / }).waitFor();

@@ -13,6 +13,7 @@ import {
   clampIndex,
   DOUBLE_TAP_MS,
   neighbours,
+  pinchGesture,
   stepIndex,
   touchGesture,
   type Zoom,
@@ -34,8 +35,6 @@ export interface PhotoLightboxProps {
   onClose: () => void;
 }
 
-/** Above the annotation editor, below the document viewer and the toasts. */
-
 const barButton: CSSProperties = {
   minWidth: 44,
   minHeight: 44,
@@ -47,18 +46,38 @@ const barButton: CSSProperties = {
   cursor: 'pointer',
 };
 
+// Clearly visible over any photo, bright sky or dark room: a dark disc with a light rim.
 const arrow: CSSProperties = {
   ...barButton,
   position: 'absolute',
   top: '50%',
   transform: 'translateY(-50%)',
-  width: 44,
-  height: 56,
-  fontSize: 28,
+  width: 52,
+  height: 52,
+  borderRadius: 26,
+  fontSize: 32,
+  lineHeight: '48px',
+  background: 'rgba(0,0,0,0.6)',
+  border: '2px solid rgba(255,255,255,0.85)',
+  boxShadow: '0 2px 8px rgba(0,0,0,0.5)',
   zIndex: 1,
 };
 
 /** The full-screen photo viewer: counter, arrows, keys, swipe, double-tap zoom and the caption bar. */
+/** The distance between the first two fingers and their midpoint; null with fewer than two. */
+function fingerPair(
+  touches: ArrayLike<{ clientX: number; clientY: number }>,
+): { distance: number; x: number; y: number } | null {
+  const a = touches[0];
+  const b = touches[1];
+  if (!a || !b) return null;
+  return {
+    distance: Math.hypot(a.clientX - b.clientX, a.clientY - b.clientY),
+    x: (a.clientX + b.clientX) / 2,
+    y: (a.clientY + b.clientY) / 2,
+  };
+}
+
 export function PhotoLightbox({ items, start, onClose }: PhotoLightboxProps) {
   const n = items.length;
   const [index, setIndex] = useState(() => clampIndex(start, n));
@@ -68,6 +87,7 @@ export function PhotoLightbox({ items, start, onClose }: PhotoLightboxProps) {
   const imgRef = useRef<HTMLImageElement>(null);
   const touchStart = useRef<{ x: number; y: number; t: number; fingers: number } | null>(null);
   const lastTap = useRef(0);
+  const pinch = useRef<{ start: number; last: number; x: number; y: number } | null>(null);
 
   const at = Math.min(index, n - 1);
   const item = items[at];
@@ -143,9 +163,28 @@ export function PhotoLightbox({ items, start, onClose }: PhotoLightboxProps) {
     const first = event.touches[0];
     if (!first) return;
     touchStart.current = { x: first.clientX, y: first.clientY, t: Date.now(), fingers: event.touches.length };
+    const pair = fingerPair(event.touches);
+    pinch.current = pair ? { start: pair.distance, last: pair.distance, x: pair.x, y: pair.y } : null;
+  };
+
+  const onTouchMove = (event: TouchEvent) => {
+    const pair = fingerPair(event.touches);
+    if (pinch.current && pair)
+      pinch.current = { ...pinch.current, last: pair.distance, x: pair.x, y: pair.y };
   };
 
   const onTouchEnd = (event: TouchEvent) => {
+    const spread = pinch.current;
+    if (spread) {
+      // the pinch ends with its first lifted finger
+      pinch.current = null;
+      touchStart.current = null;
+      const done = pinchGesture(spread.start, spread.last, zoom !== null);
+      if (done === 'fit') setZoom(null);
+      else if (done === 'zoom' && imgRef.current)
+        setZoom(zoomAt(imgRef.current.getBoundingClientRect(), spread.x, spread.y));
+      return;
+    }
     const begin = touchStart.current;
     const lifted = event.changedTouches[0];
     if (!begin || begin.fingers > 1 || !lifted) return;
@@ -222,6 +261,7 @@ export function PhotoLightbox({ items, start, onClose }: PhotoLightboxProps) {
             if (event.target === event.currentTarget && !zoom) onClose();
           }}
           onTouchStart={onTouchStart}
+          onTouchMove={onTouchMove}
           onTouchEnd={onTouchEnd}
           style={{
             position: 'absolute',

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { clampIndex, neighbours, stepIndex, touchGesture, zoomAt, zoomScroll } from './lightboxRules';
+import {
+  clampIndex,
+  neighbours,
+  pinchGesture,
+  stepIndex,
+  touchGesture,
+  zoomAt,
+  zoomScroll,
+} from './lightboxRules';
 
 describe('stepping', () => {
   it.each([
@@ -55,5 +63,18 @@ describe('zoom at a point', () => {
 
   it('does nothing for a picture that has no size yet', () => {
     expect(zoomAt({ left: 0, top: 0, width: 0, height: 100 }, 5, 5)).toBeNull();
+  });
+});
+
+describe('a pinch in the viewer', () => {
+  it.each([
+    ['fingers spread on the fitted photo', 100, 130, false, 'zoom'],
+    ['a small spread', 100, 110, false, null],
+    ['fingers close on the zoomed photo', 130, 100, true, 'fit'],
+    ['fingers spread on the zoomed photo', 100, 150, true, null],
+    ['fingers close on the fitted photo', 150, 100, false, null],
+    ['no start distance', 0, 100, false, null],
+  ] as const)('%s', (_, start, end, zoomed, result) => {
+    expect(pinchGesture(start, end, zoomed)).toBe(result);
   });
 });

@@ -73,3 +73,19 @@ export function zoomScroll(
     top: zoom.fy * stage.scrollHeight - stage.clientHeight / 2,
   };
 }
+
+/** How far two fingers must spread or close before a pinch counts. */
+export const PINCH_RATIO = 1.15;
+
+/** What a two-finger pinch from `startDistance` to `endDistance` does: zoom in, back to the fit, or nothing. */
+export function pinchGesture(
+  startDistance: number,
+  endDistance: number,
+  zoomed: boolean,
+): 'zoom' | 'fit' | null {
+  if (startDistance <= 0) return null;
+  const ratio = endDistance / startDistance;
+  if (!zoomed && ratio >= PINCH_RATIO) return 'zoom';
+  if (zoomed && ratio <= 1 / PINCH_RATIO) return 'fit';
+  return null;
+}
