@@ -4,7 +4,7 @@
  * every screen gets (a screenshot to look at, axe's serious findings); after
  * each test, nothing refused by the pages' security policy.
  */
-import { readFileSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
@@ -65,6 +65,13 @@ export function phoneSuite(): PhoneSuite {
       return { context, page: await context.newPage() };
     },
   };
+}
+
+/** A screenshot that the README shows too, into docs/ as well. */
+export async function readmeShot(page: Page, name: string): Promise<void> {
+  const path = await shot(page, name);
+  mkdirSync(join(projectRoot, 'docs'), { recursive: true });
+  copyFileSync(path, join(projectRoot, 'docs', `${name}.png`));
 }
 
 /** A phone screenshot into .e2e-out/, once what was just shown has settled. */

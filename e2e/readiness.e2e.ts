@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { tapAt, touch } from './fingers.ts';
 import { login } from './harness.ts';
-import { phoneSuite, seriousA11yProblems, shot } from './phoneSuite.ts';
+import { phoneSuite, readmeShot, seriousA11yProblems, shot } from './phoneSuite.ts';
 
 const suite = phoneSuite();
 const OP_PATH = '/api/services/measure/offline/op/';
@@ -89,7 +89,7 @@ describe('ready for the road', () => {
     expect(held).toBeLessThan(needed!);
     await entry(page, withPhotos.address).getByText('файлы не все').waitFor();
     expect(await seriousA11yProblems(page, 'list-files-missing')).toEqual([]);
-    await shot(page, 'list-files-missing');
+    await readmeShot(page, 'list-files-missing');
 
     await page.request.delete(`${suite.standIn.url}/api/test/faults`);
     await page.getByRole('button', { name: 'Докачать' }).click();
@@ -145,9 +145,15 @@ describe('ready for the road', () => {
     await viewer.getByRole('img').waitFor();
     await page.waitForTimeout(300);
     const finger = { cdp: await context.newCDPSession(page), page };
-    await touch(finger, 'touchStart', [{ x: 170, y: 400, id: 1 }, { x: 220, y: 400, id: 2 }]);
+    await touch(finger, 'touchStart', [
+      { x: 170, y: 400, id: 1 },
+      { x: 220, y: 400, id: 2 },
+    ]);
     for (let i = 1; i <= 6; i += 1) {
-      await touch(finger, 'touchMove', [{ x: 170 - i * 12, y: 400, id: 1 }, { x: 220 + i * 12, y: 400, id: 2 }]);
+      await touch(finger, 'touchMove', [
+        { x: 170 - i * 12, y: 400, id: 1 },
+        { x: 220 + i * 12, y: 400, id: 2 },
+      ]);
     }
     await touch(finger, 'touchEnd', []);
     await viewer.getByRole('button', { name: 'Вписать' }).waitFor();
@@ -176,14 +182,16 @@ describe('ready for the road', () => {
       await page.locator('.ant-message-notice').first().waitFor({ state: 'detached', timeout: 10_000 });
       expect(await smallTargets(page)).toEqual([]);
       expect(await seriousA11yProblems(page, `card-refused-${colorScheme}`)).toEqual([]);
-      await shot(page, `card-refused-${colorScheme}`);
+      if (colorScheme === 'light') await readmeShot(page, 'card-refused');
+      else await shot(page, `card-refused-${colorScheme}`);
 
       await page.locator('.ms-offline-bar').click();
       await page.getByRole('heading', { name: 'Очередь отправки' }).waitFor();
       await page.getByText('Отказано сервером (тест)', { exact: true }).waitFor();
       expect(await smallTargets(page)).toEqual([]);
       expect(await seriousA11yProblems(page, `queue-refused-${colorScheme}`)).toEqual([]);
-      await shot(page, `queue-refused-${colorScheme}`);
+      if (colorScheme === 'light') await readmeShot(page, 'queue-refused');
+      else await shot(page, `queue-refused-${colorScheme}`);
     });
   }
 });

@@ -1,11 +1,14 @@
-import { copyFileSync, mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { login, projectRoot, screenshotPath } from './harness.ts';
-import { phoneSuite, seriousA11yProblems, shot } from './phoneSuite.ts';
+import { login, screenshotPath } from './harness.ts';
+import { phoneSuite, readmeShot, seriousA11yProblems } from './phoneSuite.ts';
 
 const suite = phoneSuite();
+
+/** The week's files have all reached the phone (the README's pictures show the settled list). */
+async function allFilesHere(page: Page): Promise<void> {
+  await page.locator('.ms-list__counts', { hasText: 'файлы: все на устройстве' }).waitFor({ timeout: 30_000 });
+}
 
 const countsLine =
   /^На устройстве: (\d+), обновлено \d\d\.\d\d \d\d:\d\d; файлы: (все на устройстве|\d+ из \d+)/;
@@ -30,13 +33,6 @@ async function expectNoSidewaysScroll(page: Page): Promise<void> {
   expect(widths).toEqual({ inner: 390, scroll: 390 });
 }
 
-/** A screenshot that the README shows too. */
-async function saveShot(page: Page, name: string): Promise<void> {
-  const path = await shot(page, name);
-  mkdirSync(join(projectRoot, 'docs'), { recursive: true });
-  copyFileSync(path, join(projectRoot, 'docs', `${name}.png`));
-}
-
 describe('the offline root in a phone', () => {
   it('shows the measurer’s list, keeps it through an offline reload and hides "Открыть Kovra" meanwhile', async () => {
     const { context, page } = await suite.newPhone();
@@ -47,7 +43,8 @@ describe('the offline root in a phone', () => {
     await expect(page.getByRole('button', { name: 'Открыть Kovra' }).isVisible()).resolves.toBe(true);
     await expectNoSidewaysScroll(page);
     expect(await seriousA11yProblems(page, 'list-light')).toEqual([]);
-    await saveShot(page, 'list-light');
+    await allFilesHere(page);
+    await readmeShot(page, 'list-light');
 
     await context.setOffline(true);
     await page.reload();
@@ -68,7 +65,8 @@ describe('the offline root in a phone', () => {
     const background = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
     expect(background).toBe('rgb(20, 24, 33)');
     await expectNoSidewaysScroll(page);
-    await saveShot(page, 'list-dark');
+    await allFilesHere(page);
+    await readmeShot(page, 'list-dark');
   });
 
   it('a device without a pack says that nothing is downloaded', async () => {
