@@ -60,7 +60,7 @@ export function CardTopBar(props: CardTopBarProps) {
             type={props.editOn ? 'primary' : 'default'}
             aria-pressed={props.editOn}
             onClick={props.onToggleEdit}
-            style={{ minHeight: 44 }}
+            className="ms-touch"
           >
             {props.editOn ? 'Только просмотр' : 'Редактировать замер'}
           </Button>
@@ -73,7 +73,7 @@ export function CardTopBar(props: CardTopBarProps) {
             href={card.pdf_url ?? ''}
             target="_blank"
             rel="noreferrer noopener"
-            style={{ minHeight: 44 }}
+            className="ms-touch"
           >
             PDF
           </Button>

@@ -87,7 +87,7 @@ function DocumentViewer({ address, name, onClose }: { address: string; name: str
         >
           {name}
         </b>
-        <Button onClick={onClose} style={{ minHeight: 44 }}>
+        <Button onClick={onClose} className="ms-touch">
           Закрыть
         </Button>
       </div>

@@ -224,7 +224,7 @@ export function MeasureDetailScreen({
                     key={control}
                     type="primary"
                     disabled={runner.busy}
-                    style={touch}
+                    className="ms-touch"
                     onClick={() => void runner.run(() => measureApi.close(card.id), 'Замер закрыт')}
                   >
                     Закрыть замер
@@ -237,20 +237,26 @@ export function MeasureDetailScreen({
                     href={card.pdf_url ?? ''}
                     target="_blank"
                     rel="noreferrer noopener"
-                    style={touch}
+                    className="ms-touch"
                   >
                     PDF
                   </Button>
                 );
               case 'cancel':
                 return (
-                  <Button key={control} type="text" danger style={touch} onClick={() => setDialog('cancel')}>
+                  <Button
+                    key={control}
+                    type="text"
+                    danger
+                    className="ms-touch"
+                    onClick={() => setDialog('cancel')}
+                  >
                     Отменить замер
                   </Button>
                 );
               default:
                 return (
-                  <Button key={control} style={touch} onClick={() => setDialog(control)}>
+                  <Button key={control} className="ms-touch" onClick={() => setDialog(control)}>
                     {control === 'clarify'
                       ? 'Уточнить'
                       : control === 'assign'

@@ -79,14 +79,14 @@ export function QueueScreen({ onBack, onOpen }: { onBack: () => void; onOpen: (i
         <Flex wrap gap={8} style={{ marginTop: 12 }}>
           <Button
             type="primary"
-            style={touch}
+            className="ms-touch"
             disabled={busy || sync.ops.length === 0}
             onClick={() => runBusy(() => engine.flushQueue(true), NO_LINK_SEND)}
           >
             Отправить сейчас
           </Button>
           <Button
-            style={touch}
+            className="ms-touch"
             disabled={busy || sync.refreshing}
             onClick={() => runBusy(() => engine.refreshPack(true), NO_LINK_REFRESH)}
           >
@@ -148,10 +148,10 @@ function QueueRow({ op }: { op: PendingOp }) {
       {failed && (
         <Flex align="center" gap={8} wrap style={{ marginTop: 6 }}>
           <span style={{ flex: '1 1 12em' }}>{op.error}</span>
-          <Button size="small" style={touch} onClick={() => void storing(engine.retryOp(op.op_id))}>
+          <Button size="small" className="ms-touch" onClick={() => void storing(engine.retryOp(op.op_id))}>
             Повторить
           </Button>
-          <Button size="small" danger style={touch} onClick={remove}>
+          <Button size="small" danger className="ms-touch" onClick={remove}>
             Удалить
           </Button>
         </Flex>

@@ -88,10 +88,10 @@ export function AssignDialog({
         <p className="ms-small">Замерщику придёт уведомление на телефон.</p>
       </div>
       <div className="k-sheet-foot">
-        <Button disabled={busy} onClick={onClose} style={{ minHeight: 44 }}>
+        <Button disabled={busy} onClick={onClose} className="ms-touch">
           Отмена
         </Button>
-        <Button type="primary" disabled={!ready} onClick={assign} style={{ minHeight: 44 }}>
+        <Button type="primary" disabled={!ready} onClick={assign} className="ms-touch">
           Назначить
         </Button>
       </div>

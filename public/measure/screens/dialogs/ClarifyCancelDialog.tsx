@@ -87,14 +87,14 @@ export function ClarifyCancelDialog({
         />
       </div>
       <div className="k-sheet-foot">
-        <Button disabled={busy} onClick={onClose} style={{ minHeight: 44 }}>
+        <Button disabled={busy} onClick={onClose} className="ms-touch">
           Назад
         </Button>
         <Button
           type="primary"
           disabled={busy || !canSend(kind, text, runner.busy)}
           onClick={send}
-          style={{ minHeight: 44 }}
+          className="ms-touch"
         >
           {t.button}
         </Button>

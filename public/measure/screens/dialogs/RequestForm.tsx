@@ -334,10 +334,10 @@ export function RequestForm({ summary, card, preset, onClose, onSaved }: Request
         )}
         {progress !== undefined && <Progress percent={progress} size="small" />}
         <div className="k-sheet-foot" style={{ padding: 0 }}>
-          <Button disabled={busy} onClick={onClose} style={touch}>
+          <Button disabled={busy} onClick={onClose} className="ms-touch">
             Отмена
           </Button>
-          <Button type="primary" htmlType="submit" disabled={busy} style={touch}>
+          <Button type="primary" htmlType="submit" disabled={busy} className="ms-touch">
             {card ? 'Сохранить' : 'Создать заявку'}
           </Button>
         </div>

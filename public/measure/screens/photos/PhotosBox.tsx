@@ -145,7 +145,7 @@ export function PhotosBox(props: PhotosBoxProps) {
         </Typography.Title>
         {n > 0 && !local && (
           <Tooltip title="Архив ZIP: фото с разметкой, оригиналы — в папке «исходные»">
-            <Button disabled={archiveRunning} onClick={onArchive} style={touch}>
+            <Button disabled={archiveRunning} onClick={onArchive} className="ms-touch">
               {archiveRunning ? 'Готовлю архив…' : 'Скачать все фото'}
             </Button>
           </Tooltip>
@@ -167,17 +167,21 @@ export function PhotosBox(props: PhotosBoxProps) {
           <Button
             type="primary"
             disabled={progress !== undefined}
-            style={touch}
+            className="ms-touch"
             onClick={() => camera.current?.click()}
           >
             Снять фото
           </Button>
-          <Button disabled={progress !== undefined} style={touch} onClick={() => gallery.current?.click()}>
+          <Button
+            disabled={progress !== undefined}
+            className="ms-touch"
+            onClick={() => gallery.current?.click()}
+          >
             Из галереи
           </Button>
           {n > 1 && (
             <Tooltip title="Размечать фото одно за другим: «Следующее ›» сохраняет и открывает следующее">
-              <Button style={touch} onClick={() => setEditorKey(photoKey(firstToMarkUp(photos)!))}>
+              <Button className="ms-touch" onClick={() => setEditorKey(photoKey(firstToMarkUp(photos)!))}>
                 Разметить подряд
               </Button>
             </Tooltip>
