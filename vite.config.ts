@@ -27,7 +27,7 @@ export default defineConfig({
       scope: '/measure/',
       workbox: {
         globPatterns: ['measure/index.html', 'assets/**/*.{js,css}', 'favicon.png'],
-        globIgnores: ['assets/office-*', 'assets/offline-*'],
+        globIgnores: ['assets/office-*', 'assets/offline-*', 'assets/conformance-*'],
         navigateFallback: null,
         runtimeCaching: [],
         skipWaiting: false,
@@ -48,6 +48,8 @@ export default defineConfig({
         start: resolve(root, 'index.html'),
         offline: resolve(root, 'offline.html'),
         measure: resolve(root, 'measure/index.html'),
+        // the native part's conformance page: built with the module, not linked from it
+        conformance: resolve(root, 'conformance.html'),
         // the stand-in's office page; the phone's pages do not load it
         office: resolve(root, 'office/index.html'),
       },

@@ -7,7 +7,9 @@ const suite = phoneSuite();
 
 /** The week's files have all reached the phone (the README's pictures show the settled list). */
 async function allFilesHere(page: Page): Promise<void> {
-  await page.locator('.ms-list__counts', { hasText: 'файлы: все на устройстве' }).waitFor({ timeout: 30_000 });
+  await page
+    .locator('.ms-list__counts', { hasText: 'файлы: все на устройстве' })
+    .waitFor({ timeout: 30_000 });
 }
 
 const countsLine =

@@ -16,6 +16,7 @@ import { HttpError } from './errors.ts';
 import { registerFaults } from './faults.ts';
 import { checkDataDir, type FileIo, fileStore } from './files.ts';
 import { authRoutes } from './routes/auth.ts';
+import { echoRoutes } from './routes/echo.ts';
 import { fileRoutes } from './routes/files.ts';
 import { measureRoutes } from './routes/measures.ts';
 import { opRoutes } from './routes/ops.ts';
@@ -178,6 +179,7 @@ export async function buildApp(settings: Settings, seams: AppSeams = {}): Promis
   measureRoutes(app, deps);
   fileRoutes(app, deps);
   opRoutes(app, deps);
+  echoRoutes(app);
 
   if (existsSync(settings.distDir)) {
     await app.register(fastifyStatic, {
