@@ -1,5 +1,5 @@
 // Uploads under hostile input and an unlucky disk: rights before bytes, a capped request, clean names, a full disk.
-import { randomUUID } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import { readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
@@ -116,5 +116,31 @@ describe('a full disk', () => {
     const again = await izmer.form(`${api}offline/op/`, photoOp(1, '', 'p.jpg', opId));
     expect(again.statusCode).toBe(200);
     expect(files()).toHaveLength(before.length + 1);
+  });
+});
+
+describe('the echo of a form', () => {
+  it('answers the text parts in order and each file with its name, type, size and digest', async () => {
+    const res = await izmer.form(`${api}offline/echo/`, [
+      ['op_id', 'x-1'],
+      ['measure_id', '1'],
+      ['files', { bytes: Buffer.from('%PDF-1.4'), filename: 'm-1.pdf', type: 'application/pdf' }],
+    ]);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({
+      fields: [
+        ['op_id', 'x-1'],
+        ['measure_id', '1'],
+      ],
+      files: [
+        {
+          field: 'files',
+          name: 'm-1.pdf',
+          type: 'application/pdf',
+          size: 8,
+          sha256: createHash('sha256').update('%PDF-1.4').digest('hex'),
+        },
+      ],
+    });
   });
 });
