@@ -65,7 +65,8 @@ function openDb(): Promise<IDBDatabase> {
   });
 }
 
-const db = openDb();
+let db: Promise<IDBDatabase> = Promise.reject(new Error('the emulator is not installed'));
+db.catch(() => undefined);
 
 async function step<T>(store: string, mode: IDBTransactionMode, issue: (s: IDBObjectStore) => IDBRequest<T>) {
   const conn = await db;
@@ -197,7 +198,9 @@ async function answer(sw: EmulatorSwitches, msg: Record<string, unknown>): Promi
   }
 }
 
-export function installEmulator(): void {
+/** Installs the emulator in the page (or a test's globals): its record, its channel and its database. */
+export function installEmulator(): EmulatorSwitches {
+  db = openDb();
   const sw = loadSwitches();
   window.__kovraEmulator = sw;
   window.__kovraApp = sw.caps;
@@ -222,11 +225,8 @@ export function installEmulator(): void {
       })();
     },
   };
+  return sw;
 }
 
-/** Sets switches for the next load of the page (they live in the tab's session storage). */
-export function switchesFor(next: Partial<Omit<EmulatorSwitches, 'messages'>>): string {
-  return JSON.stringify(next);
-}
-
-installEmulator();
+// Injected as a script into a page, it installs itself; a test that imports it installs it when it wants.
+if (typeof document !== 'undefined' && !('__kovraEmulatorImported' in globalThis)) installEmulator();

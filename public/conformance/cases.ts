@@ -25,6 +25,8 @@ export interface CaseResult {
 
 export interface Case {
   name: string;
+  /** At least this long before the case counts as unanswered (a large blob takes its time). */
+  minLimitMs?: number;
   run(record: (reply: unknown) => void): Promise<string | undefined>;
 }
 
@@ -148,6 +150,7 @@ export const cases: Case[] = [
   },
   {
     name: 'большой файл: 20 МБ туда и обратно',
+    minLimitMs: 120_000,
     async run(record) {
       const big = bytes(20 * 1024 * 1024, 11);
       await putBlob(record, k('large'), new Blob([big as BlobPart], { type: 'image/jpeg' }));

@@ -22,7 +22,8 @@ async function runCase(c: Case): Promise<CaseResult> {
   };
   let timer: ReturnType<typeof setTimeout> | undefined;
   const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`нет ответа за ${CASE_LIMIT_MS / 1000} с`)), CASE_LIMIT_MS);
+    const ms = Math.max(CASE_LIMIT_MS, c.minLimitMs ?? 0);
+    timer = setTimeout(() => reject(new Error(`нет ответа за ${ms / 1000} с`)), ms);
   });
   try {
     const skipped = await Promise.race([c.run(record), limit]);

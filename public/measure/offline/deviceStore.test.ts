@@ -102,6 +102,57 @@ const variants: Variant[] = [
     },
   },
   {
+    name: 'emulator',
+    async make() {
+      // the page's globals the emulator of the native part runs on
+      const g = globalThis as Record<string, unknown>;
+      g.__kovraEmulatorImported = true;
+      g.window = globalThis;
+      const session = new Map<string, string>();
+      g.sessionStorage = {
+        getItem: (k: string) => session.get(k) ?? null,
+        setItem: (k: string, v: string) => session.set(k, v),
+      };
+      g.document = { cookie: 'csrftoken=t' };
+      globalThis.indexedDB = new IDBFactory();
+      let handler: Serve = () => ({ status: 404, text: '' });
+      vi.stubGlobal('fetch', async (url: string, init?: RequestInit) => {
+        const fields: [string, string][] = [];
+        const files: Received['files'] = [];
+        if (init?.body instanceof FormData) {
+          for (const [name, value] of init.body.entries()) {
+            if (typeof value === 'string') fields.push([name, value]);
+            else files.push({ type: value.type, text: await value.text() });
+          }
+        }
+        const served = handler({ method: init?.method === 'POST' ? 'POST' : 'GET', url, fields, files });
+        return new Response(served.text === '' ? null : served.text, {
+          status: served.status,
+          headers: served.type ? { 'content-type': served.type } : {},
+        });
+      });
+      const { installEmulator } = await import('../../../e2e/native/emulator');
+      installEmulator();
+      return {
+        store: nativeStore,
+        serve: (fn) => {
+          handler = fn;
+        },
+        cleanup: () => {
+          for (const key of [
+            'window',
+            'sessionStorage',
+            'document',
+            'kovraApp',
+            '__kovraApp',
+            '__kovraEmulator',
+          ])
+            delete g[key];
+        },
+      };
+    },
+  },
+  {
     name: 'memory',
     async make() {
       const store = memoryStore();
