@@ -52,8 +52,12 @@ export function MeasureListScreen({ pack, ops, files, online, onOpen, onQueue, o
         sectionsByDay(
           pack.items.map((item) => overlayListItem(item, ops)),
           pack.summary.today,
-        ).map((section, i) => (
-          <section key={`${i}-${section.heading}`} className="ms-list__day" aria-label={section.heading}>
+        ).map((section) => (
+          <section
+            key={section.items[0]?.id ?? section.heading}
+            className="ms-list__day"
+            aria-label={section.heading}
+          >
             <h3 className="ms-list__day-title">{section.heading}</h3>
             <div className="ms-list__items">
               {section.items.map((card) => (

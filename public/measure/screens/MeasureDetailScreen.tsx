@@ -47,8 +47,6 @@ export interface MeasureDetailScreenProps {
   backTitle?: string | undefined;
 }
 
-const touch = { minHeight: 44 } as const;
-
 /** The card of one measure: client, times, the status step, photos, note, questions and history. */
 export function MeasureDetailScreen({
   card,

@@ -39,8 +39,6 @@ export interface PhotosBoxProps {
   onArchive: () => void;
 }
 
-const touch = { minHeight: 44 } as const;
-
 export function PhotosBox(props: PhotosBoxProps) {
   const { card, summary, canEdit, field, local, queueChange, runner, archiveRunning, onArchive } = props;
   const { message } = App.useApp();
