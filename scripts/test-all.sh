@@ -18,7 +18,9 @@ step() {
 step "type check" npm run --silent typecheck
 step "lint" npx biome check .
 step "unit and contract tests" npx vitest run --reporter=default --reporter=json --outputFile.json="$out/unit.json"
-if step "build" npm run --silent build; then
+if ! bash scripts/ensure-browser.sh; then
+  status=1
+elif step "build" npm run --silent build; then
   step "browser tests" npx vitest run --config vitest.e2e.config.ts --reporter=default --reporter=json --outputFile.json="$out/e2e.json"
 else
   echo "browser tests skipped: the build failed"

@@ -1,7 +1,10 @@
 import { Button } from 'antd';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import type { MeasureCard, MeasureSummary } from '../api/records';
 import { type FileReadiness, filesLine, offersFetchAgain } from '../offline/fileReadiness.ts';
 import { overlayListItem } from '../offline/overlay.ts';
 import type { OfflinePack, PendingOp } from '../offline/types';
+import { clearTimer, setTimer } from '../platform/clock.ts';
 import { formatDate, formatTime } from './format.ts';
 import { sectionsByDay } from './listSections.ts';
 import { MeasureListCard } from './MeasureListCard.tsx';
@@ -17,6 +20,73 @@ interface Props {
   onFetchFiles: () => void;
 }
 
+/**
+ * One entry, drawn again only when what it shows changed: the sync state moves
+ * with every send, and a long list must not be laid out anew each time.
+ */
+const ListEntry = memo(function ListEntry(props: {
+  card: MeasureCard;
+  summary: MeasureSummary;
+  unsent: number;
+  filesMissing: boolean;
+  open: (id: number) => void;
+}) {
+  const { card, open } = props;
+  return (
+    <MeasureListCard
+      card={card}
+      summary={props.summary}
+      mine
+      unsent={props.unsent}
+      filesMissing={props.filesMissing}
+      onOpen={() => open(card.id)}
+    />
+  );
+});
+
+/** The pack's items with their unsent steps laid over; an item whose overlay did not change keeps its record. */
+function useOverlaid(items: readonly MeasureCard[], ops: readonly PendingOp[]): MeasureCard[] {
+  const last = useRef(new Map<number, { entry: MeasureCard; shown: MeasureCard }>());
+  const next = new Map<number, { entry: MeasureCard; shown: MeasureCard }>();
+  // each entry looks at its own operations only: not every operation for every entry
+  const byMeasure = new Map<number, PendingOp[]>();
+  for (const op of ops) {
+    const list = byMeasure.get(op.mid);
+    if (list) list.push(op);
+    else byMeasure.set(op.mid, [op]);
+  }
+  const shown = items.map((entry) => {
+    const fresh = overlayListItem(entry, byMeasure.get(entry.id) ?? []);
+    const before = last.current.get(entry.id);
+    const same =
+      before !== undefined &&
+      before.entry === entry &&
+      before.shown.status === fresh.status &&
+      before.shown.pending_status === fresh.pending_status;
+    const record = same ? before.shown : fresh;
+    next.set(entry.id, { entry, shown: record });
+    return record;
+  });
+  last.current = next;
+  return shown;
+}
+
+/** Entries drawn with the first paint: more than a phone's screen holds. */
+const FIRST_ENTRIES = 24;
+/** Entries added per later step, each its own short task, so the page answers touches meanwhile. */
+const MORE_ENTRIES = 60;
+
+/** How many of `total` entries to draw now: the first screenful at once, the rest in steps after the paint. */
+function useGrowingCount(total: number): number {
+  const [count, setCount] = useState(FIRST_ENTRIES);
+  useEffect(() => {
+    if (count >= total) return;
+    const timer = setTimer(() => setCount((c) => c + MORE_ENTRIES), 0);
+    return () => clearTimer(timer);
+  }, [count, total]);
+  return Math.min(count, total);
+}
+
 /** How many operations of each measure wait on the device. */
 function unsentByMeasure(ops: readonly PendingOp[]): Map<number, number> {
   const counts = new Map<number, number>();
@@ -27,6 +97,11 @@ function unsentByMeasure(ops: readonly PendingOp[]): Map<number, number> {
 /** "Мои замеры": the pack's measures with their unsent status steps laid over them. */
 export function MeasureListScreen({ pack, ops, files, online, onOpen, onQueue, onFetchFiles }: Props) {
   const unsent = unsentByMeasure(ops);
+  const latestOpen = useRef(onOpen);
+  latestOpen.current = onOpen;
+  const open = useCallback((id: number) => latestOpen.current(id), []);
+  const overlaid = useOverlaid(pack.items, ops);
+  const drawn = useGrowingCount(overlaid.length);
   const filesMissing = new Set(files.missingMeasures);
   return (
     <section className="ms-list" aria-labelledby="ms-list-title">
@@ -49,10 +124,7 @@ export function MeasureListScreen({ pack, ops, files, online, onOpen, onQueue, o
       {pack.items.length === 0 ? (
         <div className="ms-small ms-list__empty">Назначенных замеров нет</div>
       ) : (
-        sectionsByDay(
-          pack.items.map((item) => overlayListItem(item, ops)),
-          pack.summary.today,
-        ).map((section) => (
+        sectionsByDay(overlaid.slice(0, drawn), pack.summary.today).map((section) => (
           <section
             key={section.items[0]?.id ?? section.heading}
             className="ms-list__day"
@@ -61,14 +133,13 @@ export function MeasureListScreen({ pack, ops, files, online, onOpen, onQueue, o
             <h3 className="ms-list__day-title">{section.heading}</h3>
             <div className="ms-list__items">
               {section.items.map((card) => (
-                <MeasureListCard
+                <ListEntry
                   key={card.id}
                   card={card}
                   summary={pack.summary}
-                  mine
                   unsent={unsent.get(card.id) ?? 0}
                   filesMissing={filesMissing.has(card.id)}
-                  onOpen={() => onOpen(card.id)}
+                  open={open}
                 />
               ))}
             </div>

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { IDBDatabase, IDBFactory } from 'fake-indexeddb';
+import { IDBDatabase, IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createIdbStore, idbStore } from './idbStore';
 
@@ -26,6 +26,7 @@ function setCookie(text: string) {
 beforeEach(async () => {
   await idbStore.close();
   globalThis.indexedDB = new IDBFactory();
+  globalThis.IDBKeyRange = IDBKeyRange;
 });
 
 afterEach(async () => {
@@ -157,5 +158,17 @@ describe('idb opening', () => {
     await expect(fresh.kvGet('pack')).rejects.toBe(failure);
     await expect(fresh.blobKeys()).rejects.toBe(failure);
     expect(open).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('reading entries at once', () => {
+  it('gives every entry of a prefix with its text, sorted by key, and nothing else', async () => {
+    for (const key of ['op-0000000000000002-b', 'pack', 'op-0000000000000001-a', 'op'])
+      await idbStore.kvSet(key, key);
+    expect(await idbStore.kvEntries!('op-')).toEqual([
+      ['op-0000000000000001-a', 'op-0000000000000001-a'],
+      ['op-0000000000000002-b', 'op-0000000000000002-b'],
+    ]);
+    expect(await idbStore.kvEntries!('none-')).toEqual([]);
   });
 });

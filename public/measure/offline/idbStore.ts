@@ -108,6 +108,27 @@ export function createIdbStore(http: HttpFetch = pageFetch, clock: Clock = syste
       return keys.filter((k) => k.startsWith(prefix)).sort();
     },
 
+    async kvEntries(prefix) {
+      // keys and values of one transaction: the queue at start-up is one read, not one per operation
+      const range = IDBKeyRange.bound(prefix, `${prefix}\uffff`, false, false);
+      const db = await (opening ??= openDb());
+      const tx = db.transaction(KV, 'readonly');
+      const store = tx.objectStore(KV);
+      const keys = store.getAllKeys(range);
+      const values = store.getAll(range);
+      await new Promise<void>((resolve, reject) => {
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+        tx.onabort = () => reject(tx.error ?? new DOMException('Транзакция прервана', 'AbortError'));
+      });
+      const out: [string, string][] = [];
+      keys.result.forEach((key, i) => {
+        const value: unknown = values.result[i];
+        if (typeof value === 'string') out.push([String(key), value]);
+      });
+      return out.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+    },
+
     async blobPut(key, blob) {
       await run(BLOBS, 'readwrite', (s) => s.put(blob, key));
     },

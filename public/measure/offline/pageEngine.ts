@@ -17,6 +17,13 @@ const storeInForce: DeviceStore = {
   kvSet: (key, value) => deviceStore().kvSet(key, value),
   kvDel: (key) => deviceStore().kvDel(key),
   kvKeys: (prefix) => deviceStore().kvKeys(prefix),
+  kvEntries: async (prefix) => {
+    const store = deviceStore();
+    if (store.kvEntries) return store.kvEntries(prefix);
+    const keys = await store.kvKeys(prefix);
+    const texts = await Promise.all(keys.map((key) => store.kvGet(key)));
+    return keys.flatMap((key, i) => (texts[i] === undefined ? [] : [[key, texts[i]] as [string, string]]));
+  },
   blobPut: (key, blob) => deviceStore().blobPut(key, blob),
   blobGet: (key) => deviceStore().blobGet(key),
   blobKeys: () => deviceStore().blobKeys(),

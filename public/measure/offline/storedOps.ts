@@ -33,8 +33,9 @@ function storedOp(op: PendingOp): PendingOp {
 
 /** Every stored operation, sorted by `seq`; an entry that does not parse is skipped. */
 export async function loadOps(store: DeviceStore): Promise<PendingOp[]> {
-  const keys = await store.kvKeys('op-');
-  const texts = await Promise.all(keys.map((key) => store.kvGet(key)));
+  const texts = store.kvEntries
+    ? (await store.kvEntries('op-')).map(([, text]) => text)
+    : await Promise.all((await store.kvKeys('op-')).map((key) => store.kvGet(key)));
   const ops: PendingOp[] = [];
   for (const text of texts) {
     if (text === undefined) continue;

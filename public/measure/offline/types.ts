@@ -71,6 +71,12 @@ export interface DeviceStore {
   kvSet(key: string, value: string): Promise<void>;
   kvDel(key: string): Promise<void>;
   kvKeys(prefix: string): Promise<string[]>;
+  /**
+   * Every entry whose key begins with the prefix, sorted by key, read at once
+   * where the store can (one transaction of the web view's database). Stores
+   * without it are read key by key.
+   */
+  kvEntries?(prefix: string): Promise<[string, string][]>;
   blobPut(key: string, blob: Blob): Promise<void>;
   blobGet(key: string): Promise<Blob | undefined>;
   blobKeys(): Promise<string[]>;
