@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react';
+import { act, render } from '@testing-library/react';
 import { App } from 'antd';
 import { describe, expect, it, vi } from 'vitest';
 import { noReadiness } from '../offline/fileReadiness.ts';
@@ -45,5 +45,45 @@ describe('the list as the sync state moves', () => {
     rerender(screen([makeOp({ op_id: 'm', mid: 2, kind: 'message' }), step]));
     rerender(screen([makeOp({ op_id: 'm', mid: 2, kind: 'message' }), step]));
     expect(drawn.ids).toEqual([3]);
+  });
+});
+
+describe('a long week', () => {
+  it('draws a few screenfuls and more as the end of the list comes near', () => {
+    const watchers: ((entries: { isIntersecting: boolean }[]) => void)[] = [];
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(fn: (entries: { isIntersecting: boolean }[]) => void) {
+          watchers.push(fn);
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    try {
+      const pack = makePack(Array.from({ length: 60 }, (_, i) => makeCard({ id: i + 1, number: 100 + i })));
+      const { container } = render(
+        <App>
+          <MeasureListScreen
+            pack={pack}
+            ops={[]}
+            files={noReadiness}
+            online
+            onOpen={() => {}}
+            onQueue={() => {}}
+            onFetchFiles={() => {}}
+          />
+        </App>,
+      );
+      const entries = () => container.querySelectorAll('.ms-list-card').length;
+      expect(entries()).toBe(24);
+      act(() => watchers.at(-1)?.([{ isIntersecting: true }]));
+      expect(entries()).toBe(48);
+      act(() => watchers.at(-1)?.([{ isIntersecting: true }]));
+      expect(entries()).toBe(60);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

@@ -1,10 +1,9 @@
 import { Button } from 'antd';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, type RefObject, useCallback, useEffect, useRef, useState } from 'react';
 import type { MeasureCard, MeasureSummary } from '../api/records';
 import { type FileReadiness, filesLine, offersFetchAgain } from '../offline/fileReadiness.ts';
 import { overlayListItem } from '../offline/overlay.ts';
 import type { OfflinePack, PendingOp } from '../offline/types';
-import { clearTimer, setTimer } from '../platform/clock.ts';
 import { formatDate, formatTime } from './format.ts';
 import { sectionsByDay } from './listSections.ts';
 import { MeasureListCard } from './MeasureListCard.tsx';
@@ -71,20 +70,33 @@ function useOverlaid(items: readonly MeasureCard[], ops: readonly PendingOp[]): 
   return shown;
 }
 
-/** Entries drawn with the first paint: more than a phone's screen holds. */
-const FIRST_ENTRIES = 24;
-/** Entries added per later step, each its own short task, so the page answers touches meanwhile. */
-const MORE_ENTRIES = 60;
+/** Entries drawn at first, and added each time the end of the list comes near: a few screenfuls. */
+const ENTRIES_STEP = 24;
+/** How near (CSS px) the end of the drawn list may come before more is drawn. */
+const NEAR_END = '800px';
 
-/** How many of `total` entries to draw now: the first screenful at once, the rest in steps after the paint. */
-function useGrowingCount(total: number): number {
-  const [count, setCount] = useState(FIRST_ENTRIES);
+/**
+ * How many of `total` entries to draw: a few screenfuls, more as the measurer
+ * scrolls towards the end. A week of hundreds of measures is then neither
+ * drawn nor kept up to date far off the screen. Without an intersection
+ * observer (old web views) everything is drawn.
+ */
+function useDrawnCount(total: number, end: RefObject<HTMLElement | null>): number {
+  const watch = typeof IntersectionObserver === 'function';
+  const [count, setCount] = useState(ENTRIES_STEP);
   useEffect(() => {
-    if (count >= total) return;
-    const timer = setTimer(() => setCount((c) => c + MORE_ENTRIES), 0);
-    return () => clearTimer(timer);
-  }, [count, total]);
-  return Math.min(count, total);
+    const sentinel = end.current;
+    if (!watch || !sentinel || count >= total) return;
+    const observer = new IntersectionObserver(
+      (seen) => {
+        if (seen.some((e) => e.isIntersecting)) setCount((c) => c + ENTRIES_STEP);
+      },
+      { rootMargin: NEAR_END },
+    );
+    observer.observe(sentinel);
+    return () => observer.disconnect();
+  }, [watch, count, total, end]);
+  return watch ? Math.min(count, total) : total;
 }
 
 /** How many operations of each measure wait on the device. */
@@ -101,7 +113,8 @@ export function MeasureListScreen({ pack, ops, files, online, onOpen, onQueue, o
   latestOpen.current = onOpen;
   const open = useCallback((id: number) => latestOpen.current(id), []);
   const overlaid = useOverlaid(pack.items, ops);
-  const drawn = useGrowingCount(overlaid.length);
+  const end = useRef<HTMLDivElement>(null);
+  const drawn = useDrawnCount(overlaid.length, end);
   const filesMissing = new Set(files.missingMeasures);
   return (
     <section className="ms-list" aria-labelledby="ms-list-title">
@@ -146,6 +159,7 @@ export function MeasureListScreen({ pack, ops, files, online, onOpen, onQueue, o
           </section>
         ))
       )}
+      <div ref={end} aria-hidden="true" />
     </section>
   );
 }
