@@ -5,52 +5,15 @@
  * lines, and the export with 200 shapes against the photo alone.
  */
 import { launchBrowser, phone } from '../e2e/harness.ts';
-import type { Annotation, Point } from '../public/measure/annotate/model.ts';
+import { scene } from '../public/measure/annotate/testing/scenes.ts';
 import { type AnnotateGlobal, annotateBundle } from './annotate/pageBundle.ts';
 
 const photo = { w: 2560, h: 1920 };
+
+export { scene };
+
 const frames = 40;
 const exports = 8;
-
-/** A fixed pseudo-random scene, the same on every run. */
-export function scene(count: number, onlyDims: boolean): Annotation[] {
-  let seed = 42;
-  const rand = () => {
-    seed = (seed * 1103515245 + 12345) % 2147483648;
-    return seed / 2147483648;
-  };
-  const point = (): Point => [rand() * photo.w, rand() * photo.h];
-  const near = (p: Point, r: number): Point => [p[0] + (rand() - 0.5) * r, p[1] + (rand() - 0.5) * r];
-  const colours = ['#ffff00', '#ff3b30', '#2f80ff', '#ffffff'] as const;
-  const items: Annotation[] = [];
-  for (let i = 0; i < count; i++) {
-    const c = colours[i % 4]!;
-    const a = point();
-    const kind = onlyDims ? 0 : i % 10;
-    const id = `s${i}`;
-    if (kind < 6) {
-      const v = kind === 5 ? '' : String(Math.round(100 + rand() * 4000));
-      items.push({
-        id,
-        t: 'dim',
-        a,
-        b: near(a, 900),
-        v,
-        c,
-        ...(i % 17 === 0 ? { o: [40, -80] as Point } : {}),
-      });
-    } else if (kind === 6) {
-      items.push({ id, t: 'text', kind: 'note', a, v: i % 2 ? 'Кронштейн\nзаменить' : 'Окно', c: '#ffffff' });
-    } else if (kind === 7) {
-      items.push({ id, t: 'text', kind: 'num', a, v: String(i), c: '#ffffff' });
-    } else if (kind === 8) {
-      items.push({ id, t: 'rect', a, b: near(a, 600), c, fill: i % 3 === 0 });
-    } else {
-      items.push({ id, t: 'poly', pts: [a, near(a, 500), near(a, 500), near(a, 500)], c, fill: i % 3 === 0 });
-    }
-  }
-  return items;
-}
 
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((x, y) => x - y);
@@ -98,7 +61,7 @@ export default async function run(): Promise<Record<string, string | number>> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 
     const figures = await page.evaluate(
-      async ({ shapes, lines, w, h, frames, exports }) => {
+      async ({ shapes, lines, manyLines, w, h, frames, exports }) => {
         const { Annotate } = window as unknown as { Annotate: AnnotateGlobal };
         const img = (window as unknown as { photo: HTMLImageElement }).photo;
         const dpr = window.devicePixelRatio;
@@ -131,12 +94,17 @@ export default async function run(): Promise<Record<string, string | number>> {
         const photoFrames = timeFrames([]);
         const shapeFrames = timeFrames(shapes);
 
-        const layoutTimes: number[] = [];
-        for (let i = 0; i < frames + 5; i++) {
-          const start = performance.now();
-          Annotate.layoutDimLabels(s, lines, k, 'mm');
-          if (i >= 5) layoutTimes.push(performance.now() - start);
-        }
+        const timeLayouts = (list: typeof shapes, runs: number) => {
+          const times: number[] = [];
+          for (let i = 0; i < runs + 5; i++) {
+            const start = performance.now();
+            Annotate.layoutDimLabels(s, list, k, 'mm');
+            if (i >= 5) times.push(performance.now() - start);
+          }
+          return times;
+        };
+        const layoutTimes = timeLayouts(lines, frames);
+        const bigLayoutTimes = timeLayouts(manyLines, 10);
 
         const timeExports = async (items: typeof shapes) => {
           const times: number[] = [];
@@ -158,9 +126,24 @@ export default async function run(): Promise<Record<string, string | number>> {
           set: () => {},
         });
         const plainFrames = timeFrames(shapes);
-        return { photoFrames, shapeFrames, layoutTimes, photoExports, shapeExports, plainFrames };
+        return {
+          photoFrames,
+          shapeFrames,
+          layoutTimes,
+          bigLayoutTimes,
+          photoExports,
+          shapeExports,
+          plainFrames,
+        };
       },
-      { shapes: scene(200, false), lines: scene(200, true), ...photo, frames, exports },
+      {
+        shapes: scene(200, false),
+        lines: scene(200, true),
+        manyLines: scene(1000, true),
+        ...photo,
+        frames,
+        exports,
+      },
     );
 
     const photoP95 = percentile(figures.photoFrames, 95);
@@ -175,6 +158,9 @@ export default async function run(): Promise<Record<string, string | number>> {
       'frame, 200 shapes without shadows, p95 (ms, reference)': ms(percentile(figures.plainFrames, 95)),
       'layout of 200 size lines, p95 (ms)': ms(layoutP95),
       'layout / photo-only frame (goal ≤ 0.25)': ratio(layoutP95 / photoP95),
+      'layout of 1000 size lines / of 200, median (goal ≤ 6)': ratio(
+        percentile(figures.bigLayoutTimes, 50) / percentile(figures.layoutTimes, 50),
+      ),
       'export, photo only, median (ms)': ms(photoExport),
       'export, 200 shapes, median (ms)': ms(shapesExport),
       'export ratio (goal ≤ 1.5)': ratio(shapesExport / photoExport),

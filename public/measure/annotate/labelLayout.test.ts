@@ -1,6 +1,15 @@
+import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { type DimLayout, layoutDimLabels } from './labelLayout.ts';
-import type { Annotation, DimAnnotation, LabelUnit, Point, TextAnnotation } from './model.ts';
+import {
+  type Annotation,
+  annotationScale,
+  type DimAnnotation,
+  type LabelUnit,
+  type Point,
+  type TextAnnotation,
+} from './model.ts';
+import { scene } from './testing/scenes.ts';
 import { fakeTextSurface } from './testSurface.ts';
 
 // With k = 1 and the fake measurer: fs = 11, label height 13.2, "1200 mm"
@@ -142,5 +151,48 @@ describe('layoutDimLabels: manual labels and the unit', () => {
   it('gives layouts only to size lines', () => {
     const items = [dim([0, 0], [100, 0]), note([0, 0], 'x')];
     expect([...layout(items).keys()]).toEqual([items[0]!.id]);
+  });
+});
+
+describe('the layout of fixed scenes', () => {
+  // A surface whose widths follow the font size, as a canvas's do.
+  const fontSurface = () => {
+    const surface = {
+      font: '',
+      measured: 0,
+      measureText(text: string) {
+        surface.measured += 1;
+        const size = Number(/(\d+(\.\d+)?)px/.exec(surface.font)?.[1] ?? 10);
+        return { width: text.length * size * 0.55 };
+      },
+    };
+    return surface;
+  };
+  const digest = (layouts: ReturnType<typeof layoutDimLabels>) =>
+    createHash('sha256')
+      .update(
+        [...layouts]
+          .map(
+            ([id, l]) =>
+              `${id}:${l.label ? [l.label.cx, l.label.cy, l.label.w].map((v) => v.toFixed(2)).join(',') : '-'}:${l.split}:${l.outside}`,
+          )
+          .join(';'),
+      )
+      .digest('hex')
+      .slice(0, 16);
+
+  // The placements of 200 and 1000 size lines as they were laid out before any speed-up: a faster layout must keep them.
+  it.each([
+    [200, 'ec7b2c9ca40d43c6'],
+    [1000, '072c8debea16fd3f'],
+  ])('%i size lines keep their placements, measured once per text', (n, placements) => {
+    const surface = fontSurface();
+    const items = scene(n, true);
+    const k = annotationScale(2560, 1920);
+    expect(digest(layoutDimLabels(surface, items, k, 'mm'))).toBe(placements);
+    const first = surface.measured;
+    expect(digest(layoutDimLabels(surface, items, k, 'mm'))).toBe(placements);
+    // the next frame measures nothing again
+    expect(surface.measured).toBe(first);
   });
 });

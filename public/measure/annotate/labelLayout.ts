@@ -12,7 +12,7 @@ import {
   type OrientedBox,
   type Point,
 } from './model.ts';
-import { fontSpec, measureTextItem, type TextSurface } from './text.ts';
+import { fontSpec, measureTextItem, type TextSurface, textWidth } from './text.ts';
 
 export interface DimLayout {
   a: Point;
@@ -94,8 +94,6 @@ export function layoutDimLabels(
   const nearObstacles: number[] = [];
   const here = prepareBox({ cx: 0, cy: 0, w: 1, h: 1, a: 0 });
   const layouts = new Map<string, DimLayout>();
-  // after the notes were measured, so every label is measured in one font
-  surface.font = font;
   for (let owner = 0; owner < items.length; owner++) {
     const item = items[owner]!;
     if (item.t !== 'dim') continue;
@@ -123,7 +121,7 @@ export function layoutDimLabels(
       continue;
     }
 
-    const tw = surface.measureText(text).width;
+    const tw = textWidth(surface, font, text);
     const mx = (item.a[0] + item.b[0]) / 2;
     const my = (item.a[1] + item.b[1]) / 2;
     const nx = Math.sin(ang);

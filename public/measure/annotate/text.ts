@@ -10,11 +10,28 @@ export interface TextSurface {
   measureText(text: string): { width: number };
 }
 
+/** Widths already measured, by surface: the editor lays its labels out on every frame. */
+const measured = new WeakMap<TextSurface, Map<string, number>>();
+/** Past this many texts a surface's widths start over, so a long session does not grow them for ever. */
+const MAX_WIDTHS = 4000;
+
+/** The width of `text` in `font` on this surface, each text measured once. */
 export function textWidth(surface: TextSurface, font: string, text: string): number {
+  let widths = measured.get(surface);
+  if (!widths) {
+    widths = new Map();
+    measured.set(surface, widths);
+  }
+  const key = `${font}\n${text}`;
+  const known = widths.get(key);
+  if (known !== undefined) return known;
   // Reading the font back costs more than setting it: the getter writes the
   // description out anew, the setter returns early when it is unchanged.
   surface.font = font;
-  return surface.measureText(text).width;
+  const width = surface.measureText(text).width;
+  if (widths.size >= MAX_WIDTHS) widths.clear();
+  widths.set(key, width);
+  return width;
 }
 
 export function fontSpec(size: number, weight = 500): string {
