@@ -95,7 +95,8 @@ export default async function standInBench(): Promise<Record<string, string | nu
     const refusedAfter = server.rss();
     return {
       'archive: photos in the measure': `${PHOTOS} × ${(photo.length / MB).toFixed(2)} MB`,
-      'archive: RSS growth per concurrent archive (goal ≤ 50 MB)': `${((peak - base) / ARCHIVES / MB).toFixed(1)} MB`,
+      'archive: RSS growth per concurrent archive, MB (goal ≤ 50)':
+        Math.round(((peak - base) / ARCHIVES / MB) * 10) / 10,
       "refused uploads: RSS left after 3 posts of 20 × 24 MB to another's measure": `${((refusedAfter - refusedBase) / MB).toFixed(1)} MB`,
     };
   } finally {

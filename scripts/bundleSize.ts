@@ -2,23 +2,15 @@
  * Reports the gzip size of the JavaScript and CSS that the module page loads
  * before the list shows: the entry script, the chunks it preloads and the style
  * sheets its HTML names. Lazily loaded chunks are listed apart. A figure to
- * watch, not a test: the goal is to stay within 250 KB.
+ * watch, not a test: the goal is to stay within 200 KB (a figure of `npm run
+ * bench` too).
  */
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
 import { join, relative } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { distDir as dist, firstLoadFiles, gzipBytes as gz } from './firstLoad.ts';
 
-const dist = join(import.meta.dirname, '..', 'dist');
-const html = readFileSync(join(dist, 'measure', 'index.html'), 'utf8');
-const referenced = new Set<string>();
-for (const m of html.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="([^"]+\.(?:js|css))"/g)) {
-  const path = m[1];
-  if (path && !path.startsWith('http')) referenced.add(path.replace(/^\//, ''));
-}
-
-const gz = (file: string) => gzipSync(readFileSync(join(dist, file))).length;
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
-
+const referenced = firstLoadFiles();
 let initial = 0;
 for (const file of referenced) initial += gz(file);
 
@@ -30,6 +22,6 @@ for (const name of readdirSync(assets)) {
 }
 
 process.stdout.write(
-  `module page, loaded before the list: ${kb(initial)} gzip (${referenced.size} files; goal ≤ 250 KB)\n` +
+  `module page, loaded before the list: ${kb(initial)} gzip (${referenced.size} files; goal ≤ 200 KB)\n` +
     (lazy.length ? `loaded later or by other pages: ${lazy.join(', ')}\n` : ''),
 );
