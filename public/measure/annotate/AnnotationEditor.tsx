@@ -63,7 +63,9 @@ export function AnnotationEditor(props: AnnotationEditorProps) {
         coarseDevice: isCoarsePointer,
         saveUnit: (unit) => saveLabelUnit(unit),
         exportImage: (items, w, h, unit) =>
-          picture.current ? exportAnnotatedImage(picture.current, items, w, h, unit) : Promise.resolve(null),
+          picture.current
+            ? exportAnnotatedImage(picture.current, items, w, h, unit, measure.surface)
+            : Promise.resolve(null),
         onSave: (set, image) => props.onSave(set, image),
       },
     );

@@ -2,6 +2,7 @@
 import { drawAnnotations } from './draw.ts';
 import { layoutDimLabels } from './labelLayout.ts';
 import { type Annotation, annotationScale, type LabelUnit } from './model.ts';
+import type { TextSurface } from './text.ts';
 
 /** Older iOS web views refuse canvases with more pixels than this. */
 export const maxCanvasPixels = 16_777_216;
@@ -21,7 +22,9 @@ export function exportSize(w: number, h: number): { width: number; height: numbe
 /**
  * Draws the picture stretched to w × h with the items over it, laid out with
  * the same unit as on screen, and encodes it as JPEG of quality 0.9. Gives
- * null when the surface cannot be made or cannot encode.
+ * null when the surface cannot be made or cannot encode. `measure` lays the
+ * labels out: the editor's own measurer, which has measured every text of
+ * its frames already (text widths do not depend on the canvas).
  */
 export async function exportAnnotatedImage(
   picture: CanvasImageSource,
@@ -29,6 +32,7 @@ export async function exportAnnotatedImage(
   w: number,
   h: number,
   unit: LabelUnit,
+  measure?: TextSurface,
 ): Promise<Blob | null> {
   if (!(w > 0 && h > 0)) return null;
   const { width, height } = exportSize(w, h);
@@ -42,7 +46,7 @@ export async function exportAnnotatedImage(
     surface.setTransform(width / w, 0, 0, height / h, 0, 0);
     surface.drawImage(picture, 0, 0, w, h);
     const k = annotationScale(w, h);
-    drawAnnotations(surface, items, k, layoutDimLabels(surface, items, k, unit));
+    drawAnnotations(surface, items, k, layoutDimLabels(measure ?? surface, items, k, unit));
     return await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.9));
   } finally {
     // iOS holds a canvas's memory until it is shrunk, and caps the total.
