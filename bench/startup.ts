@@ -142,20 +142,6 @@ export default async function run() {
         // offline, the sender tries again after 5 s: its pass must not stall the page either
         await context.setOffline(true);
         await page.waitForTimeout(7_000);
-        if (process.env.BENCH_DEBUG)
-          console.log(
-            await page.evaluate(() => {
-              const w = window as unknown as {
-                __longTasks: { at: number; ms: number }[];
-                __paintedAt: number;
-              };
-              return JSON.stringify(
-                w.__longTasks
-                  .filter((t) => t.at >= w.__paintedAt - 3000)
-                  .map((t) => [Math.round(t.at - w.__paintedAt), Math.round(t.ms)]),
-              );
-            }),
-          );
         longest = await page.evaluate(() => {
           const w = window as unknown as { __longTasks: { at: number; ms: number }[]; __paintedAt: number };
           return Math.max(0, ...w.__longTasks.filter((t) => t.at >= w.__paintedAt).map((t) => t.ms));

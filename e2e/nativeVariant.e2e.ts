@@ -58,7 +58,7 @@ describe('the module through the native part', () => {
       .waitFor({ timeout: 30_000 });
     const first = await nativeKeys(page);
     expect(first.kv).toContain('pack');
-    expect(first.blobs.some((key) => key.startsWith('f-'))).toBe(true);
+    expect(first.blobs.filter((key) => key.startsWith('f-')).length).toBeGreaterThan(0);
     expect(await pageDatabases(page)).not.toContain('kovra-measure-offline');
 
     const pack = (await (await page.request.get('/api/services/measure/offline/?days=7')).json()) as {

@@ -81,6 +81,9 @@ export function createFileCopier(ctx: EngineContext): FileCopier {
     copying = true;
     const owners = fileOwners(pack, packFileUrls);
     let failures = 0;
+    // Until the device has been looked at, nothing counts as held: the list must not say
+    // "все на устройстве" for a week whose files have not been counted yet.
+    state.update({ files: readinessOf(owners, new Set(), state.getAliases(), 0, true) });
     try {
       const wanted = fileKeysOf(pack);
       const held = new Set(await store.blobKeys());

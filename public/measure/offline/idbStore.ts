@@ -111,7 +111,8 @@ export function createIdbStore(http: HttpFetch = pageFetch, clock: Clock = syste
     async kvEntries(prefix) {
       // keys and values of one transaction: the queue at start-up is one read, not one per operation
       const range = IDBKeyRange.bound(prefix, `${prefix}\uffff`, false, false);
-      const db = await (opening ??= openDb());
+      opening ??= openDb();
+      const db = await opening;
       const tx = db.transaction(KV, 'readonly');
       const store = tx.objectStore(KV);
       const keys = store.getAllKeys(range);
