@@ -42,6 +42,30 @@ function parseBody(text: string): Record<string, unknown> {
   }
 }
 
+/** The page's HTTP client answered by the test's handler, as the stand-in would answer it. */
+function serveOverFetch(): (fn: Serve) => void {
+  let handler: Serve = () => ({ status: 404, text: '' });
+  vi.stubGlobal('fetch', async (url: string, init?: RequestInit) => {
+    if (url === '/api/auth/me/') return new Response('{}');
+    const fields: [string, string][] = [];
+    const files: Received['files'] = [];
+    if (init?.body instanceof FormData) {
+      for (const [name, value] of init.body.entries()) {
+        if (typeof value === 'string') fields.push([name, value]);
+        else files.push({ type: value.type, text: await value.text() });
+      }
+    }
+    const served = handler({ method: init?.method === 'POST' ? 'POST' : 'GET', url, fields, files });
+    return new Response(served.text === '' ? null : served.text, {
+      status: served.status,
+      headers: served.type ? { 'content-type': served.type } : {},
+    });
+  });
+  return (fn) => {
+    handler = fn;
+  };
+}
+
 const b64 = (text: string) => Buffer.from(text).toString('base64');
 const unb64 = (text: string) => Buffer.from(text, 'base64').toString();
 
@@ -51,28 +75,10 @@ const variants: Variant[] = [
     async make() {
       await idbStore.close();
       globalThis.indexedDB = new IDBFactory();
-      let handler: Serve = () => ({ status: 404, text: '' });
-      vi.stubGlobal('fetch', async (url: string, init?: RequestInit) => {
-        if (url === '/api/auth/me/') return new Response('{}');
-        const fields: [string, string][] = [];
-        const files: Received['files'] = [];
-        if (init?.body instanceof FormData) {
-          for (const [name, value] of init.body.entries()) {
-            if (typeof value === 'string') fields.push([name, value]);
-            else files.push({ type: value.type, text: await value.text() });
-          }
-        }
-        const served = handler({ method: init?.method === 'POST' ? 'POST' : 'GET', url, fields, files });
-        return new Response(served.text === '' ? null : served.text, {
-          status: served.status,
-          headers: served.type ? { 'content-type': served.type } : {},
-        });
-      });
+      const serve = serveOverFetch();
       return {
         store: idbStore,
-        serve: (fn) => {
-          handler = fn;
-        },
+        serve,
         cleanup: () => idbStore.close(),
       };
     },
@@ -115,29 +121,12 @@ const variants: Variant[] = [
       };
       g.document = { cookie: 'csrftoken=t' };
       globalThis.indexedDB = new IDBFactory();
-      let handler: Serve = () => ({ status: 404, text: '' });
-      vi.stubGlobal('fetch', async (url: string, init?: RequestInit) => {
-        const fields: [string, string][] = [];
-        const files: Received['files'] = [];
-        if (init?.body instanceof FormData) {
-          for (const [name, value] of init.body.entries()) {
-            if (typeof value === 'string') fields.push([name, value]);
-            else files.push({ type: value.type, text: await value.text() });
-          }
-        }
-        const served = handler({ method: init?.method === 'POST' ? 'POST' : 'GET', url, fields, files });
-        return new Response(served.text === '' ? null : served.text, {
-          status: served.status,
-          headers: served.type ? { 'content-type': served.type } : {},
-        });
-      });
+      const serve = serveOverFetch();
       const { installEmulator } = await import('../../../e2e/native/emulator');
       installEmulator();
       return {
         store: nativeStore,
-        serve: (fn) => {
-          handler = fn;
-        },
+        serve,
         cleanup: () => {
           for (const key of [
             'window',
