@@ -9,6 +9,8 @@
  * holds its switches for faults, and the one-way messages it received.
  */
 
+import { base64ToBlob, blobToBase64 } from '../../public/measure/platform/base64';
+
 export interface EmulatorSwitches {
   /** Caps announced in `__kovraApp`. */
   caps: Record<string, boolean>;
@@ -76,20 +78,6 @@ async function step<T>(store: string, mode: IDBTransactionMode, issue: (s: IDBOb
     tx.oncomplete = () => resolve(request.result);
     tx.onerror = () => reject(tx.error);
   });
-}
-
-function b64ToBytes(b64: string): Uint8Array {
-  const text = atob(b64);
-  const bytes = new Uint8Array(text.length);
-  for (let i = 0; i < text.length; i += 1) bytes[i] = text.charCodeAt(i);
-  return bytes;
-}
-
-function bytesToB64(bytes: Uint8Array): string {
-  let text = '';
-  for (let i = 0; i < bytes.length; i += 0x8000)
-    text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(text);
 }
 
 function token(): string {
@@ -162,7 +150,7 @@ async function answer(sw: EmulatorSwitches, msg: Record<string, unknown>): Promi
         if (!blob) return { ok: false, error: 'Файл операции не найден на устройстве' };
         const type = sw.untypedFiles ? '' : blob.mime;
         const name = blob.mime === 'application/pdf' ? `${file}.pdf` : `${file}.jpg`;
-        form.append('files', new Blob([b64ToBytes(blob.b64) as BlobPart], { type }), name);
+        form.append('files', base64ToBlob(blob.b64, type), name);
       }
       try {
         const res = await request(String(msg.url), { method: 'POST', body: form });
@@ -185,9 +173,9 @@ async function answer(sw: EmulatorSwitches, msg: Record<string, unknown>): Promi
       try {
         const res = await request(String(msg.url));
         if (!res.ok) return { ok: true, saved: false };
-        const bytes = new Uint8Array(await res.arrayBuffer());
+        const b64 = await blobToBase64(await res.blob());
         const mime = (res.headers.get('content-type') ?? '').split(';')[0] ?? '';
-        await step('blobs', 'readwrite', (s) => s.put({ mime, b64: bytesToB64(bytes) }, key));
+        await step('blobs', 'readwrite', (s) => s.put({ mime, b64 }, key));
         return { ok: true, saved: true };
       } catch {
         return NO_LINK;

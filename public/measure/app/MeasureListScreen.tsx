@@ -44,16 +44,12 @@ const ListEntry = memo(function ListEntry(props: {
 });
 
 /** The pack's items with their unsent steps laid over; an item whose overlay did not change keeps its record. */
-function useOverlaid(items: readonly MeasureCard[], ops: readonly PendingOp[]): MeasureCard[] {
+function useOverlaid(
+  items: readonly MeasureCard[],
+  byMeasure: ReadonlyMap<number, PendingOp[]>,
+): MeasureCard[] {
   const last = useRef(new Map<number, { entry: MeasureCard; shown: MeasureCard }>());
   const next = new Map<number, { entry: MeasureCard; shown: MeasureCard }>();
-  // each entry looks at its own operations only: not every operation for every entry
-  const byMeasure = new Map<number, PendingOp[]>();
-  for (const op of ops) {
-    const list = byMeasure.get(op.mid);
-    if (list) list.push(op);
-    else byMeasure.set(op.mid, [op]);
-  }
   const shown = items.map((entry) => {
     const fresh = overlayListItem(entry, byMeasure.get(entry.id) ?? []);
     const before = last.current.get(entry.id);
@@ -99,20 +95,24 @@ function useDrawnCount(total: number, end: RefObject<HTMLElement | null>): numbe
   return watch ? Math.min(count, total) : total;
 }
 
-/** How many operations of each measure wait on the device. */
-function unsentByMeasure(ops: readonly PendingOp[]): Map<number, number> {
-  const counts = new Map<number, number>();
-  for (const op of ops) counts.set(op.mid, (counts.get(op.mid) ?? 0) + 1);
-  return counts;
+/** The operations of each measure, in queue order: each entry looks at its own only. */
+function opsByMeasure(ops: readonly PendingOp[]): Map<number, PendingOp[]> {
+  const byMeasure = new Map<number, PendingOp[]>();
+  for (const op of ops) {
+    const list = byMeasure.get(op.mid);
+    if (list) list.push(op);
+    else byMeasure.set(op.mid, [op]);
+  }
+  return byMeasure;
 }
 
 /** "Мои замеры": the pack's measures with their unsent status steps laid over them. */
 export function MeasureListScreen({ pack, ops, files, online, onOpen, onQueue, onFetchFiles }: Props) {
-  const unsent = unsentByMeasure(ops);
+  const byMeasure = opsByMeasure(ops);
   const latestOpen = useRef(onOpen);
   latestOpen.current = onOpen;
   const open = useCallback((id: number) => latestOpen.current(id), []);
-  const overlaid = useOverlaid(pack.items, ops);
+  const overlaid = useOverlaid(pack.items, byMeasure);
   const end = useRef<HTMLDivElement>(null);
   const drawn = useDrawnCount(overlaid.length, end);
   const filesMissing = new Set(files.missingMeasures);
@@ -150,7 +150,7 @@ export function MeasureListScreen({ pack, ops, files, online, onOpen, onQueue, o
                   key={card.id}
                   card={card}
                   summary={pack.summary}
-                  unsent={unsent.get(card.id) ?? 0}
+                  unsent={byMeasure.get(card.id)?.length ?? 0}
                   filesMissing={filesMissing.has(card.id)}
                   open={open}
                 />

@@ -6,7 +6,7 @@ import type { MeasureCard, MeasureFile } from '../api/records';
 import { hostCaps } from '../platform/native';
 import type { EngineContext } from './engineContext';
 import { fileKey } from './fileKey';
-import { fileOwners, readinessOf } from './fileReadiness';
+import { type PackFile, packFiles, readinessOf } from './fileReadiness';
 import { readLocalMarker } from './localMarker';
 import { opIdOfFileKey, opIdOfKey } from './pendingOp';
 import type { OfflinePack } from './types';
@@ -54,18 +54,6 @@ export function packFileUrls(card: MeasureCard): string[] {
   return urls.filter((url) => url && !url.startsWith(LOCAL));
 }
 
-/** `fileKey` → URL of every file the pack shows, the first URL of each key. */
-function fileKeysOf(pack: OfflinePack): Map<string, string> {
-  const keys = new Map<string, string>();
-  for (const item of pack.items) {
-    for (const url of packFileUrls(item)) {
-      const key = fileKey(url);
-      if (!keys.has(key)) keys.set(key, url);
-    }
-  }
-  return keys;
-}
-
 export function createFileCopier(ctx: EngineContext): FileCopier {
   const { store, state, lock, engine } = ctx;
   let preferFlag = false;
@@ -79,18 +67,17 @@ export function createFileCopier(ctx: EngineContext): FileCopier {
   async function downloadPackFiles(pack: OfflinePack): Promise<void> {
     if (copying) return;
     copying = true;
-    const owners = fileOwners(pack, packFileUrls);
+    const wanted = packFiles(pack, packFileUrls);
     let failures = 0;
     // Until the device has been looked at, nothing counts as held: the list must not say
     // "все на устройстве" for a week whose files have not been counted yet.
-    state.update({ files: readinessOf(owners, new Set(), state.getAliases(), 0, true) });
+    state.update({ files: readinessOf(wanted, new Set(), state.getAliases(), 0, true) });
     try {
-      const wanted = fileKeysOf(pack);
       const held = new Set(await store.blobKeys());
       const report = () =>
-        state.update({ files: readinessOf(owners, held, state.getAliases(), failures, true) });
+        state.update({ files: readinessOf(wanted, held, state.getAliases(), failures, true) });
       report();
-      for (const [key, url] of wanted) {
+      for (const [key, { url }] of wanted) {
         const alias = state.getAliases()[key];
         if (held.has(key) || (alias !== undefined && held.has(alias))) continue;
         const saved = await store.download(url, key).catch(() => false);
@@ -112,7 +99,8 @@ export function createFileCopier(ctx: EngineContext): FileCopier {
         // its blob stands in for the server file and must not go. While its operation is
         // still leaving the queue, the alias is already there but the pack not yet.
         const current = state.getPack();
-        const needed = current && current !== pack ? new Map([...wanted, ...fileKeysOf(current)]) : wanted;
+        const needed: ReadonlyMap<string, PackFile> =
+          current && current !== pack ? new Map([...wanted, ...packFiles(current, packFileUrls)]) : wanted;
         // An alias whose blob is gone would hide the copy just downloaded under the file's own key.
         const present = new Set(onDevice);
         const aliases = Object.fromEntries(
@@ -133,18 +121,20 @@ export function createFileCopier(ctx: EngineContext): FileCopier {
     } finally {
       copying = false;
       // the pack in memory when there is one: a photo sent during the run is in it
-      await checkFiles(failures, state.getPack() ?? pack);
+      const current = state.getPack();
+      await checkFiles(failures, current && current !== pack ? packFiles(current, packFileUrls) : wanted);
     }
   }
 
   async function checkFiles(
     failures = state.getFiles().failed,
-    pack: OfflinePack | null = state.getPack(),
+    files?: ReadonlyMap<string, PackFile>,
   ): Promise<void> {
     try {
       const held = new Set(await store.blobKeys());
-      const owners = pack ? fileOwners(pack, packFileUrls) : new Map();
-      state.update({ files: readinessOf(owners, held, state.getAliases(), failures, false) });
+      const pack = state.getPack();
+      const shown = files ?? (pack ? packFiles(pack, packFileUrls) : new Map());
+      state.update({ files: readinessOf(shown, held, state.getAliases(), failures, false) });
     } catch {
       // the device could not list its files: the last report stays, no longer running
       state.update({ files: { ...state.getFiles(), running: false } });

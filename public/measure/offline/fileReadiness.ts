@@ -29,23 +29,32 @@ export const noReadiness: FileReadiness = {
   missingMeasures: [],
 };
 
-/** `fileKey` → the measures showing that file, for every file a pack shows. */
-export function fileOwners(pack: OfflinePack, urlsOf: (card: OfflinePack['items'][number]) => string[]) {
-  const owners = new Map<string, Set<number>>();
+/** A file a pack shows: the first of its URLs, and the measures that show it. */
+export interface PackFile {
+  url: string;
+  mids: Set<number>;
+}
+
+/** `fileKey` → the file, for every file a pack shows; each URL hashed once. */
+export function packFiles(
+  pack: OfflinePack,
+  urlsOf: (card: OfflinePack['items'][number]) => string[],
+): Map<string, PackFile> {
+  const files = new Map<string, PackFile>();
   for (const item of pack.items) {
     for (const url of urlsOf(item)) {
       const key = fileKey(url);
-      const set = owners.get(key) ?? new Set<number>();
-      set.add(item.id);
-      owners.set(key, set);
+      const known = files.get(key);
+      if (known) known.mids.add(item.id);
+      else files.set(key, { url, mids: new Set([item.id]) });
     }
   }
-  return owners;
+  return files;
 }
 
-/** The readiness of `owners` over the blobs the device holds. */
+/** The readiness of a pack's files over the blobs the device holds. */
 export function readinessOf(
-  owners: ReadonlyMap<string, ReadonlySet<number>>,
+  owners: ReadonlyMap<string, Pick<PackFile, 'mids'>>,
   held: ReadonlySet<string>,
   aliases: AliasMap,
   failed = 0,
@@ -53,7 +62,7 @@ export function readinessOf(
 ): FileReadiness {
   const missing: string[] = [];
   const measures = new Set<number>();
-  for (const [key, mids] of owners) {
+  for (const [key, { mids }] of owners) {
     const alias = aliases[key];
     if (held.has(key) || (alias !== undefined && held.has(alias))) continue;
     missing.push(key);

@@ -6,6 +6,7 @@
 import { createContext, createElement, type ReactNode, useContext } from 'react';
 import { deviceStore } from './deviceStore';
 import { createOfflineEngine, type OfflineEngine } from './engine';
+import { readEntries } from './storedOps';
 import type { DeviceStore } from './types';
 
 /** The store decided afresh at each step: the shell may announce its native part after the page loaded. */
@@ -17,13 +18,7 @@ const storeInForce: DeviceStore = {
   kvSet: (key, value) => deviceStore().kvSet(key, value),
   kvDel: (key) => deviceStore().kvDel(key),
   kvKeys: (prefix) => deviceStore().kvKeys(prefix),
-  kvEntries: async (prefix) => {
-    const store = deviceStore();
-    if (store.kvEntries) return store.kvEntries(prefix);
-    const keys = await store.kvKeys(prefix);
-    const texts = await Promise.all(keys.map((key) => store.kvGet(key)));
-    return keys.flatMap((key, i) => (texts[i] === undefined ? [] : [[key, texts[i]] as [string, string]]));
-  },
+  kvEntries: (prefix) => readEntries(deviceStore(), prefix),
   blobPut: (key, blob) => deviceStore().blobPut(key, blob),
   blobGet: (key) => deviceStore().blobGet(key),
   blobKeys: () => deviceStore().blobKeys(),

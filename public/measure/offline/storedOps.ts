@@ -31,14 +31,22 @@ function storedOp(op: PendingOp): PendingOp {
   };
 }
 
+/** The entries of a prefix: at once where the store can, else key by key. */
+export async function readEntries(store: DeviceStore, prefix: string): Promise<[string, string][]> {
+  if (store.kvEntries) return store.kvEntries(prefix);
+  const keys = await store.kvKeys(prefix);
+  const texts = await Promise.all(keys.map((key) => store.kvGet(key)));
+  return keys.flatMap((key, i) => {
+    const text = texts[i];
+    return text === undefined ? [] : [[key, text] as [string, string]];
+  });
+}
+
 /** Every stored operation, sorted by `seq`; an entry that does not parse is skipped. */
 export async function loadOps(store: DeviceStore): Promise<PendingOp[]> {
-  const texts = store.kvEntries
-    ? (await store.kvEntries('op-')).map(([, text]) => text)
-    : await Promise.all((await store.kvKeys('op-')).map((key) => store.kvGet(key)));
+  const texts = (await readEntries(store, 'op-')).map(([, text]) => text);
   const ops: PendingOp[] = [];
   for (const text of texts) {
-    if (text === undefined) continue;
     try {
       const op: unknown = JSON.parse(text);
       if (isOp(op)) ops.push(storedOp(op));

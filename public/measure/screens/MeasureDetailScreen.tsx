@@ -34,7 +34,7 @@ import { NoteForm } from './note/NoteForm';
 import { type NoteSave, queuedNoteData, useNoteDrafts } from './note/noteDrafts';
 import { PhotosBox } from './photos/PhotosBox';
 import { QuestionsSection } from './questions/QuestionsSection';
-import { deviceSavedText, useQueueChange } from './queueChange';
+import { deviceSavedText, storageFailedText, useQueueChange } from './queueChange';
 import { StepUndo } from './StepUndo';
 import { nextShown, type StepShown, tapCounts } from './stepGuard';
 
@@ -109,8 +109,7 @@ export function MeasureDetailScreen({
     try {
       op = await engine.enqueueOp(card.id, card.number, key, {}, []);
     } catch (failure) {
-      const text = failure instanceof Error ? failure.message : String(failure);
-      void message.error({ key: 'ms-step', content: `Не удалось сохранить на устройстве: ${text}` });
+      void message.error({ key: 'ms-step', content: storageFailedText(failure) });
       return;
     }
     const done = () => void message.info({ key: 'ms-step', content: `«${label}» отменено` });

@@ -8,6 +8,7 @@ import { usePack, useSyncState } from '../offline/useSyncState';
 import { queueStatusText } from './offlineBarView';
 import { opSummary } from './opSummary';
 import { PendingBadge } from './PendingBadge';
+import { storageFailedText } from './queueChange';
 import { groupOpsByMeasure, queueGroupTitle } from './queueGroups';
 import { persistenceWarning, usedText } from './storageWords';
 import { useStorageInfo } from './useStorageInfo';
@@ -126,8 +127,7 @@ function QueueRow({ op }: { op: PendingOp }) {
   // the device may refuse the change of the queue itself: the measurer must hear of it
   const storing = (task: Promise<void>) =>
     task.catch((failure: unknown) => {
-      const text = failure instanceof Error ? failure.message : String(failure);
-      void message.error(`Не удалось сохранить на устройстве: ${text}`);
+      void message.error(storageFailedText(failure));
     });
   const remove = () => {
     if (window.confirm(`Удалить из очереди «${label}»? На сервер это не попадёт.`))

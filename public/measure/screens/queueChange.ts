@@ -27,6 +27,11 @@ export interface QueueChangeDeps {
   };
 }
 
+/** The toast of a change the device refused to store. */
+export function storageFailedText(failure: unknown): string {
+  return `Не удалось сохранить на устройстве: ${failure instanceof Error ? failure.message : String(failure)}`;
+}
+
 export function deviceSavedText(what: string): string {
   return `${what} — сохранено на устройстве, отправится, когда будет связь`;
 }
@@ -44,8 +49,7 @@ export async function queueChangeWith(
   try {
     await deps.enqueue(card.id, card.number, kind, data, files);
   } catch (error) {
-    const message = error instanceof Error ? error.message : String(error);
-    deps.toast.error(`Не удалось сохранить на устройстве: ${message}`);
+    deps.toast.error(storageFailedText(error));
     return false;
   }
   if (what) {
