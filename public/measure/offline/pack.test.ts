@@ -373,3 +373,14 @@ describe('why no pack came', () => {
     expect(engine.getRefreshFailure()).toBe('Сервер не ответил вовремя');
   });
 });
+
+describe('a forced refresh asked for twice at once ("Докачать" or "Скачать замеры" tapped twice)', () => {
+  it('fetches the pack once and copies once', async () => {
+    const pack = makePack(new Date(NOW).toISOString());
+    store.onGet = () => ok(pack);
+    const [first, second] = await Promise.all([engine.refreshPack(true), engine.refreshPack(true)]);
+    expect([first, second]).toEqual([true, false]);
+    expect(store.gets).toEqual([PACK_URL]);
+    expect(engine.downloadPackFiles).toHaveBeenCalledOnce();
+  });
+});

@@ -151,12 +151,18 @@ describe('MeasureDetailScreen in offline mode', () => {
       engine.updateSync({ ops: [other, queued] });
       return queued;
     });
+    // the device takes a moment to store the removal, as it does
     const removeOp = vi.spyOn(engine, 'removeOp').mockImplementation(async (id) => {
+      await Promise.resolve();
       engine.updateSync({ ops: engine.getSync().ops.filter((o) => o.op_id !== id) });
     });
     show(card);
     await userEvent.click(screen.getByRole('button', { name: 'Выехал' }));
-    await userEvent.click(await screen.findByRole('button', { name: 'Отменить' }));
+    // a double tap: the second lands before the toast has redrawn
+    const undo = await screen.findByRole('button', { name: 'Отменить' });
+    fireEvent.click(undo);
+    fireEvent.click(undo);
+    await act(async () => {});
     expect(removeOp).toHaveBeenCalledExactlyOnceWith('step-1');
     expect(engine.getSync().ops).toEqual([other]);
     expect(await screen.findByText('«Выехал» отменено')).toBeTruthy();

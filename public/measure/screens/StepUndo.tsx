@@ -1,5 +1,5 @@
 import { Button } from 'antd';
-import { useSyncExternalStore } from 'react';
+import { useRef, useSyncExternalStore } from 'react';
 import type { OfflineEngine } from '../offline/engine';
 import type { PendingOp } from '../offline/types';
 
@@ -21,8 +21,14 @@ export function StepUndo({
 }) {
   const sync = useSyncExternalStore(engine.subscribe, engine.getSync, engine.getSync);
   const unsent = sync.ops.some((o) => o.op_id === op.op_id);
+  // a second tap before the step has left the queue must not remove it twice
+  const undoing = useRef(false);
   const undo = () => {
-    engine.removeOp(op.op_id).then(onUndone, () => undefined);
+    if (undoing.current) return;
+    undoing.current = true;
+    engine.removeOp(op.op_id).then(onUndone, () => {
+      undoing.current = false;
+    });
   };
   return (
     <span>
