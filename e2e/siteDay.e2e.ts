@@ -8,6 +8,7 @@
  */
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { choose } from './choose.ts';
 import { pictureFile, swipe } from './fingers.ts';
 import { login } from './harness.ts';
 import { phoneSuite, seriousA11yProblems, shot } from './phoneSuite.ts';
@@ -54,8 +55,7 @@ describe("a measurer's day on site offline", () => {
     // the first one captioned and tagged
     await first.getByRole('button', { name: 'Подпись' }).click();
     await first.getByRole('textbox', { name: 'Подпись' }).fill('Вход, левая сторона');
-    await first.getByRole('combobox', { name: 'Отметка' }).click();
-    await page.locator('.ant-select-dropdown:visible').getByText('Фасад', { exact: true }).click();
+    await choose(page, first.getByRole('combobox', { name: 'Отметка' }), 'Фасад');
     await first.getByText('Вход, левая сторона').waitFor();
 
     // the second marked up with a size line
@@ -81,8 +81,7 @@ describe("a measurer's day on site offline", () => {
       .getByRole('radiogroup', { name: 'Есть электропитание рядом' })
       .getByRole('radio', { name: 'нет' })
       .click();
-    await note.getByRole('combobox', { name: 'Нужна спецтехника' }).click();
-    await page.locator('.ant-select-dropdown:visible').getByText('Автовышка', { exact: true }).click();
+    await choose(page, note.getByRole('combobox', { name: 'Нужна спецтехника' }), 'Автовышка');
     await note
       .getByRole('radiogroup', { name: 'Материал стены' })
       .getByRole('radio', { name: 'Бетон' })
