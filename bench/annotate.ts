@@ -5,7 +5,7 @@
  * lines, and the export with 200 shapes against the photo alone.
  */
 import { launchBrowser, phone } from '../e2e/harness.ts';
-import { scene } from '../public/measure/annotate/testing/scenes.ts';
+import { scene, sideBySide } from '../public/measure/annotate/testing/scenes.ts';
 import { type AnnotateGlobal, annotateBundle } from './annotate/pageBundle.ts';
 
 const photo = { w: 2560, h: 1920 };
@@ -61,7 +61,7 @@ export default async function run(): Promise<Record<string, string | number>> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 
     const figures = await page.evaluate(
-      async ({ shapes, lines, manyLines, w, h, frames, exports }) => {
+      async ({ shapes, lines, manyLines, crowdedLines, w, h, frames, exports }) => {
         const { Annotate } = window as unknown as { Annotate: AnnotateGlobal };
         const img = (window as unknown as { photo: HTMLImageElement }).photo;
         const dpr = window.devicePixelRatio;
@@ -105,6 +105,7 @@ export default async function run(): Promise<Record<string, string | number>> {
         };
         const layoutTimes = timeLayouts(lines, frames);
         const bigLayoutTimes = timeLayouts(manyLines, 10);
+        const crowdedLayoutTimes = timeLayouts(crowdedLines, 10);
 
         const timeExports = async (items: typeof shapes) => {
           const times: number[] = [];
@@ -132,6 +133,7 @@ export default async function run(): Promise<Record<string, string | number>> {
           shapeFrames,
           layoutTimes,
           bigLayoutTimes,
+          crowdedLayoutTimes,
           photoExports,
           shapeExports,
           plainFrames,
@@ -140,7 +142,9 @@ export default async function run(): Promise<Record<string, string | number>> {
       {
         shapes: scene(200, false),
         lines: scene(200, true),
-        manyLines: scene(1000, true),
+        // five crowds of 200: more lines, not more crowded ones
+        manyLines: sideBySide(5, 200, true),
+        crowdedLines: scene(1000, true),
         ...photo,
         frames,
         exports,
@@ -163,6 +167,8 @@ export default async function run(): Promise<Record<string, string | number>> {
       'layout of 1000 size lines / of 200, median (goal ≤ 6)': ratio(
         percentile(figures.bigLayoutTimes, 50) / percentile(figures.layoutTimes, 50),
       ),
+      'layout of 1000 size lines on one photo / of 200, median (reference: five times as crowded, each label has five times the neighbours)':
+        ratio(percentile(figures.crowdedLayoutTimes, 50) / percentile(figures.layoutTimes, 50)),
       'export, photo only, median (ms)': ms(photoExport),
       'export, 200 shapes, median (ms)': ms(shapesExport),
       'export ratio (goal ≤ 1.5)': ratio(shapesExport / photoExport),

@@ -9,7 +9,7 @@ import {
   type Point,
   type TextAnnotation,
 } from './model.ts';
-import { scene } from './testing/scenes.ts';
+import { crowdSpacing, scene, sideBySide } from './testing/scenes.ts';
 import { fakeTextSurface } from './testSurface.ts';
 
 // With k = 1 and the fake measurer: fs = 11, label height 13.2, "1200 mm"
@@ -194,5 +194,27 @@ describe('the layout of fixed scenes', () => {
     expect(digest(layoutDimLabels(surface, items, k, 'mm'))).toBe(placements);
     // the next frame measures nothing again
     expect(surface.measured).toBe(first);
+  });
+
+  // The speed figure for 1000 lines lays out five such crowds: that measures
+  // growth with the count only if the crowds do not meet.
+  it('five crowds side by side are each laid out as the crowd alone', () => {
+    const k = annotationScale(2560, 1920);
+    const alone = layoutDimLabels(fontSurface(), scene(200, true), k, 'mm');
+    const five = layoutDimLabels(fontSurface(), sideBySide(5, 200, true), k, 'mm');
+    expect(five.size).toBe(5 * alone.size);
+    for (let c = 0; c < 5; c++) {
+      for (const [id, want] of alone) {
+        const got = five.get(`${id}-${c}`)!;
+        expect([got.split, got.outside, got.label === undefined]).toEqual([
+          want.split,
+          want.outside,
+          want.label === undefined,
+        ]);
+        if (!want.label || !got.label) continue;
+        expect(got.label.cx - c * crowdSpacing).toBeCloseTo(want.label.cx, 6);
+        expect(got.label.cy).toBeCloseTo(want.label.cy, 6);
+      }
+    }
   });
 });

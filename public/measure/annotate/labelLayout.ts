@@ -2,7 +2,7 @@
  * Where each size line's label goes in this frame. Recomputed from the list on
  * every frame and on export, so labels land where the user saw them.
  */
-import { addToIndex, collectNear, newBoxIndex } from './boxIndex.ts';
+import { addToIndex, type Bounds, collectNear, newBoxIndex } from './boxIndex.ts';
 import { type PreparedBox, prepareBox, preparedOverlap, uprightAngle } from './geometry.ts';
 import {
   type Annotation,
@@ -31,6 +31,11 @@ export interface DimLayout {
   /** arrowheads go outside the ends, with extension lines */
   outside: boolean;
   manual: boolean;
+}
+
+/** Whether two bounds meet, touching included: the cheap test before the exact one. */
+function boundsMeet(p: Bounds, q: Bounds): boolean {
+  return !(p.minX > q.maxX || q.minX > p.maxX || p.minY > q.maxY || q.minY > p.maxY);
 }
 
 /** Cell of the search grid, in units of k: about one label height and a half. */
@@ -92,7 +97,9 @@ export function layoutDimLabels(
   // reused by every query of this layout
   const nearLabels: PreparedBox[] = [];
   const nearObstacles: number[] = [];
-  const here = prepareBox({ cx: 0, cy: 0, w: 1, h: 1, a: 0 });
+  // the places tried for one label, reused by every label of this layout
+  const places = Array.from({ length: 5 }, () => prepareBox({ cx: 0, cy: 0, w: 1, h: 1, a: 0 }));
+  const all: Bounds = { minX: 0, maxX: 0, minY: 0, maxY: 0 };
   const layouts = new Map<string, DimLayout>();
   for (let owner = 0; owner < items.length; owner++) {
     const item = items[owner]!;
@@ -148,31 +155,48 @@ export function layoutDimLabels(
       const C = lh / 2 + 2.5 * k;
       const E = C + 1.05 * lh;
       const offsets = fits ? [0, C, -C, E, -E] : [C, -C, E, -E, E + 1.05 * lh];
-      let bestD = 0;
+      // One search of the grid around all the places at once: they differ
+      // only by a shift along the normal, so they share most neighbours.
+      const n = offsets.length;
+      all.minX = Infinity;
+      all.maxX = -Infinity;
+      all.minY = Infinity;
+      all.maxY = -Infinity;
+      for (let i = 0; i < n; i++) {
+        const c = prepareBox(candidate(offsets[i]!), places[i]);
+        all.minX = Math.min(all.minX, c.minX);
+        all.maxX = Math.max(all.maxX, c.maxX);
+        all.minY = Math.min(all.minY, c.minY);
+        all.maxY = Math.max(all.maxY, c.maxY);
+      }
+      const nl = collectNear(labels, all, nearLabels);
+      const no = collectNear(obstacles, all, nearObstacles);
+      let best = 0;
       let bestScore = Infinity;
-      for (const d of offsets) {
-        prepareBox(candidate(d), here);
-        // a candidate that cannot beat the best so far need not be counted to the end
+      for (let c = 0; c < n; c++) {
+        const here = places[c]!;
+        // a place that cannot beat the best so far need not be counted to the end
         let score = 0;
-        const nl = collectNear(labels, here, nearLabels);
         for (let i = 0; i < nl && score < bestScore; i++) {
-          if (preparedOverlap(here, nearLabels[i]!)) score += 3;
+          const q = nearLabels[i]!;
+          if (boundsMeet(here, q) && preparedOverlap(here, q)) score += 3;
+        }
+        for (let i = 0; i < no && score < bestScore; i++) {
+          const j = nearObstacles[i]!;
+          const q = solids[j]!;
+          if (owners[j] !== owner && boundsMeet(here, q) && preparedOverlap(here, q)) score += 1;
         }
         if (score < bestScore) {
-          const no = collectNear(obstacles, here, nearObstacles);
-          for (let i = 0; i < no && score < bestScore; i++) {
-            const j = nearObstacles[i]!;
-            if (owners[j] !== owner && preparedOverlap(here, solids[j]!)) score += 1;
-          }
-        }
-        if (score < bestScore) {
-          bestD = d;
+          best = c;
           bestScore = score;
         }
         if (score === 0) break;
       }
       // offsets is never empty, so a best is always found
+      const bestD = offsets[best]!;
       label = candidate(bestD);
+      // prepared anew, not copied: a copy is a record of another shape, and
+      // the overlap test slows down for every label once shapes are mixed
       chosen = prepareBox(label);
       split = bestD === 0;
     }

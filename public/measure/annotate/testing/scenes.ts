@@ -42,3 +42,28 @@ export function scene(count: number, onlyDims: boolean): Annotation[] {
   }
   return items;
 }
+
+/** How far apart `sideBySide` puts its copies. */
+export const crowdSpacing = 3 * photo.w;
+
+/**
+ * `copies` of a scene side by side, far enough apart that no label of one
+ * meets anything of another: the same crowding as one copy, so the layout's
+ * time for it grows with the count alone, and faster than the count only
+ * when some pass looks at every pair.
+ */
+export function sideBySide(copies: number, count: number, onlyDims: boolean): Annotation[] {
+  const one = scene(count, onlyDims);
+  const items: Annotation[] = [];
+  for (let c = 0; c < copies; c++) {
+    const dx = c * crowdSpacing;
+    const move = (p: Point): Point => [p[0] + dx, p[1]];
+    for (const item of one) {
+      const id = `${item.id}-${c}`;
+      if (item.t === 'poly') items.push({ ...item, id, pts: item.pts.map(move) });
+      else if (item.t === 'text') items.push({ ...item, id, a: move(item.a) });
+      else items.push({ ...item, id, a: move(item.a), b: move(item.b) });
+    }
+  }
+  return items;
+}
