@@ -7,13 +7,15 @@
 import { launchBrowser, phone } from '../e2e/harness.ts';
 import { scene, sideBySide } from '../public/measure/annotate/testing/scenes.ts';
 import { type AnnotateGlobal, annotateBundle } from './annotate/pageBundle.ts';
+import { type Measured, spread } from './spread.ts';
 
 const photo = { w: 2560, h: 1920 };
 
 export { scene };
 
-const frames = 40;
-const exports = 8;
+const roundCount = 5;
+const frames = 20;
+const exportsPerRound = 2;
 
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((x, y) => x - y);
@@ -21,9 +23,8 @@ function percentile(values: number[], p: number): number {
 }
 
 const ms = (v: number) => Math.round(v * 10) / 10;
-const ratio = (v: number) => Math.round(v * 100) / 100;
 
-export default async function run(): Promise<Record<string, string | number>> {
+export default async function run(): Promise<Record<string, Measured>> {
   const browser = await launchBrowser();
   try {
     const context = await browser.newContext({ ...phone });
@@ -61,7 +62,7 @@ export default async function run(): Promise<Record<string, string | number>> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 
     const figures = await page.evaluate(
-      async ({ shapes, lines, manyLines, crowdedLines, w, h, frames, exports }) => {
+      async ({ shapes, lines, manyLines, crowdedLines, w, h, frames, exportsPerRound, roundCount }) => {
         const { Annotate } = window as unknown as { Annotate: AnnotateGlobal };
         const img = (window as unknown as { photo: HTMLImageElement }).photo;
         const dpr = window.devicePixelRatio;
@@ -91,8 +92,6 @@ export default async function run(): Promise<Record<string, string | number>> {
           for (let i = 0; i < 5; i++) frame(items);
           return Array.from({ length: frames }, () => frame(items));
         };
-        const photoFrames = timeFrames([]);
-        const shapeFrames = timeFrames(shapes);
 
         const timeLayouts = (list: typeof shapes, runs: number) => {
           const times: number[] = [];
@@ -103,13 +102,10 @@ export default async function run(): Promise<Record<string, string | number>> {
           }
           return times;
         };
-        const layoutTimes = timeLayouts(lines, frames);
-        const bigLayoutTimes = timeLayouts(manyLines, 10);
-        const crowdedLayoutTimes = timeLayouts(crowdedLines, 10);
 
         const timeExports = async (items: typeof shapes) => {
           const times: number[] = [];
-          for (let i = 0; i < exports + 1; i++) {
+          for (let i = 0; i < exportsPerRound + 1; i++) {
             const start = performance.now();
             // as the editor does: its measurer has measured the texts of its frames already
             const blob = await Annotate.exportAnnotatedImage(img, items, w, h, 'mm', s);
@@ -118,8 +114,20 @@ export default async function run(): Promise<Record<string, string | number>> {
           }
           return times;
         };
-        const photoExports = await timeExports([]);
-        const shapeExports = await timeExports(shapes);
+        // Rounds, each measuring both sides of every ratio, so a machine that
+        // slows down meanwhile shows as spread rather than as a gain.
+        const rounds = [];
+        for (let r = 0; r < roundCount; r++) {
+          rounds.push({
+            photoFrames: timeFrames([]),
+            shapeFrames: timeFrames(shapes),
+            layoutTimes: timeLayouts(lines, frames),
+            bigLayoutTimes: timeLayouts(manyLines, 5),
+            crowdedLayoutTimes: timeLayouts(crowdedLines, 3),
+            photoExports: await timeExports([]),
+            shapeExports: await timeExports(shapes),
+          });
+        }
 
         // For reference only: the same frame with shadows ignored, to show what they cost here.
         Object.defineProperty(CanvasRenderingContext2D.prototype, 'shadowColor', {
@@ -128,16 +136,7 @@ export default async function run(): Promise<Record<string, string | number>> {
           set: () => {},
         });
         const plainFrames = timeFrames(shapes);
-        return {
-          photoFrames,
-          shapeFrames,
-          layoutTimes,
-          bigLayoutTimes,
-          crowdedLayoutTimes,
-          photoExports,
-          shapeExports,
-          plainFrames,
-        };
+        return { rounds, plainFrames };
       },
       {
         shapes: scene(200, false),
@@ -147,31 +146,32 @@ export default async function run(): Promise<Record<string, string | number>> {
         crowdedLines: scene(1000, true),
         ...photo,
         frames,
-        exports,
+        exportsPerRound,
+        roundCount,
       },
     );
 
-    const photoP95 = percentile(figures.photoFrames, 95);
-    const shapesP95 = percentile(figures.shapeFrames, 95);
-    const layoutP95 = percentile(figures.layoutTimes, 95);
-    const photoExport = percentile(figures.photoExports, 50);
-    const shapesExport = percentile(figures.shapeExports, 50);
+    const { rounds } = figures;
+    const all = (pick: (r: (typeof rounds)[number]) => number[]) => rounds.flatMap(pick);
+    const each = (f: (r: (typeof rounds)[number]) => number) => spread(rounds.map(f));
+    const p95 = (v: number[]) => percentile(v, 95);
+    const median = (v: number[]) => percentile(v, 50);
     return {
-      'frame, photo only, p95 (ms)': ms(photoP95),
-      'frame, 200 shapes, p95 (ms)': ms(shapesP95),
+      'frame, photo only, p95 (ms)': ms(p95(all((r) => r.photoFrames))),
+      'frame, 200 shapes, p95 (ms)': ms(p95(all((r) => r.shapeFrames))),
       'full redraw, 200 shapes / photo only, p95 (reference: the editor draws from its frame cache, see editor)':
-        ratio(shapesP95 / photoP95),
-      'frame, 200 shapes without shadows, p95 (ms, reference)': ms(percentile(figures.plainFrames, 95)),
-      'layout of 200 size lines, p95 (ms)': ms(layoutP95),
-      'layout / photo-only frame (goal ≤ 0.25)': ratio(layoutP95 / photoP95),
-      'layout of 1000 size lines / of 200, median (goal ≤ 6)': ratio(
-        percentile(figures.bigLayoutTimes, 50) / percentile(figures.layoutTimes, 50),
+        each((r) => p95(r.shapeFrames) / p95(r.photoFrames)),
+      'frame, 200 shapes without shadows, p95 (ms, reference)': ms(p95(figures.plainFrames)),
+      'layout of 200 size lines, p95 (ms)': ms(p95(all((r) => r.layoutTimes))),
+      'layout / photo-only frame, p95 (goal ≤ 0.25)': each((r) => p95(r.layoutTimes) / p95(r.photoFrames)),
+      'layout of 1000 size lines / of 200, median (goal ≤ 6)': each(
+        (r) => median(r.bigLayoutTimes) / median(r.layoutTimes),
       ),
       'layout of 1000 size lines on one photo / of 200, median (reference: five times as crowded, each label has five times the neighbours)':
-        ratio(percentile(figures.crowdedLayoutTimes, 50) / percentile(figures.layoutTimes, 50)),
-      'export, photo only, median (ms)': ms(photoExport),
-      'export, 200 shapes, median (ms)': ms(shapesExport),
-      'export ratio (goal ≤ 1.5)': ratio(shapesExport / photoExport),
+        each((r) => median(r.crowdedLayoutTimes) / median(r.layoutTimes)),
+      'export, photo only, median (ms)': ms(median(all((r) => r.photoExports))),
+      'export, 200 shapes, median (ms)': ms(median(all((r) => r.shapeExports))),
+      'export ratio, median (goal ≤ 1.5)': each((r) => median(r.shapeExports) / median(r.photoExports)),
     };
   } finally {
     await browser.close();

@@ -10,8 +10,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-
-type Measured = string | number | { median: number; min: number; max: number };
+import type { Measured } from './spread.ts';
 
 interface Row {
   name: string;

@@ -8,6 +8,7 @@
  */
 import type { BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, login, phoneContext, startStandIn } from '../e2e/harness.ts';
+import { spread } from './spread.ts';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS) || 5;
 
@@ -108,12 +109,6 @@ async function start(context: BrowserContext, page: Page): Promise<number> {
   return painted;
 }
 
-function summary(values: number[]) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const r = (v: number) => Math.round(v * 100) / 100;
-  return { median: r(sorted[Math.floor(sorted.length / 2)]!), min: r(sorted[0]!), max: r(sorted.at(-1)!) };
-}
-
 export default async function run() {
   const standIn = await startStandIn();
   const browser = await launchBrowser();
@@ -151,8 +146,8 @@ export default async function run() {
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     return {
-      'start from a stored week (60 measures, 40 queued) / empty root (goal ≤ 1.3)': summary(week),
-      'start at 600 measures and 1000 queued / at 60 and 40 (goal ≤ 1.5)': summary(scale),
+      'start from a stored week (60 measures, 40 queued) / empty root (goal ≤ 1.3)': spread(week),
+      'start at 600 measures and 1000 queued / at 60 and 40 (goal ≤ 1.5)': spread(scale),
       'longest main-thread task after the big list painted, ms (goal ≤ 200)': Math.round(longest),
     };
   } finally {
