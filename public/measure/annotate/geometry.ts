@@ -81,20 +81,35 @@ const max4 = (a: number, b: number, c: number, d: number) => Math.max(Math.max(a
  * one for every candidate place, which it tries by the thousand per frame.
  */
 export function prepareBox(box: OrientedBox, into?: PreparedBox): PreparedBox {
-  const cos = Math.cos(box.a);
-  const sin = Math.sin(box.a);
-  const hwc = (box.w / 2) * cos;
-  const hws = (box.w / 2) * sin;
-  const hhc = (box.h / 2) * cos;
-  const hhs = (box.h / 2) * sin;
-  const x0 = box.cx - hwc + hhs;
-  const y0 = box.cy - hws - hhc;
-  const x1 = box.cx + hwc + hhs;
-  const y1 = box.cy + hws - hhc;
-  const x2 = box.cx + hwc - hhs;
-  const y2 = box.cy + hws + hhc;
-  const x3 = box.cx - hwc - hhs;
-  const y3 = box.cy - hws + hhc;
+  return prepareTurned(box.cx, box.cy, box.w, box.h, Math.cos(box.a), Math.sin(box.a), into);
+}
+
+/**
+ * `prepareBox` with the angle's cosine and sine given: the places tried for
+ * one label share its angle, so they are worked out once. The same numbers
+ * as `prepareBox` of the same box, to the last bit.
+ */
+export function prepareTurned(
+  cx: number,
+  cy: number,
+  w: number,
+  h: number,
+  cos: number,
+  sin: number,
+  into?: PreparedBox,
+): PreparedBox {
+  const hwc = (w / 2) * cos;
+  const hws = (w / 2) * sin;
+  const hhc = (h / 2) * cos;
+  const hhs = (h / 2) * sin;
+  const x0 = cx - hwc + hhs;
+  const y0 = cy - hws - hhc;
+  const x1 = cx + hwc + hhs;
+  const y1 = cy + hws - hhc;
+  const x2 = cx + hwc - hhs;
+  const y2 = cy + hws + hhc;
+  const x3 = cx - hwc - hhs;
+  const y3 = cy - hws + hhc;
   const ux = x1 - x0;
   const uy = y1 - y0;
   const vx = x2 - x1;

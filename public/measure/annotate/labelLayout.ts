@@ -3,7 +3,7 @@
  * every frame and on export, so labels land where the user saw them.
  */
 import { addToIndex, type Bounds, collectNear, newBoxIndex } from './boxIndex.ts';
-import { type PreparedBox, prepareBox, preparedOverlap, uprightAngle } from './geometry.ts';
+import { type PreparedBox, prepareBox, preparedOverlap, prepareTurned, uprightAngle } from './geometry.ts';
 import {
   type Annotation,
   dimMetrics,
@@ -39,7 +39,7 @@ function boundsMeet(p: Bounds, q: Bounds): boolean {
 }
 
 /** Cell of the search grid, in units of k: about one label height and a half. */
-const gridCell = 24;
+const gridCell = 32;
 
 /**
  * Lays out the label of every size line of the list, in list order: a label
@@ -162,8 +162,12 @@ export function layoutDimLabels(
       all.maxX = -Infinity;
       all.minY = Infinity;
       all.maxY = -Infinity;
+      const cos = Math.cos(ang);
+      const sin = Math.sin(ang);
+      const w = tw + 0.3 * fs;
       for (let i = 0; i < n; i++) {
-        const c = prepareBox(candidate(offsets[i]!), places[i]);
+        const d = offsets[i]!;
+        const c = prepareTurned(mx + nx * d, my + ny * d, w, lh, cos, sin, places[i]);
         all.minX = Math.min(all.minX, c.minX);
         all.maxX = Math.max(all.maxX, c.maxX);
         all.minY = Math.min(all.minY, c.minY);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { TextAnnotation } from './model.ts';
 import { fakeTextSurface } from './testSurface.ts';
-import { fontSpec, measureTextItem } from './text.ts';
+import { fontSpec, measureTextItem, textWidth } from './text.ts';
 
 const text = (kind: 'note' | 'num', v: string, extra: Partial<TextAnnotation> = {}): TextAnnotation => ({
   id: 't',
@@ -56,5 +56,35 @@ describe('measureTextItem', () => {
     expect(note.num).toBe(false);
     expect(note.box.a).toBe(0.5);
     expect(fonts).toEqual([fontSpec(13, 500), fontSpec(13, 500), fontSpec(15, 700)]);
+  });
+});
+
+describe('textWidth', () => {
+  const counting = () => {
+    const surface = {
+      font: '',
+      measured: 0,
+      measureText(t: string) {
+        surface.measured += 1;
+        return { width: t.length * (surface.font.startsWith('700') ? 2 : 1) };
+      },
+    };
+    return surface;
+  };
+
+  it('measures each text once per font, and starts over past 4000 texts', () => {
+    const surface = counting();
+    expect(textWidth(surface, fontSpec(10), 'abc')).toBe(3);
+    expect(textWidth(surface, fontSpec(10, 700), 'abc')).toBe(6);
+    expect(textWidth(surface, fontSpec(10), 'abc')).toBe(3);
+    expect(surface.measured).toBe(2);
+    for (let i = 0; i < 3998; i++) textWidth(surface, fontSpec(10), `t${i}`);
+    expect(surface.measured).toBe(4000);
+    textWidth(surface, fontSpec(10), 'abc');
+    expect(surface.measured).toBe(4000);
+    // the next new text empties the surface's widths, so a known one is measured again
+    textWidth(surface, fontSpec(10), 'new');
+    expect(textWidth(surface, fontSpec(10), 'abc')).toBe(3);
+    expect(surface.measured).toBe(4002);
   });
 });

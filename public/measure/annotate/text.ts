@@ -10,28 +10,38 @@ export interface TextSurface {
   measureText(text: string): { width: number };
 }
 
-/** Widths already measured, by surface: the editor lays its labels out on every frame. */
-const measured = new WeakMap<TextSurface, Map<string, number>>();
+/** Widths already measured, by surface and then font: the editor lays its labels out on every frame. */
+const measured = new WeakMap<TextSurface, { fonts: Map<string, Map<string, number>>; count: number }>();
 /** Past this many texts a surface's widths start over, so a long session does not grow them for ever. */
 const MAX_WIDTHS = 4000;
 
 /** The width of `text` in `font` on this surface, each text measured once. */
 export function textWidth(surface: TextSurface, font: string, text: string): number {
-  let widths = measured.get(surface);
-  if (!widths) {
-    widths = new Map();
-    measured.set(surface, widths);
+  let known = measured.get(surface);
+  if (!known) {
+    known = { fonts: new Map(), count: 0 };
+    measured.set(surface, known);
   }
-  const key = `${font}\n${text}`;
-  const known = widths.get(key);
-  if (known !== undefined) return known;
+  // by font, then by text: no key is built for a width already known
+  let widths = known.fonts.get(font);
+  const width = widths?.get(text);
+  if (width !== undefined) return width;
   // Reading the font back costs more than setting it: the getter writes the
   // description out anew, the setter returns early when it is unchanged.
   surface.font = font;
-  const width = surface.measureText(text).width;
-  if (widths.size >= MAX_WIDTHS) widths.clear();
-  widths.set(key, width);
-  return width;
+  const measuredWidth = surface.measureText(text).width;
+  if (known.count >= MAX_WIDTHS) {
+    known.fonts.clear();
+    known.count = 0;
+    widths = undefined;
+  }
+  if (!widths) {
+    widths = new Map();
+    known.fonts.set(font, widths);
+  }
+  widths.set(text, measuredWidth);
+  known.count += 1;
+  return measuredWidth;
 }
 
 export function fontSpec(size: number, weight = 500): string {
