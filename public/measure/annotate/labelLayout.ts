@@ -38,6 +38,14 @@ function boundsMeet(p: Bounds, q: Bounds): boolean {
   return !(p.minX > q.maxX || q.minX > p.maxX || p.minY > q.maxY || q.minY > p.maxY);
 }
 
+function setPlaces(into: number[], a: number, b: number, c: number, d: number, e: number): void {
+  into[0] = a;
+  into[1] = b;
+  into[2] = c;
+  into[3] = d;
+  into[4] = e;
+}
+
 /** Cell of the search grid, in units of k: about one label height and a half. */
 const gridCell = 32;
 
@@ -100,6 +108,8 @@ export function layoutDimLabels(
   // the places tried for one label, reused by every label of this layout
   const places = Array.from({ length: 5 }, () => prepareBox({ cx: 0, cy: 0, w: 1, h: 1, a: 0 }));
   const all: Bounds = { minX: 0, maxX: 0, minY: 0, maxY: 0 };
+  // the offsets along the normal tried for one label, in order of preference
+  const offsets = [0, 0, 0, 0, 0];
   const layouts = new Map<string, DimLayout>();
   for (let owner = 0; owner < items.length; owner++) {
     const item = items[owner]!;
@@ -134,27 +144,22 @@ export function layoutDimLabels(
     const nx = Math.sin(ang);
     const ny = -Math.cos(ang);
     const fits = len >= tw + 0.7 * fs + 2 * L + 4 * k;
-    const candidate = (d: number): OrientedBox => ({
-      cx: mx + nx * d,
-      cy: my + ny * d,
-      w: tw + 0.3 * fs,
-      h: lh,
-      a: ang,
-    });
+    const w = tw + 0.3 * fs;
 
     let label: OrientedBox;
     let chosen: PreparedBox;
     let outside: boolean;
     let split = false;
     if (item.o !== undefined) {
-      label = { ...candidate(0), cx: mx + item.o[0], cy: my + item.o[1] };
+      label = { cx: mx + item.o[0], cy: my + item.o[1], w, h: lh, a: ang };
       chosen = prepareBox(label);
       outside = len < 2.6 * L;
     } else {
       outside = !fits;
       const C = lh / 2 + 2.5 * k;
       const E = C + 1.05 * lh;
-      const offsets = fits ? [0, C, -C, E, -E] : [C, -C, E, -E, E + 1.05 * lh];
+      if (fits) setPlaces(offsets, 0, C, -C, E, -E);
+      else setPlaces(offsets, C, -C, E, -E, E + 1.05 * lh);
       // One search of the grid around all the places at once: they differ
       // only by a shift along the normal, so they share most neighbours.
       const n = offsets.length;
@@ -164,7 +169,6 @@ export function layoutDimLabels(
       all.maxY = -Infinity;
       const cos = Math.cos(ang);
       const sin = Math.sin(ang);
-      const w = tw + 0.3 * fs;
       for (let i = 0; i < n; i++) {
         const d = offsets[i]!;
         const c = prepareTurned(mx + nx * d, my + ny * d, w, lh, cos, sin, places[i]);
@@ -198,7 +202,7 @@ export function layoutDimLabels(
       }
       // offsets is never empty, so a best is always found
       const bestD = offsets[best]!;
-      label = candidate(bestD);
+      label = { cx: mx + nx * bestD, cy: my + ny * bestD, w, h: lh, a: ang };
       // prepared anew, not copied: a copy is a record of another shape, and
       // the overlap test slows down for every label once shapes are mixed
       chosen = prepareBox(label);
