@@ -7,7 +7,7 @@
 import { launchBrowser, phone } from '../e2e/harness.ts';
 import { scene, sideBySide } from '../public/measure/annotate/testing/scenes.ts';
 import { type AnnotateGlobal, annotateBundle } from './annotate/pageBundle.ts';
-import { type Measured, spread } from './spread.ts';
+import { type Measured, spread } from './support/spread.ts';
 
 const photo = { w: 2560, h: 1920 };
 

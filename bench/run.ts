@@ -1,5 +1,6 @@
 /**
- * Runs every benchmark of bench/ (each file exports a default async function
+ * Runs every benchmark file directly in bench/ (its folders hold what the
+ * benchmarks share; each file exports a default async function
  * that returns its named figures) and ends with one table: figure, goal,
  * measured, met; the same goes to bench/results.json. A figure named with
  * "(goal ≤ X)" is a ratio with a goal; a value given as { median, min, max }
@@ -10,7 +11,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { Measured } from './spread.ts';
+import type { Measured } from './support/spread.ts';
 
 interface Row {
   name: string;
