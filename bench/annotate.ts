@@ -7,7 +7,7 @@
 import { launchBrowser, phone } from '../e2e/harness.ts';
 import { scene, sideBySide } from '../public/measure/annotate/testing/scenes.ts';
 import { type AnnotateGlobal, annotateBundle } from './annotate/pageBundle.ts';
-import { type Measured, spread } from './support/spread.ts';
+import { type Measured, percentile, spread } from './support/stats.ts';
 
 const photo = { w: 2560, h: 1920 };
 
@@ -16,11 +16,6 @@ export { scene };
 const roundCount = 5;
 const frames = 20;
 const exportsPerRound = 2;
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((x, y) => x - y);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
-}
 
 const ms = (v: number) => Math.round(v * 10) / 10;
 

@@ -12,14 +12,11 @@ import { swipe } from '../e2e/fingers.ts';
 import { launchBrowser, phone } from '../e2e/harness.ts';
 import { type AnnotateGlobal, annotateBundle } from './annotate/pageBundle.ts';
 import { scene } from './annotate.ts';
+import { percentile } from './support/stats.ts';
 
 const photo = { w: 2560, h: 1920 };
 const moves = 40;
 
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((x, y) => x - y);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
-}
 const ms = (v: number) => Math.round(v * 10) / 10;
 const ratio = (v: number) => Math.round(v * 100) / 100;
 

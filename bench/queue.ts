@@ -14,6 +14,7 @@ import { join, resolve } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
 import { launchBrowser, login, phoneContext, startStandIn } from '../e2e/harness.ts';
+import { median } from './support/stats.ts';
 
 const offlineDir = resolve(import.meta.dirname, '..', 'public', 'measure', 'offline');
 
@@ -181,11 +182,6 @@ async function installSendRounds({ mids, assigned }: { mids: number[]; assigned:
     },
   };
   (window as unknown as { sendRounds: SendRounds }).sendRounds = rounds;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
 }
 
 const round = (ms: number) => Math.round(ms * 10) / 10;

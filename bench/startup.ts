@@ -8,7 +8,7 @@
  */
 import type { BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, login, phoneContext, startStandIn } from '../e2e/harness.ts';
-import { spread } from './support/spread.ts';
+import { spread } from './support/stats.ts';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS) || 5;
 

@@ -28,7 +28,5 @@ export async function choose(page: Page, field: Locator, option: string): Promis
   );
   await list.getByText(option, { exact: true }).click();
   // the field names what was picked, or the pick was lost
-  await expect
-    .poll(() => field.evaluate((el) => (el.closest('.ant-select') as HTMLElement | null)?.textContent))
-    .toContain(option);
+  await expect.poll(() => field.evaluate((el) => el.closest('.ant-select')?.textContent)).toContain(option);
 }

@@ -46,7 +46,7 @@ function setPlaces(into: number[], a: number, b: number, c: number, d: number, e
   into[4] = e;
 }
 
-/** Cell of the search grid, in units of k: about one label height and a half. */
+/** Cell of the search grid, in units of k: about two and a half label heights. */
 const gridCell = 32;
 
 /**

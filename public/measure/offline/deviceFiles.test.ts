@@ -6,6 +6,7 @@ import { createOfflineEngine, type OfflineEngine } from './engine';
 import { fileKey } from './fileKey';
 import { filesLine, noReadiness, offersFetchAgain } from './fileReadiness';
 import { memoryStore } from './memoryStore';
+import { deferred } from './testing/offlineHarness';
 import type { OfflinePack, PendingOp } from './types';
 
 /** A fresh engine over an empty device, its machinery not started. */
@@ -51,12 +52,6 @@ function op(files: string[]): PendingOp {
 }
 
 const blob = (text: string) => new Blob([text], { type: 'image/jpeg' });
-
-function deferred<T = void>() {
-  let resolve: (value: T) => void = () => {};
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 afterEach(() => {
   for (const engine of engines.splice(0)) engine.dispose();

@@ -5,6 +5,7 @@ import { PermanentOpError } from './errors';
 import { fileKey } from './fileKey';
 import { type MemoryStore, memoryStore } from './memoryStore';
 import { opKey } from './pendingOp';
+import { idle } from './testing/offlineHarness';
 import type { OfflinePack, OpKind, PendingOp, StoreAnswer } from './types';
 
 // Each test builds its own engine (the sender's flags, counters and timers).
@@ -38,10 +39,6 @@ async function setup(
 const cleanups: (() => void)[] = [];
 
 /** Lets every pending promise chain of the memory store settle. */
-async function idle(): Promise<void> {
-  for (let i = 0; i < 5; i += 1) await new Promise<void>((resolve) => setImmediate(resolve));
-}
-
 function sentIds(store: MemoryStore): string[] {
   return store.posts.map((p) => p.fields.op_id ?? '');
 }

@@ -77,7 +77,7 @@ export function makeTestOp(mid: number, kind: OpKind = 'on_way', extra: Partial<
 
 export const answer = (status: number, body: Record<string, unknown> = {}): StoreAnswer => ({ status, body });
 
-export function deferred<T>() {
+export function deferred<T = void>() {
   let resolve!: (value: T) => void;
   const promise = new Promise<T>((r) => {
     resolve = r;

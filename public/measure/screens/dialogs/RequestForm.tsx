@@ -4,11 +4,11 @@ import { App, Button, Checkbox, Input, Progress, Select } from 'antd';
 import { useRef, useState } from 'react';
 import { measureApi } from '../../api/measureApi';
 import type { MeasureCard, MeasureSummary, Option } from '../../api/records';
+import { progressPercent } from '../../api/request';
 import { useRunAction } from '../../api/runAction';
 import { ModalSheet, SheetHeader } from '../../ui/ModalSheet';
 import { durationOptions, formatDuration } from '../durations';
 import { compressAll } from '../photos/imageFiles';
-import { progressPercent } from '../photos/photoRules';
 import { DateTimeField } from './DateTimeField';
 import {
   digitsOnly,
@@ -73,9 +73,7 @@ export function RequestForm({ summary, card, preset, onClose, onSaved }: Request
       try {
         const compressed = await compressAll(files.map((f) => f.file));
         if (compressed.length > 0) setProgress(0);
-        const created = await measureApi.create(fields, compressed, ({ loaded, total }) =>
-          setProgress(total > 0 ? progressPercent(loaded, total) : 0),
-        );
+        const created = await measureApi.create(fields, compressed, (p) => setProgress(progressPercent(p)));
         for (const key of ['ms-list', 'ms-summary', 'ms-load'])
           void queryClient.invalidateQueries({ queryKey: [key] });
         void message.success(`Заявка на замер № ${created.number} создана`);

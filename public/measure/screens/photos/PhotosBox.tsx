@@ -8,6 +8,7 @@ import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import type { AnnotationSet } from '../../annotate/model';
 import { measureApi } from '../../api/measureApi';
 import type { MeasureCard, MeasureSummary } from '../../api/records';
+import { progressPercent } from '../../api/request';
 import { isCoarsePointer } from '../../app/layout';
 import { useOfflineEngine } from '../../offline/pageEngine';
 import { photoRef } from '../../offline/pendingOp';
@@ -20,7 +21,7 @@ import { useStorageInfo } from '../useStorageInfo';
 import { addQueuedPhotos } from './addPhotos';
 import { compressAll } from './imageFiles';
 import { PhotoItem } from './PhotoItem';
-import { editorPhotoIndex, firstToMarkUp, newPhotoSince, photoKey, progressPercent } from './photoRules';
+import { editorPhotoIndex, firstToMarkUp, newPhotoSince, photoKey } from './photoRules';
 
 // the editor is its own chunk: the card opens without it
 const PhotoAnnotationEditor = lazy(() =>
@@ -82,9 +83,7 @@ export function PhotosBox(props: PhotosBoxProps) {
       setAwaited(openAfter ? new Set(photos.map((p) => p.id)) : undefined);
       const ok = await runner.run(
         () =>
-          measureApi.addFiles(card.id, compressed, { tag: newTag }, ({ loaded, total }) =>
-            setProgress(total > 0 ? progressPercent(loaded, total) : 0),
-          ),
+          measureApi.addFiles(card.id, compressed, { tag: newTag }, (p) => setProgress(progressPercent(p))),
         `Фото добавлено: ${files.length}`,
       );
       if (!ok) setAwaited(undefined);

@@ -2,9 +2,10 @@
  * Adding the chosen photos to a measure: queued one by one on the device in
  * the field, or compressed together and uploaded in one request online.
  */
+
+import { progressPercent } from '../../api/request';
 import type { PendingOp } from '../../offline/types';
 import { prepareQueuedPhoto } from './imageFiles';
-import { progressPercent } from './photoRules';
 
 export interface QueuedAddDeps {
   enqueue(data: Record<string, unknown>, files: Blob[]): Promise<PendingOp>;
@@ -39,7 +40,7 @@ export async function addQueuedPhotos(
         deps.toast.error(`Не удалось сохранить фото на устройстве: ${message}`);
         break;
       }
-      deps.progress(progressPercent(queued.length, files.length));
+      deps.progress(progressPercent({ loaded: queued.length, total: files.length }));
     }
   } finally {
     deps.progress(undefined);

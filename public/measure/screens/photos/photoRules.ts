@@ -39,10 +39,6 @@ export function editorPhotoIndex(
   return photos.findIndex((p) => photoKey(p) === key || (sentAs !== undefined && p.id === sentAs));
 }
 
-export function progressPercent(done: number, total: number): number {
-  return total > 0 ? Math.round((done / total) * 100) : 0;
-}
-
 /** The first photo that was not there before a single shot was uploaded. */
 export function newPhotoSince(
   photos: readonly MeasureFile[],

@@ -7,6 +7,7 @@ import { App, Button, Input, Progress, Tooltip, Typography } from 'antd';
 import { type KeyboardEvent, useRef, useState } from 'react';
 import { measureApi } from '../../api/measureApi';
 import type { MeasureCard, MeasureMessage } from '../../api/records';
+import { progressPercent } from '../../api/request';
 import { useRunAction } from '../../api/runAction';
 import { formatDate, formatTime } from '../../app/format';
 import { useIsPhoneLayout } from '../../app/layout';
@@ -15,7 +16,6 @@ import { FileImage } from '../FileImage';
 import { PendingBadge } from '../PendingBadge';
 import type { ViewerItem } from '../PhotoLightbox';
 import { compressAll } from '../photos/imageFiles';
-import { progressPercent } from '../photos/photoRules';
 import { ResolvedLightbox } from '../ResolvedLightbox';
 import {
   composerHint,
@@ -139,10 +139,7 @@ export function QuestionsSection({ card, local = false, send }: QuestionsSection
       const ok = send
         ? await send(trimmed, compressed)
         : await runner.run(
-            () =>
-              measureApi.ask(card.id, trimmed, compressed, ({ loaded, total }) =>
-                setProgress(total > 0 ? progressPercent(loaded, total) : 0),
-              ),
+            () => measureApi.ask(card.id, trimmed, compressed, (p) => setProgress(progressPercent(p))),
             words.sent,
           );
       if (ok) clear();
