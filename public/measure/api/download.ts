@@ -12,6 +12,7 @@ import {
   writeCacheFile,
 } from '../platform/fileHandOver';
 import { pageFetch } from '../platform/http';
+import { failureText } from './failureText';
 
 export { isIosShell } from '../platform/fileHandOver';
 
@@ -100,7 +101,7 @@ async function shareBlob(blob: Blob, name: string): Promise<void> {
     await shareFile(name, uri);
   } catch (failure) {
     // Closing the sheet is the user's choice, not a failure.
-    if (/cancel/i.test(failure instanceof Error ? failure.message : String(failure))) return;
+    if (/cancel/i.test(failureText(failure))) return;
     throw failure;
   }
 }

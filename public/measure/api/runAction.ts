@@ -1,7 +1,9 @@
 /** The one way screens run a changing operation: busy flag, toast, and a refresh of cached server data. */
+
 import { type QueryClient, useQueryClient } from '@tanstack/react-query';
 import { App } from 'antd';
 import { useCallback, useRef, useState } from 'react';
+import { failureText } from './failureText';
 import type { MeasureCard } from './records';
 
 /** Cached entries that a changed measure may make outdated. */
@@ -24,10 +26,6 @@ export interface ActionDeps {
 
 export type MeasureOperation = () => Promise<MeasureCard>;
 
-function messageOf(failure: unknown): string {
-  return failure instanceof Error && failure.message ? failure.message : String(failure);
-}
-
 /**
  * Runs one operation for measure `id`: on success the answer replaces the card
  * under ("ms-card", id) and the list, load, summary and user entries go stale;
@@ -43,7 +41,7 @@ export async function runAction(
   try {
     card = await operation();
   } catch (failure) {
-    deps.toasts.error(messageOf(failure));
+    deps.toasts.error(failureText(failure));
     return false;
   }
   deps.queryClient.setQueryData(['ms-card', id], card);

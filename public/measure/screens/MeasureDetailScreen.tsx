@@ -1,6 +1,7 @@
 import { Alert, App, Button, Flex } from 'antd';
 import { useRef, useState } from 'react';
 import { downloadFile } from '../api/download';
+import { failureText } from '../api/failureText';
 import { measureApi } from '../api/measureApi';
 import type { MeasureCard, MeasureSummary } from '../api/records';
 import { useRunAction } from '../api/runAction';
@@ -133,7 +134,7 @@ export function MeasureDetailScreen({
     try {
       await downloadFile(measureApi.photosZipUrl(card.id));
     } catch (failure) {
-      void message.error(failure instanceof Error ? failure.message : String(failure));
+      void message.error(failureText(failure));
     } finally {
       setArchiveRunning(false);
     }

@@ -1,5 +1,6 @@
 import { App } from 'antd';
 import { useCallback } from 'react';
+import { failureText } from '../api/failureText';
 import type { MeasureCard } from '../api/records';
 import { useOfflineEngine } from '../offline/pageEngine';
 import type { OpKind, PendingOp } from '../offline/types';
@@ -29,7 +30,7 @@ export interface QueueChangeDeps {
 
 /** The toast of a change the device refused to store. */
 export function storageFailedText(failure: unknown): string {
-  return `Не удалось сохранить на устройстве: ${failure instanceof Error ? failure.message : String(failure)}`;
+  return `Не удалось сохранить на устройстве: ${failureText(failure)}`;
 }
 
 export function deviceSavedText(what: string): string {

@@ -1,7 +1,9 @@
 /** A measure request created or changed: client, contact, site, work, wished time, duration, links, files. */
+
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { App, Button, Checkbox, Input, Progress, Select } from 'antd';
 import { useRef, useState } from 'react';
+import { failureText } from '../../api/failureText';
 import { measureApi } from '../../api/measureApi';
 import type { MeasureCard, MeasureSummary, Option } from '../../api/records';
 import { progressPercent } from '../../api/request';
@@ -80,7 +82,7 @@ export function RequestForm({ summary, card, preset, onClose, onSaved }: Request
         onClose();
         onSaved?.(created.id);
       } catch (failure) {
-        void message.error(failure instanceof Error ? failure.message : String(failure));
+        void message.error(failureText(failure));
       } finally {
         setLocked(false);
         setProgress(undefined);

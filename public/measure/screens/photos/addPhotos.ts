@@ -3,6 +3,7 @@
  * the field, or compressed together and uploaded in one request online.
  */
 
+import { failureText } from '../../api/failureText';
 import { progressPercent } from '../../api/request';
 import type { PendingOp } from '../../offline/types';
 import { prepareQueuedPhoto } from './imageFiles';
@@ -36,8 +37,7 @@ export async function addQueuedPhotos(
         const op = await deps.enqueue({ caption: '', tag, w: photo.w, h: photo.h }, [photo.file]);
         queued.push(op.op_id);
       } catch (failure) {
-        const message = failure instanceof Error ? failure.message : String(failure);
-        deps.toast.error(`Не удалось сохранить фото на устройстве: ${message}`);
+        deps.toast.error(`Не удалось сохранить фото на устройстве: ${failureText(failure)}`);
         break;
       }
       deps.progress(progressPercent({ loaded: queued.length, total: files.length }));

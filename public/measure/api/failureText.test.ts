@@ -1,0 +1,13 @@
+import { describe, expect, it } from 'vitest';
+import { failureText } from './failureText';
+
+describe('failureText', () => {
+  it.each([
+    [new Error('Нет связи'), 'Нет связи'],
+    [new TypeError(''), 'TypeError'],
+    ['отказ', 'отказ'],
+    [undefined, 'undefined'],
+  ])('%o reads as %s', (failure, text) => {
+    expect(failureText(failure)).toBe(text);
+  });
+});
