@@ -1,10 +1,11 @@
 /**
  * Start-up of the module's page offline in Chromium with its CPU slowed 4×:
  * navigation to the list painted from a stored week (60 measures, 40 queued
- * operations) against the same page painting an empty root, and the same at
- * ten times the scale (600 measures, 1000 operations) against the week; after
- * the big list has painted, the longest main-thread task, a sender retry
- * included. Five rounds each, alternating; the median ratio and its spread.
+ * operations) against the same page painting an empty root, and the start at
+ * ten times the scale (600 measures, 1000 operations) against 60 measures with
+ * 100 operations; after the big list has painted, the longest main-thread
+ * task, a sender retry included. Five rounds each, alternating; the median
+ * ratio and its spread.
  */
 import type { BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, login, phoneContext, startStandIn } from '../e2e/harness.ts';
@@ -129,10 +130,12 @@ export default async function run() {
       const empty = await start(context, page);
       await fill(page, { measures: 60, ops: 40 });
       const small = await start(context, page);
+      week.push(small / empty);
+      await fill(page, { measures: 60, ops: 100 });
+      const tenth = await start(context, page);
       await fill(page, { measures: 600, ops: 1000 });
       const big = await start(context, page);
-      week.push(small / empty);
-      scale.push(big / small);
+      scale.push(big / tenth);
       if (round === 0) {
         // offline, the sender tries again after 5 s: its pass must not stall the page either
         await context.setOffline(true);
@@ -147,7 +150,7 @@ export default async function run() {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     return {
       'start from a stored week (60 measures, 40 queued) / empty root (goal ≤ 1.3)': spread(week),
-      'start at 600 measures and 1000 queued / at 60 and 40 (goal ≤ 1.5)': spread(scale),
+      'start at 600 measures and 1000 queued / at 60 and 100 (goal ≤ 1.5)': spread(scale),
       'longest main-thread task after the big list painted, ms (goal ≤ 200)': Math.round(longest),
     };
   } finally {

@@ -49,7 +49,7 @@ describe('the list as the sync state moves', () => {
 });
 
 describe('a long week', () => {
-  it('draws a few screenfuls and more as the end of the list comes near', () => {
+  it('draws two screenfuls for the first paint and more as the end of the list comes near', () => {
     const watchers: ((entries: { isIntersecting: boolean }[]) => void)[] = [];
     vi.stubGlobal(
       'IntersectionObserver',
@@ -77,9 +77,11 @@ describe('a long week', () => {
         </App>,
       );
       const entries = () => container.querySelectorAll('.ms-list-card').length;
-      expect(entries()).toBe(24);
+      expect(entries()).toBe(8);
       act(() => watchers.at(-1)?.([{ isIntersecting: true }]));
-      expect(entries()).toBe(48);
+      expect(entries()).toBe(32);
+      act(() => watchers.at(-1)?.([{ isIntersecting: true }]));
+      expect(entries()).toBe(56);
       act(() => watchers.at(-1)?.([{ isIntersecting: true }]));
       expect(entries()).toBe(60);
     } finally {

@@ -66,20 +66,26 @@ function useOverlaid(
   return shown;
 }
 
-/** Entries drawn at first, and added each time the end of the list comes near: a few screenfuls. */
+/**
+ * Entries drawn for the first paint: about two screenfuls of a phone, so the
+ * list shows as soon as its top is ready. The end of these is within NEAR_END
+ * of the screen, so the next step follows right after the paint.
+ */
+const ENTRIES_FIRST = 8;
+/** Entries added each time the end of the drawn list comes near: a few screenfuls. */
 const ENTRIES_STEP = 24;
 /** How near (CSS px) the end of the drawn list may come before more is drawn. */
 const NEAR_END = '800px';
 
 /**
- * How many of `total` entries to draw: a few screenfuls, more as the measurer
- * scrolls towards the end. A week of hundreds of measures is then neither
+ * How many of `total` entries to draw: two screenfuls for the first paint, a
+ * few more screenfuls at a time as the measurer scrolls towards the end. A week of hundreds of measures is then neither
  * drawn nor kept up to date far off the screen. Without an intersection
  * observer (old web views) everything is drawn.
  */
 function useDrawnCount(total: number, end: RefObject<HTMLElement | null>): number {
   const watch = typeof IntersectionObserver === 'function';
-  const [count, setCount] = useState(ENTRIES_STEP);
+  const [count, setCount] = useState(ENTRIES_FIRST);
   useEffect(() => {
     const sentinel = end.current;
     if (!watch || !sentinel || count >= total) return;
