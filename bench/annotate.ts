@@ -83,14 +83,25 @@ export default async function run(): Promise<Record<string, Measured>> {
           s.getImageData(0, 0, 1, 1);
           return performance.now() - start;
         };
-        const timeFrames = (items: typeof shapes) => {
-          for (let i = 0; i < 5; i++) frame(items);
-          return Array.from({ length: frames }, () => frame(items));
+        // The editor draws one frame per screen refresh, with the page idle in
+        // between, where the collector does most of its work. Each run is timed
+        // after an idle moment like that, so no run pays for the garbage of
+        // the ones before it at a pace no screen asks for.
+        const idle = () => new Promise<void>((r) => requestIdleCallback(() => r(), { timeout: 200 }));
+        const timeFrames = async (items: typeof shapes) => {
+          const times: number[] = [];
+          for (let i = 0; i < frames + 5; i++) {
+            await idle();
+            const ms = frame(items);
+            if (i >= 5) times.push(ms);
+          }
+          return times;
         };
 
-        const timeLayouts = (list: typeof shapes, runs: number) => {
+        const timeLayouts = async (list: typeof shapes, runs: number) => {
           const times: number[] = [];
           for (let i = 0; i < runs + 5; i++) {
+            await idle();
             const start = performance.now();
             Annotate.layoutDimLabels(s, list, k, 'mm');
             if (i >= 5) times.push(performance.now() - start);
@@ -114,11 +125,11 @@ export default async function run(): Promise<Record<string, Measured>> {
         const rounds = [];
         for (let r = 0; r < roundCount; r++) {
           rounds.push({
-            photoFrames: timeFrames([]),
-            shapeFrames: timeFrames(shapes),
-            layoutTimes: timeLayouts(lines, frames),
-            bigLayoutTimes: timeLayouts(manyLines, 5),
-            crowdedLayoutTimes: timeLayouts(crowdedLines, 3),
+            photoFrames: await timeFrames([]),
+            shapeFrames: await timeFrames(shapes),
+            layoutTimes: await timeLayouts(lines, frames),
+            bigLayoutTimes: await timeLayouts(manyLines, 5),
+            crowdedLayoutTimes: await timeLayouts(crowdedLines, 3),
             photoExports: await timeExports([]),
             shapeExports: await timeExports(shapes),
           });
@@ -130,7 +141,7 @@ export default async function run(): Promise<Record<string, Measured>> {
           get: () => 'rgba(0, 0, 0, 0)',
           set: () => {},
         });
-        const plainFrames = timeFrames(shapes);
+        const plainFrames = await timeFrames(shapes);
         return { rounds, plainFrames };
       },
       {

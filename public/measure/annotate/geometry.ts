@@ -156,23 +156,34 @@ export function prepareTurned(
   return into;
 }
 
-/** Whether `other` lies wholly on one side of [min, max] along the axis (touching counts as apart). */
-function apartAlong(ax: number, ay: number, min: number, max: number, other: PreparedBox): boolean {
-  const d0 = other.x0 * ax + other.y0 * ay;
-  const d1 = other.x1 * ax + other.y1 * ay;
-  const d2 = other.x2 * ax + other.y2 * ay;
-  const d3 = other.x3 * ax + other.y3 * ay;
-  return max <= min4(d0, d1, d2, d3) || max4(d0, d1, d2, d3) <= min;
+/**
+ * Whether `other` lies wholly on one side of `p`'s extent along `p`'s first
+ * edge (touching counts as apart). The two edges have a test each, taking
+ * the records only: a call that is not inlined would put each number passed
+ * into a heap cell of its own, thousands of times per frame.
+ */
+function apartAlongU(p: PreparedBox, other: PreparedBox): boolean {
+  const { ux, uy } = p;
+  const d0 = other.x0 * ux + other.y0 * uy;
+  const d1 = other.x1 * ux + other.y1 * uy;
+  const d2 = other.x2 * ux + other.y2 * uy;
+  const d3 = other.x3 * ux + other.y3 * uy;
+  return p.uMax <= min4(d0, d1, d2, d3) || max4(d0, d1, d2, d3) <= p.uMin;
+}
+
+/** The same along `p`'s second edge. */
+function apartAlongV(p: PreparedBox, other: PreparedBox): boolean {
+  const { vx, vy } = p;
+  const d0 = other.x0 * vx + other.y0 * vy;
+  const d1 = other.x1 * vx + other.y1 * vy;
+  const d2 = other.x2 * vx + other.y2 * vy;
+  const d3 = other.x3 * vx + other.y3 * vy;
+  return p.vMax <= min4(d0, d1, d2, d3) || max4(d0, d1, d2, d3) <= p.vMin;
 }
 
 /** Separating-axis test on the edge directions of both boxes. */
 export function preparedOverlap(p: PreparedBox, q: PreparedBox): boolean {
-  return !(
-    apartAlong(p.ux, p.uy, p.uMin, p.uMax, q) ||
-    apartAlong(p.vx, p.vy, p.vMin, p.vMax, q) ||
-    apartAlong(q.ux, q.uy, q.uMin, q.uMax, p) ||
-    apartAlong(q.vx, q.vy, q.vMin, q.vMax, p)
-  );
+  return !(apartAlongU(p, q) || apartAlongV(p, q) || apartAlongU(q, p) || apartAlongV(q, p));
 }
 
 /** Whether two boxes overlap; boxes that only touch do not. */

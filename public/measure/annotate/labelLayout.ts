@@ -12,7 +12,7 @@ import {
   type OrientedBox,
   type Point,
 } from './model.ts';
-import { fontSpec, measureTextItem, type TextSurface, textWidth } from './text.ts';
+import { fontSpec, labelWidth, measureTextItem, type TextSurface } from './text.ts';
 
 export interface DimLayout {
   a: Point;
@@ -46,8 +46,8 @@ function setPlaces(into: number[], a: number, b: number, c: number, d: number, e
   into[4] = e;
 }
 
-/** Cell of the search grid, in units of k: about two and a half label heights. */
-const gridCell = 32;
+/** Cell of the search grid, in units of k: about five label heights. */
+const gridCell = 64;
 
 /**
  * Lays out the label of every size line of the list, in list order: a label
@@ -138,7 +138,7 @@ export function layoutDimLabels(
       continue;
     }
 
-    const tw = textWidth(surface, font, text);
+    const tw = labelWidth(surface, font, item.v, unit);
     const mx = (item.a[0] + item.b[0]) / 2;
     const my = (item.a[1] + item.b[1]) / 2;
     const nx = Math.sin(ang);
@@ -204,8 +204,9 @@ export function layoutDimLabels(
       const bestD = offsets[best]!;
       label = { cx: mx + nx * bestD, cy: my + ny * bestD, w, h: lh, a: ang };
       // prepared anew, not copied: a copy is a record of another shape, and
-      // the overlap test slows down for every label once shapes are mixed
-      chosen = prepareBox(label);
+      // the overlap test slows down for every label once shapes are mixed;
+      // from the angle's cosine and sine above, the numbers of prepareBox
+      chosen = prepareTurned(label.cx, label.cy, w, lh, cos, sin);
       split = bestD === 0;
     }
     layouts.set(item.id, { a: item.a, b: item.b, len, u, ang, text, fs, label, split, outside, manual });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { TextAnnotation } from './model.ts';
 import { fakeTextSurface } from './testSurface.ts';
-import { fontSpec, measureTextItem, textWidth } from './text.ts';
+import { fontSpec, labelWidth, measureTextItem, textWidth } from './text.ts';
 
 const text = (kind: 'note' | 'num', v: string, extra: Partial<TextAnnotation> = {}): TextAnnotation => ({
   id: 't',
@@ -85,6 +85,27 @@ describe('textWidth', () => {
     // the next new text empties the surface's widths, so a known one is measured again
     textWidth(surface, fontSpec(10), 'new');
     expect(textWidth(surface, fontSpec(10), 'abc')).toBe(3);
+    expect(surface.measured).toBe(4002);
+  });
+
+  it('measures a size line label as its text with the unit, once per value and unit', () => {
+    const surface = counting();
+    const seen: string[] = [];
+    const measure = surface.measureText;
+    surface.measureText = (t: string) => {
+      seen.push(t);
+      return measure(t);
+    };
+    expect(labelWidth(surface, fontSpec(10), '1200', 'mm')).toBe(7);
+    expect(labelWidth(surface, fontSpec(10), '1200', 'mm')).toBe(7);
+    expect(labelWidth(surface, fontSpec(10), '1200', '')).toBe(4);
+    expect(labelWidth(surface, fontSpec(10, 700), '1200', 'mm')).toBe(14);
+    expect(seen).toEqual(['1200 mm', '1200', '1200 mm']);
+    // labels count towards the same limit, and starting over forgets them too
+    for (let i = 0; i < 3997; i++) textWidth(surface, fontSpec(10), `t${i}`);
+    textWidth(surface, fontSpec(10), 'past the limit');
+    labelWidth(surface, fontSpec(10), '1200', 'mm');
+    expect(seen.at(-1)).toBe('1200 mm');
     expect(surface.measured).toBe(4002);
   });
 });

@@ -1,5 +1,5 @@
 /** Fonts and the measured boxes of notes and numbers. */
-import type { TextAnnotation, TextBlock } from './model.ts';
+import { type LabelUnit, labelText, type TextAnnotation, type TextBlock } from './model.ts';
 
 /**
  * The one thing layout needs from a drawing surface: the width of a text in
@@ -10,37 +10,81 @@ export interface TextSurface {
   measureText(text: string): { width: number };
 }
 
-/** Widths already measured, by surface and then font: the editor lays its labels out on every frame. */
-const measured = new WeakMap<TextSurface, { fonts: Map<string, Map<string, number>>; count: number }>();
+interface Widths {
+  /** by font, then text */
+  fonts: Map<string, Map<string, number>>;
+  /** size line labels: by font, unit, then the line's value */
+  labels: Map<string, Map<LabelUnit, Map<string, number>>>;
+  count: number;
+}
+
+/** Widths already measured, by surface: the editor lays its labels out on every frame. */
+const measured = new WeakMap<TextSurface, Widths>();
 /** Past this many texts a surface's widths start over, so a long session does not grow them for ever. */
 const MAX_WIDTHS = 4000;
 
-/** The width of `text` in `font` on this surface, each text measured once. */
-export function textWidth(surface: TextSurface, font: string, text: string): number {
+function widthsOf(surface: TextSurface): Widths {
   let known = measured.get(surface);
   if (!known) {
-    known = { fonts: new Map(), count: 0 };
+    known = { fonts: new Map(), labels: new Map(), count: 0 };
     measured.set(surface, known);
   }
-  // by font, then by text: no key is built for a width already known
-  let widths = known.fonts.get(font);
-  const width = widths?.get(text);
-  if (width !== undefined) return width;
+  return known;
+}
+
+/** Measures a text not known yet, starting the surface's widths over once they are many. */
+function measureNew(surface: TextSurface, known: Widths, font: string, text: string): number {
   // Reading the font back costs more than setting it: the getter writes the
   // description out anew, the setter returns early when it is unchanged.
   surface.font = font;
-  const measuredWidth = surface.measureText(text).width;
+  const width = surface.measureText(text).width;
   if (known.count >= MAX_WIDTHS) {
     known.fonts.clear();
+    known.labels.clear();
     known.count = 0;
-    widths = undefined;
   }
+  known.count += 1;
+  return width;
+}
+
+/** The width of `text` in `font` on this surface, each text measured once. */
+export function textWidth(surface: TextSurface, font: string, text: string): number {
+  const known = widthsOf(surface);
+  // by font, then by text: no key is built for a width already known
+  const width = known.fonts.get(font)?.get(text);
+  if (width !== undefined) return width;
+  const measuredWidth = measureNew(surface, known, font, text);
+  let widths = known.fonts.get(font);
   if (!widths) {
     widths = new Map();
     known.fonts.set(font, widths);
   }
   widths.set(text, measuredWidth);
-  known.count += 1;
+  return measuredWidth;
+}
+
+/**
+ * The width of a size line's label, `labelText(v, unit)`, in `font`. Kept by
+ * unit and then by the line's value: the label's text is made anew on every
+ * frame, and looking a new text up costs as much as hashing it, while the
+ * value is the same text from frame to frame.
+ */
+export function labelWidth(surface: TextSurface, font: string, v: string, unit: LabelUnit): number {
+  const known = widthsOf(surface);
+  const width = known.labels.get(font)?.get(unit)?.get(v);
+  if (width !== undefined) return width;
+  const measuredWidth = measureNew(surface, known, font, labelText(v, unit));
+  let byUnit = known.labels.get(font);
+  if (!byUnit) {
+    byUnit = new Map();
+    known.labels.set(font, byUnit);
+  }
+  let widths = byUnit.get(unit);
+  if (!widths) {
+    widths = new Map();
+    byUnit.set(unit, widths);
+  }
+  widths.set(v, measuredWidth);
   return measuredWidth;
 }
 
