@@ -128,8 +128,8 @@ export default async function run(): Promise<Record<string, Measured>> {
             photoFrames: await timeFrames([]),
             shapeFrames: await timeFrames(shapes),
             layoutTimes: await timeLayouts(lines, frames),
-            bigLayoutTimes: await timeLayouts(manyLines, 5),
-            crowdedLayoutTimes: await timeLayouts(crowdedLines, 3),
+            bigLayoutTimes: await timeLayouts(manyLines, 10),
+            crowdedLayoutTimes: await timeLayouts(crowdedLines, 5),
             photoExports: await timeExports([]),
             shapeExports: await timeExports(shapes),
           });
@@ -142,7 +142,15 @@ export default async function run(): Promise<Record<string, Measured>> {
           set: () => {},
         });
         const plainFrames = await timeFrames(shapes);
-        return { rounds, plainFrames };
+        // and the export likewise, against the photo alone right beside it:
+        // what drawing and encoding these shapes costs here at all
+        const plainExports: number[] = [];
+        const besideExports: number[] = [];
+        for (let r = 0; r < roundCount; r++) {
+          besideExports.push(...(await timeExports([])));
+          plainExports.push(...(await timeExports(shapes)));
+        }
+        return { rounds, plainFrames, plainExports, besideExports };
       },
       {
         shapes: scene(200, false),
@@ -178,6 +186,8 @@ export default async function run(): Promise<Record<string, Measured>> {
       'export, photo only, median (ms)': ms(median(all((r) => r.photoExports))),
       'export, 200 shapes, median (ms)': ms(median(all((r) => r.shapeExports))),
       'export ratio, median (goal ≤ 1.5)': each((r) => median(r.shapeExports) / median(r.photoExports)),
+      'export without shadows / photo only, median (reference: the same shapes drawn and encoded, shadows left out)':
+        Math.round((median(figures.plainExports) / median(figures.besideExports)) * 100) / 100,
     };
   } finally {
     await browser.close();
