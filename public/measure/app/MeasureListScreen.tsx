@@ -68,8 +68,8 @@ function useOverlaid(
 
 /**
  * Entries drawn for the first paint: about two screenfuls of a phone, so the
- * list shows as soon as its top is ready. The end of these is within NEAR_END
- * of the screen, so the next step follows right after the paint.
+ * list shows as soon as its top is ready; the next step comes as the measurer
+ * scrolls towards their end.
  */
 const ENTRIES_FIRST = 8;
 /** Entries added each time the end of the drawn list comes near: a few screenfuls. */
