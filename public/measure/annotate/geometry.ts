@@ -171,7 +171,10 @@ function apartAlongU(p: PreparedBox, other: PreparedBox): boolean {
   return p.uMax <= min4(d0, d1, d2, d3) || max4(d0, d1, d2, d3) <= p.uMin;
 }
 
-/** The same along `p`'s second edge. */
+/**
+ * The same along `p`'s second edge. One test for both edges, choosing by a
+ * flag, was measured too: it made the same garbage again.
+ */
 function apartAlongV(p: PreparedBox, other: PreparedBox): boolean {
   const { vx, vy } = p;
   const d0 = other.x0 * vx + other.y0 * vy;
