@@ -7,11 +7,9 @@
 import { launchBrowser, phone } from '../e2e/harness.ts';
 import { scene, sideBySide } from '../public/measure/annotate/testing/scenes.ts';
 import { type AnnotateGlobal, annotateBundle } from './annotate/pageBundle.ts';
-import { type Measured, percentile, spread } from './support/stats.ts';
+import { type Measured, percentile, ratio, spread } from './support/stats.ts';
 
 const photo = { w: 2560, h: 1920 };
-
-export { scene };
 
 const roundCount = 5;
 const frames = 20;
@@ -187,7 +185,7 @@ export default async function run(): Promise<Record<string, Measured>> {
       'export, 200 shapes, median (ms)': ms(median(all((r) => r.shapeExports))),
       'export ratio, median (goal ≤ 1.5)': each((r) => median(r.shapeExports) / median(r.photoExports)),
       'export without shadows / photo only, median (reference: the same shapes drawn and encoded, shadows left out)':
-        Math.round((median(figures.plainExports) / median(figures.besideExports)) * 100) / 100,
+        ratio(median(figures.plainExports) / median(figures.besideExports)),
     };
   } finally {
     await browser.close();

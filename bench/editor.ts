@@ -10,15 +10,14 @@ import type { Page } from 'playwright-core';
 import { editorPageBundle } from '../e2e/editorPage/bundle.ts';
 import { swipe } from '../e2e/fingers.ts';
 import { launchBrowser, phone } from '../e2e/harness.ts';
+import { scene } from '../public/measure/annotate/testing/scenes.ts';
 import { type AnnotateGlobal, annotateBundle } from './annotate/pageBundle.ts';
-import { scene } from './annotate.ts';
-import { percentile } from './support/stats.ts';
+import { percentile, ratio } from './support/stats.ts';
 
 const photo = { w: 2560, h: 1920 };
 const moves = 40;
 
 const ms = (v: number) => Math.round(v * 10) / 10;
-const ratio = (v: number) => Math.round(v * 100) / 100;
 
 async function makePhoto(page: Page) {
   await page.evaluate(async ({ w, h }) => {

@@ -7,12 +7,11 @@
  */
 import { readdirSync } from 'node:fs';
 import { join, relative } from 'node:path';
-import { distDir as dist, firstLoadFiles, gzipBytes as gz } from './firstLoad.ts';
+import { distDir as dist, firstLoadBytes, firstLoadFiles, gzipBytes as gz } from './firstLoad.ts';
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 const referenced = firstLoadFiles();
-let initial = 0;
-for (const file of referenced) initial += gz(file);
+const initial = firstLoadBytes();
 
 const lazy: string[] = [];
 const assets = join(dist, 'assets');

@@ -13,8 +13,12 @@ export function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? 0;
 }
 
+/** A ratio as the table shows it, to two decimals. */
+export function ratio(v: number): number {
+  return Math.round(v * 100) / 100;
+}
+
 /** The median of repeated rounds with their spread, as the table shows it. */
 export function spread(values: number[]): { median: number; min: number; max: number } {
-  const r = (v: number) => Math.round(v * 100) / 100;
-  return { median: r(median(values)), min: r(Math.min(...values)), max: r(Math.max(...values)) };
+  return { median: ratio(median(values)), min: ratio(Math.min(...values)), max: ratio(Math.max(...values)) };
 }

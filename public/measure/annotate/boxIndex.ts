@@ -45,6 +45,11 @@ export function newBoxIndex<T>(area: Bounds, cell: number): BoxIndex<T> {
   return { minX: area.minX, minY: area.minY, cell: size, nx, ny, cells: new Array(nx * ny), query: 0 };
 }
 
+/** Whether two bounds meet, touching included: the cheap test before the exact one. */
+export function boundsMeet(p: Bounds, q: Bounds): boolean {
+  return !(p.minX > q.maxX || q.minX > p.maxX || p.minY > q.maxY || q.minY > p.maxY);
+}
+
 function cellOf(origin: number, cell: number, count: number, v: number): number {
   const c = Math.floor((v - origin) / cell);
   // NaN and far-out values land in an edge cell
@@ -108,10 +113,7 @@ export function collectNear<T>(index: BoxIndex<T>, bounds: Bounds, found: T[]): 
         const e = list[j]!;
         if (e.seen === query) continue;
         e.seen = query;
-        const b = e.bounds;
-        if (b.minX > bounds.maxX || bounds.minX > b.maxX || b.minY > bounds.maxY || bounds.minY > b.maxY)
-          continue;
-        found[count++] = e.value;
+        if (boundsMeet(e.bounds, bounds)) found[count++] = e.value;
       }
     }
   }

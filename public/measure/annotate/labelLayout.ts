@@ -2,7 +2,7 @@
  * Where each size line's label goes in this frame. Recomputed from the list on
  * every frame and on export, so labels land where the user saw them.
  */
-import { addToIndex, type Bounds, collectNear, newBoxIndex } from './boxIndex.ts';
+import { addToIndex, type Bounds, boundsMeet, collectNear, newBoxIndex } from './boxIndex.ts';
 import { type PreparedBox, prepareBox, preparedOverlap, prepareTurned, uprightAngle } from './geometry.ts';
 import {
   type Annotation,
@@ -31,11 +31,6 @@ export interface DimLayout {
   /** arrowheads go outside the ends, with extension lines */
   outside: boolean;
   manual: boolean;
-}
-
-/** Whether two bounds meet, touching included: the cheap test before the exact one. */
-function boundsMeet(p: Bounds, q: Bounds): boolean {
-  return !(p.minX > q.maxX || q.minX > p.maxX || p.minY > q.maxY || q.minY > p.maxY);
 }
 
 function setPlaces(into: number[], a: number, b: number, c: number, d: number, e: number): void {

@@ -32,6 +32,16 @@ function widthsOf(surface: TextSurface): Widths {
   return known;
 }
 
+/** The map under `key`, made when there is none yet. */
+function inner<K, J, V>(outer: Map<K, Map<J, V>>, key: K): Map<J, V> {
+  let map = outer.get(key);
+  if (!map) {
+    map = new Map();
+    outer.set(key, map);
+  }
+  return map;
+}
+
 /** Measures a text not known yet, starting the surface's widths over once they are many. */
 function measureNew(surface: TextSurface, known: Widths, font: string, text: string): number {
   // Reading the font back costs more than setting it: the getter writes the
@@ -54,12 +64,7 @@ export function textWidth(surface: TextSurface, font: string, text: string): num
   const width = known.fonts.get(font)?.get(text);
   if (width !== undefined) return width;
   const measuredWidth = measureNew(surface, known, font, text);
-  let widths = known.fonts.get(font);
-  if (!widths) {
-    widths = new Map();
-    known.fonts.set(font, widths);
-  }
-  widths.set(text, measuredWidth);
+  inner(known.fonts, font).set(text, measuredWidth);
   return measuredWidth;
 }
 
@@ -74,17 +79,7 @@ export function labelWidth(surface: TextSurface, font: string, v: string, unit: 
   const width = known.labels.get(font)?.get(unit)?.get(v);
   if (width !== undefined) return width;
   const measuredWidth = measureNew(surface, known, font, labelText(v, unit));
-  let byUnit = known.labels.get(font);
-  if (!byUnit) {
-    byUnit = new Map();
-    known.labels.set(font, byUnit);
-  }
-  let widths = byUnit.get(unit);
-  if (!widths) {
-    widths = new Map();
-    byUnit.set(unit, widths);
-  }
-  widths.set(v, measuredWidth);
+  inner(inner(known.labels, font), unit).set(v, measuredWidth);
   return measuredWidth;
 }
 

@@ -1,5 +1,4 @@
 /** The one way screens run a changing operation: busy flag, toast, and a refresh of cached server data. */
-
 import { type QueryClient, useQueryClient } from '@tanstack/react-query';
 import { App } from 'antd';
 import { useCallback, useRef, useState } from 'react';

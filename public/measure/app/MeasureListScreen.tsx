@@ -79,9 +79,10 @@ const NEAR_END = '800px';
 
 /**
  * How many of `total` entries to draw: two screenfuls for the first paint, a
- * few more screenfuls at a time as the measurer scrolls towards the end. A week of hundreds of measures is then neither
- * drawn nor kept up to date far off the screen. Without an intersection
- * observer (old web views) everything is drawn.
+ * few more screenfuls at a time as the measurer scrolls towards the end. A
+ * week of hundreds of measures is then neither drawn nor kept up to date far
+ * off the screen. Without an intersection observer (old web views)
+ * everything is drawn.
  */
 function useDrawnCount(total: number, end: RefObject<HTMLElement | null>): number {
   const watch = typeof IntersectionObserver === 'function';

@@ -38,7 +38,6 @@ async function setup(
 
 const cleanups: (() => void)[] = [];
 
-/** Lets every pending promise chain of the memory store settle. */
 function sentIds(store: MemoryStore): string[] {
   return store.posts.map((p) => p.fields.op_id ?? '');
 }

@@ -1,5 +1,4 @@
 /** A measure request created or changed: client, contact, site, work, wished time, duration, links, files. */
-
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { App, Button, Checkbox, Input, Progress, Select } from 'antd';
 import { useRef, useState } from 'react';
