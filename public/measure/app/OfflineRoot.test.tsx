@@ -35,6 +35,9 @@ let cache: QueryClient;
 let scrollTo: MockInstance<typeof window.scrollTo>;
 
 function renderRoot() {
+  // what the engine's start-up would publish (the start-up itself is stood in for)
+  engine.update({ pack: stored });
+  engine.updateSync({ ready: true });
   cache = new QueryClient({ defaultOptions: { queries: { retry: false } } });
   return render(
     <App>
@@ -57,7 +60,6 @@ beforeEach(() => {
     makeCard({ id: 1, number: 101, client_name: 'Пётр Орлов' }),
     makeCard({ id: 2, number: 102, client_name: '', status: 'new', status_label: 'Новый', urgent: true }),
   ]);
-  vi.spyOn(engine, 'currentPack').mockImplementation(async () => stored);
   window.location.hash = '';
   scrollTo = vi.spyOn(window, 'scrollTo').mockImplementation(() => {});
 });
@@ -136,24 +138,25 @@ describe('offline root', () => {
     expect(screen.getByRole('button', { name: 'Очередь (1)' })).toBeTruthy();
   });
 
-  it('reads the pack again when the stored pack changes', async () => {
+  it('shows the pack the engine publishes, whatever its version', async () => {
     renderRoot();
     await screen.findByText('Пётр Орлов');
-    stored = makePack([makeCard({ id: 3, client_name: 'Анна Белова' })], { version: '2025-03-05T09:30:00' });
-    act(() => engine.updateSync({ packAt: '2025-03-05T09:30:00' }));
+    act(() => engine.update({ pack: makePack([makeCard({ id: 3, client_name: 'Анна Белова' })]) }));
     expect(await screen.findByText('Анна Белова')).toBeTruthy();
     expect(screen.queryByText('Пётр Орлов')).toBeNull();
   });
 
-  it('reads the pack again after a refresh even when the new pack has the same version', async () => {
-    renderRoot();
-    await screen.findByText('Пётр Орлов');
-    act(() => engine.updateSync({ refreshing: true }));
-    stored = makePack([makeCard({ id: 9, client_name: 'Другой клиент' })], {
-      user: { uid: 8, lic: 1, test: false },
+  it("with another user's pack on the device shows none of it, and says why", async () => {
+    stored = null;
+    engine.update({ foreignPack: true });
+    engine.updateSync({
+      problem: 'На устройстве есть неотправленные замеры другого сотрудника — войдите им, чтобы отправить',
     });
-    act(() => engine.updateSync({ refreshing: false }));
-    expect(await screen.findByText('Другой клиент')).toBeTruthy();
+    renderRoot();
+    expect(await screen.findByText(/На устройстве замеры другого сотрудника — они скрыты/)).toBeTruthy();
+    expect(screen.getByText(/войдите им, чтобы отправить/)).toBeTruthy();
+    expect(screen.queryByText('Пётр Орлов')).toBeNull();
+    expect(screen.queryByText('Замеры ещё не скачаны на это устройство.')).toBeNull();
   });
 
   it('routes by the fragment: an entry opens its card offline, the bar the queue, back the list at the top', async () => {

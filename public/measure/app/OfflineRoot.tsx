@@ -1,8 +1,13 @@
 import { Button, Spin } from 'antd';
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { useOfflineEngine } from '../offline/pageEngine.ts';
-import type { OfflinePack } from '../offline/types';
-import { useFiles, useRefreshFailure, useSyncState } from '../offline/useSyncState.ts';
+import {
+  useFiles,
+  useForeignPack,
+  usePack,
+  useRefreshFailure,
+  useSyncState,
+} from '../offline/useSyncState.ts';
 import { OfflineBar } from '../screens/OfflineBar.tsx';
 import { closeToMainSystem } from './closeToMainSystem.ts';
 import { MeasureListScreen } from './MeasureListScreen.tsx';
@@ -20,10 +25,25 @@ const QueueScreen = lazy(() =>
 const offlineModeClass = 'ms-offline-mode';
 
 /** A device with no pack yet: why the download failed, and a way to try it again while online. */
-function NoPackBox(props: { failure: string; online: boolean; refreshing: boolean; onFetch: () => void }) {
+function NoPackBox(props: {
+  failure: string;
+  foreign: boolean;
+  problem: string;
+  online: boolean;
+  refreshing: boolean;
+  onFetch: () => void;
+}) {
   return (
     <div className="ms-box ms-no-pack">
-      <div>Замеры ещё не скачаны на это устройство.</div>
+      {props.foreign ? (
+        <div role="status">
+          На устройстве замеры другого сотрудника — они скрыты. Ваши замеры скачаются, когда их работа будет
+          отправлена или устройство очищено.
+        </div>
+      ) : (
+        <div>Замеры ещё не скачаны на это устройство.</div>
+      )}
+      {props.foreign && props.problem ? <div className="ms-no-pack__why">{props.problem}</div> : null}
       {props.failure ? (
         <div className="ms-no-pack__why" role="status">{`Не удалось скачать: ${props.failure}.`}</div>
       ) : null}
@@ -43,9 +63,10 @@ function NoPackBox(props: { failure: string; online: boolean; refreshing: boolea
 /** The module's whole screen: the header, the offline bar and the screen the fragment names. */
 export function OfflineRoot() {
   const [segments, setSegments] = useState(() => parseRoute());
-  // undefined: not read yet; null: no pack on this device
-  const [pack, setPack] = useState<OfflinePack | null | undefined>(undefined);
   const sync = useSyncState();
+  // null: no pack on this device, or one that is not the logged-in user's
+  const pack = usePack();
+  const foreign = useForeignPack();
   const engine = useOfflineEngine();
   const files = useFiles();
   const refreshFailure = useRefreshFailure();
@@ -69,22 +90,7 @@ export function OfflineRoot() {
 
   useQueueEvents();
 
-  const opCount = sync.ops.length;
-  // A pack of another user can carry the same version text (whole seconds), so
-  // the end of every refresh also reads the pack again.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the pack is read again whenever the stored pack or the queue changes
-  useEffect(() => {
-    let live = true;
-    engine.currentPack().then(
-      (found) => live && setPack(found ?? null),
-      () => live && setPack(null),
-    );
-    return () => {
-      live = false;
-    };
-  }, [engine, sync.packAt, opCount, sync.refreshing]);
-
-  if (pack === undefined) {
+  if (!sync.ready) {
     return (
       <div className="ms-loading">
         <Spin size="large" />
@@ -106,6 +112,8 @@ export function OfflineRoot() {
       {pack === null ? (
         <NoPackBox
           failure={refreshFailure}
+          foreign={foreign}
+          problem={sync.problem}
           online={sync.online}
           refreshing={sync.refreshing}
           onFetch={() => void engine.refreshPack(true)}

@@ -12,6 +12,7 @@ import { createEngineState, type EngineState } from './engineState';
 import { type CardLoader, createCardLoader } from './loadCard';
 import { createPackLife, type PackLife } from './pack';
 import { createSender, type Sender } from './queue';
+import { createSessionWatch, type SessionWatch } from './session';
 import { createStorageLock, type StorageLock } from './storageLock';
 import type { DeviceStore } from './types';
 
@@ -21,11 +22,11 @@ export interface EngineSeams {
   clock?: Clock;
 }
 
-export interface OfflineEngine extends EngineState, PackLife, Sender, FileCopier, CardLoader {
+export interface OfflineEngine extends EngineState, PackLife, Sender, FileCopier, CardLoader, SessionWatch {
   readonly store: DeviceStore;
   /** The engine's lock over which operations and blobs the device holds. */
   withStorageLock: StorageLock;
-  /** Whose session the engine's requests go under, as the last pack fetched told; undefined until known. */
+  /** Whose session the engine's requests go under, as the service told this page; undefined until known. */
   sessionIdentity(): string | undefined;
   /** Removes the listeners, the timers and the object URLs; the device keeps everything. */
   dispose(): void;
@@ -39,13 +40,19 @@ export function createOfflineEngine(seams: EngineSeams): OfflineEngine {
     clock: seams.clock ?? systemClock,
     state: createEngineState(),
     lock: createStorageLock(),
-    memory: { sessionIdentity: undefined, storedIdentity: undefined, accepted: undefined },
+    memory: {
+      sessionIdentity: undefined,
+      storedIdentity: undefined,
+      accepted: undefined,
+      queueUnread: false,
+    },
     engine,
   };
+  const session = createSessionWatch(ctx, (identity) => engine.identityChanged(identity));
   const pack = createPackLife(ctx);
   const sender = createSender(ctx);
   const files = createFileCopier(ctx);
-  Object.assign(engine, ctx.state, pack, sender, files, createCardLoader(ctx), {
+  Object.assign(engine, ctx.state, session, pack, sender, files, createCardLoader(ctx), {
     store: seams.store,
     withStorageLock: ctx.lock,
     sessionIdentity: () => ctx.memory.sessionIdentity,

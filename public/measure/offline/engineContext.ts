@@ -13,12 +13,14 @@ import type { StorageLock } from './storageLock';
 import type { DeviceStore } from './types';
 
 export interface EngineMemory {
-  /** Whose session the page's requests go under, as the last pack fetched by this engine told. */
+  /** Whose session the page's requests go under, as the service last told this engine. */
   sessionIdentity: string | undefined;
   /** Whose pack the device held when the engine started: the owner of operations queued before stamps. */
   storedIdentity: string | undefined;
   /** Cards of operations accepted since a pack refresh began, by measure; none while no refresh runs. */
   accepted: Map<number, MeasureCard> | undefined;
+  /** The queue could not be listed at start-up: someone's work may be on the device unseen. */
+  queueUnread: boolean;
 }
 
 export interface EngineContext {

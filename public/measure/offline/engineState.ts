@@ -23,6 +23,11 @@ export interface OfflineState {
   files: FileReadiness;
   /** Why the last pack refresh got no pack, in a line for the measurer; empty after one that did. */
   refreshFailure: string;
+  /**
+   * The device holds a pack of another user than the one logged in: it is
+   * not shown (`pack` is null) until its owner logs in again.
+   */
+  foreignPack: boolean;
 }
 
 export type OpSentListener = (op: PendingOp, card: MeasureCard | null, body: Record<string, unknown>) => void;
@@ -39,6 +44,7 @@ export function initialSync(): SyncState {
     refreshing: false,
     problem: '',
     nextTry: null,
+    damaged: [],
   };
 }
 
@@ -55,6 +61,7 @@ export interface EngineState {
   getRefs(): RefMap;
   getFiles(): FileReadiness;
   getRefreshFailure(): string;
+  getForeignPack(): boolean;
   onOpSent(listener: OpSentListener): () => void;
   onOpFailed(listener: OpFailedListener): () => void;
   emitOpSent(op: PendingOp, card: MeasureCard | null, body: Record<string, unknown>): void;
@@ -87,6 +94,7 @@ export function createEngineState(): EngineState {
     refs: {},
     files: noReadiness,
     refreshFailure: '',
+    foreignPack: false,
   };
   const subscribers = listeners<() => void>();
   const sent = listeners<OpSentListener>();
@@ -106,6 +114,7 @@ export function createEngineState(): EngineState {
     getRefs: () => state.refs,
     getFiles: () => state.files,
     getRefreshFailure: () => state.refreshFailure,
+    getForeignPack: () => state.foreignPack,
     onOpSent: (listener) => sent.add(listener),
     onOpFailed: (listener) => failed.add(listener),
     emitOpSent: (op, card, body) => sent.each((fn) => fn(op, card, body)),

@@ -35,6 +35,15 @@ export function writeLocalMarker(pack: OfflinePack): void {
   }
 }
 
+/** Removes the marker (the device was cleared); failures are ignored. */
+export function clearLocalMarker(): void {
+  try {
+    pageStorage()?.removeItem(KEY);
+  } catch {
+    // the marker is only a hint
+  }
+}
+
 /** The stored marker, or null when absent, unreadable or of another shape. */
 export function readLocalMarker(): LocalMarker | null {
   let text: string | null | undefined;

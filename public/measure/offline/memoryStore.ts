@@ -4,6 +4,7 @@
  * call recorded.
  */
 import { PermanentOpError } from './errors';
+import { ME_URL } from './session';
 import type { DeviceStore, StoreAnswer } from './types';
 
 type Answer<T> = T | Error | (() => T | Promise<T>);
@@ -28,6 +29,11 @@ export interface MemoryStore extends DeviceStore {
   readonly downloadAnswers: Answer<boolean | Blob | null>[];
   onPost: (call: PostCall) => StoreAnswer | Promise<StoreAnswer>;
   onGet: (url: string) => StoreAnswer | Promise<StoreAnswer>;
+  /**
+   * The service's current-user endpoint, answered apart from the other GETs
+   * (most tests do not care who is logged in: by default it names nobody).
+   */
+  onMe: () => StoreAnswer | Promise<StoreAnswer>;
   /** Gives the blob to store under the key, or null when the download is not saved. */
   onDownload: (url: string, key: string) => Blob | null | Promise<Blob | null>;
   readonly posts: PostCall[];
@@ -55,6 +61,7 @@ export function memoryStore(kind: 'idb' | 'native' = 'idb'): MemoryStore {
     downloadAnswers: [],
     onPost: () => ({ status: 200, body: {} }),
     onGet: () => ({ status: 404, body: {} }),
+    onMe: () => ({ status: 404, body: {} }),
     onDownload: () => null,
     posts: [],
     gets: [],
@@ -112,6 +119,7 @@ export function memoryStore(kind: 'idb' | 'native' = 'idb'): MemoryStore {
     async getJson(url) {
       check('getJson');
       store.gets.push(url);
+      if (url === ME_URL) return store.onMe();
       return take(store.getAnswers, () => store.onGet(url));
     },
     async download(url, key) {

@@ -41,6 +41,8 @@ const ok = (pack: OfflinePack): StoreAnswer => ({
 
 let store: MemoryStore;
 let engine: OfflineEngine;
+/** The pack requests among the store's GETs (the current-user endpoint is asked too). */
+const packGets = () => store.gets.filter((url) => url === PACK_URL);
 
 beforeEach(() => {
   vi.useFakeTimers({
@@ -50,7 +52,7 @@ beforeEach(() => {
   store = memoryStore('idb');
   engine = createOfflineEngine({ store });
   // the pack's life on its own: the sender and the copier are stood in for
-  vi.spyOn(engine, 'loadOps').mockResolvedValue([]);
+  vi.spyOn(engine, 'loadQueue').mockResolvedValue({ ops: [], damaged: [] });
   vi.spyOn(engine, 'flushQueue').mockResolvedValue();
   vi.spyOn(engine, 'resetBackoff').mockImplementation(() => {});
   vi.spyOn(engine, 'hasArmedRetry').mockReturnValue(false);
@@ -74,7 +76,7 @@ describe('initOffline', () => {
   it('publishes what the device holds, once per page, and starts a send', async () => {
     const pack = makePack(ago(MIN), {}, 3);
     storeEntries(pack, { 'f-1': 'p-o1' }, { o1: 42 });
-    vi.mocked(engine.loadOps).mockResolvedValue([makeOp()]);
+    vi.mocked(engine.loadQueue).mockResolvedValue({ ops: [makeOp()], damaged: [] });
     expect(engine.isInitStarted()).toBe(false);
     const task = engine.initOffline();
     expect(engine.isInitStarted()).toBe(true);
@@ -89,7 +91,7 @@ describe('initOffline', () => {
     expect(await engine.currentPack()).toEqual(pack);
     expect(engine.getAliases()).toEqual({ 'f-1': 'p-o1' });
     expect(engine.getRefs()).toEqual({ o1: 42 });
-    expect(engine.loadOps).toHaveBeenCalledTimes(1);
+    expect(engine.loadQueue).toHaveBeenCalledTimes(1);
     expect(engine.flushQueue).toHaveBeenCalledTimes(1);
   });
 
@@ -116,7 +118,7 @@ describe('initOffline', () => {
   it('counts an entry that cannot be read as absent, and still loads the queue', async () => {
     storeEntries(makePack(ago(MIN)));
     store.failures.kvGet = new Error('read failed');
-    vi.mocked(engine.loadOps).mockResolvedValue([makeOp()]);
+    vi.mocked(engine.loadQueue).mockResolvedValue({ ops: [makeOp()], damaged: [] });
     await engine.initOffline();
     expect(engine.getSync()).toMatchObject({ ready: true, ops: [makeOp()], packAt: null });
     expect(store.kv.has('pack')).toBe(true);
@@ -124,7 +126,7 @@ describe('initOffline', () => {
 
   it('is ready with nothing loaded when the queue cannot be read', async () => {
     storeEntries(makePack(ago(MIN)));
-    vi.mocked(engine.loadOps).mockRejectedValue(new Error('listing failed'));
+    vi.mocked(engine.loadQueue).mockRejectedValue(new Error('listing failed'));
     await engine.initOffline();
     expect(engine.getSync()).toMatchObject({ ready: true, ops: [], packAt: null, packCount: 0 });
     expect(await engine.currentPack()).toBeNull();
@@ -142,7 +144,7 @@ describe('listeners and the sender check', () => {
     expect(engine.resetBackoff).toHaveBeenCalledOnce();
     expect(engine.getSync().online).toBe(true);
     expect(engine.flushQueue).toHaveBeenCalledOnce();
-    await vi.waitFor(() => expect(store.gets).toEqual([PACK_URL]));
+    await vi.waitFor(() => expect(packGets()).toEqual([PACK_URL]));
     window.dispatchEvent(new Event('offline'));
     expect(engine.getSync().online).toBe(false);
   });
@@ -190,13 +192,14 @@ describe('refreshPack', () => {
     ['a pack of 5 minutes, not forced', ago(5 * MIN), false, true],
     ['a pack of 5 minutes, forced', ago(5 * MIN), true, false],
     ['a pack of exactly 15 minutes', ago(15 * MIN), false, false],
-    ['a pack ahead of the device clock', ago(-60 * MIN), false, true],
+    // a clock set back: the pack's age is unknown, so it is fetched
+    ['a pack ahead of the device clock', ago(-60 * MIN), false, false],
     ['a pack whose version is not a time', 'вчера', false, false],
   ])('with %s: request skipped %s', async (_case, version, force, skips) => {
     storeEntries(makePack(version));
     store.getAnswers.push(ok(makePack(ago(0))));
     expect(await engine.refreshPack(force)).toBe(true);
-    expect(store.gets).toEqual(skips ? [] : [PACK_URL]);
+    expect(packGets()).toEqual(skips ? [] : [PACK_URL]);
   });
 
   it('stores a new pack, publishes it and starts copying its files', async () => {
@@ -234,7 +237,7 @@ describe('refreshPack', () => {
     expect(await second).toBe(false);
     answer(ok(makePack(ago(0))));
     expect(await first).toBe(true);
-    expect(store.gets).toHaveLength(1);
+    expect(packGets()).toHaveLength(1);
   });
 
   it.each([
@@ -287,12 +290,17 @@ describe('refreshPack with another user', () => {
     ['the same uid and lic but the test flag', { test: true }],
   ])('with %s and operations queued keeps everything of the earlier user', async (_case, user) => {
     arrangeDevice();
-    vi.mocked(engine.loadOps).mockResolvedValue([makeOp('error')]);
+    vi.mocked(engine.loadQueue).mockResolvedValue({ ops: [makeOp('error')], damaged: [] });
     store.getAnswers.push(ok(makePack(ago(0), user)));
     const before = new Map(store.kv);
     expect(await engine.refreshPack()).toBe(false);
     expect(engine.getSync().problem).toBe(OTHER_USER_QUEUED);
-    expect(store.kv).toEqual(before);
+    // only whose session it is now is new; the earlier user's pack is kept but no longer shown
+    const { session, ...kept } = Object.fromEntries(store.kv);
+    expect(kept).toEqual(Object.fromEntries(before));
+    expect(JSON.parse(session ?? '""')).not.toBe('k1-7-0');
+    expect(engine.getPack()).toBeNull();
+    expect(engine.getForeignPack()).toBe(true);
     expect([...store.blobs.keys()]).toEqual(['p-o1', 'f-2']);
     expect(engine.getAliases()).toEqual({ 'f-1': 'p-o1' });
     expect(engine.downloadPackFiles).not.toHaveBeenCalled();
@@ -303,7 +311,8 @@ describe('refreshPack with another user', () => {
     const next = makePack(ago(0), { uid: 8 });
     store.getAnswers.push(ok(next));
     expect(await engine.refreshPack()).toBe(true);
-    expect([...store.kv.keys()]).toEqual(['pack']);
+    expect([...store.kv.keys()].sort()).toEqual(['pack', 'session']);
+    expect(store.kv.get('session')).toBe(JSON.stringify('k1-8-0'));
     expect(store.blobs.size).toBe(0);
     expect(engine.getAliases()).toEqual({});
     expect(engine.getRefs()).toEqual({});
@@ -326,7 +335,7 @@ describe('refreshPack with another user', () => {
     const next = makePack(ago(0), { uid: 8 });
     store.getAnswers.push(ok(next));
     expect(await engine.refreshPack()).toBe(true);
-    expect(store.gets).toHaveLength(2);
+    expect(packGets()).toHaveLength(2);
     expect(await engine.currentPack()).toEqual(next);
   });
 
@@ -337,7 +346,7 @@ describe('refreshPack with another user', () => {
     const queuing = engine.withStorageLock(async () => {
       store.blobs.set('p-new', new Blob(['fresh']));
       await new Promise<void>((resolve) => (finishQueuing = resolve));
-      store.kv.set('op-0000000000000002-new', '{}');
+      store.kv.set('op-0000000000000002-new', JSON.stringify({ ...makeOp(), op_id: 'new', seq: 2 }));
     });
     store.getAnswers.push(ok(makePack(ago(0), { uid: 8 })));
     const refreshing = engine.refreshPack();
@@ -380,7 +389,7 @@ describe('a forced refresh asked for twice at once ("Докачать" or "Ск�
     store.onGet = () => ok(pack);
     const [first, second] = await Promise.all([engine.refreshPack(true), engine.refreshPack(true)]);
     expect([first, second]).toEqual([true, false]);
-    expect(store.gets).toEqual([PACK_URL]);
+    expect(packGets()).toEqual([PACK_URL]);
     expect(engine.downloadPackFiles).toHaveBeenCalledOnce();
   });
 });

@@ -7,8 +7,11 @@ import { type TimerId, withinLimit } from '../platform/clock';
 import { isRecord } from '../shared/isRecord';
 import type { EngineContext } from './engineContext';
 import type { AliasMap, RefMap } from './engineState';
-import { writeLocalMarker } from './localMarker';
+import { clearLocalMarker, writeLocalMarker } from './localMarker';
+import { browserOnline } from './online';
 import { isPack, OTHER_USER_QUEUED, packIdentity, SESSION_ENDED } from './packRules';
+import { QUICK_LIMIT_MS } from './session';
+import { loadOps } from './storedOps';
 import type { OfflinePack } from './types';
 
 export { OTHER_USER_QUEUED, packIdentity, SESSION_ENDED } from './packRules';
@@ -45,6 +48,22 @@ export interface PackLife {
   storeMaps(): Promise<void>;
   /** Removes the listeners and the timer. */
   detachListeners(): void;
+  /**
+   * The session's user is now `identity`: the device's pack is shown only to
+   * its owner, and another user's pack is replaced when no work of theirs waits.
+   */
+  identityChanged(identity: string): void;
+  /**
+   * Asks whose session it is and acts on the answer as `identityChanged` does;
+   * for the moments the session may have changed (the page shown again).
+   */
+  checkSession(): Promise<void>;
+  /**
+   * Deletes everything of the module on the device (entries, blobs, the
+   * marker, the views' object URLs) and forgets whose session it was: for a
+   * phone handed to someone else. Unsent work is lost; the screen asks first.
+   */
+  clearDevice(): Promise<void>;
 }
 
 const NO_LINK = 'Нет связи с сервером';
@@ -87,6 +106,21 @@ export function createPackLife(ctx: EngineContext): PackLife {
   let initTask: Promise<void> | null = null;
   let detach: (() => void) | null = null;
   let inFlight: Promise<boolean> | null = null;
+  /** The device's pack, whoever's it is; `state.pack` shows it only to its owner. */
+  let held: OfflinePack | null = null;
+
+  /** Whether the pack may be shown to whoever acts on this page. */
+  function shownTo(pack: OfflinePack): boolean {
+    const viewer = engine.viewerIdentity();
+    // a device that never had a session confirmed: its pack is the only evidence of whose it is
+    return viewer === undefined || viewer === packIdentity(pack);
+  }
+
+  /** Publishes the held pack, or none when it is another user's than the session's. */
+  function publishPack(): void {
+    const shown = held !== null && shownTo(held);
+    state.update({ pack: shown ? held : null, foreignPack: held !== null && !shown });
+  }
 
   const startFlush = () => {
     engine.flushQueue().catch(() => undefined);
@@ -110,8 +144,12 @@ export function createPackLife(ctx: EngineContext): PackLife {
       refreshPack().catch(() => undefined);
     };
     const onOffline = () => state.updateSync({ online: false });
+    // Someone else may have logged in meanwhile: ask before the list is trusted again.
     const onVisible = () => {
-      if (document.visibilityState === 'visible') startFlush();
+      if (document.visibilityState !== 'visible') return;
+      engine.forgetSession();
+      startFlush();
+      checkSession().catch(() => undefined);
     };
     // Only the web view's own storage can be lost with the page; the native part keeps its queue.
     const onLeave = (event: BeforeUnloadEvent) => {
@@ -139,27 +177,33 @@ export function createPackLife(ctx: EngineContext): PackLife {
 
   async function loadStored(): Promise<void> {
     try {
-      const [ops, pack, aliases, refs] = await Promise.all([
-        engine.loadOps(),
+      const [queue, pack, aliases, refs] = await Promise.all([
+        engine.loadQueue(),
         readEntry('pack'),
         readEntry('aliases'),
         readEntry('refs'),
+        engine.loadSession(),
       ]);
       const stored = isPack(pack) ? pack : null;
+      held = stored;
       memory.storedIdentity = stored ? packIdentity(stored) : undefined;
+      // Whose list this is must be known before it is shown; offline, the device's last word holds.
+      if (stored && browserOnline()) await engine.askSession(QUICK_LIMIT_MS);
       state.update({
-        pack: stored,
         aliases: aliasesOf(aliases),
         refs: refsOf(refs),
         sync: {
           ...state.getSync(),
           ready: true,
-          ops,
+          ops: queue.ops,
+          damaged: queue.damaged,
           packAt: stored?.version ?? null,
           packCount: stored?.items.length ?? 0,
         },
       });
+      publishPack();
     } catch {
+      memory.queueUnread = true;
       state.updateSync({ ready: true });
     }
     await engine.checkFiles();
@@ -173,7 +217,8 @@ export function createPackLife(ctx: EngineContext): PackLife {
   }
 
   async function storePack(next: OfflinePack): Promise<void> {
-    state.update({ pack: next });
+    held = next;
+    publishPack();
     await store.kvSet('pack', JSON.stringify(next));
   }
 
@@ -203,15 +248,16 @@ export function createPackLife(ctx: EngineContext): PackLife {
     }
   }
 
-  /** Whether operations of another user than `identity` wait on the device. */
-  async function othersQueued(identity: string): Promise<boolean> {
+  /**
+   * Whether operations of another user than `identity` wait on the device.
+   * Entries that cannot be read as operations do not count: they are nobody's
+   * work that could be sent, and the queue screen offers to delete them.
+   */
+  function othersQueued(identity: string): boolean {
     const ops = state.getSync().ops;
     if (ops.some((op) => engine.ownerOf(op) !== undefined && engine.ownerOf(op) !== identity)) return true;
-    // an unreadable queue at start-up: the device's entries still say someone's work is there
-    if (ops.length === 0 && (await store.kvKeys('op-')).length > 0) {
-      return memory.storedIdentity !== undefined && memory.storedIdentity !== identity;
-    }
-    return false;
+    // a queue that could not be listed at start-up: the pack's owner may have work there
+    return memory.queueUnread && memory.storedIdentity !== undefined && memory.storedIdentity !== identity;
   }
 
   function refreshPack(force = false): Promise<boolean> {
@@ -229,14 +275,17 @@ export function createPackLife(ctx: EngineContext): PackLife {
   function clearForNewUser(): Promise<boolean> {
     return lock(async () => {
       // The device's own list is the authority: an operation queued a moment ago counts.
-      if (state.getSync().ops.length > 0 || (await store.kvKeys('op-')).length > 0) return false;
+      if (state.getSync().ops.length > 0 || memory.queueUnread || (await loadOps(store)).length > 0)
+        return false;
       await store.clear();
+      held = null;
       // The earlier pack is gone: should storing the new one fail, the next refresh must not count it as fresh.
       state.update({
         pack: null,
+        foreignPack: false,
         aliases: {},
         refs: {},
-        sync: { ...state.getSync(), packAt: null, packCount: 0 },
+        sync: { ...state.getSync(), packAt: null, packCount: 0, damaged: [] },
       });
       return true;
     });
@@ -247,10 +296,11 @@ export function createPackLife(ctx: EngineContext): PackLife {
     // Nothing waits between this test and the flag being set, so two calls cannot both pass.
     if (state.getSync().refreshing) return false;
     const packAt = state.getSync().packAt;
-    if (!force && packAt !== null) {
-      const at = Date.parse(packAt);
-      // A version ahead of the device clock counts as fresh too.
-      if (Number.isFinite(at) && clock.now() - at < FRESH_MS) return true;
+    // Fresh only for its owner: another user's pack is replaced whatever its age.
+    if (!force && packAt !== null && held !== null && shownTo(held)) {
+      const age = clock.now() - Date.parse(packAt);
+      // A version ahead of the device clock (a clock set back) says nothing of its age: fetch.
+      if (age >= 0 && age < FRESH_MS) return true;
     }
     state.updateSync({ refreshing: true });
     try {
@@ -262,7 +312,7 @@ export function createPackLife(ctx: EngineContext): PackLife {
       }
       if (answer.status !== 200) {
         if (answer.status === 401) {
-          memory.sessionIdentity = undefined;
+          engine.forgetSession();
           state.updateSync({ problem: SESSION_ENDED });
         }
         state.update({ refreshFailure: refreshFailureText(answer.status) });
@@ -273,18 +323,24 @@ export function createPackLife(ctx: EngineContext): PackLife {
         state.update({ refreshFailure: NOT_A_PACK });
         return false;
       }
-      // the session's user, whatever becomes of this pack
-      memory.sessionIdentity = packIdentity(next);
-      const current = state.getPack();
-      if (!current && (await othersQueued(packIdentity(next)))) {
+      const identity = packIdentity(next);
+      // the session's user, whatever becomes of this pack (the held one is hidden if it is another's)
+      await engine.confirmSession(identity);
+      const current = held;
+      if (!current && othersQueued(identity)) {
         state.updateSync({ problem: OTHER_USER_QUEUED });
         return false;
       }
-      if (current && packIdentity(current) !== packIdentity(next) && !(await clearForNewUser())) {
+      if (current && packIdentity(current) !== identity && !(await clearForNewUser())) {
         state.updateSync({ problem: OTHER_USER_QUEUED });
         return false;
       }
       await storePack(next);
+      // the device was cleared for the new user: their identity is kept anew
+      if (current && packIdentity(current) !== identity) {
+        engine.forgetSession(true);
+        await engine.confirmSession(identity);
+      }
       state.update({ refreshFailure: '' });
       writeLocalMarker(next);
       state.updateSync({ online: true, packAt: next.version, packCount: next.items.length, problem: '' });
@@ -301,9 +357,46 @@ export function createPackLife(ctx: EngineContext): PackLife {
     }
   }
 
+  function identityChanged(identity: string): void {
+    publishPack();
+    if (held !== null && packIdentity(held) !== identity) refreshPack(true).catch(() => undefined);
+  }
+
+  async function checkSession(): Promise<void> {
+    await initOffline();
+    const answer = await engine.askSession();
+    // the same user as before: nothing changed that `identityChanged` did not see
+    if (answer.kind === 'none') state.updateSync({ problem: SESSION_ENDED });
+  }
+
+  async function clearDevice(): Promise<void> {
+    await initOffline();
+    await lock(async () => {
+      await store.clear();
+      held = null;
+      memory.storedIdentity = undefined;
+      memory.queueUnread = false;
+      engine.forgetSession(true);
+      clearLocalMarker();
+      engine.releaseFileUrls();
+      state.update({
+        pack: null,
+        foreignPack: false,
+        aliases: {},
+        refs: {},
+        refreshFailure: '',
+        sync: { ...state.getSync(), ops: [], damaged: [], packAt: null, packCount: 0, problem: '' },
+      });
+    });
+    await engine.checkFiles();
+  }
+
   return {
     initOffline,
     isInitStarted: () => initTask !== null,
+    identityChanged,
+    clearDevice,
+    checkSession,
     currentPack: async () => {
       await initOffline();
       return state.getPack();

@@ -249,7 +249,7 @@ describe('a measure taken away', () => {
   ])('after a refusal of %i the pack is fetched anew: %s', async (status, fetched) => {
     const { store } = await setup({ seed: [op(1)], answers: [answer(status, { detail: 'Нет' })] });
     await idle();
-    expect(store.gets.length > 0).toBe(fetched);
+    expect(store.gets.some((url) => url.includes('/offline/'))).toBe(fetched);
   });
 });
 

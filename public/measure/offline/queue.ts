@@ -11,9 +11,11 @@ import { backoffDelay } from './backoff';
 import type { EngineContext } from './engineContext';
 import { PermanentOpError } from './errors';
 import { fileKey } from './fileKey';
+import { browserOnline } from './online';
 import { OTHER_USER_QUEUED, packIdentity } from './packRules';
-import { newOpId, nextSeq, opFileKey, opKey } from './pendingOp';
-import { loadOps, storageFailure } from './storedOps';
+import { newOpId, nextSeq, opFileKey, opIdOfFileKey, opIdOfKey, opKey } from './pendingOp';
+import { QUICK_LIMIT_MS } from './session';
+import { largestStoredSeq, loadOps, loadQueue, type StoredQueue, storageFailure } from './storedOps';
 import type { OpKind, PendingOp, StoreAnswer } from './types';
 import { OP_URL, wireFields } from './wireForm';
 
@@ -31,11 +33,19 @@ export interface Sender {
   ): Promise<PendingOp>;
   flushQueue(force?: boolean): Promise<void>;
   retryOp(opId: string): Promise<void>;
-  removeOp(opId: string): Promise<void>;
+  /**
+   * Drops an operation and its files: "removed", or "sent" when another page
+   * of the module got it accepted before the removal could take it.
+   */
+  removeOp(opId: string): Promise<RemoveResult>;
+  /** Deletes a queue entry that cannot be read as an operation, with the files named after it. */
+  removeDamaged(key: string): Promise<void>;
   applySentOp(op: PendingOp, body: Record<string, unknown>): Promise<void>;
   markOpError(op: PendingOp, message: string): Promise<PendingOp>;
   /** Every stored operation, sorted by `seq`; an entry that does not parse is skipped. */
   loadOps(): Promise<PendingOp[]>;
+  /** The stored operations and the keys of the entries that cannot be read as one. */
+  loadQueue(): Promise<StoredQueue>;
   ownerOf(op: PendingOp): string | undefined;
   scheduleRetry(): void;
   resetBackoff(): void;
@@ -45,6 +55,8 @@ export interface Sender {
 }
 
 type PassEnd = 'through' | 'stopped';
+
+export type RemoveResult = 'removed' | 'sent';
 
 type PostOutcome =
   | { kind: 'sent'; body: Record<string, unknown> }
@@ -68,10 +80,10 @@ function cardOf(detail: unknown): MeasureCard | null {
  * windows: the Web Locks API where the web view has it. The pass reads the
  * queue anew from the device, so it never posts what another page sent.
  */
-function underSendLock(pass: () => Promise<void>): Promise<void> {
+function underSendLock<T>(work: () => Promise<T>): Promise<T> {
   const locks = (globalThis as { navigator?: { locks?: LockManager } }).navigator?.locks;
-  if (!locks?.request) return pass();
-  return locks.request(SEND_LOCK, pass) as Promise<void>;
+  if (!locks?.request) return work();
+  return locks.request(SEND_LOCK, work) as Promise<T>;
 }
 
 export function createSender(ctx: EngineContext): Sender {
@@ -84,6 +96,10 @@ export function createSender(ctx: EngineContext): Sender {
   let retryTimer: TimerId | undefined;
   /** A retry was armed during the pass under way: a later failure of the same pass arms none. */
   let armedInPass = false;
+  /** This page's pass holds the send lock now. */
+  let holdingLock = false;
+  /** Operations being removed: no pass of this page posts or shows them meanwhile. */
+  const removing = new Set<string>();
 
   const ownerOf = (op: PendingOp) => op.who ?? memory.storedIdentity;
   const isQueued = (opId: string) => state.getSync().ops.some((o) => o.op_id === opId);
@@ -122,14 +138,16 @@ export function createSender(ctx: EngineContext): Sender {
     files: readonly Blob[] = [],
   ): Promise<PendingOp> {
     await ctx.engine.initOffline();
+    const who = await ownerOfNewOp();
     const opId = newOpId();
     const keys = files.map((_, i) => opFileKey(kind, opId, i));
     // Under the lock so that a store clear or a file cleanup cannot delete these
     // blobs between their write and the record that names them.
     const op = await lock(async () => {
-      const floor = state.getSync().ops.reduce((max, o) => Math.max(max, o.seq), lastSeq);
+      // Every page's operations count (another tab may have queued with a clock set differently).
+      const stored = await largestStoredSeq(store).catch(() => 0);
+      const floor = state.getSync().ops.reduce((max, o) => Math.max(max, o.seq), Math.max(lastSeq, stored));
       const at = clock.now();
-      const current = state.getPack();
       const record: PendingOp = {
         op_id: opId,
         seq: nextSeq(at, pageCounter, floor),
@@ -140,7 +158,7 @@ export function createSender(ctx: EngineContext): Sender {
         data,
         files: keys,
         ...(files.length > 0 ? { mimes: files.map((f) => f.type || 'application/octet-stream') } : {}),
-        ...(current ? { who: packIdentity(current) } : {}),
+        ...(who !== undefined ? { who } : {}),
         state: 'wait',
         tries: 0,
       };
@@ -161,6 +179,21 @@ export function createSender(ctx: EngineContext): Sender {
   }
 
   /**
+   * Whose work a change made now is: the user the measurer is acting as (the
+   * session confirmed on this page or last on this device), else the owner of
+   * the pack shown; asked of the service when none of these is known.
+   */
+  async function ownerOfNewOp(): Promise<string | undefined> {
+    const viewer = ctx.engine.viewerIdentity();
+    if (viewer !== undefined) return viewer;
+    const shown = state.getPack();
+    if (shown) return packIdentity(shown);
+    if (!browserOnline()) return undefined;
+    const answer = await ctx.engine.askSession(QUICK_LIMIT_MS);
+    return answer.kind === 'user' ? answer.identity : undefined;
+  }
+
+  /**
    * Sends the waiting operations. One send at a time: a call during a send
    * makes it run once more when it ends, and resolves then.
    */
@@ -174,7 +207,14 @@ export function createSender(ctx: EngineContext): Sender {
       try {
         do {
           again = false;
-          await underSendLock(pass);
+          await underSendLock(async () => {
+            holdingLock = true;
+            try {
+              await pass();
+            } finally {
+              holdingLock = false;
+            }
+          });
         } while (again);
       } finally {
         active = null;
@@ -184,15 +224,32 @@ export function createSender(ctx: EngineContext): Sender {
   }
 
   /**
-   * The operations this session may post: only those of the user whose
-   * session it is. Until a pack fetched by this engine says whose session it
-   * is, one is fetched first; answers false when it cannot be known now.
+   * Whose session this pass posts under, asked of the service at every pass:
+   * another tab may have logged someone else in since the last. Null when the
+   * pass must wait (nobody logged in, no answer; a retry is armed); undefined
+   * when it cannot be known and no waiting operation has an owner. A service
+   * whose current-user answer does not name the user is asked for a pack.
    */
-  async function sessionKnown(waiting: PendingOp[]): Promise<boolean> {
-    if (memory.sessionIdentity !== undefined) return true;
-    if (!waiting.some((op) => ownerOf(op) !== undefined)) return true;
+  async function passSession(waiting: PendingOp[]): Promise<string | undefined | null> {
+    const answer = await ctx.engine.askSession();
+    if (answer.kind === 'user') return answer.identity;
+    if (answer.kind === 'none') {
+      state.updateSync({ problem: LOGIN_PROBLEM });
+      scheduleRetry();
+      return null;
+    }
+    if (answer.kind === 'unreachable') {
+      // a slow answer is a slow link, not a missing one
+      if (!answer.stalled) state.updateSync({ online: false });
+      scheduleRetry();
+      return null;
+    }
+    if (memory.sessionIdentity !== undefined) return memory.sessionIdentity;
+    if (!waiting.some((op) => ownerOf(op) !== undefined)) return undefined;
     await (ctx.engine.refreshUnderWay() ?? ctx.engine.refreshPack(true));
-    return memory.sessionIdentity !== undefined;
+    if (memory.sessionIdentity !== undefined) return memory.sessionIdentity;
+    if (!state.getSync().online) scheduleRetry();
+    return null;
   }
 
   async function pass(): Promise<void> {
@@ -203,17 +260,15 @@ export function createSender(ctx: EngineContext): Sender {
       // read is not undone by publishing the older list (a cleanup would then
       // take the new operation's blobs for leftovers).
       const ops = await lock(async () => {
-        const read = await loadOps(store);
-        state.updateSync({ ops: read, nextTry: null });
-        return read;
+        const read = await loadQueue(store);
+        const shown = read.ops.filter((op) => !removing.has(op.op_id));
+        state.updateSync({ ops: shown, damaged: read.damaged, nextTry: null });
+        return shown;
       });
       const waiting = ops.filter((op) => op.state === 'wait');
       if (waiting.length === 0) return;
-      if (!(await sessionKnown(waiting))) {
-        if (!state.getSync().online) scheduleRetry();
-        return;
-      }
-      const session = memory.sessionIdentity;
+      const session = await passSession(waiting);
+      if (session === null) return;
       const mine = waiting.filter((op) => {
         const owner = ownerOf(op);
         return owner === undefined || session === undefined || owner === session;
@@ -221,7 +276,7 @@ export function createSender(ctx: EngineContext): Sender {
       // Another user's work waits on the device, untouched, until that user logs in again.
       if (mine.length < waiting.length) state.updateSync({ problem: OTHER_USER_QUEUED });
       if (mine.length === 0) return;
-      const end = await sendEach(ops, mine);
+      const end = await sendEach(ops, mine, session);
       if (end === 'through') attempt = 0;
     } catch {
       // A storage failure during a pass: nothing was lost, so try again later
@@ -232,7 +287,11 @@ export function createSender(ctx: EngineContext): Sender {
     }
   }
 
-  async function sendEach(ops: PendingOp[], waiting: PendingOp[]): Promise<PassEnd> {
+  async function sendEach(
+    ops: PendingOp[],
+    waiting: PendingOp[],
+    session: string | undefined,
+  ): Promise<PassEnd> {
     const blocked = new Set(ops.filter((op) => op.state === 'error').map((op) => op.mid));
     const total = waiting.length;
     let done = 0;
@@ -251,6 +310,10 @@ export function createSender(ctx: EngineContext): Sender {
         if (outcome.kind === 'refused') {
           // Removed while its post was under way: it must not come back as an error.
           if (!isQueued(op.op_id)) continue;
+          // Refused as another user's measure: the session may have changed under this pass (another
+          // tab logged someone else in). Then it was not refused as its owner's, and waits for them.
+          if (outcome.status === 403 && session !== undefined && (await sessionMoved(session)))
+            return 'stopped';
           const failed = await markOpError(op, outcome.message);
           blocked.add(op.mid);
           // the measure was taken away or is gone: the list must not keep showing it
@@ -270,6 +333,16 @@ export function createSender(ctx: EngineContext): Sender {
       if (takenAway) ctx.engine.refreshPack(true).catch(() => undefined);
     }
     return 'through';
+  }
+
+  /** Whether the service now names another session than `session`; an unclear answer counts as no. */
+  async function sessionMoved(session: string): Promise<boolean> {
+    const answer = await ctx.engine.askSession();
+    if (answer.kind === 'user' && answer.identity !== session) {
+      state.updateSync({ problem: OTHER_USER_QUEUED });
+      return true;
+    }
+    return false;
   }
 
   /** Posts one operation and sorts its answer; a connection or server trouble arms the retry. */
@@ -298,7 +371,7 @@ export function createSender(ctx: EngineContext): Sender {
     }
     if (status === 401) {
       // whoever logs in next is asked for anew before anything is posted
-      memory.sessionIdentity = undefined;
+      ctx.engine.forgetSession();
       state.updateSync({ problem: LOGIN_PROBLEM });
       scheduleRetry();
       return { kind: 'stop' };
@@ -355,8 +428,17 @@ export function createSender(ctx: EngineContext): Sender {
     }
     dropOp(op.op_id);
     if (aliased) {
+      const before = state.getAliases();
       state.update({ aliases, refs });
-      await ctx.engine.storeMaps();
+      try {
+        await ctx.engine.storeMaps();
+      } catch {
+        // A full device: the service has the file now, so its blob goes (which frees the room)
+        // and the view fetches the server's copy; the pass goes on, for sending is what frees space.
+        state.update({ aliases: before });
+        await Promise.allSettled(op.files.map((key) => store.blobDel(key)));
+        await ctx.engine.storeMaps().catch(() => undefined);
+      }
     } else if (!removed) {
       await Promise.allSettled(op.files.map((key) => store.blobDel(key)));
     }
@@ -364,10 +446,13 @@ export function createSender(ctx: EngineContext): Sender {
     const pack = state.getPack();
     if (card) memory.accepted?.set(op.mid, card);
     if (card && pack?.items.some((item) => item.id === op.mid)) {
-      await ctx.engine.storePack({
-        ...pack,
-        items: pack.items.map((item) => (item.id === op.mid ? { ...card, version: '' } : item)),
-      });
+      // The pack in memory takes the card even when the device cannot store it: the next refresh mends that.
+      await ctx.engine
+        .storePack({
+          ...pack,
+          items: pack.items.map((item) => (item.id === op.mid ? { ...card, version: '' } : item)),
+        })
+        .catch(() => undefined);
     }
     state.emitOpSent(op, card, body);
   }
@@ -385,16 +470,45 @@ export function createSender(ctx: EngineContext): Sender {
     await flushQueue(true);
   }
 
-  /** Drops an operation and its files; later operations of its measure are then sent. */
-  async function removeOp(opId: string): Promise<void> {
+  /**
+   * Drops an operation and its files; later operations of its measure are
+   * then sent. Another page of the module may be posting it right now: the
+   * removal waits for that page's send to end (the send lock), and when the
+   * operation is gone from the device by then, it was accepted: "sent".
+   */
+  async function removeOp(opId: string): Promise<RemoveResult> {
     const op = state.getSync().ops.find((o) => o.op_id === opId);
-    if (!op) return;
+    if (!op) return 'removed';
+    removing.add(op.op_id);
+    dropOp(op.op_id);
+    try {
+      // This page's own pass skips it from now on; only another page's must be waited for.
+      const remove = () =>
+        lock(async (): Promise<RemoveResult> => {
+          if ((await store.kvGet(opKey(op))) === undefined) return 'sent';
+          await store.kvDel(opKey(op));
+          await Promise.allSettled(op.files.map((key) => store.blobDel(key)));
+          return 'removed';
+        });
+      return await (holdingLock ? remove() : underSendLock(remove));
+    } catch (error) {
+      // not deleted: it stays queued and shown
+      state.updateSync({ ops: [...state.getSync().ops, op].sort((a, b) => a.seq - b.seq) });
+      throw error;
+    } finally {
+      removing.delete(op.op_id);
+      void flushQueue();
+    }
+  }
+
+  async function removeDamaged(key: string): Promise<void> {
+    const opId = opIdOfKey(key);
     await lock(async () => {
-      await store.kvDel(opKey(op));
-      await Promise.allSettled(op.files.map((key) => store.blobDel(key)));
-      dropOp(op.op_id);
+      await store.kvDel(key);
+      const files = opId === '' ? [] : (await store.blobKeys()).filter((k) => opIdOfFileKey(k) === opId);
+      await Promise.allSettled(files.map((k) => store.blobDel(k)));
     });
-    void flushQueue();
+    state.updateSync({ damaged: state.getSync().damaged.filter((k) => k !== key) });
   }
 
   return {
@@ -402,9 +516,11 @@ export function createSender(ctx: EngineContext): Sender {
     flushQueue,
     retryOp,
     removeOp,
+    removeDamaged,
     applySentOp,
     markOpError,
     loadOps: () => loadOps(store),
+    loadQueue: () => loadQueue(store),
     ownerOf,
     scheduleRetry,
     /** Back to the first backoff delay (the connection came back). */

@@ -42,19 +42,42 @@ export async function readEntries(store: DeviceStore, prefix: string): Promise<[
   });
 }
 
-/** Every stored operation, sorted by `seq`; an entry that does not parse is skipped. */
-export async function loadOps(store: DeviceStore): Promise<PendingOp[]> {
-  const texts = (await readEntries(store, 'op-')).map(([, text]) => text);
+export interface StoredQueue {
+  /** The operations, sorted by `seq`. */
+  ops: PendingOp[];
+  /** Keys of entries that do not parse or are of another shape; they stay in place. */
+  damaged: string[];
+}
+
+/** Every stored operation and the keys of the entries that cannot be read as one. */
+export async function loadQueue(store: DeviceStore): Promise<StoredQueue> {
   const ops: PendingOp[] = [];
-  for (const text of texts) {
+  const damaged: string[] = [];
+  for (const [key, text] of await readEntries(store, 'op-')) {
     try {
       const op: unknown = JSON.parse(text);
       if (isOp(op)) ops.push(storedOp(op));
+      else damaged.push(key);
     } catch {
-      // unreadable entry: counts as absent
+      damaged.push(key);
     }
   }
-  return ops.sort((a, b) => a.seq - b.seq);
+  return { ops: ops.sort((a, b) => a.seq - b.seq), damaged };
+}
+
+/** Every stored operation, sorted by `seq`; an entry that cannot be read as one is skipped. */
+export async function loadOps(store: DeviceStore): Promise<PendingOp[]> {
+  return (await loadQueue(store)).ops;
+}
+
+/** The largest `seq` the device's operation keys name (0 for none): every page's operations count. */
+export async function largestStoredSeq(store: DeviceStore): Promise<number> {
+  let largest = 0;
+  for (const key of await store.kvKeys('op-')) {
+    const seq = Number(/^op-(\d{16})-/.exec(key)?.[1] ?? 0);
+    if (seq > largest) largest = seq;
+  }
+  return largest;
 }
 
 /** Chromium's quota error comes without a message; the measurer needs the cause. */

@@ -26,8 +26,9 @@ export interface PendingOp {
    */
   mimes?: string[];
   /**
-   * `packIdentity` of the pack in memory when it was queued: whose work it
-   * is. It is sent only under that user's session. Kept on the device only.
+   * Whose work it is: the identity (as `packIdentity`) of the user whose
+   * session the measurer was acting in when it was queued. It is sent only
+   * under that user's session. Kept on the device only.
    */
   who?: string;
   state: 'wait' | 'error';
@@ -55,6 +56,8 @@ export interface SyncState {
   problem: string;
   /** When the armed retry runs, ms since the epoch. */
   nextTry: number | null;
+  /** Keys of queue entries that cannot be read as operations; the measurer may delete them. */
+  damaged: string[];
 }
 
 /** What the two offline requests of the device store answer. */

@@ -38,3 +38,9 @@ export function useRefreshFailure(): string {
   const engine = useOfflineEngine();
   return useSyncExternalStore(engine.subscribe, engine.getRefreshFailure, engine.getRefreshFailure);
 }
+
+/** Whether the device holds another user's pack, hidden from the one logged in. */
+export function useForeignPack(): boolean {
+  const engine = useOfflineEngine();
+  return useSyncExternalStore(engine.subscribe, engine.getForeignPack, engine.getForeignPack);
+}

@@ -1,10 +1,12 @@
 import { App, Button, Card, Flex, Typography, theme } from 'antd';
 import { useState } from 'react';
+import { logOut } from '../api/logOut';
 import { formatDate, formatTime } from '../app/format';
 import { useOfflineEngine } from '../offline/pageEngine';
 import { opKindLabels } from '../offline/pendingOp';
 import type { PendingOp } from '../offline/types';
 import { usePack, useSyncState } from '../offline/useSyncState';
+import { DeviceClearButton } from './DeviceClearButton';
 import { queueStatusText } from './offlineBarView';
 import { opSummary } from './opSummary';
 import { PendingBadge } from './PendingBadge';
@@ -113,7 +115,51 @@ export function QueueScreen({ onBack, onOpen }: { onBack: () => void; onOpen: (i
           </ul>
         </Card>
       ))}
+      {sync.damaged.length > 0 && (
+        <Card size="small" style={{ marginBottom: 12 }} title="Повреждённые записи">
+          <Typography.Paragraph style={{ margin: 0, fontSize: token.fontSizeSM }}>
+            Эти записи очереди не читаются: отправить их нельзя. Удалите их, чтобы они не мешали.
+          </Typography.Paragraph>
+          <ul style={{ listStyle: 'none', margin: 0, padding: 0 }}>
+            {sync.damaged.map((key) => (
+              <DamagedRow key={key} entryKey={key} />
+            ))}
+          </ul>
+        </Card>
+      )}
+      <DeviceClearButton
+        unsent={sync.ops.length}
+        onSendFirst={() => runBusy(() => engine.flushQueue(true), NO_LINK_SEND)}
+        onClear={async () => {
+          await engine.clearDevice();
+          await logOut();
+        }}
+      />
     </section>
+  );
+}
+
+function DamagedRow({ entryKey }: { entryKey: string }) {
+  const { message } = App.useApp();
+  const engine = useOfflineEngine();
+  const [busy, setBusy] = useState(false);
+  const remove = () => {
+    if (busy || !window.confirm('Удалить повреждённую запись очереди?')) return;
+    setBusy(true);
+    engine
+      .removeDamaged(entryKey)
+      .catch((failure: unknown) => void message.error(storageFailedText(failure)))
+      .finally(() => setBusy(false));
+  };
+  return (
+    <li style={{ padding: '8px 0' }}>
+      <Flex align="center" justify="space-between" gap={8} wrap>
+        <span>Запись не читается</span>
+        <Button size="small" danger className="ms-touch" loading={busy} onClick={remove}>
+          Удалить
+        </Button>
+      </Flex>
+    </li>
   );
 }
 
@@ -125,13 +171,19 @@ function QueueRow({ op }: { op: PendingOp }) {
   const failed = op.state === 'error';
   const summary = opSummary(op);
   // the device may refuse the change of the queue itself: the measurer must hear of it
-  const storing = (task: Promise<void>) =>
+  const storing = (task: Promise<unknown>) =>
     task.catch((failure: unknown) => {
       void message.error(storageFailedText(failure));
     });
   const remove = () => {
-    if (window.confirm(`Удалить из очереди «${label}»? На сервер это не попадёт.`))
-      void storing(engine.removeOp(op.op_id));
+    if (!window.confirm(`Удалить из очереди «${label}»? На сервер это не попадёт.`)) return;
+    void storing(
+      engine.removeOp(op.op_id).then((result) => {
+        // another window of the module sent it before the removal could take it
+        if (result === 'sent')
+          void message.warning(`«${label}» уже ушло на сервер из другого окна — удалить нельзя`);
+      }),
+    );
   };
   return (
     <li style={{ padding: '8px 0', color: failed ? token.colorErrorText : undefined }}>

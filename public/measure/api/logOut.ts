@@ -1,0 +1,22 @@
+/** Ends the web session of the main system (the device's data is the offline engine's to clear). */
+import { type HttpFetch, pageFetch } from '../platform/http';
+import { readCsrfToken } from './csrf';
+
+/** The main system's logout, which takes the session's token in the header. */
+export const LOGOUT_URL = '/logout';
+
+/** Logs out; true when the service took it. A failure (offline) leaves the session to expire. */
+export async function logOut(http: HttpFetch = pageFetch): Promise<boolean> {
+  try {
+    const answer = await http(LOGOUT_URL, {
+      method: 'POST',
+      credentials: 'same-origin',
+      redirect: 'manual',
+      headers: { 'X-CSRFToken': readCsrfToken() },
+    });
+    // the service answers with a redirect to its login page
+    return answer.type === 'opaqueredirect' || (answer.status >= 200 && answer.status < 400);
+  } catch {
+    return false;
+  }
+}
