@@ -155,6 +155,7 @@ describe('MeasureDetailScreen in offline mode', () => {
     const removeOp = vi.spyOn(engine, 'removeOp').mockImplementation(async (id) => {
       await Promise.resolve();
       engine.updateSync({ ops: engine.getSync().ops.filter((o) => o.op_id !== id) });
+      return 'removed';
     });
     show(card);
     await userEvent.click(screen.getByRole('button', { name: 'Выехал' }));

@@ -13,6 +13,7 @@ const base: SyncState = {
   refreshing: false,
   problem: '',
   nextTry: null,
+  damaged: [],
 };
 const sync = (fields: Partial<SyncState>): SyncState => ({ ...base, ...fields });
 const wait = (n: number) => Array.from({ length: n }, (_, i) => makeOp({ op_id: `w${i}`, seq: i }));
