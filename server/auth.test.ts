@@ -117,6 +117,13 @@ describe('session and CSRF on the API', () => {
     const token = res.cookies.find((x) => x.name === 'csrftoken')!;
     expect(token.value).toBe(c.csrf);
     expect(token.httpOnly).toBeFalsy();
+    // the same user as the offline pack names, so the phone can ask who is logged in without a pack
+    const pack = await kit.app.inject({
+      url: '/api/services/measure/offline/?days=7',
+      headers: { cookie: c.cookie.split(';')[0]! },
+    });
+    const { id, lic, test } = res.json();
+    expect({ uid: id, lic, test }).toEqual(pack.json().user);
   });
 
   it.each([

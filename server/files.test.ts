@@ -30,6 +30,8 @@ describe('serving files', () => {
       expect(res.statusCode).toBe(200);
       expect(res.headers['content-type']).toBe(type);
       expect(res.headers['x-content-type-options']).toBe('nosniff');
+      // a logout or the next user of the phone must not get it from the browser's cache
+      expect(res.headers['cache-control']).toBe('private, no-store');
     }
     expect(doc.rawPayload.subarray(0, 5).toString()).toBe('%PDF-');
     const meta = await sharp(thumb.rawPayload).metadata();

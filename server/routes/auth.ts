@@ -7,6 +7,7 @@ import { dummyDigest, verifyPassword } from '../passwords.ts';
 import { isLead } from '../rights.ts';
 import { loginPagePolicy } from '../securityHeaders.ts';
 import { csrfCookie, sameToken, sessionCookie, type User } from '../sessions.ts';
+import { companyId } from './pack.ts';
 
 const escapeHtml = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
@@ -185,8 +186,12 @@ export function authRoutes(app: FastifyInstance, deps: Deps): void {
     const user = userOf(request);
     const session = current(request)!;
     setCsrfCookie(reply, session.csrf, isSecure(request));
+    // `id`, `lic` and `test` name the user as the offline pack does, so the phone can tell whose
+    // session it is without downloading a pack
     return {
       id: user.id,
+      lic: companyId,
+      test: deps.settings.testMode,
       login: user.login,
       name: user.name,
       role: user.role,

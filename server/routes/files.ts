@@ -36,12 +36,16 @@ const inlineTypes = /^(image\/(jpeg|png|webp|gif|heic)|application\/pdf)$/;
 
 function sendBytes(reply: FastifyReply, bytes: Buffer, mime: string, name: string): FastifyReply {
   const inline = inlineTypes.test(mime);
-  return reply
-    .header('Content-Type', inline ? mime : 'application/octet-stream')
-    .header('X-Content-Type-Options', 'nosniff')
-    .header('Content-Disposition', contentDisposition(inline ? 'inline' : 'attachment', name))
-    .header('Cache-Control', 'private, max-age=3600')
-    .send(bytes);
+  return (
+    reply
+      .header('Content-Type', inline ? mime : 'application/octet-stream')
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Content-Disposition', contentDisposition(inline ? 'inline' : 'attachment', name))
+      // never from the browser's cache: after a logout, or for the next user of a shared phone, every
+      // file goes past the rights check again (the phone keeps its own copies in the device store)
+      .header('Cache-Control', 'private, no-store')
+      .send(bytes)
+  );
 }
 
 /** Names inside the archive: a number, then the caption or the tag, without characters file systems refuse. */

@@ -269,12 +269,16 @@ export function createSender(ctx: EngineContext): Sender {
       if (waiting.length === 0) return;
       const session = await passSession(waiting);
       if (session === null) return;
+      // Another user's work waits on the device, untouched, until that user logs in again; what
+      // comes after it on the same measure waits behind it, so each measure's order holds.
+      const heldBack = new Set<number>();
       const mine = waiting.filter((op) => {
         const owner = ownerOf(op);
-        return owner === undefined || session === undefined || owner === session;
+        const ours = owner === undefined || session === undefined || owner === session;
+        if (!ours) heldBack.add(op.mid);
+        return ours && !heldBack.has(op.mid);
       });
-      // Another user's work waits on the device, untouched, until that user logs in again.
-      if (mine.length < waiting.length) state.updateSync({ problem: OTHER_USER_QUEUED });
+      if (heldBack.size > 0) state.updateSync({ problem: OTHER_USER_QUEUED });
       if (mine.length === 0) return;
       const end = await sendEach(ops, mine, session);
       if (end === 'through') attempt = 0;

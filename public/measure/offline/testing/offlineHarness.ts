@@ -33,6 +33,8 @@ export interface SetupOptions {
   pack?: OfflinePack;
   onPost?: MemoryStore['onPost'];
   onGet?: MemoryStore['onGet'];
+  /** The current-user endpoint; by default it names nobody (404). */
+  onMe?: MemoryStore['onMe'];
   /** the store of an earlier setup: a reload over the same device */
   store?: MemoryStore;
 }
@@ -43,6 +45,7 @@ export async function setupOffline(options: SetupOptions = {}) {
   if (options.pack) store.kv.set('pack', JSON.stringify(options.pack));
   if (options.onPost) store.onPost = options.onPost;
   if (options.onGet) store.onGet = options.onGet;
+  if (options.onMe) store.onMe = options.onMe;
   const engine = createOfflineEngine({ store });
   const failed: [PendingOp, string][] = [];
   engine.onOpFailed((op, message) => failed.push([op, message]));
@@ -84,3 +87,7 @@ export function deferred<T = void>() {
   });
   return { promise, resolve };
 }
+
+/** The current-user endpoint's answer for a user of the pack's terms. */
+export const me = (user: { uid: number; lic: number; test: boolean }): StoreAnswer =>
+  answer(200, { id: user.uid, lic: user.lic, test: user.test, login: `u${user.uid}` });
