@@ -153,7 +153,7 @@ describe('offline root', () => {
       problem: 'На устройстве есть неотправленные замеры другого сотрудника — войдите им, чтобы отправить',
     });
     renderRoot();
-    expect(await screen.findByText(/На устройстве замеры другого сотрудника — они скрыты/)).toBeTruthy();
+    expect(await screen.findByText('На устройстве замеры другого сотрудника — они скрыты.')).toBeTruthy();
     expect(screen.getByText(/войдите им, чтобы отправить/)).toBeTruthy();
     expect(screen.queryByText('Пётр Орлов')).toBeNull();
     expect(screen.queryByText('Замеры ещё не скачаны на это устройство.')).toBeNull();

@@ -24,26 +24,27 @@ const QueueScreen = lazy(() =>
 
 const offlineModeClass = 'ms-offline-mode';
 
+/**
+ * The device holds another measurer's list, which the one logged in must not
+ * see; their unsent work stays on the device until they log in again.
+ */
+function ForeignPackBox(props: { problem: string }) {
+  return (
+    <div className="ms-box ms-no-pack" role="status">
+      <div>На устройстве замеры другого сотрудника — они скрыты.</div>
+      <div className="ms-no-pack__why">
+        {props.problem ||
+          'Ваши замеры скачаются, когда будет связь. Если это замеры другого сотрудника, они останутся на устройстве, пока он не войдёт снова.'}
+      </div>
+    </div>
+  );
+}
+
 /** A device with no pack yet: why the download failed, and a way to try it again while online. */
-function NoPackBox(props: {
-  failure: string;
-  foreign: boolean;
-  problem: string;
-  online: boolean;
-  refreshing: boolean;
-  onFetch: () => void;
-}) {
+function NoPackBox(props: { failure: string; online: boolean; refreshing: boolean; onFetch: () => void }) {
   return (
     <div className="ms-box ms-no-pack">
-      {props.foreign ? (
-        <div role="status">
-          На устройстве замеры другого сотрудника — они скрыты. Ваши замеры скачаются, когда их работа будет
-          отправлена или устройство очищено.
-        </div>
-      ) : (
-        <div>Замеры ещё не скачаны на это устройство.</div>
-      )}
-      {props.foreign && props.problem ? <div className="ms-no-pack__why">{props.problem}</div> : null}
+      <div>Замеры ещё не скачаны на это устройство.</div>
       {props.failure ? (
         <div className="ms-no-pack__why" role="status">{`Не удалось скачать: ${props.failure}.`}</div>
       ) : null}
@@ -109,11 +110,11 @@ export function OfflineRoot() {
           </Button>
         ) : null}
       </header>
-      {pack === null ? (
+      {pack === null && foreign ? (
+        <ForeignPackBox problem={sync.problem} />
+      ) : pack === null ? (
         <NoPackBox
           failure={refreshFailure}
-          foreign={foreign}
-          problem={sync.problem}
           online={sync.online}
           refreshing={sync.refreshing}
           onFetch={() => void engine.refreshPack(true)}

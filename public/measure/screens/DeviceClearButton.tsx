@@ -39,16 +39,18 @@ export function DeviceClearButton(props: {
       title: 'Выйти и очистить устройство?',
       content:
         unsent > 0
-          ? `Не отправлено: ${unsent} ${pluralRu(unsent, 'изменение', 'изменения', 'изменений')}. Они пропадут с устройства и на сервер не попадут. Сначала отправьте их, если есть связь.`
+          ? `Не отправлено: ${unsent} ${pluralRu(unsent, 'изменение', 'изменения', 'изменений')}. После очистки на сервер это не попадёт — сначала отправьте, если есть связь.`
           : 'С устройства будут удалены замеры, фото и файлы, а вы выйдете из Kovra.',
       okText: 'Очистить и выйти',
-      okButtonProps: { danger: true },
+      okButtonProps: { danger: true, className: 'ms-touch' },
+      cancelButtonProps: { className: 'ms-touch' },
       cancelText: 'Отмена',
       footer: (_, { OkBtn, CancelBtn }) => (
-        <>
+        <div className="ms-confirm-footer">
           <CancelBtn />
           {unsent > 0 ? (
             <Button
+              className="ms-touch"
               onClick={() => {
                 dialog.destroy();
                 onSendFirst();
@@ -58,7 +60,7 @@ export function DeviceClearButton(props: {
             </Button>
           ) : null}
           <OkBtn />
-        </>
+        </div>
       ),
       onOk: () => void clear(),
     });
