@@ -47,7 +47,7 @@ async function recordShownTexts(context: BrowserContext): Promise<void> {
     (window as unknown as { shownTexts: string[] }).shownTexts = seen;
     new MutationObserver(() => {
       const root = document.getElementById('root');
-      if (root) seen.push(root.innerText);
+      if (root) seen.push(root.textContent ?? '');
     }).observe(document, { subtree: true, childList: true, characterData: true });
   });
 }

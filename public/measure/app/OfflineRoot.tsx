@@ -1,5 +1,5 @@
 import { Button, Spin } from 'antd';
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
 import { useOfflineEngine } from '../offline/pageEngine.ts';
 import {
   useFiles,
@@ -9,18 +9,24 @@ import {
   useSyncState,
 } from '../offline/useSyncState.ts';
 import { OfflineBar } from '../screens/OfflineBar.tsx';
+import { ScreenBoundary } from '../ui/ScreenBoundary.tsx';
 import { closeToMainSystem } from './closeToMainSystem.ts';
 import { MeasureListScreen } from './MeasureListScreen.tsx';
 import { navigateTo, parseRoute, screenOf } from './routes.ts';
+import { loadCardScreen, loadQueueScreen, warmScreenChunks } from './screenChunks.ts';
 import { useQueueEvents } from './useQueueEvents.ts';
 
-// The list must show fast: the card and the queue load only when opened.
-const MeasureDetailLoader = lazy(() =>
-  import('../screens/MeasureDetailLoader.tsx').then((m) => ({ default: m.MeasureDetailLoader })),
-);
-const QueueScreen = lazy(() =>
-  import('../screens/QueueScreen.tsx').then((m) => ({ default: m.QueueScreen })),
-);
+// The list must show fast: the card and the queue come in chunks of their own, made anew for
+// "Повторить" (React keeps a failed load for good).
+function useLazyScreens(attempt: number) {
+  return useMemo(() => {
+    void attempt;
+    return {
+      MeasureDetailLoader: lazy(() => loadCardScreen().then((m) => ({ default: m.MeasureDetailLoader }))),
+      QueueScreen: lazy(() => loadQueueScreen().then((m) => ({ default: m.QueueScreen }))),
+    };
+  }, [attempt]);
+}
 
 const offlineModeClass = 'ms-offline-mode';
 
@@ -64,6 +70,8 @@ function NoPackBox(props: { failure: string; online: boolean; refreshing: boolea
 /** The module's whole screen: the header, the offline bar and the screen the fragment names. */
 export function OfflineRoot() {
   const [segments, setSegments] = useState(() => parseRoute());
+  const [attempt, setAttempt] = useState(0);
+  const { MeasureDetailLoader, QueueScreen } = useLazyScreens(attempt);
   const sync = useSyncState();
   // null: no pack on this device, or one that is not the logged-in user's
   const pack = usePack();
@@ -90,6 +98,22 @@ export function OfflineRoot() {
   }, [engine]);
 
   useQueueEvents();
+
+  // Once the list (or whatever the start shows) has painted, the other screens' code is fetched,
+  // so that a card, the queue or the editor opens later without a connection.
+  const shown = sync.ready;
+  useEffect(() => {
+    if (!shown) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // after the frame that paints it, not inside it
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(warmScreenChunks, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [shown]);
 
   if (!sync.ready) {
     return (
@@ -122,29 +146,35 @@ export function OfflineRoot() {
       ) : (
         <main className="ms-main">
           {screen.kind === 'queue' ? null : <OfflineBar onQueue={() => navigateTo('queue')} />}
-          <Suspense fallback={<Spin className="ms-screen-spin" />}>
-            {screen.kind === 'queue' ? (
-              <QueueScreen onBack={() => navigateTo('')} onOpen={(id) => navigateTo(String(id))} />
-            ) : screen.kind === 'card' ? (
-              <MeasureDetailLoader
-                key={screen.id}
-                id={screen.id}
-                summary={pack.summary}
-                open={navigateTo}
-                offline
-              />
-            ) : (
-              <MeasureListScreen
-                pack={pack}
-                ops={sync.ops}
-                files={files}
-                online={sync.online}
-                onFetchFiles={() => void engine.refreshPack(true)}
-                onOpen={(id) => navigateTo(String(id))}
-                onQueue={() => navigateTo('queue')}
-              />
-            )}
-          </Suspense>
+          <ScreenBoundary
+            key={`${attempt}-${screen.kind}`}
+            onList={() => navigateTo('')}
+            onRetry={() => setAttempt((n) => n + 1)}
+          >
+            <Suspense fallback={<Spin className="ms-screen-spin" />}>
+              {screen.kind === 'queue' ? (
+                <QueueScreen onBack={() => navigateTo('')} onOpen={(id) => navigateTo(String(id))} />
+              ) : screen.kind === 'card' ? (
+                <MeasureDetailLoader
+                  key={screen.id}
+                  id={screen.id}
+                  summary={pack.summary}
+                  open={navigateTo}
+                  offline
+                />
+              ) : (
+                <MeasureListScreen
+                  pack={pack}
+                  ops={sync.ops}
+                  files={files}
+                  online={sync.online}
+                  onFetchFiles={() => void engine.refreshPack(true)}
+                  onOpen={(id) => navigateTo(String(id))}
+                  onQueue={() => navigateTo('queue')}
+                />
+              )}
+            </Suspense>
+          </ScreenBoundary>
         </main>
       )}
     </div>

@@ -9,6 +9,7 @@ import {
   deferred,
   idle,
   makeTestOp,
+  me,
   setupOffline,
   withOfflineHarness,
 } from './testing/offlineHarness';
@@ -50,6 +51,29 @@ describe('a pack refresh beside a send', () => {
     expect(h.engine.getPack()?.items[0]?.status).toBe('done');
     expect(JSON.parse(h.store.kv.get('pack')!).items[0].status).toBe('done');
     expect(h.engine.getSync().packAt).toBe('2025-01-02T10:00:01');
+  });
+});
+
+describe('a refresh whose every fetch is overtaken by a send', () => {
+  it('keeps the card of the operation accepted during its last fetch', async () => {
+    const pack = (status: 'on_way' | 'on_site' | 'done', version: string) =>
+      makePack([makeCard({ id: 1, status })], { version, user: userA });
+    const h = await setupOffline({ pack: pack('on_way', '2025-01-02T09:00:00'), onMe: () => me(userA) });
+    const steps = ['on_site', 'done', 'done'] as const;
+    let round = 0;
+    // each fetch answers a pack built before the operation accepted while it was on its way
+    h.store.onGet = async () => {
+      const status = steps[round] ?? 'done';
+      round += 1;
+      h.store.onPost = () => answer(200, { detail: makeCard({ id: 1, status }) });
+      await h.engine.enqueueOp(1, '№1', status === 'on_site' ? 'on_site' : 'done', {});
+      await idle();
+      return answer(200, { ...pack('on_way', `2025-01-02T10:00:0${round}`) });
+    };
+    await h.engine.refreshPack(true);
+    expect(round).toBe(3);
+    expect(h.engine.getPack()?.items[0]?.status).toBe('done');
+    expect(JSON.parse(h.store.kv.get('pack')!).items[0].status).toBe('done');
   });
 });
 

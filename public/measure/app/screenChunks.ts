@@ -1,0 +1,14 @@
+/**
+ * The lazily loaded screens' code. The list must paint fast, so the card,
+ * the queue and the editor come in chunks of their own; they are fetched as
+ * soon as the list has painted, so that opening them later needs no network
+ * (the module's offline worker controls the page only from its second start).
+ */
+export const loadCardScreen = () => import('../screens/MeasureDetailLoader.tsx');
+export const loadQueueScreen = () => import('../screens/QueueScreen.tsx');
+const loadEditor = () => import('../annotate/PhotoAnnotationEditor');
+
+/** Fetches every lazy screen's code once; a failure is left for the screen's own load to report. */
+export function warmScreenChunks(): void {
+  for (const load of [loadCardScreen, loadQueueScreen, loadEditor]) load().catch(() => undefined);
+}

@@ -1,0 +1,66 @@
+/**
+ * What a screen that failed to load or to draw shows instead of an empty
+ * page: what went wrong, "Повторить" and "К списку". Its code comes in a
+ * chunk of its own, and a chunk fetched with no connection fails to load.
+ */
+import { Button, Result } from 'antd';
+import { Component, type ReactNode } from 'react';
+
+/** A chunk of the module's code that could not be fetched (the browsers word it differently). */
+export function isLoadFailure(error: unknown): boolean {
+  const text = error instanceof Error ? `${error.name} ${error.message}` : String(error);
+  return /dynamically imported module|Importing a module script failed|error loading dynamically|ChunkLoadError|Failed to fetch/i.test(
+    text,
+  );
+}
+
+/** The measurer's words for what failed. */
+export function screenFailureText(error: unknown): string {
+  if (isLoadFailure(error)) return 'Экран не загрузился: нет связи. Когда она появится, нажмите «Повторить».';
+  const detail = error instanceof Error && error.message ? `: ${error.message}` : '';
+  return `Экран не открылся из-за ошибки в программе${detail}.`;
+}
+
+interface Props {
+  /** Leaves for the list; the boundary is then gone with the screen. */
+  onList: () => void;
+  /** Called on "Повторить" before the screen is drawn again (a fresh load of its code). */
+  onRetry?: () => void;
+  children: ReactNode;
+}
+
+export class ScreenBoundary extends Component<Props, { error: unknown; failed: boolean }> {
+  override state = { error: undefined as unknown, failed: false };
+
+  static getDerivedStateFromError(error: unknown) {
+    return { error, failed: true };
+  }
+
+  override render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <Result
+        className="ms-screen-failed"
+        status="warning"
+        title="Экран не открылся"
+        subTitle={screenFailureText(this.state.error)}
+        extra={[
+          <Button
+            key="retry"
+            type="primary"
+            className="ms-touch"
+            onClick={() => {
+              this.props.onRetry?.();
+              this.setState({ error: undefined, failed: false });
+            }}
+          >
+            Повторить
+          </Button>,
+          <Button key="list" className="ms-touch" onClick={this.props.onList}>
+            К списку
+          </Button>,
+        ]}
+      />
+    );
+  }
+}
