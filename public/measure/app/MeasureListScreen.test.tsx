@@ -30,6 +30,8 @@ describe('the list as the sync state moves', () => {
           onOpen={() => {}}
           onQueue={() => {}}
           onFetchFiles={() => {}}
+          refreshing={false}
+          onRefresh={() => {}}
         />
       </App>
     );
@@ -73,6 +75,8 @@ describe('a long week', () => {
             onOpen={() => {}}
             onQueue={() => {}}
             onFetchFiles={() => {}}
+            refreshing={false}
+            onRefresh={() => {}}
           />
         </App>,
       );

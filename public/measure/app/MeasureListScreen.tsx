@@ -17,6 +17,10 @@ interface Props {
   onQueue: () => void;
   /** Fetches the pack anew and copies what is missing. */
   onFetchFiles: () => void;
+  /** A pack refresh runs. */
+  refreshing: boolean;
+  /** Fetches the pack anew, at the measurer's word. */
+  onRefresh: () => void;
 }
 
 /**
@@ -114,7 +118,8 @@ function opsByMeasure(ops: readonly PendingOp[]): Map<number, PendingOp[]> {
 }
 
 /** "Мои замеры": the pack's measures with their unsent status steps laid over them. */
-export function MeasureListScreen({ pack, ops, files, online, onOpen, onQueue, onFetchFiles }: Props) {
+export function MeasureListScreen(props: Props) {
+  const { pack, ops, files, online, onOpen, onQueue, onFetchFiles } = props;
   const byMeasure = opsByMeasure(ops);
   const latestOpen = useRef(onOpen);
   latestOpen.current = onOpen;
@@ -129,9 +134,14 @@ export function MeasureListScreen({ pack, ops, files, online, onOpen, onQueue, o
         <h2 id="ms-list-title" className="ms-list__title">
           Мои замеры
         </h2>
-        <Button className="ms-touch" onClick={onQueue}>
-          {ops.length > 0 ? `Очередь (${ops.length})` : 'Очередь'}
-        </Button>
+        <div className="ms-list__actions">
+          <Button className="ms-touch" loading={props.refreshing} onClick={props.onRefresh}>
+            Обновить
+          </Button>
+          <Button className="ms-touch" onClick={onQueue}>
+            {ops.length > 0 ? `Очередь (${ops.length})` : 'Очередь'}
+          </Button>
+        </div>
       </div>
       <div className="ms-small ms-list__counts">
         {`На устройстве: ${pack.items.length}, обновлено ${formatDate(pack.version, false)} ${formatTime(pack.version)}; ${filesLine(files)}`}

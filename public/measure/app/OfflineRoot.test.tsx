@@ -112,6 +112,17 @@ describe('offline root', () => {
     }
   });
 
+  it('"Обновить" fetches the pack at once, and says why when it could not', async () => {
+    vi.mocked(engine.refreshPack).mockImplementation(async () => {
+      engine.update({ refreshFailure: 'Нет связи с сервером' });
+      return false;
+    });
+    renderRoot();
+    fireEvent.click(await screen.findByRole('button', { name: 'Обновить' }));
+    expect(engine.refreshPack).toHaveBeenCalledWith(true);
+    expect(await screen.findByText('Замеры не обновлены: Нет связи с сервером')).toBeTruthy();
+  });
+
   it('an empty pack says that nothing is assigned under a zero count', async () => {
     stored = makePack([]);
     renderRoot();

@@ -1,4 +1,4 @@
-import { Button, Spin } from 'antd';
+import { App, Button, Spin } from 'antd';
 import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
 import { useOfflineEngine } from '../offline/pageEngine.ts';
 import {
@@ -77,6 +77,7 @@ export function OfflineRoot() {
   const pack = usePack();
   const foreign = useForeignPack();
   const engine = useOfflineEngine();
+  const { message } = App.useApp();
   const files = useFiles();
   const refreshFailure = useRefreshFailure();
 
@@ -169,6 +170,18 @@ export function OfflineRoot() {
                   files={files}
                   online={sync.online}
                   onFetchFiles={() => void engine.refreshPack(true)}
+                  refreshing={sync.refreshing}
+                  onRefresh={() => {
+                    void engine.refreshPack(true).then((fresh) => {
+                      // the failure's own words; a refresh refused while another runs says nothing
+                      const why = engine.getRefreshFailure();
+                      if (!fresh && why)
+                        void message.warning({
+                          key: 'ms-list-refresh',
+                          content: `Замеры не обновлены: ${why}`,
+                        });
+                    });
+                  }}
                   onOpen={(id) => navigateTo(String(id))}
                   onQueue={() => navigateTo('queue')}
                 />

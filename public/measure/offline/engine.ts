@@ -7,7 +7,7 @@
 import { type Clock, systemClock } from '../platform/clock';
 import { type HttpFetch, pageFetch } from '../platform/http';
 import { createFileCopier, type FileCopier } from './deviceFiles';
-import type { EngineContext } from './engineContext';
+import { defaultLimits, type EngineContext, type EngineLimits } from './engineContext';
 import { createEngineState, type EngineState } from './engineState';
 import { type CardLoader, createCardLoader } from './loadCard';
 import { createPackLife, type PackLife } from './pack';
@@ -20,6 +20,7 @@ export interface EngineSeams {
   store: DeviceStore;
   http?: HttpFetch;
   clock?: Clock;
+  limits?: Partial<EngineLimits>;
 }
 
 export interface OfflineEngine extends EngineState, PackLife, Sender, FileCopier, CardLoader, SessionWatch {
@@ -46,6 +47,7 @@ export function createOfflineEngine(seams: EngineSeams): OfflineEngine {
       accepted: undefined,
       queueUnread: false,
     },
+    limits: { ...defaultLimits, ...seams.limits },
     engine,
   };
   const session = createSessionWatch(ctx, (identity) => engine.identityChanged(identity));

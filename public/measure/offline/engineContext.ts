@@ -23,6 +23,20 @@ export interface EngineMemory {
   queueUnread: boolean;
 }
 
+/** The engine's time limits; a test may shorten them. */
+export interface EngineLimits {
+  /** How long a post of that many bytes may take before it counts as stalled. */
+  postMs(bytes: number): number;
+  /** How long the pack request may take. */
+  packMs: number;
+}
+
+/** 120 s for the request itself, and room for its files at 64 kbit/s, the edge of coverage. */
+export const defaultLimits: EngineLimits = {
+  postMs: (bytes) => 120_000 + Math.ceil(bytes / 8),
+  packMs: 30_000,
+};
+
 export interface EngineContext {
   store: DeviceStore;
   http: HttpFetch;
@@ -30,5 +44,6 @@ export interface EngineContext {
   state: EngineState;
   lock: StorageLock;
   memory: EngineMemory;
+  limits: EngineLimits;
   engine: OfflineEngine;
 }

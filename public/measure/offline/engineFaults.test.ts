@@ -173,14 +173,15 @@ describe('the backoff', () => {
 });
 
 describe('stalls', () => {
-  it('a pack request that never answers ends as no connection, and the next refresh runs', async () => {
+  it('a pack request that never answers ends as a slow link, not as no connection', async () => {
     const h = await setupOffline({ onGet: () => new Promise<StoreAnswer>(() => {}) });
     const stalled = h.engine.refreshPack(true);
     await idle();
     expect(h.engine.getSync().refreshing).toBe(true);
     await vi.advanceTimersByTimeAsync(31_000);
     expect(await stalled).toBe(false);
-    expect(h.engine.getSync()).toMatchObject({ refreshing: false, online: false });
+    expect(h.engine.getSync()).toMatchObject({ refreshing: false, online: true, slow: true });
+    expect(h.engine.getRefreshFailure()).toBe('Сервер не ответил вовремя');
   });
 });
 

@@ -45,6 +45,7 @@ export function initialSync(): SyncState {
     problem: '',
     nextTry: null,
     damaged: [],
+    slow: false,
   };
 }
 

@@ -10,3 +10,14 @@ export class NotOnDeviceError extends Error {
     super(message);
   }
 }
+
+/**
+ * A post that made no way within its limit: the link is slow, not gone. It
+ * holds back only its own measure's later operations until the next try.
+ */
+export class PostStalledError extends Error {
+  override name = 'PostStalledError';
+  constructor(message = 'Сервер не ответил вовремя') {
+    super(message);
+  }
+}

@@ -82,7 +82,7 @@ describe('idb post', () => {
     expect(calls[1]?.init?.headers).toEqual({ 'X-CSRFToken': 'fresh' });
   });
 
-  it('gives up after 120 s as a transport failure, and leaves no timer behind on an answer', async () => {
+  it('gives up after 120 s, or the limit it is given, as a stalled post, and leaves no timer behind', async () => {
     setCookie('csrftoken=t');
     vi.useFakeTimers();
     fakeFetch(
@@ -99,7 +99,12 @@ describe('idb post', () => {
     await vi.advanceTimersByTimeAsync(119_999);
     expect(vi.getTimerCount()).toBe(1);
     await vi.advanceTimersByTimeAsync(1);
-    expect(await outcome).toBe('AbortError');
+    expect(await outcome).toBe('PostStalledError');
+    const longer = idbStore.post('/op/', {}, [], { limitMs: 300_000 }).catch((e: Error) => e.name);
+    await vi.advanceTimersByTimeAsync(299_999);
+    expect(vi.getTimerCount()).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await longer).toBe('PostStalledError');
 
     fakeFetch();
     await idbStore.post('/op/', {}, []);

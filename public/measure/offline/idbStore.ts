@@ -5,7 +5,7 @@
 import { ensureCsrfToken, readCsrfToken } from '../api/csrf';
 import { type Clock, systemClock } from '../platform/clock';
 import { type HttpFetch, pageFetch, parseJsonRecord } from '../platform/http';
-import { PermanentOpError } from './errors';
+import { PermanentOpError, PostStalledError } from './errors';
 import type { DeviceStore, StoreAnswer } from './types';
 
 const DB_NAME = 'kovra-measure-offline';
@@ -152,7 +152,7 @@ export function createIdbStore(http: HttpFetch = pageFetch, clock: Clock = syste
       await run(BLOBS, 'readwrite', (s) => s.clear());
     },
 
-    async post(url, fields, fileKeys) {
+    async post(url, fields, fileKeys, options = {}) {
       await ensureCsrfToken();
       const form = new FormData();
       for (const [name, value] of Object.entries(fields)) form.append(name, value);
@@ -162,7 +162,11 @@ export function createIdbStore(http: HttpFetch = pageFetch, clock: Clock = syste
         form.append('files', blob, blob.type === 'application/pdf' ? `${key}.pdf` : `${key}.jpg`);
       }
       const abort = new AbortController();
-      const timer = clock.setTimer(() => abort.abort(), POST_LIMIT_MS);
+      let stalled = false;
+      const timer = clock.setTimer(() => {
+        stalled = true;
+        abort.abort();
+      }, options.limitMs ?? POST_LIMIT_MS);
       try {
         const response = await http(url, {
           method: 'POST',
@@ -171,6 +175,8 @@ export function createIdbStore(http: HttpFetch = pageFetch, clock: Clock = syste
           signal: abort.signal,
         });
         return await answerOf(response);
+      } catch (error) {
+        throw stalled ? new PostStalledError() : error;
       } finally {
         clock.clearTimer(timer);
       }

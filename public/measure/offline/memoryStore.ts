@@ -13,6 +13,8 @@ export interface PostCall {
   url: string;
   fields: Record<string, string>;
   fileKeys: string[];
+  /** The time limit the sender gave the post. */
+  limitMs?: number;
   /** The blobs of `fileKeys` as they were when the call was made. */
   blobs: Blob[];
 }
@@ -104,7 +106,7 @@ export function memoryStore(kind: 'idb' | 'native' = 'idb'): MemoryStore {
       store.kv.clear();
       store.blobs.clear();
     },
-    async post(url, fields, fileKeys) {
+    async post(url, fields, fileKeys, options = {}) {
       check('post');
       const blobs: Blob[] = [];
       for (const key of fileKeys) {
@@ -112,7 +114,13 @@ export function memoryStore(kind: 'idb' | 'native' = 'idb'): MemoryStore {
         if (!blob) throw new PermanentOpError('Файл операции не найден на устройстве');
         blobs.push(blob);
       }
-      const call: PostCall = { url, fields: { ...fields }, fileKeys: [...fileKeys], blobs };
+      const call: PostCall = {
+        url,
+        fields: { ...fields },
+        fileKeys: [...fileKeys],
+        blobs,
+        ...(options.limitMs !== undefined ? { limitMs: options.limitMs } : {}),
+      };
       store.posts.push(call);
       return take(store.postAnswers, () => store.onPost(call));
     },

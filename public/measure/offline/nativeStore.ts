@@ -5,7 +5,7 @@
 import { base64ToBlob, blobToBase64 } from '../platform/base64';
 import { parseJsonRecord } from '../platform/http';
 import { NativeStoreError, nativeCall } from '../platform/native';
-import { PermanentOpError } from './errors';
+import { PermanentOpError, PostStalledError } from './errors';
 import type { DeviceStore, StoreAnswer } from './types';
 
 const DEFAULT_MIME = 'image/jpeg';
@@ -70,10 +70,11 @@ export const nativeStore: DeviceStore = {
     await nativeCall('clear');
   },
 
-  async post(url, fields, fileKeys) {
+  async post(url, fields, fileKeys, options = {}) {
     try {
-      return answerOf(await nativeCall('post', { url, fields, files: fileKeys }));
+      return answerOf(await nativeCall('post', { url, fields, files: fileKeys }, options.limitMs));
     } catch (error) {
+      if (error instanceof NativeStoreError && error.stalled) throw new PostStalledError();
       if (error instanceof NativeStoreError && !error.offline) throw new PermanentOpError(error.message);
       throw error;
     }

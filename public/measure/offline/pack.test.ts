@@ -334,6 +334,9 @@ describe('refreshPack with another user', () => {
     store.kvSet = kvSet;
     const next = makePack(ago(0), { uid: 8 });
     store.getAnswers.push(ok(next));
+    // the next refresh nobody forces comes after the first backoff step
+    expect(await engine.refreshPack()).toBe(false);
+    vi.advanceTimersByTime(5_000);
     expect(await engine.refreshPack()).toBe(true);
     expect(packGets()).toHaveLength(2);
     expect(await engine.currentPack()).toEqual(next);

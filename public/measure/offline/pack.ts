@@ -5,6 +5,7 @@
  */
 import { type TimerId, withinLimit } from '../platform/clock';
 import { isRecord } from '../shared/isRecord';
+import { backoffDelay } from './backoff';
 import type { EngineContext } from './engineContext';
 import type { AliasMap, RefMap } from './engineState';
 import { clearLocalMarker, writeLocalMarker } from './localMarker';
@@ -19,7 +20,7 @@ export { OTHER_USER_QUEUED, packIdentity, SESSION_ENDED } from './packRules';
 export const PACK_URL = '/api/services/measure/offline/?days=7';
 const FRESH_MS = 900_000;
 const CHECK_MS = 60_000;
-/** A pack request that has not answered by then counts as no connection. */
+/** A pack request that has not answered by then counts as stalled (the engine's default limit). */
 export const PACK_LIMIT_MS = 30_000;
 /** How often a refresh fetches again because operations were accepted while it fetched. */
 const REFETCHES = 2;
@@ -102,12 +103,15 @@ function askPersistentStorage(): void {
 }
 
 export function createPackLife(ctx: EngineContext): PackLife {
-  const { store, clock, state, lock, memory, engine } = ctx;
+  const { store, clock, state, lock, memory, engine, limits } = ctx;
   let initTask: Promise<void> | null = null;
   let detach: (() => void) | null = null;
   let inFlight: Promise<boolean> | null = null;
   /** The device's pack, whoever's it is; `state.pack` shows it only to its owner. */
   let held: OfflinePack | null = null;
+  /** Refreshes that failed in a row, and when the next one that nobody asked for may run. */
+  let failures = 0;
+  let nextAutoAt = 0;
 
   /** Whether the pack may be shown to whoever acts on this page. */
   function shownTo(pack: OfflinePack): boolean {
@@ -149,7 +153,9 @@ export function createPackLife(ctx: EngineContext): PackLife {
       if (document.visibilityState !== 'visible') return;
       engine.forgetSession();
       startFlush();
-      checkSession().catch(() => undefined);
+      checkSession()
+        .then(() => refreshPack())
+        .catch(() => undefined);
     };
     // Only the web view's own storage can be lost with the page; the native part keeps its queue.
     const onLeave = (event: BeforeUnloadEvent) => {
@@ -160,6 +166,8 @@ export function createPackLife(ctx: EngineContext): PackLife {
     };
     const timer: TimerId = clock.setRepeat(() => {
       if (state.getSync().ops.some((op) => op.state === 'wait') && !engine.hasArmedRetry()) startFlush();
+      // a module left open keeps its list fresh by the 15-minute rule
+      if (state.getSync().online) refreshPack().catch(() => undefined);
     }, CHECK_MS);
 
     globalThis.addEventListener?.('online', onOnline);
@@ -236,7 +244,7 @@ export function createPackLife(ctx: EngineContext): PackLife {
     for (let round = 0; ; round += 1) {
       const accepted = new Map();
       memory.accepted = accepted;
-      const answer = await withinLimit(clock, store.getJson(PACK_URL), PACK_LIMIT_MS);
+      const answer = await withinLimit(clock, store.getJson(PACK_URL), limits.packMs);
       if (answer.status !== 200 || !isPack(answer.body) || accepted.size === 0) return answer;
       if (round < REFETCHES) continue;
       const body = answer.body;
@@ -302,7 +310,10 @@ export function createPackLife(ctx: EngineContext): PackLife {
       // A version ahead of the device clock (a clock set back) says nothing of its age: fetch.
       if (age >= 0 && age < FRESH_MS) return true;
     }
+    // After failures, a refresh nobody asked for waits as the sender's backoff does.
+    if (!force && clock.now() < nextAutoAt) return false;
     state.updateSync({ refreshing: true });
+    let fetched = false;
     try {
       let answer: { status: number; body: unknown };
       try {
@@ -336,6 +347,7 @@ export function createPackLife(ctx: EngineContext): PackLife {
         return false;
       }
       await storePack(next);
+      fetched = true;
       // the device was cleared for the new user: their identity is kept anew
       if (current && packIdentity(current) !== identity) {
         engine.forgetSession(true);
@@ -343,16 +355,30 @@ export function createPackLife(ctx: EngineContext): PackLife {
       }
       state.update({ refreshFailure: '' });
       writeLocalMarker(next);
-      state.updateSync({ online: true, packAt: next.version, packCount: next.items.length, problem: '' });
+      state.updateSync({
+        online: true,
+        slow: false,
+        packAt: next.version,
+        packCount: next.items.length,
+        problem: '',
+      });
       if (store.kind === 'idb') askPersistentStorage();
       engine.downloadPackFiles(next).catch(() => undefined);
       return true;
     } catch (failure) {
       const stalled = failure instanceof Error && failure.message === NO_ANSWER;
       state.update({ refreshFailure: stalled ? STALLED : NO_LINK });
-      state.updateSync({ online: false });
+      // a slow answer is a slow link, not a missing one
+      state.updateSync(stalled ? { slow: true } : { online: false });
       return false;
     } finally {
+      if (fetched) {
+        failures = 0;
+        nextAutoAt = 0;
+      } else {
+        nextAutoAt = clock.now() + backoffDelay(failures);
+        failures += 1;
+      }
       state.updateSync({ refreshing: false });
     }
   }

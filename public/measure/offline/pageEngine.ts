@@ -24,7 +24,7 @@ const storeInForce: DeviceStore = {
   blobKeys: () => deviceStore().blobKeys(),
   blobDel: (key) => deviceStore().blobDel(key),
   clear: () => deviceStore().clear(),
-  post: (url, fields, fileKeys) => deviceStore().post(url, fields, fileKeys),
+  post: (url, fields, fileKeys, options) => deviceStore().post(url, fields, fileKeys, options),
   getJson: (url) => deviceStore().getJson(url),
   download: (url, key) => deviceStore().download(url, key),
 };

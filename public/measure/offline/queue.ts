@@ -9,7 +9,7 @@ import type { MeasureCard } from '../api/records';
 import type { TimerId } from '../platform/clock';
 import { backoffDelay } from './backoff';
 import type { EngineContext } from './engineContext';
-import { PermanentOpError } from './errors';
+import { PermanentOpError, PostStalledError } from './errors';
 import { fileKey } from './fileKey';
 import { browserOnline } from './online';
 import { OTHER_USER_QUEUED, packIdentity } from './packRules';
@@ -61,7 +61,9 @@ export type RemoveResult = 'removed' | 'sent';
 type PostOutcome =
   | { kind: 'sent'; body: Record<string, unknown> }
   | { kind: 'refused'; message: string; notify: boolean; status?: number }
-  | { kind: 'stop' };
+  | { kind: 'stop' }
+  /** No answer within the post's limit: a slow link; only its measure waits. */
+  | { kind: 'stalled' };
 
 /** `fid` of the answer's `data`: a number or a text of digits; 0 otherwise. */
 function fidOf(data: unknown): number {
@@ -157,7 +159,12 @@ export function createSender(ctx: EngineContext): Sender {
         at: new Date(at).toISOString(),
         data,
         files: keys,
-        ...(files.length > 0 ? { mimes: files.map((f) => f.type || 'application/octet-stream') } : {}),
+        ...(files.length > 0
+          ? {
+              mimes: files.map((f) => f.type || 'application/octet-stream'),
+              bytes: files.reduce((sum, f) => sum + f.size, 0),
+            }
+          : {}),
         ...(who !== undefined ? { who } : {}),
         state: 'wait',
         tries: 0,
@@ -240,7 +247,7 @@ export function createSender(ctx: EngineContext): Sender {
     }
     if (answer.kind === 'unreachable') {
       // a slow answer is a slow link, not a missing one
-      if (!answer.stalled) state.updateSync({ online: false });
+      state.updateSync(answer.stalled ? { slow: true } : { online: false });
       scheduleRetry();
       return null;
     }
@@ -300,6 +307,7 @@ export function createSender(ctx: EngineContext): Sender {
     const total = waiting.length;
     let done = 0;
     let takenAway = false;
+    let stalled = false;
     state.updateSync({ sending: { done, total } });
     // The device bookkeeping of an accepted operation runs while the next one is
     // posted; the posts themselves stay one after another, in order.
@@ -311,6 +319,12 @@ export function createSender(ctx: EngineContext): Sender {
         const outcome = await postOne(op);
         await booking;
         if (outcome.kind === 'stop') return 'stopped';
+        if (outcome.kind === 'stalled') {
+          // the other measures' work still goes, each in its order
+          blocked.add(op.mid);
+          stalled = true;
+          continue;
+        }
         if (outcome.kind === 'refused') {
           // Removed while its post was under way: it must not come back as an error.
           if (!isQueued(op.op_id)) continue;
@@ -325,6 +339,8 @@ export function createSender(ctx: EngineContext): Sender {
           if (outcome.notify) state.emitOpFailed(failed, outcome.message);
           continue;
         }
+        // an accepted post: the link works, so a later failure starts the backoff from its first step
+        attempt = 0;
         booking = applySentOp(op, outcome.body).then(() => {
           done += 1;
           state.updateSync({ sending: { done, total }, problem: '' });
@@ -335,8 +351,10 @@ export function createSender(ctx: EngineContext): Sender {
     } finally {
       await booking;
       if (takenAway) ctx.engine.refreshPack(true).catch(() => undefined);
+      // the other answers came in time, but the one held back tells how the link is
+      if (stalled) state.updateSync({ slow: true });
     }
-    return 'through';
+    return stalled ? 'stopped' : 'through';
   }
 
   /** Whether the service now names another session than `session`; an unclear answer counts as no. */
@@ -353,10 +371,17 @@ export function createSender(ctx: EngineContext): Sender {
   async function postOne(op: PendingOp): Promise<PostOutcome> {
     let answer: StoreAnswer;
     try {
-      answer = await store.post(OP_URL, wireFields(op), op.files);
+      answer = await store.post(OP_URL, wireFields(op), op.files, {
+        limitMs: ctx.limits.postMs(op.bytes ?? 0),
+      });
     } catch (error) {
       if (error instanceof PermanentOpError)
         return { kind: 'refused', message: error.message, notify: false };
+      if (error instanceof PostStalledError) {
+        state.updateSync({ slow: true });
+        if (!armedInPass) scheduleRetry();
+        return { kind: 'stalled' };
+      }
       state.updateSync({ online: false });
       scheduleRetry();
       return { kind: 'stop' };
@@ -368,7 +393,7 @@ export function createSender(ctx: EngineContext): Sender {
       scheduleRetry();
       return { kind: 'stop' };
     }
-    state.updateSync({ online: true });
+    state.updateSync({ online: true, slow: false });
     if (status === 408 || status === 429 || status >= 500) {
       scheduleRetry();
       return { kind: 'stop' };

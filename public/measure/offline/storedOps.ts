@@ -21,12 +21,13 @@ function isOp(value: unknown): value is PendingOp {
 
 function storedOp(op: PendingOp): PendingOp {
   const files = Array.isArray(op.files) ? op.files.filter((f): f is string => typeof f === 'string') : [];
-  const { who, mimes, ...rest } = op;
+  const { who, mimes, bytes, ...rest } = op;
   return {
     ...rest,
     files,
     tries: Number.isFinite(op.tries) ? op.tries : 0,
     ...(typeof who === 'string' ? { who } : {}),
+    ...(typeof bytes === 'number' && Number.isFinite(bytes) && bytes >= 0 ? { bytes } : {}),
     ...(Array.isArray(mimes) ? { mimes: mimes.map(String) } : {}),
   };
 }

@@ -25,6 +25,8 @@ export interface PendingOp {
    * that a queued PDF shows as a document. Records stored before it lack it.
    */
   mimes?: string[];
+  /** The files' size in bytes, for a post's time limit; kept on the device only. */
+  bytes?: number;
   /**
    * Whose work it is: the identity (as `packIdentity`) of the user whose
    * session the measurer was acting in when it was queued. It is sent only
@@ -58,6 +60,13 @@ export interface SyncState {
   nextTry: number | null;
   /** Keys of queue entries that cannot be read as operations; the measurer may delete them. */
   damaged: string[];
+  /** The service answered too slowly (a pack, a post, the session): the link works, but barely. */
+  slow: boolean;
+}
+
+export interface PostOptions {
+  /** How long the post may take before it counts as stalled; the store's own limit otherwise. */
+  limitMs?: number;
 }
 
 /** What the two offline requests of the device store answer. */
@@ -85,7 +94,13 @@ export interface DeviceStore {
   blobKeys(): Promise<string[]>;
   blobDel(key: string): Promise<void>;
   clear(): Promise<void>;
-  post(url: string, fields: Record<string, string>, fileKeys: string[]): Promise<StoreAnswer>;
+  /** Fails with `PostStalledError` when no answer came within the limit. */
+  post(
+    url: string,
+    fields: Record<string, string>,
+    fileKeys: string[],
+    options?: PostOptions,
+  ): Promise<StoreAnswer>;
   getJson(url: string): Promise<StoreAnswer>;
   download(url: string, key: string): Promise<boolean>;
 }

@@ -20,9 +20,12 @@ export type NativeReply = Record<string, unknown> & { ok?: boolean; error?: stri
 export class NativeStoreError extends Error {
   override name = 'NativeStoreError';
   readonly offline: boolean;
-  constructor(message = 'Ошибка хранилища', offline = false) {
+  /** No reply came within the command's limit (a slow link, for requests to the server). */
+  readonly stalled: boolean;
+  constructor(message = 'Ошибка хранилища', offline = false, stalled = false) {
     super(message);
     this.offline = offline;
+    this.stalled = stalled;
   }
 }
 
@@ -107,8 +110,8 @@ host().__kovraMeasureReply = onReply;
  * storage lock, and so every later change, for good: the call fails then.
  * Requests to the server get the operation's own limit and some room.
  */
-export function replyLimitMs(cmd: string): number {
-  if (cmd === 'post' || cmd === 'get') return 130_000;
+export function replyLimitMs(cmd: string, requestLimitMs = 120_000): number {
+  if (cmd === 'post' || cmd === 'get') return requestLimitMs + 10_000;
   if (cmd === 'download') return 300_000;
   return 20_000;
 }
@@ -118,7 +121,11 @@ export function replyLimitMs(cmd: string): number {
  * Fails with `NativeStoreError` on a failure reply, on no reply within the
  * command's limit, or with the posting error. A reply after the limit is dropped.
  */
-export function nativeCall(cmd: string, fields: Record<string, unknown> = {}): Promise<NativeReply> {
+export function nativeCall(
+  cmd: string,
+  fields: Record<string, unknown> = {},
+  requestLimitMs?: number,
+): Promise<NativeReply> {
   lastId += 1;
   const id = lastId;
   return new Promise<NativeReply>((resolve, reject) => {
@@ -127,11 +134,15 @@ export function nativeCall(cmd: string, fields: Record<string, unknown> = {}): P
       reject(new NativeStoreError());
       return;
     }
-    const timer = setTimer(() => {
-      if (!pending.delete(id)) return;
-      // a lost request to the server reads as a lost connection
-      reject(new NativeStoreError(undefined, cmd === 'post' || cmd === 'get' || cmd === 'download'));
-    }, replyLimitMs(cmd));
+    const timer = setTimer(
+      () => {
+        if (!pending.delete(id)) return;
+        // a lost request to the server reads as a lost connection, or a slow one
+        const request = cmd === 'post' || cmd === 'get' || cmd === 'download';
+        reject(new NativeStoreError(undefined, request, request));
+      },
+      replyLimitMs(cmd, requestLimitMs),
+    );
     pending.set(id, {
       resolve: (reply) => {
         clearTimer(timer);

@@ -1,4 +1,4 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { App } from 'antd';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -29,7 +29,7 @@ beforeEach(() => {
   queue = {
     flushQueue: vi.fn().mockResolvedValue(undefined),
     retryOp: vi.fn().mockResolvedValue(undefined),
-    removeOp: vi.fn().mockResolvedValue(undefined),
+    removeOp: vi.fn().mockResolvedValue('removed'),
     refreshPack: vi.fn().mockResolvedValue(true),
   };
   Object.assign(engine, queue);
@@ -78,12 +78,25 @@ describe('QueueScreen', () => {
   it.each([
     ['Отправить сейчас', 'Нет связи — отправится, когда появится', 'flushQueue'],
     ['Обновить замеры', 'Нет связи — замеры обновятся, когда она появится', 'refreshPack'],
-  ] as const)('offline, "%s" says why nothing happens now', async (button, text, call) => {
+  ] as const)(
+    'offline, "%s" still tries, and says why nothing happened when it fails',
+    async (button, text, call) => {
+      engine.updateSync({ online: false, ops: [makeOp()] });
+      showQueue();
+      await userEvent.click(screen.getByRole('button', { name: button }));
+      // the connection may be back without the browser having said so
+      expect(queue[call]).toHaveBeenCalledWith(true);
+      expect(await screen.findByText(text)).toBeTruthy();
+    },
+  );
+
+  it('says nothing of the connection when the forced send found it back', async () => {
     engine.updateSync({ online: false, ops: [makeOp()] });
+    queue.flushQueue.mockImplementation(async () => engine.updateSync({ online: true, ops: [] }));
     showQueue();
-    await userEvent.click(screen.getByRole('button', { name: button }));
-    expect(await screen.findByText(text)).toBeTruthy();
-    expect(queue[call]).not.toHaveBeenCalled();
+    await userEvent.click(screen.getByRole('button', { name: 'Отправить сейчас' }));
+    await waitFor(() => expect(queue.flushQueue).toHaveBeenCalled());
+    expect(screen.queryByText('Нет связи — отправится, когда появится')).toBeNull();
   });
 
   it('retries a refused operation and deletes it only after the confirmation', async () => {

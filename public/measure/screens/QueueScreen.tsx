@@ -31,18 +31,16 @@ export function QueueScreen({ onBack, onOpen }: { onBack: () => void; onOpen: (i
   const storage = useStorageInfo(sync.ops.length);
   const clientOf = (mid: number) => pack?.items.find((item) => item.id === mid)?.client_name ?? '';
 
+  // A tap always tries: the connection may be back without the browser having said so. Only the
+  // answer decides what the measurer is told.
   const runBusy = async (work: () => Promise<unknown>, offlineText: string) => {
-    // the button must not look dead: offline it says why nothing happens now
-    if (!sync.online) {
-      void message.info({ key: 'ms-queue-offline', content: offlineText });
-      return;
-    }
     setBusy(true);
     try {
       await work();
     } finally {
       setBusy(false);
     }
+    if (!engine.getSync().online) void message.info({ key: 'ms-queue-offline', content: offlineText });
   };
 
   return (

@@ -14,6 +14,7 @@ const base: SyncState = {
   problem: '',
   nextTry: null,
   damaged: [],
+  slow: false,
 };
 const sync = (fields: Partial<SyncState>): SyncState => ({ ...base, ...fields });
 const wait = (n: number) => Array.from({ length: n }, (_, i) => makeOp({ op_id: `w${i}`, seq: i }));
@@ -64,12 +65,21 @@ describe('offlineBarView', () => {
       tone: 'warning',
       text: 'Сеанс закончился',
     });
-    // with work waiting, the problem says why it does not go, and the bar still opens the queue
-    expect(offlineBarView(sync({ problem: 'Сеанс закончился', ops: wait(1) }))).toEqual({
+    // with work waiting, the problem says why it does not go beside the count, and the bar still opens the queue
+    expect(offlineBarView(sync({ problem: 'Сеанс закончился', ops: wait(3) }))).toEqual({
       kind: 'button',
       tone: 'warning',
-      text: 'Сеанс закончился',
+      text: 'Не отправлено: 3. Сеанс закончился',
     });
+  });
+
+  it('says a slow link is slow, not gone, and keeps the count', () => {
+    expect(offlineBarView(sync({ slow: true, ops: wait(2) }))).toEqual({
+      kind: 'button',
+      tone: 'warning',
+      text: 'Не отправлено: 2. Связь медленная — отправится, как только сервер ответит',
+    });
+    expect(queueStatusText(sync({ slow: true }))).toMatch(/^Связь есть, но медленная\./);
   });
 
   it('online with nothing to tell draws nothing', () => {

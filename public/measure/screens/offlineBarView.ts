@@ -2,6 +2,9 @@ import { formatDate, formatTime } from '../app/format';
 import type { SyncState } from '../offline/types';
 import { pluralRu } from './plural';
 
+/** The link works, but the service answers too slowly: the measurer should wait, not go offline. */
+export const SLOW_LINK = 'Связь медленная — отправится, как только сервер ответит';
+
 export type BarTone = 'accent' | 'alarm' | 'warning' | 'success' | 'neutral';
 
 /** What the offline bar draws: a button that opens the queue, a plain notice, or nothing. */
@@ -30,8 +33,10 @@ export function offlineBarView(sync: SyncState, justSent = false): BarView | nul
     return { kind: 'button', tone: 'alarm', text: `Не отправлено: ${refused} — ${word}, открыть очередь` };
   }
   if (sync.online && waiting > 0) {
-    // A problem (another user's work, an ended session) is why they do not go: it says so, and still opens the queue.
-    const text = sync.problem || `Не отправлено: ${waiting} — открыть очередь`;
+    // A problem (another user's work, an ended session, a slow link) is why they do not go: it says
+    // so beside the count, and still opens the queue.
+    const why = sync.problem || (sync.slow ? SLOW_LINK : '');
+    const text = why ? `Не отправлено: ${waiting}. ${why}` : `Не отправлено: ${waiting} — открыть очередь`;
     return { kind: 'button', tone: 'warning', text };
   }
   if (sync.online && sync.problem) return { kind: 'notice', tone: 'warning', text: sync.problem };
@@ -56,7 +61,7 @@ export function offlineBarView(sync: SyncState, justSent = false): BarView | nul
 /** The connection and queue paragraph at the top of the queue screen. */
 export function queueStatusText(sync: SyncState): string {
   const n = sync.ops.length;
-  let text = sync.online ? 'Связь есть.' : 'Нет сети.';
+  let text = !sync.online ? 'Нет сети.' : sync.slow ? 'Связь есть, но медленная.' : 'Связь есть.';
   text += n > 0 ? ` Не отправлено: ${n}.` : ' Всё отправлено.';
   if (sync.nextTry !== null && n > 0) {
     text += ` Следующая попытка — в ${formatTime(new Date(sync.nextTry).toISOString())}.`;
