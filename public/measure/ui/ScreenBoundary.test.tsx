@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react';
-import { lazy, Suspense, useState } from 'react';
+import { lazy, type ReactNode, Suspense, useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { isLoadFailure, ScreenBoundary } from './ScreenBoundary';
 
@@ -15,6 +15,23 @@ describe('isLoadFailure', () => {
   });
 });
 
+type Load = () => Promise<{ default: () => ReactNode }>;
+
+/** A root as the module's: the lazy screen made anew per attempt, since React keeps a failed load for good. */
+function Root({ load, onList }: { load: Load; onList: () => void }) {
+  const [attempt, setAttempt] = useState(0);
+  const [screens] = useState(() => new Map<number, ReturnType<typeof lazy>>());
+  if (!screens.has(attempt)) screens.set(attempt, lazy(load));
+  const Card = screens.get(attempt)!;
+  return (
+    <ScreenBoundary key={attempt} onList={onList} onRetry={() => setAttempt((n) => n + 1)}>
+      <Suspense fallback={null}>
+        <Card />
+      </Suspense>
+    </ScreenBoundary>
+  );
+}
+
 describe('ScreenBoundary', () => {
   it('shows why a screen did not load instead of a blank page, and loads it again on "Повторить"', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -24,21 +41,7 @@ describe('ScreenBoundary', () => {
       return { default: () => <p>Карточка замера</p> };
     });
     const onList = vi.fn();
-    function Root() {
-      const [attempt, setAttempt] = useState(0);
-      // made anew per attempt, as the module's root does: React keeps a failed load for good
-      const [Screen] = useState(() => new Map<number, ReturnType<typeof lazy>>());
-      if (!Screen.has(attempt)) Screen.set(attempt, lazy(load));
-      const Card = Screen.get(attempt)!;
-      return (
-        <ScreenBoundary key={attempt} onList={onList} onRetry={() => setAttempt((n) => n + 1)}>
-          <Suspense fallback={null}>
-            <Card />
-          </Suspense>
-        </ScreenBoundary>
-      );
-    }
-    render(<Root />);
+    render(<Root load={load} onList={onList} />);
     expect(await screen.findByText('Экран не открылся')).toBeTruthy();
     expect(screen.getByText(/нет связи/)).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'К списку' }));
