@@ -7,7 +7,11 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PermanentOpError } from './errors';
-import { idbStore } from './idbStore';
+import { createIdbStore } from './idbStore';
+
+// over the page's HTTP client, which the tests stand in for (the page's own store posts through XHR)
+const idbStore = createIdbStore();
+
 import { memoryStore } from './memoryStore';
 import { installNativeHost, type NativeHostFake } from './nativeHostFake';
 import { nativeStore } from './nativeStore';

@@ -46,6 +46,7 @@ export function initialSync(): SyncState {
     nextTry: null,
     damaged: [],
     slow: false,
+    upload: null,
   };
 }
 

@@ -5,6 +5,7 @@
 import { ensureCsrfToken, readCsrfToken } from '../api/csrf';
 import { type Clock, systemClock } from '../platform/clock';
 import { type HttpFetch, pageFetch, parseJsonRecord } from '../platform/http';
+import { browserUpload, type FormUpload } from '../platform/upload';
 import { PermanentOpError, PostStalledError } from './errors';
 import type { DeviceStore, StoreAnswer } from './types';
 
@@ -67,8 +68,16 @@ async function answerOf(response: Response): Promise<StoreAnswer> {
   return { status: response.status, body: parseJsonRecord(await response.text()) };
 }
 
-/** A store over the page's object database; its requests go through `http`, its time limits through `clock`. */
-export function createIdbStore(http: HttpFetch = pageFetch, clock: Clock = systemClock): IdbStore {
+/**
+ * A store over the page's object database; its requests go through `http`,
+ * its time limits through `clock`; posts go through `upload` where one is
+ * given, which tells how much of each has gone.
+ */
+export function createIdbStore(
+  http: HttpFetch = pageFetch,
+  clock: Clock = systemClock,
+  upload?: FormUpload,
+): IdbStore {
   let opening: Promise<IDBDatabase> | null = null;
   // Opened once per store; a failed opening is kept, so every later step fails
   // the same way until the page is loaded again.
@@ -168,12 +177,17 @@ export function createIdbStore(http: HttpFetch = pageFetch, clock: Clock = syste
         abort.abort();
       }, options.limitMs ?? POST_LIMIT_MS);
       try {
-        const response = await http(url, {
-          method: 'POST',
-          body: form,
-          headers: { 'X-CSRFToken': readCsrfToken() },
-          signal: abort.signal,
-        });
+        const headers = { 'X-CSRFToken': readCsrfToken() };
+        if (upload) {
+          const onProgress = options.onProgress;
+          const answer = await upload(url, form, {
+            headers,
+            signal: abort.signal,
+            ...(onProgress ? { onProgress } : {}),
+          });
+          return { status: answer.status, body: parseJsonRecord(answer.text) };
+        }
+        const response = await http(url, { method: 'POST', body: form, headers, signal: abort.signal });
         return await answerOf(response);
       } catch (error) {
         throw stalled ? new PostStalledError() : error;
@@ -199,4 +213,4 @@ export function createIdbStore(http: HttpFetch = pageFetch, clock: Clock = syste
 }
 
 /** The page's own store. */
-export const idbStore: IdbStore = createIdbStore();
+export const idbStore: IdbStore = createIdbStore(pageFetch, systemClock, browserUpload());

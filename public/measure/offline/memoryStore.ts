@@ -15,6 +15,8 @@ export interface PostCall {
   fileKeys: string[];
   /** The time limit the sender gave the post. */
   limitMs?: number;
+  /** Tells the sender how much has gone, as a store with progress does. */
+  onProgress?: (loaded: number, total: number) => void;
   /** The blobs of `fileKeys` as they were when the call was made. */
   blobs: Blob[];
 }
@@ -120,6 +122,7 @@ export function memoryStore(kind: 'idb' | 'native' = 'idb'): MemoryStore {
         fileKeys: [...fileKeys],
         blobs,
         ...(options.limitMs !== undefined ? { limitMs: options.limitMs } : {}),
+        ...(options.onProgress ? { onProgress: options.onProgress } : {}),
       };
       store.posts.push(call);
       return take(store.postAnswers, () => store.onPost(call));

@@ -371,9 +371,17 @@ export function createSender(ctx: EngineContext): Sender {
   async function postOne(op: PendingOp): Promise<PostOutcome> {
     let answer: StoreAnswer;
     try {
-      answer = await store.post(OP_URL, wireFields(op), op.files, {
-        limitMs: ctx.limits.postMs(op.bytes ?? 0),
-      });
+      // what of its files has gone, for a measurer on a slow link who must not leave too soon
+      const onProgress = (loaded: number, total: number) =>
+        state.updateSync({ upload: { opId: op.op_id, loaded, total } });
+      answer = await store
+        .post(OP_URL, wireFields(op), op.files, {
+          limitMs: ctx.limits.postMs(op.bytes ?? 0),
+          ...(op.files.length > 0 ? { onProgress } : {}),
+        })
+        .finally(() => {
+          if (state.getSync().upload) state.updateSync({ upload: null });
+        });
     } catch (error) {
       if (error instanceof PermanentOpError)
         return { kind: 'refused', message: error.message, notify: false };

@@ -62,11 +62,15 @@ export interface SyncState {
   damaged: string[];
   /** The service answered too slowly (a pack, a post, the session): the link works, but barely. */
   slow: boolean;
+  /** The operation whose files are going up now and how much of them has gone, where the store tells. */
+  upload: { opId: string; loaded: number; total: number } | null;
 }
 
 export interface PostOptions {
   /** How long the post may take before it counts as stalled; the store's own limit otherwise. */
   limitMs?: number;
+  /** How much of the form has gone, where the store can tell. */
+  onProgress?: (loaded: number, total: number) => void;
 }
 
 /** What the two offline requests of the device store answer. */

@@ -95,6 +95,55 @@ describe('a post that takes long', () => {
   });
 });
 
+describe('files on their way', () => {
+  it('are counted as they go, and the count is gone with the answer', async () => {
+    const seen: unknown[] = [];
+    const h = await setupOffline({
+      pack: freshPack,
+      onMe: () => me(userA),
+      onPost: ({ onProgress }) => {
+        onProgress?.(400, 1000);
+        seen.push(h.engine.getSync().upload);
+        return answer(200, {});
+      },
+    });
+    const op = await h.engine.enqueueOp(1, '№1', 'photo', {}, [new Blob(['jpeg'], { type: 'image/jpeg' })]);
+    await idle();
+    expect(seen).toEqual([{ opId: op.op_id, loaded: 400, total: 1000 }]);
+    expect(h.engine.getSync().upload).toBeNull();
+  });
+
+  it("go through the store's uploader with its progress, and stall at the limit", async () => {
+    vi.useRealTimers();
+    const { createIdbStore } = await import('./idbStore');
+    const upload = vi.fn(
+      async (
+        _url: string,
+        _form: FormData,
+        init: { onProgress?: (l: number, t: number) => void; signal: AbortSignal },
+      ) => {
+        init.onProgress?.(5, 10);
+        return { status: 200, text: '{"ok":1}' };
+      },
+    );
+    const progress = vi.fn();
+    const store = createIdbStore(undefined, undefined, upload);
+    expect(await store.post('/op/', { op_id: 'x' }, [], { onProgress: progress })).toEqual({
+      status: 200,
+      body: { ok: 1 },
+    });
+    expect(progress).toHaveBeenCalledWith(5, 10);
+    upload.mockImplementation(
+      (_url, _form, init) =>
+        new Promise((_resolve, reject) =>
+          init.signal.addEventListener('abort', () => reject(new DOMException('', 'AbortError'))),
+        ),
+    );
+    await expect(store.post('/op/', {}, [], { limitMs: 20 })).rejects.toBeInstanceOf(PostStalledError);
+    await store.close();
+  });
+});
+
 describe('a connection back without an "online" event', () => {
   it('is found by the next try, which goes back online and restarts the backoff', async () => {
     let reachable = false;

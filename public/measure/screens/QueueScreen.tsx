@@ -7,7 +7,7 @@ import { opKindLabels } from '../offline/pendingOp';
 import type { PendingOp } from '../offline/types';
 import { usePack, useSyncState } from '../offline/useSyncState';
 import { DeviceClearButton } from './DeviceClearButton';
-import { queueStatusText } from './offlineBarView';
+import { queueStatusText, uploadText } from './offlineBarView';
 import { opSummary } from './opSummary';
 import { PendingBadge } from './PendingBadge';
 import { storageFailedText } from './queueChange';
@@ -108,7 +108,11 @@ export function QueueScreen({ onBack, onOpen }: { onBack: () => void; onOpen: (i
         >
           <ul style={{ listStyle: 'none', margin: 0, padding: 0 }}>
             {group.ops.map((op) => (
-              <QueueRow key={op.op_id} op={op} />
+              <QueueRow
+                key={op.op_id}
+                op={op}
+                going={sync.upload?.opId === op.op_id ? uploadText(sync) : ''}
+              />
             ))}
           </ul>
         </Card>
@@ -161,7 +165,7 @@ function DamagedRow({ entryKey }: { entryKey: string }) {
   );
 }
 
-function QueueRow({ op }: { op: PendingOp }) {
+function QueueRow({ op, going }: { op: PendingOp; going: string }) {
   const { token } = theme.useToken();
   const { message } = App.useApp();
   const engine = useOfflineEngine();
@@ -195,6 +199,11 @@ function QueueRow({ op }: { op: PendingOp }) {
         </span>
         {!failed && <PendingBadge state="wait" />}
       </Flex>
+      {going && (
+        <div role="status" style={{ marginTop: 4, fontSize: token.fontSizeSM }}>
+          {`Отправляется — ${going}`}
+        </div>
+      )}
       {failed && (
         <Flex align="center" gap={8} wrap style={{ marginTop: 6 }}>
           <span style={{ flex: '1 1 12em' }}>{op.error}</span>

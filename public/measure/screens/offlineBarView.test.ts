@@ -15,6 +15,7 @@ const base: SyncState = {
   nextTry: null,
   damaged: [],
   slow: false,
+  upload: null,
 };
 const sync = (fields: Partial<SyncState>): SyncState => ({ ...base, ...fields });
 const wait = (n: number) => Array.from({ length: n }, (_, i) => makeOp({ op_id: `w${i}`, seq: i }));
@@ -36,6 +37,22 @@ describe('offlineBarView', () => {
       kind: 'button',
       tone: 'accent',
       text: 'Отправка: 1 из 3',
+    });
+  });
+
+  it('says how much of the files going up has gone, so the measurer waits before leaving', () => {
+    const MB = 1024 * 1024;
+    const photo = makeOp({ op_id: 'p', kind: 'photo' });
+    const upload = { opId: 'p', loaded: 1.2 * MB, total: 3.4 * MB };
+    expect(offlineBarView(sync({ ops: [photo], upload, sending: { done: 0, total: 1 } }))).toEqual({
+      kind: 'button',
+      tone: 'accent',
+      text: 'Отправка — Фото: 1,2 из 3,4 МБ',
+    });
+    expect(
+      offlineBarView(sync({ ops: [photo, ...wait(2)], upload, sending: { done: 0, total: 3 } })),
+    ).toMatchObject({
+      text: 'Отправка 1 из 3 — Фото: 1,2 из 3,4 МБ',
     });
   });
 

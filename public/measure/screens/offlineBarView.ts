@@ -1,6 +1,8 @@
 import { formatDate, formatTime } from '../app/format';
+import { opKindLabels } from '../offline/pendingOp';
 import type { SyncState } from '../offline/types';
 import { pluralRu } from './plural';
+import { megabytes } from './storageWords';
 
 /** The link works, but the service answers too slowly: the measurer should wait, not go offline. */
 export const SLOW_LINK = 'Связь медленная — отправится, как только сервер ответит';
@@ -17,9 +19,25 @@ export type BarView =
  * What the bar shows. `justSent`: the queue emptied a moment ago, so instead of
  * vanishing silently the bar says that everything went.
  */
+/** "Фото: 1,2 из 3,4 МБ" for the files going up now, or empty text. */
+export function uploadText(sync: SyncState): string {
+  const { upload } = sync;
+  if (!upload || upload.total <= 0) return '';
+  const op = sync.ops.find((o) => o.op_id === upload.opId);
+  const label = op ? opKindLabels[op.kind] : 'Файлы';
+  return `${label}: ${megabytes(upload.loaded)} из ${megabytes(upload.total)} МБ`;
+}
+
 export function offlineBarView(sync: SyncState, justSent = false): BarView | null {
   const waiting = sync.ops.filter((op) => op.state === 'wait').length;
   const refused = sync.ops.filter((op) => op.state === 'error').length;
+  const going = uploadText(sync);
+  // Files on their way on a slow link: the measurer should wait before leaving.
+  if (going && sync.online) {
+    const count =
+      sync.sending && sync.sending.total > 1 ? ` ${sync.sending.done + 1} из ${sync.sending.total}` : '';
+    return { kind: 'button', tone: 'accent', text: `Отправка${count} — ${going}` };
+  }
   // A send of a single operation shows no progress.
   if (sync.sending && sync.sending.total > 1 && sync.online) {
     return {

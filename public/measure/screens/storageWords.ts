@@ -5,7 +5,7 @@ const MB = 1024 * 1024;
 /** Below this much free room a photo may not fit (a 1.5 MB JPEG, its marked-up copy, the database's own room). */
 export const LOW_SPACE_BYTES = 50 * MB;
 
-function megabytes(bytes: number): string {
+export function megabytes(bytes: number): string {
   const mb = bytes / MB;
   return mb < 10 ? mb.toFixed(1).replace('.', ',') : String(Math.round(mb));
 }

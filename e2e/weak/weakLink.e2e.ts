@@ -1,0 +1,218 @@
+/**
+ * Work going out over the links measurers really have, in Chromium's own
+ * network emulation against the stand-in: 256 kbit/s up with 600 ms round
+ * trips, a pack endpoint that is slow and then fails, a Wi-Fi "connected"
+ * with no internet that comes back without an "online" event, and a module
+ * left open while the office changes the week.
+ */
+import type { BrowserContext, Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { login } from '../harness.ts';
+import { phoneSuite, shot } from '../phoneSuite.ts';
+
+const suite = phoneSuite();
+const OP_PATH = '/api/services/measure/offline/op/';
+const MODULE = '/measure/#services/measure';
+const toast = (page: Page, text: string) => page.locator('.ant-message').getByText(text).first();
+
+interface ServerCard {
+  status: string;
+  events: { text: string }[];
+  messages: { text: string; files: unknown[] }[];
+  photo_files: unknown[];
+}
+
+async function serverCard(page: Page, id: number): Promise<ServerCard> {
+  const res = await page.request.get(`${suite.standIn.url}/api/services/measure/${id}/`);
+  return (await res.json()) as ServerCard;
+}
+
+async function openCard(page: Page, address: string): Promise<void> {
+  await page.goto(MODULE);
+  await page.locator('.ms-list-card', { hasText: address }).click();
+  await page.getByRole('heading', { name: /^Замер № / }).waitFor();
+}
+
+/** Operation posts that reached the service, as "{kind} {op_id}". */
+function recordPosts(context: BrowserContext): string[] {
+  const posted: string[] = [];
+  context.on('requestfinished', (r) => {
+    if (r.method() !== 'POST' || !r.url().endsWith(OP_PATH)) return;
+    const part = (name: string) => new RegExp(`name="${name}"\r\n\r\n([^\r]*)`).exec(r.postData() ?? '')?.[1];
+    posted.push(`${part('kind')} ${part('op_id')}`);
+  });
+  return posted;
+}
+
+/** How many operations the device's database holds. */
+async function queuedOps(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const open = indexedDB.open('kovra-measure-offline');
+    const db = await new Promise<IDBDatabase>((r) => {
+      open.onsuccess = () => r(open.result);
+    });
+    const keys = await new Promise<IDBValidKey[]>((r) => {
+      const req = db.transaction('kv').objectStore('kv').getAllKeys();
+      req.onsuccess = () => r(req.result);
+    });
+    db.close();
+    return keys.filter((k) => String(k).startsWith('op-')).length;
+  });
+}
+
+/** A photo of noise, so that it stays large after the module's compression. */
+async function noisyJpeg(page: Page, seed: number): Promise<Buffer> {
+  const base64 = await page.evaluate(async (seed) => {
+    const c = document.createElement('canvas');
+    c.width = 900;
+    c.height = 700;
+    const g = c.getContext('2d')!;
+    const image = g.createImageData(c.width, c.height);
+    let x = seed * 7919 + 1;
+    for (let i = 0; i < image.data.length; i += 1) {
+      x = (x * 1103515245 + 12345) & 0x7fffffff;
+      image.data[i] = i % 4 === 3 ? 255 : x & 255;
+    }
+    g.putImageData(image, 0, 0);
+    const blob = await new Promise<Blob>((r) => c.toBlob((b) => r(b!), 'image/jpeg', 0.8));
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    let text = '';
+    for (const b of bytes) text += String.fromCharCode(b);
+    return btoa(text);
+  }, seed);
+  return Buffer.from(base64, 'base64');
+}
+
+/** A PDF of about `size` bytes (a valid header, then filler the service does not read). */
+function pdfOf(size: number): Buffer {
+  const head = Buffer.from('%PDF-1.4\n%\u00e2\u00e3\u00cf\u00d3\n');
+  return Buffer.concat([head, Buffer.alloc(size - head.length, 0x20)]);
+}
+
+describe('a weak link', () => {
+  beforeEach(async () => {
+    const reset = await fetch(`${suite.standIn.url}/api/test/reset`, { method: 'POST' });
+    expect(reset.ok).toBe(true);
+  });
+
+  it('at 256 kbit/s up and 600 ms, a small day arrives once each, in order, with its progress shown', async () => {
+    const { context, page } = await suite.newPhone();
+    const posted = recordPosts(context);
+    await login(page, 'izmer', 'demo');
+    await openCard(page, 'Садовая, д. 12');
+    await context.setOffline(true);
+    const photos = [];
+    for (let i = 0; i < 3; i += 1)
+      photos.push({ name: `p${i}.jpg`, mimeType: 'image/jpeg', buffer: await noisyJpeg(page, i) });
+    await page.locator('input[type=file][accept="image/*,.heic,.heif"]').setInputFiles(photos);
+    await expect.poll(() => queuedOps(page), { timeout: 30_000 }).toBe(3);
+    // the editor opened over the new photos: leave it
+    const close = page.getByRole('button', { name: 'Закрыть' });
+    await close.waitFor({ timeout: 5_000 }).catch(() => undefined);
+    if (await close.isVisible()) await close.click();
+    await page.getByRole('heading', { name: /^Фото/ }).first().waitFor();
+    await page.getByRole('button', { name: 'Замер сделан' }).click();
+    await toast(page, 'Замер сделан — сохранено на устройстве, отправится, когда будет связь').waitFor();
+    const answer = page.getByRole('textbox', { name: 'Ответ' });
+    await answer.fill('План помещения во вложении');
+    await page.locator('input[type=file][accept*="pdf"]').setInputFiles({
+      name: 'план.pdf',
+      mimeType: 'application/pdf',
+      buffer: pdfOf(500_000),
+    });
+    await page.getByRole('button', { name: 'Ответить' }).click();
+    await page.locator('.ms-bubble-mine', { hasText: 'План помещения' }).waitFor();
+
+    const cdp = await context.newCDPSession(page);
+    await context.setOffline(false);
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 600,
+      downloadThroughput: 1_000_000 / 8,
+      uploadThroughput: 256_000 / 8,
+    });
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await page.goto(`${suite.standIn.url}/measure/#services/measure/queue`);
+    // the measurer sees the files go, so they know to wait before leaving
+    await page
+      .getByText(/Отправляется — (Фото|Сообщение в «Вопросах»): \d+,\d из \d+,\d МБ/)
+      .waitFor({ timeout: 60_000 });
+    await shot(page, 'weak-link-progress');
+    await expect
+      .poll(() => page.locator('#root').textContent(), { timeout: 180_000, intervals: [2_000] })
+      .toContain('Всё отправлено.');
+    expect(new Set(posted).size).toBe(posted.length);
+    expect(posted.map((p) => p.split(' ')[0])).toEqual(['photo', 'photo', 'photo', 'done', 'message']);
+    const card = await serverCard(page, 1);
+    expect(card.status).toBe('done');
+    expect(card.photo_files).toHaveLength(6);
+    expect(card.messages.filter((m) => m.text === 'План помещения во вложении')).toHaveLength(1);
+  });
+
+  it('with the pack endpoint slow and then failing, the queued work still goes', async () => {
+    const { context, page } = await suite.newPhone();
+    const posted = recordPosts(context);
+    await login(page, 'izmer', 'demo');
+    await openCard(page, 'Тверская ул., д. 8');
+    await context.setOffline(true);
+    await page.getByRole('button', { name: 'Выехал' }).click();
+    await toast(page, 'Выехал — сохранено на устройстве, отправится, когда будет связь').waitFor();
+    let packAsks = 0;
+    await context.route('**/api/services/measure/offline/?days=7', async (route) => {
+      packAsks += 1;
+      if (packAsks === 1) {
+        // an answer after 40 s, past the pack's limit
+        await new Promise((r) => setTimeout(r, 40_000));
+        await route.fulfill({ status: 503, body: '' }).catch(() => undefined);
+        return;
+      }
+      await route.fulfill({ status: 500, contentType: 'application/json', body: '{"detail":"Ошибка"}' });
+    });
+    await context.setOffline(false);
+    await expect.poll(() => posted.length, { timeout: 20_000 }).toBe(1);
+    expect((await serverCard(page, 3)).status).toBe('on_way');
+    await context.unroute('**/api/services/measure/offline/?days=7');
+  });
+
+  it('"connected, no internet": work goes by the next try once the service is back, with no "online" event', async () => {
+    const { context, page } = await suite.newPhone();
+    await login(page, 'izmer', 'demo');
+    await openCard(page, 'Тверская ул., д. 8');
+    // the Wi-Fi says connected; nothing gets through
+    await context.route('**/api/**', (route) => route.abort('internetdisconnected'));
+    await page.reload();
+    await page.getByRole('button', { name: 'Выехал' }).click();
+    await toast(page, 'Выехал — сохранено на устройстве, отправится, когда будет связь').waitFor();
+    await page.waitForTimeout(1_000);
+    expect(await page.evaluate(() => navigator.onLine)).toBe(true);
+    // the service is back; the browser says nothing
+    await context.unroute('**/api/**');
+    await expect.poll(async () => (await serverCard(page, 3)).status, { timeout: 40_000 }).toBe('on_way');
+    await expect.poll(() => page.locator('.ms-offline-bar').count(), { timeout: 10_000 }).toBe(0);
+  });
+
+  it('left open for 16 minutes online, the list shows what the office changed meanwhile', async () => {
+    const { context, page } = await suite.newPhone();
+    await page.clock.install();
+    await login(page, 'izmer', 'demo');
+    await page.goto(MODULE);
+    await page.locator('.ms-list-card').first().waitFor();
+    expect(await page.locator('.ms-list-card', { hasText: 'Тверская ул., д. 10' }).count()).toBe(0);
+    // the lead assigns izmer a measure of tomorrow
+    const office = await suite.browser.newContext({ baseURL: suite.standIn.url });
+    const lead = await office.newPage();
+    await login(lead, 'lead', 'demo');
+    await lead.request.get('/api/auth/me/');
+    const token = (await office.cookies()).find((c) => c.name === 'csrftoken')?.value ?? '';
+    const tomorrow = new Date(Date.now() + 86_400_000).toISOString().slice(0, 10);
+    const assigned = await lead.request.post('/api/services/measure/13/assign/', {
+      headers: { 'X-CSRFToken': token },
+      data: { measurer_id: 1, planned_at: `${tomorrow}T11:00` },
+    });
+    expect(assigned.status(), await assigned.text()).toBe(200);
+    await office.close();
+    await page.clock.fastForward('16:00');
+    await page.locator('.ms-list-card', { hasText: 'Тверская ул., д. 10' }).waitFor({ timeout: 20_000 });
+    void context;
+  });
+});
