@@ -139,7 +139,7 @@ describe('a weak link', () => {
       .waitFor({ timeout: 60_000 });
     await shot(page, 'weak-link-progress');
     await expect
-      .poll(() => page.locator('#root').textContent(), { timeout: 180_000, intervals: [2_000] })
+      .poll(() => page.locator('#root').textContent(), { timeout: 180_000, interval: 2_000 })
       .toContain('Всё отправлено.');
     expect(new Set(posted).size).toBe(posted.length);
     expect(posted.map((p) => p.split(' ')[0])).toEqual(['photo', 'photo', 'photo', 'done', 'message']);
