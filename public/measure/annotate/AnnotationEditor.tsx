@@ -54,6 +54,9 @@ export function AnnotationEditor(props: AnnotationEditorProps) {
   const [measure] = useState(createMeasureSurface);
   const picture = useRef<HTMLImageElement | undefined>(undefined);
   const root = useRef<HTMLDivElement>(null);
+  // the caller's current save action: a connection change while editing changes what a save does
+  const latestSave = useRef(props.onSave);
+  latestSave.current = props.onSave;
   const [core] = useState(() => {
     const saved = readAnnotationSet(props.initial);
     return createEditorCore(
@@ -66,7 +69,7 @@ export function AnnotationEditor(props: AnnotationEditorProps) {
           picture.current
             ? exportAnnotatedImage(picture.current, items, w, h, unit, measure.surface)
             : Promise.resolve(null),
-        onSave: (set, image) => props.onSave(set, image),
+        onSave: (set, image) => latestSave.current(set, image),
       },
     );
   });

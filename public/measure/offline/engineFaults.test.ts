@@ -145,16 +145,33 @@ describe('an accepted operation', () => {
     expect(again.engine.getSync().ops).toEqual([]);
   });
 
-  it('removed while its post was under way points no alias at its deleted blob', async () => {
+  it('removed while its post was under way and then accepted: the removal says so, the photo keeps its blob', async () => {
     const posted = deferred<StoreAnswer>();
     const h = await setupOffline({ onPost: () => posted.promise });
     const op = await h.engine.enqueueOp(1, '№1', 'photo', { caption: '', tag: 'general' }, [new Blob(['j'])]);
     await idle();
-    await h.engine.removeOp(op.op_id);
+    const removal = h.engine.removeOp(op.op_id);
     posted.resolve(answer(200, { data: { fid: 55 } }));
+    expect(await removal).toBe('sent');
+    await idle();
+    // no alias points at a deleted blob: the one alias is the photo's own, which is kept
+    for (const key of Object.values(h.engine.getAliases())) expect(h.store.blobs.has(key)).toBe(true);
+    expect(h.engine.getRefs()).toEqual({ [op.op_id]: 55 });
+    expect(h.engine.getSync().ops).toEqual([]);
+  });
+
+  it('removed while its post was under way and then refused: it is gone with its blob', async () => {
+    const posted = deferred<StoreAnswer>();
+    const h = await setupOffline({ onPost: () => posted.promise });
+    const op = await h.engine.enqueueOp(1, '№1', 'photo', { caption: '', tag: 'general' }, [new Blob(['j'])]);
+    await idle();
+    const removal = h.engine.removeOp(op.op_id);
+    posted.resolve(answer(400, { detail: 'Нельзя' }));
+    expect(await removal).toBe('removed');
     await idle();
     expect(h.engine.getAliases()).toEqual({});
     expect(h.store.blobs.size).toBe(0);
+    expect(h.engine.getSync().ops).toEqual([]);
   });
 });
 

@@ -47,6 +47,7 @@ export function initialSync(): SyncState {
     damaged: [],
     slow: false,
     upload: null,
+    posting: null,
   };
 }
 

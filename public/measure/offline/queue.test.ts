@@ -450,8 +450,10 @@ describe('the queue changing during a send', () => {
     const a = op(1);
     const post = held();
     const { store, engine, failed, opKey } = await setup({ seed: [a], answers: [post.first] });
-    await engine.removeOp(a.op_id);
+    // the removal waits for the answer: the service might take it
+    const removal = engine.removeOp(a.op_id);
     post.release(answer(400, { detail: 'Нельзя' }));
+    expect(await removal).toBe('removed');
     await idle();
     expect(store.kv.has(opKey(a))).toBe(false);
     expect(engine.getSync().ops).toEqual([]);

@@ -102,6 +102,9 @@ export function createSender(ctx: EngineContext): Sender {
   let holdingLock = false;
   /** Operations being removed: no pass of this page posts or shows them meanwhile. */
   const removing = new Set<string>();
+  /** The post under way on this page, and the operations the service accepted from it. */
+  let posting: { opId: string; done: Promise<unknown> } | null = null;
+  const acceptedHere = new Set<string>();
 
   const ownerOf = (op: PendingOp) => op.who ?? memory.storedIdentity;
   const isQueued = (opId: string) => state.getSync().ops.some((o) => o.op_id === opId);
@@ -316,7 +319,17 @@ export function createSender(ctx: EngineContext): Sender {
       for (const op of waiting) {
         // An operation the user removed during this pass is not sent.
         if (blocked.has(op.mid) || !isQueued(op.op_id)) continue;
-        const outcome = await postOne(op);
+        // a removal waiting for this answer hears of the acceptance before anything else runs
+        const post = postOne(op).then((outcome) => {
+          if (outcome.kind === 'sent') acceptedHere.add(op.op_id);
+          return outcome;
+        });
+        posting = { opId: op.op_id, done: post };
+        state.updateSync({ posting: op.op_id });
+        const outcome = await post.finally(() => {
+          posting = null;
+          state.updateSync({ posting: null });
+        });
         await booking;
         if (outcome.kind === 'stop') return 'stopped';
         if (outcome.kind === 'stalled') {
@@ -439,8 +452,9 @@ export function createSender(ctx: EngineContext): Sender {
     const fid = fidOf(body.data);
     const card = cardOf(body.detail);
     const blob = op.files[0];
-    // Removed by the user while its post was under way: its blobs are gone already.
-    const removed = !isQueued(op.op_id);
+    // Removed by the user while its post was under way: its blobs are gone already. A removal
+    // still waiting for this answer is told that the operation went, and it is booked as sent.
+    const removed = !isQueued(op.op_id) && !acceptedHere.has(op.op_id);
 
     // The entry goes first: should the page die after it, the blobs left are
     // orphans for the cleanup; the other way round, the operation would be
@@ -519,6 +533,9 @@ export function createSender(ctx: EngineContext): Sender {
     removing.add(op.op_id);
     dropOp(op.op_id);
     try {
+      // This page is posting it right now: the answer decides whether it went.
+      if (posting?.opId === op.op_id) await posting.done.catch(() => undefined);
+      if (acceptedHere.has(op.op_id)) return 'sent';
       // This page's own pass skips it from now on; only another page's must be waited for.
       const remove = () =>
         lock(async (): Promise<RemoveResult> => {

@@ -62,6 +62,8 @@ export interface SyncState {
   damaged: string[];
   /** The service answered too slowly (a pack, a post, the session): the link works, but barely. */
   slow: boolean;
+  /** The `op_id` of the operation this page is posting now: it may be on the service already. */
+  posting: string | null;
   /** The operation whose files are going up now and how much of them has gone, where the store tells. */
   upload: { opId: string; loaded: number; total: number } | null;
 }

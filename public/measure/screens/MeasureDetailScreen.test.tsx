@@ -135,10 +135,29 @@ describe('MeasureDetailScreen in offline mode', () => {
       fireEvent.click(screen.getByRole('button', { name: 'На объекте' }));
       await act(async () => {});
       expect(queue.enqueueOp).toHaveBeenCalledTimes(1);
+      expect(
+        await screen.findByText(/Кнопка только что сменилась — нажмите «На объекте» ещё раз/),
+      ).toBeTruthy();
       vi.setSystemTime(Date.now() + 400);
       fireEvent.click(screen.getByRole('button', { name: 'На объекте' }));
       await waitFor(() => expect(queue.enqueueOp).toHaveBeenCalledTimes(2));
       expect(queue.enqueueOp.mock.calls.map((c) => c[2])).toEqual(['on_way', 'on_site']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('takes the first tap on a step the card changed to by itself (a send, a refresh), at once', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const { rerender } = show(card);
+      // the queued "Выехал" was accepted and the card redrawn: no tap came before this one
+      const onWay = { ...card, status: 'on_way' as const, actions: { ...allManager, on_way: false } };
+      rerender(screenOf(onWay));
+      vi.setSystemTime(Date.now() + 100);
+      fireEvent.click(screen.getByRole('button', { name: 'На объекте' }));
+      await waitFor(() => expect(queue.enqueueOp).toHaveBeenCalledTimes(1));
+      expect(queue.enqueueOp.mock.calls[0]?.[2]).toBe('on_site');
     } finally {
       vi.useRealTimers();
     }

@@ -37,7 +37,7 @@ import { PhotosBox } from './photos/PhotosBox';
 import { QuestionsSection } from './questions/QuestionsSection';
 import { deviceSavedText, storageFailedText, useQueueChange } from './queueChange';
 import { StepUndo } from './StepUndo';
-import { nextShown, type StepShown, tapCounts } from './stepGuard';
+import { type StepTap, tapCounts } from './stepGuard';
 
 export interface MeasureDetailScreenProps {
   /** Already overlaid with the queued operations. */
@@ -78,11 +78,19 @@ export function MeasureDetailScreen({
   const storingStep = useRef(false);
   const engine = useOfflineEngine();
   // the button that replaced the one just tapped ignores taps for a moment
-  const stepShown = useRef<StepShown | undefined>(undefined);
-  stepShown.current = nextShown(stepShown.current, step?.key, now());
+  const lastTap = useRef<StepTap | undefined>(undefined);
 
   const runStep = async (key: StepKey, label: string) => {
-    if (stepShown.current && !tapCounts(stepShown.current, now())) return;
+    const at = now();
+    if (!tapCounts(lastTap.current, key, at)) {
+      // a tap taken away must not look lost: say why
+      void message.info({
+        key: 'ms-step-guard',
+        content: `Кнопка только что сменилась — нажмите «${label}» ещё раз, если это нужно`,
+      });
+      return;
+    }
+    lastTap.current = { key, at };
     if (!field) {
       await runner.run(() => measureApi.step(card.id, key), label);
       return;
@@ -114,12 +122,20 @@ export function MeasureDetailScreen({
       return;
     }
     const done = () => void message.info({ key: 'ms-step', content: `«${label}» отменено` });
+    const gone = () =>
+      void message.info({ key: 'ms-step', content: `«${label}» уже на сервере — отменить нельзя` });
     void message.open({
       key: 'ms-step',
       type: local ? 'info' : 'success',
       duration: 6,
       content: (
-        <StepUndo engine={engine} op={op} text={local ? deviceSavedText(label) : label} onUndone={done} />
+        <StepUndo
+          engine={engine}
+          op={op}
+          text={local ? deviceSavedText(label) : label}
+          onUndone={done}
+          onGone={gone}
+        />
       ),
     });
   };

@@ -16,6 +16,7 @@ const base: SyncState = {
   damaged: [],
   slow: false,
   upload: null,
+  posting: null,
 };
 const sync = (fields: Partial<SyncState>): SyncState => ({ ...base, ...fields });
 const wait = (n: number) => Array.from({ length: n }, (_, i) => makeOp({ op_id: `w${i}`, seq: i }));

@@ -1,58 +1,28 @@
 import { describe, expect, it } from 'vitest';
-import { FRESH_STEP_MS, nextShown, tapCounts } from './stepGuard';
+import { FRESH_STEP_MS, type StepTap, tapCounts } from './stepGuard';
 
-describe('the step button after a step', () => {
+describe('the step button after a tap', () => {
+  const tapped: StepTap = { key: 'on_way', at: 1000 };
   it.each([
-    ['the first button shown, tapped at once', [['on_way', 0]], 0, true],
     [
-      'the next step, tapped at once',
-      [
-        ['on_way', 0],
-        ['on_site', 1000],
-      ],
+      'no tap before it, even right after the card changed under the finger',
+      undefined,
+      'on_site',
       1000,
-      false,
+      true,
     ],
+    ['the step that replaced the one tapped, at once', tapped, 'on_site', 1000, false],
     [
-      'the next step, tapped just before the pause ends',
-      [
-        ['on_way', 0],
-        ['on_site', 1000],
-      ],
+      'the step that replaced the one tapped, just before the pause ends',
+      tapped,
+      'on_site',
       1000 + FRESH_STEP_MS - 1,
       false,
     ],
-    [
-      'the next step, tapped after the pause',
-      [
-        ['on_way', 0],
-        ['on_site', 1000],
-      ],
-      1000 + FRESH_STEP_MS,
-      true,
-    ],
-    [
-      'the same step drawn again',
-      [
-        ['on_way', 0],
-        ['on_way', 1000],
-      ],
-      1000,
-      true,
-    ],
-    [
-      'a step back after a removed one',
-      [
-        ['on_way', 0],
-        ['on_site', 1000],
-        ['on_way', 5000],
-      ],
-      5100,
-      false,
-    ],
-  ] as const)('%s', (_, renders, tapAt, counts) => {
-    let shown: ReturnType<typeof nextShown> | undefined;
-    for (const [key, at] of renders) shown = nextShown(shown, key, at);
-    expect(tapCounts(shown!, tapAt)).toBe(counts);
+    ['the step that replaced the one tapped, after the pause', tapped, 'on_site', 1000 + FRESH_STEP_MS, true],
+    ['the same step again (its own guard holds it while it is stored)', tapped, 'on_way', 1000, true],
+    ['after the clock was set back', tapped, 'on_site', 500, true],
+  ] as const)('%s', (_, last, key, now, counts) => {
+    expect(tapCounts(last, key, now)).toBe(counts);
   });
 });

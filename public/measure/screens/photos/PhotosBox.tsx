@@ -233,7 +233,8 @@ export function PhotosBox(props: PhotosBoxProps) {
       {editorPhoto && (
         <Suspense fallback={null}>
           <PhotoAnnotationEditor
-            key={photoKey(editorPhoto)}
+            // the box's own key: it stays when the queued photo becomes the server's (a new id, no ref)
+            key={editorKey}
             file={editorPhoto}
             onSave={saveMarkup}
             onClose={() => setEditorKey((k) => (k === editorKey ? undefined : k))}
