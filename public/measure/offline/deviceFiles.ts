@@ -33,6 +33,13 @@ export interface FileCopier {
   setPreferDeviceFiles(): void;
   /** True once set, or while the shell runs the module as its offline app. */
   isPreferDeviceFiles(): boolean;
+  /**
+   * The address a view may show at once, before `resolveFileUrl` answers:
+   * the device copy's object URL when one was made already; empty while the
+   * device may hold a copy not yet opened (a view must not fetch a file the
+   * phone has), the server's path where device copies are not preferred.
+   */
+  knownFileUrl(url: string): string;
   /** Lets go of every object URL made. */
   releaseFileUrls(): void;
   /** Publishes what of the pack in memory the device holds; never fails. */
@@ -181,10 +188,17 @@ export function createFileCopier(ctx: EngineContext): FileCopier {
     return local ? '' : url;
   }
 
+  function knownFileUrl(url: string): string {
+    const local = url.startsWith(LOCAL);
+    if (!local && !isPreferDeviceFiles() && state.getSync().online) return url;
+    return objectUrls.get(blobKeyOf(url)) ?? '';
+  }
+
   return {
     downloadPackFiles,
     deviceFileUrl,
     resolveFileUrl,
+    knownFileUrl,
     setPreferDeviceFiles: () => {
       preferFlag = true;
     },

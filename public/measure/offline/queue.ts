@@ -477,35 +477,46 @@ export function createSender(ctx: EngineContext): Sender {
         aliased = true;
       }
     }
-    dropOp(op.op_id);
+    // One step for the screens: the queued change leaves the overlay as the server's record takes its
+    // place (the photo's new id in `refs`, its blob behind the server's address, the answer's card in
+    // the pack and the cache). A screen drawn in between would lose the photo for a moment, and the
+    // editor open on it with everything unsaved.
+    const before = state.getAliases();
+    state.update({
+      ...(aliased ? { aliases, refs } : {}),
+      sync: { ...state.getSync(), ops: state.getSync().ops.filter((o) => o.op_id !== op.op_id) },
+    });
+    const pack = state.getPack();
+    if (card) memory.accepted?.set(op.mid, card);
+    // The pack in memory takes the card even when the device cannot store it: the next refresh mends that.
+    const packStored =
+      card && pack?.items.some((item) => item.id === op.mid)
+        ? ctx.engine
+            .storePack({
+              ...pack,
+              items: pack.items.map((item) => (item.id === op.mid ? { ...card, version: '' } : item)),
+            })
+            .catch(() => undefined)
+        : Promise.resolve();
+    state.emitOpSent(op, card, body);
+
     if (aliased) {
-      const before = state.getAliases();
-      state.update({ aliases, refs });
       try {
         await ctx.engine.storeMaps();
       } catch {
         // A full device: the service has the file now, so its blob goes (which frees the room)
         // and the view fetches the server's copy; the pass goes on, for sending is what frees space.
-        state.update({ aliases: before });
+        const kept = Object.fromEntries(
+          Object.entries(state.getAliases()).filter(([key]) => before[key] !== undefined || !(key in aliases)),
+        );
+        state.update({ aliases: kept });
         await Promise.allSettled(op.files.map((key) => store.blobDel(key)));
         await ctx.engine.storeMaps().catch(() => undefined);
       }
     } else if (!removed) {
       await Promise.allSettled(op.files.map((key) => store.blobDel(key)));
     }
-
-    const pack = state.getPack();
-    if (card) memory.accepted?.set(op.mid, card);
-    if (card && pack?.items.some((item) => item.id === op.mid)) {
-      // The pack in memory takes the card even when the device cannot store it: the next refresh mends that.
-      await ctx.engine
-        .storePack({
-          ...pack,
-          items: pack.items.map((item) => (item.id === op.mid ? { ...card, version: '' } : item)),
-        })
-        .catch(() => undefined);
-    }
-    state.emitOpSent(op, card, body);
+    await packStored;
   }
 
   /** Sends a refused operation again: back to "wait" (tries kept), then a forced send. */

@@ -7,16 +7,13 @@ type FileImageProps = Omit<ImgHTMLAttributes<HTMLImageElement>, 'src'> & {
   src: string;
 };
 
-function initialAddress(src: string): string {
-  return src.startsWith('local:') ? '' : src;
-}
-
 /** An image of a card's file, shown from the device copy when there is one. */
 export function FileImage({ src, alt, style, ...rest }: FileImageProps) {
   const { token } = theme.useToken();
-  const { resolveFileUrl } = useOfflineEngine();
-  const [shown, setShown] = useState({ for: src, address: initialAddress(src) });
-  const address = shown.for === src ? shown.address : initialAddress(src);
+  const { resolveFileUrl, knownFileUrl } = useOfflineEngine();
+  // never the server's address first: the device's copy may be a moment away, and a GET costs the measurer
+  const [shown, setShown] = useState(() => ({ for: src, address: knownFileUrl(src) }));
+  const address = shown.for === src ? shown.address : knownFileUrl(src);
 
   useEffect(() => {
     let alive = true;
