@@ -10,7 +10,6 @@ import { login } from './harness.ts';
 import { phoneSuite, shot } from './phoneSuite.ts';
 
 const suite = phoneSuite();
-const toast = (page: Page, text: string) => page.locator('.ant-message').getByText(text).first();
 
 async function photoCount(page: Page, id: number): Promise<number> {
   const res = await page.request.get(`${suite.standIn.url}/api/services/measure/${id}/`);

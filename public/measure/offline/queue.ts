@@ -507,7 +507,9 @@ export function createSender(ctx: EngineContext): Sender {
         // A full device: the service has the file now, so its blob goes (which frees the room)
         // and the view fetches the server's copy; the pass goes on, for sending is what frees space.
         const kept = Object.fromEntries(
-          Object.entries(state.getAliases()).filter(([key]) => before[key] !== undefined || !(key in aliases)),
+          Object.entries(state.getAliases()).filter(
+            ([key]) => before[key] !== undefined || !(key in aliases),
+          ),
         );
         state.update({ aliases: kept });
         await Promise.allSettled(op.files.map((key) => store.blobDel(key)));
