@@ -217,4 +217,15 @@ describe('queue events', () => {
     act(() => engine.emitOpFailed(makeOp({ number: 105, kind: 'on_way' }), 'Замер уже закрыт'));
     expect(await screen.findByText('Замер № 105, «Выехал»: Замер уже закрыт')).toBeTruthy();
   });
+
+  it('reports refusals of two measures in one send as two toasts', async () => {
+    renderRoot();
+    await screen.findByText('Мои замеры');
+    act(() => {
+      engine.emitOpFailed(makeOp({ mid: 5, number: 105, kind: 'on_way' }), 'Замер уже закрыт');
+      engine.emitOpFailed(makeOp({ mid: 6, number: 106, kind: 'done' }), 'Нет фото');
+    });
+    expect(await screen.findByText('Замер № 105, «Выехал»: Замер уже закрыт')).toBeTruthy();
+    expect(await screen.findByText('Замер № 106, «Замер сделан»: Нет фото')).toBeTruthy();
+  });
 });

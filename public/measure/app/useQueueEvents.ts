@@ -29,8 +29,9 @@ export function useQueueEvents(): void {
       markMeasureDataStale(cache);
     });
     const offFailed = engine.onOpFailed((op, text) => {
+      // one toast per measure: two refusals in one send are two things to mend
       void message.error({
-        key: 'ms-refused',
+        key: `ms-refused-${op.mid}`,
         content: `Замер № ${op.number}, «${opKindLabels[op.kind]}»: ${text}`,
         duration: 6,
       });

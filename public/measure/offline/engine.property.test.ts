@@ -202,8 +202,9 @@ async function day(actions: Action[]) {
     await check();
   }
 
-  // The day ends with each of them logged in on a good link: everything of both is on the service.
-  for (const who of ['A', 'B'] as const) {
+  // The day ends with each of them logged in on a good link, in turn, as often as their work
+  // interleaves on a measure (one's waits behind the other's): everything of both is on the service.
+  for (const who of ['A', 'B', 'A', 'B', 'A', 'B'] as const) {
     server.user = who;
     server.script = Array.from({ length: 200 }, () => 'accept' as const);
     for (const op of h.engine.getSync().ops.filter((o) => o.state === 'error'))

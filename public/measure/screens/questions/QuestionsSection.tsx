@@ -22,6 +22,7 @@ import {
   isEmptyMessage,
   isMessageFile,
   isSendable,
+  leftOutText,
   maxMessageFiles,
   maxMessageLength,
   messageAccept,
@@ -108,6 +109,9 @@ export function QuestionsSection({ card, local = false, send }: QuestionsSection
 
   const choose = (picked: File[]) => {
     const chosen = picked.filter(isMessageFile);
+    // a file left out must not vanish without a word
+    const leftOut = leftOutText(picked.filter((f) => !isMessageFile(f)).map((f) => f.name));
+    if (leftOut) void message.warning({ key: 'ms-left-out', content: leftOut });
     if (chosen.length === 0) return;
     setFiles((now) => {
       const next = withChosen(

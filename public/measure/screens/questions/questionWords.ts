@@ -61,6 +61,14 @@ export function isSendable(text: string, files: readonly unknown[]): boolean {
 }
 
 /** The picker's filter is only a hint: keep images, PDFs and HEIC by type or name. */
+/** What is said of the chosen files the thread does not take; empty text when it took them all. */
+export function leftOutText(names: readonly string[]): string {
+  if (names.length === 0) return '';
+  const list = names.map((n) => `«${n}»`).join(', ');
+  const what = names.length === 1 ? 'Не добавлен файл' : 'Не добавлены файлы';
+  return `${what} ${list}: к сообщению можно приложить только фото и PDF`;
+}
+
 export function isMessageFile(file: { type: string; name: string }): boolean {
   return (
     file.type.startsWith('image/') || file.type === 'application/pdf' || /\.(pdf|heic|heif)$/i.test(file.name)

@@ -6,7 +6,7 @@ import type { MeasureCard } from '../../api/records';
 import { makeCard } from '../../app/testFixtures';
 import { engineWrapper, testEngine } from '../../offline/testing/testEngine';
 import { QuestionsSection } from './QuestionsSection';
-import { composerHint, isMessageFile, isSendable, sideWords, withChosen } from './questionWords';
+import { composerHint, isMessageFile, isSendable, leftOutText, sideWords, withChosen } from './questionWords';
 
 // files pass unchanged: decoding is the browser's, tried in the browser tests
 vi.mock('../photos/imageFiles', () => ({ compressAll: async (files: Blob[]) => files }));
@@ -148,5 +148,18 @@ describe('QuestionsSection', () => {
     expect(screen.getByRole('button', { name: 'Убрать 5.pdf' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Убрать 6.pdf' })).toBeNull();
     expect((screen.getByRole('button', { name: 'Фото / файл' }) as HTMLButtonElement).disabled).toBe(true);
+  });
+});
+
+describe('leftOutText', () => {
+  it.each([
+    [[], ''],
+    [['смета.xlsx'], 'Не добавлен файл «смета.xlsx»: к сообщению можно приложить только фото и PDF'],
+    [
+      ['смета.xlsx', 'план.dwg'],
+      'Не добавлены файлы «смета.xlsx», «план.dwg»: к сообщению можно приложить только фото и PDF',
+    ],
+  ] as const)('%j', (names, text) => {
+    expect(leftOutText(names)).toBe(text);
   });
 });
