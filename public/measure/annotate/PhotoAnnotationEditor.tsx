@@ -4,6 +4,7 @@
  * opens the editor on it.
  */
 import { useEffect, useState } from 'react';
+import { usableFileUrl } from '../api/fileUrls.ts';
 import type { MeasureFile } from '../api/records.ts';
 import { useOfflineEngine } from '../offline/pageEngine.ts';
 import { AnnotationEditor, type AnnotationEditorProps } from './AnnotationEditor.tsx';
@@ -24,7 +25,8 @@ export function photoTitle(file: MeasureFile): string {
 /** The device copy, else nothing for a photo that exists only on the device, else the server's address. */
 export function photoSource(url: string, deviceCopy: string): string {
   if (deviceCopy !== '') return deviceCopy;
-  return url.startsWith('local:') ? '' : url;
+  const usable = usableFileUrl(url);
+  return usable.startsWith('local:') ? '' : usable;
 }
 
 export function PhotoAnnotationEditor({ file, resolve: given, ...rest }: PhotoAnnotationEditorProps) {

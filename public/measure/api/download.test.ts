@@ -105,21 +105,19 @@ describe('handing a file over', () => {
     });
   });
 
-  it.each(['https://elsewhere.example/5/photos/', 'blob:http://localhost/abc'])(
-    'on iOS fetches %s itself and saves it through the native part under a safe name',
-    async (url) => {
-      shell.isIosShell.mockReturnValue(true);
-      shell.nativeOffers.mockReturnValue(true);
-      const { sent } = fakeFetch([zipAnswer()]);
-      await downloadFile(url);
-      expect(sent).toHaveLength(1);
-      expect(shell.postFileMessage).toHaveBeenCalledWith({
-        type: 'save',
-        name: 'Замер_ 5_.zip',
-        data: btoa('PK'),
-      });
-    },
-  );
+  it.each([
+    'https://elsewhere.example/5/photos/',
+    'blob:http://localhost/abc',
+    "javascript:alert('u')",
+    '/logout',
+  ])('refuses %s: neither fetched nor handed to the native part', async (url) => {
+    shell.isIosShell.mockReturnValue(true);
+    shell.nativeOffers.mockReturnValue(true);
+    const { sent } = fakeFetch([zipAnswer()]);
+    await expect(downloadFile(url)).rejects.toThrow('Адрес файла недопустим');
+    expect(sent).toHaveLength(0);
+    expect(shell.postFileMessage).not.toHaveBeenCalled();
+  });
 
   it('on iOS without save writes to a fresh cache folder and opens the share sheet', async () => {
     vi.useFakeTimers({ now: 1_700_000_000_000, toFake: ['Date'] });
@@ -151,7 +149,7 @@ describe('handing a file over', () => {
     { reply: () => new Response('<html>', { status: 500 }), message: 'Ошибка 500' },
   ])('raises a plain failure "$message" for an error status', async ({ reply, message }) => {
     fakeFetch([reply()]);
-    const failure = await downloadFile('/x/').catch((e: unknown) => e);
+    const failure = await downloadFile('/api/services/measure/5/photos/').catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(Error);
     expect(failure).not.toBeInstanceOf(ApiError);
     expect((failure as Error).message).toBe(message);

@@ -13,6 +13,7 @@ import {
 } from '../platform/fileHandOver';
 import { pageFetch } from '../platform/http';
 import { failureText } from './failureText';
+import { usableFileUrl } from './fileUrls';
 
 export { isIosShell } from '../platform/fileHandOver';
 
@@ -120,7 +121,9 @@ export async function saveBlob(blob: Blob, name: string): Promise<void> {
 }
 
 /** Fetches a file (one plain read, no retries) and hands it over under the server's name. */
-export async function downloadFile(url: string): Promise<void> {
+export async function downloadFile(given: string): Promise<void> {
+  const url = usableFileUrl(given);
+  if (!url || url.startsWith('local:')) throw new Error('Адрес файла недопустим — файл не скачать');
   if (tryNativeDownload(url)) return;
   const response = await pageFetch(url);
   if (!response.ok) {

@@ -61,14 +61,43 @@ afterEach(() => {
 });
 
 describe('packFileUrls', () => {
+  it('leaves out every address the module may not fetch', () => {
+    const hostile = card(1, [
+      file('https://evil.example/steal?f=7'),
+      file("javascript:alert('u')", { thumb_url: 'data:text/html,<script>1</script>' }),
+      file('//evil.example/api/services/measure/1/files/2/'),
+      file('/api/services/measure/1/files/3/'),
+    ]);
+    expect(packFileUrls(hostile)).toEqual(['/api/services/measure/1/files/3/']);
+  });
+
   it('lists attachments, photos and message files with thumbnails and annotated images, without local files', async () => {
     const urls = packFileUrls(
-      card(1, [file('/p/1', { thumb_url: '/p/1?t', annotated_url: '/p/1/a?v=2' }), file('local:p-9')], {
-        attachments: [file('/doc.pdf')],
-        messages: [{ files: [file('/m/1', { thumb_url: 'local:m-2' })] }] as MeasureCard['messages'],
-      }),
+      card(
+        1,
+        [
+          file('/api/services/measure/p/1', {
+            thumb_url: '/api/services/measure/p/1?t',
+            annotated_url: '/api/services/measure/p/1/a?v=2',
+          }),
+          file('local:p-9'),
+        ],
+        {
+          attachments: [file('/api/services/measure/doc.pdf')],
+          messages: [
+            { files: [file('/api/services/measure/m/1', { thumb_url: 'local:m-2' })] },
+          ] as MeasureCard['messages'],
+        },
+      ),
     );
-    expect(urls).toEqual(['/doc.pdf', '/p/1', '/p/1?t', '/p/1/a?v=2', '/p/1/a?v=2&thumb=1', '/m/1']);
+    expect(urls).toEqual([
+      '/api/services/measure/doc.pdf',
+      '/api/services/measure/p/1',
+      '/api/services/measure/p/1?t',
+      '/api/services/measure/p/1/a?v=2',
+      '/api/services/measure/p/1/a?v=2&thumb=1',
+      '/api/services/measure/m/1',
+    ]);
   });
 });
 
@@ -77,29 +106,48 @@ describe('downloadPackFiles', () => {
     const { downloadPackFiles, engine, store } = await fresh();
     engine.update({
       aliases: {
-        [fileKey('/f/1')]: 'p-sent',
-        [fileKey('/f/gone')]: 'a-gone',
-        [fileKey('/f/3')]: 'p-lost',
+        [fileKey('/api/services/measure/f/1')]: 'p-sent',
+        [fileKey('/api/services/measure/f/gone')]: 'a-gone',
+        [fileKey('/api/services/measure/f/3')]: 'p-lost',
       },
     });
     engine.updateSync({ ops: [op(['p-queued'])] });
-    for (const key of ['p-sent', fileKey('/f/2'), fileKey('/f/old'), 'p-queued', 'a-gone', 'm-orphan']) {
+    for (const key of [
+      'p-sent',
+      fileKey('/api/services/measure/f/2'),
+      fileKey('/api/services/measure/f/old'),
+      'p-queued',
+      'a-gone',
+      'm-orphan',
+    ]) {
       store.blobs.set(key, blob(key));
     }
     store.onDownload = (url) => blob(url);
 
     await downloadPackFiles(
       packOf(
-        card(1, [file('/f/1'), file('/f/2', { thumb_url: '/f/2?t' })]),
-        card(2, [file('/f/3'), file('/f/1')]),
+        card(1, [
+          file('/api/services/measure/f/1'),
+          file('/api/services/measure/f/2', { thumb_url: '/api/services/measure/f/2?t' }),
+        ]),
+        card(2, [file('/api/services/measure/f/3'), file('/api/services/measure/f/1')]),
       ),
     );
 
-    expect(store.downloads.map((d) => d.url)).toEqual(['/f/2?t', '/f/3']);
+    expect(store.downloads.map((d) => d.url)).toEqual([
+      '/api/services/measure/f/2?t',
+      '/api/services/measure/f/3',
+    ]);
     expect([...store.blobs.keys()].sort()).toEqual(
-      ['p-sent', fileKey('/f/2'), 'p-queued', fileKey('/f/2?t'), fileKey('/f/3')].sort(),
+      [
+        'p-sent',
+        fileKey('/api/services/measure/f/2'),
+        'p-queued',
+        fileKey('/api/services/measure/f/2?t'),
+        fileKey('/api/services/measure/f/3'),
+      ].sort(),
     );
-    const kept = { [fileKey('/f/1')]: 'p-sent' };
+    const kept = { [fileKey('/api/services/measure/f/1')]: 'p-sent' };
     expect(engine.getAliases()).toEqual(kept);
     expect(JSON.parse(store.kv.get('aliases') ?? '{}')).toEqual(kept);
   });
@@ -109,13 +157,14 @@ describe('downloadPackFiles', () => {
     { when: 'its operation is still leaving the queue', packUpdated: false },
   ])('keeps the blob and alias of a photo sent during the run while $when', async ({ packUpdated }) => {
     const { downloadPackFiles, engine, store } = await fresh();
-    const fetched = packOf(card(1, [file('/f/1')]));
+    const fetched = packOf(card(1, [file('/api/services/measure/f/1')]));
     engine.update({ pack: fetched });
     const sentUrl = '/api/services/measure/1/files/9/';
     store.onDownload = (url) => {
       // the sender books a photo while the copier downloads
       engine.update({ aliases: { [fileKey(sentUrl)]: 'p-sent' } });
-      if (packUpdated) engine.update({ pack: packOf(card(1, [file('/f/1'), file(sentUrl)])) });
+      if (packUpdated)
+        engine.update({ pack: packOf(card(1, [file('/api/services/measure/f/1'), file(sentUrl)])) });
       else engine.updateSync({ ops: [op(['p-sent'])] });
       return blob(url);
     };
@@ -142,11 +191,22 @@ describe('downloadPackFiles', () => {
       packOf(
         card(
           1,
-          ['/a', '/b', '/c', '/d', '/e'].map((u) => file(u)),
+          [
+            '/api/services/measure/a',
+            '/api/services/measure/b',
+            '/api/services/measure/c',
+            '/api/services/measure/d',
+            '/api/services/measure/e',
+          ].map((u) => file(u)),
         ),
       ),
     );
-    expect(store.downloads.map((d) => d.url)).toEqual(['/a', '/b', '/c', '/d']);
+    expect(store.downloads.map((d) => d.url)).toEqual([
+      '/api/services/measure/a',
+      '/api/services/measure/b',
+      '/api/services/measure/c',
+      '/api/services/measure/d',
+    ]);
     expect(store.blobs.size).toBe(0);
     expect(store.kv.get('aliases')).toBe('{}');
   });
@@ -155,20 +215,20 @@ describe('downloadPackFiles', () => {
     const { downloadPackFiles, store } = await fresh();
     const gate = deferred<Blob | null>();
     store.onDownload = () => gate.promise;
-    const first = downloadPackFiles(packOf(card(1, [file('/a')])));
-    await downloadPackFiles(packOf(card(1, [file('/b')])));
+    const first = downloadPackFiles(packOf(card(1, [file('/api/services/measure/a')])));
+    await downloadPackFiles(packOf(card(1, [file('/api/services/measure/b')])));
     gate.resolve(blob('a'));
     await first;
-    expect(store.downloads.map((d) => d.url)).toEqual(['/a']);
-    await downloadPackFiles(packOf(card(1, [file('/b')])));
-    expect(store.downloads.map((d) => d.url)).toEqual(['/a', '/b']);
+    expect(store.downloads.map((d) => d.url)).toEqual(['/api/services/measure/a']);
+    await downloadPackFiles(packOf(card(1, [file('/api/services/measure/b')])));
+    expect(store.downloads.map((d) => d.url)).toEqual(['/api/services/measure/a', '/api/services/measure/b']);
   });
 
   it('spares the blobs of an operation being queued while the cleanup begins', async () => {
     const { downloadPackFiles, engine, store } = await fresh();
     const download = deferred<Blob | null>();
     store.onDownload = () => download.promise;
-    const run = downloadPackFiles(packOf(card(1, [file('/a')])));
+    const run = downloadPackFiles(packOf(card(1, [file('/api/services/measure/a')])));
 
     const queued = deferred();
     const queuing = engine.withStorageLock(async () => {
@@ -185,7 +245,10 @@ describe('downloadPackFiles', () => {
 });
 
 describe('what the copier reports', () => {
-  const fourFiles = packOf(card(1, [file('/f/1'), file('/f/2')]), card(2, [file('/f/3'), file('/f/4')]));
+  const fourFiles = packOf(
+    card(1, [file('/api/services/measure/f/1'), file('/api/services/measure/f/2')]),
+    card(2, [file('/api/services/measure/f/3'), file('/api/services/measure/f/4')]),
+  );
 
   it('counts the copies as they come and names the measures whose files failed', async () => {
     const { downloadPackFiles, engine, store } = await fresh();
@@ -195,7 +258,7 @@ describe('what the copier reports', () => {
       const line = `${f.held}/${f.needed} failed ${f.failed}${f.running ? ' running' : ''}`;
       if (seen.at(-1) !== line) seen.push(line);
     });
-    store.onDownload = (url) => (url === '/f/3' ? null : blob(url));
+    store.onDownload = (url) => (url === '/api/services/measure/f/3' ? null : blob(url));
     await downloadPackFiles(fourFiles);
     expect(seen).toEqual([
       '0/4 failed 0 running',
@@ -205,7 +268,10 @@ describe('what the copier reports', () => {
       '3/4 failed 1 running',
       '3/4 failed 1',
     ]);
-    expect(engine.getFiles()).toMatchObject({ missing: [fileKey('/f/3')], missingMeasures: [2] });
+    expect(engine.getFiles()).toMatchObject({
+      missing: [fileKey('/api/services/measure/f/3')],
+      missingMeasures: [2],
+    });
   });
 
   it('stops after the fourth failure and leaves the rest to the next run, which fetches only what is missing', async () => {
@@ -213,7 +279,13 @@ describe('what the copier reports', () => {
     const five = packOf(
       card(
         1,
-        ['/a', '/b', '/c', '/d', '/e'].map((u) => file(u)),
+        [
+          '/api/services/measure/a',
+          '/api/services/measure/b',
+          '/api/services/measure/c',
+          '/api/services/measure/d',
+          '/api/services/measure/e',
+        ].map((u) => file(u)),
       ),
     );
     store.onDownload = () => null;
@@ -230,7 +302,7 @@ describe('what the copier reports', () => {
   it('reads what the device holds at start-up', async () => {
     const store = memoryStore();
     store.kv.set('pack', JSON.stringify(fourFiles));
-    store.blobs.set(fileKey('/f/1'), blob('1'));
+    store.blobs.set(fileKey('/api/services/measure/f/1'), blob('1'));
     const engine = createOfflineEngine({ store });
     engines.push(engine);
     await engine.initOffline();
@@ -262,9 +334,9 @@ describe('deviceFileUrl and resolveFileUrl', () => {
 
   it('gives server URLs unchanged without reading the device while online and copies are not preferred', async () => {
     const { resolveFileUrl, store } = await fresh();
-    store.blobs.set(fileKey('/f/1'), blob('copy'));
+    store.blobs.set(fileKey('/api/services/measure/f/1'), blob('copy'));
     const read = vi.spyOn(store, 'blobGet');
-    expect(await resolveFileUrl('/f/1')).toBe('/f/1');
+    expect(await resolveFileUrl('/api/services/measure/f/1')).toBe('/api/services/measure/f/1');
     expect(await resolveFileUrl('')).toBe('');
     expect(read).not.toHaveBeenCalled();
   });
@@ -276,16 +348,16 @@ describe('deviceFileUrl and resolveFileUrl', () => {
     await engine.initOffline();
     const copy = blob('copy');
     const sent = blob('sent');
-    store.blobs.set(fileKey('/f/1'), copy);
+    store.blobs.set(fileKey('/api/services/measure/f/1'), copy);
     store.blobs.set('p-7', sent);
-    engine.update({ aliases: { [fileKey('/f/2')]: 'p-7' } });
+    engine.update({ aliases: { [fileKey('/api/services/measure/f/2')]: 'p-7' } });
 
-    expect(await resolveFileUrl('/f/1')).toBe('blob:test/1');
-    expect(await resolveFileUrl('/f/1')).toBe('blob:test/1');
-    expect(await resolveFileUrl('/f/2')).toBe('blob:test/2');
+    expect(await resolveFileUrl('/api/services/measure/f/1')).toBe('blob:test/1');
+    expect(await resolveFileUrl('/api/services/measure/f/1')).toBe('blob:test/1');
+    expect(await resolveFileUrl('/api/services/measure/f/2')).toBe('blob:test/2');
     expect(await resolveFileUrl('local:p-7')).toBe('blob:test/2');
     expect(made).toEqual([copy, sent]);
-    expect(await resolveFileUrl('/f/none')).toBe('/f/none');
+    expect(await resolveFileUrl('/api/services/measure/f/none')).toBe('/api/services/measure/f/none');
     expect(await resolveFileUrl('local:p-gone')).toBe('');
   });
 
@@ -294,15 +366,15 @@ describe('deviceFileUrl and resolveFileUrl', () => {
     countObjectUrls();
     await engine.initOffline();
     engine.updateSync({ online: false });
-    store.blobs.set(fileKey('/f/1'), blob('copy'));
-    expect(await resolveFileUrl('/f/1')).toBe('blob:test/1');
+    store.blobs.set(fileKey('/api/services/measure/f/1'), blob('copy'));
+    expect(await resolveFileUrl('/api/services/measure/f/1')).toBe('blob:test/1');
   });
 
   it('waits for the offline machinery to load, so aliases it brings are used', async () => {
     const { deviceFileUrl, engine, store } = await fresh();
     countObjectUrls();
     store.blobs.set('a-3', blob('annotated'));
-    store.kv.set('aliases', JSON.stringify({ [fileKey('/f/3')]: 'a-3' }));
+    store.kv.set('aliases', JSON.stringify({ [fileKey('/api/services/measure/f/3')]: 'a-3' }));
     const loading = deferred();
     const { kvGet } = store;
     store.kvGet = async (key) => {
@@ -310,7 +382,7 @@ describe('deviceFileUrl and resolveFileUrl', () => {
       return kvGet(key);
     };
     void engine.initOffline();
-    const url = deviceFileUrl('/f/3');
+    const url = deviceFileUrl('/api/services/measure/f/3');
     loading.resolve();
     expect(await url).toBe('blob:test/1');
   });
@@ -332,7 +404,7 @@ describe('deviceFileUrl and resolveFileUrl', () => {
     const { deviceFileUrl, store } = await fresh();
     countObjectUrls();
     setup();
-    store.blobs.set(fileKey('/f/1'), blob('copy'));
-    expect(await deviceFileUrl('/f/1')).toBe(result);
+    store.blobs.set(fileKey('/api/services/measure/f/1'), blob('copy'));
+    expect(await deviceFileUrl('/api/services/measure/f/1')).toBe(result);
   });
 });

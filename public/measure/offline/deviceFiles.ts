@@ -2,6 +2,7 @@
  * Device copies of the pack's files, and turning a card's file URL into
  * something a view can show: the device copy when there is one.
  */
+import { usableFileUrl } from '../api/fileUrls';
 import type { MeasureCard, MeasureFile } from '../api/records';
 import { hostCaps } from '../platform/native';
 import type { EngineContext } from './engineContext';
@@ -58,7 +59,8 @@ export function packFileUrls(card: MeasureCard): string[] {
     if (file.thumb_url) urls.push(file.thumb_url);
     if (file.annotated_url) urls.push(file.annotated_url, `${file.annotated_url}&thumb=1`);
   }
-  return urls.filter((url) => url && !url.startsWith(LOCAL));
+  // the copier fetches only what the module may use: a pack naming another host gets nothing fetched
+  return urls.filter((url) => url && !url.startsWith(LOCAL) && usableFileUrl(url) === url);
 }
 
 export function createFileCopier(ctx: EngineContext): FileCopier {
@@ -162,7 +164,8 @@ export function createFileCopier(ctx: EngineContext): FileCopier {
     return url;
   }
 
-  async function deviceFileUrl(url: string | null | undefined): Promise<string> {
+  async function deviceFileUrl(given: string | null | undefined): Promise<string> {
+    const url = usableFileUrl(given);
     if (!url) return '';
     const local = url.startsWith(LOCAL);
     // Before the offline machinery starts, look on the device only when it may hold copies.
@@ -179,8 +182,10 @@ export function createFileCopier(ctx: EngineContext): FileCopier {
     return pending;
   }
 
-  async function resolveFileUrl(url: string | null | undefined): Promise<string> {
-    if (!url) return url ?? '';
+  async function resolveFileUrl(given: string | null | undefined): Promise<string> {
+    // an address the service had no business giving is neither shown nor fetched
+    const url = usableFileUrl(given);
+    if (!url) return '';
     const local = url.startsWith(LOCAL);
     if (!local && !isPreferDeviceFiles() && state.getSync().online) return url;
     const copy = await deviceFileUrl(url);
@@ -188,7 +193,9 @@ export function createFileCopier(ctx: EngineContext): FileCopier {
     return local ? '' : url;
   }
 
-  function knownFileUrl(url: string): string {
+  function knownFileUrl(given: string): string {
+    const url = usableFileUrl(given);
+    if (!url) return '';
     const local = url.startsWith(LOCAL);
     if (!local && !isPreferDeviceFiles() && state.getSync().online) return url;
     return objectUrls.get(blobKeyOf(url)) ?? '';

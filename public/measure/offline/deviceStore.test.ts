@@ -293,11 +293,13 @@ describe.each(variants)('DeviceStore contract: $name', (variant) => {
 
   it('downloads a file into a blob only on success', async () => {
     serve((req) =>
-      req.url === '/files/1/' ? { status: 200, text: 'JPEG', type: 'image/jpeg' } : { status: 404, text: '' },
+      req.url === '/api/services/measure/1/files/1/'
+        ? { status: 200, text: 'JPEG', type: 'image/jpeg' }
+        : { status: 404, text: '' },
     );
-    expect(await store.download('/files/1/', 'f-1')).toBe(true);
+    expect(await store.download('/api/services/measure/1/files/1/', 'f-1')).toBe(true);
     expect(await (await store.blobGet('f-1'))?.text()).toBe('JPEG');
-    expect(await store.download('/files/2/', 'f-2')).toBe(false);
+    expect(await store.download('/api/services/measure/1/files/2/', 'f-2')).toBe(false);
     expect(await store.blobKeys()).toEqual(['f-1']);
   });
 });

@@ -2,6 +2,8 @@
  * The device store of the app's native part: every step is one command over
  * the native channel; blobs cross as Base64 text.
  */
+
+import { usableFileUrl } from '../api/fileUrls';
 import { base64ToBlob, blobToBase64 } from '../platform/base64';
 import { parseJsonRecord } from '../platform/http';
 import { NativeStoreError, nativeCall } from '../platform/native';
@@ -84,7 +86,10 @@ export const nativeStore: DeviceStore = {
     return answerOf(await nativeCall('get', { url }));
   },
 
-  async download(url, key) {
+  async download(given, key) {
+    // the native part fetches with the session's cookies: only a service path of this origin goes to it
+    const url = usableFileUrl(given);
+    if (!url || url.startsWith('local:')) return false;
     return (await nativeCall('download', { url, key })).saved === true;
   },
 };

@@ -32,3 +32,8 @@ export function parseJsonRecord(text: string): Record<string, unknown> {
 export function detailOf(body: unknown): string {
   return isRecord(body) && typeof body.detail === 'string' ? body.detail : '';
 }
+
+/** The page's own origin, against which server paths are read. */
+export function pageOrigin(): string {
+  return (globalThis as { location?: { origin?: string } }).location?.origin ?? 'http://localhost';
+}

@@ -47,15 +47,19 @@ describe('nativeCall', () => {
     }
   });
 
-  it('numbers messages one after another and resolves each with its own reply, whatever the order', async () => {
+  it('gives each message an id of its own that no one can count on, and resolves each with its own reply', async () => {
     const first = native.nativeCall('kvGet', { key: 'pack' });
     const second = native.nativeCall('blobKeys');
     const id = idOf(0);
+    const next = idOf(1);
     expect(posted).toEqual([
       { type: 'measure', cmd: 'kvGet', id, key: 'pack' },
-      { type: 'measure', cmd: 'blobKeys', id: id + 1 },
+      { type: 'measure', cmd: 'blobKeys', id: next },
     ]);
-    reply(id + 1, { ok: true, keys: ['f-1'] });
+    expect(Number.isSafeInteger(id) && id > 0 && next !== id).toBe(true);
+    // a reply to a guessed neighbour of an id lands nowhere
+    reply(id + 1 === next ? id - 1 : id + 1, { ok: true, keys: ['forged'] });
+    reply(next, { ok: true, keys: ['f-1'] });
     reply(id, { ok: true, value: '{}' });
     expect(await first).toMatchObject({ value: '{}' });
     expect(await second).toMatchObject({ keys: ['f-1'] });

@@ -88,7 +88,18 @@ interface Pending {
 }
 
 const pending = new Map<number, Pending>();
-let lastId = 0;
+/**
+ * A fresh reply id: random, not counted up, so that a script in another frame
+ * (a native bridge is seen by every frame on some web views) cannot guess the
+ * id of a reply on its way and answer in its place.
+ */
+function newReplyId(): number {
+  for (;;) {
+    const [high = 0, low = 0] = globalThis.crypto.getRandomValues(new Uint32Array(2));
+    const id = (high & 0x1fffff) * 2 ** 32 + low;
+    if (id > 0 && !pending.has(id)) return id;
+  }
+}
 
 function onReply(id: number, reply: unknown): void {
   const waiting = pending.get(id);
@@ -126,8 +137,7 @@ export function nativeCall(
   fields: Record<string, unknown> = {},
   requestLimitMs?: number,
 ): Promise<NativeReply> {
-  lastId += 1;
-  const id = lastId;
+  const id = newReplyId();
   return new Promise<NativeReply>((resolve, reject) => {
     const handler = channel();
     if (!handler) {

@@ -1,4 +1,5 @@
 import { Button, Flex, Tooltip, Typography } from 'antd';
+import { usableFileUrl } from '../api/fileUrls';
 import type { MeasureCard } from '../api/records';
 import { QuestionsBadge, StatusPill } from '../app/marks';
 import { assignLabel, type ManagerControl, questionsJumpLabel, type StepMark } from './cardRules';
@@ -70,7 +71,7 @@ export function CardTopBar(props: CardTopBarProps) {
         control === 'pdf' ? (
           <Button
             key="pdf"
-            href={card.pdf_url ?? ''}
+            {...(usableFileUrl(card.pdf_url) ? { href: usableFileUrl(card.pdf_url) } : {})}
             target="_blank"
             rel="noreferrer noopener"
             className="ms-touch"

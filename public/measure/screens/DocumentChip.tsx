@@ -1,6 +1,7 @@
 import { App, Button, theme } from 'antd';
 import { useEffect, useState } from 'react';
 import { saveBlob } from '../api/download';
+import { usableFileUrl } from '../api/fileUrls';
 import { useOfflineEngine } from '../offline/pageEngine';
 import { pageFetch } from '../platform/http';
 import { layers } from '../ui/layers';
@@ -18,9 +19,18 @@ export interface DocumentChipProps {
 }
 
 /** A document of a card: a plain link online, the in-app viewer when working from the device. */
-export function DocumentChip({ url, name, className, local }: DocumentChipProps) {
+export function DocumentChip({ url: given, name, className, local }: DocumentChipProps) {
   const [address, setAddress] = useState<string | null>(null);
   const { resolveFileUrl } = useOfflineEngine();
+  // an address the service had no business giving is no link
+  const url = usableFileUrl(given);
+  if (!url) {
+    return (
+      <span className={className} title="Адрес файла недопустим — файл не открыть">
+        {`${name} (недоступен)`}
+      </span>
+    );
+  }
   if (!local && !url.startsWith('local:')) {
     return (
       <a className={className} href={url} target="_blank" rel="noreferrer noopener" title={name}>
@@ -30,7 +40,7 @@ export function DocumentChip({ url, name, className, local }: DocumentChipProps)
   }
   const open = async () => {
     const resolved = await resolveFileUrl(url).catch(() => '');
-    setAddress(resolved || url);
+    setAddress(resolved || (url.startsWith('local:') ? '' : url));
   };
   return (
     <>
@@ -96,6 +106,14 @@ function DocumentViewer({ address, name, onClose }: { address: string; name: str
           <img src={shown.src} alt={name} style={{ margin: 'auto', maxWidth: '100%', maxHeight: '100%' }} />
         )}
         {shown?.kind === 'download' && <SaveOffer src={shown.src} name={name} />}
+        {shown?.kind === 'failed' && (
+          <p
+            role="alert"
+            style={{ margin: 'auto', padding: 24, textAlign: 'center', color: 'rgba(0,0,0,0.88)' }}
+          >
+            Документ не открылся: его нет на устройстве, а связи с сервером нет.
+          </p>
+        )}
         {(shown?.kind === 'pdf' || shown?.kind === 'inert') && (
           <iframe
             title={name}

@@ -2,6 +2,7 @@ import { Alert, App, Button, Flex } from 'antd';
 import { useRef, useState } from 'react';
 import { downloadFile } from '../api/download';
 import { failureText } from '../api/failureText';
+import { usableFileUrl } from '../api/fileUrls';
 import { measureApi } from '../api/measureApi';
 import type { MeasureCard, MeasureSummary } from '../api/records';
 import { useRunAction } from '../api/runAction';
@@ -248,7 +249,7 @@ export function MeasureDetailScreen({
                 return (
                   <Button
                     key={control}
-                    href={card.pdf_url ?? ''}
+                    {...(usableFileUrl(card.pdf_url) ? { href: usableFileUrl(card.pdf_url) } : {})}
                     target="_blank"
                     rel="noreferrer noopener"
                     className="ms-touch"

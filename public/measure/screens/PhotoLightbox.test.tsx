@@ -82,7 +82,9 @@ describe('PhotoLightbox', () => {
 
 describe('DocumentChip', () => {
   it('online a server file is a plain link to a new window', () => {
-    render(<DocumentChip url="/f/offer.pdf" name="Смета.pdf" local={false} />, { wrapper });
+    render(<DocumentChip url="/api/services/measure/1/files/4/" name="Смета.pdf" local={false} />, {
+      wrapper,
+    });
     const link = screen.getByRole('link', { name: 'Смета.pdf' });
     expect(link.getAttribute('target')).toBe('_blank');
     expect(link.getAttribute('rel')).toContain('noreferrer');
@@ -95,10 +97,10 @@ describe('DocumentChip', () => {
     vi.stubGlobal('fetch', fetchMock);
     URL.createObjectURL ??= () => 'blob:made';
     URL.revokeObjectURL ??= () => {};
-    render(<DocumentChip url="/f/page.html" name="Письмо.html" local />, { wrapper });
+    render(<DocumentChip url="/api/services/measure/1/files/5/" name="Письмо.html" local />, { wrapper });
     await userEvent.click(screen.getByRole('button', { name: 'Письмо.html' }));
     const viewer = await screen.findByRole('dialog', { name: 'Письмо.html' });
-    expect(fetchMock).toHaveBeenCalledWith('blob:device//f/page.html', expect.anything());
+    expect(fetchMock).toHaveBeenCalledWith('blob:device//api/services/measure/1/files/5/', expect.anything());
     const frame = await waitFor(
       () => viewer.querySelector('iframe') ?? Promise.reject(new Error('no frame yet')),
     );
@@ -106,6 +108,23 @@ describe('DocumentChip', () => {
     expect(frame.getAttribute('sandbox')).toBe('');
     await userEvent.click(screen.getByRole('button', { name: 'Закрыть' }));
     expect(viewer.isConnected).toBe(false);
+    vi.unstubAllGlobals();
+  });
+});
+
+describe('DocumentChip with an address the service had no business giving', () => {
+  it.each([
+    'data:text/html,<script>alert(1)</script>',
+    'https://evil.example/a.pdf',
+    "javascript:alert('u')",
+  ])('%s is no link and no viewer', (url) => {
+    const fetchMock = vi.fn();
+    vi.stubGlobal('fetch', fetchMock);
+    render(<DocumentChip url={url} name="Смета.pdf" local={false} />, { wrapper });
+    expect(screen.queryByRole('link')).toBeNull();
+    expect(screen.queryByRole('button')).toBeNull();
+    expect(screen.getByText('Смета.pdf (недоступен)')).toBeTruthy();
+    expect(fetchMock).not.toHaveBeenCalled();
     vi.unstubAllGlobals();
   });
 });

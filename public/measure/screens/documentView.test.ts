@@ -50,7 +50,7 @@ describe('prepareDocument', () => {
   it.each([
     ['a failed read', () => Promise.reject(new TypeError('offline'))],
     ['an error answer', () => answer('nope', 'text/html', 404)],
-  ])('after %s the address itself goes into the inert frame', async (_, fetcher) => {
-    expect(await prepareDocument('/f/2', fetcher)).toEqual({ kind: 'inert', src: '/f/2', owned: false });
+  ])('after %s the viewer says it did not open, and frames nothing', async (_, fetcher) => {
+    expect(await prepareDocument('/f/2', fetcher)).toEqual({ kind: 'failed', src: '', owned: false });
   });
 });

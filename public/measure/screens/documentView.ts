@@ -7,7 +7,7 @@
  * A file such a frame cannot show ("download") is offered for saving instead.
  */
 import { type HttpFetch, pageFetch } from '../platform/http';
-export type DocumentKind = 'pdf' | 'image' | 'inert' | 'download';
+export type DocumentKind = 'pdf' | 'image' | 'inert' | 'download' | 'failed';
 
 function baseType(mimeType: string): string {
   return mimeType.split(';')[0]?.trim().toLowerCase() ?? '';
@@ -43,21 +43,23 @@ export interface DocumentShown {
 
 /**
  * Reads the document once and gives an address whose content is exactly what
- * was checked; when it cannot be read the address goes into the inert frame.
+ * was checked. When it cannot be read the viewer says so: framing an address
+ * nobody has read would show whatever answers there.
  */
 export async function prepareDocument(
   address: string,
   fetcher: HttpFetch = pageFetch,
 ): Promise<DocumentShown> {
   try {
+    if (address === '') return { kind: 'failed', src: '', owned: false };
     const answer = await fetcher(address);
-    if (!answer.ok) return { kind: 'inert', src: address, owned: false };
+    if (!answer.ok) return { kind: 'failed', src: '', owned: false };
     const blob = await answer.blob();
     const read = documentKind(blob.type);
     const kind = read === 'inert' && !frameShows(blob.type) ? 'download' : read;
     const typed = kind === 'pdf' ? new Blob([blob], { type: 'application/pdf' }) : blob;
     return { kind, src: URL.createObjectURL(typed), owned: true };
   } catch {
-    return { kind: 'inert', src: address, owned: false };
+    return { kind: 'failed', src: '', owned: false };
   }
 }

@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest';
+import { trustedFileUrl } from './fileUrl';
+
+const origin = 'https://my.kovra.ru';
+
+describe('trustedFileUrl', () => {
+  it.each([
+    [
+      'a file path of the service',
+      '/api/services/measure/7/files/3/?thumb=1',
+      '/api/services/measure/7/files/3/?thumb=1',
+    ],
+    [
+      'the same path written whole',
+      'https://my.kovra.ru/api/services/measure/7/files/3/',
+      '/api/services/measure/7/files/3/',
+    ],
+    [
+      'a device blob',
+      'local:p-1b9d6bcd-bbfd-4b2d-9b5d-ab8dfbbd4bed',
+      'local:p-1b9d6bcd-bbfd-4b2d-9b5d-ab8dfbbd4bed',
+    ],
+    ['javascript:', "javascript:alert('u')", ''],
+    ['data:', 'data:text/html,<script>alert(1)</script>', ''],
+    ['another host by //', '//evil.example/api/services/measure/7/files/3/', ''],
+    ['another host', 'https://evil.example/steal?f=7', ''],
+    ['another port of the host', 'https://my.kovra.ru:8443/api/services/measure/7/files/3/', ''],
+    ['plain http of the host', 'http://my.kovra.ru/api/services/measure/7/files/3/', ''],
+    ['a path out of the service', '/api/services/measure/../../admin/', ''],
+    ['another path of the origin', '/logout', ''],
+    ['a backslash', '/\\evil.example/api/services/measure/1/', ''],
+    ['a tab', '/api/services/measure/\t1/', ''],
+    ['a local key of another shape', 'local:../../x', ''],
+    ['not text', 42, ''],
+  ])('%s', (_case, url, expected) => {
+    expect(trustedFileUrl(url, origin)).toBe(expected);
+  });
+});
