@@ -126,7 +126,12 @@ describe('the photo archive', () => {
       ['files', { bytes: png, filename: 'b.png', type: 'image/png' }],
     ]);
     const [marked] = (added.json() as MeasureCard).photo_files;
-    const set = { w: 40, h: 30, items: [{ id: 'x', t: 'rect', a: [1, 1], b: [5, 5], c: '#f00' }], unit: '' };
+    const set = {
+      w: 40,
+      h: 30,
+      items: [{ id: 'x', t: 'rect', a: [1, 1], b: [5, 5], c: '#f00', fill: false }],
+      unit: '',
+    };
     await izmer.form(`${api}7/files/${marked!.id}/annotate/`, [
       ['annotations', JSON.stringify(set)],
       ['image', { bytes: await scenePhoto('window'), filename: 'annotated.jpg', type: 'image/jpeg' }],

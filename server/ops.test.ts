@@ -121,6 +121,14 @@ describe('photos by fid and by ref', () => {
     expect(thumb.statusCode).toBe(200);
     expect(thumb.headers['content-type']).toBe('image/jpeg');
 
+    // an item of a shape no phone can draw is refused, naming it; the stored markup stays
+    const broken = await op(6, 'annotate', {
+      fid,
+      annotations: { ...set, items: [set.items[0], { id: 'p1', t: 'poly', c: '#ffff00', fill: false }] },
+    });
+    expect(broken.res.statusCode).toBe(400);
+    expect(broken.body.detail).toBe('Разметка: фигура № 2 не читается (точки контура не числа)');
+
     const cleared = await op(6, 'annotate', {
       fid,
       ref: photoOp,

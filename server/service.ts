@@ -4,6 +4,7 @@
  * can run several of them, and store its answer, in one transaction.
  */
 import type { MeasureStatus, NoteValue } from '../public/measure/api/records.ts';
+import { annotationProblem } from '../public/measure/shared/annotationShape.ts';
 import { formatNoteRows, normalizeNoteValues } from '../public/measure/shared/noteValues.ts';
 import { type StepKind, stepLabels } from '../public/measure/shared/statusLabels.ts';
 import type { FileRow, MeasureRow } from './cards.ts';
@@ -263,8 +264,10 @@ export function parseAnnotations(value: unknown): { items: unknown[]; json: stri
   if (!set || typeof set !== 'object' || Array.isArray(set)) throw badRequest('Разметка: ожидается объект');
   const items = (set as { items?: unknown }).items ?? [];
   if (!Array.isArray(items) || items.length > 1000) throw badRequest('Разметка: ожидается список фигур');
-  if (!items.every((i) => i && typeof i === 'object' && typeof (i as { t?: unknown }).t === 'string')) {
-    throw badRequest('Разметка: у каждой фигуры должен быть вид');
+  // a stored item the phones cannot read would leave the editor blank for that photo on every device
+  for (const [index, item] of items.entries()) {
+    const problem = annotationProblem(item);
+    if (problem) throw badRequest(`Разметка: фигура № ${index + 1} не читается (${problem})`);
   }
   const json = JSON.stringify(set);
   if (json.length > 500_000) throw badRequest('Разметка слишком велика');

@@ -57,8 +57,9 @@ export function AnnotationEditor(props: AnnotationEditorProps) {
   // the caller's current save action: a connection change while editing changes what a save does
   const latestSave = useRef(props.onSave);
   latestSave.current = props.onSave;
+  // read once, for the core and for the word on what could not be read
+  const [saved] = useState(() => readAnnotationSet(props.initial));
   const [core] = useState(() => {
-    const saved = readAnnotationSet(props.initial);
     return createEditorCore(
       { width: props.width, height: props.height, items: saved.items, unit: saved.unit ?? readLabelUnit() },
       {
@@ -138,6 +139,11 @@ export function AnnotationEditor(props: AnnotationEditorProps) {
       {state.notice && (
         <div className="ae-notice" role="alert">
           {state.notice}
+        </div>
+      )}
+      {saved.dropped > 0 && !state.notice && (
+        <div className="ae-notice" role="status">
+          {`Не прочитано фигур разметки: ${saved.dropped} — они не показаны, остальные на месте`}
         </div>
       )}
       <EditorStage core={core} picture={loaded.picture} message={loaded.message} />

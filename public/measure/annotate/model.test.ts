@@ -19,7 +19,32 @@ describe('readAnnotationSet', () => {
     ['a unit that is none of the choices counts as absent', { items: [], unit: 'cm' }, [], undefined],
   ] as const)('%s', (_name, saved, items, unit) => {
     const read = readAnnotationSet(saved as Partial<AnnotationSet> | null);
-    expect(read).toEqual({ items, unit });
+    expect(read).toEqual({ items, unit, dropped: 0 });
+  });
+
+  it.each([
+    ['a poly without points', { id: 'p1', t: 'poly', c: '#ffff00', fill: false }],
+    ['a text whose value is a number', { id: 't1', t: 'text', kind: 'note', a: [1, 2], v: 5, c: '#fff' }],
+    ['a size line with a point of text', { ...dim, id: 'd2', b: ['1', 0] }],
+    ['a rectangle without its fill', { id: 'r1', t: 'rect', a: [0, 0], b: [5, 5], c: '#ff3b30' }],
+    ['a shape nobody knows', { id: 'x1', t: 'circle', c: '#fff' }],
+    ['no record at all', 'dim'],
+    [
+      'a poly with a point of infinity',
+      {
+        id: 'p2',
+        t: 'poly',
+        pts: [
+          [0, 0],
+          [1e400, 1],
+        ],
+        c: '#fff',
+        fill: true,
+      },
+    ],
+  ])('keeps the rest when one item is %s, and counts it', (_case, bad) => {
+    const read = readAnnotationSet({ w: 10, h: 10, items: [dim, bad as Annotation], unit: 'mm' });
+    expect(read).toEqual({ items: [dim], unit: 'mm', dropped: 1 });
   });
 
   it('hands out items that share nothing with the saved set', () => {

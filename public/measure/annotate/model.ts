@@ -4,6 +4,8 @@
  * down, origin top-left), unrounded and unclamped.
  */
 
+import { annotationProblem } from '../shared/annotationShape';
+
 /** [x, y] in image px. */
 export type Point = [number, number];
 
@@ -135,6 +137,8 @@ export interface ReadBackSet {
   items: Annotation[];
   /** undefined when the saved set has no unit of its own: the device setting applies */
   unit: LabelUnit | undefined;
+  /** Items of a shape the drawing cannot read, left out (the rest is kept). */
+  dropped: number;
 }
 
 /**
@@ -143,8 +147,10 @@ export interface ReadBackSet {
  * empty. The size is not read back: it comes from the photo file.
  */
 export function readAnnotationSet(saved: Partial<AnnotationSet> | null | undefined): ReadBackSet {
-  if (saved === null || typeof saved !== 'object') return { items: [], unit: undefined };
-  const items = Array.isArray(saved.items) ? deepCopy(saved.items) : [];
+  if (saved === null || typeof saved !== 'object') return { items: [], unit: undefined, dropped: 0 };
+  const all: unknown[] = Array.isArray(saved.items) ? deepCopy(saved.items) : [];
+  // one malformed item must not leave the editor blank for the whole photo
+  const items = all.filter((item): item is Annotation => annotationProblem(item) === '');
   const unit = 'unit' in saved && isLabelUnit(saved.unit) ? saved.unit : undefined;
-  return { items, unit };
+  return { items, unit, dropped: all.length - items.length };
 }
