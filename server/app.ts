@@ -2,6 +2,7 @@
  * The stand-in measure service: the built pages and the API on one origin,
  * SQLite under the data folder, seeded on first start.
  */
+
 import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -15,6 +16,7 @@ import { type Db, isEmpty, openDb, seededTables } from './db.ts';
 import { HttpError } from './errors.ts';
 import { registerFaults } from './faults.ts';
 import { checkDataDir, type FileIo, fileStore } from './files.ts';
+import { deepWithoutBidi } from './names.ts';
 import { authRoutes } from './routes/auth.ts';
 import { echoRoutes } from './routes/echo.ts';
 import { fileRoutes } from './routes/files.ts';
@@ -121,9 +123,12 @@ export async function buildApp(settings: Settings, seams: AppSeams = {}): Promis
   // without a body included; an empty body is no body, not a malformed one.
   const json = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
+  // every stored text comes without direction controls (escaped ones included, so after parsing)
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (body === '') return done(null, undefined);
-    return json(request, body as string, done);
+    return json(request, body as string, (error, parsed) =>
+      error ? done(error, undefined) : done(null, deepWithoutBidi(parsed)),
+    );
   });
   // The login and logout forms post urlencoded bodies.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {

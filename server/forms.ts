@@ -1,7 +1,9 @@
 /** Reading multipart forms: text parts by name, and the files with their type taken from the bytes. */
+
 import type { FastifyRequest } from 'fastify';
 import { badRequest, HttpError, tooLarge } from './errors.ts';
 import { sniffFile } from './files.ts';
+import { withoutBidi } from './names.ts';
 import type { Upload } from './service.ts';
 
 export interface Form {
@@ -40,7 +42,8 @@ export async function readForm(
       } else {
         if (part.valueTruncated) throw tooLarge(`Поле «${part.fieldname}» слишком длинное`);
         const list = fields.get(part.fieldname) ?? [];
-        list.push(String(part.value));
+        // a text field's direction controls go; one holding JSON (an operation's data) is cleaned once parsed
+        list.push(withoutBidi(String(part.value)));
         fields.set(part.fieldname, list);
       }
     }

@@ -136,6 +136,18 @@ describe('creating and changing a request', () => {
     });
     expect(c.events.at(-1)!.text).toBe('Заявка изменена: адрес, срочность');
   });
+
+  it('stores texts without direction controls, however they were written', async () => {
+    // raw, and escaped inside the JSON text
+    const res = await manager.json('PATCH', `${api}13/`, {
+      address: 'Москва, \u202eлахеыВ\u202c, д. 11',
+      comment: 'Звонить \u2066после\u2069 обеда',
+    });
+    expect(res.statusCode).toBe(200);
+    const c = res.json() as MeasureCard;
+    expect(c.address).toBe('Москва, лахеыВ, д. 11');
+    expect(c.comment).toBe('Звонить после обеда');
+  });
 });
 
 describe("the office's actions", () => {

@@ -3,6 +3,7 @@
  * most once: its answer is stored in the same transaction as its effects, and
  * a repeated op_id gets that stored answer back.
  */
+
 import type { FastifyInstance } from 'fastify';
 import { buildCard, cardData, measureRow } from '../cards.ts';
 import { parseClientTime } from '../clock.ts';
@@ -10,6 +11,7 @@ import type { Deps } from '../context.ts';
 import { userOf } from '../context.ts';
 import { badRequest, conflict, forbidden, notFound } from '../errors.ts';
 import { field, readForm } from '../forms.ts';
+import { deepWithoutBidi } from '../names.ts';
 import { isMine } from '../rights.ts';
 import {
   addMessage,
@@ -136,7 +138,7 @@ export function opRoutes(app: FastifyInstance, deps: Deps): void {
     const at = parseClientTime(field(form, 'at'));
     let data: Record<string, unknown>;
     try {
-      const parsed: unknown = JSON.parse(field(form, 'data') ?? '{}');
+      const parsed: unknown = deepWithoutBidi(JSON.parse(field(form, 'data') ?? '{}'));
       if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error('not a record');
       data = parsed as Record<string, unknown>;
     } catch {

@@ -44,8 +44,16 @@ describe('safeFileName', () => {
     ['архив.ZIP', 'application/pdf', 'архив.ZIP'],
     ['scan.abcdef', 'image/jpeg', 'scan.abcdef.jpg'],
     ['Замер №5', 'application/octet-stream', 'Замер №5'],
+    ['\u202egpj.exe', 'application/octet-stream', 'gpj.exe'],
+    ['смета\u2066 \u2069итог.pdf', 'application/pdf', 'смета итог.pdf'],
   ])('%j (%s) → %j', (name, mime, safe) => {
     expect(safeFileName(name, mime)).toBe(safe);
+  });
+
+  it('cuts a long name to 255 bytes, keeping its extension and whole letters', () => {
+    const safe = safeFileName(`${'ж'.repeat(300)}.pdf`, 'application/pdf');
+    expect(new TextEncoder().encode(safe).length).toBeLessThanOrEqual(255);
+    expect(safe).toBe(`${'ж'.repeat(125)}.pdf`);
   });
 });
 

@@ -42,8 +42,22 @@ export function fileNameFromHeaders(headers: Pick<Headers, 'get'>, fallback: str
   return plain?.[1] ? plain[1] : fallback;
 }
 
+const BIDI_CONTROLS = /[\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+/** What file systems take as the longest name, in bytes of UTF-8. */
+const MAX_NAME_BYTES = 255;
+
 function isUnsafeChar(char: string): boolean {
   return '/\\:*?"<>|'.includes(char) || char.charCodeAt(0) < 0x20;
+}
+
+/** The name cut to `bytes` of UTF-8, keeping its extension and whole characters. */
+function withinBytes(name: string, bytes: number): string {
+  const size = (text: string) => new TextEncoder().encode(text).length;
+  if (size(name) <= bytes) return name;
+  const extension = /\.[a-z0-9]{2,5}$/i.exec(name)?.[0] ?? '';
+  let stem = [...name.slice(0, name.length - extension.length)];
+  while (stem.length > 0 && size(stem.join('') + extension) > bytes) stem = stem.slice(0, -1);
+  return stem.join('').trimEnd() + extension;
 }
 
 /**
@@ -53,7 +67,8 @@ function isUnsafeChar(char: string): boolean {
 export function safeFileName(name: string, mime: string): string {
   let cleaned = '';
   let inRun = false;
-  for (const char of name) {
+  // "\u202egpj.exe" would show as "exe.jpg" in the phone's files
+  for (const char of name.replace(BIDI_CONTROLS, '')) {
     const unsafe = isUnsafeChar(char);
     if (!unsafe) cleaned += char;
     else if (!inRun) cleaned += '_';
@@ -62,9 +77,9 @@ export function safeFileName(name: string, mime: string): string {
   cleaned = cleaned.trim();
   // "." and ".." would name a folder, not a file, once joined to a path.
   if (/^\.*$/.test(cleaned)) cleaned = 'file';
-  if (/\.[a-z0-9]{2,5}$/i.test(cleaned)) return cleaned;
+  if (/\.[a-z0-9]{2,5}$/i.test(cleaned)) return withinBytes(cleaned, MAX_NAME_BYTES);
   const extension = EXTENSIONS[(mime.split(';')[0] ?? '').trim().toLowerCase()];
-  return extension ? `${cleaned}.${extension}` : cleaned;
+  return withinBytes(extension ? `${cleaned}.${extension}` : cleaned, MAX_NAME_BYTES);
 }
 
 export { blobToBase64 };
