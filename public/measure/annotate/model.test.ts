@@ -36,7 +36,7 @@ describe('readAnnotationSet', () => {
         t: 'poly',
         pts: [
           [0, 0],
-          [1e400, 1],
+          [Number.POSITIVE_INFINITY, 1],
         ],
         c: '#fff',
         fill: true,
