@@ -129,7 +129,8 @@ async function pageHeaders(standIn: StandIn): Promise<Record<string, string>> {
 export async function phoneContext(
   browser: Browser,
   standIn: StandIn,
-  options: { colorScheme?: 'light' | 'dark' } = {},
+  /** `bareHeaders`: the pages come with no security headers, as from an app that carries them */
+  options: { colorScheme?: 'light' | 'dark'; bareHeaders?: boolean } = {},
 ): Promise<BrowserContext> {
   const context = await browser.newContext({
     ...phone,
@@ -139,7 +140,7 @@ export async function phoneContext(
     serviceWorkers: 'block',
   });
   // The pages that travel with the app carry the headers the service gives its pages, so they run under its policy.
-  const headers = await pageHeaders(standIn);
+  const headers = options.bareHeaders ? {} : await pageHeaders(standIn);
   const refused: string[] = [];
   violations.set(context, refused);
   context.on('console', (message) => {

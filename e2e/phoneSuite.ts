@@ -22,7 +22,10 @@ import {
 export interface PhoneSuite {
   readonly standIn: StandIn;
   readonly browser: Browser;
-  newPhone(options?: { colorScheme?: 'light' | 'dark' }): Promise<{ context: BrowserContext; page: Page }>;
+  newPhone(options?: {
+    colorScheme?: 'light' | 'dark';
+    bareHeaders?: boolean;
+  }): Promise<{ context: BrowserContext; page: Page }>;
 }
 
 /** Registers the file's start and end; call once at the top of a test file. */
