@@ -82,6 +82,14 @@ describe('the office page', () => {
     await phonePage.locator('.ms-list-card', { hasText: 'Химки, ул. Мира, д. 3' }).waitFor();
   });
 
+  it('offers a measurer no "Новая заявка", which the service would refuse', async () => {
+    const page = await desk('izmer');
+    await page.getByRole('heading', { name: 'Замеры' }).waitFor();
+    await page.waitForLoadState('networkidle');
+    expect(await page.getByRole('button', { name: 'Новая заявка' }).count()).toBe(0);
+    await page.context().close();
+  });
+
   it('a lead returns a done measure for clarification', async () => {
     const page = await desk('lead');
     await openMeasure(page, 1048);

@@ -100,7 +100,8 @@ export async function buildApp(settings: Settings, seams: AppSeams = {}): Promis
   const app = Fastify({
     logger: false,
     bodyLimit: 1024 * 1024,
-    trustProxy: false,
+    // believed only behind a proxy of one's own (TRUST_PROXY): otherwise anyone could claim HTTPS
+    trustProxy: settings.trustProxy,
     // A repeated query key would otherwise arrive as an array where every route reads text.
     routerOptions: { querystringParser: firstValues },
   });

@@ -150,4 +150,29 @@ describe('security headers', () => {
       expect(res.headers['x-content-type-options']).toBe('nosniff');
     },
   );
+
+  it('promises HTTPS only over HTTPS, and believes a proxy only when told to', async () => {
+    const plain = await kit.app.inject({ url: '/login' });
+    expect(plain.headers['strict-transport-security']).toBeUndefined();
+    // a client claiming HTTPS without a trusted proxy gets neither HSTS nor a Secure cookie
+    const claimed = await kit.app.inject({ url: '/login', headers: { 'x-forwarded-proto': 'https' } });
+    expect(claimed.headers['strict-transport-security']).toBeUndefined();
+
+    const proxied = await startKit({ trustProxy: true });
+    try {
+      const via = { 'x-forwarded-proto': 'https' };
+      const page = await proxied.app.inject({ url: '/login', headers: via });
+      expect(page.headers['strict-transport-security']).toBe('max-age=15552000');
+      const csrf = page.cookies.find((c) => c.name === 'csrftoken')?.value ?? '';
+      const res = await proxied.app.inject({
+        method: 'POST',
+        url: '/login',
+        headers: { ...via, cookie: `csrftoken=${csrf}`, 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ login: 'izmer', password: 'demo', csrf }).toString(),
+      });
+      expect(res.cookies.find((c) => c.name === 'kovra_session')?.secure).toBe(true);
+    } finally {
+      await proxied.close();
+    }
+  });
 });

@@ -49,5 +49,12 @@ export async function registerSecurityHeaders(app: FastifyInstance): Promise<voi
     // The app's shell may show pages and files of this service from its own origin.
     crossOriginResourcePolicy: false,
     crossOriginOpenerPolicy: false,
+    // over plain HTTP (a local network) it would tell browsers nothing true; see below
+    strictTransportSecurity: false,
+  });
+  // Only an answer that came over HTTPS may promise HTTPS for the future, and only for this host: the
+  // service also runs on plain HTTP inside a company's network, on hosts of the same domain.
+  app.addHook('onSend', async (request, reply) => {
+    if (request.protocol === 'https') reply.header('Strict-Transport-Security', 'max-age=15552000');
   });
 }

@@ -22,6 +22,11 @@ export interface Settings {
   loginFailuresPerLogin: number;
   loginFailuresPerAddress: number;
   loginWindowMs: number;
+  /**
+   * Whether the service sits behind a TLS-terminating proxy whose X-Forwarded-* headers it may believe:
+   * then an HTTPS request from the browser gets a `Secure` session cookie. Off unless said.
+   */
+  trustProxy: boolean;
 }
 
 const defaults = {
@@ -86,6 +91,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       ),
     ),
     loginWindowMs: defaults.loginWindowMs,
+    trustProxy: onFlag(env.TRUST_PROXY),
   };
 }
 
@@ -105,6 +111,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     loginFailuresPerLogin: 1000,
     loginFailuresPerAddress: 1000,
     loginWindowMs: defaults.loginWindowMs,
+    trustProxy: false,
     ...overrides,
   };
 }

@@ -9,6 +9,7 @@ import ruRU from 'antd/locale/ru_RU';
 import { useEffect, useState } from 'react';
 import { ApiError } from '../measure/api/apiError.ts';
 import { measureApi } from '../measure/api/measureApi.ts';
+import { apiRequest } from '../measure/api/request.ts';
 import type { MeasureCard, MeasureSummary } from '../measure/api/records.ts';
 import { serverCache } from '../measure/app/serverCache.ts';
 import { themeConfig, useTheme } from '../measure/app/theme.ts';
@@ -71,6 +72,12 @@ function Office() {
     queryFn: async () => (await measureApi.summary()) as MeasureSummary,
   });
   useEffect(() => loginIfNeeded(summary.error), [summary.error]);
+  // only a manager or a lead may open a request: a measurer is not offered what the service refuses
+  const me = useQuery({
+    queryKey: ['me'],
+    queryFn: async () => (await apiRequest('/api/auth/me/')) as { role?: string },
+  });
+  const mayCreate = me.data?.role === 'manager' || me.data?.role === 'lead';
   const [creating, setCreating] = useState(false);
   const open = (next: number | undefined) => {
     window.location.hash = next === undefined ? '' : String(next);
@@ -81,7 +88,7 @@ function Office() {
         <Typography.Title level={3} style={{ marginTop: 0 }}>
           Замеры
         </Typography.Title>
-        {summary.data && (
+        {summary.data && mayCreate && (
           <Button type="primary" onClick={() => setCreating(true)} style={{ minHeight: 44 }}>
             Новая заявка
           </Button>
