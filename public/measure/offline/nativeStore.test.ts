@@ -17,6 +17,17 @@ afterEach(() => {
 });
 
 describe('native store', () => {
+  it.each([
+    'https://evil.example/steal?f=7',
+    "javascript:alert('u')",
+    '//evil.example/api/services/measure/1/files/2/',
+    'data:text/html,<b>x</b>',
+  ])('sends the native part no download of %s', async (url) => {
+    // in node there is no page origin: a service path is read against the one the module would have
+    expect(await nativeStore.download(url, 'f-1')).toBe(false);
+    expect(host.messages.filter((m) => m.cmd === 'download')).toEqual([]);
+  });
+
   it('stores a blob without a media type as "image/jpeg" and sends its bytes as Base64', async () => {
     const bytes = new Uint8Array([0, 255, 128, 10]);
     await nativeStore.blobPut('p-1', new Blob([bytes]));

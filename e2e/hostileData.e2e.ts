@@ -1,0 +1,109 @@
+/**
+ * A tampered service or a man in the middle on a plain-HTTP network hands
+ * the phone file addresses of other hosts, `data:` pages and `javascript:`
+ * links, and markup of a shape nobody draws: the module neither shows nor
+ * fetches any of it, and the card still works.
+ */
+
+import type { BrowserContext } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { login } from './harness.ts';
+import { emulatorScript } from './native/bundle.ts';
+import { phoneSuite, shot } from './phoneSuite.ts';
+
+const suite = phoneSuite();
+const hostile = {
+  link: 'data:text/html,<script>alert(1)</script>',
+  host: 'https://evil.example/steal?f=7',
+  script: "javascript:alert('u')",
+};
+
+/** The week as the service has it, with hostile addresses and markup put into its first card. */
+async function tamperPack(context: BrowserContext): Promise<void> {
+  await context.route('**/api/services/measure/offline/?days=7', async (route) => {
+    const answer = await route.fetch();
+    const pack = await answer.json();
+    const card = pack.items[0];
+    card.pdf_url = hostile.link;
+    card.attachments = [
+      {
+        ...card.photo_files[0],
+        id: 901,
+        name: 'акт.pdf',
+        mime: 'application/pdf',
+        url: hostile.host,
+        thumb_url: '',
+      },
+      {
+        ...card.photo_files[0],
+        id: 902,
+        name: 'смета.pdf',
+        mime: 'application/pdf',
+        url: hostile.script,
+        thumb_url: '',
+      },
+    ];
+    card.photo_files[0] = { ...card.photo_files[0], thumb_url: hostile.host, url: hostile.link };
+    card.photo_files[1] = {
+      ...card.photo_files[1],
+      annotations: { w: 10, h: 10, unit: 'mm', items: [{ id: 'p', t: 'poly', c: '#fff', fill: false }] },
+    };
+    await route.fulfill({ response: answer, json: pack });
+  });
+}
+
+describe('hostile data in the pack', () => {
+  it('shows and fetches no address the service had no business giving', async () => {
+    const { context, page } = await suite.newPhone();
+    await page.request.post(`${suite.standIn.url}/api/test/reset`);
+    const elsewhere: string[] = [];
+    context.on('request', (r) => {
+      if (!r.url().startsWith(suite.standIn.url) && !r.url().startsWith('blob:')) elsewhere.push(r.url());
+    });
+    await tamperPack(context);
+    await login(page, 'izmer', 'demo');
+    await page.locator('.ms-list-card').first().click();
+    await page.getByRole('heading', { name: /^Замер № / }).waitFor();
+    await page.getByText('акт.pdf (недоступен)').waitFor();
+    const hrefs = await page.$$eval('a[href]', (links) => links.map((a) => a.getAttribute('href') ?? ''));
+    expect(hrefs.filter((h) => /^(data:|javascript:|https?:\/\/evil)/.test(h))).toEqual([]);
+    const srcs = await page.$$eval('img[src], iframe[src]', (els) =>
+      els.map((e) => e.getAttribute('src') ?? ''),
+    );
+    expect(srcs.filter((s) => /^(data:text|javascript:|https?:\/\/evil)/.test(s))).toEqual([]);
+    await page.waitForLoadState('networkidle');
+    expect(elsewhere).toEqual([]);
+    await shot(page, 'hostile-card');
+  });
+
+  it('through the native part, sends it no command for an address of another host or scheme', async () => {
+    const { context, page } = await suite.newPhone();
+    await page.request.post(`${suite.standIn.url}/api/test/reset`);
+    await context.addInitScript(await emulatorScript());
+    // the shell records every command the module gives it
+    await context.addInitScript(() => {
+      const sent: Record<string, unknown>[] = [];
+      (window as unknown as { sentToShell: typeof sent }).sentToShell = sent;
+      const app = (window as unknown as { kovraApp: { postMessage(m: unknown): void } }).kovraApp;
+      const post = app.postMessage.bind(app);
+      app.postMessage = (message) => {
+        sent.push(structuredClone(message) as Record<string, unknown>);
+        post(message);
+      };
+    });
+    await tamperPack(context);
+    await login(page, 'izmer', 'demo');
+    await page.getByRole('heading', { name: 'Мои замеры' }).waitFor();
+    await page.locator('.ms-list__counts', { hasText: /файлы:/ }).waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(1_000);
+    const urls = await page.evaluate(() =>
+      (window as unknown as { sentToShell: Record<string, unknown>[] }).sentToShell
+        .filter((m) => typeof m.url === 'string')
+        .map((m) => String(m.url)),
+    );
+    expect(urls.length).toBeGreaterThan(0);
+    expect(
+      urls.filter((u) => !u.startsWith('/api/services/measure/') && !u.startsWith(suite.standIn.url)),
+    ).toEqual([]);
+  });
+});
