@@ -191,6 +191,41 @@ describe('a weak link', () => {
     await expect.poll(() => page.locator('.ms-offline-bar').count(), { timeout: 10_000 }).toBe(0);
   });
 
+  it("a file that cannot get through in its limit holds back only its own measure's work", async () => {
+    const { context, page } = await suite.newPhone();
+    await page.clock.install();
+    await login(page, 'izmer', 'demo');
+    await openCard(page, 'Садовая, д. 12');
+    await context.setOffline(true);
+    await page.getByRole('textbox', { name: 'Ответ' }).fill('Схема во вложении');
+    await page.locator('input[type=file][accept*="pdf"]').setInputFiles({
+      name: 'схема.pdf',
+      mimeType: 'application/pdf',
+      buffer: pdfOf(200_000),
+    });
+    await page.getByRole('button', { name: 'Ответить' }).click();
+    await page.locator('.ms-bubble-mine', { hasText: 'Схема во вложении' }).waitFor();
+    await openCard(page, 'Тверская ул., д. 8');
+    await page.getByRole('button', { name: 'Выехал' }).click();
+    await toast(page, 'Выехал — сохранено на устройстве, отправится, когда будет связь').waitFor();
+    // the message's post goes up and never gets its answer, as at the edge of coverage
+    let stuck = 0;
+    await page.route(`**${OP_PATH}`, async (route) => {
+      if (/name="kind"\r\n\r\nmessage/.test(route.request().postData() ?? '')) {
+        stuck += 1;
+        return;
+      }
+      await route.continue();
+    });
+    await context.setOffline(false);
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await expect.poll(() => stuck, { timeout: 10_000 }).toBe(1);
+    // its limit (120 s and room for its file) passes on the page's clock
+    await page.clock.fastForward('03:00');
+    await expect.poll(async () => (await serverCard(page, 3)).status, { timeout: 20_000 }).toBe('on_way');
+    expect((await serverCard(page, 1)).messages.some((m) => m.text === 'Схема во вложении')).toBe(false);
+  });
+
   it('left open for 16 minutes online, the list shows what the office changed meanwhile', async () => {
     const { context, page } = await suite.newPhone();
     await page.clock.install();
