@@ -9,10 +9,10 @@ import ruRU from 'antd/locale/ru_RU';
 import { useEffect, useState } from 'react';
 import { ApiError } from '../measure/api/apiError.ts';
 import { measureApi } from '../measure/api/measureApi.ts';
-import { apiRequest } from '../measure/api/request.ts';
 import type { MeasureCard, MeasureSummary } from '../measure/api/records.ts';
+import { apiRequest } from '../measure/api/request.ts';
 import { serverCache } from '../measure/app/serverCache.ts';
-import { themeConfig, useTheme } from '../measure/app/theme.ts';
+import { kitWave, themeConfig, useTheme } from '../measure/app/theme.ts';
 import { RequestForm } from '../measure/screens/dialogs/RequestForm.tsx';
 import { MeasureDetailLoader } from '../measure/screens/MeasureDetailLoader.tsx';
 import { AppContainer } from '../measure/ui/AppContainer.tsx';
@@ -121,7 +121,7 @@ function Office() {
 export function OfficeApp() {
   const { dark } = useTheme();
   return (
-    <ConfigProvider locale={ruRU} theme={themeConfig(dark)}>
+    <ConfigProvider locale={ruRU} theme={themeConfig(dark)} wave={kitWave}>
       <AppContainer>
         <QueryClientProvider client={serverCache}>
           <Office />

@@ -52,7 +52,7 @@ function isUndoKey(e: KeyboardEvent): 'undo' | 'redo' | undefined {
 export function AnnotationEditor(props: AnnotationEditorProps) {
   const { src, title, onClose, pos, onPrev, onNext, onShoot } = props;
   const [measure] = useState(createMeasureSurface);
-  const picture = useRef<HTMLImageElement | undefined>(undefined);
+  const picture = useRef<ImageBitmap | undefined>(undefined);
   const root = useRef<HTMLDivElement>(null);
   // the caller's current save action: a connection change while editing changes what a save does
   const latestSave = useRef(props.onSave);

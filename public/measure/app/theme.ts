@@ -66,6 +66,13 @@ export function useTheme(): { preference: ThemePreference; dark: boolean } {
   return { preference, dark: isDark(preference, systemDark) };
 }
 
+/**
+ * The kit's tap ripple is off: each one mounts a root of its own whose
+ * container, with its listeners, stayed alive after the ripple ended, a
+ * hundred listeners every few taps. The buttons' pressed state still shows a tap.
+ */
+export const kitWave = { disabled: true } as const;
+
 export function themeConfig(dark: boolean): ThemeConfig {
   const colorPrimary = dark ? '#5b9bea' : '#1f63c8';
   return {

@@ -31,7 +31,7 @@ function shows(a: EditorState, b: EditorState): boolean {
 
 export interface EditorStageProps {
   core: EditorCore;
-  picture: HTMLImageElement | undefined;
+  picture: ImageBitmap | undefined;
   message: string;
 }
 

@@ -1,33 +1,21 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { loadFailedText, usePicture } from './usePicture';
+import { deviceCopyFailedText, loadFailedText, usePicture } from './usePicture';
 
-/** An image element whose load answers at once, as the stage's photo would. */
-function stubImages(outcome: 'load' | 'error') {
-  const made: HTMLImageElement[] = [];
-  class FakeImage {
-    onload: (() => void) | null = null;
-    onerror: (() => void) | null = null;
-    decoding = '';
-    naturalWidth = 40;
-    naturalHeight = 30;
-    attrs = new Map<string, string>();
-    set src(value: string) {
-      this.attrs.set('src', value);
-      queueMicrotask(() => (outcome === 'load' ? this.onload?.() : this.onerror?.()));
-    }
-    removeAttribute(name: string) {
-      this.attrs.delete(name);
-    }
-  }
+/** The page's reads and decodes as the stage's photo meets them: a bitmap of 40 × 30, or a failure. */
+function stubDecoding(outcome: 'load' | 'error') {
+  const made: { width: number; height: number; close: ReturnType<typeof vi.fn> }[] = [];
   vi.stubGlobal(
-    'Image',
-    class extends FakeImage {
-      constructor() {
-        super();
-        made.push(this as unknown as HTMLImageElement);
-      }
-    },
+    'fetch',
+    vi.fn(async () => (outcome === 'load' ? new Response('jpeg') : new Response('', { status: 404 }))),
+  );
+  vi.stubGlobal(
+    'createImageBitmap',
+    vi.fn(async () => {
+      const bitmap = { width: 40, height: 30, close: vi.fn() };
+      made.push(bitmap);
+      return bitmap;
+    }),
   );
   return made;
 }
@@ -36,20 +24,23 @@ afterEach(() => vi.unstubAllGlobals());
 
 describe('usePicture', () => {
   it('lets go of the shown picture when the editor closes', async () => {
-    const made = stubImages('load');
+    const made = stubDecoding('load');
     const onLoad = vi.fn();
     const { result, unmount } = renderHook(() => usePicture('blob:photo', onLoad));
     await act(async () => {});
     expect(result.current.picture).toBe(made[0]);
     expect(onLoad).toHaveBeenCalledWith({ width: 40, height: 30 });
     unmount();
-    expect((made[0] as unknown as { attrs: Map<string, string> }).attrs.has('src')).toBe(false);
+    expect(made[0]?.close).toHaveBeenCalledOnce();
   });
 
-  it('a failed load with no picture yet says why', async () => {
-    stubImages('error');
-    const { result } = renderHook(() => usePicture('/api/services/measure/1/files/2/', () => {}));
+  it.each([
+    ['a server photo', '/api/services/measure/1/files/2/', loadFailedText],
+    ['a device copy', 'blob:photo', deviceCopyFailedText],
+  ])('a failed load of %s with no picture yet says why', async (_case, src, text) => {
+    stubDecoding('error');
+    const { result } = renderHook(() => usePicture(src, () => {}));
     await act(async () => {});
-    expect(result.current.message).toBe(loadFailedText);
+    expect(result.current.message).toBe(text);
   });
 });

@@ -1,7 +1,9 @@
 /**
  * Loads the photo for the editor: the decoded picture, or the message shown
  * in its place. A result for an earlier source, or after closing, is dropped;
- * closing lets go of the decoded picture.
+ * closing lets go of the decoded picture. The picture is a bitmap, not an
+ * image element: an element decoded for the canvas stayed referenced by the
+ * browser's own bookkeeping after the editor closed, one per opening.
  */
 import { useEffect, useRef, useState } from 'react';
 
@@ -10,12 +12,12 @@ export const deviceCopyFailedText = 'Фото на устройстве не о�
 export const loadFailedText = 'Фото не загрузилось — проверьте связь';
 
 export function usePicture(src: string, onLoad: (natural: { width: number; height: number }) => void) {
-  const [picture, setPicture] = useState<HTMLImageElement | undefined>(undefined);
+  const [picture, setPicture] = useState<ImageBitmap | undefined>(undefined);
   const [message, setMessage] = useState('');
   const loadedRef = useRef(onLoad);
   loadedRef.current = onLoad;
-  // the picture shown, read by the load handlers and let go when the editor closes
-  const shown = useRef<HTMLImageElement | undefined>(undefined);
+  // the picture shown, let go when another replaces it or the editor closes
+  const shown = useRef<ImageBitmap | undefined>(undefined);
 
   useEffect(() => {
     if (src === '') {
@@ -23,30 +25,34 @@ export function usePicture(src: string, onLoad: (natural: { width: number; heigh
       return;
     }
     let current = true;
-    const img = new Image();
-    img.decoding = 'async';
-    img.onload = () => {
-      if (!current) return;
-      shown.current = img;
-      setPicture(img);
+    void (async () => {
+      let bitmap: ImageBitmap;
+      try {
+        const answer = await fetch(src);
+        if (!answer.ok) throw new Error(String(answer.status));
+        // the photo's own orientation, as an image element would show it
+        bitmap = await createImageBitmap(await answer.blob(), { imageOrientation: 'from-image' });
+      } catch {
+        if (current && !shown.current)
+          setMessage(src.startsWith('blob:') ? deviceCopyFailedText : loadFailedText);
+        return;
+      }
+      if (!current) {
+        bitmap.close();
+        return;
+      }
+      shown.current?.close();
+      shown.current = bitmap;
+      setPicture(bitmap);
       setMessage('');
-      loadedRef.current({ width: img.naturalWidth, height: img.naturalHeight });
-    };
-    img.onerror = () => {
-      if (!current || shown.current) return;
-      setMessage(src.startsWith('blob:') ? deviceCopyFailedText : loadFailedText);
-    };
-    img.src = src;
+      loadedRef.current({ width: bitmap.width, height: bitmap.height });
+    })();
     return () => {
       current = false;
-      img.onload = null;
-      img.onerror = null;
-      // a picture never shown is let go at once; the shown one goes with the editor
-      if (shown.current !== img) img.removeAttribute('src');
     };
   }, [src]);
 
-  useEffect(() => () => shown.current?.removeAttribute('src'), []);
+  useEffect(() => () => shown.current?.close(), []);
 
   return { picture, message };
 }
