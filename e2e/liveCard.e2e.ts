@@ -22,6 +22,13 @@ async function openSadovaya(page: Page): Promise<void> {
   await page.getByRole('heading', { name: 'Фото (3)' }).waitFor();
 }
 
+const toast = (page: Page, text: string | RegExp) => page.locator('.ant-message').getByText(text).first();
+
+async function serverStatus(page: Page, id: number): Promise<string> {
+  const res = await page.request.get(`${suite.standIn.url}/api/services/measure/${id}/`);
+  return ((await res.json()) as { status: string }).status;
+}
+
 describe('the card under a send', () => {
   beforeEach(async () => {
     const reset = await fetch(`${suite.standIn.url}/api/test/reset`, { method: 'POST' });
@@ -116,5 +123,63 @@ describe('the card under a send', () => {
     await page.waitForTimeout(2_000);
     await shot(page, 'live-after-send');
     expect(fetched).toEqual([]);
+  });
+
+  it('a step on its way offers no "Отменить", the next tap counts when the card changed by itself, two refusals two toasts', async () => {
+    const { context, page } = await suite.newPhone();
+    await login(page, 'izmer', 'demo');
+    await page.locator('.ms-list-card', { hasText: 'Тверская ул., д. 8' }).click();
+    await page.getByRole('heading', { name: /^Замер № / }).waitFor();
+    let release!: () => void;
+    const released = new Promise<void>((r) => {
+      release = r;
+    });
+    let held = 0;
+    await page.route('**/api/services/measure/offline/op/', async (route) => {
+      if (held === 0) {
+        held += 1;
+        await released;
+      }
+      await route.continue();
+    });
+    await page.getByRole('button', { name: 'Выехал' }).click();
+    await toast(page, /Выехал/).waitFor();
+    await expect.poll(() => held).toBe(1);
+    // on its way: the service may have it already, so nothing to take back
+    expect(await page.locator('.ant-message').getByRole('button', { name: 'Отменить' }).count()).toBe(0);
+    // the measurer reads the card a moment before the send lands
+    await page.waitForTimeout(1_000);
+    release();
+    // the accepted step redraws the card; the very next tap, not long after, is taken
+    const next = page.getByRole('button', { name: 'На объекте' });
+    await next.waitFor();
+    await next.click();
+    await expect.poll(() => serverStatus(page, 3), { timeout: 20_000 }).toBe('on_site');
+    await page.unroute('**/api/services/measure/offline/op/');
+
+    // two measures refused in one send: two toasts, each naming its measure
+    await context.setOffline(true);
+    for (const address of ['Химки, ул. Мира, д. 3', 'Профсоюзная, д. 90']) {
+      await page.goto('/measure/#services/measure');
+      await page.locator('.ms-list-card', { hasText: address }).click();
+      await page.getByRole('button', { name: 'Выехал' }).click();
+      await toast(page, 'Выехал — сохранено на устройстве, отправится, когда будет связь').waitFor();
+    }
+    await page.route('**/api/services/measure/offline/op/', (route) =>
+      route.fulfill({ status: 409, contentType: 'application/json', body: '{"detail":"Замер уже закрыт"}' }),
+    );
+    await context.setOffline(false);
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await expect
+      .poll(
+        () =>
+          page
+            .locator('.ant-message')
+            .getByText(/«Выехал»: Замер уже закрыт/)
+            .count(),
+        { timeout: 20_000 },
+      )
+      .toBe(2);
+    await shot(page, 'live-two-refusals');
   });
 });
