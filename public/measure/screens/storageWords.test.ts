@@ -35,7 +35,7 @@ describe('what the screens say of it', () => {
     [
       { usedBytes: 0, freeBytes: LOW_SPACE_BYTES - 1, persisted: false },
       'На устройстве занято 0,0 МБ',
-      'Браузер не закрепил',
+      'Телефон может сам удалить неотправленное',
       'На устройстве мало места: осталось 50 МБ',
     ],
     [

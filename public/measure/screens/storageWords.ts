@@ -18,7 +18,7 @@ export function usedText(info: StorageInfo): string {
 export function persistenceWarning(info: StorageInfo): string {
   return info.persisted
     ? ''
-    : 'Браузер не закрепил эти данные: если на телефоне кончится место, он может их удалить. Отправляйте сделанное, когда есть связь.';
+    : 'Телефон может сам удалить неотправленное, если на нём кончится место. Отправляйте сделанное, когда есть связь.';
 }
 
 /** The warning shown before a photo is taken when room runs short; empty otherwise. */
