@@ -26,6 +26,7 @@ import {
   maxMessageFiles,
   maxMessageLength,
   messageAccept,
+  messageWord,
   sideWords,
   withChosen,
 } from './questionWords';
@@ -39,10 +40,13 @@ export interface QuestionsSectionProps {
 
 function Bubble({
   message,
+  word,
   local,
   onView,
 }: {
   message: MeasureMessage;
+  /** "вопрос", "ответ" or "сообщение", as the thread has it so far */
+  word: string;
   local: boolean;
   onView: (items: ViewerItem[], start: number) => void;
 }) {
@@ -56,8 +60,7 @@ function Bubble({
       <div className="ms-bubble-head">
         <b>{message.user_name}</b>{' '}
         <span className="ms-small">
-          {message.role === 'a' ? 'ответ' : 'вопрос'} · {formatDate(message.at, false)}{' '}
-          {formatTime(message.at)}
+          {word} · {formatDate(message.at, false)} {formatTime(message.at)}
         </span>{' '}
         {message.new && <span className="ms-tone-accent">новое</span>}
         <PendingBadge state={message.pending} />
@@ -173,10 +176,11 @@ export function QuestionsSection({ card, local = false, send }: QuestionsSection
       </Typography.Title>
       {n === 0 && <p className="ms-small">{words.empty}</p>}
       <div className={phone ? 'ms-thread ms-thread-phone' : 'ms-thread'}>
-        {card.messages.map((m) => (
+        {card.messages.map((m, i) => (
           <Bubble
             key={m.id}
             message={m}
+            word={messageWord(card.messages, i)}
             local={local}
             onView={(items, start) => setViewer({ items, start })}
           />
