@@ -147,10 +147,13 @@ describe('a size line with a finger', () => {
     await expect.poll(near(movedY), { timeout: 5_000 }).toBe(true);
   });
 
-  it('saves the set and the annotated JPEG, then closes', async () => {
+  it('saves the set and the annotated JPEG through the save action it was given last, then closes', async () => {
+    // the card gave another action meanwhile (the connection changed while the measurer drew)
+    await f.page.evaluate(() => (window as unknown as { swapSave: () => void }).swapSave());
     await f.page.getByRole('button', { name: 'Сохранить' }).first().tap();
     await f.page.waitForFunction(() => (window as unknown as PageWindow).closeCount === 1);
     const [call] = await saved(f.page);
+    expect(call!.by).toBe('second');
     expect(call!.set).toMatchObject({ w: 1200, h: 900, unit: 'mm' });
     expect(call!.set.items).toHaveLength(1);
     expect(call!.set.items[0]).toMatchObject({ t: 'dim', v: '1200', c: '#ffff00' });

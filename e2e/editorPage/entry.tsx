@@ -8,6 +8,8 @@ export interface SavedCall {
   set: AnnotationSet;
   imageSize: number;
   imageType: string;
+  /** which save action took it: the first given, or the one given since (`swapSave`) */
+  by: 'first' | 'second';
 }
 
 interface TestWindow {
@@ -15,6 +17,8 @@ interface TestWindow {
   closeCount: number;
   shots: number;
   saveAnswer: boolean;
+  /** Draws the editor again with another save action, as a card does when the connection changes. */
+  swapSave: () => void;
 }
 
 const w = window as unknown as Window & TestWindow;
@@ -60,7 +64,7 @@ export async function open(options: {
     root.unmount();
     URL.revokeObjectURL(src);
   };
-  root.render(
+  const editor = (by: SavedCall['by']) => (
     <AnnotationEditor
       src={src}
       width={width}
@@ -68,7 +72,7 @@ export async function open(options: {
       initial={options.initial}
       title="Фасад, вход"
       onSave={async (set, image) => {
-        w.saved.push({ set, imageSize: image?.size ?? 0, imageType: image?.type ?? '' });
+        w.saved.push({ set, imageSize: image?.size ?? 0, imageType: image?.type ?? '', by });
         return w.saveAnswer;
       }}
       onClose={close}
@@ -82,6 +86,8 @@ export async function open(options: {
             },
           }
         : {})}
-    />,
+    />
   );
+  w.swapSave = () => root.render(editor('second'));
+  root.render(editor('first'));
 }
