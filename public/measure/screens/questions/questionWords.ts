@@ -96,6 +96,7 @@ export function isMessageFile(file: { type: string; name: string }): boolean {
 
 /** What a bubble calls its message: an answer only when something was asked before it. */
 export function messageWord(messages: readonly { role: string }[], index: number): string {
-  if (messages[index]?.role !== 'a') return 'вопрос';
+  const message = messages[index];
+  if (!message || message.role !== 'a') return 'вопрос';
   return messages.slice(0, index).some((m) => m.role !== 'a') ? 'ответ' : 'сообщение';
 }
