@@ -26,7 +26,6 @@ import {
   maxMessageFiles,
   maxMessageLength,
   messageAccept,
-  messageWord,
   sideWords,
   withChosen,
 } from './questionWords';
@@ -40,13 +39,10 @@ export interface QuestionsSectionProps {
 
 function Bubble({
   message,
-  word,
   local,
   onView,
 }: {
   message: MeasureMessage;
-  /** "вопрос", "ответ" or "сообщение", as the thread has it so far */
-  word: string;
   local: boolean;
   onView: (items: ViewerItem[], start: number) => void;
 }) {
@@ -60,7 +56,8 @@ function Bubble({
       <div className="ms-bubble-head">
         <b>{message.user_name}</b>{' '}
         <span className="ms-small">
-          {word} · {formatDate(message.at, false)} {formatTime(message.at)}
+          {message.role === 'a' ? 'ответ' : 'вопрос'} · {formatDate(message.at, false)}{' '}
+          {formatTime(message.at)}
         </span>{' '}
         {message.new && <span className="ms-tone-accent">новое</span>}
         <PendingBadge state={message.pending} />
@@ -176,11 +173,10 @@ export function QuestionsSection({ card, local = false, send }: QuestionsSection
       </Typography.Title>
       {n === 0 && <p className="ms-small">{words.empty}</p>}
       <div className={phone ? 'ms-thread ms-thread-phone' : 'ms-thread'}>
-        {card.messages.map((m, i) => (
+        {card.messages.map((m) => (
           <Bubble
             key={m.id}
             message={m}
-            word={messageWord(card.messages, i)}
             local={local}
             onView={(items, start) => setViewer({ items, start })}
           />

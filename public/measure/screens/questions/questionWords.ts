@@ -14,26 +14,7 @@ export interface SideWords {
   empty: string;
 }
 
-/** Whether anyone has asked in the thread yet: a measurer who writes first is asking, not answering. */
-function asked(card: { messages?: readonly { role: string }[] }): boolean {
-  return (card.messages ?? []).some((m) => m.role !== 'a');
-}
-
-export function sideWords(
-  card: Pick<MeasureCard, 'ask_role' | 'measurer_id' | 'measurer_name'> & {
-    messages?: readonly { role: string }[];
-  },
-): SideWords {
-  if (card.ask_role === 'a' && !asked(card)) {
-    return {
-      recipients: 'автор заявки',
-      placeholder: 'Ваш вопрос или сообщение…',
-      inputLabel: 'Сообщение',
-      button: 'Отправить',
-      sent: 'Сообщение отправлено',
-      empty: 'Вопросов по заявке пока нет. Можно написать первым: автор заявки получит сообщение.',
-    };
-  }
+export function sideWords(card: Pick<MeasureCard, 'ask_role' | 'measurer_id' | 'measurer_name'>): SideWords {
   if (card.ask_role === 'a') {
     return {
       recipients: 'автор заявки и те, кто спрашивал',
@@ -92,11 +73,4 @@ export function isMessageFile(file: { type: string; name: string }): boolean {
   return (
     file.type.startsWith('image/') || file.type === 'application/pdf' || /\.(pdf|heic|heif)$/i.test(file.name)
   );
-}
-
-/** What a bubble calls its message: an answer only when something was asked before it. */
-export function messageWord(messages: readonly { role: string }[], index: number): string {
-  const message = messages[index];
-  if (!message || message.role !== 'a') return 'вопрос';
-  return messages.slice(0, index).some((m) => m.role !== 'a') ? 'ответ' : 'сообщение';
 }

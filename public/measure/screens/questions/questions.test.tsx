@@ -6,15 +6,7 @@ import type { MeasureCard } from '../../api/records';
 import { makeCard } from '../../app/testFixtures';
 import { engineWrapper, testEngine } from '../../offline/testing/testEngine';
 import { QuestionsSection } from './QuestionsSection';
-import {
-  composerHint,
-  isMessageFile,
-  isSendable,
-  leftOutText,
-  messageWord,
-  sideWords,
-  withChosen,
-} from './questionWords';
+import { composerHint, isMessageFile, isSendable, leftOutText, sideWords, withChosen } from './questionWords';
 
 // files pass unchanged: decoding is the browser's, tried in the browser tests
 vi.mock('../photos/imageFiles', () => ({ compressAll: async (files: Blob[]) => files }));
@@ -40,12 +32,7 @@ const pdf = (name: string) => new File(['%PDF'], name, { type: 'application/pdf'
 
 describe('the side of the thread', () => {
   it.each([
-    [
-      { ask_role: 'a', messages: [{ role: 'q' }] },
-      'автор заявки и те, кто спрашивал',
-      'Ваш ответ…',
-      'Ответить',
-    ],
+    [{ ask_role: 'a' }, 'автор заявки и те, кто спрашивал', 'Ваш ответ…', 'Ответить'],
     [
       { ask_role: 'q', measurer_id: 3, measurer_name: 'Сергей Иванов' },
       'замерщик Сергей Иванов',
@@ -58,26 +45,9 @@ describe('the side of the thread', () => {
       'Вопрос руководителю замеров…',
       'Спросить',
     ],
-    // the measurer writes first: asking, not answering
-    [
-      { ask_role: 'a', measurer_id: 3, messages: [] },
-      'автор заявки',
-      'Ваш вопрос или сообщение…',
-      'Отправить',
-    ],
   ] as const)('%o', (card, recipients, placeholder, button) => {
     const words = sideWords(card as Pick<MeasureCard, 'ask_role' | 'measurer_id' | 'measurer_name'>);
     expect(words).toMatchObject({ recipients, placeholder, button });
-  });
-
-  it.each([
-    [[{ role: 'a' }], 0, 'сообщение'],
-    [[{ role: 'q' }, { role: 'a' }], 1, 'ответ'],
-    [[{ role: 'a' }, { role: 'q' }, { role: 'a' }], 0, 'сообщение'],
-    [[{ role: 'a' }, { role: 'q' }, { role: 'a' }], 2, 'ответ'],
-    [[{ role: 'q' }], 0, 'вопрос'],
-  ])('the bubble of %j at %i reads "%s"', (messages, index, word) => {
-    expect(messageWord(messages, index)).toBe(word);
   });
 
   it('the counter replaces the recipients past 1800 characters', () => {
