@@ -77,11 +77,11 @@ async function findColour(page: Page, rgb: [number, number, number]) {
 
 const labelHandleBlue: [number, number, number] = [0x1f, 0x63, 0xc8];
 
-/** "Снять выбор" of the selection bar: the selection is cleared and the tool bar is back. */
+/** "Готово" of the selection bar: the selection is cleared and the tool bar is back. */
 async function deselect(f: Finger) {
   await f.page
     .getByRole('toolbar', { name: 'Выбранный элемент' })
-    .getByRole('button', { name: 'Снять выбор' })
+    .getByRole('button', { name: 'Готово' })
     .tap();
   await f.page.getByRole('toolbar', { name: 'Инструменты' }).waitFor();
 }
@@ -113,7 +113,7 @@ describe('a size line with a finger', () => {
     await expect.poll(() => keypad.locator('output').textContent()).toBe('1200');
     await shot(f.page, 'editor-keypad');
     expect(await seriousA11yProblems(f.page, 'editor-keypad')).toEqual([]);
-    await keypad.getByRole('button', { name: 'Вписать' }).tap();
+    await keypad.getByRole('button', { name: 'Готово' }).tap();
     await keypad.waitFor({ state: 'hidden' });
     await f.page.getByRole('button', { name: 'Число: 1200' }).waitFor();
   });
@@ -150,7 +150,7 @@ describe('a size line with a finger', () => {
   it('saves the set and the annotated JPEG through the save action it was given last, then closes', async () => {
     // the card gave another action meanwhile (the connection changed while the measurer drew)
     await f.page.evaluate(() => (window as unknown as { swapSave: () => void }).swapSave());
-    await f.page.getByRole('button', { name: 'Сохранить' }).first().tap();
+    await f.page.getByRole('button', { name: 'Готово' }).first().tap();
     await f.page.waitForFunction(() => (window as unknown as PageWindow).closeCount === 1);
     const [call] = await saved(f.page);
     expect(call!.by).toBe('second');
@@ -187,7 +187,7 @@ describe('an outline, a note, a number and a pinch', () => {
     await prompt.waitFor();
     await prompt.getByRole('textbox').fill('RAL 7045\nщель 10 мм');
     await shot(f.page, 'editor-note-prompt');
-    await prompt.getByRole('button', { name: 'Вписать' }).tap();
+    await prompt.getByRole('button', { name: 'Готово' }).tap();
     await f.page.getByRole('button', { name: 'Текст' }).waitFor();
     await deselect(f);
   });

@@ -66,7 +66,7 @@ describe('the card under a send', () => {
     await swipe({ cdp, page }, { x: 90, y: 300 }, { x: 300, y: 300 }, 6);
     const keypad = page.getByRole('dialog', { name: /^Размер, мм/ });
     for (const key of ['4', '2', '0']) await keypad.getByRole('button', { name: key, exact: true }).tap();
-    await keypad.getByRole('button', { name: 'Вписать' }).tap();
+    await keypad.getByRole('button', { name: 'Готово' }).tap();
     const undo = editor.getByRole('button', { name: 'Отменить' });
     expect(await undo.isEnabled()).toBe(true);
     release();
@@ -103,8 +103,8 @@ describe('the card under a send', () => {
     await swipe({ cdp, page }, { x: 90, y: 420 }, { x: 300, y: 420 }, 6);
     const keypad = page.getByRole('dialog', { name: /^Размер, мм/ });
     for (const key of ['9', '0', '0']) await keypad.getByRole('button', { name: key, exact: true }).tap();
-    await keypad.getByRole('button', { name: 'Вписать' }).tap();
-    await editor.getByRole('button', { name: 'Сохранить' }).first().tap();
+    await keypad.getByRole('button', { name: 'Готово' }).tap();
+    await editor.getByRole('button', { name: 'Готово' }).first().tap();
     await editor.waitFor({ state: 'detached' });
     await first.getByText('размечено').waitFor();
 

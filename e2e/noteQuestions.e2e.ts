@@ -28,13 +28,16 @@ describe('the note and the questions without a connection', () => {
     await height.fill('4.75');
     expect(await height.inputValue()).toBe('4,75');
     await page.getByRole('button', { name: 'Сохранить записку' }).click();
-    await toast(page, 'Записка сохранена на устройстве — отправится, когда будет связь').waitFor();
+    await toast(page, 'Записка сохранена — сохранено на устройстве, отправится, когда будет связь').waitFor();
     await page.getByRole('button', { name: 'Записка сохранена' }).waitFor();
 
     const answer = page.getByRole('textbox', { name: 'Ответ' });
     await answer.fill('Козырёк 2400 × 600 мм, боковой фасад снят.');
     await page.getByRole('button', { name: 'Ответить' }).click();
-    await toast(page, 'Сообщение сохранено на устройстве — отправится, когда будет связь').waitFor();
+    await toast(
+      page,
+      'Сообщение сохранено — сохранено на устройстве, отправится, когда будет связь',
+    ).waitFor();
     expect(await answer.inputValue()).toBe('');
     const mine = page.locator('.ms-bubble-mine').last();
     await mine.getByText('Козырёк 2400 × 600 мм').waitFor();

@@ -67,10 +67,13 @@ describe('photos on site without a connection', () => {
     await swipe({ cdp, page }, { x: 90, y: 420 }, { x: 300, y: 420 }, 6);
     const keypad = page.getByRole('dialog', { name: /^Размер, мм/ });
     for (const key of ['8', '5', '0']) await keypad.getByRole('button', { name: key, exact: true }).tap();
-    await keypad.getByRole('button', { name: 'Вписать' }).tap();
+    await keypad.getByRole('button', { name: 'Готово' }).tap();
     await shot(page, 'photos-editor');
-    await editor.getByRole('button', { name: 'Сохранить' }).first().tap();
-    await toast(page, 'Разметка сохранена на устройстве — отправится, когда будет связь').waitFor();
+    await editor.getByRole('button', { name: 'Готово' }).first().tap();
+    await toast(
+      page,
+      'Разметка сохранена — сохранено на устройстве, отправится, когда будет связь',
+    ).waitFor();
     await editor.waitFor({ state: 'detached' });
     await fresh.getByText('размечено').waitFor();
     await shot(page, 'photos-marked');

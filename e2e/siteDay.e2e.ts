@@ -68,8 +68,8 @@ describe("a measurer's day on site offline", () => {
     const keypad = page.getByRole('dialog', { name: /^Размер, мм/ });
     for (const key of ['1', '2', '0', '0'])
       await keypad.getByRole('button', { name: key, exact: true }).tap();
-    await keypad.getByRole('button', { name: 'Вписать' }).tap();
-    await editor.getByRole('button', { name: 'Сохранить' }).first().tap();
+    await keypad.getByRole('button', { name: 'Готово' }).tap();
+    await editor.getByRole('button', { name: 'Готово' }).first().tap();
     await editor.waitFor({ state: 'detached' });
     await second.getByText('размечено').waitFor();
     await page.locator('#ms-photos-title').scrollIntoViewIfNeeded();
@@ -99,7 +99,7 @@ describe("a measurer's day on site offline", () => {
     await note.scrollIntoViewIfNeeded();
     await shot(page, 'day-note-form');
     await note.getByRole('button', { name: 'Сохранить записку' }).click();
-    await toast(page, 'Записка сохранена на устройстве — отправится, когда будет связь').waitFor();
+    await toast(page, 'Записка сохранена — сохранено на устройстве, отправится, когда будет связь').waitFor();
 
     // the office's question answered with a text and a photo
     await page
@@ -112,7 +112,10 @@ describe("a measurer's day on site offline", () => {
     });
     await page.getByRole('button', { name: 'Убрать bok.jpg' }).waitFor();
     await page.getByRole('button', { name: 'Ответить' }).click();
-    await toast(page, 'Сообщение сохранено на устройстве — отправится, когда будет связь').waitFor();
+    await toast(
+      page,
+      'Сообщение сохранено — сохранено на устройстве, отправится, когда будет связь',
+    ).waitFor();
     await page.locator('.ms-bubble-mine').last().getByText('ждёт').waitFor();
     await page.locator('#ms-questions').scrollIntoViewIfNeeded();
     await shot(page, 'day-thread');

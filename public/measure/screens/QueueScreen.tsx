@@ -165,13 +165,6 @@ function DamagedRow({ entryKey }: { entryKey: string }) {
   );
 }
 
-/** When the measurer did it, in a word that fits: a photo is not "pressed". */
-function doneWord(op: PendingOp): string {
-  if (op.kind === 'photo') return 'добавлено';
-  if (op.kind === 'message') return 'написано';
-  return 'сделано';
-}
-
 function QueueRow({ op, going }: { op: PendingOp; going: string }) {
   const { token } = theme.useToken();
   const { message } = App.useApp();
@@ -201,7 +194,7 @@ function QueueRow({ op, going }: { op: PendingOp; going: string }) {
           <b>{label}</b>
           {summary && ` ${summary}`}
           <small style={{ color: failed ? undefined : token.colorTextSecondary }}>
-            {` · ${doneWord(op)} ${formatDate(op.at, false)} ${formatTime(op.at)}`}
+            {` · нажато ${formatDate(op.at, false)} ${formatTime(op.at)}`}
           </small>
         </span>
         {!failed && <PendingBadge state="wait" />}

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { makeOp } from '../app/testFixtures';
-import { deviceSavedText, type QueueChangeDeps, queueChangeWith } from './queueChange';
+import { type QueueChangeDeps, queueChangeWith } from './queueChange';
 
 function deps(enqueue: QueueChangeDeps['enqueue']) {
   const toast = { info: vi.fn(), success: vi.fn(), error: vi.fn() };
@@ -37,15 +37,5 @@ describe('queueChangeWith', () => {
     expect(await queueChangeWith(d, card, true, 'note', {}, [], 'Записка сохранена')).toBe(false);
     expect(d.toast.error).toHaveBeenCalledWith('Не удалось сохранить на устройстве: Хранилище переполнено');
     expect(d.toast.info).not.toHaveBeenCalled();
-  });
-});
-
-describe('deviceSavedText', () => {
-  it.each([
-    ['Выехал', 'Выехал — сохранено на устройстве, отправится, когда будет связь'],
-    ['Записка сохранена', 'Записка сохранена на устройстве — отправится, когда будет связь'],
-    ['Сообщение сохранено', 'Сообщение сохранено на устройстве — отправится, когда будет связь'],
-  ])('%s', (what, text) => {
-    expect(deviceSavedText(what)).toBe(text);
   });
 });

@@ -34,8 +34,6 @@ export function storageFailedText(failure: unknown): string {
 }
 
 export function deviceSavedText(what: string): string {
-  // "Записка сохранена" needs no second "сохранено"
-  if (/ сохранен[аоы]?$/.test(what)) return `${what} на устройстве — отправится, когда будет связь`;
   return `${what} — сохранено на устройстве, отправится, когда будет связь`;
 }
 

@@ -142,7 +142,7 @@ export function EditorStage({ core, picture, message }: EditorStageProps) {
             disabled={state.draft.length < 2}
             onClick={core.commitDraft}
           >
-            Замкнуть контур
+            Готово
           </button>
         </div>
       )}

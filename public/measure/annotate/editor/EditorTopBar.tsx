@@ -70,7 +70,7 @@ export function EditorTopBar(p: TopBarProps) {
         disabled={p.saving}
         onClick={p.onDone}
       >
-        {p.saving ? 'Сохраняю…' : 'Сохранить'}
+        {p.saving ? 'Сохраняю…' : 'Готово'}
       </button>
     </div>
   );

@@ -71,7 +71,7 @@ export function SelectionBar({ item, onEdit, onPrompt, onColour, onDelete, onDon
         Удалить
       </button>
       <button type="button" className="ae-btn" onClick={onDone}>
-        Снять выбор
+        Готово
       </button>
     </div>
   );

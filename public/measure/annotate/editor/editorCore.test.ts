@@ -172,7 +172,7 @@ describe('saveThen', () => {
     expect(onSave.mock.calls[0]![0].items).toHaveLength(2);
   });
 
-  it('a second "Сохранить" during a save does not save twice', async () => {
+  it('a second "Готово" during a save does not save twice', async () => {
     const answer = deferred<boolean>();
     const onSave = vi.fn<EditorSeams['onSave']>(() => answer.promise);
     const { core } = open([line], { onSave });

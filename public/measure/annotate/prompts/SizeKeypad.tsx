@@ -113,7 +113,7 @@ export function SizeKeypad({ request, unit, onConfirm, onCancel, onPanel }: Size
             {cancelLabel(request)}
           </button>
           <button type="submit" className="ae-btn ae-primary">
-            Вписать
+            Готово
           </button>
         </div>
       </form>

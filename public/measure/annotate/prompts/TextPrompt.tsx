@@ -75,7 +75,7 @@ export function TextPrompt({ request, unit, onConfirm, onCancel }: TextPromptPro
             {cancelLabel(request)}
           </button>
           <button type="submit" className="ae-btn ae-primary">
-            Вписать
+            Готово
           </button>
         </div>
       </form>
