@@ -87,7 +87,7 @@ describe('offlineBarView', () => {
     expect(offlineBarView(sync({ problem: 'Сеанс закончился', ops: wait(3) }))).toEqual({
       kind: 'button',
       tone: 'warning',
-      text: 'Не отправлено: 3. Сеанс закончился',
+      text: 'Не отправлено: 3 — открыть очередь. Сеанс закончился',
     });
   });
 
@@ -95,9 +95,8 @@ describe('offlineBarView', () => {
     expect(offlineBarView(sync({ slow: true, ops: wait(2) }))).toEqual({
       kind: 'button',
       tone: 'warning',
-      text: 'Не отправлено: 2. Связь медленная — отправится, как только сервер ответит',
+      text: 'Не отправлено: 2 — открыть очередь. Связь медленная — отправится, как только сервер ответит',
     });
-    expect(queueStatusText(sync({ slow: true }))).toMatch(/^Связь есть, но медленная\./);
   });
 
   it('online with nothing to tell draws nothing', () => {

@@ -54,7 +54,7 @@ export function offlineBarView(sync: SyncState, justSent = false): BarView | nul
     // A problem (another user's work, an ended session, a slow link) is why they do not go: it says
     // so beside the count, and still opens the queue.
     const why = sync.problem || (sync.slow ? SLOW_LINK : '');
-    const text = why ? `Не отправлено: ${waiting}. ${why}` : `Не отправлено: ${waiting} — открыть очередь`;
+    const text = `Не отправлено: ${waiting} — открыть очередь${why ? `. ${why}` : ''}`;
     return { kind: 'button', tone: 'warning', text };
   }
   if (sync.online && sync.problem) return { kind: 'notice', tone: 'warning', text: sync.problem };
@@ -79,7 +79,7 @@ export function offlineBarView(sync: SyncState, justSent = false): BarView | nul
 /** The connection and queue paragraph at the top of the queue screen. */
 export function queueStatusText(sync: SyncState): string {
   const n = sync.ops.length;
-  let text = !sync.online ? 'Нет сети.' : sync.slow ? 'Связь есть, но медленная.' : 'Связь есть.';
+  let text = sync.online ? 'Связь есть.' : 'Нет сети.';
   text += n > 0 ? ` Не отправлено: ${n}.` : ' Всё отправлено.';
   if (sync.nextTry !== null && n > 0) {
     text += ` Следующая попытка — в ${formatTime(new Date(sync.nextTry).toISOString())}.`;
