@@ -137,6 +137,18 @@ describe('creating and changing a request', () => {
     expect(c.events.at(-1)!.text).toBe('Заявка изменена: адрес, срочность');
   });
 
+  it('clears a number sent empty', async () => {
+    await manager.json('PATCH', `${api}13/`, { calc_id: '5512' });
+    const cleared = (await manager.json('PATCH', `${api}13/`, { calc_id: '' })).json() as MeasureCard;
+    expect(cleared.calc_id).toBeNull();
+  });
+
+  it("refuses a lead's assignment without a time, as the dialog does", async () => {
+    const res = await lead.json('POST', `${api}14/assign/`, { measurer_id: 1, planned_at: '' });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().detail).toBe('Укажите дату и время замера');
+  });
+
   it('stores texts without direction controls, however they were written', async () => {
     // raw, and escaped inside the JSON text
     const res = await manager.json('PATCH', `${api}13/`, {

@@ -342,6 +342,8 @@ export function measureRoutes(app: FastifyInstance, deps: Deps): void {
       // Only the lead fixes the time; a manager's assignment keeps it.
       const dayOnly = flag(body.planned_day_only ?? false, 'Только день') === 1;
       const planned = timeColumn(body.planned_at, dayOnly, 'Дата и время замера');
+      // the lead's dialog asks for the time; the service holds to it as well
+      if (planned === null) throw badRequest('Укажите дату и время замера');
       ctx.db
         .prepare(
           'UPDATE measures SET measurer_id = ?, status = ?, planned_at = ?, planned_day_only = ? WHERE id = ?',

@@ -64,7 +64,7 @@ export function RequestForm({ summary, card, preset, onClose, onSaved }: Request
     }
     submitting.current = true;
     try {
-      const fields = requestFields(s, preset, lead);
+      const fields = requestFields(s, preset, lead, start);
       if (card) {
         const ok = await runner.run(() => measureApi.edit(card.id, fields), 'Заявка сохранена');
         if (ok) onClose();

@@ -64,6 +64,12 @@ describe('request form state', () => {
     expect('planned_at' in requestFields(s, preset, false)).toBe(false);
   });
 
+  it('sends a number the user emptied as empty, so the service clears it', () => {
+    const opened = { ...initialRequestState(undefined, undefined, false), calc_id: '5512', order_id: '77' };
+    const fields = requestFields({ ...opened, calc_id: '' }, undefined, false, opened);
+    expect(fields).toMatchObject({ calc_id: '', order_id: '77' });
+  });
+
   it.each([
     ['a client alone', { client_name: 'Иванов', address: '' }, false],
     ['an address alone', { client_name: '', address: 'Химки' }, false],

@@ -82,12 +82,19 @@ export function missingClientAndAddress(s: RequestFormState): boolean {
   return s.client_name.trim() === '' && s.address.trim() === '';
 }
 
-/** The fields a save sends: texts untrimmed, empty numbers absent; with a preset, whom and (for a lead) when. */
+/**
+ * The fields a save sends: texts untrimmed, empty numbers absent; with a preset, whom and (for a lead)
+ * when. A number the form opened with and the user emptied is sent empty: left out, the service would
+ * keep the old one while the form said it was cleared.
+ */
 export function requestFields(
   s: RequestFormState,
   preset: RequestPreset | undefined,
   lead: boolean,
+  opened?: Pick<RequestFormState, 'calc_id' | 'order_id'>,
 ): Record<string, unknown> {
+  const number = (key: 'calc_id' | 'order_id') =>
+    s[key] ? { [key]: s[key] } : opened?.[key] ? { [key]: '' } : {};
   const fields: Record<string, unknown> = {
     client_id: s.client_id,
     client_name: s.client_name,
@@ -98,8 +105,8 @@ export function requestFields(
     wish_day_only: s.wish_day_only,
     product: s.product,
     work_kind: s.work_kind,
-    ...(s.calc_id ? { calc_id: s.calc_id } : {}),
-    ...(s.order_id ? { order_id: s.order_id } : {}),
+    ...number('calc_id'),
+    ...number('order_id'),
     comment: s.comment,
     urgent: s.urgent,
     duration_min: s.duration,
