@@ -10,13 +10,18 @@ import cookie from '@fastify/cookie';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import type { Deps } from './context.ts';
 import { type Db, isEmpty, openDb, seededTables } from './db.ts';
-import { HttpError } from './errors.ts';
+import { badRequest, HttpError } from './errors.ts';
 import { registerFaults } from './faults.ts';
 import { checkDataDir, type FileIo, fileStore } from './files.ts';
-import { deepWithoutBidi } from './names.ts';
+import { deepWithoutBidi, nestsDeeper } from './names.ts';
 import { authRoutes } from './routes/auth.ts';
 import { echoRoutes } from './routes/echo.ts';
 import { fileRoutes } from './routes/files.ts';
@@ -99,6 +104,17 @@ export async function buildApp(settings: Settings, seams: AppSeams = {}): Promis
 
   const app = Fastify({
     logger: false,
+    // A path the router cannot read (a malformed percent-escape) gets the service's own JSON word,
+    // not the framework's English echo of the path; the security headers come with it.
+    frameworkErrors: (error, _request, reply) => {
+      const detail = error.code === 'FST_ERR_BAD_URL' ? 'Адрес запроса не читается' : 'Неверный запрос';
+      void (reply as FastifyReply)
+        .code(400)
+        .header('Content-Security-Policy', "default-src 'none'; frame-ancestors 'none'")
+        .header('X-Content-Type-Options', 'nosniff')
+        .type('application/json; charset=utf-8')
+        .send(JSON.stringify({ detail }));
+    },
     bodyLimit: 1024 * 1024,
     // believed only behind a proxy of one's own (TRUST_PROXY): otherwise anyone could claim HTTPS
     trustProxy: settings.trustProxy,
@@ -127,9 +143,11 @@ export async function buildApp(settings: Settings, seams: AppSeams = {}): Promis
   // every stored text comes without direction controls (escaped ones included, so after parsing)
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (body === '') return done(null, undefined);
-    return json(request, body as string, (error, parsed) =>
-      error ? done(error, undefined) : done(null, deepWithoutBidi(parsed)),
-    );
+    return json(request, body as string, (error, parsed) => {
+      if (error) return done(error, undefined);
+      if (nestsDeeper(parsed)) return done(badRequest('Тело запроса вложено слишком глубоко'), undefined);
+      return done(null, deepWithoutBidi(parsed));
+    });
   });
   // The login and logout forms post urlencoded bodies.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
@@ -145,6 +163,9 @@ export async function buildApp(settings: Settings, seams: AppSeams = {}): Promis
       return reply.code(400).send({ detail: 'Тело запроса не читается: ожидается JSON' });
     }
     if (status >= 400 && status < 500) return reply.code(status).send({ detail: 'Неверный запрос' });
+    // a full disk under the database: the same word as for files, and a status a client can tell apart
+    if (error.code === 'SQLITE_FULL' || error.code === 'SQLITE_IOERR_WRITE')
+      return reply.code(507).send({ detail: 'На сервере нет места для данных' });
     return reply.code(500).send({ detail: 'Внутренняя ошибка сервера' });
   });
 

@@ -42,6 +42,8 @@ export function parseClientTime(value: unknown): Date | null | undefined {
   const m = inputForm.exec(value.trim());
   if (m) {
     const [y, mo, d, h, mi, s] = m.slice(1).map((x) => (x === undefined ? 0 : Number(x))) as number[];
+    // JavaScript reads years below 100 as 19xx and rolls 10:75 over to 11:15: neither is what was typed
+    if (!inYears(y!) || h! > 23 || mi! > 59 || s! > 59) return undefined;
     const date = new Date(y!, mo! - 1, d!, h, mi, s);
     // Reject dates that JavaScript would roll over, such as 2025-02-31.
     if (date.getMonth() !== mo! - 1 || date.getDate() !== d) return undefined;
@@ -50,5 +52,10 @@ export function parseClientTime(value: unknown): Date | null | undefined {
   if (!/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})$/.test(value.trim()))
     return undefined;
   const date = new Date(value);
-  return Number.isNaN(date.getTime()) ? undefined : date;
+  return Number.isNaN(date.getTime()) || !inYears(date.getFullYear()) ? undefined : date;
+}
+
+/** The years a measure can be planned in; the stored text has four digits. */
+function inYears(year: number): boolean {
+  return year >= 1900 && year <= 2999;
 }

@@ -151,6 +151,15 @@ describe('security headers', () => {
     },
   );
 
+  it('answers a path it cannot read with its own word and its headers, not an echo of the path', async () => {
+    const res = await kit.app.inject({ url: '/measure/%c0' });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ detail: 'Адрес запроса не читается' });
+    expect(res.body).not.toContain('%c0');
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['content-security-policy']).toContain("default-src 'none'");
+  });
+
   it('promises HTTPS only over HTTPS, and believes a proxy only when told to', async () => {
     const plain = await kit.app.inject({ url: '/login' });
     expect(plain.headers['strict-transport-security']).toBeUndefined();

@@ -137,6 +137,17 @@ describe('creating and changing a request', () => {
     expect(c.events.at(-1)!.text).toBe('Заявка изменена: адрес, срочность');
   });
 
+  it('refuses a body nested past any real use with a word, not a crash', async () => {
+    const res = await manager.call({
+      method: 'PATCH',
+      url: `${api}13/`,
+      payload: `{"comment":"x","extra":${'['.repeat(6000)}1${']'.repeat(6000)}}`,
+      headers: { 'content-type': 'application/json' },
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().detail).toBe('Тело запроса вложено слишком глубоко');
+  });
+
   it('clears a number sent empty', async () => {
     await manager.json('PATCH', `${api}13/`, { calc_id: '5512' });
     const cleared = (await manager.json('PATCH', `${api}13/`, { calc_id: '' })).json() as MeasureCard;

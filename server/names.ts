@@ -8,6 +8,21 @@ export function withoutBidi(text: string): string {
   return text.replace(bidiControls, '');
 }
 
+/** How deep records and lists may nest in a body: far beyond any real note or markup. */
+export const MAX_JSON_DEPTH = 64;
+
+/** Whether the parsed value nests deeper than `limit`, found without recursion (a crafted body must not overflow the stack). */
+export function nestsDeeper(value: unknown, limit = MAX_JSON_DEPTH): boolean {
+  const stack: [unknown, number][] = [[value, 0]];
+  while (stack.length > 0) {
+    const [item, depth] = stack.pop()!;
+    if (!item || typeof item !== 'object') continue;
+    if (depth >= limit) return true;
+    for (const child of Object.values(item)) stack.push([child, depth + 1]);
+  }
+  return false;
+}
+
 /**
  * Every text in a parsed body without the direction controls: a client's name
  * carrying them would turn the fields beside it around in every list that

@@ -121,6 +121,12 @@ describe('photos by fid and by ref', () => {
     expect(thumb.statusCode).toBe(200);
     expect(thumb.headers['content-type']).toBe('image/jpeg');
 
+    // data nested past any real use is refused with a word, not a crash the device would send again for ever
+    const deep = `{"note":${'{"a":'.repeat(6000)}1${'}'.repeat(6000)},"base":{}}`;
+    const nested = await op(6, 'note', deep);
+    expect(nested.res.statusCode).toBe(400);
+    expect(nested.body.detail).toBe('data: вложено слишком глубоко');
+
     // an item of a shape no phone can draw is refused, naming it; the stored markup stays
     const broken = await op(6, 'annotate', {
       fid,

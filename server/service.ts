@@ -14,7 +14,7 @@ import { isoLocal, nowIso } from './clock.ts';
 import type { Db } from './db.ts';
 import { badRequest, conflict, forbidden, type HttpError, notFound } from './errors.ts';
 import type { FileStore, Sniffed } from './files.ts';
-import { cleanName, withoutBidi } from './names.ts';
+import { cleanName, nestsDeeper, withoutBidi } from './names.ts';
 import { askRole, cardActions, isMine, isOffice } from './rights.ts';
 import type { User } from './sessions.ts';
 
@@ -262,6 +262,7 @@ export function parseAnnotations(value: unknown): { items: unknown[]; json: stri
     }
   }
   if (!set || typeof set !== 'object' || Array.isArray(set)) throw badRequest('Разметка: ожидается объект');
+  if (nestsDeeper(set)) throw badRequest('Разметка вложена слишком глубоко');
   const items = (set as { items?: unknown }).items ?? [];
   if (!Array.isArray(items) || items.length > 1000) throw badRequest('Разметка: ожидается список фигур');
   // a stored item the phones cannot read would leave the editor blank for that photo on every device

@@ -11,7 +11,7 @@ import type { Deps } from '../context.ts';
 import { userOf } from '../context.ts';
 import { badRequest, conflict, forbidden, notFound } from '../errors.ts';
 import { field, readForm } from '../forms.ts';
-import { deepWithoutBidi } from '../names.ts';
+import { deepWithoutBidi, nestsDeeper } from '../names.ts';
 import { isMine } from '../rights.ts';
 import {
   addMessage,
@@ -136,14 +136,18 @@ export function opRoutes(app: FastifyInstance, deps: Deps): void {
     if (!opIdPattern.test(opId)) throw badRequest('op_id: ожидается идентификатор операции');
     if (!opKinds.includes(kind)) throw badRequest(`Неизвестный вид операции «${kind}»`);
     const at = parseClientTime(field(form, 'at'));
-    let data: Record<string, unknown>;
+    let raw: unknown;
     try {
-      const parsed: unknown = deepWithoutBidi(JSON.parse(field(form, 'data') ?? '{}'));
-      if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error('not a record');
-      data = parsed as Record<string, unknown>;
+      raw = JSON.parse(field(form, 'data') ?? '{}');
     } catch {
       throw badRequest('data: ожидается JSON-запись');
     }
+    // a refusal the device shows, not a crash it would send again for ever
+    if (nestsDeeper(raw)) throw badRequest('data: вложено слишком глубоко');
+    const parsed: unknown = deepWithoutBidi(raw);
+    if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed))
+      throw badRequest('data: ожидается JSON-запись');
+    const data = parsed as Record<string, unknown>;
     const files = form.files.get('files') ?? [];
 
     const ctx = newCtx(deps.db, deps.files, user);
