@@ -190,8 +190,18 @@ export async function buildApp(settings: Settings, seams: AppSeams = {}): Promis
   app.addHook('onRequest', async (request, reply) => {
     if (!isApi(request)) return;
     if (settings.testMode && request.routeOptions.url?.startsWith('/api/test/')) return;
-    const session = deps.sessions.find(request.cookies[sessionCookie]);
+    const token = request.cookies[sessionCookie];
+    const session = deps.sessions.find(token);
     if (!session) return reply.code(401).send({ detail: 'Войдите в Kovra' });
+    // the session lives on with use on the server; its cookie must too, or a working user is logged out
+    if (session.touched && token)
+      reply.setCookie(sessionCookie, token, {
+        path: '/',
+        httpOnly: true,
+        sameSite: 'lax',
+        secure: request.protocol === 'https',
+        maxAge: settings.sessionDays * 24 * 3600,
+      });
     if (!readMethods.has(request.method)) {
       const sent = request.headers[csrfHeader];
       if (!sameToken(typeof sent === 'string' ? sent : undefined, session.csrf)) {

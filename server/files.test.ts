@@ -1,3 +1,5 @@
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { unzipSync } from 'fflate';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -192,6 +194,17 @@ describe('online photo changes', () => {
     expect(photo.annotations).toEqual(set);
     expect(photo.annotated_url).toContain('?');
     expect((await izmer.get(photo.annotated_url)).rawPayload.equals(jpeg)).toBe(true);
+
+    // the markup image it replaces leaves the disk with the change, and so does one removed
+    const stored = () => readdirSync(join(kit.dataDir, 'files')).length;
+    const before = stored();
+    await izmer.form(`${api}1/files/2/annotate/`, [
+      ['annotations', JSON.stringify(set)],
+      ['image', { bytes: await scenePhoto('window', 1), filename: 'annotated.jpg', type: 'image/jpeg' }],
+    ]);
+    expect(stored()).toBe(before);
+    await izmer.form(`${api}1/files/2/annotate/`, [['annotations', JSON.stringify({ ...set, items: [] })]]);
+    expect(stored()).toBe(before - 1);
   });
 });
 

@@ -85,6 +85,21 @@ describe('session lifetime', () => {
     expect(late.statusCode).toBe(401);
     expect(late.json().detail).toBe('Войдите в Kovra');
   });
+
+  it('renews the cookie with use, as the session itself lives on', async () => {
+    const res = await postLogin({ login: 'lead', password: 'demo' });
+    const cookie = res.cookies.find((c) => c.name === 'kovra_session')!;
+    const headers = { cookie: `kovra_session=${cookie.value}` };
+    // used 29 days after the login: a day before the cookie would have gone
+    const db = new Database(join(kit.dataDir, 'measure.sqlite'));
+    db.prepare('UPDATE sessions SET last_used = ?').run(Date.now() - 29 * 24 * 3600 * 1000);
+    db.close();
+    const used = await kit.app.inject({ url: `${api}summary/`, headers });
+    expect(used.statusCode).toBe(200);
+    const renewed = used.cookies.find((c) => c.name === 'kovra_session');
+    expect(renewed?.value).toBe(cookie.value);
+    expect(renewed?.maxAge).toBe(30 * 24 * 3600);
+  });
 });
 
 describe('guessing passwords', () => {

@@ -31,10 +31,12 @@ export interface Ctx {
   user: User;
   /** Stored names written during this change, removed again when it fails. */
   written: string[];
+  /** Stored names this change no longer refers to, removed once it is committed. */
+  released: string[];
 }
 
 export function newCtx(db: Db, files: FileStore, user: User): Ctx {
-  return { db, files, user, written: [] };
+  return { db, files, user, written: [], released: [] };
 }
 
 /**
@@ -48,11 +50,14 @@ export function inTransaction<T>(ctx: Ctx, fn: () => T): T {
   } catch (error) {
     for (const name of ctx.written) ctx.files.remove(name);
     ctx.written = [];
+    ctx.released = [];
     throw error;
   }
-  // Should the process die here, the sweep at the next start finishes these renames.
+  // Should the process die here, the sweep at the next start finishes these renames and removals.
   ctx.files.commit(ctx.written);
+  for (const name of ctx.released) ctx.files.remove(name);
   ctx.written = [];
+  ctx.released = [];
   return result;
 }
 
@@ -291,6 +296,8 @@ export function annotate(ctx: Ctx, m: MeasureRow, f: FileRow, annotations: unkno
       'UPDATE files SET annotations = ?, annotated_disk_name = ?, annotated_version = annotated_version + ? WHERE id = ?',
     )
     .run(items.length > 0 ? json : null, diskName, diskName ? 1 : 0, f.id);
+  // the markup image it replaces or removes goes with the commit, not at the next start
+  if (f.annotated_disk_name && f.annotated_disk_name !== diskName) ctx.released.push(f.annotated_disk_name);
   addEvent(ctx, m.id, items.length > 0 ? 'Размечено фото' : 'Разметка фото убрана');
 }
 

@@ -25,6 +25,8 @@ export interface Session {
   user: User;
   csrf: string;
   digest: string;
+  /** Its last use was written just now: the cookie's lifetime is renewed with it. */
+  touched?: boolean;
 }
 
 export interface Sessions {
@@ -62,9 +64,9 @@ export function sessions(db: Db, secret: string, lifetimeMs: number, now = () =>
         .get(digest, at - lifetimeMs) as (User & { csrf: string; last_used: number }) | undefined;
       if (!row) return undefined;
       const { csrf, last_used, ...user } = row;
-      if (at - last_used > TOUCH_MS)
-        db.prepare('UPDATE sessions SET last_used = ? WHERE digest = ?').run(at, digest);
-      return { user, csrf, digest };
+      const touched = at - last_used > TOUCH_MS;
+      if (touched) db.prepare('UPDATE sessions SET last_used = ? WHERE digest = ?').run(at, digest);
+      return { user, csrf, digest, touched };
     },
     close(token) {
       if (token) db.prepare('DELETE FROM sessions WHERE digest = ?').run(digestOf(token));
