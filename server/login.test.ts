@@ -35,6 +35,20 @@ async function postLogin(fields: Record<string, string>, options: { session?: st
 
 describe('where the login sends the browser', () => {
   it.each([
+    ['a measurer', 'izmer', '/measure/'],
+    ['a manager, who measures nothing', 'manager', '/office/'],
+    ['a lead, who measures nothing', 'lead', '/office/'],
+  ])('%s lands on %s', async (_case, user, target) => {
+    const res = await postLogin({ login: user, password: 'demo', next: '/measure/' });
+    expect(res.headers.location).toBe(target);
+  });
+
+  it('takes a manager to the page asked for, when it is another', async () => {
+    const res = await postLogin({ login: 'manager', password: 'demo', next: '/measure/#services/measure/3' });
+    expect(res.headers.location).toBe('/measure/#services/measure/3');
+  });
+
+  it.each([
     ['a tab after the slash', '/\t/evil.example', '/measure/'],
     ['a CR after the slash', '/\r/evil.example', '/measure/'],
     ['a LF after the slash', '/\n/evil.example', '/measure/'],

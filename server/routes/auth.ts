@@ -22,6 +22,15 @@ const ownOrigin = 'http://kovra.invalid';
  * "/\t/host" or "/\\host" would leave the origin: any of them, and anything the
  * URL parser resolves elsewhere or to "//…", gives the default.
  */
+/**
+ * Where a login lands: a manager or a lead who measures nothing has no "Мои замеры" and goes to the
+ * office page, unless they asked for another page.
+ */
+export function landing(user: { role: string; is_measurer: number }, next: string): string {
+  const office = user.role === 'manager' || user.role === 'lead';
+  return next === defaultNext && office && user.is_measurer !== 1 ? '/office/' : next;
+}
+
 export function safeNext(next: unknown): string {
   if (typeof next !== 'string' || !next.startsWith('/') || next.length > 500) return defaultNext;
   // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is refused
@@ -93,7 +102,10 @@ export function authRoutes(app: FastifyInstance, deps: Deps): void {
     }),
   ];
 
-  app.get('/', async (request, reply) => reply.redirect(current(request) ? '/measure/' : '/login'));
+  app.get('/', async (request, reply) => {
+    const session = current(request);
+    return reply.redirect(session ? landing(session.user, defaultNext) : '/login');
+  });
 
   app.get('/login', { helmet: loginPagePolicy }, async (request, reply) => {
     // The login form is guarded by a token in a cookie and in the form (there is no session yet).
@@ -128,9 +140,9 @@ export function authRoutes(app: FastifyInstance, deps: Deps): void {
     }
     const login = typeof form.login === 'string' ? form.login.trim() : '';
     const password = typeof form.password === 'string' ? form.password : '';
-    const row = deps.db.prepare('SELECT id, pw_hash FROM users WHERE login = ?').get(login) as
-      | { id: number; pw_hash: string }
-      | undefined;
+    const row = deps.db
+      .prepare('SELECT id, pw_hash, role, is_measurer FROM users WHERE login = ?')
+      .get(login) as { id: number; pw_hash: string; role: string; is_measurer: number } | undefined;
     // An unknown login costs the same check as a known one.
     const matches = await verifyPassword(password, row?.pw_hash ?? dummyDigest);
     if (!row || !matches) {
@@ -151,7 +163,7 @@ export function authRoutes(app: FastifyInstance, deps: Deps): void {
       maxAge: settings.sessionDays * 24 * 3600,
     });
     setCsrfCookie(reply, opened.csrf, isSecure(request));
-    return reply.redirect(next, 303);
+    return reply.redirect(landing(row, next), 303);
   });
 
   app.get('/logout', async (request, reply) => {
