@@ -12,6 +12,7 @@ import { durationOptions, formatDuration } from '../durations';
 import { compressAll } from '../photos/imageFiles';
 import { DateTimeField } from './DateTimeField';
 import {
+  changedFields,
   digitsOnly,
   initialRequestState,
   missingClientAndAddress,
@@ -66,7 +67,12 @@ export function RequestForm({ summary, card, preset, onClose, onSaved }: Request
     try {
       const fields = requestFields(s, preset, lead, start);
       if (card) {
-        const ok = await runner.run(() => measureApi.edit(card.id, fields), 'Заявка сохранена');
+        const changed = changedFields(fields, requestFields(start, preset, lead, start));
+        if (Object.keys(changed).length === 0) {
+          onClose();
+          return;
+        }
+        const ok = await runner.run(() => measureApi.edit(card.id, changed), 'Заявка сохранена');
         if (ok) onClose();
         return;
       }

@@ -7,7 +7,13 @@ import type { Option } from '../../api/records';
 import { makeCard, makeSummary } from '../../app/testFixtures';
 import { matchPosition } from './matchPosition';
 import { RequestForm } from './RequestForm';
-import { digitsOnly, initialRequestState, missingClientAndAddress, requestFields } from './requestFormState';
+import {
+  changedFields,
+  digitsOnly,
+  initialRequestState,
+  missingClientAndAddress,
+  requestFields,
+} from './requestFormState';
 import { SearchCombo } from './SearchCombo';
 
 const api = vi.hoisted(() => ({
@@ -62,6 +68,28 @@ describe('request form state', () => {
     });
     expect('order_id' in fields).toBe(false);
     expect('planned_at' in requestFields(s, preset, false)).toBe(false);
+  });
+
+  it.each([
+    ['nothing changed', {}, {}],
+    ['the address', { address: 'Тверская, 9' }, { address: 'Тверская, 9' }],
+    // a time goes with its day-only flag, a client's id with its name
+    [
+      'the wished time',
+      { wish_at: '2027-01-05T11:00' },
+      { wish_at: '2027-01-05T11:00', wish_day_only: false },
+    ],
+    ['the client', { client_id: 9, client_name: 'ИП Котов' }, { client_id: 9, client_name: 'ИП Котов' }],
+  ])('an edit with %s sends only that', (_case, change, sent) => {
+    const opened = {
+      client_id: 3,
+      client_name: 'ООО «Ромашка»',
+      address: 'Тверская, 8',
+      wish_at: '2027-01-05T10:30',
+      wish_day_only: false,
+      urgent: false,
+    };
+    expect(changedFields({ ...opened, ...change }, opened)).toEqual(sent);
   });
 
   it('sends a number the user emptied as empty, so the service clears it', () => {
@@ -209,12 +237,20 @@ describe('RequestForm', () => {
     expect(onClose).toHaveBeenCalledOnce();
   });
 
-  it('changing shows no files and saves the changes', async () => {
+  it('changing shows no files and saves only the changes; an unchanged save sends nothing', async () => {
     const { onClose } = show(makeCard({ id: 5, number: 1045, address: 'Тверская 8' }));
     expect(screen.getByText('Изменить заявку')).toBeTruthy();
     expect(screen.queryByText('Фото и PDF от клиента')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Сохранить' }));
     await waitFor(() => expect(onClose).toHaveBeenCalled());
-    expect(api.measureApi.edit.mock.calls[0]![0]).toBe(5);
+    expect(api.measureApi.edit).not.toHaveBeenCalled();
+  });
+
+  it('an edit sends the fields changed, and nothing the user left alone', async () => {
+    const { onClose } = show(makeCard({ id: 5, number: 1045, address: 'Тверская 8', comment: '' }));
+    fireEvent.change(screen.getByLabelText('Адрес объекта'), { target: { value: 'Тверская 9' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Сохранить' }));
+    await waitFor(() => expect(onClose).toHaveBeenCalled());
+    expect(api.measureApi.edit.mock.calls[0]).toEqual([5, { address: 'Тверская 9' }]);
   });
 });

@@ -120,3 +120,28 @@ export function requestFields(
   }
   return fields;
 }
+
+/** Fields that only mean something together: one changed sends both. */
+const together: readonly (readonly string[])[] = [
+  ['client_id', 'client_name'],
+  ['wish_at', 'wish_day_only'],
+  ['planned_at', 'planned_day_only'],
+];
+
+/**
+ * What an edit sends: only the fields the user changed since the form opened.
+ * Sending every field would put back, unseen, a change someone else saved
+ * meanwhile, and send a time the service reads again (shifting it) although
+ * nobody touched it.
+ */
+export function changedFields(
+  now: Record<string, unknown>,
+  opened: Record<string, unknown>,
+): Record<string, unknown> {
+  const changed = new Set(
+    Object.keys(now).filter((key) => JSON.stringify(now[key]) !== JSON.stringify(opened[key])),
+  );
+  for (const group of together)
+    if (group.some((key) => changed.has(key))) for (const key of group) changed.add(key);
+  return Object.fromEntries(Object.entries(now).filter(([key]) => changed.has(key)));
+}
