@@ -194,4 +194,24 @@ describe('ready for the road', () => {
       else await shot(page, `queue-refused-${colorScheme}`);
     });
   }
+
+  it('every control of the login page, of a card with photos and of a message with a file is big enough', async () => {
+    const { page } = await suite.newPhone();
+    await reset(page);
+    await page.goto('/login');
+    await page.getByLabel('Логин').waitFor();
+    expect(await smallTargets(page)).toEqual([]);
+    await login(page, 'izmer', 'demo');
+    await openMeasure(page, 'Садовая, д. 12');
+    await page.getByRole('heading', { name: 'Фото (3)' }).waitFor();
+    await page.locator('input[type=file][accept*="pdf"]').setInputFiles({
+      name: 'схема.pdf',
+      mimeType: 'application/pdf',
+      buffer: Buffer.from('%PDF-1.4\n'),
+    });
+    await page.getByText('схема.pdf').first().waitFor();
+    expect(await smallTargets(page)).toEqual([]);
+    await page.locator('.ms-chip').first().scrollIntoViewIfNeeded();
+    await shot(page, 'composer-file-chip');
+  });
 });

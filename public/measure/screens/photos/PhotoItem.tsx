@@ -118,6 +118,8 @@ export function PhotoItem({
           )}
           <Select
             aria-label="Отметка"
+            // a gloved finger needs the same 44 px as every other control
+            className="ms-touch-select"
             value={photo.tag}
             options={summary.tags.map((t) => ({ value: t.value, label: t.label }))}
             onChange={(tag: string) => void save({ tag })}
