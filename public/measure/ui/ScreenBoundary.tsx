@@ -3,7 +3,7 @@
  * page: what went wrong, "Повторить" and "К списку". Its code comes in a
  * chunk of its own, and a chunk fetched with no connection fails to load.
  */
-import { Button, Result } from 'antd';
+import { Button } from 'antd';
 import { Component, type ReactNode } from 'react';
 
 /** A chunk of the module's code that could not be fetched (the browsers word it differently). */
@@ -38,15 +38,13 @@ export class ScreenBoundary extends Component<Props, { error: unknown; failed: b
 
   override render() {
     if (!this.state.failed) return this.props.children;
+    // plain markup: the kit's result page brings its pictures into the list's first load
     return (
-      <Result
-        className="ms-screen-failed"
-        status="warning"
-        title="Экран не открылся"
-        subTitle={screenFailureText(this.state.error)}
-        extra={[
+      <div className="ms-box ms-screen-failed" role="alert">
+        <h2 className="ms-screen-failed__title">Экран не открылся</h2>
+        <p>{screenFailureText(this.state.error)}</p>
+        <div className="ms-screen-failed__actions">
           <Button
-            key="retry"
             type="primary"
             className="ms-touch"
             onClick={() => {
@@ -55,12 +53,12 @@ export class ScreenBoundary extends Component<Props, { error: unknown; failed: b
             }}
           >
             Повторить
-          </Button>,
-          <Button key="list" className="ms-touch" onClick={this.props.onList}>
+          </Button>
+          <Button className="ms-touch" onClick={this.props.onList}>
             К списку
-          </Button>,
-        ]}
-      />
+          </Button>
+        </div>
+      </div>
     );
   }
 }
