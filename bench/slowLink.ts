@@ -8,6 +8,7 @@
  * to 1.
  */
 import type { Page } from 'playwright-core';
+import { noisyJpeg } from '../e2e/fingers.ts';
 import { launchBrowser, login, phoneContext, startStandIn } from '../e2e/harness.ts';
 import { ratio } from './support/stats.ts';
 
@@ -17,29 +18,6 @@ const LINK = {
   downloadThroughput: 4_000_000 / 8,
   uploadThroughput: 1_000_000 / 8,
 };
-
-/** A photo of noise, which stays large after the module's compression. */
-async function noisyJpeg(page: Page, seed: number): Promise<Buffer> {
-  const base64 = await page.evaluate(async (seed) => {
-    const c = document.createElement('canvas');
-    c.width = 1400;
-    c.height = 1050;
-    const g = c.getContext('2d')!;
-    const image = g.createImageData(c.width, c.height);
-    let x = seed * 7919 + 1;
-    for (let i = 0; i < image.data.length; i += 1) {
-      x = (x * 1103515245 + 12345) & 0x7fffffff;
-      image.data[i] = i % 4 === 3 ? 255 : x & 255;
-    }
-    g.putImageData(image, 0, 0);
-    const blob = await new Promise<Blob>((r) => c.toBlob((b) => r(b!), 'image/jpeg', 0.8));
-    const bytes = new Uint8Array(await blob.arrayBuffer());
-    let text = '';
-    for (const b of bytes) text += String.fromCharCode(b);
-    return btoa(text);
-  }, seed);
-  return Buffer.from(base64, 'base64');
-}
 
 /** The queued operations and the bytes of their files, as the device's database holds them. */
 async function queued(page: Page): Promise<{ ops: number; bytes: number }> {
@@ -81,7 +59,11 @@ export default async function run() {
     await context.setOffline(true);
     const photos = [];
     for (let i = 0; i < 3; i += 1)
-      photos.push({ name: `p${i}.jpg`, mimeType: 'image/jpeg', buffer: await noisyJpeg(page, i) });
+      photos.push({
+        name: `p${i}.jpg`,
+        mimeType: 'image/jpeg',
+        buffer: await noisyJpeg(page, i, 1400, 1050),
+      });
     await page.locator('input[type=file][accept="image/*,.heic,.heif"]').setInputFiles(photos);
     while ((await queued(page)).ops < 3) await page.waitForTimeout(200);
     const first = page.locator('.ms-photo').nth(3);

@@ -62,3 +62,29 @@ export async function pictureFile(
   }, picture);
   return Buffer.from(base64, 'base64');
 }
+
+/** A photo of noise, which stays large after the module's compression; `seed` makes each one its own. */
+export async function noisyJpeg(page: Page, seed: number, width = 900, height = 700): Promise<Buffer> {
+  const base64 = await page.evaluate(
+    async ({ seed, width, height }) => {
+      const c = document.createElement('canvas');
+      c.width = width;
+      c.height = height;
+      const g = c.getContext('2d')!;
+      const image = g.createImageData(c.width, c.height);
+      let x = seed * 7919 + 1;
+      for (let i = 0; i < image.data.length; i += 1) {
+        x = (x * 1103515245 + 12345) & 0x7fffffff;
+        image.data[i] = i % 4 === 3 ? 255 : x & 255;
+      }
+      g.putImageData(image, 0, 0);
+      const blob = await new Promise<Blob>((r) => c.toBlob((b) => r(b!), 'image/jpeg', 0.8));
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      let text = '';
+      for (const b of bytes) text += String.fromCharCode(b);
+      return btoa(text);
+    },
+    { seed, width, height },
+  );
+  return Buffer.from(base64, 'base64');
+}

@@ -185,3 +185,14 @@ export function screenshotPath(name: string): string {
   mkdirSync(outDir, { recursive: true });
   return join(outDir, `${name}.png`);
 }
+
+/** Operation posts of the context that reached the service, as "{kind} {op_id}", in order. */
+export function recordOpPosts(context: BrowserContext): string[] {
+  const posted: string[] = [];
+  context.on('requestfinished', (r) => {
+    if (r.method() !== 'POST' || !r.url().endsWith('/api/services/measure/offline/op/')) return;
+    const part = (name: string) => new RegExp(`name="${name}"\r\n\r\n([^\r]*)`).exec(r.postData() ?? '')?.[1];
+    posted.push(`${part('kind')} ${part('op_id')}`);
+  });
+  return posted;
+}

@@ -7,11 +7,10 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { pictureFile } from './fingers.ts';
-import { login } from './harness.ts';
+import { login, recordOpPosts } from './harness.ts';
 import { phoneSuite, seriousA11yProblems, shot } from './phoneSuite.ts';
 
 const suite = phoneSuite();
-const OP_PATH = '/api/services/measure/offline/op/';
 const PACK_PATH = '/api/services/measure/offline/';
 const MODULE = '/measure/#services/measure';
 const OTHER_USER =
@@ -55,16 +54,6 @@ async function recordShownTexts(context: BrowserContext): Promise<void> {
 const shownTexts = (page: Page) =>
   page.evaluate(() => (window as unknown as { shownTexts: string[] }).shownTexts.join('\n'));
 
-/** Operation posts that reached the service, by the `op_id` in their form. */
-function recordPosts(context: BrowserContext): string[] {
-  const posted: string[] = [];
-  context.on('requestfinished', (r) => {
-    if (r.method() === 'POST' && r.url().endsWith(OP_PATH))
-      posted.push(/name="op_id"\r\n\r\n([^\r]*)/.exec(r.postData() ?? '')?.[1] ?? '');
-  });
-  return posted;
-}
-
 describe('a phone shared by two measurers', () => {
   beforeEach(async () => {
     const reset = await fetch(`${suite.standIn.url}/api/test/reset`, { method: 'POST' });
@@ -106,7 +95,7 @@ describe('a phone shared by two measurers', () => {
 
   it("a login in another tab stops the first tab from sending the earlier measurer's work under it", async () => {
     const { context, page } = await suite.newPhone();
-    const posted = recordPosts(context);
+    const posted = recordOpPosts(context);
     await login(page, 'izmer', 'demo');
     await page.goto(MODULE);
     await page.locator('.ms-list-card', { hasText: 'Тверская ул., д. 8' }).click();
@@ -139,7 +128,7 @@ describe('a phone shared by two measurers', () => {
 
   it('a full device sends 30 queued photos in one pass', async () => {
     const { context, page } = await suite.newPhone();
-    const posted = recordPosts(context);
+    const posted = recordOpPosts(context);
     await login(page, 'izmer', 'demo');
     await page.goto(MODULE);
     await page.locator('.ms-list-card', { hasText: 'Садовая, д. 12' }).click();

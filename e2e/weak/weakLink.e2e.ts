@@ -5,9 +5,10 @@
  * with no internet that comes back without an "online" event, and a module
  * left open while the office changes the week.
  */
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { login } from '../harness.ts';
+import { noisyJpeg } from '../fingers.ts';
+import { login, recordOpPosts } from '../harness.ts';
 import { phoneSuite, shot } from '../phoneSuite.ts';
 
 const suite = phoneSuite();
@@ -33,17 +34,6 @@ async function openCard(page: Page, address: string): Promise<void> {
   await page.getByRole('heading', { name: /^Замер № / }).waitFor();
 }
 
-/** Operation posts that reached the service, as "{kind} {op_id}". */
-function recordPosts(context: BrowserContext): string[] {
-  const posted: string[] = [];
-  context.on('requestfinished', (r) => {
-    if (r.method() !== 'POST' || !r.url().endsWith(OP_PATH)) return;
-    const part = (name: string) => new RegExp(`name="${name}"\r\n\r\n([^\r]*)`).exec(r.postData() ?? '')?.[1];
-    posted.push(`${part('kind')} ${part('op_id')}`);
-  });
-  return posted;
-}
-
 /** How many operations the device's database holds. */
 async function queuedOps(page: Page): Promise<number> {
   return page.evaluate(async () => {
@@ -60,29 +50,6 @@ async function queuedOps(page: Page): Promise<number> {
   });
 }
 
-/** A photo of noise, so that it stays large after the module's compression. */
-async function noisyJpeg(page: Page, seed: number): Promise<Buffer> {
-  const base64 = await page.evaluate(async (seed) => {
-    const c = document.createElement('canvas');
-    c.width = 900;
-    c.height = 700;
-    const g = c.getContext('2d')!;
-    const image = g.createImageData(c.width, c.height);
-    let x = seed * 7919 + 1;
-    for (let i = 0; i < image.data.length; i += 1) {
-      x = (x * 1103515245 + 12345) & 0x7fffffff;
-      image.data[i] = i % 4 === 3 ? 255 : x & 255;
-    }
-    g.putImageData(image, 0, 0);
-    const blob = await new Promise<Blob>((r) => c.toBlob((b) => r(b!), 'image/jpeg', 0.8));
-    const bytes = new Uint8Array(await blob.arrayBuffer());
-    let text = '';
-    for (const b of bytes) text += String.fromCharCode(b);
-    return btoa(text);
-  }, seed);
-  return Buffer.from(base64, 'base64');
-}
-
 /** A PDF of about `size` bytes (a valid header, then filler the service does not read). */
 function pdfOf(size: number): Buffer {
   const head = Buffer.from('%PDF-1.4\n%\u00e2\u00e3\u00cf\u00d3\n');
@@ -97,7 +64,7 @@ describe('a weak link', () => {
 
   it('at 256 kbit/s up and 600 ms, a small day arrives once each, in order, with its progress shown', async () => {
     const { context, page } = await suite.newPhone();
-    const posted = recordPosts(context);
+    const posted = recordOpPosts(context);
     await login(page, 'izmer', 'demo');
     await openCard(page, 'Садовая, д. 12');
     await context.setOffline(true);
@@ -151,7 +118,7 @@ describe('a weak link', () => {
 
   it('with the pack endpoint slow and then failing, the queued work still goes', async () => {
     const { context, page } = await suite.newPhone();
-    const posted = recordPosts(context);
+    const posted = recordOpPosts(context);
     await login(page, 'izmer', 'demo');
     await openCard(page, 'Тверская ул., д. 8');
     await context.setOffline(true);

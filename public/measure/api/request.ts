@@ -3,6 +3,7 @@
  * own origin with the site's cookies, the CSRF token and gateway retries.
  */
 import { pageFetch, parseJsonBody } from '../platform/http';
+import { type FormUploadAnswer, xhrUpload } from '../platform/upload';
 import { ApiError, errorFromBody } from './apiError';
 import { ensureCsrfToken, readCsrfToken, refreshCsrfToken } from './csrf';
 import { isGatewayFailure, withRetries } from './retries';
@@ -76,36 +77,16 @@ export async function apiRequest<T = unknown>(
   return parsed as T;
 }
 
-interface UploadAnswer {
-  status: number;
-  text: string;
-  contentType: string | null;
-}
-
 function postWithProgress(
   url: string,
   form: FormData,
   onProgress?: (progress: UploadProgress) => void,
-): Promise<UploadAnswer> {
-  return new Promise((resolve, reject) => {
-    const xhr = new XMLHttpRequest();
-    xhr.open('POST', url);
-    xhr.withCredentials = true;
-    xhr.setRequestHeader('X-CSRFToken', readCsrfToken());
-    xhr.upload.onprogress = (event) => {
-      if (event.lengthComputable) onProgress?.({ loaded: event.loaded, total: event.total });
-    };
-    xhr.onload = () =>
-      resolve({
-        status: xhr.status,
-        text: xhr.responseText,
-        contentType: xhr.getResponseHeader('Content-Type'),
-      });
-    const fail = () => reject(new ApiError(0, UPLOAD_FAILED));
-    xhr.onerror = fail;
-    xhr.onabort = fail;
-    xhr.ontimeout = fail;
-    xhr.send(form);
+): Promise<FormUploadAnswer> {
+  return xhrUpload(url, form, {
+    headers: { 'X-CSRFToken': readCsrfToken() },
+    ...(onProgress ? { onProgress: (loaded: number, total: number) => onProgress({ loaded, total }) } : {}),
+  }).catch(() => {
+    throw new ApiError(0, UPLOAD_FAILED);
   });
 }
 
@@ -118,7 +99,7 @@ export async function uploadForm<T = unknown>(
   form: FormData,
   onProgress?: (progress: UploadProgress) => void,
 ): Promise<T> {
-  let answer: UploadAnswer;
+  let answer: FormUploadAnswer;
   try {
     answer = await withRetries(
       false,

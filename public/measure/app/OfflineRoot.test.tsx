@@ -118,8 +118,12 @@ describe('offline root', () => {
       return false;
     });
     renderRoot();
-    fireEvent.click(await screen.findByRole('button', { name: 'Обновить' }));
+    const button = await screen.findByRole('button', { name: 'Обновить' });
+    fireEvent.click(button);
+    fireEvent.click(button);
     expect(engine.refreshPack).toHaveBeenCalledWith(true);
+    // a double tap asks once
+    expect(vi.mocked(engine.refreshPack).mock.calls.filter(([force]) => force === true)).toHaveLength(1);
     expect(await screen.findByText('Замеры не обновлены: Нет связи с сервером')).toBeTruthy();
   });
 

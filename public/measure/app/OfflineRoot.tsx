@@ -1,5 +1,5 @@
 import { App, Button, Spin } from 'antd';
-import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import { useOfflineEngine } from '../offline/pageEngine.ts';
 import {
   useFiles,
@@ -71,6 +71,8 @@ function NoPackBox(props: { failure: string; online: boolean; refreshing: boolea
 export function OfflineRoot() {
   const [segments, setSegments] = useState(() => parseRoute());
   const [attempt, setAttempt] = useState(0);
+  // a double tap on "Обновить" asks once: the second would be refused and say the last failure again
+  const refreshTapped = useRef(false);
   const { MeasureDetailLoader, QueueScreen } = useLazyScreens(attempt);
   const sync = useSyncState();
   // null: no pack on this device, or one that is not the logged-in user's
@@ -115,6 +117,18 @@ export function OfflineRoot() {
       clearTimeout(timer);
     };
   }, [shown]);
+
+  const refreshByHand = () => {
+    if (refreshTapped.current) return;
+    refreshTapped.current = true;
+    void engine.refreshPack(true).then((fresh) => {
+      refreshTapped.current = false;
+      // the failure's own words; a refresh refused while another runs says nothing
+      const why = engine.getRefreshFailure();
+      if (!fresh && why)
+        void message.warning({ key: 'ms-list-refresh', content: `Замеры не обновлены: ${why}` });
+    });
+  };
 
   if (!sync.ready) {
     return (
@@ -171,17 +185,7 @@ export function OfflineRoot() {
                   online={sync.online}
                   onFetchFiles={() => void engine.refreshPack(true)}
                   refreshing={sync.refreshing}
-                  onRefresh={() => {
-                    void engine.refreshPack(true).then((fresh) => {
-                      // the failure's own words; a refresh refused while another runs says nothing
-                      const why = engine.getRefreshFailure();
-                      if (!fresh && why)
-                        void message.warning({
-                          key: 'ms-list-refresh',
-                          content: `Замеры не обновлены: ${why}`,
-                        });
-                    });
-                  }}
+                  onRefresh={refreshByHand}
                   onOpen={(id) => navigateTo(String(id))}
                   onQueue={() => navigateTo('queue')}
                 />

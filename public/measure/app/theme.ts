@@ -101,8 +101,8 @@ export function themeConfig(dark: boolean): ThemeConfig {
       Button: {
         // a danger button's text is the error colour itself: it takes the readable shade
         colorError: dark ? '#f6bccf' : '#b03a5f',
-        // white on the light dark-scheme blue is too faint to read
-        ...(dark ? { primaryColor: '#0d1420' } : {}),
+        // white on the light dark-scheme blue (and pink, for a primary danger button) is too faint to read
+        ...(dark ? { primaryColor: '#0d1420', dangerColor: '#0d1420' } : {}),
       },
     },
   };

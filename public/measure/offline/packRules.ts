@@ -11,7 +11,12 @@ export function isPack(value: unknown): value is OfflinePack {
   return isRecord(value.summary) && isRecord(value.user);
 }
 
-/** "{lic}-{uid}-{t}": whose pack it is; the test flag tells two users apart too. */
+/** "{lic}-{uid}-{t}": who a user is, as the pack and the current-user answer name them; the test flag tells two users apart too. */
+export function userIdentity(user: { uid: unknown; lic: unknown; test: unknown }): string {
+  return `${String(user.lic)}-${String(user.uid)}-${user.test === true ? '1' : '0'}`;
+}
+
+/** Whose pack it is. */
 export function packIdentity(pack: OfflinePack): string {
-  return `${String(pack.user.lic)}-${String(pack.user.uid)}-${pack.user.test === true ? '1' : '0'}`;
+  return userIdentity(pack.user);
 }

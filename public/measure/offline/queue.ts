@@ -20,6 +20,8 @@ import type { OpKind, PendingOp, StoreAnswer } from './types';
 import { OP_URL, wireFields } from './wireForm';
 
 const LOGIN_PROBLEM = 'Сеанс закончился — войдите в Kovra, неотправленное уйдёт само';
+/** How often the progress of an upload is published at most. */
+const PROGRESS_MS = 250;
 /** The Web Locks name: one page of the module sends at a time. */
 const SEND_LOCK = 'kovra-measure-sender';
 
@@ -384,9 +386,15 @@ export function createSender(ctx: EngineContext): Sender {
   async function postOne(op: PendingOp): Promise<PostOutcome> {
     let answer: StoreAnswer;
     try {
-      // what of its files has gone, for a measurer on a slow link who must not leave too soon
-      const onProgress = (loaded: number, total: number) =>
+      // what of its files has gone, for a measurer on a slow link who must not leave too soon; every
+      // screen draws again on a change, so it is told a few times a second, not at every packet
+      let toldAt = Number.NEGATIVE_INFINITY;
+      const onProgress = (loaded: number, total: number) => {
+        const at = clock.now();
+        if (loaded < total && at - toldAt < PROGRESS_MS) return;
+        toldAt = at;
         state.updateSync({ upload: { opId: op.op_id, loaded, total } });
+      };
       answer = await store
         .post(OP_URL, wireFields(op), op.files, {
           limitMs: ctx.limits.postMs(op.bytes ?? 0),

@@ -9,6 +9,7 @@
 import { withinLimit } from '../platform/clock';
 import { isRecord } from '../shared/isRecord';
 import type { EngineContext } from './engineContext';
+import { userIdentity } from './packRules';
 
 export const ME_URL = '/api/auth/me/';
 /** The device store's entry with the identity the service confirmed last. */
@@ -38,7 +39,7 @@ export function meIdentity(body: unknown): string | undefined {
   const named = (v: unknown) =>
     (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v !== '');
   if (!named(id) || !named(lic) || typeof test !== 'boolean') return undefined;
-  return `${String(lic)}-${String(id)}-${test ? '1' : '0'}`;
+  return userIdentity({ uid: id, lic, test });
 }
 
 export function sessionAnswerOf(status: number, body: unknown): SessionAnswer {

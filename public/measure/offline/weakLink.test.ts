@@ -5,6 +5,7 @@
  */
 import { describe, expect, it, vi } from 'vitest';
 import { makeCard, makePack } from '../app/testFixtures';
+import type { FormUploadAnswer, FormUploadInit } from '../platform/upload';
 import { PostStalledError } from './errors';
 import { memoryStore } from './memoryStore';
 import { answer, idle, makeTestOp, me, setupOffline, withOfflineHarness } from './testing/offlineHarness';
@@ -102,14 +103,17 @@ describe('files on their way', () => {
       pack: freshPack,
       onMe: () => me(userA),
       onPost: ({ onProgress }) => {
-        onProgress?.(400, 1000);
-        seen.push(h.engine.getSync().upload);
+        // packets come faster than a screen needs: told a few times a second, and always at the end
+        for (const loaded of [400, 500, 1000]) {
+          onProgress?.(loaded, 1000);
+          seen.push(h.engine.getSync().upload?.loaded);
+        }
         return answer(200, {});
       },
     });
-    const op = await h.engine.enqueueOp(1, '№1', 'photo', {}, [new Blob(['jpeg'], { type: 'image/jpeg' })]);
+    await h.engine.enqueueOp(1, '№1', 'photo', {}, [new Blob(['jpeg'], { type: 'image/jpeg' })]);
     await idle();
-    expect(seen).toEqual([{ opId: op.op_id, loaded: 400, total: 1000 }]);
+    expect(seen).toEqual([400, 400, 1000]);
     expect(h.engine.getSync().upload).toBeNull();
   });
 
@@ -117,13 +121,9 @@ describe('files on their way', () => {
     vi.useRealTimers();
     const { createIdbStore } = await import('./idbStore');
     const upload = vi.fn(
-      async (
-        _url: string,
-        _form: FormData,
-        init: { onProgress?: (l: number, t: number) => void; signal: AbortSignal },
-      ) => {
+      async (_url: string, _form: FormData, init: FormUploadInit): Promise<FormUploadAnswer> => {
         init.onProgress?.(5, 10);
-        return { status: 200, text: '{"ok":1}' };
+        return { status: 200, text: '{"ok":1}', contentType: 'application/json' };
       },
     );
     const progress = vi.fn();
@@ -136,7 +136,7 @@ describe('files on their way', () => {
     upload.mockImplementation(
       (_url, _form, init) =>
         new Promise((_resolve, reject) =>
-          init.signal.addEventListener('abort', () => reject(new DOMException('', 'AbortError'))),
+          init.signal?.addEventListener('abort', () => reject(new DOMException('', 'AbortError'))),
         ),
     );
     await expect(store.post('/op/', {}, [], { limitMs: 20 })).rejects.toBeInstanceOf(PostStalledError);

@@ -7,11 +7,12 @@
 export interface FormUploadAnswer {
   status: number;
   text: string;
+  contentType: string | null;
 }
 
 export interface FormUploadInit {
   headers: Record<string, string>;
-  signal: AbortSignal;
+  signal?: AbortSignal;
   onProgress?: (loaded: number, total: number) => void;
 }
 
@@ -27,15 +28,20 @@ export const xhrUpload: FormUpload = (url, form, { headers, signal, onProgress }
     xhr.upload.onprogress = (event) => {
       if (event.lengthComputable) onProgress?.(event.loaded, event.total);
     };
-    xhr.onload = () => resolve({ status: xhr.status, text: xhr.responseText });
+    xhr.onload = () =>
+      resolve({
+        status: xhr.status,
+        text: xhr.responseText,
+        contentType: xhr.getResponseHeader('Content-Type'),
+      });
     xhr.onerror = () => reject(new TypeError('Failed to fetch'));
     xhr.onabort = () => reject(new DOMException('Отправка прервана', 'AbortError'));
     xhr.ontimeout = xhr.onerror;
-    if (signal.aborted) {
+    if (signal?.aborted) {
       reject(new DOMException('Отправка прервана', 'AbortError'));
       return;
     }
-    signal.addEventListener('abort', () => xhr.abort(), { once: true });
+    signal?.addEventListener('abort', () => xhr.abort(), { once: true });
     xhr.send(form);
   });
 

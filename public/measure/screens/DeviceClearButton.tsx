@@ -16,6 +16,8 @@ export function DeviceClearButton(props: {
   const { modal, message } = App.useApp();
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
+  // one question at a time: a double tap must not stack two of them
+  const asking = useRef(false);
 
   const clear = async () => {
     if (running.current) return;
@@ -33,9 +35,13 @@ export function DeviceClearButton(props: {
   };
 
   const ask = () => {
-    if (running.current) return;
+    if (running.current || asking.current) return;
+    asking.current = true;
     const { unsent, onSendFirst } = props;
     const dialog = modal.confirm({
+      afterClose: () => {
+        asking.current = false;
+      },
       title: 'Выйти и очистить устройство?',
       content:
         unsent > 0
