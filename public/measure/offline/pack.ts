@@ -397,6 +397,9 @@ export function createPackLife(ctx: EngineContext): PackLife {
 
   async function clearDevice(): Promise<void> {
     await initOffline();
+    // A refresh or a send under way would write its pack or its session back after the clear.
+    while (inFlight) await inFlight.catch(() => false);
+    await engine.sendSettled();
     await lock(async () => {
       await store.clear();
       held = null;

@@ -54,6 +54,8 @@ export interface Sender {
   hasArmedRetry(): boolean;
   /** Disarms the retry; a send under way ends as it would. */
   stopSender(): void;
+  /** Completes once no send of this page is under way. */
+  sendSettled(): Promise<void>;
 }
 
 type PassEnd = 'through' | 'stopped';
@@ -605,5 +607,8 @@ export function createSender(ctx: EngineContext): Sender {
     /** True while a retry waits for its delay; the 60 s check leaves it alone then. */
     hasArmedRetry: () => retryTimer !== undefined,
     stopSender: disarmRetry,
+    sendSettled: async () => {
+      while (active) await active.catch(() => undefined);
+    },
   };
 }

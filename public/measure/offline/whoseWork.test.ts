@@ -320,6 +320,18 @@ describe('removing an operation another tab is sending', () => {
 });
 
 describe('"Выйти и очистить устройство"', () => {
+  it('waits for a refresh on its way, which would otherwise store its pack on the cleared device', async () => {
+    const fetched = deferred<StoreAnswer>();
+    const h = await setupOffline({ store: deviceOfA(), onMe: () => me(userA), onGet: () => fetched.promise });
+    const refresh = h.engine.refreshPack(true);
+    await idle();
+    const clear = h.engine.clearDevice();
+    fetched.resolve(answer(200, { ...packA, version: '2025-01-02T10:00:00.000Z' }));
+    await Promise.all([refresh, clear]);
+    expect([...h.store.kv.keys()]).toEqual([]);
+    expect(h.engine.getPack()).toBeNull();
+  });
+
   it('leaves nothing of the measurer on the device, and the next start knows no one', async () => {
     const h = await setupOffline({
       store: deviceOfA(),

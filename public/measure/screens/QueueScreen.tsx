@@ -133,8 +133,9 @@ export function QueueScreen({ onBack, onOpen }: { onBack: () => void; onOpen: (i
         unsent={sync.ops.length}
         onSendFirst={() => runBusy(() => engine.flushQueue(true), NO_LINK_SEND)}
         onClear={async () => {
-          await engine.clearDevice();
+          // the session ends first: nothing answered under it afterwards can write the device again
           await logOut();
+          await engine.clearDevice();
         }}
       />
     </section>
