@@ -4,10 +4,11 @@
  * ratio of 3 against a frame of the photo alone, the label layout of 200 size
  * lines, and the export with 200 shapes against the photo alone.
  */
-import { launchBrowser, phone } from '../e2e/harness.ts';
+
+import { type AnnotateGlobal, annotateBundle } from '../e2e/support/annotatePage/bundle.ts';
+import { launchBrowser, phone } from '../e2e/support/harness.ts';
 import { scene, sideBySide } from '../public/measure/annotate/testing/scenes.ts';
-import { type AnnotateGlobal, annotateBundle } from './annotate/pageBundle.ts';
-import { type Measured, percentile, ratio, spread } from './support/stats.ts';
+import { type Measured, percentile, ratio, spread } from './stats.ts';
 
 const photo = { w: 2560, h: 1920 };
 

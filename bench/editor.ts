@@ -7,12 +7,12 @@
  * of opening, drawing, saving and closing the editor screen.
  */
 import type { Page } from 'playwright-core';
-import { editorPageBundle } from '../e2e/editorPage/bundle.ts';
-import { swipe } from '../e2e/fingers.ts';
-import { launchBrowser, phone } from '../e2e/harness.ts';
+import { type AnnotateGlobal, annotateBundle } from '../e2e/support/annotatePage/bundle.ts';
+import { editorPageBundle } from '../e2e/support/editorPage/bundle.ts';
+import { swipe } from '../e2e/support/fingers.ts';
+import { launchBrowser, phone } from '../e2e/support/harness.ts';
 import { scene } from '../public/measure/annotate/testing/scenes.ts';
-import { type AnnotateGlobal, annotateBundle } from './annotate/pageBundle.ts';
-import { percentile, ratio } from './support/stats.ts';
+import { percentile, ratio } from './stats.ts';
 
 const photo = { w: 2560, h: 1920 };
 const moves = 40;

@@ -13,8 +13,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
-import { launchBrowser, login, phoneContext, startStandIn } from '../e2e/harness.ts';
-import { median } from './support/stats.ts';
+import { launchBrowser, login, phoneContext, startStandIn } from '../e2e/support/harness.ts';
+import { median } from './stats.ts';
 
 const offlineDir = resolve(import.meta.dirname, '..', 'public', 'measure', 'offline');
 

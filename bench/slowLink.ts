@@ -8,9 +8,9 @@
  * to 1.
  */
 import type { Page } from 'playwright-core';
-import { noisyJpeg } from '../e2e/fingers.ts';
-import { launchBrowser, login, phoneContext, startStandIn } from '../e2e/harness.ts';
-import { ratio } from './support/stats.ts';
+import { noisyJpeg } from '../e2e/support/fingers.ts';
+import { launchBrowser, login, phoneContext, startStandIn } from '../e2e/support/harness.ts';
+import { ratio } from './stats.ts';
 
 const LINK = {
   offline: false,

@@ -7,8 +7,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
+import { multipart, type Part } from '../server/testing/kit.ts';
 import { loginOver, startServerProcess } from '../server/testing/process.ts';
-import { multipart, type Part } from '../server/testkit.ts';
 
 const PHOTOS = 120;
 const ARCHIVES = 4;

@@ -8,8 +8,8 @@
  * ratio and its spread.
  */
 import type { BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, login, phoneContext, startStandIn } from '../e2e/harness.ts';
-import { spread } from './support/stats.ts';
+import { launchBrowser, login, phoneContext, startStandIn } from '../e2e/support/harness.ts';
+import { spread } from './stats.ts';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS) || 5;
 

@@ -6,9 +6,9 @@
 import { writeFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AnnotateGlobal, annotateBundle } from '../bench/annotate/pageBundle.ts';
-import type { Annotation } from '../public/measure/annotate/model.ts';
-import { launchBrowser, phone, screenshotPath } from './harness.ts';
+import type { Annotation } from '../public/measure/shared/annotation.ts';
+import { type AnnotateGlobal, annotateBundle } from './support/annotatePage/bundle.ts';
+import { launchBrowser, phone, screenshotPath } from './support/harness.ts';
 
 type Rgb = [number, number, number];
 type PageWindow = Window & { Annotate: AnnotateGlobal };

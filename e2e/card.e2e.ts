@@ -4,9 +4,9 @@
  */
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { FRESH_STEP_MS } from '../public/measure/screens/stepGuard.ts';
-import { login, screenshotPath } from './harness.ts';
-import { phoneSuite, seriousA11yProblems, shot } from './phoneSuite.ts';
+import { FRESH_STEP_MS } from '../public/measure/screens/card/stepGuard.ts';
+import { login, screenshotPath } from './support/harness.ts';
+import { phoneSuite, seriousA11yProblems, shot } from './support/phoneSuite.ts';
 
 const suite = phoneSuite();
 const OP_PATH = '/api/services/measure/offline/op/';

@@ -6,10 +6,10 @@
 import type { BrowserContext } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { CaseResult } from '../public/conformance/cases.ts';
-import { login } from './harness.ts';
-import { emulatorScript } from './native/bundle.ts';
-import type { EmulatorSwitches } from './native/emulator.ts';
-import { phoneSuite, shot } from './phoneSuite.ts';
+import type { EmulatorSwitches } from '../public/measure/platform/testing/nativeEmulator.ts';
+import { login } from './support/harness.ts';
+import { emulatorScript } from './support/native/bundle.ts';
+import { phoneSuite, shot } from './support/phoneSuite.ts';
 
 const suite = phoneSuite();
 

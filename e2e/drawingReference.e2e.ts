@@ -8,9 +8,9 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AnnotateGlobal, annotateBundle } from '../bench/annotate/pageBundle.ts';
 import { scene } from '../public/measure/annotate/testing/scenes.ts';
-import { launchBrowser, phone } from './harness.ts';
+import { type AnnotateGlobal, annotateBundle } from './support/annotatePage/bundle.ts';
+import { launchBrowser, phone } from './support/harness.ts';
 
 const references = join(import.meta.dirname, 'references');
 const update = process.env.UPDATE_REFERENCES === '1';

@@ -6,11 +6,11 @@
  */
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type EditorPageGlobal, editorPageBundle } from './editorPage/bundle.ts';
-import type { SavedCall } from './editorPage/entry.tsx';
-import { type Finger, swipe, tapAt, touch } from './fingers.ts';
-import { launchBrowser, phone } from './harness.ts';
-import { seriousA11yProblems, shot } from './phoneSuite.ts';
+import { type EditorPageGlobal, editorPageBundle } from './support/editorPage/bundle.ts';
+import type { SavedCall } from './support/editorPage/entry.tsx';
+import { type Finger, swipe, tapAt, touch } from './support/fingers.ts';
+import { launchBrowser, phone } from './support/harness.ts';
+import { seriousA11yProblems, shot } from './support/phoneSuite.ts';
 
 type PageWindow = Window & {
   EditorPage: EditorPageGlobal;

@@ -3,8 +3,8 @@
  * editor leave the page's listeners and nodes where one opening left them.
  */
 import { describe, expect, it } from 'vitest';
-import { login } from './harness.ts';
-import { phoneSuite } from './phoneSuite.ts';
+import { login } from './support/harness.ts';
+import { phoneSuite } from './support/phoneSuite.ts';
 
 const suite = phoneSuite();
 

@@ -15,7 +15,7 @@ import {
   type StandIn,
   screenshotPath,
   startStandIn,
-} from './harness.ts';
+} from './support/harness.ts';
 
 const measureDir = join(projectRoot, 'public', 'measure');
 const ENTRY = 'virtual:files-probe';

@@ -7,9 +7,9 @@
 
 import type { BrowserContext } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { login } from './harness.ts';
-import { emulatorScript } from './native/bundle.ts';
-import { phoneSuite, shot } from './phoneSuite.ts';
+import { login } from './support/harness.ts';
+import { emulatorScript } from './support/native/bundle.ts';
+import { phoneSuite, shot } from './support/phoneSuite.ts';
 
 const suite = phoneSuite();
 const hostile = {

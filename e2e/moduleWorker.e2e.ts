@@ -4,8 +4,8 @@
  * the worker leaves the API and the files to the network.
  */
 import { describe, expect, it } from 'vitest';
-import { login, phone, screenshotPath } from './harness.ts';
-import { phoneSuite, seriousA11yProblems } from './phoneSuite.ts';
+import { login, phone, screenshotPath } from './support/harness.ts';
+import { phoneSuite, seriousA11yProblems } from './support/phoneSuite.ts';
 
 const suite = phoneSuite();
 

@@ -6,11 +6,11 @@
  */
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import type { MeasureCard } from '../public/measure/api/records.ts';
-import { pictureFile } from './fingers.ts';
-import { login } from './harness.ts';
-import { emulatorScript } from './native/bundle.ts';
-import { phoneSuite, shot } from './phoneSuite.ts';
+import type { MeasureCard } from '../public/measure/shared/records.ts';
+import { pictureFile } from './support/fingers.ts';
+import { login } from './support/harness.ts';
+import { emulatorScript } from './support/native/bundle.ts';
+import { phoneSuite, shot } from './support/phoneSuite.ts';
 
 const suite = phoneSuite();
 

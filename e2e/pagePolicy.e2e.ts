@@ -4,8 +4,8 @@
  * module works under it, and what the policy is for is refused.
  */
 import { describe, expect, it } from 'vitest';
-import { login, phoneContext, policyViolations } from './harness.ts';
-import { phoneSuite } from './phoneSuite.ts';
+import { login, phoneContext, policyViolations } from './support/harness.ts';
+import { phoneSuite } from './support/phoneSuite.ts';
 
 const suite = phoneSuite();
 

@@ -6,9 +6,9 @@
  */
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { tapAt, touch } from './fingers.ts';
-import { login } from './harness.ts';
-import { phoneSuite, readmeShot, seriousA11yProblems, shot } from './phoneSuite.ts';
+import { tapAt, touch } from './support/fingers.ts';
+import { login } from './support/harness.ts';
+import { phoneSuite, readmeShot, seriousA11yProblems, shot } from './support/phoneSuite.ts';
 
 const suite = phoneSuite();
 const OP_PATH = '/api/services/measure/offline/op/';

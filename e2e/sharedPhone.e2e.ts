@@ -6,9 +6,9 @@
  */
 import type { BrowserContext, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { pictureFile } from './fingers.ts';
-import { login, recordOpPosts } from './harness.ts';
-import { phoneSuite, seriousA11yProblems, shot } from './phoneSuite.ts';
+import { pictureFile } from './support/fingers.ts';
+import { login, recordOpPosts } from './support/harness.ts';
+import { phoneSuite, seriousA11yProblems, shot } from './support/phoneSuite.ts';
 
 const suite = phoneSuite();
 const PACK_PATH = '/api/services/measure/offline/';

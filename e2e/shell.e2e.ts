@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { login, screenshotPath } from './harness.ts';
-import { phoneSuite, readmeShot, seriousA11yProblems } from './phoneSuite.ts';
+import { login, screenshotPath } from './support/harness.ts';
+import { phoneSuite, readmeShot, seriousA11yProblems } from './support/phoneSuite.ts';
 
 const suite = phoneSuite();
 

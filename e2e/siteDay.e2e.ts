@@ -8,10 +8,10 @@
  */
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { choose } from './choose.ts';
-import { pictureFile, swipe } from './fingers.ts';
-import { login } from './harness.ts';
-import { phoneSuite, seriousA11yProblems, shot } from './phoneSuite.ts';
+import { choose } from './support/choose.ts';
+import { pictureFile, swipe } from './support/fingers.ts';
+import { login } from './support/harness.ts';
+import { phoneSuite, seriousA11yProblems, shot } from './support/phoneSuite.ts';
 
 const suite = phoneSuite();
 const toast = (page: Page, text: string) => page.locator('.ant-message').getByText(text).first();

@@ -6,10 +6,10 @@
 import { readFileSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import type { MeasureCard } from '../public/measure/api/records.ts';
 import { fileKey } from '../public/measure/offline/fileKey.ts';
-import { login } from './harness.ts';
-import { phoneSuite, seriousA11yProblems, shot } from './phoneSuite.ts';
+import type { MeasureCard } from '../public/measure/shared/records.ts';
+import { login } from './support/harness.ts';
+import { phoneSuite, seriousA11yProblems, shot } from './support/phoneSuite.ts';
 
 const suite = phoneSuite();
 const BASE = '/api/services/measure/';

@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { settingsFromEnv } from './settings.ts';
-import { api, type Kit, login, startKit } from './testkit.ts';
+import { api, type Kit, login, startKit } from './testing/kit.ts';
 
 let kit: Kit;
 beforeAll(async () => {

@@ -2,6 +2,8 @@
  * The measure card: read from the database, then built by a pure function
  * for one user (their actions, their unread messages, their side of the thread).
  */
+
+import { formatNoteRows } from '../public/measure/shared/noteValues.ts';
 import type {
   MeasureCard,
   MeasureEvent,
@@ -9,8 +11,7 @@ import type {
   MeasureMessage,
   MeasureStatus,
   NoteValue,
-} from '../public/measure/api/records.ts';
-import { formatNoteRows } from '../public/measure/shared/noteValues.ts';
+} from '../public/measure/shared/records.ts';
 import { noteFields, optionLabel, photoTags, products, statusLabels, workKinds } from './catalog.ts';
 import type { Db } from './db.ts';
 import { notFound } from './errors.ts';

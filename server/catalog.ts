@@ -1,5 +1,5 @@
 /** The company's configuration that the summary brings to every screen. */
-import type { NoteField, Option } from '../public/measure/api/records.ts';
+import type { NoteField, Option } from '../public/measure/shared/records.ts';
 
 /** The service names each status as the module does. */
 export { statusLabels } from '../public/measure/shared/statusLabels.ts';

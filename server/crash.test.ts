@@ -6,8 +6,8 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import sharp from 'sharp';
 import { afterAll, expect, it } from 'vitest';
+import { multipart } from './testing/kit.ts';
 import { type HttpClient, loginOver, type ServerProcess, startServerProcess } from './testing/process.ts';
-import { multipart } from './testkit.ts';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'kovra-crash-'));
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));

@@ -2,8 +2,8 @@ import { randomUUID } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { MeasureCard } from '../public/measure/api/records.ts';
-import { api, type Client, type Kit, login, multipart, startKit } from './testkit.ts';
+import type { MeasureCard } from '../public/measure/shared/records.ts';
+import { api, type Client, type Kit, login, multipart, startKit } from './testing/kit.ts';
 
 let kit: Kit;
 let izmer: Client;

@@ -3,9 +3,9 @@ import { join } from 'node:path';
 import { unzipSync } from 'fflate';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { MeasureCard } from '../public/measure/api/records.ts';
+import type { MeasureCard } from '../public/measure/shared/records.ts';
 import { scenePhoto } from './pictures.ts';
-import { api, type Client, type Kit, login, startKit } from './testkit.ts';
+import { api, type Client, type Kit, login, startKit } from './testing/kit.ts';
 
 let kit: Kit;
 let izmer: Client;

@@ -1,6 +1,6 @@
 // A full disk under the database: the service's own word and status, as for files, never a bare 500.
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { type Kit, startKit } from './testkit.ts';
+import { type Kit, startKit } from './testing/kit.ts';
 
 let kit: Kit;
 beforeAll(async () => {

@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dummyDigest, hashPassword, verifyPassword } from './passwords.ts';
 import { safeNext } from './routes/auth.ts';
-import { api, type Kit, login, startKit } from './testkit.ts';
+import { api, type Kit, login, startKit } from './testing/kit.ts';
 
 let kit: Kit;
 beforeAll(async () => {

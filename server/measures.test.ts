@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { MeasureCard } from '../public/measure/api/records.ts';
+import type { MeasureCard } from '../public/measure/shared/records.ts';
 import { localDate } from './clock.ts';
 import { seedPdf } from './pictures.ts';
-import { api, type Client, type Kit, login, startKit } from './testkit.ts';
+import { api, type Client, type Kit, login, startKit } from './testing/kit.ts';
 
 let kit: Kit;
 let izmer: Client;

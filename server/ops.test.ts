@@ -1,8 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { MeasureCard } from '../public/measure/api/records.ts';
+import type { MeasureCard } from '../public/measure/shared/records.ts';
 import { scenePhoto } from './pictures.ts';
-import { api, type Client, type Kit, login, multipart, type Part, startKit } from './testkit.ts';
+import { api, type Client, type Kit, login, multipart, type Part, startKit } from './testing/kit.ts';
 
 let kit: Kit;
 let izmer: Client;

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { MeasureCard } from '../public/measure/api/records.ts';
 import type { OfflinePack } from '../public/measure/offline/types.ts';
 import { formatNoteRows } from '../public/measure/shared/noteValues.ts';
+import type { MeasureCard } from '../public/measure/shared/records.ts';
 import { localDate } from './clock.ts';
-import { api, type Client, type Kit, login, startKit } from './testkit.ts';
+import { api, type Client, type Kit, login, startKit } from './testing/kit.ts';
 
 let kit: Kit;
 let izmer: Client;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { CardActions, MeasureStatus } from '../public/measure/api/records.ts';
+import type { CardActions, MeasureStatus } from '../public/measure/shared/records.ts';
 import { askRole, canRead, cardActions } from './rights.ts';
 import type { User } from './sessions.ts';
 

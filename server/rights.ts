@@ -3,7 +3,7 @@
  * measure's status and assignment; every endpoint checks through them, and
  * the card's `actions` are the same answers.
  */
-import type { CardActions, MeasureStatus } from '../public/measure/api/records.ts';
+import type { CardActions, MeasureStatus } from '../public/measure/shared/records.ts';
 import type { User } from './sessions.ts';
 
 export interface MeasureFacts {

@@ -3,9 +3,10 @@
  * offline operation endpoint. Every function is synchronous so that a caller
  * can run several of them, and store its answer, in one transaction.
  */
-import type { MeasureStatus, NoteValue } from '../public/measure/api/records.ts';
+
 import { annotationProblem } from '../public/measure/shared/annotationShape.ts';
 import { formatNoteRows, normalizeNoteValues } from '../public/measure/shared/noteValues.ts';
+import type { MeasureStatus, NoteValue } from '../public/measure/shared/records.ts';
 import { type StepKind, stepLabels } from '../public/measure/shared/statusLabels.ts';
 import type { FileRow, MeasureRow } from './cards.ts';
 import { measureRow, noteOf } from './cards.ts';

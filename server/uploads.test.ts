@@ -4,9 +4,9 @@ import { readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { MeasureCard } from '../public/measure/api/records.ts';
+import type { MeasureCard } from '../public/measure/shared/records.ts';
 import { scenePhoto } from './pictures.ts';
-import { api, type Client, type Kit, login, type Part, startKit } from './testkit.ts';
+import { api, type Client, type Kit, login, type Part, startKit } from './testing/kit.ts';
 
 let kit: Kit;
 let izmer: Client;

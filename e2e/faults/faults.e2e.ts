@@ -6,9 +6,9 @@
  */
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { pictureFile } from '../fingers.ts';
-import { login } from '../harness.ts';
-import { phoneSuite, shot } from '../phoneSuite.ts';
+import { pictureFile } from '../support/fingers.ts';
+import { login } from '../support/harness.ts';
+import { phoneSuite, shot } from '../support/phoneSuite.ts';
 
 const suite = phoneSuite();
 const OP_PATH = '/api/services/measure/offline/op/';

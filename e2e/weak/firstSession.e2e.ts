@@ -5,8 +5,8 @@
  * code cannot be fetched says so instead of leaving a blank page.
  */
 import { describe, expect, it } from 'vitest';
-import { login, phone } from '../harness.ts';
-import { phoneSuite, seriousA11yProblems, shot } from '../phoneSuite.ts';
+import { login, phone } from '../support/harness.ts';
+import { phoneSuite, seriousA11yProblems, shot } from '../support/phoneSuite.ts';
 
 const suite = phoneSuite();
 

@@ -7,9 +7,9 @@
  */
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { noisyJpeg } from '../fingers.ts';
-import { login, recordOpPosts } from '../harness.ts';
-import { phoneSuite, shot } from '../phoneSuite.ts';
+import { noisyJpeg } from '../support/fingers.ts';
+import { login, recordOpPosts } from '../support/harness.ts';
+import { phoneSuite, shot } from '../support/phoneSuite.ts';
 
 const suite = phoneSuite();
 const OP_PATH = '/api/services/measure/offline/op/';

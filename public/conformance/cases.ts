@@ -3,14 +3,14 @@
  * run over the real channel. Each case throws with what it got when the native
  * part does not hold to the contract. Only keys under `SCRATCH` are written.
  */
-import { base64ToBlob, blobToBase64 } from '../measure/platform/base64';
+import { base64ToBlob, blobToBase64 } from '../measure/platform/base64.ts';
 import {
   hasNativeChannel,
   hostCaps,
   type NativeReply,
   NativeStoreError,
   nativeCall,
-} from '../measure/platform/native';
+} from '../measure/platform/native.ts';
 
 export const SCRATCH = 'zz-conformance-';
 const ECHO_URL = '/api/services/measure/offline/echo/';

@@ -3,7 +3,7 @@
  * from it. Opened in the shell's web view (or in a browser over the emulator),
  * it runs the storage contract over the real channel and shows each case.
  */
-import { type Case, type CaseResult, cases, cleanUp, clearCase } from './cases';
+import { type Case, type CaseResult, cases, cleanUp, clearCase } from './cases.ts';
 
 /** A case that has not answered by then counts as failed: a lost reply must not hang the page ("?limit=" in ms). */
 const CASE_LIMIT_MS = Number(new URLSearchParams(location.search).get('limit')) || 15_000;

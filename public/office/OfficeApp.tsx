@@ -9,13 +9,13 @@ import ruRU from 'antd/locale/ru_RU';
 import { useEffect, useState } from 'react';
 import { ApiError } from '../measure/api/apiError.ts';
 import { measureApi } from '../measure/api/measureApi.ts';
-import type { MeasureCard, MeasureSummary } from '../measure/api/records.ts';
 import { apiRequest } from '../measure/api/request.ts';
-import { serverCache } from '../measure/app/serverCache.ts';
-import { kitWave, themeConfig, useTheme } from '../measure/app/theme.ts';
+import { serverCache } from '../measure/api/serverCache.ts';
+import { MeasureDetailLoader } from '../measure/screens/card/MeasureDetailLoader.tsx';
 import { RequestForm } from '../measure/screens/dialogs/RequestForm.tsx';
-import { MeasureDetailLoader } from '../measure/screens/MeasureDetailLoader.tsx';
+import type { MeasureCard, MeasureSummary } from '../measure/shared/records.ts';
 import { AppContainer } from '../measure/ui/AppContainer.tsx';
+import { kitWave, themeConfig, useTheme } from '../measure/ui/theme.ts';
 
 function hashId(): number | undefined {
   const id = Number(window.location.hash.replace(/^#/, ''));

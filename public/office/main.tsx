@@ -1,5 +1,5 @@
 import { createRoot } from 'react-dom/client';
-import { loadTheme } from '../measure/app/theme.ts';
+import { loadTheme } from '../measure/ui/theme.ts';
 import { OfficeApp } from './OfficeApp.tsx';
 
 loadTheme();

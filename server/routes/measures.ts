@@ -1,6 +1,6 @@
 /** The measure service's online operations: lists, the card, the request form and the office's actions. */
 import type { FastifyInstance } from 'fastify';
-import type { MeasureStatus } from '../../public/measure/api/records.ts';
+import type { MeasureStatus } from '../../public/measure/shared/records.ts';
 import {
   buildCard,
   cardData,

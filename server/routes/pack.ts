@@ -1,7 +1,7 @@
 /** The offline pack and the summary record. */
 import type { FastifyInstance } from 'fastify';
-import type { MeasureSummary } from '../../public/measure/api/records.ts';
 import type { OfflinePack } from '../../public/measure/offline/types.ts';
+import type { MeasureSummary } from '../../public/measure/shared/records.ts';
 import { buildCard, cardData, type MeasureRow } from '../cards.ts';
 import { noteFields, photoTags, products, storageName, workKinds } from '../catalog.ts';
 import { dayAt, localDate, nowIso } from '../clock.ts';

@@ -5,8 +5,9 @@
  */
 import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { isCoarsePointer } from '../app/layout.ts';
+import { type AnnotationSet, readAnnotationSet } from '../shared/annotation.ts';
 import { layers } from '../ui/layers.ts';
+import { isCoarsePointer } from '../ui/layout.ts';
 import { EditorStage } from './editor/EditorStage.tsx';
 import { EditorNavRow, EditorTopBar } from './editor/EditorTopBar.tsx';
 import { createEditorCore } from './editor/editorCore.ts';
@@ -19,7 +20,6 @@ import { useEditorState } from './editor/useEditorState.ts';
 import { usePicture } from './editor/usePicture.ts';
 import { exportAnnotatedImage } from './export.ts';
 import { readLabelUnit, saveLabelUnit } from './labelUnit.ts';
-import { type AnnotationSet, readAnnotationSet } from './model.ts';
 import { SizeKeypad } from './prompts/SizeKeypad.tsx';
 import { TextPrompt } from './prompts/TextPrompt.tsx';
 import './editor/editor.css';

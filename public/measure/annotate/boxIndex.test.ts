@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import type { OrientedBox } from '../shared/annotation.ts';
 import { addToIndex, type Bounds, collectNear, newBoxIndex } from './boxIndex.ts';
 import { boxCorners, boxesOverlap } from './geometry.ts';
-import type { OrientedBox } from './model.ts';
 
 function boundsOf(box: OrientedBox): Bounds {
   const xs = boxCorners(box).map((c) => c[0]);

@@ -3,7 +3,7 @@
  * boxes near it instead of every box of the photo. It only narrows the
  * search: callers still run the exact overlap test on what it yields.
  */
-import type { OrientedBox } from './model.ts';
+import type { OrientedBox } from '../shared/annotation.ts';
 
 export interface Bounds {
   minX: number;

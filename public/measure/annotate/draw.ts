@@ -4,8 +4,7 @@
  * length is in image px and scales with k; only the on-screen minimum line
  * width (CSS px) and the minimum shadow blur (device px) do not.
  */
-import { distance, nearestOnSegment, pointInBox, rectCorners } from './geometry.ts';
-import type { DimLayout } from './labelLayout.ts';
+
 import {
   type Annotation,
   type DimAnnotation,
@@ -14,7 +13,9 @@ import {
   type PolyAnnotation,
   type RectAnnotation,
   type TextAnnotation,
-} from './model.ts';
+} from '../shared/annotation.ts';
+import { distance, nearestOnSegment, pointInBox, rectCorners } from './geometry.ts';
+import type { DimLayout } from './labelLayout.ts';
 import { fontSpec, measureTextItem } from './text.ts';
 
 export { readLabelUnit } from './labelUnit.ts';

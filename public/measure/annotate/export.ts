@@ -1,7 +1,8 @@
 /** The annotated photo as it is saved: drawn at full size off screen and encoded as JPEG. */
+
+import { type Annotation, annotationScale, type LabelUnit } from '../shared/annotation.ts';
 import { drawAnnotations } from './draw.ts';
 import { layoutDimLabels } from './labelLayout.ts';
-import { type Annotation, annotationScale, type LabelUnit } from './model.ts';
 import type { TextSurface } from './text.ts';
 
 /** Older iOS web views refuse canvases with more pixels than this. */

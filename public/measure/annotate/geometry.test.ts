@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { OrientedBox, Point } from '../shared/annotation.ts';
 import {
   boxCorners,
   boxesOverlap,
@@ -8,7 +9,6 @@ import {
   rectCorners,
   uprightAngle,
 } from './geometry.ts';
-import type { OrientedBox, Point } from './model.ts';
 
 const deg = (d: number) => (d * Math.PI) / 180;
 const box = (cx: number, cy: number, w: number, h: number, a = 0): OrientedBox => ({ cx, cy, w, h, a });

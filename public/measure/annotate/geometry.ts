@@ -1,5 +1,5 @@
 /** Small geometry shared by the drawing, the label layout and the editor's hit tests. */
-import type { OrientedBox, Point } from './model.ts';
+import type { OrientedBox, Point } from '../shared/annotation.ts';
 
 /** The four corners of the rectangle with opposite corners a and b: a, [b.x, a.y], b, [a.x, b.y]. */
 export function rectCorners(a: Point, b: Point): Point[] {

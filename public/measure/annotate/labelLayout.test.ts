@@ -1,6 +1,5 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { type DimLayout, layoutDimLabels } from './labelLayout.ts';
 import {
   type Annotation,
   annotationScale,
@@ -8,9 +7,10 @@ import {
   type LabelUnit,
   type Point,
   type TextAnnotation,
-} from './model.ts';
+} from '../shared/annotation.ts';
+import { type DimLayout, layoutDimLabels } from './labelLayout.ts';
 import { crowdSpacing, scene, sideBySide } from './testing/scenes.ts';
-import { fakeTextSurface } from './testSurface.ts';
+import { fakeTextSurface } from './testing/surface.ts';
 
 // With k = 1 and the fake measurer: fs = 11, label height 13.2, "1200 mm"
 // 38.5 wide (label box 41.8), C = 9.1, E = 22.96, a line fits its label from 64.2.

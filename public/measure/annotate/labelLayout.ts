@@ -2,8 +2,7 @@
  * Where each size line's label goes in this frame. Recomputed from the list on
  * every frame and on export, so labels land where the user saw them.
  */
-import { addToIndex, type Bounds, boundsMeet, collectNear, newBoxIndex } from './boxIndex.ts';
-import { type PreparedBox, prepareBox, preparedOverlap, prepareTurned, uprightAngle } from './geometry.ts';
+
 import {
   type Annotation,
   dimMetrics,
@@ -11,7 +10,9 @@ import {
   labelText,
   type OrientedBox,
   type Point,
-} from './model.ts';
+} from '../shared/annotation.ts';
+import { addToIndex, type Bounds, boundsMeet, collectNear, newBoxIndex } from './boxIndex.ts';
+import { type PreparedBox, prepareBox, preparedOverlap, prepareTurned, uprightAngle } from './geometry.ts';
 import { fontSpec, labelWidth, measureTextItem, type TextSurface } from './text.ts';
 
 export interface DimLayout {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { TextAnnotation } from './model.ts';
-import { fakeTextSurface } from './testSurface.ts';
+import type { TextAnnotation } from '../shared/annotation.ts';
+import { fakeTextSurface } from './testing/surface.ts';
 import { fontSpec, labelWidth, measureTextItem, textWidth } from './text.ts';
 
 const text = (kind: 'note' | 'num', v: string, extra: Partial<TextAnnotation> = {}): TextAnnotation => ({

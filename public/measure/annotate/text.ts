@@ -1,5 +1,5 @@
 /** Fonts and the measured boxes of notes and numbers. */
-import { type LabelUnit, labelText, type TextAnnotation, type TextBlock } from './model.ts';
+import { type LabelUnit, labelText, type TextAnnotation, type TextBlock } from '../shared/annotation.ts';
 
 /**
  * The one thing layout needs from a drawing surface: the width of a text in

@@ -1,4 +1,4 @@
-import { isRecord } from '../shared/isRecord';
+import { isRecord } from '../shared/isRecord.ts';
 
 /** A failed request to the server: its HTTP status (0 when no answer came) and a message for the user. */
 export class ApiError extends Error {

@@ -1,4 +1,4 @@
-import { type HttpFetch, pageFetch } from '../platform/http';
+import { type HttpFetch, pageFetch } from '../platform/http.ts';
 
 const TOKEN_COOKIE = 'csrftoken';
 const TOKEN_LIMIT_MS = 15_000;

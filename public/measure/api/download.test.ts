@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import * as handOver from '../platform/fileHandOver';
-import { ApiError } from './apiError';
-import { blobToBase64, downloadFile, fileNameFromHeaders, safeFileName, saveBlob } from './download';
-import { fakeFetch } from './testing/fakeHttp';
+import * as handOver from '../platform/fileHandOver.ts';
+import { ApiError } from './apiError.ts';
+import { blobToBase64, downloadFile, fileNameFromHeaders, safeFileName, saveBlob } from './download.ts';
+import { fakeFetch } from './testing/fakeHttp.ts';
 
-vi.mock('../platform/fileHandOver', () => ({
+vi.mock('../platform/fileHandOver.ts', () => ({
   isIosShell: vi.fn(() => false),
   nativeOffers: vi.fn(() => false),
   postFileMessage: vi.fn(),

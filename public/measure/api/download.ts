@@ -3,19 +3,19 @@
  * the native part's download or save on iOS, or the share sheet.
  */
 
-import { blobToBase64 } from '../platform/base64';
+import { blobToBase64 } from '../platform/base64.ts';
 import {
   isIosShell,
   nativeOffers,
   postFileMessage,
   shareFile,
   writeCacheFile,
-} from '../platform/fileHandOver';
-import { pageFetch } from '../platform/http';
-import { failureText } from './failureText';
-import { usableFileUrl } from './fileUrls';
+} from '../platform/fileHandOver.ts';
+import { pageFetch } from '../platform/http.ts';
+import { failureText } from './failureText.ts';
+import { usableFileUrl } from './fileUrls.ts';
 
-export { isIosShell } from '../platform/fileHandOver';
+export { isIosShell } from '../platform/fileHandOver.ts';
 
 /** A browser download's object URL outlives the click by this long, so the download can start. */
 const REVOKE_AFTER_MS = 60_000;

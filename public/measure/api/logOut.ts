@@ -1,6 +1,6 @@
 /** Ends the web session of the main system (the device's data is the offline engine's to clear). */
-import { type HttpFetch, pageFetch } from '../platform/http';
-import { readCsrfToken } from './csrf';
+import { type HttpFetch, pageFetch } from '../platform/http.ts';
+import { readCsrfToken } from './csrf.ts';
 
 /** The main system's logout, which takes the session's token in the header. */
 export const LOGOUT_URL = '/logout';

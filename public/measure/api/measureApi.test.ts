@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AnnotationSet } from '../annotate/model';
-import { buildQuery, measureApi } from './measureApi';
-import { clearTokenCookie, fakeFetch, fakeXhr, setCookie } from './testing/fakeHttp';
+import type { AnnotationSet } from '../shared/annotation.ts';
+import { buildQuery, measureApi } from './measureApi.ts';
+import { clearTokenCookie, fakeFetch, fakeXhr, setCookie } from './testing/fakeHttp.ts';
 
 const B = '/api/services/measure/';
 

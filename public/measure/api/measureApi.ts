@@ -1,7 +1,7 @@
 /** The measure service's online operations, as thin calls of the request layer. */
-import type { AnnotationSet } from '../annotate/model';
-import type { MeasureCard, Option } from './records';
-import { apiRequest, type UploadProgress, uploadForm } from './request';
+import type { AnnotationSet } from '../shared/annotation.ts';
+import type { MeasureCard, Option } from '../shared/records.ts';
+import { apiRequest, type UploadProgress, uploadForm } from './request.ts';
 
 export const MEASURE_BASE = '/api/services/measure/';
 

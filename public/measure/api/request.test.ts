@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiError, errorFromBody } from './apiError';
-import { apiRequest, progressPercent, readCsrfToken, UPLOAD_FAILED, uploadForm } from './request';
-import { clearTokenCookie, fakeFetch, fakeXhr, html, json, setCookie } from './testing/fakeHttp';
+import { ApiError, errorFromBody } from './apiError.ts';
+import { apiRequest, progressPercent, readCsrfToken, UPLOAD_FAILED, uploadForm } from './request.ts';
+import { clearTokenCookie, fakeFetch, fakeXhr, html, json, setCookie } from './testing/fakeHttp.ts';
 
 const ME = '/api/auth/me/';
 

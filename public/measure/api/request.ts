@@ -2,14 +2,14 @@
  * Every online request of the module: JSON requests and uploads to the page's
  * own origin with the site's cookies, the CSRF token and gateway retries.
  */
-import { pageFetch, parseJsonBody } from '../platform/http';
-import { type FormUploadAnswer, xhrUpload } from '../platform/upload';
-import { ApiError, errorFromBody } from './apiError';
-import { ensureCsrfToken, readCsrfToken, refreshCsrfToken } from './csrf';
-import { isGatewayFailure, withRetries } from './retries';
+import { pageFetch, parseJsonBody } from '../platform/http.ts';
+import { type FormUploadAnswer, xhrUpload } from '../platform/upload.ts';
+import { ApiError, errorFromBody } from './apiError.ts';
+import { ensureCsrfToken, readCsrfToken, refreshCsrfToken } from './csrf.ts';
+import { isGatewayFailure, withRetries } from './retries.ts';
 
-export { ensureCsrfToken, readCsrfToken } from './csrf';
-export { addBusyListener, isGatewayFailure, removeBusyListener, withRetries } from './retries';
+export { ensureCsrfToken, readCsrfToken } from './csrf.ts';
+export { addBusyListener, isGatewayFailure, removeBusyListener, withRetries } from './retries.ts';
 
 export interface ApiRequestOptions extends Omit<RequestInit, 'method' | 'body' | 'headers' | 'signal'> {
   /** Absent means a read. */

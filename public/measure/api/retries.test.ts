@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { addBusyListener, isGatewayFailure, RETRY_WAITS_MS, withRetries } from './retries';
+import { addBusyListener, isGatewayFailure, RETRY_WAITS_MS, withRetries } from './retries.ts';
 
 beforeEach(() => {
   vi.useFakeTimers();

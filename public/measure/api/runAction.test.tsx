@@ -3,9 +3,9 @@ import { act, renderHook } from '@testing-library/react';
 import { App } from 'antd';
 import type { ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { ApiError } from './apiError';
-import type { MeasureCard } from './records';
-import { runAction, useRunAction } from './runAction';
+import type { MeasureCard } from '../shared/records.ts';
+import { ApiError } from './apiError.ts';
+import { runAction, useRunAction } from './runAction.ts';
 
 const oldCard = { id: 5, status: 'assigned' } as MeasureCard;
 const newCard = { id: 5, status: 'on_way' } as MeasureCard;

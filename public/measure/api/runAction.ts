@@ -2,8 +2,8 @@
 import { type QueryClient, useQueryClient } from '@tanstack/react-query';
 import { App } from 'antd';
 import { useCallback, useRef, useState } from 'react';
-import { failureText } from './failureText';
-import type { MeasureCard } from './records';
+import type { MeasureCard } from '../shared/records.ts';
+import { failureText } from './failureText.ts';
 
 /** Cached entries that a changed measure may make outdated. */
 export const STALE_AFTER_ACTION = ['ms-list', 'ms-load', 'ms-summary', 'me'] as const;

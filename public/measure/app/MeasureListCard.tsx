@@ -1,8 +1,8 @@
 import type { KeyboardEvent } from 'react';
-import type { MeasureCard, MeasureSummary } from '../api/records';
+import type { MeasureCard, MeasureSummary } from '../shared/records.ts';
+import { CallRouteButtons, Pill, QuestionsBadge, StatusPill } from '../ui/marks.tsx';
 import { listMetaLine } from './listMeta.ts';
 import { isFinished } from './listSections.ts';
-import { CallRouteButtons, Pill, QuestionsBadge, StatusPill } from './marks.tsx';
 
 interface Props {
   card: MeasureCard;

@@ -2,9 +2,9 @@ import { act, render } from '@testing-library/react';
 import { App } from 'antd';
 import { describe, expect, it, vi } from 'vitest';
 import { noReadiness } from '../offline/fileReadiness.ts';
-import type { PendingOp } from '../offline/types';
+import type { PendingOp } from '../offline/types.ts';
+import { makeCard, makeOp, makePack } from '../shared/testing/fixtures.ts';
 import { MeasureListScreen } from './MeasureListScreen.tsx';
-import { makeCard, makeOp, makePack } from './testFixtures.ts';
 
 const drawn = vi.hoisted(() => ({ ids: [] as number[] }));
 vi.mock('./listMeta.ts', async (original) => {

@@ -1,10 +1,10 @@
 import { Button } from 'antd';
 import { memo, type RefObject, useCallback, useEffect, useRef, useState } from 'react';
-import type { MeasureCard, MeasureSummary } from '../api/records';
 import { type FileReadiness, filesLine, offersFetchAgain } from '../offline/fileReadiness.ts';
 import { overlayListItem } from '../offline/overlay.ts';
-import type { OfflinePack, PendingOp } from '../offline/types';
-import { formatDate, formatTime } from './format.ts';
+import type { OfflinePack, PendingOp } from '../offline/types.ts';
+import type { MeasureCard, MeasureSummary } from '../shared/records.ts';
+import { formatDate, formatTime } from '../ui/format.ts';
 import { sectionsByDay } from './listSections.ts';
 import { MeasureListCard } from './MeasureListCard.tsx';
 

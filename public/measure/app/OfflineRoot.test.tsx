@@ -3,27 +3,27 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { App } from 'antd';
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { createOfflineEngine, type OfflineEngine } from '../offline/engine.ts';
-import { memoryStore } from '../offline/memoryStore.ts';
 import { OfflineEngineProvider } from '../offline/pageEngine.ts';
-import type { OfflinePack } from '../offline/types';
+import { memoryStore } from '../offline/testing/memoryStore.ts';
+import type { OfflinePack } from '../offline/types.ts';
+import { makeCard, makeOp, makePack } from '../shared/testing/fixtures.ts';
 import { OfflineRoot } from './OfflineRoot.tsx';
-import { makeCard, makeOp, makePack } from './testFixtures.ts';
 
-vi.mock('../screens/OfflineBar.tsx', () => ({
+vi.mock('../screens/queue/OfflineBar.tsx', () => ({
   OfflineBar: ({ onQueue }: { onQueue: () => void }) => (
     <button type="button" onClick={onQueue}>
       offline-bar
     </button>
   ),
 }));
-vi.mock('../screens/QueueScreen.tsx', () => ({
+vi.mock('../screens/queue/QueueScreen.tsx', () => ({
   QueueScreen: ({ onBack }: { onBack: () => void }) => (
     <button type="button" onClick={onBack}>
       queue-screen
     </button>
   ),
 }));
-vi.mock('../screens/MeasureDetailLoader.tsx', () => ({
+vi.mock('../screens/card/MeasureDetailLoader.tsx', () => ({
   MeasureDetailLoader: ({ id, offline }: { id: number; offline: boolean }) => (
     <div>{`card-screen ${id} offline=${offline}`}</div>
   ),

@@ -8,7 +8,7 @@ import {
   useRefreshFailure,
   useSyncState,
 } from '../offline/useSyncState.ts';
-import { OfflineBar } from '../screens/OfflineBar.tsx';
+import { OfflineBar } from '../screens/queue/OfflineBar.tsx';
 import { ScreenBoundary } from '../ui/ScreenBoundary.tsx';
 import { closeToMainSystem } from './closeToMainSystem.ts';
 import { MeasureListScreen } from './MeasureListScreen.tsx';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { makeCard } from '../shared/testing/fixtures.ts';
 import { listMetaLine } from './listMeta.ts';
-import { makeCard } from './testFixtures.ts';
 
 const today = '2025-03-05';
 

@@ -1,5 +1,5 @@
-import type { MeasureCard } from '../api/records';
-import { formatRelativeDay } from './format.ts';
+import type { MeasureCard } from '../shared/records.ts';
+import { formatRelativeDay } from '../ui/format.ts';
 
 type MetaFields = Pick<
   MeasureCard,

@@ -2,8 +2,8 @@
  * The list of measures read at a glance: a heading wherever the planned day
  * changes along the pack's order. Pure rules; `today` is the server's today.
  */
-import type { MeasureCard } from '../api/records';
-import { formatRelativeDay } from './format.ts';
+import type { MeasureCard } from '../shared/records.ts';
+import { formatRelativeDay } from '../ui/format.ts';
 
 export interface ListSection<T> {
   heading: string;

@@ -1,7 +1,7 @@
 import { createRoot } from 'react-dom/client';
+import { loadTheme } from '../ui/theme.ts';
 import { AppRoot } from './AppRoot.tsx';
 import { registerModuleWorker } from './moduleWorker.ts';
-import { loadTheme } from './theme.ts';
 
 loadTheme();
 const element = document.getElementById('root');

@@ -3,7 +3,7 @@
  * page opens without a connection in a plain browser too. Inside the app's
  * shell the pages travel with the app, and the worker is not needed.
  */
-import { hostCaps } from '../platform/native';
+import { hostCaps } from '../platform/native.ts';
 
 export const WORKER_URL = '/measure/sw.js';
 

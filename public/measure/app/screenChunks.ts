@@ -4,9 +4,9 @@
  * soon as the list has painted, so that opening them later needs no network
  * (the module's offline worker controls the page only from its second start).
  */
-export const loadCardScreen = () => import('../screens/MeasureDetailLoader.tsx');
-export const loadQueueScreen = () => import('../screens/QueueScreen.tsx');
-const loadEditor = () => import('../annotate/PhotoAnnotationEditor');
+export const loadCardScreen = () => import('../screens/card/MeasureDetailLoader.tsx');
+export const loadQueueScreen = () => import('../screens/queue/QueueScreen.tsx');
+const loadEditor = () => import('../screens/photos/PhotoAnnotationEditor.tsx');
 
 /** Fetches every lazy screen's code once; a failure is left for the screen's own load to report. */
 export function warmScreenChunks(): void {

@@ -1,13 +1,13 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { MeasureCard, MeasureFile } from '../api/records';
-import { packFileUrls } from './deviceFiles';
-import { createOfflineEngine, type OfflineEngine } from './engine';
-import { fileKey } from './fileKey';
-import { filesLine, noReadiness, offersFetchAgain } from './fileReadiness';
-import { memoryStore } from './memoryStore';
-import { deferred } from './testing/offlineHarness';
-import type { OfflinePack, PendingOp } from './types';
+import type { MeasureCard, MeasureFile } from '../shared/records.ts';
+import { packFileUrls } from './deviceFiles.ts';
+import { createOfflineEngine, type OfflineEngine } from './engine.ts';
+import { fileKey } from './fileKey.ts';
+import { filesLine, noReadiness, offersFetchAgain } from './fileReadiness.ts';
+import { memoryStore } from './testing/memoryStore.ts';
+import { deferred } from './testing/offlineHarness.ts';
+import type { OfflinePack, PendingOp } from './types.ts';
 
 /** A fresh engine over an empty device, its machinery not started. */
 async function fresh() {

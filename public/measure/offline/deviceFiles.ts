@@ -2,15 +2,15 @@
  * Device copies of the pack's files, and turning a card's file URL into
  * something a view can show: the device copy when there is one.
  */
-import { usableFileUrl } from '../api/fileUrls';
-import type { MeasureCard, MeasureFile } from '../api/records';
-import { hostCaps } from '../platform/native';
-import type { EngineContext } from './engineContext';
-import { fileKey } from './fileKey';
-import { type PackFile, packFiles, readinessOf } from './fileReadiness';
-import { readLocalMarker } from './localMarker';
-import { opIdOfFileKey, opIdOfKey } from './pendingOp';
-import type { OfflinePack } from './types';
+import { usableFileUrl } from '../api/fileUrls.ts';
+import { hostCaps } from '../platform/native.ts';
+import type { MeasureCard, MeasureFile } from '../shared/records.ts';
+import type { EngineContext } from './engineContext.ts';
+import { fileKey } from './fileKey.ts';
+import { type PackFile, packFiles, readinessOf } from './fileReadiness.ts';
+import { readLocalMarker } from './localMarker.ts';
+import { opIdOfFileKey, opIdOfKey } from './pendingOp.ts';
+import type { OfflinePack } from './types.ts';
 
 const LOCAL = 'local:';
 /** A bad connection should not hold the copier: it gives up after this many failed downloads. */

@@ -6,16 +6,16 @@
  */
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PermanentOpError } from './errors';
-import { createIdbStore } from './idbStore';
+import { PermanentOpError } from './errors.ts';
+import { createIdbStore } from './idbStore.ts';
 
 // over the page's HTTP client, which the tests stand in for (the page's own store posts through XHR)
 const idbStore = createIdbStore();
 
-import { memoryStore } from './memoryStore';
-import { installNativeHost, type NativeHostFake } from './nativeHostFake';
-import { nativeStore } from './nativeStore';
-import type { DeviceStore } from './types';
+import { installNativeHost, type NativeHostFake } from '../platform/testing/nativeHostFake.ts';
+import { nativeStore } from './nativeStore.ts';
+import { memoryStore } from './testing/memoryStore.ts';
+import type { DeviceStore } from './types.ts';
 
 interface Served {
   status: number;
@@ -126,7 +126,7 @@ const variants: Variant[] = [
       g.document = { cookie: 'csrftoken=t' };
       globalThis.indexedDB = new IDBFactory();
       const serve = serveOverFetch();
-      const { installEmulator } = await import('../../../e2e/native/emulator');
+      const { installEmulator } = await import('../platform/testing/nativeEmulator.ts');
       installEmulator();
       return {
         store: nativeStore,

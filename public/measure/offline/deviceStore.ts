@@ -1,7 +1,7 @@
-import { hasNativeChannel, hostCaps } from '../platform/native';
-import { idbStore } from './idbStore';
-import { nativeStore } from './nativeStore';
-import type { DeviceStore } from './types';
+import { hasNativeChannel, hostCaps } from '../platform/native.ts';
+import { idbStore } from './idbStore.ts';
+import { nativeStore } from './nativeStore.ts';
+import type { DeviceStore } from './types.ts';
 
 /**
  * The store in force, decided afresh at each call: the native part's when the

@@ -4,17 +4,17 @@
  * file copier and the cleanup, over the seams it is given (the device store,
  * the network, the clock). The module's page makes one; each test makes its own.
  */
-import { type Clock, systemClock } from '../platform/clock';
-import { type HttpFetch, pageFetch } from '../platform/http';
-import { createFileCopier, type FileCopier } from './deviceFiles';
-import { defaultLimits, type EngineContext, type EngineLimits } from './engineContext';
-import { createEngineState, type EngineState } from './engineState';
-import { type CardLoader, createCardLoader } from './loadCard';
-import { createPackLife, type PackLife } from './pack';
-import { createSender, type Sender } from './queue';
-import { createSessionWatch, type SessionWatch } from './session';
-import { createStorageLock, type StorageLock } from './storageLock';
-import type { DeviceStore } from './types';
+import { type Clock, systemClock } from '../platform/clock.ts';
+import { type HttpFetch, pageFetch } from '../platform/http.ts';
+import { createFileCopier, type FileCopier } from './deviceFiles.ts';
+import { defaultLimits, type EngineContext, type EngineLimits } from './engineContext.ts';
+import { createEngineState, type EngineState } from './engineState.ts';
+import { type CardLoader, createCardLoader } from './loadCard.ts';
+import { createPackLife, type PackLife } from './pack.ts';
+import { createSender, type Sender } from './queue.ts';
+import { createSessionWatch, type SessionWatch } from './session.ts';
+import { createStorageLock, type StorageLock } from './storageLock.ts';
+import type { DeviceStore } from './types.ts';
 
 export interface EngineSeams {
   store: DeviceStore;

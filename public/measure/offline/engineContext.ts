@@ -4,13 +4,14 @@
  * a part calls the others (resolved when called, so the parts may be made in
  * any order).
  */
-import type { MeasureCard } from '../api/records';
-import type { Clock } from '../platform/clock';
-import type { HttpFetch } from '../platform/http';
-import type { OfflineEngine } from './engine';
-import type { EngineState } from './engineState';
-import type { StorageLock } from './storageLock';
-import type { DeviceStore } from './types';
+
+import type { Clock } from '../platform/clock.ts';
+import type { HttpFetch } from '../platform/http.ts';
+import type { MeasureCard } from '../shared/records.ts';
+import type { OfflineEngine } from './engine.ts';
+import type { EngineState } from './engineState.ts';
+import type { StorageLock } from './storageLock.ts';
+import type { DeviceStore } from './types.ts';
 
 export interface EngineMemory {
   /** Whose session the page's requests go under, as the service last told this engine. */

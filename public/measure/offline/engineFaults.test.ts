@@ -3,7 +3,7 @@
  * each case is a way a measurer's work could be lost or misdirected.
  */
 import { describe, expect, it, vi } from 'vitest';
-import { makeCard, makePack } from '../app/testFixtures';
+import { makeCard, makePack } from '../shared/testing/fixtures.ts';
 import {
   answer,
   deferred,
@@ -12,8 +12,8 @@ import {
   me,
   setupOffline,
   withOfflineHarness,
-} from './testing/offlineHarness';
-import type { StoreAnswer } from './types';
+} from './testing/offlineHarness.ts';
+import type { StoreAnswer } from './types.ts';
 
 withOfflineHarness();
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createEngineState } from './engineState';
-import type { PendingOp } from './types';
+import { createEngineState } from './engineState.ts';
+import type { PendingOp } from './types.ts';
 
 describe('the engine state', () => {
   it('replaces the record whole and calls subscribers in order after the change', () => {

@@ -4,10 +4,10 @@
  * of sent and refused operations. Records are replaced whole on each change;
  * every change calls each subscriber once.
  */
-import type { MeasureCard } from '../api/records';
-import { type FileReadiness, noReadiness } from './fileReadiness';
-import { browserOnline } from './online';
-import type { OfflinePack, PendingOp, SyncState } from './types';
+import type { MeasureCard } from '../shared/records.ts';
+import { type FileReadiness, noReadiness } from './fileReadiness.ts';
+import { browserOnline } from './online.ts';
+import type { OfflinePack, PendingOp, SyncState } from './types.ts';
 
 /** `fileKey` of a server file URL → the key of a blob that already holds that file. */
 export type AliasMap = Readonly<Record<string, string>>;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fileKey } from './fileKey';
+import { fileKey } from './fileKey.ts';
 
 describe('fileKey', () => {
   it.each([

@@ -2,12 +2,12 @@
  * The web view's own device store: the object database "kovra-measure-offline"
  * for entries and blobs, and the page's HTTP client for the two server calls.
  */
-import { ensureCsrfToken, readCsrfToken } from '../api/csrf';
-import { type Clock, systemClock } from '../platform/clock';
-import { type HttpFetch, pageFetch, parseJsonRecord } from '../platform/http';
-import { browserUpload, type FormUpload } from '../platform/upload';
-import { PermanentOpError, PostStalledError } from './errors';
-import type { DeviceStore, StoreAnswer } from './types';
+import { ensureCsrfToken, readCsrfToken } from '../api/csrf.ts';
+import { type Clock, systemClock } from '../platform/clock.ts';
+import { type HttpFetch, pageFetch, parseJsonRecord } from '../platform/http.ts';
+import { browserUpload, type FormUpload } from '../platform/upload.ts';
+import { PermanentOpError, PostStalledError } from './errors.ts';
+import type { DeviceStore, StoreAnswer } from './types.ts';
 
 const DB_NAME = 'kovra-measure-offline';
 const KV = 'kv';

@@ -1,15 +1,15 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiError } from '../api/apiError';
-import type { MeasureCard } from '../api/records';
-import { fakeFetch, json } from '../api/testing/fakeHttp';
-import { systemClock } from '../platform/clock';
-import { pageFetch } from '../platform/http';
-import { createOfflineEngine, type OfflineEngine } from './engine';
-import { NotOnDeviceError } from './errors';
-import { fetchOfflineJson, isNoConnection } from './loadCard';
-import { type MemoryStore, memoryStore } from './memoryStore';
-import type { OfflinePack } from './types';
+import { ApiError } from '../api/apiError.ts';
+import { fakeFetch, json } from '../api/testing/fakeHttp.ts';
+import { systemClock } from '../platform/clock.ts';
+import { pageFetch } from '../platform/http.ts';
+import type { MeasureCard } from '../shared/records.ts';
+import { createOfflineEngine, type OfflineEngine } from './engine.ts';
+import { NotOnDeviceError } from './errors.ts';
+import { fetchOfflineJson, isNoConnection } from './loadCard.ts';
+import { type MemoryStore, memoryStore } from './testing/memoryStore.ts';
+import type { OfflinePack } from './types.ts';
 
 const inPack = { id: 7, status: 'assigned', version: '2024-05-01T08:00:00Z' } as MeasureCard;
 const fromServer = { id: 7, status: 'on_way' } as MeasureCard;

@@ -1,12 +1,12 @@
 /** One measure's card: from the server when allowed and possible, else from the pack. */
-import { ApiError } from '../api/apiError';
-import { MEASURE_BASE, measureApi } from '../api/measureApi';
-import type { MeasureCard } from '../api/records';
-import type { Clock } from '../platform/clock';
-import { detailOf, type HttpFetch, parseJsonBody } from '../platform/http';
-import { isRecord } from '../shared/isRecord';
-import type { EngineContext } from './engineContext';
-import { NotOnDeviceError } from './errors';
+import { ApiError } from '../api/apiError.ts';
+import { MEASURE_BASE, measureApi } from '../api/measureApi.ts';
+import type { Clock } from '../platform/clock.ts';
+import { detailOf, type HttpFetch, parseJsonBody } from '../platform/http.ts';
+import { isRecord } from '../shared/isRecord.ts';
+import type { MeasureCard } from '../shared/records.ts';
+import type { EngineContext } from './engineContext.ts';
+import { NotOnDeviceError } from './errors.ts';
 
 /** How long an online card request may go unanswered before the pack is used. */
 export const CARD_LIMIT_MS = 10_000;

@@ -2,8 +2,8 @@
  * A note in the web view's key-value storage that a pack was stored on this
  * device, readable before the offline machinery has started.
  */
-import { pageStorage } from '../platform/keyValue';
-import type { OfflinePack } from './types';
+import { pageStorage } from '../platform/keyValue.ts';
+import type { OfflinePack } from './types.ts';
 
 const KEY = 'kovra.measureOffline';
 

@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { NativeStoreError } from '../platform/native';
-import { deviceStore } from './deviceStore';
-import { PermanentOpError } from './errors';
-import { installNativeHost, type NativeHostFake } from './nativeHostFake';
-import { nativeStore } from './nativeStore';
+import { NativeStoreError } from '../platform/native.ts';
+import { installNativeHost, type NativeHostFake } from '../platform/testing/nativeHostFake.ts';
+import { deviceStore } from './deviceStore.ts';
+import { PermanentOpError } from './errors.ts';
+import { nativeStore } from './nativeStore.ts';
 
 let host: NativeHostFake;
 

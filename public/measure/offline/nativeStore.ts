@@ -3,12 +3,12 @@
  * the native channel; blobs cross as Base64 text.
  */
 
-import { usableFileUrl } from '../api/fileUrls';
-import { base64ToBlob, blobToBase64 } from '../platform/base64';
-import { parseJsonRecord } from '../platform/http';
-import { NativeStoreError, nativeCall } from '../platform/native';
-import { PermanentOpError, PostStalledError } from './errors';
-import type { DeviceStore, StoreAnswer } from './types';
+import { usableFileUrl } from '../api/fileUrls.ts';
+import { base64ToBlob, blobToBase64 } from '../platform/base64.ts';
+import { parseJsonRecord } from '../platform/http.ts';
+import { NativeStoreError, nativeCall } from '../platform/native.ts';
+import { PermanentOpError, PostStalledError } from './errors.ts';
+import type { DeviceStore, StoreAnswer } from './types.ts';
 
 const DEFAULT_MIME = 'image/jpeg';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { CardActions, MeasureCard, MeasureFile, MeasureSummary } from '../api/records';
-import { findPhoto, offlineActions, overlayListItem, overlayOps } from './overlay';
-import type { OpKind, PendingOp } from './types';
+import type { CardActions, MeasureCard, MeasureFile, MeasureSummary } from '../shared/records.ts';
+import { findPhoto, offlineActions, overlayListItem, overlayOps } from './overlay.ts';
+import type { OpKind, PendingOp } from './types.ts';
 
 const actions: CardActions = {
   on_way: true,

@@ -4,7 +4,8 @@
  * never touched, and once an operation is sent the server's card takes over.
  */
 
-import type { AnnotationSet } from '../annotate/model';
+import type { AnnotationSet } from '../shared/annotation.ts';
+import { formatNoteRows, normalizeNoteValues } from '../shared/noteValues.ts';
 import type {
   CardActions,
   MeasureCard,
@@ -13,11 +14,10 @@ import type {
   MeasureStatus,
   MeasureSummary,
   NoteValue,
-} from '../api/records';
-import { formatNoteRows, normalizeNoteValues } from '../shared/noteValues';
-import { statusLabels } from '../shared/statusLabels';
-import type { RefMap } from './engineState';
-import type { OpKind, PendingOp } from './types';
+} from '../shared/records.ts';
+import { statusLabels } from '../shared/statusLabels.ts';
+import type { RefMap } from './engineState.ts';
+import type { OpKind, PendingOp } from './types.ts';
 
 /** The operation kinds that set a status, each to the status of the same name. */
 export const stepMap: Readonly<Partial<Record<OpKind, MeasureStatus>>> = {

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { MeasureCard } from '../api/records';
-import { createOfflineEngine, type OfflineEngine } from './engine';
-import { readLocalMarker } from './localMarker';
-import { type MemoryStore, memoryStore } from './memoryStore';
-import { OTHER_USER_QUEUED, PACK_LIMIT_MS, PACK_URL, SESSION_ENDED } from './pack';
-import type { OfflinePack, PendingOp, StoreAnswer } from './types';
+import type { MeasureCard } from '../shared/records.ts';
+import { createOfflineEngine, type OfflineEngine } from './engine.ts';
+import { readLocalMarker } from './localMarker.ts';
+import { OTHER_USER_QUEUED, PACK_LIMIT_MS, PACK_URL, SESSION_ENDED } from './pack.ts';
+import { type MemoryStore, memoryStore } from './testing/memoryStore.ts';
+import type { OfflinePack, PendingOp, StoreAnswer } from './types.ts';
 
 const NOW = Date.parse('2025-03-03T10:00:00.000Z');
 const MIN = 60_000;

@@ -3,19 +3,19 @@
  * listeners and the timer that drive sending, and fetching a fresh pack
  * without ever mixing two users' data.
  */
-import { type TimerId, withinLimit } from '../platform/clock';
-import { isRecord } from '../shared/isRecord';
-import { backoffDelay } from './backoff';
-import type { EngineContext } from './engineContext';
-import type { AliasMap, RefMap } from './engineState';
-import { clearLocalMarker, writeLocalMarker } from './localMarker';
-import { browserOnline } from './online';
-import { isPack, OTHER_USER_QUEUED, packIdentity, SESSION_ENDED } from './packRules';
-import { QUICK_LIMIT_MS } from './session';
-import { loadOps } from './storedOps';
-import type { OfflinePack } from './types';
+import { type TimerId, withinLimit } from '../platform/clock.ts';
+import { isRecord } from '../shared/isRecord.ts';
+import { backoffDelay } from './backoff.ts';
+import type { EngineContext } from './engineContext.ts';
+import type { AliasMap, RefMap } from './engineState.ts';
+import { clearLocalMarker, writeLocalMarker } from './localMarker.ts';
+import { browserOnline } from './online.ts';
+import { isPack, OTHER_USER_QUEUED, packIdentity, SESSION_ENDED } from './packRules.ts';
+import { QUICK_LIMIT_MS } from './session.ts';
+import { loadOps } from './storedOps.ts';
+import type { OfflinePack } from './types.ts';
 
-export { OTHER_USER_QUEUED, packIdentity, SESSION_ENDED } from './packRules';
+export { OTHER_USER_QUEUED, packIdentity, SESSION_ENDED } from './packRules.ts';
 
 export const PACK_URL = '/api/services/measure/offline/?days=7';
 const FRESH_MS = 900_000;

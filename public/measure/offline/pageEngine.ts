@@ -4,10 +4,10 @@
  * `useOfflineEngine`, so a test can hand them an engine of its own.
  */
 import { createContext, createElement, type ReactNode, useContext } from 'react';
-import { deviceStore } from './deviceStore';
-import { createOfflineEngine, type OfflineEngine } from './engine';
-import { readEntries } from './storedOps';
-import type { DeviceStore } from './types';
+import { deviceStore } from './deviceStore.ts';
+import { createOfflineEngine, type OfflineEngine } from './engine.ts';
+import { readEntries } from './storedOps.ts';
+import type { DeviceStore } from './types.ts';
 
 /** The store decided afresh at each step: the shell may announce its native part after the page loaded. */
 const storeInForce: DeviceStore = {

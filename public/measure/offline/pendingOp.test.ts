@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { backoffDelay } from './backoff';
-import { newOpId, nextSeq, opKey, photoRef } from './pendingOp';
-import { wireFields } from './wireForm';
+import { backoffDelay } from './backoff.ts';
+import { newOpId, nextSeq, opKey, photoRef } from './pendingOp.ts';
+import { wireFields } from './wireForm.ts';
 
 describe('the stored record', () => {
   it('keys sort as texts in seq order', () => {

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import 'fake-indexeddb/auto';
 import { afterEach, expect, it, vi } from 'vitest';
-import { createOfflineEngine } from './engine';
-import { createIdbStore } from './idbStore';
+import { createOfflineEngine } from './engine.ts';
+import { createIdbStore } from './idbStore.ts';
 
 const cleanups: (() => Promise<void> | void)[] = [];
 

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { MeasureCard } from '../api/records';
-import { createOfflineEngine, type OfflineEngine } from './engine';
-import { PermanentOpError } from './errors';
-import { fileKey } from './fileKey';
-import { type MemoryStore, memoryStore } from './memoryStore';
-import { opKey } from './pendingOp';
-import { idle } from './testing/offlineHarness';
-import type { OfflinePack, OpKind, PendingOp, StoreAnswer } from './types';
+import type { MeasureCard } from '../shared/records.ts';
+import { createOfflineEngine, type OfflineEngine } from './engine.ts';
+import { PermanentOpError } from './errors.ts';
+import { fileKey } from './fileKey.ts';
+import { opKey } from './pendingOp.ts';
+import { type MemoryStore, memoryStore } from './testing/memoryStore.ts';
+import { idle } from './testing/offlineHarness.ts';
+import type { OfflinePack, OpKind, PendingOp, StoreAnswer } from './types.ts';
 
 // Each test builds its own engine (the sender's flags, counters and timers).
 async function setup(

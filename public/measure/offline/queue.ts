@@ -4,20 +4,20 @@
  * a time, in order, whenever a connection may be there. A refused operation
  * holds back only the later operations of its own measure.
  */
-import { refreshCsrfToken } from '../api/csrf';
-import type { MeasureCard } from '../api/records';
-import type { TimerId } from '../platform/clock';
-import { backoffDelay } from './backoff';
-import type { EngineContext } from './engineContext';
-import { PermanentOpError, PostStalledError } from './errors';
-import { fileKey } from './fileKey';
-import { browserOnline } from './online';
-import { OTHER_USER_QUEUED, packIdentity } from './packRules';
-import { newOpId, nextSeq, opFileKey, opIdOfFileKey, opIdOfKey, opKey } from './pendingOp';
-import { QUICK_LIMIT_MS } from './session';
-import { largestStoredSeq, loadOps, loadQueue, type StoredQueue, storageFailure } from './storedOps';
-import type { OpKind, PendingOp, StoreAnswer } from './types';
-import { OP_URL, wireFields } from './wireForm';
+import { refreshCsrfToken } from '../api/csrf.ts';
+import type { TimerId } from '../platform/clock.ts';
+import type { MeasureCard } from '../shared/records.ts';
+import { backoffDelay } from './backoff.ts';
+import type { EngineContext } from './engineContext.ts';
+import { PermanentOpError, PostStalledError } from './errors.ts';
+import { fileKey } from './fileKey.ts';
+import { browserOnline } from './online.ts';
+import { OTHER_USER_QUEUED, packIdentity } from './packRules.ts';
+import { newOpId, nextSeq, opFileKey, opIdOfFileKey, opIdOfKey, opKey } from './pendingOp.ts';
+import { QUICK_LIMIT_MS } from './session.ts';
+import { largestStoredSeq, loadOps, loadQueue, type StoredQueue, storageFailure } from './storedOps.ts';
+import type { OpKind, PendingOp, StoreAnswer } from './types.ts';
+import { OP_URL, wireFields } from './wireForm.ts';
 
 const LOGIN_PROBLEM = 'Сеанс закончился — войдите в Kovra, неотправленное уйдёт само';
 /** How often the progress of an upload is published at most. */

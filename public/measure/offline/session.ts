@@ -6,10 +6,10 @@
  * changed. The identity it last confirmed is kept on the device, so that an
  * offline start knows whose list it may show and whose name a change bears.
  */
-import { withinLimit } from '../platform/clock';
-import { isRecord } from '../shared/isRecord';
-import type { EngineContext } from './engineContext';
-import { userIdentity } from './packRules';
+import { withinLimit } from '../platform/clock.ts';
+import { isRecord } from '../shared/isRecord.ts';
+import type { EngineContext } from './engineContext.ts';
+import { userIdentity } from './packRules.ts';
 
 export const ME_URL = '/api/auth/me/';
 /** The device store's entry with the identity the service confirmed last. */

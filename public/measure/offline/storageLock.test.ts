@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createStorageLock } from './storageLock';
+import { createStorageLock } from './storageLock.ts';
 
 const withStorageLock = createStorageLock();
 

@@ -1,5 +1,5 @@
 /** Reading the stored operations back: an entry of another shape counts as unreadable. */
-import type { DeviceStore, PendingOp } from './types';
+import type { DeviceStore, PendingOp } from './types.ts';
 
 // The sender and the overlay read these fields without further checks.
 function isOp(value: unknown): value is PendingOp {

@@ -2,7 +2,7 @@
  * The records of the offline machinery: what the device stores and what
  * screens observe. Plain JSON-shaped records, replaced whole on change.
  */
-import type { MeasureCard, MeasureSummary } from '../api/records';
+import type { MeasureCard, MeasureSummary } from '../shared/records.ts';
 
 export type OpKind =
   'on_way' | 'on_site' | 'done' | 'photo' | 'photo_edit' | 'photo_remove' | 'annotate' | 'note' | 'message';

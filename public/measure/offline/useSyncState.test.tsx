@@ -1,10 +1,10 @@
 import { act, renderHook } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, expect, it } from 'vitest';
-import { createOfflineEngine } from './engine';
-import { memoryStore } from './memoryStore';
-import { OfflineEngineProvider } from './pageEngine';
-import { useRefs, useSyncState } from './useSyncState';
+import { createOfflineEngine } from './engine.ts';
+import { OfflineEngineProvider } from './pageEngine.ts';
+import { memoryStore } from './testing/memoryStore.ts';
+import { useRefs, useSyncState } from './useSyncState.ts';
 
 const engine = createOfflineEngine({ store: memoryStore() });
 const wrapper = ({ children }: { children: ReactNode }) => (

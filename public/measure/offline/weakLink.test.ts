@@ -4,12 +4,12 @@
  * back without an "online" event, a module left open for a long time.
  */
 import { describe, expect, it, vi } from 'vitest';
-import { makeCard, makePack } from '../app/testFixtures';
-import type { FormUploadAnswer, FormUploadInit } from '../platform/upload';
-import { PostStalledError } from './errors';
-import { memoryStore } from './memoryStore';
-import { answer, idle, makeTestOp, me, setupOffline, withOfflineHarness } from './testing/offlineHarness';
-import type { StoreAnswer } from './types';
+import type { FormUploadAnswer, FormUploadInit } from '../platform/upload.ts';
+import { makeCard, makePack } from '../shared/testing/fixtures.ts';
+import { PostStalledError } from './errors.ts';
+import { memoryStore } from './testing/memoryStore.ts';
+import { answer, idle, makeTestOp, me, setupOffline, withOfflineHarness } from './testing/offlineHarness.ts';
+import type { StoreAnswer } from './types.ts';
 
 withOfflineHarness();
 
@@ -119,7 +119,7 @@ describe('files on their way', () => {
 
   it("go through the store's uploader with its progress, and stall at the limit", async () => {
     vi.useRealTimers();
-    const { createIdbStore } = await import('./idbStore');
+    const { createIdbStore } = await import('./idbStore.ts');
     const upload = vi.fn(
       async (_url: string, _form: FormData, init: FormUploadInit): Promise<FormUploadAnswer> => {
         init.onProgress?.(5, 10);

@@ -5,13 +5,13 @@
  * other's clients or send each other's work.
  */
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { makeCard, makePack } from '../app/testFixtures';
-import { createOfflineEngine } from './engine';
-import { readLocalMarker } from './localMarker';
-import { memoryStore } from './memoryStore';
-import { OTHER_USER_QUEUED } from './packRules';
-import { opKey } from './pendingOp';
-import { ME_URL, meIdentity } from './session';
+import { makeCard, makePack } from '../shared/testing/fixtures.ts';
+import { createOfflineEngine } from './engine.ts';
+import { readLocalMarker } from './localMarker.ts';
+import { OTHER_USER_QUEUED } from './packRules.ts';
+import { opKey } from './pendingOp.ts';
+import { ME_URL, meIdentity } from './session.ts';
+import { memoryStore } from './testing/memoryStore.ts';
 import {
   answer,
   deferred,
@@ -20,8 +20,8 @@ import {
   me,
   setupOffline,
   withOfflineHarness,
-} from './testing/offlineHarness';
-import type { OfflinePack, StoreAnswer } from './types';
+} from './testing/offlineHarness.ts';
+import type { OfflinePack, StoreAnswer } from './types.ts';
 
 withOfflineHarness();
 

@@ -1,5 +1,5 @@
 /** The operation endpoint and the text parts of one operation's multipart form. */
-import type { PendingOp } from './types';
+import type { PendingOp } from './types.ts';
 
 export const OP_URL = '/api/services/measure/offline/op/';
 

@@ -5,7 +5,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
-import { hasNativeChannel, hostCaps, type NativeMessage, postNative } from './native';
+import { hasNativeChannel, hostCaps, type NativeMessage, postNative } from './native.ts';
 
 export type NativeFileMessage = Extract<NativeMessage, { type: 'download' | 'save' }>;
 

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import * as native from './native';
+import * as native from './native.ts';
 
 interface Globals {
   __kovraApp?: unknown;

@@ -1,4 +1,4 @@
-import { clearTimer, setTimer } from './clock';
+import { clearTimer, setTimer } from './clock.ts';
 
 /**
  * The script message channel to the app's native part. Capabilities are read

@@ -4,7 +4,7 @@
  * editor for its photo, and the service must not store one. Plain checks over
  * JSON records, used by the device and the service alike.
  */
-import { isRecord } from './isRecord';
+import { isRecord } from './isRecord.ts';
 
 const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const isPoint = (v: unknown): boolean =>

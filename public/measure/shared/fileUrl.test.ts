@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { trustedFileUrl } from './fileUrl';
+import { trustedFileUrl } from './fileUrl.ts';
 
 const origin = 'https://my.kovra.ru';
 

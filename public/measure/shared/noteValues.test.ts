@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import type { NoteField } from '../api/records';
 import {
   cleanDecimalInput,
   decimalComma,
@@ -9,7 +8,8 @@ import {
   normalizeNoteValues,
   noteValuesForSave,
   parseNoteNumber,
-} from './noteValues';
+} from './noteValues.ts';
+import type { NoteField } from './records.ts';
 
 const fields: NoteField[] = [
   { key: 'ok', label: 'Доступ', type: 'bool' },

@@ -3,7 +3,7 @@
  * as the form edits them, and as display rows. Pure and free of browser APIs,
  * since the stand-in service formats its rows with the same functions.
  */
-import type { NoteField, NoteValue } from '../api/records';
+import type { NoteField, NoteValue } from './records.ts';
 
 /** A value of the note form: typed text, a yes/no flag, or "нет"/unset for choice-like types. */
 export type NoteFormValue = string | boolean | null;

@@ -1,5 +1,5 @@
 /** The status labels and step names the service and the module both show; one table for both. */
-import type { MeasureStatus } from '../api/records';
+import type { MeasureStatus } from './records.ts';
 
 export const statusLabels: Readonly<Record<MeasureStatus, string>> = {
   new: 'Новый',

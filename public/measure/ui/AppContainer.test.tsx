@@ -1,8 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { App } from 'antd';
 import { describe, expect, it } from 'vitest';
-import { AppContainer } from './AppContainer';
-import { MovableModal } from './movableModal';
+import { AppContainer } from './AppContainer.tsx';
+import { MovableModal } from './movableModal.tsx';
 
 function Asks() {
   const { modal } = App.useApp();

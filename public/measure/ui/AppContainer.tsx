@@ -2,7 +2,7 @@ import { App } from 'antd';
 // The kit answers `App.useApp()` from this context; it does not export it from its index.
 import AppContext from 'antd/es/app/context';
 import { type ReactNode, useMemo } from 'react';
-import { movableModalApi } from './movableModal';
+import { movableModalApi } from './movableModal.tsx';
 
 /** Hands the screens the kit's interfaces with its `modal` made movable, made once per context. */
 function MovableContext({ children }: { children: ReactNode }) {

@@ -1,5 +1,5 @@
 import { type ReactNode, useRef } from 'react';
-import { useDialogDrag } from './dialogDrag';
+import { useDialogDrag } from './dialogDrag.ts';
 
 /** Content in a frame that moves by its header ("k-drag"); with a key, it reopens where it was left. */
 export function DragFrame({ dragKey, children }: { dragKey?: string | undefined; children: ReactNode }) {

@@ -1,9 +1,9 @@
 /** The system's own modal sheet over a scrim, movable by its header, with the header it uses. */
 import { type ReactNode, useEffect, useRef } from 'react';
 import { createPortal } from 'react-dom';
-import { useDialogDrag } from './dialogDrag';
-import { layers } from './layers';
-import { dragKeyFromTitle } from './winPositions';
+import { useDialogDrag } from './dialogDrag.ts';
+import { layers } from './layers.ts';
+import { dragKeyFromTitle } from './winPositions.ts';
 
 export interface ModalSheetProps {
   open: boolean;

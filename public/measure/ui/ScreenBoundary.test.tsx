@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { lazy, type ReactNode, Suspense, useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { isLoadFailure, ScreenBoundary } from './ScreenBoundary';
+import { isLoadFailure, ScreenBoundary } from './ScreenBoundary.tsx';
 
 describe('isLoadFailure', () => {
   it.each([

@@ -1,8 +1,8 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DragFrame } from './DragFrame';
-import { ModalSheet, SheetHeader } from './ModalSheet';
-import { loadWinPositions, winPosKey } from './winPositions';
+import { DragFrame } from './DragFrame.tsx';
+import { ModalSheet, SheetHeader } from './ModalSheet.tsx';
+import { loadWinPositions, winPosKey } from './winPositions.ts';
 
 function showFrame(dragKey?: string) {
   const onClick = vi.fn();

@@ -12,9 +12,8 @@ import {
   useRef,
   useState,
 } from 'react';
-import { matchesMedia } from '../app/layout';
-import { clearTimer, setTimer } from '../platform/clock';
-import { isOnHandle } from './dragHandles';
+import { clearTimer, setTimer } from '../platform/clock.ts';
+import { isOnHandle } from './dragHandles.ts';
 import {
   draggedOffset,
   fillsViewport,
@@ -23,8 +22,9 @@ import {
   recheckedOffset,
   recheckMs,
   travelRange,
-} from './dragRules';
-import { loadWinPositions, type Offset, saveWinPosition } from './winPositions';
+} from './dragRules.ts';
+import { matchesMedia } from './layout.ts';
+import { loadWinPositions, type Offset, saveWinPosition } from './winPositions.ts';
 
 export function isNarrowScreen(): boolean {
   return matchesMedia(narrowQuery);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { draggedOffset, fillsViewport, recheckedOffset, travelRange } from './dragRules';
-import { dragKeyFromTitle, loadWinPositions, saveWinPosition, winPosKey } from './winPositions';
+import { draggedOffset, fillsViewport, recheckedOffset, travelRange } from './dragRules.ts';
+import { dragKeyFromTitle, loadWinPositions, saveWinPosition, winPosKey } from './winPositions.ts';
 
 function memoryStorage(initial: Record<string, string> = {}) {
   const map = new Map(Object.entries(initial));

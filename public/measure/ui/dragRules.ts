@@ -4,7 +4,7 @@
  * between the window's top and 44 px above its bottom; and how far an open
  * dialog is pulled back when the window shrinks.
  */
-import type { Offset } from './winPositions';
+import type { Offset } from './winPositions.ts';
 
 export const narrowQuery = '(max-width: 759.98px)';
 export const sideMargin = 80;

@@ -5,8 +5,8 @@
 import { Modal, type ModalFuncProps, type ModalProps } from 'antd';
 import type { ModalStaticFunctions } from 'antd/es/modal/confirm';
 import type { ReactNode } from 'react';
-import { DragFrame } from './DragFrame';
-import { dragKeyFromTitle } from './winPositions';
+import { DragFrame } from './DragFrame.tsx';
+import { dragKeyFromTitle } from './winPositions.ts';
 
 type ModalRender = (node: ReactNode) => ReactNode;
 

@@ -1,4 +1,4 @@
-import { type KeyValueStorage, pageStorage } from '../platform/keyValue';
+import { type KeyValueStorage, pageStorage } from '../platform/keyValue.ts';
 /** Where the user left each movable dialog, kept in the web view's key-value storage under "kovra-win-pos". */
 export const winPosKey = 'kovra-win-pos';
 

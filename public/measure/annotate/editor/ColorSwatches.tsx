@@ -1,4 +1,4 @@
-import type { AnnotationColour } from '../model.ts';
+import type { AnnotationColour } from '../../shared/annotation.ts';
 import { colourNames } from './tools.ts';
 
 export function ColorSwatches({

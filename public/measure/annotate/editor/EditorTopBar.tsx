@@ -1,4 +1,4 @@
-import { useMediaQuery } from '../../app/layout.ts';
+import { useMediaQuery } from '../../ui/layout.ts';
 import { CameraIcon } from './toolIcons.tsx';
 
 export interface TopBarProps {

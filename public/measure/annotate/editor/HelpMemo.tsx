@@ -1,5 +1,5 @@
-import type { LabelUnit } from '../model.ts';
-import { labelUnits } from '../model.ts';
+import type { LabelUnit } from '../../shared/annotation.ts';
+import { labelUnits } from '../../shared/annotation.ts';
 
 const unitSample = (unit: LabelUnit) => (unit === '' ? '1200' : `1200 ${unit}`);
 

@@ -1,4 +1,4 @@
-import type { Annotation, AnnotationColour } from '../model.ts';
+import type { Annotation, AnnotationColour } from '../../shared/annotation.ts';
 import { ColorSwatches } from './ColorSwatches.tsx';
 import { fillToggled, type ItemChange, labelOnLine, resized, turnedQuarter } from './commands.ts';
 

@@ -1,4 +1,4 @@
-import type { AnnotationColour } from '../model.ts';
+import type { AnnotationColour } from '../../shared/annotation.ts';
 import { ColorSwatches } from './ColorSwatches.tsx';
 import type { ToolKey } from './editorState.ts';
 import { toolIcons } from './toolIcons.tsx';

@@ -2,7 +2,7 @@
  * Changes to one item as pure functions of the list; the editor wraps each
  * in its edit step, which records the undo copy.
  */
-import type { Annotation, AnnotationColour, Point } from '../model.ts';
+import type { Annotation, AnnotationColour, Point } from '../../shared/annotation.ts';
 
 export type ItemChange = (item: Annotation) => Annotation;
 

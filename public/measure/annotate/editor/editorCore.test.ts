@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Annotation, AnnotationSet } from '../model.ts';
-import { fakeTextSurface } from '../testSurface.ts';
+import type { Annotation, AnnotationSet } from '../../shared/annotation.ts';
+import { fakeTextSurface } from '../testing/surface.ts';
 import { createEditorCore, type EditorSeams, saveFailedText } from './editorCore.ts';
 import { historyLimit } from './editorState.ts';
 

@@ -5,11 +5,6 @@
  * the same way with no DOM.
  */
 
-import type { GestureContext } from '../gestures/context.ts';
-import { findItem, type HitScene } from '../gestures/hit.ts';
-import { cancel, lift, move, press, type WheelRecord, wheel } from '../gestures/machine.ts';
-import type { PointerRecord } from '../gestures/types.ts';
-import { type DimLayout, layoutDimLabels } from '../labelLayout.ts';
 import {
   type Annotation,
   type AnnotationColour,
@@ -17,7 +12,12 @@ import {
   annotationScale,
   deepCopy,
   type LabelUnit,
-} from '../model.ts';
+} from '../../shared/annotation.ts';
+import type { GestureContext } from '../gestures/context.ts';
+import { findItem, type HitScene } from '../gestures/hit.ts';
+import { cancel, lift, move, press, type WheelRecord, wheel } from '../gestures/machine.ts';
+import type { PointerRecord } from '../gestures/types.ts';
+import { type DimLayout, layoutDimLabels } from '../labelLayout.ts';
 import {
   applyPromptValue,
   cancelPrompt,

@@ -3,8 +3,9 @@
  * each change. Only the items, size and unit ever leave the editor (as the
  * saved set); the rest is memory of this editor only.
  */
+
+import type { Annotation, AnnotationColour, LabelUnit, Point } from '../../shared/annotation.ts';
 import type { Gesture, PointerKind, ScreenPoint } from '../gestures/types.ts';
-import type { Annotation, AnnotationColour, LabelUnit, Point } from '../model.ts';
 import type { PromptRequest } from '../prompts/promptRequest.ts';
 
 export type ToolKey = 'dim' | 'note' | 'num' | 'rect' | 'fill' | 'poly' | 'hand';

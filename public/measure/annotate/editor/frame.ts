@@ -2,13 +2,14 @@
  * One frame of the editor's stage: the photo and the shapes under the view,
  * then, in screen CSS px, the selection, the handles and the loupe.
  */
+
+import type { Annotation, Point } from '../../shared/annotation.ts';
 import { type DrawSurface, drawAnnotations, drawShape } from '../draw.ts';
 import { rectCorners } from '../geometry.ts';
 import { findItem, type HitScene, handlePoints } from '../gestures/hit.ts';
 import { loupeCentre } from '../gestures/loupe.ts';
 import { loupeRadius, loupeZoom, rotationHandleGap } from '../gestures/thresholds.ts';
 import type { DimLayout } from '../labelLayout.ts';
-import type { Annotation, Point } from '../model.ts';
 import { measureTextItem } from '../text.ts';
 import { type EditorState, toScreen, type View } from './editorState.ts';
 import { type Bounds, itemBounds, overlaps } from './itemBounds.ts';

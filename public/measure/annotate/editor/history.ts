@@ -2,7 +2,7 @@
  * The undo and redo lists as pure steps over the editor state. Every list
  * kept here is a deep copy, so no snapshot shares points with the live list.
  */
-import { type Annotation, deepCopy } from '../model.ts';
+import { type Annotation, deepCopy } from '../../shared/annotation.ts';
 import { type EditorState, historyLimit } from './editorState.ts';
 
 function capped(list: Annotation[][]): Annotation[][] {

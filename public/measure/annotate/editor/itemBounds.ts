@@ -3,9 +3,10 @@
  * margin for arrowheads, extension lines, line widths and shadows. Used to
  * leave out of the loupe what cannot show in it.
  */
+
+import type { Annotation, Point } from '../../shared/annotation.ts';
 import { boxCorners, rectCorners } from '../geometry.ts';
 import type { DimLayout } from '../labelLayout.ts';
-import type { Annotation, Point } from '../model.ts';
 import { measureTextItem, type TextSurface } from '../text.ts';
 
 export interface Bounds {

@@ -1,5 +1,5 @@
 /** The polyline still being placed becomes a shape once it has two points; fewer are dropped. */
-import { newAnnotationId } from '../model.ts';
+import { newAnnotationId } from '../../shared/annotation.ts';
 import type { EditorState } from './editorState.ts';
 import { editStep } from './history.ts';
 

@@ -8,8 +8,9 @@
  * gesture ends the frame is drawn in full again, pixel for pixel as a
  * direct drawing.
  */
+
+import type { Annotation, LabelUnit } from '../../shared/annotation.ts';
 import { type DrawSurface, drawShape, markOnScreen } from '../draw.ts';
-import type { Annotation, LabelUnit } from '../model.ts';
 import type { EditorState, View } from './editorState.ts';
 import { clearStage, drawContent, drawSelection, type FrameScene, setViewTransform } from './frame.ts';
 

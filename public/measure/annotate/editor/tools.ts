@@ -1,5 +1,5 @@
 /** The tools in the order of the tool bar, and the colours of new shapes. */
-import type { AnnotationColour } from '../model.ts';
+import type { AnnotationColour } from '../../shared/annotation.ts';
 import type { ToolKey } from './editorState.ts';
 
 export const tools: readonly { key: ToolKey; label: string; hint: string }[] = [

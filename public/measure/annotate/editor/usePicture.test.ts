@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { deviceCopyFailedText, loadFailedText, usePicture } from './usePicture';
+import { deviceCopyFailedText, loadFailedText, usePicture } from './usePicture.ts';
 
 /** The page's reads and decodes as the stage's photo meets them: a bitmap of 40 × 30, or a failure. */
 function stubDecoding(outcome: 'load' | 'error') {

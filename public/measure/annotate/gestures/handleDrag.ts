@@ -3,11 +3,12 @@
  * handle of the selected item follows the pointer. The undo copy is taken at
  * the first movement, so a press on a handle that never moved records none.
  */
+
+import type { Annotation, Point } from '../../shared/annotation.ts';
 import { changeItem } from '../editor/commands.ts';
 import type { EditorState } from '../editor/editorState.ts';
 import { toImage } from '../editor/editorState.ts';
 import { pushUndo } from '../editor/history.ts';
-import type { Annotation, Point } from '../model.ts';
 import type { GestureContext, GestureStep } from './context.ts';
 import { findItem, handlePoints, snapPoint } from './hit.ts';
 import { rotationSnap, thresholds } from './thresholds.ts';

@@ -3,10 +3,10 @@
  * topmost shape, and the corner an end snaps to.
  */
 
+import type { Annotation, Point } from '../../shared/annotation.ts';
 import { toImage, toScreen, type View } from '../editor/editorState.ts';
 import { distance, distToSegment, pointInBox, pointInPolygon, rectCorners } from '../geometry.ts';
 import type { DimLayout } from '../labelLayout.ts';
-import type { Annotation, Point } from '../model.ts';
 import { measureTextItem, type TextSurface } from '../text.ts';
 import { labelHandleGap, rotationHandleGap } from './thresholds.ts';
 import type { ScreenPoint } from './types.ts';

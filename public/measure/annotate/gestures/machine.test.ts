@@ -1,10 +1,15 @@
 import { describe, expect, it } from 'vitest';
+import type {
+  DimAnnotation,
+  PolyAnnotation,
+  RectAnnotation,
+  TextAnnotation,
+} from '../../shared/annotation.ts';
 import { historyLimit } from '../editor/editorState.ts';
-import type { DimAnnotation, PolyAnnotation, RectAnnotation, TextAnnotation } from '../model.ts';
 import { rotationTowards } from './handleDrag.ts';
 import { nextNumber } from './hit.ts';
 import { loupeCentre } from './loupe.ts';
-import { gestureHarness } from './testHarness.ts';
+import { gestureHarness } from './testing/harness.ts';
 
 const dim = (id: string, a: [number, number], b: [number, number], v = ''): DimAnnotation => ({
   id,

@@ -4,12 +4,12 @@
  * is a tap.
  */
 
+import { newAnnotationId } from '../../shared/annotation.ts';
 import type { EditorState } from '../editor/editorState.ts';
 import { toImage, toScreen } from '../editor/editorState.ts';
 import { editStep, pushUndo } from '../editor/history.ts';
 import { commitPolyline } from '../editor/polyline.ts';
 import { distance } from '../geometry.ts';
-import { newAnnotationId } from '../model.ts';
 import { openPrompt } from '../prompts/promptRequest.ts';
 import type { GestureContext, GestureStep } from './context.ts';
 import { drawing } from './drawing.ts';

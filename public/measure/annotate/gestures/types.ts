@@ -1,5 +1,5 @@
 /** The gesture states of the editor's stage and the pointer records that drive them. */
-import type { DimAnnotation, Point, RectAnnotation } from '../model.ts';
+import type { DimAnnotation, Point, RectAnnotation } from '../../shared/annotation.ts';
 
 /** [x, y] in CSS px relative to the stage's top-left corner. */
 export type ScreenPoint = [number, number];

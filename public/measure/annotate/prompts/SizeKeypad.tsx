@@ -12,7 +12,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import type { LabelUnit } from '../model.ts';
+import type { LabelUnit } from '../../shared/annotation.ts';
 import { type KeypadKey, keyFromKeyboard, keypadStart, pressKey } from './keypadInput.ts';
 import type { PageRect, PromptRequest } from './promptRequest.ts';
 import { cancelLabel, numberReminder, promptLabel } from './promptTexts.ts';

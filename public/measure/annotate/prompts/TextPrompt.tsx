@@ -1,7 +1,7 @@
 /** The text field for sizes and numbers typed with a keyboard, and always for notes. */
 import { type FormEvent, type PointerEvent, useEffect, useId, useRef, useState } from 'react';
 import { clearTimer, setTimer } from '../../platform/clock.ts';
-import type { LabelUnit } from '../model.ts';
+import type { LabelUnit } from '../../shared/annotation.ts';
 import type { PromptRequest } from './promptRequest.ts';
 import { cancelLabel, numberReminder, promptLabel } from './promptTexts.ts';
 import { filterPromptText } from './textFilters.ts';

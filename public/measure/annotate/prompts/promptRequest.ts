@@ -3,10 +3,11 @@
  * form opens, what a confirmed or cancelled value does to the item, and how
  * the photo is lifted above the keypad.
  */
+
+import type { Annotation } from '../../shared/annotation.ts';
 import type { EditorState } from '../editor/editorState.ts';
 import { toScreen } from '../editor/editorState.ts';
 import { pushUndo } from '../editor/history.ts';
-import type { Annotation } from '../model.ts';
 
 export type PromptKind = 'dim' | 'note' | 'num';
 

@@ -1,5 +1,5 @@
 /** The words of the prompts. */
-import type { LabelUnit } from '../model.ts';
+import type { LabelUnit } from '../../shared/annotation.ts';
 import type { PromptKind, PromptRequest } from './promptRequest.ts';
 
 export function promptLabel(kind: PromptKind, unit: LabelUnit): string {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import type { Annotation } from '../../shared/annotation.ts';
 import { type EditorState, initialEditorState } from '../editor/editorState.ts';
-import type { Annotation } from '../model.ts';
 import { type KeypadKey, type KeypadKind, keyFromKeyboard, keypadStart, pressKey } from './keypadInput.ts';
 import {
   applyPromptValue,

@@ -1,5 +1,5 @@
 /** Fixed scenes of markup on a 2560 × 1920 photo, for the layout tests and the benchmarks. */
-import type { Annotation, Point } from '../model.ts';
+import type { Annotation, Point } from '../../shared/annotation.ts';
 
 const photo = { w: 2560, h: 1920 };
 

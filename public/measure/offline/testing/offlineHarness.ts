@@ -4,10 +4,10 @@
  * `withOfflineHarness()` once at the top of a test file.
  */
 import { afterEach, beforeEach, vi } from 'vitest';
-import { createOfflineEngine } from '../engine';
-import { type MemoryStore, memoryStore } from '../memoryStore';
-import { opKey } from '../pendingOp';
-import type { OfflinePack, OpKind, PendingOp, StoreAnswer } from '../types';
+import { createOfflineEngine } from '../engine.ts';
+import { opKey } from '../pendingOp.ts';
+import type { OfflinePack, OpKind, PendingOp, StoreAnswer } from '../types.ts';
+import { type MemoryStore, memoryStore } from './memoryStore.ts';
 
 const cleanups: (() => void)[] = [];
 

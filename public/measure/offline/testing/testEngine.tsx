@@ -3,9 +3,9 @@
  * its methods stood in for, and the wrapper that gives it to the screens.
  */
 import type { ReactNode } from 'react';
-import { createOfflineEngine, type OfflineEngine } from '../engine';
-import { memoryStore } from '../memoryStore';
-import { OfflineEngineProvider } from '../pageEngine';
+import { createOfflineEngine, type OfflineEngine } from '../engine.ts';
+import { OfflineEngineProvider } from '../pageEngine.ts';
+import { memoryStore } from './memoryStore.ts';
 
 export function testEngine(standIns: Partial<OfflineEngine> = {}): OfflineEngine {
   return Object.assign(createOfflineEngine({ store: memoryStore() }), standIns);

@@ -2,13 +2,13 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { App } from 'antd';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { MeasureCard } from '../../api/records';
-import { makeCard } from '../../app/testFixtures';
-import { AssignDialog, initialAssignTime } from './AssignDialog';
-import { switchDayOnly } from './DateTimeField';
+import type { MeasureCard } from '../../shared/records.ts';
+import { makeCard } from '../../shared/testing/fixtures.ts';
+import { AssignDialog, initialAssignTime } from './AssignDialog.tsx';
+import { switchDayOnly } from './DateTimeField.tsx';
 
 const api = vi.hoisted(() => ({ measureApi: { assign: vi.fn(), measurers: vi.fn() } }));
-vi.mock('../../api/measureApi', () => api);
+vi.mock('../../api/measureApi.ts', () => api);
 
 function show(card: MeasureCard, canTime: boolean) {
   const onClose = vi.fn();

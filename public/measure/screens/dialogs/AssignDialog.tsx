@@ -2,13 +2,13 @@
 import { useQuery } from '@tanstack/react-query';
 import { Button } from 'antd';
 import { useState } from 'react';
-import { measureApi } from '../../api/measureApi';
-import type { MeasureCard } from '../../api/records';
-import { useRunAction } from '../../api/runAction';
-import { formatInputDate } from '../../app/format';
-import { ModalSheet, SheetHeader } from '../../ui/ModalSheet';
-import { DateTimeField } from './DateTimeField';
-import { useOneAtATime } from './useOneAtATime';
+import { measureApi } from '../../api/measureApi.ts';
+import { useRunAction } from '../../api/runAction.ts';
+import type { MeasureCard } from '../../shared/records.ts';
+import { formatInputDate } from '../../ui/format.ts';
+import { ModalSheet, SheetHeader } from '../../ui/ModalSheet.tsx';
+import { DateTimeField } from './DateTimeField.tsx';
+import { useOneAtATime } from './useOneAtATime.ts';
 
 /** The time the dialog opens with: the planned one, else the wished one, in input form. */
 export function initialAssignTime(

@@ -2,11 +2,11 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { App } from 'antd';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeCard } from '../../app/testFixtures';
-import { ClarifyCancelDialog, type ClarifyCancelKind } from './ClarifyCancelDialog';
+import { makeCard } from '../../shared/testing/fixtures.ts';
+import { ClarifyCancelDialog, type ClarifyCancelKind } from './ClarifyCancelDialog.tsx';
 
 const api = vi.hoisted(() => ({ measureApi: { clarify: vi.fn(), cancel: vi.fn() } }));
-vi.mock('../../api/measureApi', () => api);
+vi.mock('../../api/measureApi.ts', () => api);
 
 function show(kind: ClarifyCancelKind) {
   const onClose = vi.fn();

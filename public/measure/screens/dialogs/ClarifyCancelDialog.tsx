@@ -1,11 +1,11 @@
 /** Returns a measure to its measurer with what to clarify, or cancels it with an optional reason. */
 import { Button, Input } from 'antd';
 import { useEffect, useRef, useState } from 'react';
-import { measureApi } from '../../api/measureApi';
-import type { MeasureCard } from '../../api/records';
-import { useRunAction } from '../../api/runAction';
-import { ModalSheet, SheetHeader } from '../../ui/ModalSheet';
-import { useOneAtATime } from './useOneAtATime';
+import { measureApi } from '../../api/measureApi.ts';
+import { useRunAction } from '../../api/runAction.ts';
+import type { MeasureCard } from '../../shared/records.ts';
+import { ModalSheet, SheetHeader } from '../../ui/ModalSheet.tsx';
+import { useOneAtATime } from './useOneAtATime.ts';
 
 export type ClarifyCancelKind = 'clarify' | 'cancel';
 

@@ -2,15 +2,15 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { App, Button, Checkbox, Input, Progress, Select } from 'antd';
 import { useRef, useState } from 'react';
-import { failureText } from '../../api/failureText';
-import { measureApi } from '../../api/measureApi';
-import type { MeasureCard, MeasureSummary, Option } from '../../api/records';
-import { progressPercent } from '../../api/request';
-import { useRunAction } from '../../api/runAction';
-import { ModalSheet, SheetHeader } from '../../ui/ModalSheet';
-import { durationOptions, formatDuration } from '../durations';
-import { compressAll } from '../photos/imageFiles';
-import { DateTimeField } from './DateTimeField';
+import { failureText } from '../../api/failureText.ts';
+import { measureApi } from '../../api/measureApi.ts';
+import { progressPercent } from '../../api/request.ts';
+import { useRunAction } from '../../api/runAction.ts';
+import type { MeasureCard, MeasureSummary, Option } from '../../shared/records.ts';
+import { ModalSheet, SheetHeader } from '../../ui/ModalSheet.tsx';
+import { compressAll } from '../photos/imageFiles.ts';
+import { DateTimeField } from './DateTimeField.tsx';
+import { durationOptions, formatDuration } from './durations.ts';
 import {
   changedFields,
   digitsOnly,
@@ -19,8 +19,8 @@ import {
   type RequestFormState,
   type RequestPreset,
   requestFields,
-} from './requestFormState';
-import { SearchCombo } from './SearchCombo';
+} from './requestFormState.ts';
+import { SearchCombo } from './SearchCombo.tsx';
 
 export interface RequestFormProps {
   summary: MeasureSummary;

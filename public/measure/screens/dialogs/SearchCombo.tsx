@@ -3,9 +3,9 @@
  * word starts, and the service's search asked 200 ms after typing stops.
  */
 import { type KeyboardEvent, useEffect, useId, useRef, useState } from 'react';
-import type { Option } from '../../api/records';
-import { clearTimer, setTimer } from '../../platform/clock';
-import { matchPosition } from './matchPosition';
+import { clearTimer, setTimer } from '../../platform/clock.ts';
+import type { Option } from '../../shared/records.ts';
+import { matchPosition } from './matchPosition.ts';
 
 export interface SearchComboProps {
   value: Option | undefined;

@@ -3,24 +3,24 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { App } from 'antd';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Option } from '../../api/records';
-import { makeCard, makeSummary } from '../../app/testFixtures';
-import { matchPosition } from './matchPosition';
-import { RequestForm } from './RequestForm';
+import type { Option } from '../../shared/records.ts';
+import { makeCard, makeSummary } from '../../shared/testing/fixtures.ts';
+import { matchPosition } from './matchPosition.ts';
+import { RequestForm } from './RequestForm.tsx';
 import {
   changedFields,
   digitsOnly,
   initialRequestState,
   missingClientAndAddress,
   requestFields,
-} from './requestFormState';
-import { SearchCombo } from './SearchCombo';
+} from './requestFormState.ts';
+import { SearchCombo } from './SearchCombo.tsx';
 
 const api = vi.hoisted(() => ({
   measureApi: { create: vi.fn(), edit: vi.fn(), clients: vi.fn(), contacts: vi.fn() },
 }));
-vi.mock('../../api/measureApi', () => api);
-vi.mock('../photos/imageFiles', () => ({ compressAll: async (files: Blob[]) => files }));
+vi.mock('../../api/measureApi.ts', () => api);
+vi.mock('../photos/imageFiles.ts', () => ({ compressAll: async (files: Blob[]) => files }));
 
 describe('word-start matching', () => {
   it.each([

@@ -1,6 +1,6 @@
 /** The request form's state, where it starts from, and what a save sends. */
-import type { MeasureCard } from '../../api/records';
-import { formatInputDate } from '../../app/format';
+import type { MeasureCard } from '../../shared/records.ts';
+import { formatInputDate } from '../../ui/format.ts';
 
 export interface RequestPreset {
   measurer_id: number;

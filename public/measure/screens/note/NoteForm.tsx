@@ -5,9 +5,9 @@
  */
 import { Button, Input } from 'antd';
 import { type FormEvent, useState } from 'react';
-import type { NoteField } from '../../api/records';
-import { NoteInput } from './NoteInput';
-import { type SaveNote, useNoteDraft, useNoteDrafts, withComment, withValue } from './noteDrafts';
+import type { NoteField } from '../../shared/records.ts';
+import { NoteInput } from './NoteInput.tsx';
+import { type SaveNote, useNoteDraft, useNoteDrafts, withComment, withValue } from './noteDrafts.ts';
 
 export interface NoteFormProps {
   /** the measure's id, naming its draft */

@@ -3,9 +3,9 @@
  * number keyboard: a number input would lose "12,5".
  */
 import { Flex, Input, Select } from 'antd';
-import type { NoteField } from '../../api/records';
-import { cleanDecimalInput, type NoteFormValue } from '../../shared/noteValues';
-import { SegmentedChoice } from './SegmentedChoice';
+import { cleanDecimalInput, type NoteFormValue } from '../../shared/noteValues.ts';
+import type { NoteField } from '../../shared/records.ts';
+import { SegmentedChoice } from './SegmentedChoice.tsx';
 
 export interface NoteInputProps {
   field: NoteField;

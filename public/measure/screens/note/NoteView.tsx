@@ -1,5 +1,5 @@
 /** The explanatory note read-only: a table on the phone, label-and-value pairs on wider screens. */
-import { filledRows, isWidePair } from './noteRows';
+import { filledRows, isWidePair } from './noteRows.ts';
 
 export interface NoteViewProps {
   rows: readonly [string, string][];

@@ -1,8 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import type { NoteField } from '../../api/records';
-import { NoteForm } from './NoteForm';
-import { NoteView } from './NoteView';
+import type { NoteField } from '../../shared/records.ts';
+import { NoteForm } from './NoteForm.tsx';
+import { NoteView } from './NoteView.tsx';
 import {
   afterSave,
   createNoteDrafts,
@@ -13,7 +13,7 @@ import {
   startDraft,
   withComment,
   withValue,
-} from './noteDrafts';
+} from './noteDrafts.ts';
 
 const fields: NoteField[] = [
   { key: 'power', label: 'Электричество', type: 'bool' },

@@ -7,13 +7,13 @@
  * overwritten.
  */
 import { createContext, useContext, useSyncExternalStore } from 'react';
-import type { NoteField, NoteValue } from '../../api/records';
 import {
   initialNoteValues,
   type NoteFormValue,
   type NoteFormValues,
   noteValuesForSave,
-} from '../../shared/noteValues';
+} from '../../shared/noteValues.ts';
+import type { NoteField, NoteValue } from '../../shared/records.ts';
 
 export interface NoteDraft {
   values: NoteFormValues;

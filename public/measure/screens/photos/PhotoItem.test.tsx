@@ -2,10 +2,10 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { fireEvent, render, screen } from '@testing-library/react';
 import { App } from 'antd';
 import { describe, expect, it, vi } from 'vitest';
-import type { MeasureFile } from '../../api/records';
-import { makeCard, makeSummary } from '../../app/testFixtures';
-import { engineWrapper, testEngine } from '../../offline/testing/testEngine';
-import { PhotoItem } from './PhotoItem';
+import { engineWrapper, testEngine } from '../../offline/testing/testEngine.tsx';
+import type { MeasureFile } from '../../shared/records.ts';
+import { makeCard, makeSummary } from '../../shared/testing/fixtures.ts';
+import { PhotoItem } from './PhotoItem.tsx';
 
 const photo = {
   id: -4,

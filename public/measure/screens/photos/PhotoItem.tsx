@@ -1,15 +1,15 @@
 /** One cell of the photo grid: the thumbnail, and for an editable card its caption, tag and actions. */
 import { Button, Flex, Input, Select, Typography } from 'antd';
 import { useEffect, useRef, useState } from 'react';
-import { measureApi } from '../../api/measureApi';
-import type { MeasureCard, MeasureFile, MeasureSummary } from '../../api/records';
-import { useRunAction } from '../../api/runAction';
-import { useOfflineEngine } from '../../offline/pageEngine';
-import { photoRef } from '../../offline/pendingOp';
-import { FileImage } from '../FileImage';
-import { PendingBadge } from '../PendingBadge';
-import type { QueueChange } from '../queueChange';
-import { captionRows, thumbSource } from './photoRules';
+import { measureApi } from '../../api/measureApi.ts';
+import { useRunAction } from '../../api/runAction.ts';
+import { useOfflineEngine } from '../../offline/pageEngine.ts';
+import { photoRef } from '../../offline/pendingOp.ts';
+import type { MeasureCard, MeasureFile, MeasureSummary } from '../../shared/records.ts';
+import { PendingBadge } from '../card/PendingBadge.tsx';
+import type { QueueChange } from '../card/queueChange.ts';
+import { FileImage } from '../viewers/FileImage.tsx';
+import { captionRows, thumbSource } from './photoRules.ts';
 
 export interface PhotoItemProps {
   card: MeasureCard;

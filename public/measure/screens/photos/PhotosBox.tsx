@@ -5,27 +5,27 @@
  */
 import { Alert, App, Button, Flex, Progress, Select, Tooltip, Typography } from 'antd';
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
-import type { AnnotationSet } from '../../annotate/model';
-import { measureApi } from '../../api/measureApi';
-import type { MeasureCard, MeasureSummary } from '../../api/records';
-import { progressPercent } from '../../api/request';
-import { isCoarsePointer } from '../../app/layout';
-import { useOfflineEngine } from '../../offline/pageEngine';
-import { photoRef } from '../../offline/pendingOp';
-import { useRefs } from '../../offline/useSyncState';
-import type { RunAction } from '../CardSections';
-import type { QueueChange } from '../queueChange';
-import { ResolvedLightbox } from '../ResolvedLightbox';
-import { lowSpaceWarning } from '../storageWords';
-import { useStorageInfo } from '../useStorageInfo';
-import { addQueuedPhotos } from './addPhotos';
-import { compressAll } from './imageFiles';
-import { PhotoItem } from './PhotoItem';
-import { editorPhotoIndex, firstToMarkUp, newPhotoSince, photoKey } from './photoRules';
+import { measureApi } from '../../api/measureApi.ts';
+import { progressPercent } from '../../api/request.ts';
+import { useOfflineEngine } from '../../offline/pageEngine.ts';
+import { photoRef } from '../../offline/pendingOp.ts';
+import { useRefs } from '../../offline/useSyncState.ts';
+import type { AnnotationSet } from '../../shared/annotation.ts';
+import type { MeasureCard, MeasureSummary } from '../../shared/records.ts';
+import { isCoarsePointer } from '../../ui/layout.ts';
+import type { RunAction } from '../card/CardSections.tsx';
+import type { QueueChange } from '../card/queueChange.ts';
+import { lowSpaceWarning } from '../queue/storageWords.ts';
+import { useStorageInfo } from '../queue/useStorageInfo.ts';
+import { ResolvedLightbox } from '../viewers/ResolvedLightbox.tsx';
+import { addQueuedPhotos } from './addPhotos.ts';
+import { compressAll } from './imageFiles.ts';
+import { PhotoItem } from './PhotoItem.tsx';
+import { editorPhotoIndex, firstToMarkUp, newPhotoSince, photoKey } from './photoRules.ts';
 
 // the editor is its own chunk: the card opens without it
 const PhotoAnnotationEditor = lazy(() =>
-  import('../../annotate/PhotoAnnotationEditor').then((m) => ({ default: m.PhotoAnnotationEditor })),
+  import('./PhotoAnnotationEditor.tsx').then((m) => ({ default: m.PhotoAnnotationEditor })),
 );
 
 export interface PhotosBoxProps {

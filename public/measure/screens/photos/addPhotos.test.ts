@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { MeasureFile } from '../../api/records';
-import type { PendingOp } from '../../offline/types';
-import { addQueuedPhotos, type QueuedAddDeps } from './addPhotos';
-import { jpegName, scaledSize } from './imageFiles';
-import { captionRows, editorPhotoIndex, firstToMarkUp, photoKey, thumbSource } from './photoRules';
+import type { PendingOp } from '../../offline/types.ts';
+import type { MeasureFile } from '../../shared/records.ts';
+import { addQueuedPhotos, type QueuedAddDeps } from './addPhotos.ts';
+import { jpegName, scaledSize } from './imageFiles.ts';
+import { captionRows, editorPhotoIndex, firstToMarkUp, photoKey, thumbSource } from './photoRules.ts';
 
 function deps(failAt = -1) {
   let n = 0;

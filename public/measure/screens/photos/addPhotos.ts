@@ -3,10 +3,10 @@
  * the field, or compressed together and uploaded in one request online.
  */
 
-import { failureText } from '../../api/failureText';
-import { progressPercent } from '../../api/request';
-import type { PendingOp } from '../../offline/types';
-import { prepareQueuedPhoto } from './imageFiles';
+import { failureText } from '../../api/failureText.ts';
+import { progressPercent } from '../../api/request.ts';
+import type { PendingOp } from '../../offline/types.ts';
+import { prepareQueuedPhoto } from './imageFiles.ts';
 
 export interface QueuedAddDeps {
   enqueue(data: Record<string, unknown>, files: Blob[]): Promise<PendingOp>;

@@ -5,18 +5,18 @@
  */
 import { App, Button, Input, Progress, Tooltip, Typography } from 'antd';
 import { type KeyboardEvent, useRef, useState } from 'react';
-import { measureApi } from '../../api/measureApi';
-import type { MeasureCard, MeasureMessage } from '../../api/records';
-import { progressPercent } from '../../api/request';
-import { useRunAction } from '../../api/runAction';
-import { formatDate, formatTime } from '../../app/format';
-import { useIsPhoneLayout } from '../../app/layout';
-import { DocumentChip } from '../DocumentChip';
-import { FileImage } from '../FileImage';
-import { PendingBadge } from '../PendingBadge';
-import type { ViewerItem } from '../PhotoLightbox';
-import { compressAll } from '../photos/imageFiles';
-import { ResolvedLightbox } from '../ResolvedLightbox';
+import { measureApi } from '../../api/measureApi.ts';
+import { progressPercent } from '../../api/request.ts';
+import { useRunAction } from '../../api/runAction.ts';
+import type { MeasureCard, MeasureMessage } from '../../shared/records.ts';
+import { formatDate, formatTime } from '../../ui/format.ts';
+import { useIsPhoneLayout } from '../../ui/layout.ts';
+import { PendingBadge } from '../card/PendingBadge.tsx';
+import { compressAll } from '../photos/imageFiles.ts';
+import { DocumentChip } from '../viewers/DocumentChip.tsx';
+import { FileImage } from '../viewers/FileImage.tsx';
+import type { ViewerItem } from '../viewers/PhotoLightbox.tsx';
+import { ResolvedLightbox } from '../viewers/ResolvedLightbox.tsx';
 import {
   composerHint,
   isEmptyMessage,
@@ -28,7 +28,7 @@ import {
   messageAccept,
   sideWords,
   withChosen,
-} from './questionWords';
+} from './questionWords.ts';
 
 export interface QuestionsSectionProps {
   card: MeasureCard;

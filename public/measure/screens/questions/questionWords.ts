@@ -1,5 +1,5 @@
 /** The thread's words by the side the user is on, and its limits. */
-import type { MeasureCard } from '../../api/records';
+import type { MeasureCard } from '../../shared/records.ts';
 
 export const maxMessageLength = 2000;
 export const maxMessageFiles = 5;

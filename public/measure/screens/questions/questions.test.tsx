@@ -2,14 +2,21 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { App } from 'antd';
 import { describe, expect, it, vi } from 'vitest';
-import type { MeasureCard } from '../../api/records';
-import { makeCard } from '../../app/testFixtures';
-import { engineWrapper, testEngine } from '../../offline/testing/testEngine';
-import { QuestionsSection } from './QuestionsSection';
-import { composerHint, isMessageFile, isSendable, leftOutText, sideWords, withChosen } from './questionWords';
+import { engineWrapper, testEngine } from '../../offline/testing/testEngine.tsx';
+import type { MeasureCard } from '../../shared/records.ts';
+import { makeCard } from '../../shared/testing/fixtures.ts';
+import { QuestionsSection } from './QuestionsSection.tsx';
+import {
+  composerHint,
+  isMessageFile,
+  isSendable,
+  leftOutText,
+  sideWords,
+  withChosen,
+} from './questionWords.ts';
 
 // files pass unchanged: decoding is the browser's, tried in the browser tests
-vi.mock('../photos/imageFiles', () => ({ compressAll: async (files: Blob[]) => files }));
+vi.mock('../photos/imageFiles.ts', () => ({ compressAll: async (files: Blob[]) => files }));
 
 function show(card: MeasureCard, send?: (text: string, files: Blob[]) => Promise<boolean>) {
   const client = new QueryClient();

@@ -1,0 +1,7 @@
+// What the browser test and the benchmark load into a blank page.
+export { drawAnnotations, drawShape, minLineWidth } from '../../../public/measure/annotate/draw.ts';
+export { createEditorCore } from '../../../public/measure/annotate/editor/editorCore.ts';
+export { createStageRenderer } from '../../../public/measure/annotate/editor/stageRenderer.ts';
+export { exportAnnotatedImage } from '../../../public/measure/annotate/export.ts';
+export { layoutDimLabels } from '../../../public/measure/annotate/labelLayout.ts';
+export { annotationScale } from '../../../public/measure/shared/annotation.ts';

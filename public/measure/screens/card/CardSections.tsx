@@ -1,0 +1,37 @@
+/**
+ * The card's note box: the form while the note may be edited, the view
+ * otherwise. The photos and the questions have folders of their own.
+ */
+import { Typography } from 'antd';
+import type { ReactNode } from 'react';
+import type { useRunAction } from '../../api/runAction.ts';
+import type { MeasureCard, MeasureSummary } from '../../shared/records.ts';
+import { NoteView } from '../note/NoteView.tsx';
+
+/** The card screen's one runner of server actions. */
+export type RunAction = ReturnType<typeof useRunAction>;
+
+export interface NoteBoxProps {
+  card: MeasureCard;
+  summary: MeasureSummary;
+  canEdit: boolean;
+  busy: boolean;
+  phone: boolean;
+  /** The note form, shown in place of the read-only rows while the note can be edited. */
+  form?: ReactNode;
+}
+
+export function NoteBox({ card, canEdit, phone, form }: NoteBoxProps) {
+  return (
+    <section className="ms-box" aria-labelledby="ms-note-title" style={{ marginBottom: 12 }}>
+      <Typography.Title level={5} id="ms-note-title" style={{ marginTop: 0 }}>
+        Пояснительная записка
+      </Typography.Title>
+      {canEdit && form ? (
+        form
+      ) : (
+        <NoteView rows={card.note_rows} comment={card.measurer_comment} mobile={phone} />
+      )}
+    </section>
+  );
+}

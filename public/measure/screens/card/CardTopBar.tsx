@@ -1,0 +1,89 @@
+import { Button, Flex, Tooltip, Typography } from 'antd';
+import { usableFileUrl } from '../../api/fileUrls.ts';
+import type { MeasureCard } from '../../shared/records.ts';
+import { QuestionsBadge, StatusPill } from '../../ui/marks.tsx';
+import { ToneTag } from '../../ui/ToneTag.tsx';
+import { assignLabel, type ManagerControl, questionsJumpLabel, type StepMark } from './cardRules.ts';
+import { PendingBadge } from './PendingBadge.tsx';
+
+export type CardDialog = 'edit' | 'assign' | 'clarify' | 'cancel';
+
+export interface CardTopBarProps {
+  card: MeasureCard;
+  backTitle: string;
+  onBack: () => void;
+  stepMark: StepMark;
+  newMessages: number;
+  editOn: boolean;
+  onToggleEdit: () => void;
+  managerControls: ManagerControl[];
+  onDialog: (dialog: CardDialog) => void;
+}
+
+function jumpToQuestions() {
+  document.getElementById('ms-questions')?.scrollIntoView({ behavior: 'smooth', block: 'start' });
+}
+
+/** The card's first row: back, title, status marks, the jump to new questions, the edit switch, manager buttons. */
+export function CardTopBar(props: CardTopBarProps) {
+  const { card, newMessages } = props;
+  return (
+    <Flex align="center" gap={8} wrap style={{ marginBottom: 12 }}>
+      <Tooltip title={props.backTitle}>
+        <Button
+          aria-label={props.backTitle}
+          onClick={props.onBack}
+          style={{ minWidth: 44, minHeight: 44, fontSize: 20 }}
+        >
+          ‹
+        </Button>
+      </Tooltip>
+      <Typography.Title level={4} style={{ margin: 0 }}>
+        Замер № {card.number}
+      </Typography.Title>
+      <StatusPill card={card} />
+      <PendingBadge
+        state={props.stepMark?.state}
+        {...(props.stepMark?.state === 'error' ? { reason: props.stepMark.message } : {})}
+      />
+      {card.urgent && <ToneTag tone="alarm">Срочно</ToneTag>}
+      {newMessages > 0 && (
+        <Button type="text" onClick={jumpToQuestions} style={{ minHeight: 44, paddingInline: 6 }}>
+          <QuestionsBadge count={newMessages} /> {questionsJumpLabel(newMessages)}
+        </Button>
+      )}
+      <span style={{ flex: 1 }} />
+      {card.actions.work_needs_toggle && (
+        <Tooltip
+          title={props.editOn ? 'Вернуться к просмотру' : 'Править фото, разметку и записку за замерщика'}
+        >
+          <Button
+            type={props.editOn ? 'primary' : 'default'}
+            aria-pressed={props.editOn}
+            onClick={props.onToggleEdit}
+            className="ms-touch"
+          >
+            {props.editOn ? 'Только просмотр' : 'Редактировать замер'}
+          </Button>
+        </Tooltip>
+      )}
+      {props.managerControls.map((control) =>
+        control === 'pdf' ? (
+          <Button
+            key="pdf"
+            {...(usableFileUrl(card.pdf_url) ? { href: usableFileUrl(card.pdf_url) } : {})}
+            target="_blank"
+            rel="noreferrer noopener"
+            className="ms-touch"
+          >
+            PDF
+          </Button>
+        ) : (
+          <Button key={control} onClick={() => props.onDialog(control)} style={{ minHeight: 44 }}>
+            {control === 'assign' ? assignLabel(card, false) : 'Изменить'}
+          </Button>
+        ),
+      )}
+    </Flex>
+  );
+}

@@ -1,0 +1,77 @@
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { Alert, Button, Spin } from 'antd';
+import { useEffect } from 'react';
+import { markMeasureDataStale } from '../../api/runAction.ts';
+import { overlayOps } from '../../offline/overlay.ts';
+import { useOfflineEngine } from '../../offline/pageEngine.ts';
+import { useRefs, useSyncState } from '../../offline/useSyncState.ts';
+import type { MeasureCard, MeasureSummary } from '../../shared/records.ts';
+import { retryCardLoad } from './cardRetry.ts';
+import { MeasureDetailScreen } from './MeasureDetailScreen.tsx';
+
+export interface MeasureDetailLoaderProps {
+  id: number;
+  summary: MeasureSummary;
+  /** Navigation by route segment; "" goes back to the list. */
+  open: (segment: string) => void;
+  offline?: boolean;
+  backTitle?: string;
+}
+
+/** Loads one measure's card into the cache and draws it with the unsent operations laid over it. */
+export function MeasureDetailLoader({
+  id,
+  summary,
+  open,
+  offline = false,
+  backTitle,
+}: MeasureDetailLoaderProps) {
+  const sync = useSyncState();
+  const refs = useRefs();
+  const engine = useOfflineEngine();
+  const queryClient = useQueryClient();
+  const query = useQuery<MeasureCard, Error>({
+    queryKey: ['ms-card', id],
+    queryFn: () => engine.loadCard(id, offline),
+    retry: retryCardLoad,
+  });
+  const card = query.data;
+
+  useEffect(() => {
+    // Lists that show unread counts must learn that this card was seen.
+    if (card?.messages.some((m) => m.new)) {
+      markMeasureDataStale(queryClient);
+    }
+  }, [card, queryClient]);
+
+  if (query.error && !card) {
+    return (
+      <Alert
+        type="error"
+        showIcon
+        title={query.error.message}
+        action={
+          <Button className="ms-touch" onClick={() => open('')}>
+            К списку
+          </Button>
+        }
+      />
+    );
+  }
+  if (!card) {
+    return (
+      <div style={{ display: 'flex', justifyContent: 'center', padding: 48 }}>
+        <Spin />
+      </div>
+    );
+  }
+  return (
+    <MeasureDetailScreen
+      card={overlayOps(card, sync.ops, summary, refs)}
+      summary={summary}
+      open={open}
+      offline={offline}
+      backTitle={backTitle}
+    />
+  );
+}

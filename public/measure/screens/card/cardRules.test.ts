@@ -1,0 +1,152 @@
+import { describe, expect, it } from 'vitest';
+import type { CardActions } from '../../shared/records.ts';
+import { makeCard, makeOp, makeSummary, noActions } from '../../shared/testing/fixtures.ts';
+import {
+  actionRowControls,
+  assignLabel,
+  canEdit,
+  cardForCallRoute,
+  isField,
+  isLocal,
+  linksText,
+  mainStep,
+  questionsJumpLabel,
+  queuedStepMark,
+  storageLine,
+  topBarControls,
+} from './cardRules.ts';
+
+const acts = (on: Partial<CardActions>): CardActions => ({ ...noActions, ...on });
+
+describe('flags', () => {
+  const measurer = makeSummary({ perms: { lead: false, measurer: true } });
+  const manager = makeSummary({ perms: { lead: false, measurer: false } });
+
+  it.each([
+    ['offline mode', true, true, manager, true],
+    ['a measurer on their own measure', false, true, measurer, true],
+    ['a measurer on another measure', false, false, measurer, false],
+    ['a manager', false, true, manager, false],
+  ])('field: %s', (_, offline, mine, summary, expected) => {
+    expect(isField(offline, makeCard({ mine }), summary)).toBe(expected);
+  });
+
+  it.each([
+    [true, true, true],
+    [false, false, true],
+    [false, true, false],
+  ])('local with offline=%s online=%s is %s', (offline, online, expected) => {
+    expect(isLocal(offline, online)).toBe(expected);
+  });
+
+  it.each([
+    [{ work: true }, false, true],
+    [{ work: false }, true, false],
+    [{ work: true, work_needs_toggle: true }, false, false],
+    [{ work: true, work_needs_toggle: true }, true, true],
+  ])('canEdit %j with the switch %s is %s', (on, switchOn, expected) => {
+    expect(canEdit(acts(on), switchOn)).toBe(expected);
+  });
+});
+
+describe('mainStep', () => {
+  it.each([
+    [{ on_way: true, on_site: true }, 'Выехал'],
+    [{ on_site: true, done: true }, 'На объекте'],
+    [{ done: true }, 'Замер сделан'],
+    [{ work: true }, null],
+  ])('%j gives %s', (on, label) => {
+    expect(mainStep(acts(on))?.label ?? null).toBe(label);
+  });
+});
+
+describe('the mark of a queued step', () => {
+  const refused = makeOp({ mid: 1, kind: 'on_site', state: 'error', error: 'Шаг недоступен' });
+  it.each([
+    ['a waiting step', [makeOp({ mid: 1, kind: 'on_way' })], { state: 'wait' }],
+    // a refused step does not go by itself: saying it waits would be wrong
+    ['a refused step', [refused], { state: 'error', message: 'Шаг недоступен' }],
+    [
+      'a refused step behind a waiting one',
+      [makeOp({ mid: 1, kind: 'on_way' }), refused],
+      { state: 'error', message: 'Шаг недоступен' },
+    ],
+    ['a step of another measure', [makeOp({ mid: 2, kind: 'on_way' })], null],
+    ['a photo', [makeOp({ mid: 1, kind: 'photo', state: 'error' })], null],
+  ])('%s', (_, ops, mark) => {
+    expect(queuedStepMark(ops, 1)).toEqual(mark);
+  });
+});
+
+describe('texts of the card', () => {
+  it.each([
+    [1, 'Новое в «Вопросах»'],
+    [2, 'Новые в «Вопросах»'],
+    [5, 'Новые в «Вопросах»'],
+  ])('jump button for %i new messages', (n, text) => {
+    expect(questionsJumpLabel(n)).toBe(text);
+  });
+
+  it.each([
+    ['Диск', 'disk:/Замеры/101', 'Файлы — в хранилище «Диск»: Замеры/101'],
+    ['Диск', 'Замеры/101', 'Файлы — в хранилище «Диск»: Замеры/101'],
+    [null, 'disk:/Замеры/101', 'Хранилище файлов компании не подключено — файлы хранятся в Kovra'],
+  ])('storage %s with folder %s', (storage, folder, text) => {
+    expect(storageLine(storage, folder)).toBe(text);
+  });
+
+  it.each([
+    [12, 34, 'калькуляция № 12, заказ № 34'],
+    [12, null, 'калькуляция № 12'],
+    [null, 34, 'заказ № 34'],
+    [null, null, ''],
+  ])('links of calc %s and order %s', (calc_id, order_id, text) => {
+    expect(linksText({ calc_id, order_id })).toBe(text);
+  });
+
+  it.each([
+    [7, false, 'Переназначить'],
+    [7, true, 'Переназначить'],
+    [null, false, 'Назначить замерщика'],
+    [null, true, 'Назначить'],
+  ])('assign button with measurer %s, in the actions row %s', (measurer_id, inRow, text) => {
+    expect(assignLabel({ measurer_id }, inRow)).toBe(text);
+  });
+
+  it('working from the device drops the address so that no route link shows', () => {
+    const card = makeCard({ address: 'Казань' });
+    expect(cardForCallRoute(card, true).address).toBe('');
+    expect(cardForCallRoute(card, false)).toBe(card);
+  });
+});
+
+describe('manager controls', () => {
+  const full = makeCard({
+    pdf_url: '/p.pdf',
+    actions: acts({ assign: true, edit: true, close: true, clarify: true, cancel: true }),
+  });
+
+  it('offline mode shows none, in the top bar or the actions row', () => {
+    expect(topBarControls(full, { offline: true, phone: false, local: true })).toEqual([]);
+    expect(actionRowControls(full, { offline: true, phone: true, local: true })).toEqual([]);
+  });
+
+  it('online on a wide screen puts assign, edit and PDF in the top bar', () => {
+    const where = { offline: false, phone: false, local: false };
+    expect(topBarControls(full, where)).toEqual(['assign', 'edit', 'pdf']);
+    expect(actionRowControls(full, where)).toEqual(['close', 'clarify', 'cancel']);
+  });
+
+  it('online on a phone moves them to the actions row, and the PDF goes while the connection is lost', () => {
+    expect(topBarControls(full, { offline: false, phone: true, local: false })).toEqual([]);
+    expect(actionRowControls(full, { offline: false, phone: true, local: false })).toEqual([
+      'close',
+      'clarify',
+      'assign',
+      'edit',
+      'pdf',
+      'cancel',
+    ]);
+    expect(actionRowControls(full, { offline: false, phone: true, local: true })).not.toContain('pdf');
+  });
+});

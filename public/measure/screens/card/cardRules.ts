@@ -1,0 +1,145 @@
+/**
+ * What the measure card shows and how changes travel, as plain functions of
+ * the card, the summary and the sync state, so the screen only draws them.
+ */
+
+import type { PendingOp } from '../../offline/types.ts';
+import type { CardActions, MeasureCard, MeasureFile, MeasureSummary } from '../../shared/records.ts';
+import { type StepKind, stepLabels } from '../../shared/statusLabels.ts';
+
+export type StepKey = StepKind;
+
+export interface StepButton {
+  key: StepKey;
+  label: string;
+}
+
+export const stepButtons: readonly StepButton[] = (Object.keys(stepLabels) as StepKey[]).map((key) => ({
+  key,
+  label: stepLabels[key],
+}));
+
+/** The first step the card's actions allow, or null when none is. */
+export function mainStep(actions: CardActions): StepButton | null {
+  return stepButtons.find((step) => actions[step.key]) ?? null;
+}
+
+/** Changes are queued on the device rather than sent: offline, or a measurer on their own measure. */
+export function isField(offline: boolean, card: Pick<MeasureCard, 'mine'>, summary: MeasureSummary): boolean {
+  return offline || (card.mine && summary.perms.measurer);
+}
+
+/** The screen works from the device: offline mode, or the connection is gone. */
+export function isLocal(offline: boolean, online: boolean): boolean {
+  return offline || !online;
+}
+
+export function canEdit(actions: CardActions, editSwitchOn: boolean): boolean {
+  return actions.work && (!actions.work_needs_toggle || editSwitchOn);
+}
+
+const stepKinds = new Set<string>(['on_way', 'on_site', 'done']);
+
+/** A status step of this measure is in the queue, whatever its state. */
+export type StepMark = { state: 'wait' } | { state: 'error'; message: string } | null;
+
+/** The card's mark of its queued status steps: refused wins over waiting, since it does not go by itself. */
+export function queuedStepMark(ops: readonly PendingOp[], cardId: number): StepMark {
+  const steps = ops.filter((op) => op.mid === cardId && stepKinds.has(op.kind));
+  const refused = steps.find((op) => op.state === 'error');
+  if (refused) return { state: 'error', message: refused.error ?? '' };
+  return steps.length > 0 ? { state: 'wait' } : null;
+}
+
+export function newMessageCount(card: Pick<MeasureCard, 'messages'>): number {
+  return card.messages.filter((m) => m.new).length;
+}
+
+export function questionsJumpLabel(count: number): string {
+  return count === 1 ? 'Новое в «Вопросах»' : 'Новые в «Вопросах»';
+}
+
+export function hasPhoto(card: Pick<MeasureCard, 'photo_files'>): boolean {
+  return card.photo_files.length > 0;
+}
+
+export function isImage(file: Pick<MeasureFile, 'mime'>): boolean {
+  return file.mime.startsWith('image/');
+}
+
+export function imageAttachments(card: Pick<MeasureCard, 'attachments'>): MeasureFile[] {
+  return card.attachments.filter(isImage);
+}
+
+export function documentAttachments(card: Pick<MeasureCard, 'attachments'>): MeasureFile[] {
+  return card.attachments.filter((f) => !isImage(f));
+}
+
+/** The "Связь" value, or empty text when the request links to nothing. */
+export function linksText(card: Pick<MeasureCard, 'calc_id' | 'order_id'>): string {
+  const parts: string[] = [];
+  if (card.calc_id) parts.push(`калькуляция № ${card.calc_id}`);
+  if (card.order_id) parts.push(`заказ № ${card.order_id}`);
+  return parts.join(', ');
+}
+
+export function storageLine(storage: string | null, folder: string): string {
+  if (!storage) return 'Хранилище файлов компании не подключено — файлы хранятся в Kovra';
+  const shown = folder.startsWith('disk:/') ? folder.slice('disk:/'.length) : folder;
+  return `Файлы — в хранилище «${storage}»: ${shown}`;
+}
+
+export function showClarifyWarning(card: Pick<MeasureCard, 'status' | 'clarify_text'>): boolean {
+  return card.status === 'clarify' && card.clarify_text !== '';
+}
+
+export type ManagerControl = 'assign' | 'edit' | 'pdf';
+export type RowControl = 'close' | 'clarify' | ManagerControl | 'cancel';
+
+export interface Placement {
+  offline: boolean;
+  phone: boolean;
+  local: boolean;
+}
+
+/** The manager's buttons of the top bar: wide layout, online mode only. */
+export function topBarControls(card: MeasureCard, where: Placement): ManagerControl[] {
+  if (where.phone || where.offline) return [];
+  return managerControls(card, where.local);
+}
+
+function managerControls(card: MeasureCard, local: boolean): ManagerControl[] {
+  const out: ManagerControl[] = [];
+  if (card.actions.assign) out.push('assign');
+  if (card.actions.edit) out.push('edit');
+  if (card.pdf_url && !local) out.push('pdf');
+  return out;
+}
+
+/** The actions row at the bottom, in its order; empty means the row is not drawn. */
+export function actionRowControls(card: MeasureCard, where: Placement): RowControl[] {
+  if (where.offline) return [];
+  const { actions } = card;
+  const out: RowControl[] = [];
+  if (actions.close) out.push('close');
+  if (actions.clarify) out.push('clarify');
+  if (where.phone) out.push(...managerControls(card, where.local));
+  if (actions.cancel) out.push('cancel');
+  return out;
+}
+
+/** "Переназначить" when someone is assigned; otherwise the wording of the place. */
+export function assignLabel(card: Pick<MeasureCard, 'measurer_id'>, inRow: boolean): string {
+  if (card.measurer_id) return 'Переназначить';
+  return inRow ? 'Назначить' : 'Назначить замерщика';
+}
+
+/** The duration is a choice only online and when the server allows changing it. */
+export function durationIsChoice(actions: CardActions, local: boolean): boolean {
+  return actions.duration && !local;
+}
+
+/** Working from the device, the route link needs the maps service: the card goes without its address. */
+export function cardForCallRoute(card: MeasureCard, local: boolean): MeasureCard {
+  return local ? { ...card, address: '' } : card;
+}

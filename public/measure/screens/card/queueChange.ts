@@ -1,0 +1,89 @@
+import { App } from 'antd';
+import { useCallback } from 'react';
+import { failureText } from '../../api/failureText.ts';
+import { useOfflineEngine } from '../../offline/pageEngine.ts';
+import type { OpKind, PendingOp } from '../../offline/types.ts';
+import type { MeasureCard } from '../../shared/records.ts';
+
+/** Queues one change of the card's measure; true when it is stored on the device. */
+export type QueueChange = (
+  kind: OpKind,
+  data: Record<string, unknown>,
+  files?: Blob[],
+  what?: string,
+) => Promise<boolean>;
+
+export interface QueueChangeDeps {
+  enqueue: (
+    mid: number,
+    number: number | string,
+    kind: OpKind,
+    data: Record<string, unknown>,
+    files: Blob[],
+  ) => Promise<PendingOp>;
+  toast: {
+    info: (text: string) => void;
+    success: (text: string) => void;
+    error: (text: string) => void;
+  };
+}
+
+/** The toast of a change the device refused to store. */
+export function storageFailedText(failure: unknown): string {
+  return `Не удалось сохранить на устройстве: ${failureText(failure)}`;
+}
+
+export function deviceSavedText(what: string): string {
+  return `${what} — сохранено на устройстве, отправится, когда будет связь`;
+}
+
+/** Queues the change and tells the user how it went; the caller keeps its input when this answers false. */
+export async function queueChangeWith(
+  deps: QueueChangeDeps,
+  card: Pick<MeasureCard, 'id' | 'number'>,
+  local: boolean,
+  kind: OpKind,
+  data: Record<string, unknown>,
+  files: Blob[] = [],
+  what?: string,
+): Promise<boolean> {
+  try {
+    await deps.enqueue(card.id, card.number, kind, data, files);
+  } catch (error) {
+    deps.toast.error(storageFailedText(error));
+    return false;
+  }
+  if (what) {
+    if (local) deps.toast.info(deviceSavedText(what));
+    else deps.toast.success(what);
+  }
+  return true;
+}
+
+/** The card screen's `queueChange`, bound to its measure and to the app's toasts. */
+export function useQueueChange(card: Pick<MeasureCard, 'id' | 'number'>, local: boolean): QueueChange {
+  const { message } = App.useApp();
+  const engine = useOfflineEngine();
+  const { id, number } = card;
+  return useCallback(
+    (kind, data, files = [], what) =>
+      queueChangeWith(
+        {
+          enqueue: engine.enqueueOp,
+          // one toast of each kind at a time: a new one takes the place of the last
+          toast: {
+            info: (text) => void message.info({ key: 'ms-saved', content: text }),
+            success: (text) => void message.success({ key: 'ms-saved', content: text }),
+            error: (text) => void message.error({ key: 'ms-failed', content: text }),
+          },
+        },
+        { id, number },
+        local,
+        kind,
+        data,
+        files,
+        what,
+      ),
+    [message, engine, id, number, local],
+  );
+}

@@ -1,0 +1,221 @@
+import { App, Button, Card, Flex, Typography, theme } from 'antd';
+import { useState } from 'react';
+import { logOut } from '../../api/logOut.ts';
+import { useOfflineEngine } from '../../offline/pageEngine.ts';
+import { opKindLabels } from '../../offline/pendingOp.ts';
+import type { PendingOp } from '../../offline/types.ts';
+import { usePack, useSyncState } from '../../offline/useSyncState.ts';
+import { formatDate, formatTime } from '../../ui/format.ts';
+import { PendingBadge } from '../card/PendingBadge.tsx';
+import { storageFailedText } from '../card/queueChange.ts';
+import { DeviceClearButton } from './DeviceClearButton.tsx';
+import { queueStatusText, uploadText } from './offlineBarView.ts';
+import { opSummary } from './opSummary.ts';
+import { groupOpsByMeasure, queueGroupTitle } from './queueGroups.ts';
+import { persistenceWarning, usedText } from './storageWords.ts';
+import { useStorageInfo } from './useStorageInfo.ts';
+
+const touch = { minHeight: 44 } as const;
+export const NO_LINK_SEND = 'Нет связи — отправится, когда появится';
+export const NO_LINK_REFRESH = 'Нет связи — замеры обновятся, когда она появится';
+
+/** "Очередь отправки": every queued operation by measure, with sending now, pack refresh, retry and delete. */
+export function QueueScreen({ onBack, onOpen }: { onBack: () => void; onOpen: (id: number) => void }) {
+  const sync = useSyncState();
+  const engine = useOfflineEngine();
+  const [busy, setBusy] = useState(false);
+  const { token } = theme.useToken();
+
+  const { message } = App.useApp();
+  const pack = usePack();
+  const storage = useStorageInfo(sync.ops.length);
+  const clientOf = (mid: number) => pack?.items.find((item) => item.id === mid)?.client_name ?? '';
+
+  // A tap always tries: the connection may be back without the browser having said so. Only the
+  // answer decides what the measurer is told.
+  const runBusy = async (work: () => Promise<unknown>, offlineText: string) => {
+    setBusy(true);
+    try {
+      await work();
+    } finally {
+      setBusy(false);
+    }
+    if (!engine.getSync().online) void message.info({ key: 'ms-queue-offline', content: offlineText });
+  };
+
+  return (
+    <section aria-labelledby="ms-queue-title">
+      <Flex align="center" gap={8} style={{ marginBottom: 12 }}>
+        <Button
+          aria-label="Назад"
+          title="Назад"
+          onClick={onBack}
+          style={{ ...touch, minWidth: 44, fontSize: 20 }}
+        >
+          ‹
+        </Button>
+        <Typography.Title level={4} id="ms-queue-title" style={{ margin: 0 }}>
+          Очередь отправки
+        </Typography.Title>
+      </Flex>
+      <Card size="small" style={{ marginBottom: 12 }}>
+        <Typography.Paragraph style={{ margin: 0, fontSize: token.fontSizeSM }}>
+          {queueStatusText(sync)}
+        </Typography.Paragraph>
+        {storage && (
+          <Typography.Paragraph style={{ margin: '8px 0 0', fontSize: token.fontSizeSM }}>
+            {usedText(storage)}
+          </Typography.Paragraph>
+        )}
+        {storage && persistenceWarning(storage) && (
+          <Typography.Paragraph type="warning" style={{ margin: '8px 0 0', fontSize: token.fontSizeSM }}>
+            {persistenceWarning(storage)}
+          </Typography.Paragraph>
+        )}
+        {sync.problem && (
+          <Typography.Paragraph type="warning" style={{ margin: '8px 0 0' }}>
+            {sync.problem}
+          </Typography.Paragraph>
+        )}
+        <Flex wrap gap={8} style={{ marginTop: 12 }}>
+          <Button
+            type="primary"
+            className="ms-touch"
+            disabled={busy || sync.ops.length === 0}
+            onClick={() => runBusy(() => engine.flushQueue(true), NO_LINK_SEND)}
+          >
+            Отправить сейчас
+          </Button>
+          <Button
+            className="ms-touch"
+            disabled={busy || sync.refreshing}
+            onClick={() => runBusy(() => engine.refreshPack(true), NO_LINK_REFRESH)}
+          >
+            {sync.refreshing ? 'Обновляю…' : 'Обновить замеры'}
+          </Button>
+        </Flex>
+      </Card>
+      {groupOpsByMeasure(sync.ops).map((group) => (
+        <Card
+          key={group.mid}
+          size="small"
+          style={{ marginBottom: 12 }}
+          title={
+            <Button type="link" style={{ ...touch, paddingInline: 0 }} onClick={() => onOpen(group.mid)}>
+              {queueGroupTitle(group.number, clientOf(group.mid))}
+            </Button>
+          }
+        >
+          <ul style={{ listStyle: 'none', margin: 0, padding: 0 }}>
+            {group.ops.map((op) => (
+              <QueueRow
+                key={op.op_id}
+                op={op}
+                going={sync.upload?.opId === op.op_id ? uploadText(sync) : ''}
+              />
+            ))}
+          </ul>
+        </Card>
+      ))}
+      {sync.damaged.length > 0 && (
+        <Card size="small" style={{ marginBottom: 12 }} title="Повреждённые записи">
+          <Typography.Paragraph style={{ margin: 0, fontSize: token.fontSizeSM }}>
+            Эти записи очереди не читаются: отправить их нельзя. Удалите их, чтобы они не мешали.
+          </Typography.Paragraph>
+          <ul style={{ listStyle: 'none', margin: 0, padding: 0 }}>
+            {sync.damaged.map((key) => (
+              <DamagedRow key={key} entryKey={key} />
+            ))}
+          </ul>
+        </Card>
+      )}
+      <DeviceClearButton
+        unsent={sync.ops.length}
+        onSendFirst={() => runBusy(() => engine.flushQueue(true), NO_LINK_SEND)}
+        onClear={async () => {
+          // the session ends first: nothing answered under it afterwards can write the device again
+          await logOut();
+          await engine.clearDevice();
+        }}
+      />
+    </section>
+  );
+}
+
+function DamagedRow({ entryKey }: { entryKey: string }) {
+  const { message } = App.useApp();
+  const engine = useOfflineEngine();
+  const [busy, setBusy] = useState(false);
+  const remove = () => {
+    if (busy || !window.confirm('Удалить повреждённую запись очереди?')) return;
+    setBusy(true);
+    engine
+      .removeDamaged(entryKey)
+      .catch((failure: unknown) => void message.error(storageFailedText(failure)))
+      .finally(() => setBusy(false));
+  };
+  return (
+    <li style={{ padding: '8px 0' }}>
+      <Flex align="center" justify="space-between" gap={8} wrap>
+        <span>Запись не читается</span>
+        <Button size="small" danger className="ms-touch" loading={busy} onClick={remove}>
+          Удалить
+        </Button>
+      </Flex>
+    </li>
+  );
+}
+
+function QueueRow({ op, going }: { op: PendingOp; going: string }) {
+  const { token } = theme.useToken();
+  const { message } = App.useApp();
+  const engine = useOfflineEngine();
+  const label = opKindLabels[op.kind];
+  const failed = op.state === 'error';
+  const summary = opSummary(op);
+  // the device may refuse the change of the queue itself: the measurer must hear of it
+  const storing = (task: Promise<unknown>) =>
+    task.catch((failure: unknown) => {
+      void message.error(storageFailedText(failure));
+    });
+  const remove = () => {
+    if (!window.confirm(`Удалить из очереди «${label}»? На сервер это не попадёт.`)) return;
+    void storing(
+      engine.removeOp(op.op_id).then((result) => {
+        // another window of the module sent it before the removal could take it
+        if (result === 'sent')
+          void message.warning(`«${label}» уже ушло на сервер из другого окна — удалить нельзя`);
+      }),
+    );
+  };
+  return (
+    <li style={{ padding: '8px 0', color: failed ? token.colorErrorText : undefined }}>
+      <Flex align="center" justify="space-between" gap={8} wrap>
+        <span>
+          <b>{label}</b>
+          {summary && ` ${summary}`}
+          <small style={{ color: failed ? undefined : token.colorTextSecondary }}>
+            {` · нажато ${formatDate(op.at, false)} ${formatTime(op.at)}`}
+          </small>
+        </span>
+        {!failed && <PendingBadge state="wait" />}
+      </Flex>
+      {going && (
+        <div role="status" style={{ marginTop: 4, fontSize: token.fontSizeSM }}>
+          {`Отправляется — ${going}`}
+        </div>
+      )}
+      {failed && (
+        <Flex align="center" gap={8} wrap style={{ marginTop: 6 }}>
+          <span style={{ flex: '1 1 12em' }}>{op.error}</span>
+          <Button size="small" className="ms-touch" onClick={() => void storing(engine.retryOp(op.op_id))}>
+            Повторить
+          </Button>
+          <Button size="small" danger className="ms-touch" onClick={remove}>
+            Удалить
+          </Button>
+        </Flex>
+      )}
+    </li>
+  );
+}
