@@ -33,12 +33,12 @@ export { wireFields, OP_URL } from ${JSON.stringify(`${offlineDir}/wireForm.ts`)
 
 /** What the test page's `window.KovraQueue` holds. */
 export type QueueApi = Pick<
-  import('../public/measure/offline/engine.ts').OfflineEngine,
+  import('../public/measure/offline/engine.ts').EngineParts,
   'enqueueOp' | 'flushQueue' | 'loadOps' | 'retryOp' | 'removeOp' | 'initOffline' | 'getSync'
 > &
   Pick<typeof import('../public/measure/offline/idbStore.ts'), 'idbStore'> &
   Pick<typeof import('../public/measure/offline/pendingOp.ts'), 'opKey' | 'newOpId'> &
-  Pick<typeof import('../public/measure/offline/wireForm.ts'), 'wireFields' | 'OP_URL'>;
+  Pick<typeof import('../public/measure/shared/wireForm.ts'), 'wireFields' | 'OP_URL'>;
 
 let bundled: Promise<string> | null = null;
 

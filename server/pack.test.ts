@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { OfflinePack } from '../public/measure/offline/types.ts';
 import { formatNoteRows } from '../public/measure/shared/noteValues.ts';
+import type { OfflinePack } from '../public/measure/shared/pack.ts';
 import type { MeasureCard } from '../public/measure/shared/records.ts';
 import { localDate } from './clock.ts';
 import { api, type Client, type Kit, login, startKit } from './testing/kit.ts';

@@ -5,6 +5,7 @@
  */
 
 import type { FastifyInstance } from 'fastify';
+import { isOpKind } from '../../public/measure/shared/pack.ts';
 import { buildCard, cardData, measureRow } from '../cards.ts';
 import { parseClientTime } from '../clock.ts';
 import type { Deps } from '../context.ts';
@@ -29,17 +30,6 @@ import {
   type Upload,
 } from '../service.ts';
 
-const opKinds = [
-  'on_way',
-  'on_site',
-  'done',
-  'photo',
-  'photo_edit',
-  'photo_remove',
-  'annotate',
-  'note',
-  'message',
-];
 const opIdPattern = /^[0-9A-Za-z-]{8,64}$/;
 
 interface StoredOp {
@@ -134,7 +124,7 @@ export function opRoutes(app: FastifyInstance, deps: Deps): void {
     const mid = Number(field(form, 'measure_id'));
     const kind = field(form, 'kind') ?? '';
     if (!opIdPattern.test(opId)) throw badRequest('op_id: ожидается идентификатор операции');
-    if (!opKinds.includes(kind)) throw badRequest(`Неизвестный вид операции «${kind}»`);
+    if (!isOpKind(kind)) throw badRequest(`Неизвестный вид операции «${kind}»`);
     const at = parseClientTime(field(form, 'at'));
     let raw: unknown;
     try {

@@ -1,6 +1,6 @@
 /** The offline pack and the summary record. */
 import type { FastifyInstance } from 'fastify';
-import type { OfflinePack } from '../../public/measure/offline/types.ts';
+import type { OfflinePack } from '../../public/measure/shared/pack.ts';
 import type { MeasureSummary } from '../../public/measure/shared/records.ts';
 import { buildCard, cardData, type MeasureRow } from '../cards.ts';
 import { noteFields, photoTags, products, storageName, workKinds } from '../catalog.ts';

@@ -5,9 +5,8 @@
  */
 import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
+import { isCoarsePointer } from '../platform/media.ts';
 import { type AnnotationSet, readAnnotationSet } from '../shared/annotation.ts';
-import { layers } from '../ui/layers.ts';
-import { isCoarsePointer } from '../ui/layout.ts';
 import { EditorStage } from './editor/EditorStage.tsx';
 import { EditorNavRow, EditorTopBar } from './editor/EditorTopBar.tsx';
 import { createEditorCore } from './editor/editorCore.ts';
@@ -38,6 +37,8 @@ export interface AnnotationEditorProps {
   onPrev?: (() => void) | undefined;
   onNext?: (() => void) | undefined;
   onShoot?: (() => void) | undefined;
+  /** Where the editor stacks among the page's layers; the page that opens it knows its table. */
+  zIndex?: number | undefined;
 }
 
 function isUndoKey(e: KeyboardEvent): 'undo' | 'redo' | undefined {
@@ -101,7 +102,7 @@ export function AnnotationEditor(props: AnnotationEditorProps) {
     <div
       ref={root}
       className="ae-root"
-      style={{ zIndex: layers.editor }}
+      style={{ zIndex: props.zIndex }}
       role="dialog"
       aria-modal="true"
       aria-label={`Разметка фото: ${title}`}

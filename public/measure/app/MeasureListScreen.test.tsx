@@ -2,8 +2,9 @@ import { act, render } from '@testing-library/react';
 import { App } from 'antd';
 import { describe, expect, it, vi } from 'vitest';
 import { noReadiness } from '../offline/fileReadiness.ts';
+import { makeOp } from '../offline/testing/ops.ts';
 import type { PendingOp } from '../offline/types.ts';
-import { makeCard, makeOp, makePack } from '../shared/testing/fixtures.ts';
+import { makeCard, makePack } from '../shared/testing/fixtures.ts';
 import { MeasureListScreen } from './MeasureListScreen.tsx';
 
 const drawn = vi.hoisted(() => ({ ids: [] as number[] }));

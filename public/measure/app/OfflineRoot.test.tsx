@@ -2,11 +2,12 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { App } from 'antd';
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
-import { createOfflineEngine, type OfflineEngine } from '../offline/engine.ts';
+import { createOfflineEngine, type EngineParts } from '../offline/engine.ts';
 import { OfflineEngineProvider } from '../offline/pageEngine.ts';
 import { memoryStore } from '../offline/testing/memoryStore.ts';
-import type { OfflinePack } from '../offline/types.ts';
-import { makeCard, makeOp, makePack } from '../shared/testing/fixtures.ts';
+import { makeOp } from '../offline/testing/ops.ts';
+import type { OfflinePack } from '../shared/pack.ts';
+import { makeCard, makePack } from '../shared/testing/fixtures.ts';
 import { OfflineRoot } from './OfflineRoot.tsx';
 
 vi.mock('../screens/queue/OfflineBar.tsx', () => ({
@@ -30,7 +31,7 @@ vi.mock('../screens/card/MeasureDetailLoader.tsx', () => ({
 }));
 
 let stored: OfflinePack | null;
-let engine: OfflineEngine;
+let engine: EngineParts;
 let cache: QueryClient;
 let scrollTo: MockInstance<typeof window.scrollTo>;
 

@@ -1,13 +1,14 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { OfflinePack } from '../shared/pack.ts';
 import type { MeasureCard, MeasureFile } from '../shared/records.ts';
 import { packFileUrls } from './deviceFiles.ts';
-import { createOfflineEngine, type OfflineEngine } from './engine.ts';
+import { createOfflineEngine, type EngineParts } from './engine.ts';
 import { fileKey } from './fileKey.ts';
 import { filesLine, noReadiness, offersFetchAgain } from './fileReadiness.ts';
 import { memoryStore } from './testing/memoryStore.ts';
 import { deferred } from './testing/offlineHarness.ts';
-import type { OfflinePack, PendingOp } from './types.ts';
+import type { PendingOp } from './types.ts';
 
 /** A fresh engine over an empty device, its machinery not started. */
 async function fresh() {
@@ -17,7 +18,7 @@ async function fresh() {
   return { ...engine, engine, store };
 }
 
-const engines: OfflineEngine[] = [];
+const engines: EngineParts[] = [];
 
 function file(url: string, extra: Partial<MeasureFile> = {}): MeasureFile {
   return { id: 1, url, thumb_url: '', annotated_url: '', ...extra } as MeasureFile;

@@ -4,13 +4,13 @@
  */
 import { usableFileUrl } from '../api/fileUrls.ts';
 import { hostCaps } from '../platform/native.ts';
+import type { OfflinePack } from '../shared/pack.ts';
 import type { MeasureCard, MeasureFile } from '../shared/records.ts';
 import type { EngineContext } from './engineContext.ts';
 import { fileKey } from './fileKey.ts';
 import { type PackFile, packFiles, readinessOf } from './fileReadiness.ts';
 import { readLocalMarker } from './localMarker.ts';
 import { opIdOfFileKey, opIdOfKey } from './pendingOp.ts';
-import type { OfflinePack } from './types.ts';
 
 const LOCAL = 'local:';
 /** A bad connection should not hold the copier: it gives up after this many failed downloads. */
@@ -63,8 +63,15 @@ export function packFileUrls(card: MeasureCard): string[] {
   return urls.filter((url) => url && !url.startsWith(LOCAL) && usableFileUrl(url) === url);
 }
 
-export function createFileCopier(ctx: EngineContext): FileCopier {
-  const { store, state, lock, engine } = ctx;
+/** What the file copier asks of the pack's part. */
+export interface FileCopierPorts {
+  initOffline(): Promise<void>;
+  isInitStarted(): boolean;
+  storeMaps(): Promise<void>;
+}
+
+export function createFileCopier(ctx: EngineContext, ports: FileCopierPorts): FileCopier {
+  const { store, state, lock } = ctx;
   let preferFlag = false;
   let copying = false;
   /** Blob key → its object URL, kept for the engine's life. */
@@ -123,7 +130,7 @@ export function createFileCopier(ctx: EngineContext): FileCopier {
           if (opFiles.has(key) || targets.has(key) || needed.has(key)) continue;
           await store.blobDel(key).catch(() => undefined);
         }
-        await engine.storeMaps();
+        await ports.storeMaps();
       });
     } catch {
       // the next refresh runs the copier again
@@ -169,8 +176,8 @@ export function createFileCopier(ctx: EngineContext): FileCopier {
     if (!url) return '';
     const local = url.startsWith(LOCAL);
     // Before the offline machinery starts, look on the device only when it may hold copies.
-    if (!local && !engine.isInitStarted() && !readLocalMarker() && !hostCaps().offlineApp) return '';
-    if (engine.isInitStarted()) await engine.initOffline().catch(() => undefined);
+    if (!local && !ports.isInitStarted() && !readLocalMarker() && !hostCaps().offlineApp) return '';
+    if (ports.isInitStarted()) await ports.initOffline().catch(() => undefined);
     const key = blobKeyOf(url);
     const made = objectUrls.get(key);
     if (made) return made;

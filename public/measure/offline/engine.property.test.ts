@@ -10,10 +10,10 @@
  */
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import type { OpKind } from '../shared/pack.ts';
 import { makeCard, makePack } from '../shared/testing/fixtures.ts';
 import type { MemoryStore } from './testing/memoryStore.ts';
 import { answer, idle, me, setupOffline, withOfflineHarness } from './testing/offlineHarness.ts';
-import type { OpKind } from './types.ts';
 
 withOfflineHarness();
 

@@ -1,11 +1,14 @@
 /**
- * The offline engine: one object that owns start-up, the listeners, the 60 s
- * timer, the pack and the two identifier maps, the queue and its sender, the
- * file copier and the cleanup, over the seams it is given (the device store,
- * the network, the clock). The module's page makes one; each test makes its own.
+ * The offline engine: one object that owns start-up, the connectivity news,
+ * the pack and the two identifier maps, the queue and its sender, the file
+ * copier and the cleanup, over the seams it is given (the device store, the
+ * network, the clock, the news of the link). The module's page makes one;
+ * each test makes its own. The parts know each other only through the small
+ * ports wired here.
  */
 import { type Clock, systemClock } from '../platform/clock.ts';
 import { type HttpFetch, pageFetch } from '../platform/http.ts';
+import { browserConnectivity, type ConnectivitySource, createConnectivity } from './connectivity.ts';
 import { createFileCopier, type FileCopier } from './deviceFiles.ts';
 import { defaultLimits, type EngineContext, type EngineLimits } from './engineContext.ts';
 import { createEngineState, type EngineState } from './engineState.ts';
@@ -21,24 +24,56 @@ export interface EngineSeams {
   http?: HttpFetch;
   clock?: Clock;
   limits?: Partial<EngineLimits>;
+  /** The browser's online, offline, visibility and unload news and a check once a minute, by default. */
+  connectivity?: ConnectivitySource;
 }
 
-export interface OfflineEngine extends EngineState, PackLife, Sender, FileCopier, CardLoader, SessionWatch {
+/** What the screens use of the engine: its state, the queue's commands, the pack, the card and the files. */
+export interface OfflineEngine
+  extends Pick<
+      EngineState,
+      | 'get'
+      | 'subscribe'
+      | 'getSync'
+      | 'getPack'
+      | 'getAliases'
+      | 'getRefs'
+      | 'getFiles'
+      | 'getRefreshFailure'
+      | 'getForeignPack'
+      | 'onOpSent'
+      | 'onOpFailed'
+    >,
+    Pick<PackLife, 'initOffline' | 'refreshPack' | 'clearDevice'>,
+    Pick<Sender, 'enqueueOp' | 'flushQueue' | 'retryOp' | 'removeOp' | 'removeDamaged'>,
+    Pick<FileCopier, 'deviceFileUrl' | 'resolveFileUrl' | 'knownFileUrl' | 'setPreferDeviceFiles'>,
+    Pick<CardLoader, 'loadCard'> {
+  /** Removes the listeners, the timers and the object URLs; the device keeps everything. */
+  dispose(): void;
+}
+
+/** The whole engine, every part's members: for the engine's own tests and the page's start-up. */
+export interface EngineParts
+  extends OfflineEngine,
+    EngineState,
+    PackLife,
+    Sender,
+    FileCopier,
+    CardLoader,
+    SessionWatch {
   readonly store: DeviceStore;
   /** The engine's lock over which operations and blobs the device holds. */
   withStorageLock: StorageLock;
   /** Whose session the engine's requests go under, as the service told this page; undefined until known. */
   sessionIdentity(): string | undefined;
-  /** Removes the listeners, the timers and the object URLs; the device keeps everything. */
-  dispose(): void;
 }
 
-export function createOfflineEngine(seams: EngineSeams): OfflineEngine {
-  const engine = {} as OfflineEngine;
+export function createOfflineEngine(seams: EngineSeams): EngineParts {
+  const clock = seams.clock ?? systemClock;
   const ctx: EngineContext = {
     store: seams.store,
     http: seams.http ?? pageFetch,
-    clock: seams.clock ?? systemClock,
+    clock,
     state: createEngineState(),
     lock: createStorageLock(),
     memory: {
@@ -48,21 +83,68 @@ export function createOfflineEngine(seams: EngineSeams): OfflineEngine {
       queueUnread: false,
     },
     limits: { ...defaultLimits, ...seams.limits },
-    engine,
+    connectivity: seams.connectivity ?? browserConnectivity(clock),
   };
-  const session = createSessionWatch(ctx, (identity) => engine.identityChanged(identity));
-  const pack = createPackLife(ctx);
-  const sender = createSender(ctx);
-  const files = createFileCopier(ctx);
-  Object.assign(engine, ctx.state, session, pack, sender, files, createCardLoader(ctx), {
+  // A port calls through the engine's face when called: the parts may be made in any order, and a test
+  // that replaces a member of the engine replaces it for the other parts too.
+  const engine = {} as EngineParts;
+  const session: SessionWatch = createSessionWatch(ctx, (identity) => engine.identityChanged(identity));
+  const sender: Sender = createSender(ctx, {
+    initOffline: () => engine.initOffline(),
+    refreshPack: (force) => engine.refreshPack(force),
+    refreshUnderWay: () => engine.refreshUnderWay(),
+    storeMaps: () => engine.storeMaps(),
+    storePack: (next) => engine.storePack(next),
+    viewerIdentity: () => engine.viewerIdentity(),
+    askSession: (limitMs) => engine.askSession(limitMs),
+    forgetSession: (everywhere) => engine.forgetSession(everywhere),
+  });
+  const files: FileCopier = createFileCopier(ctx, {
+    initOffline: () => engine.initOffline(),
+    isInitStarted: () => engine.isInitStarted(),
+    storeMaps: () => engine.storeMaps(),
+  });
+  const connectivity = createConnectivity(ctx, {
+    flushQueue: () => engine.flushQueue(),
+    resetBackoff: () => engine.resetBackoff(),
+    hasArmedRetry: () => engine.hasArmedRetry(),
+    refreshPack: () => engine.refreshPack(),
+    forgetSession: () => engine.forgetSession(),
+    checkSession: () => engine.checkSession(),
+  });
+  const pack: PackLife = createPackLife(ctx, {
+    askSession: (limitMs) => engine.askSession(limitMs),
+    viewerIdentity: () => engine.viewerIdentity(),
+    forgetSession: (everywhere) => engine.forgetSession(everywhere),
+    loadSession: () => engine.loadSession(),
+    confirmSession: (identity) => engine.confirmSession(identity),
+    loadQueue: () => engine.loadQueue(),
+    flushQueue: () => engine.flushQueue(),
+    ownerOf: (op) => engine.ownerOf(op),
+    sendSettled: () => engine.sendSettled(),
+    checkFiles: () => engine.checkFiles(),
+    downloadPackFiles: (next) => engine.downloadPackFiles(next),
+    releaseFileUrls: () => engine.releaseFileUrls(),
+    attachConnectivity: () => connectivity.attach(),
+  });
+  const cards: CardLoader = createCardLoader(ctx, {
+    currentPack: () => engine.currentPack(),
+    storePack: (next) => engine.storePack(next),
+  });
+  return Object.assign(engine, {
+    ...ctx.state,
+    ...session,
+    ...pack,
+    ...sender,
+    ...files,
+    ...cards,
     store: seams.store,
     withStorageLock: ctx.lock,
     sessionIdentity: () => ctx.memory.sessionIdentity,
     dispose: () => {
-      pack.detachListeners();
+      connectivity.detach();
       sender.stopSender();
       files.releaseFileUrls();
     },
   });
-  return engine;
 }

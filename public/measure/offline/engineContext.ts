@@ -1,14 +1,13 @@
 /**
- * What the parts of one offline engine share: its seams, its state, its lock,
- * what it knows of whose work is where, and the engine itself, through which
- * a part calls the others (resolved when called, so the parts may be made in
- * any order).
+ * What the parts of one offline engine share: its seams, its state, its lock
+ * and what it knows of whose work is where. What a part needs of another it
+ * names in a small ports record of its own, which the engine wires.
  */
 
 import type { Clock } from '../platform/clock.ts';
 import type { HttpFetch } from '../platform/http.ts';
 import type { MeasureCard } from '../shared/records.ts';
-import type { OfflineEngine } from './engine.ts';
+import type { ConnectivitySource } from './connectivity.ts';
 import type { EngineState } from './engineState.ts';
 import type { StorageLock } from './storageLock.ts';
 import type { DeviceStore } from './types.ts';
@@ -46,5 +45,6 @@ export interface EngineContext {
   lock: StorageLock;
   memory: EngineMemory;
   limits: EngineLimits;
-  engine: OfflineEngine;
+  /** Where the news of the link comes from: the browser's, or a test's. */
+  connectivity: ConnectivitySource;
 }

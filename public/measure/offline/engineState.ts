@@ -4,15 +4,12 @@
  * of sent and refused operations. Records are replaced whole on each change;
  * every change calls each subscriber once.
  */
+
+import type { OfflinePack } from '../shared/pack.ts';
 import type { MeasureCard } from '../shared/records.ts';
 import { type FileReadiness, noReadiness } from './fileReadiness.ts';
 import { browserOnline } from './online.ts';
-import type { OfflinePack, PendingOp, SyncState } from './types.ts';
-
-/** `fileKey` of a server file URL → the key of a blob that already holds that file. */
-export type AliasMap = Readonly<Record<string, string>>;
-/** `op_id` of a sent photo operation → the server's file id it created. */
-export type RefMap = Readonly<Record<string, number>>;
+import type { AliasMap, PendingOp, RefMap, SyncState } from './types.ts';
 
 export interface OfflineState {
   sync: SyncState;

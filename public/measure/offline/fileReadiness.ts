@@ -3,9 +3,9 @@
  * reports, and the words the list says about it. Pure rules over plain records.
  */
 
-import type { AliasMap } from './engineState.ts';
+import type { OfflinePack } from '../shared/pack.ts';
 import { fileKey } from './fileKey.ts';
-import type { OfflinePack } from './types.ts';
+import type { AliasMap } from './types.ts';
 
 export interface FileReadiness {
   /** Files the pack shows (thumbnails and marked-up pictures included). */

@@ -4,17 +4,17 @@ import { ApiError } from '../api/apiError.ts';
 import { fakeFetch, json } from '../api/testing/fakeHttp.ts';
 import { systemClock } from '../platform/clock.ts';
 import { pageFetch } from '../platform/http.ts';
+import type { OfflinePack } from '../shared/pack.ts';
 import type { MeasureCard } from '../shared/records.ts';
-import { createOfflineEngine, type OfflineEngine } from './engine.ts';
+import { createOfflineEngine, type EngineParts } from './engine.ts';
 import { NotOnDeviceError } from './errors.ts';
 import { fetchOfflineJson, isNoConnection } from './loadCard.ts';
 import { type MemoryStore, memoryStore } from './testing/memoryStore.ts';
-import type { OfflinePack } from './types.ts';
 
 const inPack = { id: 7, status: 'assigned', version: '2024-05-01T08:00:00Z' } as MeasureCard;
 const fromServer = { id: 7, status: 'on_way' } as MeasureCard;
 let store: MemoryStore;
-let engine: OfflineEngine;
+let engine: EngineParts;
 
 beforeEach(() => {
   store = memoryStore();

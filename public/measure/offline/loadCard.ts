@@ -4,6 +4,7 @@ import { MEASURE_BASE, measureApi } from '../api/measureApi.ts';
 import type { Clock } from '../platform/clock.ts';
 import { detailOf, type HttpFetch, parseJsonBody } from '../platform/http.ts';
 import { isRecord } from '../shared/isRecord.ts';
+import type { OfflinePack } from '../shared/pack.ts';
 import type { MeasureCard } from '../shared/records.ts';
 import type { EngineContext } from './engineContext.ts';
 import { NotOnDeviceError } from './errors.ts';
@@ -58,8 +59,14 @@ export async function fetchOfflineJson<T = unknown>(
   return body as T;
 }
 
-export function createCardLoader(ctx: EngineContext): CardLoader {
-  const { state, engine } = ctx;
+/** What the card loader asks of the pack's part. */
+export interface CardLoaderPorts {
+  currentPack(): Promise<OfflinePack | null>;
+  storePack(next: OfflinePack): Promise<void>;
+}
+
+export function createCardLoader(ctx: EngineContext, ports: CardLoaderPorts): CardLoader {
+  const { state } = ctx;
 
   async function keepCardFresh(card: MeasureCard): Promise<void> {
     const pack = state.getPack();
@@ -69,7 +76,7 @@ export function createCardLoader(ctx: EngineContext): CardLoader {
       items: pack.items.map((item) => (item.id === card.id ? { ...card, version: '' } : item)),
     };
     try {
-      await engine.storePack(next);
+      await ports.storePack(next);
     } catch {
       // the pack in memory is fresh; the next refresh stores it anew
     }
@@ -85,7 +92,7 @@ export function createCardLoader(ctx: EngineContext): CardLoader {
         if (!isNoConnection(failure)) throw failure;
       }
     }
-    const pack = await engine.currentPack();
+    const pack = await ports.currentPack();
     const item = pack?.items.find((card) => card.id === id);
     if (item) return item;
     if (offline) throw new NotOnDeviceError();

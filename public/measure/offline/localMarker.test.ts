@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { OfflinePack } from '../shared/pack.ts';
 import { readLocalMarker, writeLocalMarker } from './localMarker.ts';
-import type { OfflinePack } from './types.ts';
 
 const KEY = 'kovra.measureOffline';
 

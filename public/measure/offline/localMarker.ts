@@ -3,7 +3,7 @@
  * device, readable before the offline machinery has started.
  */
 import { pageStorage } from '../platform/keyValue.ts';
-import type { OfflinePack } from './types.ts';
+import type { OfflinePack } from '../shared/pack.ts';
 
 const KEY = 'kovra.measureOffline';
 

@@ -6,6 +6,7 @@
 
 import type { AnnotationSet } from '../shared/annotation.ts';
 import { formatNoteRows, normalizeNoteValues } from '../shared/noteValues.ts';
+import type { OpKind } from '../shared/pack.ts';
 import type {
   CardActions,
   MeasureCard,
@@ -16,8 +17,7 @@ import type {
   NoteValue,
 } from '../shared/records.ts';
 import { statusLabels } from '../shared/statusLabels.ts';
-import type { RefMap } from './engineState.ts';
-import type { OpKind, PendingOp } from './types.ts';
+import type { PendingOp, RefMap } from './types.ts';
 
 /** The operation kinds that set a status, each to the status of the same name. */
 export const stepMap: Readonly<Partial<Record<OpKind, MeasureStatus>>> = {

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { OfflinePack } from '../shared/pack.ts';
 import type { MeasureCard } from '../shared/records.ts';
-import { createOfflineEngine, type OfflineEngine } from './engine.ts';
+import { createOfflineEngine, type EngineParts } from './engine.ts';
 import { readLocalMarker } from './localMarker.ts';
 import { OTHER_USER_QUEUED, PACK_LIMIT_MS, PACK_URL, SESSION_ENDED } from './pack.ts';
 import { type MemoryStore, memoryStore } from './testing/memoryStore.ts';
-import type { OfflinePack, PendingOp, StoreAnswer } from './types.ts';
+import type { PendingOp, StoreAnswer } from './types.ts';
 
 const NOW = Date.parse('2025-03-03T10:00:00.000Z');
 const MIN = 60_000;
@@ -40,7 +41,7 @@ const ok = (pack: OfflinePack): StoreAnswer => ({
 });
 
 let store: MemoryStore;
-let engine: OfflineEngine;
+let engine: EngineParts;
 /** The pack requests among the store's GETs (the current-user endpoint is asked too). */
 const packGets = () => store.gets.filter((url) => url === PACK_URL);
 

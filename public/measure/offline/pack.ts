@@ -3,23 +3,22 @@
  * listeners and the timer that drive sending, and fetching a fresh pack
  * without ever mixing two users' data.
  */
-import { type TimerId, withinLimit } from '../platform/clock.ts';
+import { withinLimit } from '../platform/clock.ts';
 import { isRecord } from '../shared/isRecord.ts';
+import type { OfflinePack } from '../shared/pack.ts';
 import { backoffDelay } from './backoff.ts';
 import type { EngineContext } from './engineContext.ts';
-import type { AliasMap, RefMap } from './engineState.ts';
 import { clearLocalMarker, writeLocalMarker } from './localMarker.ts';
 import { browserOnline } from './online.ts';
 import { isPack, OTHER_USER_QUEUED, packIdentity, SESSION_ENDED } from './packRules.ts';
-import { QUICK_LIMIT_MS } from './session.ts';
-import { loadOps } from './storedOps.ts';
-import type { OfflinePack } from './types.ts';
+import { QUICK_LIMIT_MS, type SessionAnswer } from './session.ts';
+import { loadOps, type StoredQueue } from './storedOps.ts';
+import type { AliasMap, PendingOp, RefMap } from './types.ts';
 
 export { OTHER_USER_QUEUED, packIdentity, SESSION_ENDED } from './packRules.ts';
 
 export const PACK_URL = '/api/services/measure/offline/?days=7';
 const FRESH_MS = 900_000;
-const CHECK_MS = 60_000;
 /** A pack request that has not answered by then counts as stalled (the engine's default limit). */
 export const PACK_LIMIT_MS = 30_000;
 /** How often a refresh fetches again because operations were accepted while it fetched. */
@@ -28,7 +27,7 @@ const REFETCHES = 2;
 export interface PackLife {
   /**
    * Loads the queue, the pack and the maps from the device, adds the listeners
-   * and the 60 s sender check, and starts a send. Runs once per engine; every
+   * and the connectivity part's listening, and starts a send. Runs once per engine; every
    * call gives the same task.
    */
   initOffline(): Promise<void>;
@@ -47,8 +46,6 @@ export interface PackLife {
   storePack(next: OfflinePack): Promise<void>;
   /** Writes both maps in memory as "aliases" and then "refs". */
   storeMaps(): Promise<void>;
-  /** Removes the listeners and the timer. */
-  detachListeners(): void;
   /**
    * The session's user is now `identity`: the device's pack is shown only to
    * its owner, and another user's pack is replaced when no work of theirs waits.
@@ -102,10 +99,30 @@ function askPersistentStorage(): void {
   }
 }
 
-export function createPackLife(ctx: EngineContext): PackLife {
-  const { store, clock, state, lock, memory, engine, limits } = ctx;
+/** What the pack's life asks of the engine's other parts. */
+export interface PackPorts {
+  /** The session's part. */
+  askSession(limitMs?: number): Promise<SessionAnswer>;
+  viewerIdentity(): string | undefined;
+  forgetSession(everywhere?: boolean): void;
+  loadSession(): Promise<void>;
+  confirmSession(identity: string): Promise<void>;
+  /** The sender's part. */
+  loadQueue(): Promise<StoredQueue>;
+  flushQueue(): Promise<void>;
+  ownerOf(op: PendingOp): string | undefined;
+  sendSettled(): Promise<void>;
+  /** The file copier's part. */
+  checkFiles(): Promise<void>;
+  downloadPackFiles(pack: OfflinePack): Promise<void>;
+  releaseFileUrls(): void;
+  /** Starts the connectivity part's listening, once the device's records are loaded. */
+  attachConnectivity(): void;
+}
+
+export function createPackLife(ctx: EngineContext, ports: PackPorts): PackLife {
+  const { store, clock, state, lock, memory, limits } = ctx;
   let initTask: Promise<void> | null = null;
-  let detach: (() => void) | null = null;
   let inFlight: Promise<boolean> | null = null;
   /** The device's pack, whoever's it is; `state.pack` shows it only to its owner. */
   let held: OfflinePack | null = null;
@@ -115,7 +132,7 @@ export function createPackLife(ctx: EngineContext): PackLife {
 
   /** Whether the pack may be shown to whoever acts on this page. */
   function shownTo(pack: OfflinePack): boolean {
-    const viewer = engine.viewerIdentity();
+    const viewer = ports.viewerIdentity();
     // a device that never had a session confirmed: its pack is the only evidence of whose it is
     return viewer === undefined || viewer === packIdentity(pack);
   }
@@ -127,7 +144,7 @@ export function createPackLife(ctx: EngineContext): PackLife {
   }
 
   const startFlush = () => {
-    engine.flushQueue().catch(() => undefined);
+    ports.flushQueue().catch(() => undefined);
   };
 
   // A stored entry that cannot be read or parsed counts as absent; it stays in place.
@@ -140,63 +157,20 @@ export function createPackLife(ctx: EngineContext): PackLife {
     }
   }
 
-  function addListeners(): () => void {
-    const onOnline = () => {
-      engine.resetBackoff();
-      state.updateSync({ online: true });
-      startFlush();
-      refreshPack().catch(() => undefined);
-    };
-    const onOffline = () => state.updateSync({ online: false });
-    // Someone else may have logged in meanwhile: ask before the list is trusted again.
-    const onVisible = () => {
-      if (document.visibilityState !== 'visible') return;
-      engine.forgetSession();
-      startFlush();
-      checkSession()
-        .then(() => refreshPack())
-        .catch(() => undefined);
-    };
-    // Only the web view's own storage can be lost with the page; the native part keeps its queue.
-    const onLeave = (event: BeforeUnloadEvent) => {
-      if (state.getSync().ops.length > 0 && store.kind === 'idb') {
-        event.preventDefault();
-        event.returnValue = '';
-      }
-    };
-    const timer: TimerId = clock.setRepeat(() => {
-      if (state.getSync().ops.some((op) => op.state === 'wait') && !engine.hasArmedRetry()) startFlush();
-      // a module left open keeps its list fresh by the 15-minute rule
-      if (state.getSync().online) refreshPack().catch(() => undefined);
-    }, CHECK_MS);
-
-    globalThis.addEventListener?.('online', onOnline);
-    globalThis.addEventListener?.('offline', onOffline);
-    globalThis.addEventListener?.('beforeunload', onLeave);
-    if (typeof document !== 'undefined') document.addEventListener('visibilitychange', onVisible);
-    return () => {
-      globalThis.removeEventListener?.('online', onOnline);
-      globalThis.removeEventListener?.('offline', onOffline);
-      globalThis.removeEventListener?.('beforeunload', onLeave);
-      if (typeof document !== 'undefined') document.removeEventListener('visibilitychange', onVisible);
-      clock.clearRepeat(timer);
-    };
-  }
-
   async function loadStored(): Promise<void> {
     try {
       const [queue, pack, aliases, refs] = await Promise.all([
-        engine.loadQueue(),
+        ports.loadQueue(),
         readEntry('pack'),
         readEntry('aliases'),
         readEntry('refs'),
-        engine.loadSession(),
+        ports.loadSession(),
       ]);
       const stored = isPack(pack) ? pack : null;
       held = stored;
       memory.storedIdentity = stored ? packIdentity(stored) : undefined;
       // Whose list this is must be known before it is shown; offline, the device's last word holds.
-      if (stored && browserOnline()) await engine.askSession(QUICK_LIMIT_MS);
+      if (stored && browserOnline()) await ports.askSession(QUICK_LIMIT_MS);
       state.update({
         aliases: aliasesOf(aliases),
         refs: refsOf(refs),
@@ -214,8 +188,8 @@ export function createPackLife(ctx: EngineContext): PackLife {
       memory.queueUnread = true;
       state.updateSync({ ready: true });
     }
-    await engine.checkFiles();
-    detach ??= addListeners();
+    await ports.checkFiles();
+    ports.attachConnectivity();
     startFlush();
   }
 
@@ -263,7 +237,7 @@ export function createPackLife(ctx: EngineContext): PackLife {
    */
   function othersQueued(identity: string): boolean {
     const ops = state.getSync().ops;
-    if (ops.some((op) => engine.ownerOf(op) !== undefined && engine.ownerOf(op) !== identity)) return true;
+    if (ops.some((op) => ports.ownerOf(op) !== undefined && ports.ownerOf(op) !== identity)) return true;
     // a queue that could not be listed at start-up: the pack's owner may have work there
     return memory.queueUnread && memory.storedIdentity !== undefined && memory.storedIdentity !== identity;
   }
@@ -323,7 +297,7 @@ export function createPackLife(ctx: EngineContext): PackLife {
       }
       if (answer.status !== 200) {
         if (answer.status === 401) {
-          engine.forgetSession();
+          ports.forgetSession();
           state.updateSync({ problem: SESSION_ENDED });
         }
         state.update({ refreshFailure: refreshFailureText(answer.status) });
@@ -336,7 +310,7 @@ export function createPackLife(ctx: EngineContext): PackLife {
       }
       const identity = packIdentity(next);
       // the session's user, whatever becomes of this pack (the held one is hidden if it is another's)
-      await engine.confirmSession(identity);
+      await ports.confirmSession(identity);
       const current = held;
       if (!current && othersQueued(identity)) {
         state.updateSync({ problem: OTHER_USER_QUEUED });
@@ -350,8 +324,8 @@ export function createPackLife(ctx: EngineContext): PackLife {
       fetched = true;
       // the device was cleared for the new user: their identity is kept anew
       if (current && packIdentity(current) !== identity) {
-        engine.forgetSession(true);
-        await engine.confirmSession(identity);
+        ports.forgetSession(true);
+        await ports.confirmSession(identity);
       }
       state.update({ refreshFailure: '' });
       writeLocalMarker(next);
@@ -363,7 +337,7 @@ export function createPackLife(ctx: EngineContext): PackLife {
         problem: '',
       });
       if (store.kind === 'idb') askPersistentStorage();
-      engine.downloadPackFiles(next).catch(() => undefined);
+      ports.downloadPackFiles(next).catch(() => undefined);
       return true;
     } catch (failure) {
       const stalled = failure instanceof Error && failure.message === NO_ANSWER;
@@ -390,7 +364,7 @@ export function createPackLife(ctx: EngineContext): PackLife {
 
   async function checkSession(): Promise<void> {
     await initOffline();
-    const answer = await engine.askSession();
+    const answer = await ports.askSession();
     // the same user as before: nothing changed that `identityChanged` did not see
     if (answer.kind === 'none') state.updateSync({ problem: SESSION_ENDED });
   }
@@ -399,15 +373,15 @@ export function createPackLife(ctx: EngineContext): PackLife {
     await initOffline();
     // A refresh or a send under way would write its pack or its session back after the clear.
     while (inFlight) await inFlight.catch(() => false);
-    await engine.sendSettled();
+    await ports.sendSettled();
     await lock(async () => {
       await store.clear();
       held = null;
       memory.storedIdentity = undefined;
       memory.queueUnread = false;
-      engine.forgetSession(true);
+      ports.forgetSession(true);
       clearLocalMarker();
-      engine.releaseFileUrls();
+      ports.releaseFileUrls();
       state.update({
         pack: null,
         foreignPack: false,
@@ -417,7 +391,7 @@ export function createPackLife(ctx: EngineContext): PackLife {
         sync: { ...state.getSync(), ops: [], damaged: [], packAt: null, packCount: 0, problem: '' },
       });
     });
-    await engine.checkFiles();
+    await ports.checkFiles();
   }
 
   return {
@@ -434,9 +408,5 @@ export function createPackLife(ctx: EngineContext): PackLife {
     refreshUnderWay: () => (state.getSync().refreshing ? inFlight : null),
     storePack,
     storeMaps,
-    detachListeners: () => {
-      detach?.();
-      detach = null;
-    },
   };
 }

@@ -1,6 +1,6 @@
 /** What a pack is and whose it is; the texts of the two identity problems. */
 import { isRecord } from '../shared/isRecord.ts';
-import type { OfflinePack } from './types.ts';
+import type { OfflinePack } from '../shared/pack.ts';
 
 export const SESSION_ENDED = 'Сеанс закончился — войдите в Kovra, чтобы обновить замеры';
 export const OTHER_USER_QUEUED =

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { wireFields } from '../shared/wireForm.ts';
 import { backoffDelay } from './backoff.ts';
 import { newOpId, nextSeq, opKey, photoRef } from './pendingOp.ts';
-import { wireFields } from './wireForm.ts';
 
 describe('the stored record', () => {
   it('keys sort as texts in seq order', () => {
@@ -44,15 +44,10 @@ describe('the wire form and the backoff', () => {
   it('sends the text parts in the endpoint order', () => {
     const fields = wireFields({
       op_id: 'id',
-      seq: 1,
       mid: 12,
-      number: 'A-1',
       kind: 'note',
       at: '2025-01-01T10:00:00.000Z',
       data: { note: { a: '1,5' } },
-      files: [],
-      state: 'wait',
-      tries: 0,
     });
     expect(Object.entries(fields)).toEqual([
       ['op_id', 'id'],

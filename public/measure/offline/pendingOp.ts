@@ -2,10 +2,11 @@
  * The queued operation's stored record: its key, its identity, its order key
  * and how its data names a photo of the card.
  */
+
+import type { OpKind } from '../shared/pack.ts';
 import type { MeasureFile } from '../shared/records.ts';
 import { stepLabels } from '../shared/statusLabels.ts';
-import type { RefMap } from './engineState.ts';
-import type { OpKind, PendingOp } from './types.ts';
+import type { PendingOp, RefMap } from './types.ts';
 
 /** "op-" + `seq` zero-filled to 16 digits + "-" + `op_id`: sorting the keys as texts sorts by `seq`. */
 export function opKey(op: Pick<PendingOp, 'seq' | 'op_id'>): string {

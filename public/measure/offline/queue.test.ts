@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { OfflinePack, OpKind } from '../shared/pack.ts';
 import type { MeasureCard } from '../shared/records.ts';
-import { createOfflineEngine, type OfflineEngine } from './engine.ts';
+import { createOfflineEngine, type EngineParts } from './engine.ts';
 import { PermanentOpError } from './errors.ts';
 import { fileKey } from './fileKey.ts';
 import { opKey } from './pendingOp.ts';
 import { type MemoryStore, memoryStore } from './testing/memoryStore.ts';
 import { idle } from './testing/offlineHarness.ts';
-import type { OfflinePack, OpKind, PendingOp, StoreAnswer } from './types.ts';
+import type { PendingOp, StoreAnswer } from './types.ts';
 
 // Each test builds its own engine (the sender's flags, counters and timers).
 async function setup(
@@ -257,7 +258,7 @@ describe('backoff', () => {
   async function failing() {
     return setup({ seed: [op(1)], onPost: () => answer(503) });
   }
-  const delay = (engine: OfflineEngine) => (engine.getSync().nextTry ?? 0) - Date.now();
+  const delay = (engine: EngineParts) => (engine.getSync().nextTry ?? 0) - Date.now();
 
   it('waits 5 s, 30 s, 120 s, 600 s, 600 s between tries', async () => {
     const { store, engine } = await failing();

@@ -6,7 +6,9 @@
  */
 import { refreshCsrfToken } from '../api/csrf.ts';
 import type { TimerId } from '../platform/clock.ts';
+import type { OfflinePack, OpKind } from '../shared/pack.ts';
 import type { MeasureCard } from '../shared/records.ts';
+import { OP_URL, wireFields } from '../shared/wireForm.ts';
 import { backoffDelay } from './backoff.ts';
 import type { EngineContext } from './engineContext.ts';
 import { PermanentOpError, PostStalledError } from './errors.ts';
@@ -14,10 +16,9 @@ import { fileKey } from './fileKey.ts';
 import { browserOnline } from './online.ts';
 import { OTHER_USER_QUEUED, packIdentity } from './packRules.ts';
 import { newOpId, nextSeq, opFileKey, opIdOfFileKey, opIdOfKey, opKey } from './pendingOp.ts';
-import { QUICK_LIMIT_MS } from './session.ts';
+import { QUICK_LIMIT_MS, type SessionAnswer } from './session.ts';
 import { largestStoredSeq, loadOps, loadQueue, type StoredQueue, storageFailure } from './storedOps.ts';
-import type { OpKind, PendingOp, StoreAnswer } from './types.ts';
-import { OP_URL, wireFields } from './wireForm.ts';
+import type { PendingOp, StoreAnswer } from './types.ts';
 
 const LOGIN_PROBLEM = 'Сеанс закончился — войдите в Kovra, неотправленное уйдёт само';
 /** How often the progress of an upload is published at most. */
@@ -92,7 +93,21 @@ function underSendLock<T>(work: () => Promise<T>): Promise<T> {
   return locks.request(SEND_LOCK, work) as Promise<T>;
 }
 
-export function createSender(ctx: EngineContext): Sender {
+/** What the sender asks of the engine's other parts. */
+export interface SenderPorts {
+  /** The pack's part. */
+  initOffline(): Promise<void>;
+  refreshPack(force?: boolean): Promise<boolean>;
+  refreshUnderWay(): Promise<boolean> | null;
+  storeMaps(): Promise<void>;
+  storePack(next: OfflinePack): Promise<void>;
+  /** The session's part. */
+  viewerIdentity(): string | undefined;
+  askSession(limitMs?: number): Promise<SessionAnswer>;
+  forgetSession(everywhere?: boolean): void;
+}
+
+export function createSender(ctx: EngineContext, ports: SenderPorts): Sender {
   const { store, clock, state, lock, memory } = ctx;
   let pageCounter = 0;
   let lastSeq = 0;
@@ -146,7 +161,7 @@ export function createSender(ctx: EngineContext): Sender {
     data: Record<string, unknown>,
     files: readonly Blob[] = [],
   ): Promise<PendingOp> {
-    await ctx.engine.initOffline();
+    await ports.initOffline();
     const who = await ownerOfNewOp();
     const opId = newOpId();
     const keys = files.map((_, i) => opFileKey(kind, opId, i));
@@ -198,12 +213,12 @@ export function createSender(ctx: EngineContext): Sender {
    * the pack shown; asked of the service when none of these is known.
    */
   async function ownerOfNewOp(): Promise<string | undefined> {
-    const viewer = ctx.engine.viewerIdentity();
+    const viewer = ports.viewerIdentity();
     if (viewer !== undefined) return viewer;
     const shown = state.getPack();
     if (shown) return packIdentity(shown);
     if (!browserOnline()) return undefined;
-    const answer = await ctx.engine.askSession(QUICK_LIMIT_MS);
+    const answer = await ports.askSession(QUICK_LIMIT_MS);
     return answer.kind === 'user' ? answer.identity : undefined;
   }
 
@@ -245,7 +260,7 @@ export function createSender(ctx: EngineContext): Sender {
    * whose current-user answer does not name the user is asked for a pack.
    */
   async function passSession(waiting: PendingOp[]): Promise<string | undefined | null> {
-    const answer = await ctx.engine.askSession();
+    const answer = await ports.askSession();
     if (answer.kind === 'user') return answer.identity;
     if (answer.kind === 'none') {
       state.updateSync({ problem: LOGIN_PROBLEM });
@@ -260,7 +275,7 @@ export function createSender(ctx: EngineContext): Sender {
     }
     if (memory.sessionIdentity !== undefined) return memory.sessionIdentity;
     if (!waiting.some((op) => ownerOf(op) !== undefined)) return undefined;
-    await (ctx.engine.refreshUnderWay() ?? ctx.engine.refreshPack(true));
+    await (ports.refreshUnderWay() ?? ports.refreshPack(true));
     if (memory.sessionIdentity !== undefined) return memory.sessionIdentity;
     if (!state.getSync().online) scheduleRetry();
     return null;
@@ -367,7 +382,7 @@ export function createSender(ctx: EngineContext): Sender {
       }
     } finally {
       await booking;
-      if (takenAway) ctx.engine.refreshPack(true).catch(() => undefined);
+      if (takenAway) ports.refreshPack(true).catch(() => undefined);
       // the other answers came in time, but the one held back tells how the link is
       if (stalled) state.updateSync({ slow: true });
     }
@@ -376,7 +391,7 @@ export function createSender(ctx: EngineContext): Sender {
 
   /** Whether the service now names another session than `session`; an unclear answer counts as no. */
   async function sessionMoved(session: string): Promise<boolean> {
-    const answer = await ctx.engine.askSession();
+    const answer = await ports.askSession();
     if (answer.kind === 'user' && answer.identity !== session) {
       state.updateSync({ problem: OTHER_USER_QUEUED });
       return true;
@@ -431,7 +446,7 @@ export function createSender(ctx: EngineContext): Sender {
     }
     if (status === 401) {
       // whoever logs in next is asked for anew before anything is posted
-      ctx.engine.forgetSession();
+      ports.forgetSession();
       state.updateSync({ problem: LOGIN_PROBLEM });
       scheduleRetry();
       return { kind: 'stop' };
@@ -501,7 +516,7 @@ export function createSender(ctx: EngineContext): Sender {
     // The pack in memory takes the card even when the device cannot store it: the next refresh mends that.
     const packStored =
       card && pack?.items.some((item) => item.id === op.mid)
-        ? ctx.engine
+        ? ports
             .storePack({
               ...pack,
               items: pack.items.map((item) => (item.id === op.mid ? { ...card, version: '' } : item)),
@@ -512,7 +527,7 @@ export function createSender(ctx: EngineContext): Sender {
 
     if (aliased) {
       try {
-        await ctx.engine.storeMaps();
+        await ports.storeMaps();
       } catch {
         // A full device: the service has the file now, so its blob goes (which frees the room)
         // and the view fetches the server's copy; the pass goes on, for sending is what frees space.
@@ -523,7 +538,7 @@ export function createSender(ctx: EngineContext): Sender {
         );
         state.update({ aliases: kept });
         await Promise.allSettled(op.files.map((key) => store.blobDel(key)));
-        await ctx.engine.storeMaps().catch(() => undefined);
+        await ports.storeMaps().catch(() => undefined);
       }
     } else if (!removed) {
       await Promise.allSettled(op.files.map((key) => store.blobDel(key)));

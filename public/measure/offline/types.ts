@@ -2,22 +2,18 @@
  * The records of the offline machinery: what the device stores and what
  * screens observe. Plain JSON-shaped records, replaced whole on change.
  */
-import type { MeasureCard, MeasureSummary } from '../shared/records.ts';
+import type { WireOp } from '../shared/pack.ts';
 
-export type OpKind =
-  'on_way' | 'on_site' | 'done' | 'photo' | 'photo_edit' | 'photo_remove' | 'annotate' | 'note' | 'message';
+/** `fileKey` of a server file URL → the key of a blob that already holds that file. */
+export type AliasMap = Readonly<Record<string, string>>;
+/** `op_id` of a sent photo operation → the server's file id it created. */
+export type RefMap = Readonly<Record<string, number>>;
 
 /** One queued change, stored as JSON under its `opKey`. */
-export interface PendingOp {
-  op_id: string;
+export interface PendingOp extends WireOp {
   /** Device clock in ms × 1000 plus the page counter: the order key. */
   seq: number;
-  mid: number;
   number: number | string;
-  kind: OpKind;
-  /** When the measurer acted, ISO 8601 in UTC with milliseconds. */
-  at: string;
-  data: Record<string, unknown>;
   /** Blob keys of the operation's files, in order. */
   files: string[];
   /**
@@ -37,14 +33,6 @@ export interface PendingOp {
   tries: number;
   /** Present only in state "error". */
   error?: string;
-}
-
-/** The server's snapshot of the measurer's week, stored under "pack". */
-export interface OfflinePack {
-  version: string;
-  items: MeasureCard[];
-  summary: MeasureSummary;
-  user: { uid: string | number; lic: string | number; test: boolean };
 }
 
 export interface SyncState {

@@ -1,8 +1,8 @@
 import { useSyncExternalStore } from 'react';
-import type { AliasMap, RefMap } from './engineState.ts';
+import type { OfflinePack } from '../shared/pack.ts';
 import type { FileReadiness } from './fileReadiness.ts';
 import { useOfflineEngine } from './pageEngine.ts';
-import type { OfflinePack, SyncState } from './types.ts';
+import type { AliasMap, RefMap, SyncState } from './types.ts';
 
 /** The current `SyncState`; the calling component redraws on every change of it. */
 export function useSyncState(): SyncState {

@@ -5,6 +5,7 @@
  * other's clients or send each other's work.
  */
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { OfflinePack } from '../shared/pack.ts';
 import { makeCard, makePack } from '../shared/testing/fixtures.ts';
 import { createOfflineEngine } from './engine.ts';
 import { readLocalMarker } from './localMarker.ts';
@@ -21,7 +22,7 @@ import {
   setupOffline,
   withOfflineHarness,
 } from './testing/offlineHarness.ts';
-import type { OfflinePack, StoreAnswer } from './types.ts';
+import type { StoreAnswer } from './types.ts';
 
 withOfflineHarness();
 

@@ -4,7 +4,7 @@
  * read as JSON by `parseJsonBody`. The offline engine takes an `HttpFetch`, so
  * a test can hand it another one.
  */
-import { isRecord } from '../shared/isRecord.ts';
+import { isRecord } from './isRecord.ts';
 
 export type HttpFetch = (url: string, init?: RequestInit) => Promise<Response>;
 

@@ -1,4 +1,2 @@
-/** A JSON object: not null, not a list. */
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+/** Both sides read JSON records the same way; the check itself sits with the request layer. */
+export { isRecord } from '../platform/isRecord.ts';

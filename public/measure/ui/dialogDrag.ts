@@ -13,6 +13,7 @@ import {
   useState,
 } from 'react';
 import { clearTimer, setTimer } from '../platform/clock.ts';
+import { matchesMedia } from '../platform/media.ts';
 import { isOnHandle } from './dragHandles.ts';
 import {
   draggedOffset,
@@ -23,7 +24,6 @@ import {
   recheckMs,
   travelRange,
 } from './dragRules.ts';
-import { matchesMedia } from './layout.ts';
 import { loadWinPositions, type Offset, saveWinPosition } from './winPositions.ts';
 
 export function isNarrowScreen(): boolean {

@@ -1,4 +1,4 @@
-import { mapsBaseUrl } from '../app/config.ts';
+import { mapsBaseUrl } from '../platform/config.ts';
 
 /** A "tel:" link of the phone's digits and "+" signs alone. */
 export function telLink(phone: string): string {

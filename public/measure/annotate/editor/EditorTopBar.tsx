@@ -1,4 +1,4 @@
-import { useMediaQuery } from '../../ui/layout.ts';
+import { useMediaQuery } from '../../platform/media.ts';
 import { CameraIcon } from './toolIcons.tsx';
 
 export interface TopBarProps {

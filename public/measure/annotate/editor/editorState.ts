@@ -6,7 +6,7 @@
 
 import type { Annotation, AnnotationColour, LabelUnit, Point } from '../../shared/annotation.ts';
 import type { Gesture, PointerKind, ScreenPoint } from '../gestures/types.ts';
-import type { PromptRequest } from '../prompts/promptRequest.ts';
+import type { PromptRequest } from '../prompts/promptRecord.ts';
 
 export type ToolKey = 'dim' | 'note' | 'num' | 'rect' | 'fill' | 'poly' | 'hand';
 

@@ -14,7 +14,8 @@ import {
 } from 'react';
 import type { LabelUnit } from '../../shared/annotation.ts';
 import { type KeypadKey, keyFromKeyboard, keypadStart, pressKey } from './keypadInput.ts';
-import type { PageRect, PromptRequest } from './promptRequest.ts';
+import type { PromptRequest } from './promptRecord.ts';
+import type { PageRect } from './promptRequest.ts';
 import { cancelLabel, numberReminder, promptLabel } from './promptTexts.ts';
 
 const keys: readonly (KeypadKey | '')[] = ['1', '2', '3', '4', '5', '6', '7', '8', '9', ',', '0', '⌫'];

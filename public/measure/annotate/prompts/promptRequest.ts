@@ -8,19 +8,7 @@ import type { Annotation } from '../../shared/annotation.ts';
 import type { EditorState } from '../editor/editorState.ts';
 import { toScreen } from '../editor/editorState.ts';
 import { pushUndo } from '../editor/history.ts';
-
-export type PromptKind = 'dim' | 'note' | 'num';
-
-export interface PromptRequest {
-  itemId: string;
-  kind: PromptKind;
-  /** the text to start from */
-  value: string;
-  /** created just now: cancelling removes it again */
-  fresh: boolean;
-  /** the on-screen keypad rather than a text field */
-  keypad: boolean;
-}
+import type { PromptKind } from './promptRecord.ts';
 
 /**
  * Opens a prompt: the keypad for sizes and numbers unless the last press was

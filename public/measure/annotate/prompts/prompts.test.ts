@@ -2,13 +2,13 @@ import { describe, expect, it } from 'vitest';
 import type { Annotation } from '../../shared/annotation.ts';
 import { type EditorState, initialEditorState } from '../editor/editorState.ts';
 import { type KeypadKey, type KeypadKind, keyFromKeyboard, keypadStart, pressKey } from './keypadInput.ts';
+import type { PromptKind } from './promptRecord.ts';
 import {
   applyPromptValue,
   cancelPrompt,
   cleanPromptText,
   keepLineAbovePanel,
   openPrompt,
-  type PromptKind,
 } from './promptRequest.ts';
 import { cancelLabel, numberReminder, promptLabel } from './promptTexts.ts';
 import { filterPromptText } from './textFilters.ts';

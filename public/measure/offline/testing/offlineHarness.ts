@@ -4,9 +4,10 @@
  * `withOfflineHarness()` once at the top of a test file.
  */
 import { afterEach, beforeEach, vi } from 'vitest';
+import type { OfflinePack, OpKind } from '../../shared/pack.ts';
 import { createOfflineEngine } from '../engine.ts';
 import { opKey } from '../pendingOp.ts';
-import type { OfflinePack, OpKind, PendingOp, StoreAnswer } from '../types.ts';
+import type { PendingOp, StoreAnswer } from '../types.ts';
 import { type MemoryStore, memoryStore } from './memoryStore.ts';
 
 const cleanups: (() => void)[] = [];

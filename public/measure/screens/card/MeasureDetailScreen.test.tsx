@@ -3,11 +3,12 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import userEvent from '@testing-library/user-event';
 import { App } from 'antd';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createOfflineEngine, type OfflineEngine } from '../../offline/engine.ts';
+import { createOfflineEngine, type EngineParts } from '../../offline/engine.ts';
 import { OfflineEngineProvider } from '../../offline/pageEngine.ts';
 import { memoryStore } from '../../offline/testing/memoryStore.ts';
+import { makeOp } from '../../offline/testing/ops.ts';
 import type { MeasureCard, MeasureSummary } from '../../shared/records.ts';
-import { makeCard, makeOp, makeSummary } from '../../shared/testing/fixtures.ts';
+import { makeCard, makeSummary } from '../../shared/testing/fixtures.ts';
 import { createNoteDrafts, NoteDraftsContext } from '../note/noteDrafts.ts';
 import { MeasureDetailScreen } from './MeasureDetailScreen.tsx';
 
@@ -16,7 +17,7 @@ const api = vi.hoisted(() => ({
 }));
 vi.mock('../../api/measureApi.ts', () => api);
 
-let engine: OfflineEngine;
+let engine: EngineParts;
 // the screen on its own: what it queues is recorded, not stored
 let queue: { enqueueOp: ReturnType<typeof vi.fn> };
 

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { createOfflineEngine } from '../../offline/engine.ts';
 import { memoryStore } from '../../offline/testing/memoryStore.ts';
-import { makeOp } from '../../shared/testing/fixtures.ts';
+import { makeOp } from '../../offline/testing/ops.ts';
 import { StepUndo } from './StepUndo.tsx';
 
 describe('the step toast', () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { makeOp } from '../../offline/testing/ops.ts';
 import type { CardActions } from '../../shared/records.ts';
-import { makeCard, makeOp, makeSummary, noActions } from '../../shared/testing/fixtures.ts';
+import { makeCard, makeSummary, noActions } from '../../shared/testing/fixtures.ts';
 import {
   actionRowControls,
   assignLabel,

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { makeOp } from '../../shared/testing/fixtures.ts';
+import { makeOp } from '../../offline/testing/ops.ts';
 import { type QueueChangeDeps, queueChangeWith } from './queueChange.ts';
 
 function deps(enqueue: QueueChangeDeps['enqueue']) {

@@ -2,7 +2,8 @@ import { App } from 'antd';
 import { useCallback } from 'react';
 import { failureText } from '../../api/failureText.ts';
 import { useOfflineEngine } from '../../offline/pageEngine.ts';
-import type { OpKind, PendingOp } from '../../offline/types.ts';
+import type { PendingOp } from '../../offline/types.ts';
+import type { OpKind } from '../../shared/pack.ts';
 import type { MeasureCard } from '../../shared/records.ts';
 
 /** Queues one change of the card's measure; true when it is stored on the device. */

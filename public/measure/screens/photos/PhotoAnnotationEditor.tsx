@@ -8,6 +8,7 @@ import { AnnotationEditor, type AnnotationEditorProps } from '../../annotate/Ann
 import { usableFileUrl } from '../../api/fileUrls.ts';
 import { useOfflineEngine } from '../../offline/pageEngine.ts';
 import type { MeasureFile } from '../../shared/records.ts';
+import { layers } from '../../ui/layers.ts';
 
 export type PhotoAnnotationEditorProps = Omit<
   AnnotationEditorProps,
@@ -59,6 +60,7 @@ export function PhotoAnnotationEditor({ file, resolve: given, ...rest }: PhotoAn
       height={file.height}
       initial={file.annotations}
       title={photoTitle(file)}
+      zIndex={layers.editor}
     />
   );
 }

@@ -1,6 +1,6 @@
 /** What the photos box shows and where the editor goes, as plain functions of the card's photos. */
 
-import type { RefMap } from '../../offline/engineState.ts';
+import type { RefMap } from '../../offline/types.ts';
 import type { MeasureFile } from '../../shared/records.ts';
 
 /** Names a photo in the box's state: the `ref` of a photo added on this device, else its id. */

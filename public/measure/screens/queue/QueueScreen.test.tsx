@@ -2,14 +2,15 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { App } from 'antd';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createOfflineEngine, type OfflineEngine } from '../../offline/engine.ts';
+import { createOfflineEngine, type EngineParts } from '../../offline/engine.ts';
 import { OfflineEngineProvider } from '../../offline/pageEngine.ts';
 import { memoryStore } from '../../offline/testing/memoryStore.ts';
-import { makeCard, makeOp, makePack } from '../../shared/testing/fixtures.ts';
+import { makeOp } from '../../offline/testing/ops.ts';
+import { makeCard, makePack } from '../../shared/testing/fixtures.ts';
 import { OfflineBar, SENT_NOTICE_MS } from './OfflineBar.tsx';
 import { QueueScreen } from './QueueScreen.tsx';
 
-let engine: OfflineEngine;
+let engine: EngineParts;
 // the screen on its own: what it asks of the engine is recorded, not done
 let queue: Record<'flushQueue' | 'retryOp' | 'removeOp' | 'refreshPack', ReturnType<typeof vi.fn>>;
 

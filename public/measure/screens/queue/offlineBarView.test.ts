@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { makeOp } from '../../offline/testing/ops.ts';
 import type { SyncState } from '../../offline/types.ts';
-import { makeOp } from '../../shared/testing/fixtures.ts';
 import { offlineBarView, queueStatusText } from './offlineBarView.ts';
 
 const base: SyncState = {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeOp } from '../../shared/testing/fixtures.ts';
+import { makeOp } from '../../offline/testing/ops.ts';
 import { pluralRu } from '../../ui/plural.ts';
 import { durationChoices, durationOptions, formatDuration } from '../dialogs/durations.ts';
 import { opSummary } from './opSummary.ts';
@@ -22,7 +22,7 @@ describe('pluralRu', () => {
 });
 
 describe('opSummary', () => {
-  const long = 'а'.repeat(79) + 'бвгд';
+  const long = `${'а'.repeat(79)}бвгд`;
   it.each([
     ['photo', { caption: 'Окно кухни' }, '«Окно кухни»'],
     ['photo', { caption: '', tag: 'general' }, ''],

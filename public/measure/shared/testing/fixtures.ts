@@ -1,6 +1,6 @@
 /** Small records for the tests of the shell: override only what a test is about. */
 
-import type { OfflinePack, PendingOp } from '../../offline/types.ts';
+import type { OfflinePack } from '../pack.ts';
 import type { CardActions, MeasureCard, MeasureSummary } from '../records.ts';
 
 /** Every action flag off; tests switch on what they are about. */
@@ -86,22 +86,6 @@ export function makePack(items: MeasureCard[], fields: Partial<OfflinePack> = {}
     items,
     summary: makeSummary(),
     user: { uid: 7, lic: 1, test: false },
-    ...fields,
-  };
-}
-
-export function makeOp(fields: Partial<PendingOp> = {}): PendingOp {
-  return {
-    op_id: 'op-1',
-    seq: 1_741_000_000_000_000,
-    mid: 1,
-    number: 101,
-    kind: 'on_way',
-    at: '2025-03-05T09:00:00.000Z',
-    data: {},
-    files: [],
-    state: 'wait',
-    tries: 0,
     ...fields,
   };
 }

@@ -2,5 +2,4 @@
  * Build-time settings. Their defaults live in vite.config.ts, so no address is
  * written into the code itself.
  */
-export const serverUrl: string = import.meta.env.VITE_KOVRA_SERVER_URL ?? '';
 export const mapsBaseUrl: string = import.meta.env.VITE_MAPS_BASE_URL ?? '';

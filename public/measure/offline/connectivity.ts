@@ -1,0 +1,118 @@
+/**
+ * What tells the engine that the link may have changed: the browser's online
+ * and offline news, the page shown again, the page being left, and a check
+ * once a minute (a link can come back with no "online" event at all). One
+ * source, swappable in tests, and one set of reactions to it.
+ */
+import type { Clock } from '../platform/clock.ts';
+import type { EngineState } from './engineState.ts';
+import type { DeviceStore } from './types.ts';
+
+const CHECK_MS = 60_000;
+
+export interface ConnectivityNews {
+  online(): void;
+  offline(): void;
+  /** The page is in the foreground again. */
+  shown(): void;
+  /** The page is being left; the reaction may ask the browser to hold it. */
+  leaving(event: BeforeUnloadEvent): void;
+  /** Once a minute while the engine runs. */
+  tick(): void;
+}
+
+/** Starts telling `news`; the answer stops it. */
+export type ConnectivitySource = (news: ConnectivityNews) => () => void;
+
+export function browserConnectivity(clock: Clock): ConnectivitySource {
+  return (news) => {
+    const onShown = () => {
+      if (document.visibilityState === 'visible') news.shown();
+    };
+    const timer = clock.setRepeat(() => news.tick(), CHECK_MS);
+    globalThis.addEventListener?.('online', news.online);
+    globalThis.addEventListener?.('offline', news.offline);
+    globalThis.addEventListener?.('beforeunload', news.leaving);
+    if (typeof document !== 'undefined') document.addEventListener('visibilitychange', onShown);
+    return () => {
+      globalThis.removeEventListener?.('online', news.online);
+      globalThis.removeEventListener?.('offline', news.offline);
+      globalThis.removeEventListener?.('beforeunload', news.leaving);
+      if (typeof document !== 'undefined') document.removeEventListener('visibilitychange', onShown);
+      clock.clearRepeat(timer);
+    };
+  };
+}
+
+/** What the reactions ask of the engine's other parts. */
+export interface ConnectivityPorts {
+  flushQueue(): Promise<void>;
+  resetBackoff(): void;
+  hasArmedRetry(): boolean;
+  refreshPack(): Promise<boolean>;
+  forgetSession(): void;
+  checkSession(): Promise<void>;
+}
+
+export interface Connectivity {
+  /** Starts listening; a second call does nothing. */
+  attach(): void;
+  /** Stops listening and the minute's check. */
+  detach(): void;
+}
+
+interface ConnectivityContext {
+  state: EngineState;
+  store: DeviceStore;
+  connectivity: ConnectivitySource;
+}
+
+export function createConnectivity(ctx: ConnectivityContext, ports: ConnectivityPorts): Connectivity {
+  const { state, store } = ctx;
+  let stop: (() => void) | null = null;
+  const startFlush = () => {
+    ports.flushQueue().catch(() => undefined);
+  };
+  const refresh = () => {
+    ports.refreshPack().catch(() => undefined);
+  };
+  const news: ConnectivityNews = {
+    online: () => {
+      ports.resetBackoff();
+      state.updateSync({ online: true });
+      startFlush();
+      refresh();
+    },
+    offline: () => state.updateSync({ online: false }),
+    // Someone else may have logged in meanwhile: ask before the list is trusted again.
+    shown: () => {
+      ports.forgetSession();
+      startFlush();
+      ports
+        .checkSession()
+        .then(() => ports.refreshPack())
+        .catch(() => undefined);
+    },
+    // Only the web view's own storage can be lost with the page; the native part keeps its queue.
+    leaving: (event) => {
+      if (state.getSync().ops.length > 0 && store.kind === 'idb') {
+        event.preventDefault();
+        event.returnValue = '';
+      }
+    },
+    tick: () => {
+      if (state.getSync().ops.some((op) => op.state === 'wait') && !ports.hasArmedRetry()) startFlush();
+      // a module left open keeps its list fresh by the 15-minute rule
+      if (state.getSync().online) refresh();
+    },
+  };
+  return {
+    attach: () => {
+      stop ??= ctx.connectivity(news);
+    },
+    detach: () => {
+      stop?.();
+      stop = null;
+    },
+  };
+}
