@@ -131,10 +131,12 @@ async function differing(a: Buffer, b: Buffer): Promise<number> {
 
 function reference(way: Way, now: Buffer): Buffer {
   const path = join(references, `${way}-200-shapes.png`);
-  if (update || !existsSync(path)) {
+  if (update) {
     mkdirSync(references, { recursive: true });
     writeFileSync(path, now);
   }
+  // a missing reference is a failure: compared with itself, any picture would pass
+  if (!existsSync(path)) throw new Error(`no reference ${path}: write it with UPDATE_REFERENCES=1`);
   return readFileSync(path);
 }
 

@@ -81,10 +81,6 @@ function setShadow(surface: DrawSurface, k: number, scale: number): void {
   surface.shadowBlur = Math.max(1.5, 1.6 * k * scale);
 }
 
-export function applyShadow(surface: DrawSurface, k: number): void {
-  setShadow(surface, k, surfaceScale(surface));
-}
-
 function widthOn(pen: Pen, width: number): number {
   return pen.cssScale === undefined ? width : Math.max(width, minScreenLineWidth / pen.cssScale);
 }
@@ -116,10 +112,6 @@ export function drawArrowHead(
 
 function along(p: Point, u: Point, d: number): Point {
   return [p[0] + u[0] * d, p[1] + u[1] * d];
-}
-
-export function drawDimension(surface: DrawSurface, item: DimAnnotation, layout: DimLayout, k: number): void {
-  dimension(surface, item, layout, k, penOf(surface));
 }
 
 function dimension(surface: DrawSurface, item: DimAnnotation, layout: DimLayout, k: number, pen: Pen): void {
@@ -226,10 +218,6 @@ function roundedBox(surface: DrawSurface, w: number, h: number, radius: number):
 }
 
 /** A dark rounded box with white text; the item's own colour is not used. */
-export function drawTextItem(surface: DrawSurface, item: TextAnnotation, k: number): void {
-  textItem(surface, item, k, penOf(surface));
-}
-
 function textItem(surface: DrawSurface, item: TextAnnotation, k: number, pen: Pen): void {
   const block = measureTextItem(surface, item, k);
   const { box, fs, lh, lines, num } = block;

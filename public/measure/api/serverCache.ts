@@ -17,3 +17,11 @@ export function createServerCache(): QueryClient {
 
 /** The page's one cache, made when the module's script loads. */
 export const serverCache: QueryClient = createServerCache();
+
+/** Cached entries that a changed measure may make outdated. */
+export const STALE_AFTER_ACTION = ['ms-list', 'ms-load', 'ms-summary', 'me'] as const;
+
+/** Marks the list, load, summary and user entries stale, so screens showing them fetch them again. */
+export function markMeasureDataStale(queryClient: QueryClient): void {
+  for (const key of STALE_AFTER_ACTION) void queryClient.invalidateQueries({ queryKey: [key] });
+}

@@ -1,7 +1,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { App } from 'antd';
 import { useEffect } from 'react';
-import { markMeasureDataStale } from '../api/runAction.ts';
+import { markMeasureDataStale } from '../api/serverCache.ts';
 import { useOfflineEngine } from '../offline/pageEngine.ts';
 import { opKindLabels } from '../offline/pendingOp.ts';
 

@@ -3,7 +3,7 @@
  * for entries and blobs, and the page's HTTP client for the two server calls.
  */
 import { ensureCsrfToken, readCsrfToken } from '../api/csrf.ts';
-import { type Clock, systemClock } from '../platform/clock.ts';
+import { systemClock } from '../platform/clock.ts';
 import { type HttpFetch, pageFetch, parseJsonRecord } from '../platform/http.ts';
 import { browserUpload, type FormUpload } from '../platform/upload.ts';
 import { PermanentOpError, PostStalledError } from './errors.ts';
@@ -69,15 +69,14 @@ async function answerOf(response: Response): Promise<StoreAnswer> {
 }
 
 /**
- * A store over the page's object database; its requests go through `http`,
- * its time limits through `clock`; posts go through `upload` where one is
- * given, which tells how much of each has gone.
+ * A store over the page's object database; its requests go through the page's
+ * `fetch` (a test stubs the global), its time limits through the system clock
+ * (a test fakes the timers); posts go through `upload` where one is given,
+ * which tells how much of each has gone.
  */
-export function createIdbStore(
-  http: HttpFetch = pageFetch,
-  clock: Clock = systemClock,
-  upload?: FormUpload,
-): IdbStore {
+export function createIdbStore(upload?: FormUpload): IdbStore {
+  const http: HttpFetch = pageFetch;
+  const clock = systemClock;
   let opening: Promise<IDBDatabase> | null = null;
   // Opened once per store; a failed opening is kept, so every later step fails
   // the same way until the page is loaded again.
@@ -213,4 +212,4 @@ export function createIdbStore(
 }
 
 /** The page's own store. */
-export const idbStore: IdbStore = createIdbStore(pageFetch, systemClock, browserUpload());
+export const idbStore: IdbStore = createIdbStore(browserUpload());

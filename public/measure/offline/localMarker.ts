@@ -65,7 +65,3 @@ export function readLocalMarker(): LocalMarker | null {
     return null;
   return { at: rec.at, n: rec.n, uid: rec.uid, lic: rec.lic };
 }
-
-export function hasLocalMarker(): boolean {
-  return readLocalMarker() !== null;
-}

@@ -6,7 +6,7 @@ import { PermanentOpError } from './errors.ts';
 import { fileKey } from './fileKey.ts';
 import { opKey } from './pendingOp.ts';
 import { type MemoryStore, memoryStore } from './testing/memoryStore.ts';
-import { idle } from './testing/offlineHarness.ts';
+import { deferred, idle } from './testing/offlineHarness.ts';
 import type { PendingOp, StoreAnswer } from './types.ts';
 
 // Each test builds its own engine (the sender's flags, counters and timers).
@@ -599,6 +599,31 @@ describe('applySentOp', () => {
     await engine.flushQueue(true);
     expect(sentIds(store)).toEqual([first.op_id, first.op_id]);
     expect(engine.getSync().ops).toEqual([]);
+  });
+
+  it('a booking that fails while the next operation is posted ends the pass, nothing left unhandled', async () => {
+    const store = memoryStore();
+    const a = op(1);
+    const b = op(2);
+    for (const queued of [a, b]) store.kv.set(opKey(queued), JSON.stringify(queued));
+    const second = deferred<StoreAnswer>();
+    store.postAnswers.push(
+      () => {
+        store.failures.kvDel = new Error('Диск недоступен');
+        return { status: 200, body: {} };
+      },
+      () => second.promise,
+    );
+    const engine = createOfflineEngine({ store });
+    cleanups.push(() => engine.dispose());
+    await engine.initOffline();
+    // the first booking has failed by now; the second post is still out
+    await idle();
+    second.resolve({ status: 200, body: {} });
+    await idle();
+    expect(sentIds(store)).toEqual([a.op_id, b.op_id]);
+    expect(store.kv.has(opKey(a))).toBe(true);
+    expect(engine.hasArmedRetry()).toBe(true);
   });
 
   it('leaves the pack alone when it does not hold the measure', async () => {

@@ -2,7 +2,7 @@ import { useSyncExternalStore } from 'react';
 import type { OfflinePack } from '../shared/pack.ts';
 import type { FileReadiness } from './fileReadiness.ts';
 import { useOfflineEngine } from './pageEngine.ts';
-import type { AliasMap, RefMap, SyncState } from './types.ts';
+import type { RefMap, SyncState } from './types.ts';
 
 /** The current `SyncState`; the calling component redraws on every change of it. */
 export function useSyncState(): SyncState {
@@ -20,11 +20,6 @@ export function usePack(): OfflinePack | null {
 export function useRefs(): RefMap {
   const engine = useOfflineEngine();
   return useSyncExternalStore(engine.subscribe, engine.getRefs, engine.getRefs);
-}
-
-export function useAliases(): AliasMap {
-  const engine = useOfflineEngine();
-  return useSyncExternalStore(engine.subscribe, engine.getAliases, engine.getAliases);
 }
 
 /** What of the pack's files the device holds; redraws as the copier goes. */

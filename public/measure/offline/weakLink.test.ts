@@ -127,7 +127,7 @@ describe('files on their way', () => {
       },
     );
     const progress = vi.fn();
-    const store = createIdbStore(undefined, undefined, upload);
+    const store = createIdbStore(upload);
     expect(await store.post('/op/', { op_id: 'x' }, [], { onProgress: progress })).toEqual({
       status: 200,
       body: { ok: 1 },

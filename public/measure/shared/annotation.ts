@@ -10,7 +10,6 @@ import { annotationProblem } from './annotationShape.ts';
 export type Point = [number, number];
 
 export type AnnotationColour = '#ffff00' | '#ff3b30' | '#2f80ff' | '#ffffff';
-export const annotationColours: readonly AnnotationColour[] = ['#ffff00', '#ff3b30', '#2f80ff', '#ffffff'];
 
 /** Text drawn after every size: Latin "mm", Cyrillic "мм" or nothing. */
 export type LabelUnit = 'mm' | 'мм' | '';

@@ -33,5 +33,3 @@ export type Gesture =
   | { kind: 'handle'; itemId: string; index: number; moved: boolean; pointer: PointerKind }
   | { kind: 'draw'; item: DimAnnotation | RectAnnotation; pointer: PointerKind }
   | { kind: 'move'; itemId: string; last: Point };
-
-export type GestureKind = Gesture['kind'];

@@ -4,18 +4,12 @@
  */
 import { Typography } from 'antd';
 import type { ReactNode } from 'react';
-import type { useRunAction } from '../../api/runAction.ts';
-import type { MeasureCard, MeasureSummary } from '../../shared/records.ts';
+import type { MeasureCard } from '../../shared/records.ts';
 import { NoteView } from '../note/NoteView.tsx';
-
-/** The card screen's one runner of server actions. */
-export type RunAction = ReturnType<typeof useRunAction>;
 
 export interface NoteBoxProps {
   card: MeasureCard;
-  summary: MeasureSummary;
   canEdit: boolean;
-  busy: boolean;
   phone: boolean;
   /** The note form, shown in place of the read-only rows while the note can be edited. */
   form?: ReactNode;

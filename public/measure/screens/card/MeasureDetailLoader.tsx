@@ -1,7 +1,7 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { Alert, Button, Spin } from 'antd';
 import { useEffect } from 'react';
-import { markMeasureDataStale } from '../../api/runAction.ts';
+import { markMeasureDataStale } from '../../api/serverCache.ts';
 import { overlayOps } from '../../offline/overlay.ts';
 import { useOfflineEngine } from '../../offline/pageEngine.ts';
 import { useRefs, useSyncState } from '../../offline/useSyncState.ts';

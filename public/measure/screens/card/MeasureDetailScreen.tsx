@@ -4,9 +4,6 @@ import { downloadFile } from '../../api/download.ts';
 import { failureText } from '../../api/failureText.ts';
 import { usableFileUrl } from '../../api/fileUrls.ts';
 import { measureApi } from '../../api/measureApi.ts';
-import { useRunAction } from '../../api/runAction.ts';
-import { useOfflineEngine } from '../../offline/pageEngine.ts';
-import type { PendingOp } from '../../offline/types.ts';
 import { useSyncState } from '../../offline/useSyncState.ts';
 import { now } from '../../platform/clock.ts';
 import type { MeasureCard, MeasureSummary } from '../../shared/records.ts';
@@ -15,7 +12,7 @@ import { AssignDialog } from '../dialogs/AssignDialog.tsx';
 import { ClarifyCancelDialog } from '../dialogs/ClarifyCancelDialog.tsx';
 import { RequestForm } from '../dialogs/RequestForm.tsx';
 import { NoteForm } from '../note/NoteForm.tsx';
-import { type NoteSave, queuedNoteData, useNoteDrafts } from '../note/noteDrafts.ts';
+import { useNoteDrafts } from '../note/noteDrafts.ts';
 import { PhotosBox } from '../photos/PhotosBox.tsx';
 import { QuestionsSection } from '../questions/QuestionsSection.tsx';
 import { CardHistory } from './CardHistory.tsx';
@@ -36,9 +33,8 @@ import {
   showClarifyWarning,
   topBarControls,
 } from './cardRules.ts';
-import { deviceSavedText, storageFailedText, useQueueChange } from './queueChange.ts';
-import { StepUndo } from './StepUndo.tsx';
 import { type StepTap, tapCounts } from './stepGuard.ts';
+import { useCardCommands } from './useCardCommands.tsx';
 
 export interface MeasureDetailScreenProps {
   /** Already overlaid with the queued operations. */
@@ -60,7 +56,6 @@ export function MeasureDetailScreen({
   const sync = useSyncState();
   const phone = useIsPhoneLayout();
   const { message } = App.useApp();
-  const runner = useRunAction(card.id);
   const noteDrafts = useNoteDrafts();
   const [dialog, setDialog] = useState<CardDialog | null>(null);
   const [editOn, setEditOn] = useState(false);
@@ -72,12 +67,7 @@ export function MeasureDetailScreen({
   const step = mainStep(card.actions);
   const where = { offline, phone, local };
   const rowControls = actionRowControls(card, where);
-  const queueChange = useQueueChange(card, local);
-  // The step button stays enabled while a step is stored; a second tap in that
-  // time would queue the same step twice, and the server refuses the repeat,
-  // which then holds back every later change of the measure.
-  const storingStep = useRef(false);
-  const engine = useOfflineEngine();
+  const commands = useCardCommands(card, { field, local });
   // the button that replaced the one just tapped ignores taps for a moment
   const lastTap = useRef<StepTap | undefined>(undefined);
 
@@ -92,59 +82,17 @@ export function MeasureDetailScreen({
       return;
     }
     lastTap.current = { key, at };
-    if (!field) {
-      await runner.run(() => measureApi.step(card.id, key), label);
-      return;
-    }
-    if (storingStep.current) return;
-    if (key === 'done' && !hasPhoto(card)) {
+    if (field && key === 'done' && !hasPhoto(card)) {
       void message.error('Добавьте хотя бы одно фото объекта');
       return;
     }
-    storingStep.current = true;
-    try {
-      // the note typed on site goes before the measure is reported done
-      if (key === 'done' && noteDrafts.get(card.id)?.changed) {
-        const saved = await noteDrafts.save(card.id, summary.note_fields, saveNote);
-        if (!saved) return;
-      }
-      await queueStep(key, label);
-    } finally {
-      storingStep.current = false;
-    }
+    // the note typed on site goes before the measure is reported done
+    const noteFirst =
+      key === 'done' && noteDrafts.get(card.id)?.changed
+        ? () => noteDrafts.save(card.id, summary.note_fields, commands.note)
+        : undefined;
+    await commands.step(key, label, noteFirst);
   };
-
-  const queueStep = async (key: StepKey, label: string) => {
-    let op: PendingOp;
-    try {
-      op = await engine.enqueueOp(card.id, card.number, key, {}, []);
-    } catch (failure) {
-      void message.error({ key: 'ms-step', content: storageFailedText(failure) });
-      return;
-    }
-    const done = () => void message.info({ key: 'ms-step', content: `«${label}» отменено` });
-    const gone = () =>
-      void message.info({ key: 'ms-step', content: `«${label}» уже на сервере — отменить нельзя` });
-    void message.open({
-      key: 'ms-step',
-      type: local ? 'info' : 'success',
-      duration: 6,
-      content: (
-        <StepUndo
-          engine={engine}
-          op={op}
-          text={local ? deviceSavedText(label) : label}
-          onUndone={done}
-          onGone={gone}
-        />
-      ),
-    });
-  };
-
-  const saveNote = (save: NoteSave) =>
-    field
-      ? queueChange('note', queuedNoteData(save), [], 'Записка сохранена')
-      : runner.run(() => measureApi.note(card.id, save.values, save.comment), 'Записка сохранена');
 
   const downloadArchive = async () => {
     setArchiveRunning(true);
@@ -183,9 +131,9 @@ export function MeasureDetailScreen({
         summary={summary}
         local={local}
         phone={phone}
-        busy={runner.busy}
+        busy={commands.busy}
         onDuration={(minutes) =>
-          void runner.run(() => measureApi.duration(card.id, minutes), 'Продолжительность изменена')
+          void commands.run(() => measureApi.duration(card.id, minutes), 'Продолжительность изменена')
         }
       />
       {step && (
@@ -193,7 +141,7 @@ export function MeasureDetailScreen({
           type="primary"
           size="large"
           block
-          disabled={runner.busy}
+          disabled={commands.busy}
           onClick={() => void runStep(step.key, step.label)}
           style={{ minHeight: 52, marginBottom: 12, fontSize: 17 }}
         >
@@ -204,18 +152,13 @@ export function MeasureDetailScreen({
         card={card}
         summary={summary}
         canEdit={canEdit}
-        field={field}
-        local={local}
-        queueChange={queueChange}
-        runner={runner}
+        commands={commands}
         archiveRunning={archiveRunning}
         onArchive={() => void downloadArchive()}
       />
       <NoteBox
         card={card}
-        summary={summary}
         canEdit={canEdit}
-        busy={runner.busy}
         phone={phone}
         form={
           <NoteForm
@@ -224,8 +167,8 @@ export function MeasureDetailScreen({
             fields={summary.note_fields}
             note={card.note}
             comment={card.measurer_comment}
-            busy={runner.busy}
-            onSave={saveNote}
+            busy={commands.busy}
+            onSave={commands.note}
           />
         }
       />
@@ -238,9 +181,9 @@ export function MeasureDetailScreen({
                   <Button
                     key={control}
                     type="primary"
-                    disabled={runner.busy}
+                    disabled={commands.busy}
                     className="ms-touch"
-                    onClick={() => void runner.run(() => measureApi.close(card.id), 'Замер закрыт')}
+                    onClick={() => void commands.run(() => measureApi.close(card.id), 'Замер закрыт')}
                   >
                     Закрыть замер
                   </Button>
@@ -283,16 +226,7 @@ export function MeasureDetailScreen({
           })}
         </Flex>
       )}
-      <QuestionsSection
-        card={card}
-        local={local}
-        {...(field
-          ? {
-              send: (text: string, files: Blob[]) =>
-                queueChange('message', { text }, files, 'Сообщение сохранено'),
-            }
-          : {})}
-      />
+      <QuestionsSection card={card} local={local} commands={commands} />
       <CardHistory card={card} summary={summary} />
       <CardDialogs dialog={dialog} card={card} summary={summary} onClose={() => setDialog(null)} />
     </article>

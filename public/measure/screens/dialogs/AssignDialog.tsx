@@ -3,10 +3,10 @@ import { useQuery } from '@tanstack/react-query';
 import { Button } from 'antd';
 import { useState } from 'react';
 import { measureApi } from '../../api/measureApi.ts';
-import { useRunAction } from '../../api/runAction.ts';
 import type { MeasureCard } from '../../shared/records.ts';
 import { formatInputDate } from '../../ui/format.ts';
 import { ModalSheet, SheetHeader } from '../../ui/ModalSheet.tsx';
+import { useRunAction } from '../card/runAction.ts';
 import { DateTimeField } from './DateTimeField.tsx';
 import { useOneAtATime } from './useOneAtATime.ts';
 

@@ -2,9 +2,9 @@
 import { Button, Input } from 'antd';
 import { useEffect, useRef, useState } from 'react';
 import { measureApi } from '../../api/measureApi.ts';
-import { useRunAction } from '../../api/runAction.ts';
 import type { MeasureCard } from '../../shared/records.ts';
 import { ModalSheet, SheetHeader } from '../../ui/ModalSheet.tsx';
+import { useRunAction } from '../card/runAction.ts';
 import { useOneAtATime } from './useOneAtATime.ts';
 
 export type ClarifyCancelKind = 'clarify' | 'cancel';

@@ -2,9 +2,11 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { fireEvent, render, screen } from '@testing-library/react';
 import { App } from 'antd';
 import { describe, expect, it, vi } from 'vitest';
+import { makeOp } from '../../offline/testing/ops.ts';
 import { engineWrapper, testEngine } from '../../offline/testing/testEngine.tsx';
 import type { MeasureFile } from '../../shared/records.ts';
 import { makeCard, makeSummary } from '../../shared/testing/fixtures.ts';
+import { useCardCommands } from '../card/useCardCommands.tsx';
 import { PhotoItem } from './PhotoItem.tsx';
 
 const photo = {
@@ -19,25 +21,33 @@ const photo = {
   name: 'x.jpg',
 } as MeasureFile;
 
-function show(queue = vi.fn(async () => true)) {
+/** A photo in the field: its changes go through the card's commands into the queue. */
+function FieldPhotoItem() {
+  const card = makeCard();
+  const commands = useCardCommands(card, { field: true, local: true });
+  return (
+    <PhotoItem
+      photo={photo}
+      summary={makeSummary()}
+      canEdit
+      commands={commands}
+      onAnnotate={() => {}}
+      onOpen={() => {}}
+    />
+  );
+}
+
+function show() {
+  const enqueueOp = vi.fn(async () => makeOp());
   const view = render(
     <QueryClientProvider client={new QueryClient()}>
       <App>
-        <PhotoItem
-          card={makeCard()}
-          photo={photo}
-          summary={makeSummary()}
-          canEdit
-          field
-          queue={queue}
-          onAnnotate={() => {}}
-          onOpen={() => {}}
-        />
+        <FieldPhotoItem />
       </App>
     </QueryClientProvider>,
-    { wrapper: engineWrapper(testEngine({ resolveFileUrl: async (url) => url ?? '' })) },
+    { wrapper: engineWrapper(testEngine({ enqueueOp, resolveFileUrl: async (url) => url ?? '' })) },
   );
-  return { queue, view };
+  return { queue: enqueueOp, view };
 }
 
 describe('PhotoItem caption', () => {
@@ -51,7 +61,7 @@ describe('PhotoItem caption', () => {
     fireEvent.change(screen.getByRole('textbox', { name: 'Подпись' }), { target: { value: 'Вход' } });
     fireEvent.blur(screen.getByRole('textbox', { name: 'Подпись' }));
     // a queued photo that is not sent yet is named by its ref alone
-    expect(queue).toHaveBeenCalledExactlyOnceWith('photo_edit', { ref: 'op-9', caption: 'Вход' });
+    expect(queue).toHaveBeenCalledExactlyOnceWith(1, 101, 'photo_edit', { ref: 'op-9', caption: 'Вход' }, []);
   });
 
   it('a caption being typed is saved when the item goes without a blur', () => {
@@ -59,6 +69,12 @@ describe('PhotoItem caption', () => {
     fireEvent.click(screen.getByRole('button', { name: /Подпись/ }));
     fireEvent.change(screen.getByRole('textbox', { name: 'Подпись' }), { target: { value: 'Щиток' } });
     view.unmount();
-    expect(queue).toHaveBeenCalledExactlyOnceWith('photo_edit', { ref: 'op-9', caption: 'Щиток' });
+    expect(queue).toHaveBeenCalledExactlyOnceWith(
+      1,
+      101,
+      'photo_edit',
+      { ref: 'op-9', caption: 'Щиток' },
+      [],
+    );
   });
 });

@@ -1,23 +1,17 @@
 /** One cell of the photo grid: the thumbnail, and for an editable card its caption, tag and actions. */
 import { Button, Flex, Input, Select, Typography } from 'antd';
 import { useEffect, useRef, useState } from 'react';
-import { measureApi } from '../../api/measureApi.ts';
-import { useRunAction } from '../../api/runAction.ts';
-import { useOfflineEngine } from '../../offline/pageEngine.ts';
-import { photoRef } from '../../offline/pendingOp.ts';
-import type { MeasureCard, MeasureFile, MeasureSummary } from '../../shared/records.ts';
+import type { MeasureFile, MeasureSummary } from '../../shared/records.ts';
 import { PendingBadge } from '../card/PendingBadge.tsx';
-import type { QueueChange } from '../card/queueChange.ts';
+import type { CardCommands, PhotoChange } from '../card/useCardCommands.tsx';
 import { FileImage } from '../viewers/FileImage.tsx';
 import { captionRows, thumbSource } from './photoRules.ts';
 
 export interface PhotoItemProps {
-  card: MeasureCard;
   photo: MeasureFile;
   summary: MeasureSummary;
   canEdit: boolean;
-  field: boolean;
-  queue: QueueChange;
+  commands: Pick<CardCommands, 'editPhoto' | 'removePhoto'>;
   onAnnotate: () => void;
   onOpen: () => void;
 }
@@ -41,27 +35,13 @@ function PencilIcon() {
   );
 }
 
-export function PhotoItem({
-  card,
-  photo,
-  summary,
-  canEdit,
-  field,
-  queue,
-  onAnnotate,
-  onOpen,
-}: PhotoItemProps) {
-  const runner = useRunAction(card.id);
-  const engine = useOfflineEngine();
+export function PhotoItem({ photo, summary, canEdit, commands, onAnnotate, onOpen }: PhotoItemProps) {
   const [editing, setEditing] = useState(false);
   // taken when the input opens: a card arriving meanwhile does not overwrite what is typed
   const [caption, setCaption] = useState(photo.caption);
   const alt = photo.caption || photo.tag_label;
 
-  const save = (change: { caption?: string; tag?: string }) => {
-    if (field) return queue('photo_edit', { ...photoRef(photo, engine.getRefs()), ...change });
-    return runner.run(() => measureApi.editFile(card.id, photo.id, change));
-  };
+  const save = (change: PhotoChange) => commands.editPhoto(photo, change);
   // A caption being typed is saved also when its input goes without a blur:
   // the item rebuilt once its queued photo was sent, work turned off, the card left.
   const unsaved = useRef<(() => void) | undefined>(undefined);
@@ -70,8 +50,7 @@ export function PhotoItem({
 
   const remove = () => {
     if (!window.confirm('Убрать фото из замера?')) return;
-    if (field) void queue('photo_remove', { ...photoRef(photo, engine.getRefs()) }, [], 'Фото убрано');
-    else void runner.run(() => measureApi.removeFile(card.id, photo.id), 'Фото убрано');
+    void commands.removePhoto(photo);
   };
 
   return (

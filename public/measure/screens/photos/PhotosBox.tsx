@@ -1,25 +1,18 @@
 /**
  * The card's photos: the header's controls, the two hidden photo inputs,
  * the grid, the markup editor over one photo after another, and the photo
- * viewer. Queued on the device in the field, sent at once otherwise.
+ * viewer. What a control does (queued or sent) the card's commands decide.
  */
-import { Alert, App, Button, Flex, Progress, Select, Tooltip, Typography } from 'antd';
+import { Alert, Button, Flex, Progress, Select, Tooltip, Typography } from 'antd';
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
-import { measureApi } from '../../api/measureApi.ts';
-import { progressPercent } from '../../api/request.ts';
-import { useOfflineEngine } from '../../offline/pageEngine.ts';
-import { photoRef } from '../../offline/pendingOp.ts';
 import { useRefs } from '../../offline/useSyncState.ts';
 import { isCoarsePointer } from '../../platform/media.ts';
 import type { AnnotationSet } from '../../shared/annotation.ts';
 import type { MeasureCard, MeasureSummary } from '../../shared/records.ts';
-import type { RunAction } from '../card/CardSections.tsx';
-import type { QueueChange } from '../card/queueChange.ts';
+import type { CardCommands } from '../card/useCardCommands.tsx';
 import { lowSpaceWarning } from '../queue/storageWords.ts';
 import { useStorageInfo } from '../queue/useStorageInfo.ts';
 import { ResolvedLightbox } from '../viewers/ResolvedLightbox.tsx';
-import { addQueuedPhotos } from './addPhotos.ts';
-import { compressAll } from './imageFiles.ts';
 import { PhotoItem } from './PhotoItem.tsx';
 import { editorPhotoIndex, firstToMarkUp, newPhotoSince, photoKey } from './photoRules.ts';
 
@@ -32,18 +25,14 @@ export interface PhotosBoxProps {
   card: MeasureCard;
   summary: MeasureSummary;
   canEdit: boolean;
-  field: boolean;
-  local: boolean;
-  queueChange: QueueChange;
-  runner: RunAction;
+  commands: CardCommands;
   archiveRunning: boolean;
   onArchive: () => void;
 }
 
 export function PhotosBox(props: PhotosBoxProps) {
-  const { card, summary, canEdit, field, local, queueChange, runner, archiveRunning, onArchive } = props;
-  const { message } = App.useApp();
-  const engine = useOfflineEngine();
+  const { card, summary, canEdit, commands, archiveRunning, onArchive } = props;
+  const { field, local } = commands;
   const refs = useRefs();
   const photos = card.photo_files;
   const [newTag, setNewTag] = useState('general');
@@ -59,37 +48,11 @@ export function PhotosBox(props: PhotosBoxProps) {
   const addPhotos = async (files: File[], fromCamera: boolean) => {
     if (files.length === 0) return;
     const openAfter = fromCamera && isCoarsePointer() && files.length === 1;
-    if (field) {
-      const queued = await addQueuedPhotos(
-        {
-          enqueue: (data, blobs) => engine.enqueueOp(card.id, card.number, 'photo', data, blobs),
-          progress: setProgress,
-          toast: {
-            info: (t) => void message.info({ key: 'ms-saved', content: t }),
-            success: (t) => void message.success({ key: 'ms-saved', content: t }),
-            error: (t) => void message.error({ key: 'ms-failed', content: t }),
-          },
-        },
-        files,
-        newTag,
-        local,
-      );
-      if (openAfter && queued[0]) setEditorKey(queued[0]);
-      return;
-    }
-    setProgress(0);
-    try {
-      const compressed = await compressAll(files);
-      setAwaited(openAfter ? new Set(photos.map((p) => p.id)) : undefined);
-      const ok = await runner.run(
-        () =>
-          measureApi.addFiles(card.id, compressed, { tag: newTag }, (p) => setProgress(progressPercent(p))),
-        `Фото добавлено: ${files.length}`,
-      );
-      if (!ok) setAwaited(undefined);
-    } finally {
-      setProgress(undefined);
-    }
+    // online, the editor waits for the server's card to list the new photo
+    setAwaited(openAfter && !field ? new Set(photos.map((p) => p.id)) : undefined);
+    const added = await commands.addPhotos(files, newTag, setProgress);
+    if (!added.ok) setAwaited(undefined);
+    if (openAfter && added.queued[0]) setEditorKey(added.queued[0]);
   };
 
   // online, a single shot goes into the editor once the server's card lists it
@@ -116,23 +79,7 @@ export function PhotosBox(props: PhotosBoxProps) {
   const editorPhoto = editorIndex >= 0 ? photos[editorIndex] : undefined;
   const n = photos.length;
 
-  const saveMarkup = async (set: AnnotationSet, image: Blob | null) => {
-    const photo = editorPhoto!;
-    if (field) {
-      return queueChange(
-        'annotate',
-        { ...photoRef(photo, engine.getRefs()), annotations: set },
-        image ? [image] : [],
-        'Разметка сохранена',
-      );
-    }
-    const ok = await runner.run(
-      () => measureApi.annotate(card.id, photo.id, set, image ?? undefined),
-      'Разметка сохранена',
-    );
-    if (!ok) void message.error('Разметка не сохранена — попробуйте ещё раз');
-    return ok;
-  };
+  const saveMarkup = (set: AnnotationSet, image: Blob | null) => commands.markup(editorPhoto!, set, image);
 
   return (
     <section className="ms-box" aria-labelledby="ms-photos-title" style={{ marginBottom: 12 }}>
@@ -218,12 +165,10 @@ export function PhotosBox(props: PhotosBoxProps) {
           {photos.map((photo, i) => (
             <PhotoItem
               key={photoKey(photo)}
-              card={card}
               photo={photo}
               summary={summary}
               canEdit={canEdit}
-              field={field}
-              queue={queueChange}
+              commands={commands}
               onAnnotate={() => setEditorKey(photoKey(photo))}
               onOpen={() => setViewerAt(i)}
             />

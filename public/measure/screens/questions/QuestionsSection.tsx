@@ -1,17 +1,15 @@
 /**
  * The questions thread of a measure: the messages as bubbles with their
  * files, and the form that writes one with up to five photos or documents,
- * queued on the device in the field or sent at once otherwise.
+ * queued on the device in the field or sent at once otherwise, as the card's commands decide.
  */
 import { App, Button, Input, Progress, Tooltip, Typography } from 'antd';
 import { type KeyboardEvent, useRef, useState } from 'react';
-import { measureApi } from '../../api/measureApi.ts';
-import { progressPercent } from '../../api/request.ts';
-import { useRunAction } from '../../api/runAction.ts';
 import type { MeasureCard, MeasureMessage } from '../../shared/records.ts';
 import { formatDate, formatTime } from '../../ui/format.ts';
 import { useIsPhoneLayout } from '../../ui/layout.ts';
 import { PendingBadge } from '../card/PendingBadge.tsx';
+import type { CardCommands } from '../card/useCardCommands.tsx';
 import { compressAll } from '../photos/imageFiles.ts';
 import { DocumentChip } from '../viewers/DocumentChip.tsx';
 import { FileImage } from '../viewers/FileImage.tsx';
@@ -33,8 +31,8 @@ import {
 export interface QuestionsSectionProps {
   card: MeasureCard;
   local?: boolean;
-  /** given in the field: queues the message on the device */
-  send?: (text: string, files: Blob[]) => Promise<boolean>;
+  /** Queued on the device in the field, sent at once in the office. */
+  commands: Pick<CardCommands, 'ask'>;
 }
 
 function Bubble({
@@ -90,10 +88,9 @@ function Bubble({
   );
 }
 
-export function QuestionsSection({ card, local = false, send }: QuestionsSectionProps) {
+export function QuestionsSection({ card, local = false, commands }: QuestionsSectionProps) {
   const { message } = App.useApp();
   const phone = useIsPhoneLayout();
-  const runner = useRunAction(card.id);
   const words = sideWords(card);
   const [text, setText] = useState('');
   const [files, setFiles] = useState<{ key: number; file: File }[]>([]);
@@ -104,7 +101,7 @@ export function QuestionsSection({ card, local = false, send }: QuestionsSection
   // guarded from the press until the answer: a double tap never sends twice
   const sending = useRef(false);
   const [busySending, setBusySending] = useState(false);
-  const busy = runner.busy || busySending;
+  const busy = busySending;
   const n = card.messages.length;
 
   const choose = (picked: File[]) => {
@@ -127,7 +124,7 @@ export function QuestionsSection({ card, local = false, send }: QuestionsSection
   };
 
   const submit = async () => {
-    if (sending.current || runner.busy || !isSendable(text, files)) return;
+    if (sending.current || !isSendable(text, files)) return;
     sending.current = true;
     setBusySending(true);
     const taken = { text, files };
@@ -140,12 +137,7 @@ export function QuestionsSection({ card, local = false, send }: QuestionsSection
       if (taken.files.length > 0) setProgress(0);
       const compressed = await compressAll(taken.files.map((f) => f.file));
       const trimmed = taken.text.trim();
-      const ok = send
-        ? await send(trimmed, compressed)
-        : await runner.run(
-            () => measureApi.ask(card.id, trimmed, compressed, (p) => setProgress(progressPercent(p))),
-            words.sent,
-          );
+      const ok = await commands.ask(trimmed, compressed, setProgress, words.sent);
       if (ok) clear();
     } finally {
       setProgress(undefined);

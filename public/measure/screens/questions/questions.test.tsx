@@ -5,6 +5,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { engineWrapper, testEngine } from '../../offline/testing/testEngine.tsx';
 import type { MeasureCard } from '../../shared/records.ts';
 import { makeCard } from '../../shared/testing/fixtures.ts';
+import { useCardCommands } from '../card/useCardCommands.tsx';
 import { QuestionsSection } from './QuestionsSection.tsx';
 import {
   composerHint,
@@ -18,12 +19,22 @@ import {
 // files pass unchanged: decoding is the browser's, tried in the browser tests
 vi.mock('../photos/imageFiles.ts', () => ({ compressAll: async (files: Blob[]) => files }));
 
+/** The office's card: its commands send at once. */
+function OfficeQuestions({ card }: { card: MeasureCard }) {
+  const commands = useCardCommands(card, { field: false, local: false });
+  return <QuestionsSection card={card} commands={commands} />;
+}
+
 function show(card: MeasureCard, send?: (text: string, files: Blob[]) => Promise<boolean>) {
   const client = new QueryClient();
   render(
     <QueryClientProvider client={client}>
       <App>
-        <QuestionsSection card={card} {...(send ? { send } : {})} />
+        {send ? (
+          <QuestionsSection card={card} commands={{ ask: (text, files) => send(text, files) }} />
+        ) : (
+          <OfficeQuestions card={card} />
+        )}
       </App>
     </QueryClientProvider>,
     { wrapper: engineWrapper(testEngine({ resolveFileUrl: async (url) => url ?? '' })) },

@@ -63,7 +63,6 @@ const arrow: CSSProperties = {
   zIndex: 1,
 };
 
-/** The full-screen photo viewer: counter, arrows, keys, swipe, double-tap zoom and the caption bar. */
 /** The distance between the first two fingers and their midpoint; null with fewer than two. */
 function fingerPair(
   touches: ArrayLike<{ clientX: number; clientY: number }>,
@@ -78,6 +77,7 @@ function fingerPair(
   };
 }
 
+/** The full-screen photo viewer: counter, arrows, keys, swipe, double-tap zoom and the caption bar. */
 export function PhotoLightbox({ items, start, onClose }: PhotoLightboxProps) {
   const n = items.length;
   const [index, setIndex] = useState(() => clampIndex(start, n));

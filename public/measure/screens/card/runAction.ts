@@ -2,16 +2,9 @@
 import { type QueryClient, useQueryClient } from '@tanstack/react-query';
 import { App } from 'antd';
 import { useCallback, useRef, useState } from 'react';
-import type { MeasureCard } from '../shared/records.ts';
-import { failureText } from './failureText.ts';
-
-/** Cached entries that a changed measure may make outdated. */
-export const STALE_AFTER_ACTION = ['ms-list', 'ms-load', 'ms-summary', 'me'] as const;
-
-/** Marks the list, load, summary and user entries stale, so screens showing them fetch them again. */
-export function markMeasureDataStale(queryClient: QueryClient): void {
-  for (const key of STALE_AFTER_ACTION) void queryClient.invalidateQueries({ queryKey: [key] });
-}
+import { failureText } from '../../api/failureText.ts';
+import { markMeasureDataStale } from '../../api/serverCache.ts';
+import type { MeasureCard } from '../../shared/records.ts';
 
 export interface ActionToasts {
   success(text: string): unknown;

@@ -3,8 +3,8 @@ import { act, renderHook } from '@testing-library/react';
 import { App } from 'antd';
 import type { ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import type { MeasureCard } from '../shared/records.ts';
-import { ApiError } from './apiError.ts';
+import { ApiError } from '../../api/apiError.ts';
+import type { MeasureCard } from '../../shared/records.ts';
 import { runAction, useRunAction } from './runAction.ts';
 
 const oldCard = { id: 5, status: 'assigned' } as MeasureCard;

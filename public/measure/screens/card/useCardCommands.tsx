@@ -1,0 +1,189 @@
+/**
+ * What the card's controls do, decided in one place: on a device in the field
+ * each change is queued on the device and sent when there is a link; in the
+ * office it is sent at once. The toasts of both ways are here too, so a screen
+ * only says which command its control gives.
+ */
+import { App } from 'antd';
+import { useRef } from 'react';
+import { measureApi } from '../../api/measureApi.ts';
+import { progressPercent } from '../../api/request.ts';
+import { useOfflineEngine } from '../../offline/pageEngine.ts';
+import { photoRef } from '../../offline/pendingOp.ts';
+import type { PendingOp } from '../../offline/types.ts';
+import type { AnnotationSet } from '../../shared/annotation.ts';
+import type { MeasureCard, MeasureFile } from '../../shared/records.ts';
+import { type NoteSave, queuedNoteData } from '../note/noteDrafts.ts';
+import { addQueuedPhotos } from '../photos/addPhotos.ts';
+import { compressAll } from '../photos/imageFiles.ts';
+import type { StepKey } from './cardRules.ts';
+import { deviceSavedText, storageFailedText, useQueueChange } from './queueChange.ts';
+import { type MeasureOperation, useRunAction } from './runAction.ts';
+import { StepUndo } from './StepUndo.tsx';
+
+/** A photo's caption or tag as changed in its cell. */
+export interface PhotoChange {
+  caption?: string;
+  tag?: string;
+}
+
+/** How adding photos went: whether it did, and the `op_id`s of those queued on the device. */
+export interface PhotosAdded {
+  ok: boolean;
+  queued: string[];
+}
+
+export type Progress = (percent: number | undefined) => void;
+
+export interface CardCommands {
+  /** The device queues the changes (a measurer's own measure of the week). */
+  readonly field: boolean;
+  /** No link now: what is queued waits on the device. */
+  readonly local: boolean;
+  /** An action sent at once is under way. */
+  readonly busy: boolean;
+  /**
+   * A status step. In the field, `first` runs before it is queued (the note typed on site goes before
+   * "done") and the step is not queued when it answers false; a second tap before the first is stored
+   * does nothing.
+   */
+  step(key: StepKey, label: string, first?: () => Promise<boolean>): Promise<void>;
+  note(save: NoteSave): Promise<boolean>;
+  addPhotos(files: File[], tag: string, progress: Progress): Promise<PhotosAdded>;
+  markup(photo: MeasureFile, set: AnnotationSet, image: Blob | null): Promise<boolean>;
+  editPhoto(photo: MeasureFile, change: PhotoChange): Promise<boolean>;
+  removePhoto(photo: MeasureFile): Promise<boolean>;
+  ask(text: string, files: Blob[], progress: Progress, sentText: string): Promise<boolean>;
+  /** The office's own actions (duration, close, dialogs), always sent at once. */
+  run(operation: MeasureOperation, successText?: string): Promise<boolean>;
+}
+
+export function useCardCommands(
+  card: Pick<MeasureCard, 'id' | 'number'>,
+  where: { field: boolean; local: boolean },
+): CardCommands {
+  const { field, local } = where;
+  const { message } = App.useApp();
+  const engine = useOfflineEngine();
+  const runner = useRunAction(card.id);
+  const queueChange = useQueueChange(card, local);
+  // The step button stays enabled while a step is stored; a second tap in that
+  // time would queue the same step twice, and the server refuses the repeat,
+  // which then holds back every later change of the measure.
+  const storingStep = useRef(false);
+
+  const queueStep = async (key: StepKey, label: string) => {
+    let op: PendingOp;
+    try {
+      op = await engine.enqueueOp(card.id, card.number, key, {}, []);
+    } catch (failure) {
+      void message.error({ key: 'ms-step', content: storageFailedText(failure) });
+      return;
+    }
+    const done = () => void message.info({ key: 'ms-step', content: `«${label}» отменено` });
+    const gone = () =>
+      void message.info({ key: 'ms-step', content: `«${label}» уже на сервере — отменить нельзя` });
+    void message.open({
+      key: 'ms-step',
+      type: local ? 'info' : 'success',
+      duration: 6,
+      content: (
+        <StepUndo
+          engine={engine}
+          op={op}
+          text={local ? deviceSavedText(label) : label}
+          onUndone={done}
+          onGone={gone}
+        />
+      ),
+    });
+  };
+
+  const ref = (photo: MeasureFile) => photoRef(photo, engine.getRefs());
+
+  return {
+    field,
+    local,
+    busy: runner.busy,
+    run: runner.run,
+    step: async (key, label, first) => {
+      if (!field) {
+        await runner.run(() => measureApi.step(card.id, key), label);
+        return;
+      }
+      if (storingStep.current) return;
+      storingStep.current = true;
+      try {
+        if (first && !(await first())) return;
+        await queueStep(key, label);
+      } finally {
+        storingStep.current = false;
+      }
+    },
+    note: (save) =>
+      field
+        ? queueChange('note', queuedNoteData(save), [], 'Записка сохранена')
+        : runner.run(() => measureApi.note(card.id, save.values, save.comment), 'Записка сохранена'),
+    addPhotos: async (files, tag, progress) => {
+      if (field) {
+        const queued = await addQueuedPhotos(
+          {
+            enqueue: (data, blobs) => engine.enqueueOp(card.id, card.number, 'photo', data, blobs),
+            progress,
+            toast: {
+              info: (t) => void message.info({ key: 'ms-saved', content: t }),
+              success: (t) => void message.success({ key: 'ms-saved', content: t }),
+              error: (t) => void message.error({ key: 'ms-failed', content: t }),
+            },
+          },
+          files,
+          tag,
+          local,
+        );
+        return { ok: queued.length > 0, queued };
+      }
+      progress(0);
+      try {
+        const compressed = await compressAll(files);
+        const ok = await runner.run(
+          () => measureApi.addFiles(card.id, compressed, { tag }, (p) => progress(progressPercent(p))),
+          `Фото добавлено: ${files.length}`,
+        );
+        return { ok, queued: [] };
+      } finally {
+        progress(undefined);
+      }
+    },
+    markup: async (photo, set, image) => {
+      if (field) {
+        return queueChange(
+          'annotate',
+          { ...ref(photo), annotations: set },
+          image ? [image] : [],
+          'Разметка сохранена',
+        );
+      }
+      const ok = await runner.run(
+        () => measureApi.annotate(card.id, photo.id, set, image ?? undefined),
+        'Разметка сохранена',
+      );
+      if (!ok) void message.error('Разметка не сохранена — попробуйте ещё раз');
+      return ok;
+    },
+    editPhoto: (photo, change) =>
+      field
+        ? queueChange('photo_edit', { ...ref(photo), ...change })
+        : runner.run(() => measureApi.editFile(card.id, photo.id, change)),
+    removePhoto: (photo) =>
+      field
+        ? queueChange('photo_remove', { ...ref(photo) }, [], 'Фото убрано')
+        : runner.run(() => measureApi.removeFile(card.id, photo.id), 'Фото убрано'),
+    ask: (text, files, progress, sentText) =>
+      field
+        ? queueChange('message', { text }, files, 'Сообщение сохранено')
+        : runner.run(
+            () => measureApi.ask(card.id, text, files, (p) => progress(progressPercent(p))),
+            sentText,
+          ),
+  };
+}
