@@ -5,8 +5,8 @@
  */
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { packItems, QUEUE_PAGE_PATH, type QueueApi, routeQueuePage } from '../bench/queue.ts';
 import { launchBrowser, login, phoneContext, type StandIn, startStandIn } from './support/harness.ts';
+import { packItems, QUEUE_PAGE_PATH, type QueueApi, routeQueuePage } from './support/queuePage.ts';
 
 const OP_PATH = '/api/services/measure/offline/op/';
 

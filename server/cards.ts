@@ -90,7 +90,8 @@ export interface CardData {
   lastRead: number;
 }
 
-const measureSelect = `SELECT m.*, mu.name AS measurer_name, au.name AS author_name FROM measures m
+/** A measure's row with its measurer's and author's names: the one query of it, its filter after it. */
+export const measureSelect = `SELECT m.*, mu.name AS measurer_name, au.name AS author_name FROM measures m
   LEFT JOIN users mu ON mu.id = m.measurer_id LEFT JOIN users au ON au.id = m.author_id`;
 
 export function measureRow(db: Db, id: number): MeasureRow | undefined {

@@ -8,6 +8,7 @@ import {
   type MeasureRow,
   markRead,
   measureRow,
+  measureSelect,
   readableMeasure,
 } from '../cards.ts';
 import { statusLabels } from '../catalog.ts';
@@ -57,12 +58,7 @@ function measurerName(deps: Deps, id: unknown): { id: number; name: string } {
 }
 
 function allRows(deps: Deps): MeasureRow[] {
-  return deps.db
-    .prepare(
-      `SELECT m.*, mu.name AS measurer_name, au.name AS author_name FROM measures m
-       LEFT JOIN users mu ON mu.id = m.measurer_id LEFT JOIN users au ON au.id = m.author_id ORDER BY m.id DESC`,
-    )
-    .all() as MeasureRow[];
+  return deps.db.prepare(`${measureSelect} ORDER BY m.id DESC`).all() as MeasureRow[];
 }
 
 export function measureRoutes(app: FastifyInstance, deps: Deps): void {

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { OfflinePack } from '../../public/measure/shared/pack.ts';
 import type { MeasureSummary } from '../../public/measure/shared/records.ts';
-import { buildCard, cardData, type MeasureRow } from '../cards.ts';
+import { buildCard, cardData, type MeasureRow, measureSelect } from '../cards.ts';
 import { noteFields, photoTags, products, storageName, workKinds } from '../catalog.ts';
 import { dayAt, localDate, nowIso } from '../clock.ts';
 import type { Deps } from '../context.ts';
@@ -33,13 +33,7 @@ const underWay = ['assigned', 'on_way', 'on_site', 'clarify'];
 export function packRows(deps: Deps, user: User, days: number, now = new Date()): MeasureRow[] {
   const from = dayAt(0, 0, 0, now).getTime();
   const to = dayAt(days, 0, 0, now).getTime();
-  const rows = deps.db
-    .prepare(
-      `SELECT m.*, mu.name AS measurer_name, au.name AS author_name FROM measures m
-       LEFT JOIN users mu ON mu.id = m.measurer_id LEFT JOIN users au ON au.id = m.author_id
-       WHERE m.measurer_id = ?`,
-    )
-    .all(user.id) as MeasureRow[];
+  const rows = deps.db.prepare(`${measureSelect} WHERE m.measurer_id = ?`).all(user.id) as MeasureRow[];
   const when = (m: MeasureRow) => {
     const at = m.planned_at ?? m.wish_at;
     return at ? new Date(at).getTime() : Number.NaN;
