@@ -85,11 +85,11 @@ function Office() {
   return (
     <main className="of-page">
       <Flex align="center" justify="space-between" gap={8}>
-        <Typography.Title level={3} style={{ marginTop: 0 }}>
+        <Typography.Title level={3} className="ms-box-title">
           Замеры
         </Typography.Title>
         {summary.data && mayCreate && (
-          <Button type="primary" onClick={() => setCreating(true)} style={{ minHeight: 44 }}>
+          <Button type="primary" onClick={() => setCreating(true)} className="ms-touch">
             Новая заявка
           </Button>
         )}

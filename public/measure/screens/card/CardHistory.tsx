@@ -6,13 +6,13 @@ import { storageLine } from './cardRules.ts';
 /** The measure's history, oldest entry as the server orders it, and where its files are kept. */
 export function CardHistory({ card, summary }: { card: MeasureCard; summary: MeasureSummary }) {
   return (
-    <section className="ms-box" aria-labelledby="ms-history-title" style={{ marginBottom: 12 }}>
-      <Typography.Title level={5} id="ms-history-title" style={{ marginTop: 0 }}>
+    <section className="ms-box" aria-labelledby="ms-history-title">
+      <Typography.Title level={5} id="ms-history-title" className="ms-box-title">
         История
       </Typography.Title>
-      <ul style={{ listStyle: 'none', margin: 0, padding: 0 }}>
+      <ul className="ms-plain-list">
         {card.events.map((event) => (
-          <li key={event.id} style={{ padding: '4px 0' }}>
+          <li key={event.id} className="ms-history-row">
             <div className="ms-small">
               {formatDate(event.at)} {formatTime(event.at)} · {event.user_name}
             </div>
@@ -20,9 +20,7 @@ export function CardHistory({ card, summary }: { card: MeasureCard; summary: Mea
           </li>
         ))}
       </ul>
-      <div className="ms-small" style={{ marginTop: 8, overflowWrap: 'anywhere' }}>
-        {storageLine(summary.storage, card.folder)}
-      </div>
+      <div className="ms-small ms-history-storage">{storageLine(summary.storage, card.folder)}</div>
     </section>
   );
 }

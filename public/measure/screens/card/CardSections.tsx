@@ -17,8 +17,8 @@ export interface NoteBoxProps {
 
 export function NoteBox({ card, canEdit, phone, form }: NoteBoxProps) {
   return (
-    <section className="ms-box" aria-labelledby="ms-note-title" style={{ marginBottom: 12 }}>
-      <Typography.Title level={5} id="ms-note-title" style={{ marginTop: 0 }}>
+    <section className="ms-box" aria-labelledby="ms-note-title">
+      <Typography.Title level={5} id="ms-note-title" className="ms-box-title">
         Пояснительная записка
       </Typography.Title>
       {canEdit && form ? (

@@ -28,17 +28,13 @@ function jumpToQuestions() {
 export function CardTopBar(props: CardTopBarProps) {
   const { card, newMessages } = props;
   return (
-    <Flex align="center" gap={8} wrap style={{ marginBottom: 12 }}>
+    <Flex align="center" gap={8} wrap className="ms-block">
       <Tooltip title={props.backTitle}>
-        <Button
-          aria-label={props.backTitle}
-          onClick={props.onBack}
-          style={{ minWidth: 44, minHeight: 44, fontSize: 20 }}
-        >
+        <Button aria-label={props.backTitle} onClick={props.onBack} className="ms-touch ms-back">
           ‹
         </Button>
       </Tooltip>
-      <Typography.Title level={4} style={{ margin: 0 }}>
+      <Typography.Title level={4} className="ms-flush">
         Замер № {card.number}
       </Typography.Title>
       <StatusPill card={card} />
@@ -48,11 +44,11 @@ export function CardTopBar(props: CardTopBarProps) {
       />
       {card.urgent && <ToneTag tone="alarm">Срочно</ToneTag>}
       {newMessages > 0 && (
-        <Button type="text" onClick={jumpToQuestions} style={{ minHeight: 44, paddingInline: 6 }}>
+        <Button type="text" onClick={jumpToQuestions} className="ms-touch ms-questions-jump">
           <QuestionsBadge count={newMessages} /> {questionsJumpLabel(newMessages)}
         </Button>
       )}
-      <span style={{ flex: 1 }} />
+      <span className="ms-grow" />
       {card.actions.work_needs_toggle && (
         <Tooltip
           title={props.editOn ? 'Вернуться к просмотру' : 'Править фото, разметку и записку за замерщика'}
@@ -79,7 +75,7 @@ export function CardTopBar(props: CardTopBarProps) {
             PDF
           </Button>
         ) : (
-          <Button key={control} onClick={() => props.onDialog(control)} style={{ minHeight: 44 }}>
+          <Button key={control} onClick={() => props.onDialog(control)} className="ms-touch">
             {control === 'assign' ? assignLabel(card, false) : 'Изменить'}
           </Button>
         ),

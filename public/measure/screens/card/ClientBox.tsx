@@ -62,7 +62,7 @@ export function ClientBox({ card, summary, local, phone, busy, onDuration }: Cli
         disabled={busy}
         onChange={onDuration}
         options={durationOptions(card.duration_min).map((m) => ({ value: m, label: formatDuration(m) }))}
-        style={{ minWidth: 140 }}
+        className="ms-client-duration"
       />
     ) : (
       formatDuration(card.duration_min)
@@ -72,61 +72,45 @@ export function ClientBox({ card, summary, local, phone, busy, onDuration }: Cli
   if (links) row('Связь', links);
 
   return (
-    <section className="ms-box" style={{ marginBottom: 12, overflowWrap: 'anywhere' }}>
-      <div style={{ fontWeight: 600, fontSize: 16 }}>{card.client_name || 'Клиент не указан'}</div>
+    <section className="ms-box ms-client">
+      <div className="ms-client-name">{card.client_name || 'Клиент не указан'}</div>
       <div className="ms-small">
         {card.work_kind_label} · {card.product_label}
       </div>
-      {card.address && <div style={{ fontWeight: 600, marginTop: 8 }}>{card.address}</div>}
+      {card.address && <div className="ms-client-address">{card.address}</div>}
       {(card.contact_name || card.phone) && (
-        <div className="ms-small" style={{ marginTop: 4 }}>
+        <div className="ms-small ms-client-contact">
           {card.contact_name} {card.phone}
         </div>
       )}
-      <div style={{ margin: '8px 0' }}>
+      <div className="ms-client-part">
         <CallRouteButtons card={cardForCallRoute(card, local)} big={phone} />
       </div>
-      <dl
-        style={{ display: 'grid', gridTemplateColumns: 'max-content 1fr', gap: '6px 12px', margin: '8px 0' }}
-      >
+      <dl className="ms-client-rows">
         {rows.map(({ label, value }) => (
-          <div key={label} style={{ display: 'contents' }}>
-            <dt className="ms-small" style={{ alignSelf: 'center' }}>
-              {label}
-            </dt>
-            <dd style={{ margin: 0, alignSelf: 'center' }}>{value}</dd>
+          <div key={label}>
+            <dt className="ms-small">{label}</dt>
+            <dd>{value}</dd>
           </div>
         ))}
       </dl>
-      {card.comment && <p style={{ whiteSpace: 'pre-line', margin: '8px 0' }}>{card.comment}</p>}
+      {card.comment && <p className="ms-client-part ms-client-comment">{card.comment}</p>}
       {images.length > 0 && (
-        <div
-          style={{
-            display: 'grid',
-            gridTemplateColumns: 'repeat(auto-fill, minmax(88px, 1fr))',
-            gap: 8,
-            margin: '8px 0',
-          }}
-        >
+        <div className="ms-client-part ms-client-images">
           {images.map((file, i) => (
             <Button
               key={file.id}
               title="Открыть на весь экран"
               onClick={() => setViewerAt(i)}
-              style={{ height: 88, padding: 0, overflow: 'hidden' }}
+              className="ms-client-image"
             >
-              <FileImage
-                src={file.thumb_url || file.url}
-                alt="Вложение заявки"
-                loading="lazy"
-                style={{ width: '100%', height: '100%', objectFit: 'cover' }}
-              />
+              <FileImage src={file.thumb_url || file.url} alt="Вложение заявки" loading="lazy" />
             </Button>
           ))}
         </div>
       )}
       {documents.length > 0 && (
-        <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, margin: '8px 0' }}>
+        <div className="ms-client-part ms-client-documents">
           {documents.map((file) => (
             <DocumentChip key={file.id} url={file.url} name={file.name} local={local} />
           ))}

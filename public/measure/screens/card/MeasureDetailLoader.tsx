@@ -60,7 +60,7 @@ export function MeasureDetailLoader({
   }
   if (!card) {
     return (
-      <div style={{ display: 'flex', justifyContent: 'center', padding: 48 }}>
+      <div className="ms-card-loading">
         <Spin />
       </div>
     );

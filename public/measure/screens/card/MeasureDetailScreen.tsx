@@ -119,12 +119,7 @@ export function MeasureDetailScreen({
         onDialog={setDialog}
       />
       {showClarifyWarning(card) && (
-        <Alert
-          type="warning"
-          showIcon
-          title={`Уточнить: ${card.clarify_text}`}
-          style={{ marginBottom: 12 }}
-        />
+        <Alert type="warning" showIcon title={`Уточнить: ${card.clarify_text}`} className="ms-block" />
       )}
       <ClientBox
         card={card}
@@ -143,7 +138,7 @@ export function MeasureDetailScreen({
           block
           disabled={commands.busy}
           onClick={() => void runStep(step.key, step.label)}
-          style={{ minHeight: 52, marginBottom: 12, fontSize: 17 }}
+          className="ms-block ms-step"
         >
           {step.label}
         </Button>
@@ -173,7 +168,7 @@ export function MeasureDetailScreen({
         }
       />
       {rowControls.length > 0 && (
-        <Flex wrap gap={8} style={{ marginBottom: 12 }}>
+        <Flex wrap gap={8} className="ms-block">
           {rowControls.map((control) => {
             switch (control) {
               case 'close':

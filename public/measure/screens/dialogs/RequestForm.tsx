@@ -338,7 +338,7 @@ export function RequestForm({ summary, card, preset, onClose, onSaved }: Request
           </>
         )}
         {progress !== undefined && <Progress percent={progress} size="small" />}
-        <div className="k-sheet-foot" style={{ padding: 0 }}>
+        <div className="k-sheet-foot ms-flush-foot">
           <Button disabled={busy} onClick={onClose} className="ms-touch">
             Отмена
           </Button>

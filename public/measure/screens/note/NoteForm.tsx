@@ -69,7 +69,7 @@ export function NoteForm({ id, fields, note, comment, busy, onSave }: NoteFormPr
         block
         htmlType="submit"
         disabled={busy || saving || !draft.changed}
-        style={{ minHeight: 48 }}
+        className="ms-note-save"
       >
         {draft.changed ? 'Сохранить записку' : 'Записка сохранена'}
       </Button>

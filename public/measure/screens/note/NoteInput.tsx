@@ -14,7 +14,6 @@ export interface NoteInputProps {
 }
 
 const text = (v: NoteFormValue | undefined) => (typeof v === 'string' ? v : '');
-const touch = { minHeight: 44 } as const;
 
 export function NoteInput({ field, value, onChange }: NoteInputProps) {
   const label = field.label;
@@ -47,7 +46,7 @@ export function NoteInput({ field, value, onChange }: NoteInputProps) {
             ...options.map((o) => ({ value: String(o.value), label: o.label })),
             ...(free ? [{ value: current, label: current }] : []),
           ]}
-          style={{ width: '100%', ...touch }}
+          className="ms-touch-select ms-wide"
         />
       );
     }
@@ -75,7 +74,7 @@ export function NoteInput({ field, value, onChange }: NoteInputProps) {
             placeholder={field.unit === 'ч' ? 'часов' : 'метров'}
             value={value === false ? '' : text(value)}
             onChange={(e) => onChange(cleanDecimalInput(e.target.value))}
-            style={{ ...touch, flex: 1, minWidth: 70 }}
+            className="ms-touch ms-note-number"
           />
           {field.unit && <span>{field.unit}</span>}
         </Flex>
@@ -87,7 +86,7 @@ export function NoteInput({ field, value, onChange }: NoteInputProps) {
           inputMode="numeric"
           value={text(value)}
           onChange={(e) => onChange(e.target.value.replace(/\D/g, ''))}
-          style={touch}
+          className="ms-touch"
         />
       );
     case 'num':
@@ -97,7 +96,7 @@ export function NoteInput({ field, value, onChange }: NoteInputProps) {
           inputMode="decimal"
           value={text(value)}
           onChange={(e) => onChange(cleanDecimalInput(e.target.value))}
-          style={touch}
+          className="ms-touch"
         />
       );
     case 'list':

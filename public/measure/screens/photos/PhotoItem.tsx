@@ -65,7 +65,7 @@ export function PhotoItem({ photo, summary, canEdit, commands, onAnnotate, onOpe
         )}
       </button>
       {canEdit ? (
-        <Flex vertical gap={6} style={{ marginTop: 6 }}>
+        <Flex vertical gap={6} className="ms-photo-edit">
           {editing ? (
             <Input.TextArea
               autoFocus
@@ -98,27 +98,24 @@ export function PhotoItem({ photo, summary, canEdit, commands, onAnnotate, onOpe
           <Select
             aria-label="Отметка"
             // a gloved finger needs the same 44 px as every other control
-            className="ms-touch-select"
+            className="ms-touch-select ms-wide"
             value={photo.tag}
             options={summary.tags.map((t) => ({ value: t.value, label: t.label }))}
             onChange={(tag: string) => void save({ tag })}
-            style={{ width: '100%' }}
           />
           <Flex gap={6}>
-            <Button type="primary" size="small" className="ms-touch" onClick={onAnnotate} style={{ flex: 1 }}>
+            <Button type="primary" size="small" className="ms-touch ms-grow" onClick={onAnnotate}>
               Разметить
             </Button>
-            <Button size="small" className="ms-touch" onClick={remove} style={{ flex: 1 }}>
+            <Button size="small" className="ms-touch ms-grow" onClick={remove}>
               Убрать
             </Button>
           </Flex>
         </Flex>
       ) : (
-        <div style={{ marginTop: 4 }}>
+        <div className="ms-photo-words">
           <div className="ms-small ms-caps">{photo.tag_label}</div>
-          {photo.caption && (
-            <Typography.Text style={{ whiteSpace: 'pre-line' }}>{photo.caption}</Typography.Text>
-          )}
+          {photo.caption && <Typography.Text className="ms-lines">{photo.caption}</Typography.Text>}
         </div>
       )}
     </div>

@@ -82,9 +82,9 @@ export function PhotosBox(props: PhotosBoxProps) {
   const saveMarkup = (set: AnnotationSet, image: Blob | null) => commands.markup(editorPhoto!, set, image);
 
   return (
-    <section className="ms-box" aria-labelledby="ms-photos-title" style={{ marginBottom: 12 }}>
+    <section className="ms-box" aria-labelledby="ms-photos-title">
       <Flex align="center" gap={8} wrap>
-        <Typography.Title level={5} id="ms-photos-title" style={{ margin: 0, flex: 1 }}>
+        <Typography.Title level={5} id="ms-photos-title" className="ms-flush ms-grow">
           Фото ({n})
         </Typography.Title>
         {n > 0 && !local && (
@@ -96,17 +96,16 @@ export function PhotosBox(props: PhotosBoxProps) {
         )}
       </Flex>
       {canEdit && field && lowSpace && (
-        <Alert type="warning" showIcon title={lowSpace} style={{ marginTop: 8 }} />
+        <Alert type="warning" showIcon title={lowSpace} className="ms-photos-part" />
       )}
       {canEdit && (
-        <Flex gap={8} wrap style={{ marginTop: 8 }}>
+        <Flex gap={8} wrap className="ms-photos-part">
           <Select
             aria-label="Отметка новых фото"
             value={newTag}
             onChange={setNewTag}
             options={summary.tags.map((t) => ({ value: t.value, label: t.label }))}
-            style={{ minWidth: 150, flex: '1 1 150px' }}
-            className="ms-touch-select"
+            className="ms-touch-select ms-photos-tag"
           />
           <Button
             type="primary"
@@ -155,7 +154,7 @@ export function PhotosBox(props: PhotosBoxProps) {
       )}
       {progress !== undefined && <Progress percent={progress} size="small" />}
       {n === 0 ? (
-        <p className="ms-small" style={{ margin: '8px 0 0' }}>
+        <p className="ms-small ms-photos-hint">
           {canEdit
             ? 'Снимите общий вид, узлы крепления и электрику. Размеры отмечайте прямо на фото — «Разметить».'
             : 'Фото пока нет'}

@@ -154,13 +154,8 @@ export function QuestionsSection({ card, local = false, commands }: QuestionsSec
   };
 
   return (
-    <section
-      id="ms-questions"
-      className="ms-box"
-      aria-labelledby="ms-questions-title"
-      style={{ marginBottom: 12 }}
-    >
-      <Typography.Title level={5} id="ms-questions-title" style={{ marginTop: 0 }}>
+    <section id="ms-questions" className="ms-box" aria-labelledby="ms-questions-title">
+      <Typography.Title level={5} id="ms-questions-title" className="ms-box-title">
         {n > 0 ? `Вопросы (${n})` : 'Вопросы'}
       </Typography.Title>
       {n === 0 && <p className="ms-small">{words.empty}</p>}
@@ -207,18 +202,16 @@ export function QuestionsSection({ card, local = false, commands }: QuestionsSec
           <Button
             disabled={busy || files.length >= maxMessageFiles}
             onClick={() => input.current?.click()}
-            style={{ minHeight: 44 }}
+            className="ms-touch"
           >
             Фото / файл
           </Button>
-          <span className="ms-small" style={{ flex: 1 }}>
-            {composerHint(text, words.recipients)}
-          </span>
+          <span className="ms-small ms-grow">{composerHint(text, words.recipients)}</span>
           <Button
             type="primary"
             disabled={busy || isEmptyMessage(text, files)}
             onClick={() => void submit()}
-            style={{ minHeight: 44 }}
+            className="ms-touch"
           >
             {words.button}
           </Button>

@@ -1,4 +1,4 @@
-import { App, Button, Card, Flex, Typography, theme } from 'antd';
+import { App, Button, Card, Flex, Typography } from 'antd';
 import { useState } from 'react';
 import { logOut } from '../../api/logOut.ts';
 import { useOfflineEngine } from '../../offline/pageEngine.ts';
@@ -15,7 +15,6 @@ import { groupOpsByMeasure, queueGroupTitle } from './queueGroups.ts';
 import { persistenceWarning, usedText } from './storageWords.ts';
 import { useStorageInfo } from './useStorageInfo.ts';
 
-const touch = { minHeight: 44 } as const;
 export const NO_LINK_SEND = 'Нет связи — отправится, когда появится';
 export const NO_LINK_REFRESH = 'Нет связи — замеры обновятся, когда она появится';
 
@@ -24,8 +23,6 @@ export function QueueScreen({ onBack, onOpen }: { onBack: () => void; onOpen: (i
   const sync = useSyncState();
   const engine = useOfflineEngine();
   const [busy, setBusy] = useState(false);
-  const { token } = theme.useToken();
-
   const { message } = App.useApp();
   const pack = usePack();
   const storage = useStorageInfo(sync.ops.length);
@@ -45,39 +42,32 @@ export function QueueScreen({ onBack, onOpen }: { onBack: () => void; onOpen: (i
 
   return (
     <section aria-labelledby="ms-queue-title">
-      <Flex align="center" gap={8} style={{ marginBottom: 12 }}>
-        <Button
-          aria-label="Назад"
-          title="Назад"
-          onClick={onBack}
-          style={{ ...touch, minWidth: 44, fontSize: 20 }}
-        >
+      <Flex align="center" gap={8} className="ms-block">
+        <Button aria-label="Назад" title="Назад" onClick={onBack} className="ms-touch ms-back">
           ‹
         </Button>
-        <Typography.Title level={4} id="ms-queue-title" style={{ margin: 0 }}>
+        <Typography.Title level={4} id="ms-queue-title" className="ms-flush">
           Очередь отправки
         </Typography.Title>
       </Flex>
-      <Card size="small" style={{ marginBottom: 12 }}>
-        <Typography.Paragraph style={{ margin: 0, fontSize: token.fontSizeSM }}>
-          {queueStatusText(sync)}
-        </Typography.Paragraph>
+      <Card size="small" className="ms-block">
+        <Typography.Paragraph className="ms-queue-line">{queueStatusText(sync)}</Typography.Paragraph>
         {storage && (
-          <Typography.Paragraph style={{ margin: '8px 0 0', fontSize: token.fontSizeSM }}>
+          <Typography.Paragraph className="ms-queue-line ms-queue-more">
             {usedText(storage)}
           </Typography.Paragraph>
         )}
         {storage && persistenceWarning(storage) && (
-          <Typography.Paragraph type="warning" style={{ margin: '8px 0 0', fontSize: token.fontSizeSM }}>
+          <Typography.Paragraph type="warning" className="ms-queue-line ms-queue-more">
             {persistenceWarning(storage)}
           </Typography.Paragraph>
         )}
         {sync.problem && (
-          <Typography.Paragraph type="warning" style={{ margin: '8px 0 0' }}>
+          <Typography.Paragraph type="warning" className="ms-flush ms-queue-more">
             {sync.problem}
           </Typography.Paragraph>
         )}
-        <Flex wrap gap={8} style={{ marginTop: 12 }}>
+        <Flex wrap gap={8} className="ms-queue-actions">
           <Button
             type="primary"
             className="ms-touch"
@@ -99,14 +89,14 @@ export function QueueScreen({ onBack, onOpen }: { onBack: () => void; onOpen: (i
         <Card
           key={group.mid}
           size="small"
-          style={{ marginBottom: 12 }}
+          className="ms-block"
           title={
-            <Button type="link" style={{ ...touch, paddingInline: 0 }} onClick={() => onOpen(group.mid)}>
+            <Button type="link" className="ms-touch ms-link-flush" onClick={() => onOpen(group.mid)}>
               {queueGroupTitle(group.number, clientOf(group.mid))}
             </Button>
           }
         >
-          <ul style={{ listStyle: 'none', margin: 0, padding: 0 }}>
+          <ul className="ms-plain-list">
             {group.ops.map((op) => (
               <QueueRow
                 key={op.op_id}
@@ -118,11 +108,11 @@ export function QueueScreen({ onBack, onOpen }: { onBack: () => void; onOpen: (i
         </Card>
       ))}
       {sync.damaged.length > 0 && (
-        <Card size="small" style={{ marginBottom: 12 }} title="Повреждённые записи">
-          <Typography.Paragraph style={{ margin: 0, fontSize: token.fontSizeSM }}>
+        <Card size="small" className="ms-block" title="Повреждённые записи">
+          <Typography.Paragraph className="ms-queue-line">
             Эти записи очереди не читаются: отправить их нельзя. Удалите их, чтобы они не мешали.
           </Typography.Paragraph>
-          <ul style={{ listStyle: 'none', margin: 0, padding: 0 }}>
+          <ul className="ms-plain-list">
             {sync.damaged.map((key) => (
               <DamagedRow key={key} entryKey={key} />
             ))}
@@ -155,7 +145,7 @@ function DamagedRow({ entryKey }: { entryKey: string }) {
       .finally(() => setBusy(false));
   };
   return (
-    <li style={{ padding: '8px 0' }}>
+    <li className="ms-queue-row">
       <Flex align="center" justify="space-between" gap={8} wrap>
         <span>Запись не читается</span>
         <Button size="small" danger className="ms-touch" loading={busy} onClick={remove}>
@@ -167,7 +157,6 @@ function DamagedRow({ entryKey }: { entryKey: string }) {
 }
 
 function QueueRow({ op, going }: { op: PendingOp; going: string }) {
-  const { token } = theme.useToken();
   const { message } = App.useApp();
   const engine = useOfflineEngine();
   const label = opKindLabels[op.kind];
@@ -189,25 +178,25 @@ function QueueRow({ op, going }: { op: PendingOp; going: string }) {
     );
   };
   return (
-    <li style={{ padding: '8px 0', color: failed ? token.colorErrorText : undefined }}>
+    <li className="ms-queue-row" data-failed={failed || undefined}>
       <Flex align="center" justify="space-between" gap={8} wrap>
         <span>
           <b>{label}</b>
           {summary && ` ${summary}`}
-          <small style={{ color: failed ? undefined : token.colorTextSecondary }}>
+          <small className="ms-queue-when">
             {` · нажато ${formatDate(op.at, false)} ${formatTime(op.at)}`}
           </small>
         </span>
         {!failed && <PendingBadge state="wait" />}
       </Flex>
       {going && (
-        <div role="status" style={{ marginTop: 4, fontSize: token.fontSizeSM }}>
+        <div role="status" className="ms-queue-going">
           {`Отправляется — ${going}`}
         </div>
       )}
       {failed && (
-        <Flex align="center" gap={8} wrap style={{ marginTop: 6 }}>
-          <span style={{ flex: '1 1 12em' }}>{op.error}</span>
+        <Flex align="center" gap={8} wrap className="ms-queue-error">
+          <span>{op.error}</span>
           <Button size="small" className="ms-touch" onClick={() => void storing(engine.retryOp(op.op_id))}>
             Повторить
           </Button>

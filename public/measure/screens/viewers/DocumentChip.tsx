@@ -1,4 +1,4 @@
-import { App, Button, theme } from 'antd';
+import { App, Button } from 'antd';
 import { useEffect, useState } from 'react';
 import { saveBlob } from '../../api/download.ts';
 import { usableFileUrl } from '../../api/fileUrls.ts';
@@ -45,10 +45,9 @@ export function DocumentChip({ url: given, name, className, local }: DocumentChi
   return (
     <>
       <Button
-        {...(className ? { className } : {})}
         title={name}
         onClick={() => void open()}
-        style={{ minHeight: 44 }}
+        className={className ? `ms-touch ${className}` : 'ms-touch'}
       >
         {name}
       </Button>
@@ -58,7 +57,6 @@ export function DocumentChip({ url: given, name, className, local }: DocumentChi
 }
 
 function DocumentViewer({ address, name, onClose }: { address: string; name: string; onClose: () => void }) {
-  const { token } = theme.useToken();
   const [shown, setShown] = useState<DocumentShown | null>(null);
   useBackCloses(onClose);
 
@@ -77,40 +75,18 @@ function DocumentViewer({ address, name, onClose }: { address: string; name: str
   }, [address]);
 
   return (
-    <div
-      role="dialog"
-      aria-label={name}
-      style={{
-        position: 'fixed',
-        inset: 0,
-        zIndex: layers.document,
-        background: token.colorBgLayout,
-        display: 'flex',
-        flexDirection: 'column',
-        paddingTop: 'env(safe-area-inset-top)',
-        paddingBottom: 'env(safe-area-inset-bottom)',
-      }}
-    >
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '6px 10px' }}>
-        <b
-          style={{ flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
-        >
-          {name}
-        </b>
+    <div role="dialog" aria-label={name} className="ms-document" style={{ zIndex: layers.document }}>
+      <div className="ms-document-bar">
+        <b>{name}</b>
         <Button onClick={onClose} className="ms-touch">
           Закрыть
         </Button>
       </div>
-      <div style={{ flex: 1, minHeight: 0, background: '#fff', display: 'flex' }}>
-        {shown?.kind === 'image' && (
-          <img src={shown.src} alt={name} style={{ margin: 'auto', maxWidth: '100%', maxHeight: '100%' }} />
-        )}
+      <div className="ms-document-page">
+        {shown?.kind === 'image' && <img src={shown.src} alt={name} />}
         {shown?.kind === 'download' && <SaveOffer src={shown.src} name={name} />}
         {shown?.kind === 'failed' && (
-          <p
-            role="alert"
-            style={{ margin: 'auto', padding: 24, textAlign: 'center', color: 'rgba(0,0,0,0.88)' }}
-          >
+          <p role="alert" className="ms-document-word">
             Документ не открылся: его нет на устройстве, а связи с сервером нет.
           </p>
         )}
@@ -120,7 +96,6 @@ function DocumentViewer({ address, name, onClose }: { address: string; name: str
             src={shown.src}
             // An empty sandbox runs none of the document's scripts and gives it no origin of ours.
             sandbox={shown.kind === 'inert' ? '' : undefined}
-            style={{ flex: 1, border: 0, background: '#fff' }}
           />
         )}
       </div>
@@ -138,9 +113,9 @@ function SaveOffer({ src, name }: { src: string; name: string }) {
     }
   };
   return (
-    <div style={{ margin: 'auto', padding: 24, textAlign: 'center', color: 'rgba(0,0,0,0.88)' }}>
-      <p style={{ margin: '0 0 12px' }}>Этот файл не открывается в приложении — его можно сохранить.</p>
-      <Button type="primary" onClick={() => void save()} style={{ minHeight: 44 }}>
+    <div className="ms-document-word">
+      <p>Этот файл не открывается в приложении — его можно сохранить.</p>
+      <Button type="primary" onClick={() => void save()} className="ms-touch">
         Сохранить файл
       </Button>
     </div>

@@ -1,12 +1,4 @@
-import {
-  type CSSProperties,
-  type TouchEvent,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from 'react';
+import { type TouchEvent, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { layers } from '../../ui/layers.ts';
 import { useBackCloses } from '../../ui/useBackCloses.ts';
 import {
@@ -34,34 +26,6 @@ export interface PhotoLightboxProps {
   start: number;
   onClose: () => void;
 }
-
-const barButton: CSSProperties = {
-  minWidth: 44,
-  minHeight: 44,
-  border: 0,
-  borderRadius: 22,
-  background: 'rgba(255,255,255,0.14)',
-  color: '#fff',
-  font: 'inherit',
-  cursor: 'pointer',
-};
-
-// Clearly visible over any photo, bright sky or dark room: a dark disc with a light rim.
-const arrow: CSSProperties = {
-  ...barButton,
-  position: 'absolute',
-  top: '50%',
-  transform: 'translateY(-50%)',
-  width: 52,
-  height: 52,
-  borderRadius: 26,
-  fontSize: 32,
-  lineHeight: '48px',
-  background: 'rgba(0,0,0,0.6)',
-  border: '2px solid rgba(255,255,255,0.85)',
-  boxShadow: '0 2px 8px rgba(0,0,0,0.5)',
-  zIndex: 1,
-};
 
 /** The distance between the first two fingers and their midpoint; null with fewer than two. */
 function fingerPair(
@@ -220,24 +184,13 @@ export function PhotoLightbox({ items, start, onClose }: PhotoLightboxProps) {
       role="dialog"
       aria-modal="true"
       aria-label="Просмотр фото"
-      style={{
-        position: 'fixed',
-        inset: 0,
-        zIndex: layers.lightbox,
-        background: '#0b0b0c',
-        color: '#fff',
-        display: 'flex',
-        flexDirection: 'column',
-        padding:
-          'env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)',
-        userSelect: 'none',
-        WebkitUserSelect: 'none',
-      }}
+      className="ms-viewer"
+      style={{ zIndex: layers.lightbox }}
     >
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '6px 8px' }}>
-        <span style={{ flex: 1 }}>{n > 1 ? `${at + 1} из ${n}` : ''}</span>
+      <div className="ms-viewer-bar">
+        <span className="ms-grow">{n > 1 ? `${at + 1} из ${n}` : ''}</span>
         {zoom && (
-          <button type="button" style={{ ...barButton, paddingInline: 14 }} onClick={() => setZoom(null)}>
+          <button type="button" className="ms-viewer-button ms-viewer-fit" onClick={() => setZoom(null)}>
             Вписать
           </button>
         )}
@@ -245,13 +198,13 @@ export function PhotoLightbox({ items, start, onClose }: PhotoLightboxProps) {
           type="button"
           aria-label="Закрыть"
           title="Закрыть (Esc)"
-          style={{ ...barButton, fontSize: 24 }}
+          className="ms-viewer-button ms-viewer-close"
           onClick={onClose}
         >
           ×
         </button>
       </div>
-      <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+      <div className="ms-viewer-room">
         {/* biome-ignore lint/a11y/useKeyWithClickEvents: the keys are handled on the window while the viewer is open */}
         {/* biome-ignore lint/a11y/noStaticElementInteractions: a tap beside the picture closes, as the close button does */}
         <div
@@ -263,23 +216,10 @@ export function PhotoLightbox({ items, start, onClose }: PhotoLightboxProps) {
           onTouchStart={onTouchStart}
           onTouchMove={onTouchMove}
           onTouchEnd={onTouchEnd}
-          style={{
-            position: 'absolute',
-            inset: 0,
-            overflow: zoom ? 'auto' : 'hidden',
-            display: zoom ? 'block' : 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            touchAction: 'manipulation',
-          }}
+          className="ms-viewer-stage"
+          data-zoomed={zoom ? true : undefined}
         >
-          {!isLoaded && (
-            <span
-              style={{ position: 'absolute', top: '50%', left: '50%', transform: 'translate(-50%, -50%)' }}
-            >
-              Загрузка…
-            </span>
-          )}
+          {!isLoaded && <span className="ms-viewer-loading">Загрузка…</span>}
           <img
             ref={imgRef}
             key={item.src}
@@ -288,22 +228,9 @@ export function PhotoLightbox({ items, start, onClose }: PhotoLightboxProps) {
             draggable={false}
             onLoad={() => setLoaded((set) => new Set(set).add(item.src))}
             onDoubleClick={(event) => toggleZoomAt(event.clientX, event.clientY)}
-            style={
-              zoom
-                ? {
-                    display: 'block',
-                    width: zoom.width,
-                    height: zoom.height,
-                    maxWidth: 'none',
-                    visibility: isLoaded ? 'visible' : 'hidden',
-                  }
-                : {
-                    maxWidth: '100%',
-                    maxHeight: '100%',
-                    objectFit: 'contain',
-                    visibility: isLoaded ? 'visible' : 'hidden',
-                  }
-            }
+            className="ms-viewer-picture"
+            data-loading={isLoaded ? undefined : true}
+            style={zoom ? { width: zoom.width, height: zoom.height } : undefined}
           />
         </div>
         {n > 1 && !zoom && (
@@ -312,7 +239,7 @@ export function PhotoLightbox({ items, start, onClose }: PhotoLightboxProps) {
               type="button"
               aria-label="Предыдущее фото"
               title="Предыдущее (←)"
-              style={{ ...arrow, left: 6 }}
+              className="ms-viewer-button ms-viewer-arrow ms-viewer-prev"
               onClick={() => step(-1)}
             >
               ‹
@@ -321,7 +248,7 @@ export function PhotoLightbox({ items, start, onClose }: PhotoLightboxProps) {
               type="button"
               aria-label="Следующее фото"
               title="Следующее (→)"
-              style={{ ...arrow, right: 6 }}
+              className="ms-viewer-button ms-viewer-arrow ms-viewer-next"
               onClick={() => step(1)}
             >
               ›
@@ -330,22 +257,10 @@ export function PhotoLightbox({ items, start, onClose }: PhotoLightboxProps) {
         )}
       </div>
       {hasCaption && (
-        <div style={{ padding: '8px 14px 10px', background: 'rgba(255,255,255,0.08)' }}>
+        <div className="ms-viewer-caption">
           {item.tag && <b>{item.tag}</b>}
-          {item.badge && (
-            <span
-              style={{
-                marginInlineStart: item.tag ? 8 : 0,
-                padding: '0 6px',
-                borderRadius: 6,
-                fontSize: 12,
-                background: 'rgba(255,255,255,0.18)',
-              }}
-            >
-              {item.badge}
-            </span>
-          )}
-          {item.caption && <div style={{ whiteSpace: 'pre-line' }}>{item.caption}</div>}
+          {item.badge && <span className="ms-viewer-badge">{item.badge}</span>}
+          {item.caption && <div className="ms-lines">{item.caption}</div>}
         </div>
       )}
     </div>
