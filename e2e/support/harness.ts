@@ -12,7 +12,7 @@ import { type Browser, type BrowserContext, chromium, type Page } from 'playwrig
 import { buildApp } from '../../server/app.ts';
 import { testSettings } from '../../server/settings.ts';
 
-export const projectRoot = resolve(import.meta.dirname, '..');
+export const projectRoot = resolve(import.meta.dirname, '..', '..');
 export const distDir = join(projectRoot, 'dist');
 /** Screenshots and other artefacts that a person opens and looks at. */
 export const outDir = join(projectRoot, '.e2e-out');

@@ -41,6 +41,9 @@ export interface AnnotationEditorProps {
   zIndex?: number | undefined;
 }
 
+/** Where the editor's stage begins on the page, for the toasts' place (`editor.css`). */
+const toastTopVar = '--ae-stage-top';
+
 function isUndoKey(e: KeyboardEvent): 'undo' | 'redo' | undefined {
   const mod = e.ctrlKey || e.metaKey;
   if (!mod || e.altKey) return undefined;
@@ -80,6 +83,23 @@ export function AnnotationEditor(props: AnnotationEditorProps) {
   picture.current = loaded.picture;
 
   useEffect(() => lockPage(), []);
+  // The page's toasts speak below the editor's bars, over the photo's top edge, not over "✕" and "Готово".
+  useEffect(() => {
+    const head = root.current;
+    if (!head || typeof ResizeObserver !== 'function') return;
+    const place = () => {
+      const stage = head.querySelector('.ae-stage')?.getBoundingClientRect();
+      if (stage) document.documentElement.style.setProperty(toastTopVar, `${Math.round(stage.top)}px`);
+    };
+    place();
+    const observer = new ResizeObserver(place);
+    observer.observe(head);
+    for (const child of Array.from(head.children)) observer.observe(child);
+    return () => {
+      observer.disconnect();
+      document.documentElement.style.removeProperty(toastTopVar);
+    };
+  }, []);
   useEffect(() => () => measure.release(), [measure]);
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {

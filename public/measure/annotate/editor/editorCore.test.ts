@@ -64,11 +64,41 @@ describe('opening', () => {
     expect(core.get().view.y).toBeCloseTo((800 - 1000 * core.get().view.scale) / 2);
   });
 
-  it('a new stage size fits the photo again, losing the zoom', () => {
+  it('a new stage size fits a fitted photo again and keeps a zoomed one where it was', () => {
     const { core } = open();
-    core.wheel({ x: 10, y: 10, deltaY: -500 });
     core.resizeStage(300, 500);
     expect(core.get().view.scale).toBeCloseTo((300 / 600) * 0.97);
+    core.wheel({ x: 10, y: 10, deltaY: -500 });
+    const zoomed = core.get().view;
+    core.resizeStage(300, 440);
+    expect(core.get().view).toEqual(zoomed);
+  });
+
+  it('the line being typed stays above the keypad when the bar below changes the stage', () => {
+    const { core } = open([]);
+    core.resizeStage(390, 700);
+    // a size line drawn low on the photo opens its keypad over the lower half of the page
+    const at = (x: number, y: number) => {
+      const view = core.get().view;
+      return { id: 1, x: x * view.scale + view.x, y: y * view.scale + view.y, type: 'touch' };
+    };
+    core.pickTool('dim');
+    core.press(at(100, 560));
+    core.move(at(300, 560));
+    core.move(at(500, 560));
+    core.lift(at(500, 560));
+    const id = core.get().prompt?.itemId ?? '';
+    expect(id).not.toBe('');
+    const stageTop = 60;
+    const panel = { left: 0, top: 425, right: 390 };
+    core.keepLineAbovePanel(id, panel, { left: 0, top: stageTop });
+    const lineBottom = () => core.get().view.y + 560 * core.get().view.scale + stageTop;
+    expect(lineBottom()).toBeLessThanOrEqual(panel.top - 48 + 0.5);
+    // the tool bar gives way to the selection bar, of another height
+    for (const height of [708, 650, 700]) {
+      core.resizeStage(390, height);
+      expect(lineBottom()).toBeLessThanOrEqual(panel.top - 48 + 0.5);
+    }
   });
 });
 
@@ -224,6 +254,17 @@ describe('requestClose', () => {
     expect(onClose).toHaveBeenCalledTimes(closes ? 1 : 0);
     expect(confirm).toHaveBeenCalledTimes(asked ? 1 : 0);
     if (asked) expect(confirm).toHaveBeenCalledWith('Разметка не сохранена. Закрыть без сохранения?');
+  });
+
+  it('a line drawn and taken away again leaves nothing unsaved', () => {
+    const { core } = open();
+    placeNumber(core, 300, 300);
+    core.undo();
+    const confirm = vi.fn(() => false);
+    const onClose = vi.fn();
+    core.requestClose(confirm, onClose);
+    expect(confirm).not.toHaveBeenCalled();
+    expect(onClose).toHaveBeenCalledOnce();
   });
 
   it('unfinished polyline points count as unsaved changes', () => {

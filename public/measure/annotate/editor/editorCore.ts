@@ -33,6 +33,7 @@ import {
   initialEditorState,
   type OpenOptions,
   type ToolKey,
+  viewAfterResize,
 } from './editorState.ts';
 import { editStep, redo, undo } from './history.ts';
 import { commitPolyline } from './polyline.ts';
@@ -56,6 +57,11 @@ export function drawnItems(state: EditorState): readonly Annotation[] {
 export const saveFailedText = 'Разметку не удалось сохранить — попробуйте ещё раз';
 
 export type EditorCore = ReturnType<typeof createEditorCore>;
+
+/** The same items and unit, whatever the steps between. */
+function sameMarkup(a: Pick<EditorState, 'items' | 'unit'>, b: Pick<EditorState, 'items' | 'unit'>): boolean {
+  return a.unit === b.unit && JSON.stringify(a.items) === JSON.stringify(b.items);
+}
 
 export function createEditorCore(options: OpenOptions, seams: EditorSeams) {
   const store: Store<EditorState & { notice: string | undefined }> = createStore({
@@ -94,6 +100,10 @@ export function createEditorCore(options: OpenOptions, seams: EditorSeams) {
   }
 
   const ctx: GestureContext = { scene, coarseDevice: seams.coarseDevice };
+  /** The keypad's place when the photo was last lifted above it. */
+  let lifted: { itemId: string; panel: PageRect; stage: { left: number; top: number } } | undefined;
+  /** The markup as opened or last saved: what closing compares with. */
+  let opened: Pick<EditorState, 'items' | 'unit'> = { items: store.get().items, unit: store.get().unit };
   const update = (change: (s: EditorState) => EditorState) =>
     store.update((s) => {
       const next = change(s);
@@ -131,6 +141,7 @@ export function createEditorCore(options: OpenOptions, seams: EditorSeams) {
     // stays marked, and the editor stays open with it.
     const untouched = now.items === items && now.unit === unit;
     store.update((s) => ({ ...s, saving: false, changed: saved && untouched ? false : s.changed }));
+    if (saved) opened = { items, unit };
     if (saved && untouched) followUp();
   }
 
@@ -151,7 +162,12 @@ export function createEditorCore(options: OpenOptions, seams: EditorSeams) {
       update((s) => {
         if (s.stage.width === width && s.stage.height === height) return s;
         const stage = { width, height };
-        return { ...s, stage, view: s.loaded ? fitView(stage, s.w, s.h) : s.view };
+        if (!s.loaded) return { ...s, stage };
+        const next = { ...s, stage, view: viewAfterResize(s.view, s.stage, stage, s.w, s.h) };
+        // the bar below may change while the keypad is open: the line being typed stays above it
+        return lifted && s.prompt?.itemId === lifted.itemId
+          ? keepLineAbovePanel(next, lifted.itemId, lifted.panel, lifted.stage)
+          : next;
       });
     },
     fit() {
@@ -215,6 +231,7 @@ export function createEditorCore(options: OpenOptions, seams: EditorSeams) {
     confirmPrompt: (text: string) => update((s) => applyPromptValue(s, text)),
     cancelPrompt: () => update(cancelPrompt),
     keepLineAbovePanel(itemId: string, panel: PageRect, stage: { left: number; top: number }) {
+      lifted = { itemId, panel, stage: { left: stage.left, top: stage.top } };
       update((s) => keepLineAbovePanel(s, itemId, panel, stage));
     },
 
@@ -222,7 +239,8 @@ export function createEditorCore(options: OpenOptions, seams: EditorSeams) {
     /** Closes at once, or after the user agreed to lose what is unsaved. */
     requestClose(confirm: (text: string) => boolean, onClose: () => void) {
       const s = store.get();
-      const unsaved = s.changed || s.draft.length > 0;
+      // drawn and taken away again is what was opened: nothing to lose
+      const unsaved = s.draft.length > 0 || (s.changed && !sameMarkup(s, opened));
       if (unsaved && !confirm('Разметка не сохранена. Закрыть без сохранения?')) return;
       onClose();
     },

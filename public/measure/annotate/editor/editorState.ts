@@ -107,6 +107,24 @@ export function toScreen(view: View, p: Point): ScreenPoint {
   return [p[0] * view.scale + view.x, p[1] * view.scale + view.y];
 }
 
+/**
+ * The view once the stage took a new size (a bar of another height below it):
+ * a photo shown at its fit scale fits the new stage and keeps its offset from
+ * the fit (the lift above a keypad, a pan); a zoomed photo stays where it was.
+ */
+export function viewAfterResize(
+  view: View,
+  before: { width: number; height: number },
+  after: { width: number; height: number },
+  w: number,
+  h: number,
+): View {
+  const old = fitView(before, w, h);
+  if (Math.abs(view.scale - old.scale) > old.scale * 1e-6) return view;
+  const fit = fitView(after, w, h);
+  return { scale: fit.scale, x: fit.x + (view.x - old.x), y: fit.y + (view.y - old.y) };
+}
+
 /** The view that shows the whole photo centred on the stage with a small margin. */
 export function fitView(stage: { width: number; height: number }, w: number, h: number): View {
   if (!(w > 0 && h > 0 && stage.width > 0 && stage.height > 0)) return { scale: 1, x: 0, y: 0 };
