@@ -39,6 +39,9 @@ export interface AnnotationEditorProps {
   onShoot?: (() => void) | undefined;
   /** Where the editor stacks among the page's layers; the page that opens it knows its table. */
   zIndex?: number | undefined;
+  /** Sizes typed over the earlier photos of this run, and where to tell the ones typed here. */
+  recentSizes?: readonly string[] | undefined;
+  onRecentSizes?: ((sizes: readonly string[]) => void) | undefined;
 }
 
 /** Where the editor's stage begins on the page, for the toasts' place (`editor.css`). */
@@ -65,7 +68,13 @@ export function AnnotationEditor(props: AnnotationEditorProps) {
   const [saved] = useState(() => readAnnotationSet(props.initial));
   const [core] = useState(() => {
     return createEditorCore(
-      { width: props.width, height: props.height, items: saved.items, unit: saved.unit ?? readLabelUnit() },
+      {
+        width: props.width,
+        height: props.height,
+        items: saved.items,
+        unit: saved.unit ?? readLabelUnit(),
+        recentSizes: props.recentSizes,
+      },
       {
         surface: measure.surface,
         coarseDevice: isCoarsePointer,
@@ -83,6 +92,12 @@ export function AnnotationEditor(props: AnnotationEditorProps) {
   picture.current = loaded.picture;
 
   useEffect(() => lockPage(), []);
+  const tellRecent = useRef(props.onRecentSizes);
+  tellRecent.current = props.onRecentSizes;
+  const recentSizes = state.recentSizes;
+  useEffect(() => {
+    if (recentSizes !== props.recentSizes) tellRecent.current?.(recentSizes);
+  }, [recentSizes, props.recentSizes]);
   // The page's toasts speak below the editor's bars, over the photo's top edge, not over "✕" and "Готово".
   useEffect(() => {
     const head = root.current;
@@ -188,6 +203,7 @@ export function AnnotationEditor(props: AnnotationEditorProps) {
             unit={state.unit}
             onConfirm={core.confirmPrompt}
             onCancel={core.cancelPrompt}
+            recent={state.recentSizes}
             onPanel={(panel) => {
               const stage = root.current?.querySelector('.ae-stage')?.getBoundingClientRect();
               if (stage) core.keepLineAbovePanel(prompt.itemId, panel, stage);

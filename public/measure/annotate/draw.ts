@@ -28,6 +28,19 @@ const boxInk = '#ffffff';
 const fillOpacity = 0.35;
 /** CSS px */
 const minScreenLineWidth = 1.1;
+/**
+ * On screen a size's label is never smaller than this, nor its arrowheads
+ * shorter, whatever the photo's resolution: a 2304 px photo at fit zoom would
+ * show them about 5 px tall. CSS px; the export keeps the model's sizes.
+ */
+export const minScreenLabelPx = 12;
+export const minScreenArrowPx = 8;
+
+/** How much a size drawn `size` image px must grow on screen to be `min` CSS px; 1 off screen. */
+function screenGrowth(pen: Pen, size: number, min: number): number {
+  if (pen.cssScale === undefined || !(size > 0)) return 1;
+  return Math.max(1, min / (size * pen.cssScale));
+}
 
 /** Length of the transform's first column: zoom × device pixel ratio on screen, 1 in export. */
 function surfaceScale(surface: DrawSurface): number {
@@ -115,8 +128,15 @@ function along(p: Point, u: Point, d: number): Point {
 }
 
 function dimension(surface: DrawSurface, item: DimAnnotation, layout: DimLayout, k: number, pen: Pen): void {
-  const { L, hw, lw } = dimMetrics(k);
-  const { a, b, u, len, label, fs } = layout;
+  const metrics = dimMetrics(k);
+  const arrow = screenGrowth(pen, metrics.L, minScreenArrowPx);
+  const L = metrics.L * arrow;
+  const hw = metrics.hw * arrow;
+  const { lw } = metrics;
+  const { a, b, u, len, label } = layout;
+  // the label grows about its centre; its line leaves room for it as it is drawn
+  const grow = screenGrowth(pen, layout.fs, minScreenLabelPx);
+  const fs = layout.fs * grow;
   surface.save();
   setShadow(surface, k, pen.scale);
   surface.strokeStyle = item.c;
@@ -126,7 +146,7 @@ function dimension(surface: DrawSurface, item: DimAnnotation, layout: DimLayout,
 
   surface.beginPath();
   if (layout.split && label) {
-    const g = label.w / 2 + 0.2 * fs;
+    const g = (label.w * grow) / 2 + 0.2 * fs;
     const p1 = along(a, u, Math.max(0, len / 2 - g));
     const p2 = along(a, u, Math.min(len, len / 2 + g));
     surface.moveTo(a[0], a[1]);

@@ -60,6 +60,8 @@ export interface EditorState {
   penSeen: boolean;
   /** the type of the last press anywhere in the editor, as reported */
   lastPointerType: string | undefined;
+  /** sizes typed lately, the latest first: one tap under the keypad types one again */
+  recentSizes: readonly string[];
 }
 
 export const historyLimit = 80;
@@ -69,9 +71,11 @@ export interface OpenOptions {
   height: number | undefined;
   items: Annotation[];
   unit: LabelUnit;
+  /** the sizes typed over the card's earlier photos */
+  recentSizes?: readonly string[] | undefined;
 }
 
-export function initialEditorState({ width, height, items, unit }: OpenOptions): EditorState {
+export function initialEditorState({ width, height, items, unit, recentSizes }: OpenOptions): EditorState {
   return {
     loaded: false,
     w: width ?? 0,
@@ -95,6 +99,7 @@ export function initialEditorState({ width, height, items, unit }: OpenOptions):
     loupe: undefined,
     penSeen: false,
     lastPointerType: undefined,
+    recentSizes: recentSizes ?? [],
   };
 }
 

@@ -27,9 +27,11 @@ export interface SizeKeypadProps {
   onConfirm(text: string): void;
   onCancel(): void;
   onPanel(panel: PageRect): void;
+  /** Sizes typed lately, offered under the keys; none for numbers. */
+  recent?: readonly string[] | undefined;
 }
 
-export function SizeKeypad({ request, unit, onConfirm, onCancel, onPanel }: SizeKeypadProps) {
+export function SizeKeypad({ request, unit, onConfirm, onCancel, onPanel, recent = [] }: SizeKeypadProps) {
   const kind = request.kind === 'num' ? 'num' : 'dim';
   const [input, setInput] = useState(() => keypadStart(request.value));
   const current = useRef(input);
@@ -109,6 +111,21 @@ export function SizeKeypad({ request, unit, onConfirm, onCancel, onPanel }: Size
           )}
         </div>
         {kind === 'num' && <div className="ae-reminder">{numberReminder(input.text)}</div>}
+        {kind === 'dim' && recent.length > 0 && (
+          <div className="ae-recent" role="group" aria-label="Недавние размеры">
+            {recent.map((value) => (
+              <button
+                key={value}
+                type="button"
+                className="ae-btn ae-recent-size"
+                aria-label={`Размер ${value}`}
+                onClick={() => setInput({ text: value, replace: true })}
+              >
+                {value}
+              </button>
+            ))}
+          </div>
+        )}
         <div className="ae-prompt-actions">
           <button type="button" className="ae-btn" onClick={onCancel}>
             {cancelLabel(request)}

@@ -14,7 +14,7 @@ const request = (patch: Partial<PromptRequest> = {}): PromptRequest => ({
   ...patch,
 });
 
-function keypad(patch: Partial<PromptRequest> = {}) {
+function keypad(patch: Partial<PromptRequest> = {}, recent: readonly string[] = []) {
   const onConfirm = vi.fn();
   const onCancel = vi.fn();
   const onPanel = vi.fn();
@@ -25,6 +25,7 @@ function keypad(patch: Partial<PromptRequest> = {}) {
       onConfirm={onConfirm}
       onCancel={onCancel}
       onPanel={onPanel}
+      recent={recent}
     />,
   );
   const shown = () => screen.getByRole('status').textContent;
@@ -42,6 +43,19 @@ describe('SizeKeypad', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Запятая' }), { detail: 0 });
     expect(k.shown()).toBe('1,');
     expect(k.onPanel).toHaveBeenCalledOnce();
+  });
+
+  it('offers the sizes typed lately: one tap types one, a key after it starts anew', () => {
+    const k = keypad({ value: '900', fresh: false }, ['1200', '850']);
+    const row = screen.getByRole('group', { name: 'Недавние размеры' });
+    expect(Array.from(row.querySelectorAll('button')).map((b) => b.textContent)).toEqual(['1200', '850']);
+    fireEvent.click(screen.getByRole('button', { name: 'Размер 850' }));
+    expect(k.shown()).toBe('850');
+    fireEvent.pointerDown(screen.getByRole('button', { name: '7' }));
+    expect(k.shown()).toBe('7');
+    k.unmount();
+    keypad({ kind: 'num' }, ['1200']);
+    expect(screen.queryByRole('group', { name: 'Недавние размеры' })).toBeNull();
   });
 
   it('the physical keyboard: digits, "." as a comma, Enter confirms; Ctrl with a digit is not taken', () => {

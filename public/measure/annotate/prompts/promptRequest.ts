@@ -40,12 +40,22 @@ function withValue(item: Annotation, v: string): Annotation {
   return item.t === 'dim' || item.t === 'text' ? { ...item, v } : item;
 }
 
+/** How many sizes the keypad offers again. */
+export const recentSizeCount = 5;
+
+/** The sizes typed lately with `value` in front, each once, at most `recentSizeCount`. */
+export function rememberSize(recent: readonly string[], value: string): readonly string[] {
+  if (value === '') return recent;
+  return [value, ...recent.filter((v) => v !== value)].slice(0, recentSizeCount);
+}
+
 export function applyPromptValue(state: EditorState, text: string): EditorState {
   const prompt = state.prompt;
   if (!prompt) return state;
   const value = cleanPromptText(prompt.kind, text);
   const item = state.items.find((i) => i.id === prompt.itemId);
-  const closed = { ...state, prompt: undefined, changed: true };
+  const recentSizes = prompt.kind === 'dim' ? rememberSize(state.recentSizes, value) : state.recentSizes;
+  const closed = { ...state, prompt: undefined, changed: true, recentSizes };
   if (!item) return closed;
   if (item.t === 'text' && value === '') {
     // An existing note or number emptied is a change the user may want back:

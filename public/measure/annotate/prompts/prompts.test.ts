@@ -9,6 +9,7 @@ import {
   cleanPromptText,
   keepLineAbovePanel,
   openPrompt,
+  rememberSize,
 } from './promptRequest.ts';
 import { cancelLabel, numberReminder, promptLabel } from './promptTexts.ts';
 import { filterPromptText } from './textFilters.ts';
@@ -202,5 +203,28 @@ describe('keepLineAbovePanel', () => {
     const s = state([a[0], a[1] - 40], [b[0], b[1] - 40]);
     const next = keepLineAbovePanel(s, 'D', panel, stage);
     expect(s.view.y - next.view.y).toBe(shift);
+  });
+});
+
+describe('rememberSize', () => {
+  it.each([
+    [[], '1200', ['1200']],
+    [['850', '1200'], '1200', ['1200', '850']],
+    [['1', '2', '3', '4', '5'], '6', ['6', '1', '2', '3', '4']],
+    [['850'], '', ['850']],
+  ])('%j with %s gives %j', (recent, value, expected) => {
+    expect(rememberSize(recent, value)).toEqual(expected);
+  });
+
+  it('a confirmed size joins the recent sizes; a number does not', () => {
+    const line: Annotation = { id: 'D', t: 'dim', a: [0, 0], b: [10, 0], v: '', c: '#ffff00' };
+    const num: Annotation = { id: 'N', t: 'text', kind: 'num', a: [5, 5], v: '', c: '#ffff00' };
+    let state: EditorState = {
+      ...initialEditorState({ width: 100, height: 100, items: [line, num], unit: 'mm' }),
+    };
+    state = applyPromptValue(openPrompt(state, 'D', 'dim', '', true, true), '1 200');
+    expect(state.recentSizes).toEqual([cleanPromptText('dim', '1 200')]);
+    state = applyPromptValue(openPrompt(state, 'N', 'num', '', true, true), '4');
+    expect(state.recentSizes).toEqual([cleanPromptText('dim', '1 200')]);
   });
 });

@@ -35,6 +35,8 @@ export function PhotosBox(props: PhotosBoxProps) {
   const { field, local } = commands;
   const refs = useRefs();
   const photos = card.photo_files;
+  // the sizes typed over one photo are offered again over the next
+  const [recentSizes, setRecentSizes] = useState<readonly string[]>([]);
   const [newTag, setNewTag] = useState('general');
   const [progress, setProgress] = useState<number | undefined>(undefined);
   const [editorKey, setEditorKey] = useState<string | undefined>(undefined);
@@ -181,6 +183,8 @@ export function PhotosBox(props: PhotosBoxProps) {
             key={editorKey}
             file={editorPhoto}
             onSave={saveMarkup}
+            recentSizes={recentSizes}
+            onRecentSizes={setRecentSizes}
             onClose={() => setEditorKey((k) => (k === editorKey ? undefined : k))}
             pos={n > 1 ? `${editorIndex + 1} / ${n}` : undefined}
             onPrev={editorIndex > 0 ? () => setEditorKey(photoKey(photos[editorIndex - 1]!)) : undefined}
