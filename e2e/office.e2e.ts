@@ -7,7 +7,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { login, phone } from './support/harness.ts';
-import { phoneSuite, seriousA11yProblems, shot } from './support/phoneSuite.ts';
+import { phoneSuite, seriousA11yProblems, shot, smallTargets } from './support/phoneSuite.ts';
 
 const suite = phoneSuite();
 
@@ -118,6 +118,15 @@ describe('the office page', () => {
     await shot(page, 'office-cancel-phone');
     expect(await seriousA11yProblems(page, 'office-cancel-phone')).toEqual([]);
     expect(await dialog.evaluate((el) => el.classList.contains('k-drag'))).toBe(true);
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    // every control of the card and of the request form big enough for a finger
+    expect(await smallTargets(page)).toEqual([]);
+    await page.getByRole('button', { name: 'Изменить' }).click();
+    const form = page.getByRole('dialog', { name: 'Заявка на замер' });
+    await form.getByText('Изменить заявку').waitFor();
+    expect(await smallTargets(page)).toEqual([]);
+    await shot(page, 'office-request-phone');
     await context.close();
   });
 

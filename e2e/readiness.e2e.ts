@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { tapAt, touch } from './support/fingers.ts';
 import { login } from './support/harness.ts';
-import { phoneSuite, readmeShot, seriousA11yProblems, shot } from './support/phoneSuite.ts';
+import { phoneSuite, readmeShot, seriousA11yProblems, shot, smallTargets } from './support/phoneSuite.ts';
 
 const suite = phoneSuite();
 const OP_PATH = '/api/services/measure/offline/op/';
@@ -29,31 +29,6 @@ const entry = (page: Page, address: string) => page.locator('.ms-list-card', { h
 async function openMeasure(page: Page, address: string): Promise<void> {
   await entry(page, address).click();
   await page.getByRole('heading', { name: /^Замер № / }).waitFor();
-}
-
-/** Every visible control smaller than 44 × 44 CSS px, as "text (w×h)". */
-async function smallTargets(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const controls = document.querySelectorAll<HTMLElement>(
-      'button, a[href], [role="button"], [role="link"], input:not([type="hidden"]), select, textarea, .ant-select',
-    );
-    const small: string[] = [];
-    for (const el of controls) {
-      if (
-        el.closest('[aria-hidden="true"], .ant-message, .ant-tooltip, .ant-select') &&
-        !el.matches('.ant-select')
-      )
-        continue;
-      const box = el.getBoundingClientRect();
-      if (box.width === 0 || box.height === 0 || getComputedStyle(el).visibility === 'hidden') continue;
-      if (box.width < 44 || box.height < 44) {
-        small.push(
-          `${(el.textContent || el.getAttribute('aria-label') || el.tagName).trim().slice(0, 30)} (${Math.round(box.width)}×${Math.round(box.height)})`,
-        );
-      }
-    }
-    return small;
-  });
 }
 
 describe('ready for the road', () => {

@@ -108,3 +108,30 @@ export async function seriousA11yProblems(page: Page, name: string): Promise<str
   writeFileSync(join(outDir, `axe-${name}.json`), JSON.stringify(violations, null, 2));
   return violations.map((v) => `${v.id}: ${v.targets.join(', ')}`);
 }
+
+/** Every visible control smaller than 44 × 44 CSS px, as "text (w×h)". */
+export async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const controls = document.querySelectorAll<HTMLElement>(
+      'button, a[href], [role="button"], [role="link"], input:not([type="hidden"]), select, textarea, .ant-select',
+    );
+    const small: string[] = [];
+    for (const el of controls) {
+      if (
+        el.closest('[aria-hidden="true"], .ant-message, .ant-tooltip, .ant-select') &&
+        !el.matches('.ant-select')
+      )
+        continue;
+      // a box or a switch inside its label is tapped through the label
+      const target = el.matches('input[type="checkbox"], input[type="radio"]') ? (el.closest('label') ?? el) : el;
+      const box = target.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0 || getComputedStyle(el).visibility === 'hidden') continue;
+      if (box.width < 44 || box.height < 44) {
+        small.push(
+          `${(target.textContent || el.getAttribute('aria-label') || el.tagName).trim().slice(0, 30)} (${Math.round(box.width)}×${Math.round(box.height)}) ${el.className}`.trim(),
+        );
+      }
+    }
+    return small;
+  });
+}
