@@ -123,7 +123,9 @@ export async function smallTargets(page: Page): Promise<string[]> {
       )
         continue;
       // a box or a switch inside its label is tapped through the label
-      const target = el.matches('input[type="checkbox"], input[type="radio"]') ? (el.closest('label') ?? el) : el;
+      const target = el.matches('input[type="checkbox"], input[type="radio"]')
+        ? (el.closest('label') ?? el)
+        : el;
       const box = target.getBoundingClientRect();
       if (box.width === 0 || box.height === 0 || getComputedStyle(el).visibility === 'hidden') continue;
       if (box.width < 44 || box.height < 44) {

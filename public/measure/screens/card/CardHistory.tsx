@@ -1,9 +1,9 @@
 import { Typography } from 'antd';
 import type { MeasureCard, MeasureSummary } from '../../shared/records.ts';
 import { formatDate, formatTime } from '../../ui/format.ts';
-import { storageLine } from './cardRules.ts';
+import { historyInOrder, storageLine } from './cardRules.ts';
 
-/** The measure's history, oldest entry as the server orders it, and where its files are kept. */
+/** The measure's history, oldest first by when it happened, and where its files are kept. */
 export function CardHistory({ card, summary }: { card: MeasureCard; summary: MeasureSummary }) {
   return (
     <section className="ms-box" aria-labelledby="ms-history-title">
@@ -11,7 +11,7 @@ export function CardHistory({ card, summary }: { card: MeasureCard; summary: Mea
         История
       </Typography.Title>
       <ul className="ms-plain-list">
-        {card.events.map((event) => (
+        {historyInOrder(card.events).map((event) => (
           <li key={event.id} className="ms-history-row">
             <div className="ms-small">
               {formatDate(event.at)} {formatTime(event.at)} · {event.user_name}

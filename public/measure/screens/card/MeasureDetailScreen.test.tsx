@@ -204,10 +204,17 @@ describe('MeasureDetailScreen in offline mode', () => {
 
   it('refuses "Замер сделан" without a photo, and queues it with a queued one', async () => {
     const done = { ...allManager, on_way: false, on_site: false, done: true };
-    const { unmount } = show(makeCard({ actions: done, photo_files: [] }));
+    const { rerender, unmount } = show(makeCard({ actions: done, photo_files: [] }));
     await userEvent.click(screen.getByRole('button', { name: 'Замер сделан' }));
     expect(await screen.findByText('Добавьте хотя бы одно фото объекта')).toBeTruthy();
     expect(queue.enqueueOp).not.toHaveBeenCalled();
+    // the word goes once a photo is there
+    rerender(screenOf(makeCard({ actions: done, photo_files: [makePhoto({ id: 7 })] })));
+    // gone, or on its way out (the kit's leaving toast stays in this document, which runs no animation)
+    await waitFor(() => {
+      const notice = screen.queryByText('Добавьте хотя бы одно фото объекта')?.closest('.ant-message-notice');
+      expect(notice?.className ?? 'leave').toContain('leave');
+    });
     unmount();
 
     show(
@@ -245,6 +252,37 @@ describe('MeasureDetailScreen in offline mode', () => {
 
 describe('MeasureDetailScreen online', () => {
   const manager = makeSummary({ perms: { lead: true, measurer: false } });
+
+  it('asks before "Закрыть замер" closes the measure for good', async () => {
+    api.measureApi.close.mockResolvedValue(makeCard({ status: 'closed' }));
+    const confirm = vi.spyOn(window, 'confirm').mockReturnValueOnce(false).mockReturnValueOnce(true);
+    show(makeCard({ mine: false, status: 'done', actions: { ...allManager, done: false } }), {
+      offline: false,
+      summary: manager,
+    });
+    const close = screen.getByRole('button', { name: 'Закрыть замер' });
+    await userEvent.click(close);
+    expect(api.measureApi.close).not.toHaveBeenCalled();
+    await userEvent.click(close);
+    expect(api.measureApi.close).toHaveBeenCalledWith(1);
+    expect(confirm).toHaveBeenCalledTimes(2);
+    confirm.mockRestore();
+  });
+
+  it('a cancelled card says why at its top and takes no more questions', () => {
+    const events = [
+      { id: 1, at: '2025-03-05T09:00:00Z', user_name: 'Марина Попова', text: 'Заявка создана' },
+      {
+        id: 2,
+        at: '2025-03-05T10:00:00Z',
+        user_name: 'Марина Попова',
+        text: 'Замер отменён: клиент передумал',
+      },
+    ];
+    show(makeCard({ mine: false, status: 'cancelled', events }), { offline: false, summary: manager });
+    expect(screen.getByRole('alert').textContent).toContain('Замер отменён: клиент передумал');
+    expect(screen.queryByRole('button', { name: /Спросить|Ответить/ })).toBeNull();
+  });
 
   it('sends a manager step to the server with no photo check', async () => {
     api.measureApi.step.mockResolvedValue(makeCard());

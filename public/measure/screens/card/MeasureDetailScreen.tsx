@@ -1,5 +1,5 @@
 import { Alert, App, Button, Flex } from 'antd';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { downloadFile } from '../../api/download.ts';
 import { failureText } from '../../api/failureText.ts';
 import { usableFileUrl } from '../../api/fileUrls.ts';
@@ -22,6 +22,7 @@ import { ClientBox } from './ClientBox.tsx';
 import {
   actionRowControls,
   assignLabel,
+  cancelledNotice,
   canEdit as canEditRule,
   hasPhoto,
   isField,
@@ -31,6 +32,7 @@ import {
   queuedStepMark,
   type StepKey,
   showClarifyWarning,
+  takesQuestions,
   topBarControls,
 } from './cardRules.ts';
 import { type StepTap, tapCounts } from './stepGuard.ts';
@@ -44,6 +46,9 @@ export interface MeasureDetailScreenProps {
   offline?: boolean;
   backTitle?: string | undefined;
 }
+
+/** The toast that asks for a photo before "done"; it goes once a photo is there. */
+const NEEDS_PHOTO = 'ms-step-photo';
 
 /** The card of one measure: client, times, the status step, photos, note, questions and history. */
 export function MeasureDetailScreen({
@@ -68,6 +73,10 @@ export function MeasureDetailScreen({
   const where = { offline, phone, local };
   const rowControls = actionRowControls(card, where);
   const commands = useCardCommands(card, { field, local });
+  const photoThere = hasPhoto(card);
+  useEffect(() => {
+    if (photoThere) message.destroy(NEEDS_PHOTO);
+  }, [photoThere, message]);
   // the button that replaced the one just tapped ignores taps for a moment
   const lastTap = useRef<StepTap | undefined>(undefined);
 
@@ -83,7 +92,7 @@ export function MeasureDetailScreen({
     }
     lastTap.current = { key, at };
     if (field && key === 'done' && !hasPhoto(card)) {
-      void message.error('Добавьте хотя бы одно фото объекта');
+      void message.error({ key: NEEDS_PHOTO, content: 'Добавьте хотя бы одно фото объекта' });
       return;
     }
     // the note typed on site goes before the measure is reported done
@@ -118,6 +127,9 @@ export function MeasureDetailScreen({
         managerControls={topBarControls(card, where)}
         onDialog={setDialog}
       />
+      {cancelledNotice(card) && (
+        <Alert type="info" showIcon title={cancelledNotice(card)} className="ms-block" />
+      )}
       {showClarifyWarning(card) && (
         <Alert type="warning" showIcon title={`Уточнить: ${card.clarify_text}`} className="ms-block" />
       )}
@@ -178,7 +190,15 @@ export function MeasureDetailScreen({
                     type="primary"
                     disabled={commands.busy}
                     className="ms-touch"
-                    onClick={() => void commands.run(() => measureApi.close(card.id), 'Замер закрыт')}
+                    onClick={() => {
+                      if (
+                        !window.confirm(
+                          `Закрыть замер № ${card.number}? Изменить его после этого будет нельзя.`,
+                        )
+                      )
+                        return;
+                      void commands.run(() => measureApi.close(card.id), 'Замер закрыт');
+                    }}
                   >
                     Закрыть замер
                   </Button>
@@ -221,7 +241,7 @@ export function MeasureDetailScreen({
           })}
         </Flex>
       )}
-      <QuestionsSection card={card} local={local} commands={commands} />
+      <QuestionsSection card={card} local={local} commands={commands} writable={takesQuestions(card)} />
       <CardHistory card={card} summary={summary} />
       <CardDialogs dialog={dialog} card={card} summary={summary} onClose={() => setDialog(null)} />
     </article>

@@ -5,8 +5,10 @@ import { makeCard, makeSummary, noActions } from '../../shared/testing/fixtures.
 import {
   actionRowControls,
   assignLabel,
+  cancelledNotice,
   canEdit,
   cardForCallRoute,
+  historyInOrder,
   isField,
   isLocal,
   linksText,
@@ -14,6 +16,7 @@ import {
   questionsJumpLabel,
   queuedStepMark,
   storageLine,
+  takesQuestions,
   topBarControls,
 } from './cardRules.ts';
 
@@ -149,5 +152,46 @@ describe('manager controls', () => {
       'cancel',
     ]);
     expect(actionRowControls(full, { offline: false, phone: true, local: true })).not.toContain('pdf');
+  });
+});
+
+describe('the history and a cancelled card', () => {
+  const event = (id: number, at: string, text = `событие ${id}`) => ({
+    id,
+    at,
+    user_name: 'Сергей Иванов',
+    text,
+  });
+
+  it.each([
+    ['by time', [event(1, '2025-03-05T14:30:00Z'), event(2, '2025-03-05T14:29:00Z')], [2, 1]],
+    [
+      'the same time in the server order',
+      [event(1, '2025-03-05T14:30:00Z'), event(2, '2025-03-05T14:30:00Z')],
+      [1, 2],
+    ],
+    [
+      'a time that cannot be read stays where it was',
+      [event(1, 'x'), event(2, '2025-03-05T14:29:00Z')],
+      [1, 2],
+    ],
+  ])('%s', (_name, events, ids) => {
+    expect(historyInOrder(events).map((e) => e.id)).toEqual(ids);
+  });
+
+  it.each([
+    [
+      'cancelled, with its reason',
+      'cancelled',
+      [event(1, 'a', 'Замер отменён: нет доступа')],
+      'Замер отменён: нет доступа',
+      false,
+    ],
+    ['cancelled, no event', 'cancelled', [], 'Замер отменён', false],
+    ['done', 'done', [event(1, 'a', 'Замер отменён: старое')], '', true],
+  ] as const)('%s', (_name, status, events, notice, questions) => {
+    const card = makeCard({ status, events: [...events] });
+    expect(cancelledNotice(card)).toBe(notice);
+    expect(takesQuestions(card)).toBe(questions);
   });
 });

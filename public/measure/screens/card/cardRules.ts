@@ -4,7 +4,13 @@
  */
 
 import type { PendingOp } from '../../offline/types.ts';
-import type { CardActions, MeasureCard, MeasureFile, MeasureSummary } from '../../shared/records.ts';
+import type {
+  CardActions,
+  MeasureCard,
+  MeasureEvent,
+  MeasureFile,
+  MeasureSummary,
+} from '../../shared/records.ts';
 import { type StepKind, stepLabels } from '../../shared/statusLabels.ts';
 
 export type StepKey = StepKind;
@@ -91,6 +97,31 @@ export function storageLine(storage: string | null, folder: string): string {
 
 export function showClarifyWarning(card: Pick<MeasureCard, 'status' | 'clarify_text'>): boolean {
   return card.status === 'clarify' && card.clarify_text !== '';
+}
+
+const cancelledEvent = 'Замер отменён';
+
+/** What a cancelled card says at its top: the cancellation with its reason, as the history has it; '' otherwise. */
+export function cancelledNotice(card: Pick<MeasureCard, 'status' | 'events'>): string {
+  if (card.status !== 'cancelled') return '';
+  const last = [...card.events].reverse().find((e) => e.text.startsWith(cancelledEvent));
+  return last?.text ?? cancelledEvent;
+}
+
+/** A cancelled measure takes no more questions: there is nothing left to do on it. */
+export function takesQuestions(card: Pick<MeasureCard, 'status'>): boolean {
+  return card.status !== 'cancelled';
+}
+
+/**
+ * The history by the time things happened, the same time in the server's order: a change queued
+ * offline bears the moment it was made, which may come before what the service recorded first.
+ */
+export function historyInOrder(events: readonly MeasureEvent[]): MeasureEvent[] {
+  return events
+    .map((event, i) => ({ event, i, t: Date.parse(event.at) }))
+    .sort((x, y) => (Number.isNaN(x.t) || Number.isNaN(y.t) || x.t === y.t ? x.i - y.i : x.t - y.t))
+    .map(({ event }) => event);
 }
 
 export type ManagerControl = 'assign' | 'edit' | 'pdf';

@@ -179,8 +179,9 @@ function QueueRow({ op, going }: { op: PendingOp; going: string }) {
   };
   return (
     <li className="ms-queue-row" data-failed={failed || undefined}>
-      <Flex align="center" justify="space-between" gap={8} wrap>
-        <span>
+      {/* the badge keeps its place at the right however long the words */}
+      <Flex align="center" justify="space-between" gap={8}>
+        <span className="ms-grow ms-queue-words">
           <b>{label}</b>
           {summary && ` ${summary}`}
           <small className="ms-queue-when">
