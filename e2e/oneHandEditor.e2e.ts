@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type EditorPageGlobal, editorPageBundle } from './support/editorPage/bundle.ts';
 import { type Finger, swipe } from './support/fingers.ts';
 import { launchBrowser, phone } from './support/harness.ts';
-import { shot, smallTargets } from './support/phoneSuite.ts';
+import { readmeShot, shot, smallTargets } from './support/phoneSuite.ts';
 
 type PageWindow = Window & { EditorPage: EditorPageGlobal };
 
@@ -84,6 +84,7 @@ describe('every tool and colour within reach', () => {
   it.each([360, 390, 430])('at %i px the tool bar and the selection bar fit the screen', async (width) => {
     const f = await openEditor(width);
     expect(await outside(f.page, 'Инструменты')).toEqual([]);
+    if (width === 390) await readmeShot(f.page, 'editor-tools-390');
     expect(await smallTargets(f.page)).toEqual([]);
     await swipe(f, { x: 60, y: 300 }, { x: width - 60, y: 300 });
     const keypad = f.page.getByRole('dialog', { name: /Размер/ });
@@ -93,7 +94,7 @@ describe('every tool and colour within reach', () => {
     await f.page.getByRole('toolbar', { name: 'Выбранный элемент' }).waitFor();
     expect(await outside(f.page, 'Выбранный элемент')).toEqual([]);
     expect(await smallTargets(f.page)).toEqual([]);
-    if (width === 390) await shot(f.page, 'editor-selection-390');
+    if (width === 390) await readmeShot(f.page, 'editor-selection-390');
     await f.page.context().close();
   });
 });
@@ -114,7 +115,7 @@ describe('the size line being typed', () => {
     expect(line).not.toBeNull();
     expect(panel).not.toBeNull();
     expect(line!).toBeLessThanOrEqual(panel!.y - 48 + 1);
-    await shot(f.page, 'editor-size-typed');
+    await readmeShot(f.page, 'editor-size-typed');
     await f.page.context().close();
   });
 });

@@ -148,6 +148,14 @@ describe('ready for the road', () => {
       expect(await seriousA11yProblems(page, `list-${colorScheme}`)).toEqual([]);
       await shot(page, `list-${colorScheme}`);
 
+      // the whole card with its photos, note and questions, for the README
+      await openMeasure(page, 'Садовая, д. 12');
+      await page.getByRole('heading', { name: 'Фото (3)' }).waitFor();
+      await expect.poll(() => page.locator('.ms-photo img').count()).toBeGreaterThan(0);
+      await readmeShot(page, `card-whole-${colorScheme}`, true);
+      await page.getByRole('button', { name: 'К списку' }).click();
+      await page.getByRole('heading', { name: 'Мои замеры' }).waitFor();
+
       await fault(page, { path: OP_PATH, kind: 'refuse400', times: 1 });
       await openMeasure(page, 'Химки, ул. Мира, д. 3');
       await page.getByRole('button', { name: 'Выехал' }).click();

@@ -71,17 +71,17 @@ export function phoneSuite(): PhoneSuite {
 }
 
 /** A screenshot that the README shows too, into docs/ as well. */
-export async function readmeShot(page: Page, name: string): Promise<void> {
-  const path = await shot(page, name);
+export async function readmeShot(page: Page, name: string, whole = false): Promise<void> {
+  const path = await shot(page, name, whole);
   mkdirSync(join(projectRoot, 'docs'), { recursive: true });
   copyFileSync(path, join(projectRoot, 'docs', `${name}.png`));
 }
 
 /** A phone screenshot into .e2e-out/, once what was just shown has settled. */
-export async function shot(page: Page, name: string): Promise<string> {
+export async function shot(page: Page, name: string, whole = false): Promise<string> {
   await page.waitForTimeout(300);
   const path = screenshotPath(name);
-  await page.screenshot({ path, scale: 'css' });
+  await page.screenshot({ path, scale: 'css', fullPage: whole });
   return path;
 }
 
