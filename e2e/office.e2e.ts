@@ -35,7 +35,39 @@ async function openMeasure(page: Page, number: number): Promise<void> {
 
 const toast = (page: Page, text: string) => page.locator('.ant-message').getByText(text).first();
 
+/** Whether the form's "✕" and its main button both lie within the window. */
+async function endsInView(page: Page, button: string): Promise<boolean> {
+  const form = page.getByRole('dialog', { name: 'Заявка на замер' });
+  const height = page.viewportSize()?.height ?? 0;
+  for (const control of [
+    form.getByRole('button', { name: 'Закрыть' }),
+    form.getByRole('button', { name: button }),
+  ]) {
+    const box = await control.boundingBox();
+    if (!box || box.y < 0 || box.y + box.height > height) return false;
+  }
+  return true;
+}
+
 describe('the office page', () => {
+  it.each([
+    ['at 1280 × 800', { viewport: { width: 1280, height: 800 } }],
+    ['on a phone', phone],
+  ])("the request form's header and buttons stay in view %s while its fields scroll", async (_, size) => {
+    const context = await suite.browser.newContext({ ...size, baseURL: suite.standIn.url, locale: 'ru-RU' });
+    const page = await context.newPage();
+    await login(page, 'manager', 'demo');
+    await page.goto('/office/');
+    await page.getByRole('button', { name: 'Новая заявка' }).click();
+    const form = page.getByRole('dialog', { name: 'Заявка на замер' });
+    await form.getByRole('textbox', { name: 'Адрес объекта' }).waitFor();
+    expect(await endsInView(page, 'Создать заявку')).toBe(true);
+    await form.locator('.k-sheet-body').evaluate((body) => body.scrollTo(0, body.scrollHeight));
+    expect(await endsInView(page, 'Создать заявку')).toBe(true);
+    await shot(page, `office-request-${size === phone ? 'phone-form' : 'desk'}`);
+    await context.close();
+  });
+
   it('a lead assigns a measurer and a time in a dialog that moves by its header and keeps its place', async () => {
     const page = await desk('lead');
     await openMeasure(page, 1044);
