@@ -6,6 +6,8 @@
  */
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import type { MeasureCard } from '../public/measure/shared/records.ts';
+import { isOverdue } from '../public/office/officeRows.ts';
 import { login, phone } from './support/harness.ts';
 import { phoneSuite, seriousA11yProblems, shot, smallTargets } from './support/phoneSuite.ts';
 
@@ -112,6 +114,36 @@ describe('the office page', () => {
     await login(phonePage, 'izmer2', 'demo');
     await phonePage.getByRole('heading', { name: 'Мои замеры' }).waitFor();
     await phonePage.locator('.ms-list-card', { hasText: 'Химки, ул. Мира, д. 3' }).waitFor();
+  });
+
+  it("the list is searched and filtered, and shows each measure's time, measurer, status and lateness", async () => {
+    const page = await desk('lead');
+    const rows = page.locator('.of-list li');
+    await rows.first().waitFor();
+    const all = (await (await page.request.get('/api/services/measure/')).json()) as { items: MeasureCard[] };
+    expect(await rows.count()).toBe(all.items.length);
+    // lateness as the rule has it, counted by the page
+    const now = await page.evaluate(() => Date.now());
+    const late = all.items.filter((m) => isOverdue(m, now)).length;
+    expect(await page.locator('.of-list').getByText('просрочен', { exact: true }).count()).toBe(late);
+    const first = all.items[0]!;
+    await rows
+      .first()
+      .getByText(first.measurer_name || 'замерщик не назначен')
+      .waitFor();
+
+    await page.getByRole('searchbox', { name: 'Поиск: номер, клиент, адрес' }).fill('ромашка');
+    const romashka = all.items.filter((m) => m.client_name.toLowerCase().includes('ромашка'));
+    await expect.poll(() => rows.count()).toBe(romashka.length);
+    await page.getByText(`Найдено: ${romashka.length} из ${all.items.length}`).waitFor();
+
+    await page.getByRole('searchbox', { name: 'Поиск: номер, клиент, адрес' }).fill('');
+    await page.locator('.of-filter').first().click();
+    await page.locator('.ant-select-item-option', { hasText: first.status_label }).first().click();
+    const same = all.items.filter((m) => m.status === first.status);
+    await expect.poll(() => rows.count()).toBe(same.length);
+    await shot(page, 'office-list-filtered');
+    expect(await seriousA11yProblems(page, 'office-list')).toEqual([]);
   });
 
   it('offers a measurer no "Новая заявка", which the service would refuse', async () => {

@@ -4,7 +4,7 @@
  * online mode with the module's own card screen and dialogs.
  */
 import { QueryClientProvider, useQuery } from '@tanstack/react-query';
-import { Alert, Button, ConfigProvider, Flex, Spin, Typography } from 'antd';
+import { Alert, Button, ConfigProvider, Flex, Input, Select, Spin, Typography } from 'antd';
 import ruRU from 'antd/locale/ru_RU';
 import { useEffect, useState } from 'react';
 import { ApiError } from '../measure/api/apiError.ts';
@@ -15,7 +15,10 @@ import { MeasureDetailLoader } from '../measure/screens/card/MeasureDetailLoader
 import { RequestForm } from '../measure/screens/dialogs/RequestForm.tsx';
 import type { MeasureCard, MeasureSummary } from '../measure/shared/records.ts';
 import { AppContainer } from '../measure/ui/AppContainer.tsx';
+import { formatDate, formatTime } from '../measure/ui/format.ts';
+import { Pill, StatusPill } from '../measure/ui/marks.tsx';
 import { kitWave, themeConfig, useTheme } from '../measure/ui/theme.ts';
+import { filterChoices, filterRows, isOverdue, noFilter, type OfficeFilter } from './officeRows.ts';
 
 function hashId(): number | undefined {
   const id = Number(window.location.hash.replace(/^#/, ''));
@@ -29,34 +32,89 @@ function loginIfNeeded(error: unknown): void {
   }
 }
 
+/** When a row's measure is planned, or wished for while none is planned. */
+function rowTime(m: MeasureCard): string {
+  if (m.planned_at) {
+    const day = formatDate(m.planned_at, false);
+    return m.planned_day_only ? day : `${day} ${formatTime(m.planned_at)}`;
+  }
+  return m.wish_at ? `желаемо ${formatDate(m.wish_at, false)}` : 'время не назначено';
+}
+
 function OfficeList({ open }: { open: (id: number) => void }) {
   const list = useQuery({
     queryKey: ['ms-list', 'office'],
     queryFn: async () => (await measureApi.list()) as { items: MeasureCard[] },
   });
+  const [filter, setFilter] = useState<OfficeFilter>(noFilter);
   useEffect(() => loginIfNeeded(list.error), [list.error]);
   if (list.error) return <Alert type="error" showIcon title={list.error.message} />;
   if (!list.data) return <Spin />;
+  const items = list.data.items;
+  const choices = filterChoices(items);
+  const shown = filterRows(items, filter);
+  const now = Date.now();
   return (
-    <ul className="of-list">
-      {list.data.items.map((m) => (
-        <li key={m.id}>
-          <a
-            href={`#${m.id}`}
-            onClick={(e) => {
-              e.preventDefault();
-              open(m.id);
-            }}
-          >
-            <b>№ {m.number}</b> {m.client_name}
-            <span className="ms-small">
-              {' '}
-              · {m.status_label} · {m.address}
-            </span>
-          </a>
-        </li>
-      ))}
-    </ul>
+    <>
+      <search className="of-filters" aria-label="Поиск замеров">
+        <Input.Search
+          aria-label="Поиск: номер, клиент, адрес"
+          placeholder="Номер, клиент, адрес"
+          allowClear
+          value={filter.text}
+          onChange={(e) => setFilter((f) => ({ ...f, text: e.target.value }))}
+          className="of-search ms-touch-select"
+        />
+        <Select
+          aria-label="Статус"
+          value={filter.status}
+          onChange={(status: OfficeFilter['status']) => setFilter((f) => ({ ...f, status }))}
+          options={[{ value: '', label: 'Все статусы' }, ...choices.statuses]}
+          className="of-filter ms-touch-select"
+        />
+        <Select
+          aria-label="Замерщик"
+          value={filter.measurer}
+          onChange={(measurer: OfficeFilter['measurer']) => setFilter((f) => ({ ...f, measurer }))}
+          options={[
+            { value: '', label: 'Все замерщики' },
+            { value: 'none', label: 'Не назначен' },
+            ...choices.measurers,
+          ]}
+          className="of-filter ms-touch-select"
+        />
+      </search>
+      <p className="ms-small" aria-live="polite">
+        {shown.length === items.length
+          ? `Замеров: ${items.length}`
+          : `Найдено: ${shown.length} из ${items.length}`}
+      </p>
+      <ul className="of-list">
+        {shown.map((m) => (
+          <li key={m.id}>
+            <a
+              href={`#${m.id}`}
+              onClick={(e) => {
+                e.preventDefault();
+                open(m.id);
+              }}
+            >
+              <span className="of-row-head">
+                <b>№ {m.number}</b> {m.client_name}
+              </span>
+              <span className="of-row-marks">
+                <StatusPill card={m} />
+                {isOverdue(m, now) && <Pill tone="alarm">просрочен</Pill>}
+                {m.urgent && <Pill tone="waiting">срочно</Pill>}
+              </span>
+              <span className="ms-small of-row-line">
+                {rowTime(m)} · {m.measurer_name || 'замерщик не назначен'} · {m.address}
+              </span>
+            </a>
+          </li>
+        ))}
+      </ul>
+    </>
   );
 }
 
