@@ -8,13 +8,14 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { MeasureCard } from '../public/measure/shared/records.ts';
 import { isOverdue } from '../public/office/officeRows.ts';
-import { login, phone } from './support/harness.ts';
+import { inCompanyZone, login, phone } from './support/harness.ts';
 import { phoneSuite, seriousA11yProblems, shot, smallTargets } from './support/phoneSuite.ts';
 
 const suite = phoneSuite();
 
 async function desk(user: string): Promise<Page> {
   const context = await suite.browser.newContext({
+    ...inCompanyZone,
     viewport: { width: 1280, height: 900 },
     baseURL: suite.standIn.url,
     locale: 'ru-RU',
@@ -53,7 +54,7 @@ async function endsInView(page: Page, button: string): Promise<boolean> {
 
 describe('the office page', () => {
   it.each([
-    ['at 1280 × 800', { viewport: { width: 1280, height: 800 } }],
+    ['at 1280 × 800', { ...inCompanyZone, viewport: { width: 1280, height: 800 } }],
     ['on a phone', phone],
   ])("the request form's header and buttons stay in view %s while its fields scroll", async (_, size) => {
     const context = await suite.browser.newContext({ ...size, baseURL: suite.standIn.url, locale: 'ru-RU' });
@@ -205,6 +206,49 @@ describe('the office page', () => {
     await toast(page, 'Замер отменён').waitFor();
     const res = await page.request.get('/api/services/measure/3/');
     expect(((await res.json()) as { status: string }).status).toBe('cancelled');
+  });
+
+  it("a time typed shows as typed on the company's clock, and an untouched save from another zone changes nothing", async () => {
+    const page = await desk('manager');
+    await page.getByRole('button', { name: 'Новая заявка' }).click();
+    const form = page.getByRole('dialog', { name: 'Заявка на замер' });
+    const client = form.getByRole('combobox', { name: 'Клиент' });
+    await client.click();
+    await client.pressSequentially('ром');
+    await form.getByRole('option', { name: /Ромашка/ }).click();
+    await form.getByRole('textbox', { name: 'Адрес объекта' }).fill('Москва, ул. Садовая, д. 16');
+    await form.getByLabel('Желаемые дата и время').fill('2027-01-05T10:30');
+    await form.getByRole('button', { name: 'Создать заявку' }).click();
+    await page.getByRole('heading', { name: /^Замер № / }).waitFor();
+    const id = Number(new URL(page.url()).hash.slice(1));
+    await page.getByText('05.01.2027 10:30').waitFor();
+    const stored = async () =>
+      (await (await page.request.get(`/api/services/measure/${id}/`)).json()) as {
+        wish_at: string;
+        events: { text: string }[];
+      };
+    expect((await stored()).wish_at).toBe('2027-01-05T10:30:00+03:00');
+
+    // a manager on a trip, the browser nine hours ahead of the company
+    const away = await suite.browser.newContext({
+      timezoneId: 'Asia/Vladivostok',
+      viewport: { width: 1280, height: 900 },
+      baseURL: suite.standIn.url,
+      locale: 'ru-RU',
+    });
+    const far = await away.newPage();
+    await login(far, 'manager', 'demo');
+    await far.goto(`/office/#${id}`);
+    await far.getByRole('heading', { name: /^Замер № / }).waitFor();
+    await far.getByRole('button', { name: 'Изменить' }).click();
+    const edit = far.getByRole('dialog', { name: 'Заявка на замер' });
+    await edit.getByText('Изменить заявку').waitFor();
+    await edit.getByRole('button', { name: 'Сохранить' }).click();
+    await edit.waitFor({ state: 'detached' });
+    const after = await stored();
+    expect(after.wish_at).toBe('2027-01-05T10:30:00+03:00');
+    expect(after.events.map((e) => e.text).join('\n')).not.toContain('Заявка изменена');
+    await away.close();
   });
 
   it('a manager creates a request with a client found by a few letters, then changes it', async () => {

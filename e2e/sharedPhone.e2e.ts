@@ -7,7 +7,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { pictureFile } from './support/fingers.ts';
-import { login, recordOpPosts } from './support/harness.ts';
+import { inCompanyZone, login, recordOpPosts } from './support/harness.ts';
 import { phoneSuite, seriousA11yProblems, shot } from './support/phoneSuite.ts';
 
 const suite = phoneSuite();
@@ -31,7 +31,7 @@ async function serverCard(page: Page, id: number): Promise<ServerCard> {
 
 /** The office's view of a measure, through a lead's own session. */
 async function officeCard(id: number): Promise<ServerCard> {
-  const office = await suite.browser.newContext({ baseURL: suite.standIn.url });
+  const office = await suite.browser.newContext({ ...inCompanyZone, baseURL: suite.standIn.url });
   const lead = await office.newPage();
   await login(lead, 'lead', 'demo');
   const card = (await (await lead.request.get(`/api/services/measure/${id}/`)).json()) as ServerCard;

@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { choose } from './support/choose.ts';
 import { pictureFile, swipe } from './support/fingers.ts';
-import { login } from './support/harness.ts';
+import { inCompanyZone, login } from './support/harness.ts';
 import { phoneSuite, seriousA11yProblems, shot } from './support/phoneSuite.ts';
 
 const suite = phoneSuite();
@@ -183,6 +183,7 @@ describe("a measurer's day on site offline", () => {
 
     // the office sees it on a wide screen
     const wide = await suite.browser.newContext({
+      ...inCompanyZone,
       viewport: { width: 1280, height: 900 },
       baseURL: suite.standIn.url,
       locale: 'ru-RU',

@@ -1,6 +1,6 @@
 /** The fields of a measure request as the request form sends them, checked and turned into columns. */
 import { isOption, products, workKinds } from './catalog.ts';
-import { isoLocal, parseClientTime } from './clock.ts';
+import { dayAt, isoLocal, parseClientTime } from './clock.ts';
 import type { Db } from './db.ts';
 import { badRequest } from './errors.ts';
 
@@ -56,8 +56,8 @@ export function timeColumn(value: unknown, dayOnly: boolean, name: string): stri
   const date = parseClientTime(value);
   if (date === undefined) throw badRequest(`${name}: не читается как дата`);
   if (date === null) return null;
-  if (dayOnly) date.setHours(0, 0, 0, 0);
-  return isoLocal(date);
+  // the company's midnight, whatever the clock of the machine
+  return isoLocal(dayOnly ? dayAt(0, 0, 0, date) : date);
 }
 
 /** Columns from the sent fields; only the fields present are read. */

@@ -7,7 +7,7 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { pictureFile } from '../support/fingers.ts';
-import { login } from '../support/harness.ts';
+import { inCompanyZone, login } from '../support/harness.ts';
 import { phoneSuite, shot } from '../support/phoneSuite.ts';
 
 const suite = phoneSuite();
@@ -217,7 +217,7 @@ describe('the device under hostile moments', () => {
       .waitFor({ timeout: 20_000 });
     await shot(other, 'faults-other-user');
     // the office sees the measure as it was: nothing went under the other session
-    const office = await suite.browser.newContext({ baseURL: suite.standIn.url });
+    const office = await suite.browser.newContext({ ...inCompanyZone, baseURL: suite.standIn.url });
     const lead = await office.newPage();
     await login(lead, 'lead', 'demo');
     const seen = (await (await lead.request.get('/api/services/measure/4/')).json()) as ServerCard;

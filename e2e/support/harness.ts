@@ -76,7 +76,11 @@ export async function startStandIn(): Promise<StandIn> {
   };
 }
 
+/** The company's zone, the stand-in's default: a browser there shows the times as they were typed. */
+export const inCompanyZone = { timezoneId: 'Europe/Moscow' } as const;
+
 export const phone = {
+  ...inCompanyZone,
   viewport: { width: 390, height: 844 },
   deviceScaleFactor: 3,
   isMobile: true,

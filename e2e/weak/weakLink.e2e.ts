@@ -8,7 +8,7 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { noisyJpeg } from '../support/fingers.ts';
-import { login, recordOpPosts } from '../support/harness.ts';
+import { inCompanyZone, login, recordOpPosts } from '../support/harness.ts';
 import { phoneSuite, shot } from '../support/phoneSuite.ts';
 
 const suite = phoneSuite();
@@ -201,7 +201,7 @@ describe('a weak link', () => {
     await page.locator('.ms-list-card').first().waitFor();
     expect(await page.locator('.ms-list-card', { hasText: 'Тверская ул., д. 10' }).count()).toBe(0);
     // the lead assigns izmer a measure of tomorrow
-    const office = await suite.browser.newContext({ baseURL: suite.standIn.url });
+    const office = await suite.browser.newContext({ ...inCompanyZone, baseURL: suite.standIn.url });
     const lead = await office.newPage();
     await login(lead, 'lead', 'demo');
     await lead.request.get('/api/auth/me/');
