@@ -28,6 +28,7 @@ import { fileRoutes } from './routes/files.ts';
 import { measureRoutes } from './routes/measures.ts';
 import { opRoutes } from './routes/ops.ts';
 import { packRoutes } from './routes/pack.ts';
+import { schemaErrorFormatter } from './schemas.ts';
 import { registerSecurityHeaders } from './securityHeaders.ts';
 import { seed } from './seed.ts';
 import { csrfHeader, sameToken, sessionCookie, sessions } from './sessions.ts';
@@ -104,6 +105,9 @@ export async function buildApp(settings: Settings, seams: AppSeams = {}): Promis
 
   const app = Fastify({
     logger: false,
+    // bodies are checked as sent: no number is made of a text, a list or a flag
+    ajv: { customOptions: { coerceTypes: false } },
+    schemaErrorFormatter,
     // A path the router cannot read (a malformed percent-escape) gets the service's own JSON word,
     // not the framework's English echo of the path; the security headers come with it.
     frameworkErrors: (error, _request, reply) => {

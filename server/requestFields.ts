@@ -38,15 +38,25 @@ export function flag(value: unknown, name: string): number {
   throw badRequest(`${name}: ожидается true или false`);
 }
 
+/**
+ * A whole number as a form or a JSON body sends it: a number, or a text of digits; no list, no flag, no
+ * "0x2" or "1e2", which `Number()` would take.
+ */
+export function wholeNumber(value: unknown, digits = 12): number {
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : Number.NaN;
+  if (typeof value === 'string' && new RegExp(`^\\d{1,${digits}}$`).test(value)) return Number(value);
+  return Number.NaN;
+}
+
 function optionalId(value: unknown, name: string): number | null {
   if (value === null || value === undefined || value === '') return null;
-  const n = typeof value === 'number' ? value : /^\d{1,12}$/.test(String(value)) ? Number(value) : Number.NaN;
+  const n = wholeNumber(value);
   if (!Number.isSafeInteger(n) || n <= 0) throw badRequest(`${name}: ожидается номер из цифр`);
   return n;
 }
 
 export function durationOf(value: unknown): number {
-  const n = Number(value);
+  const n = wholeNumber(value, 4);
   if (!Number.isInteger(n) || n < 15 || n > 720) throw badRequest('Продолжительность: от 15 до 720 минут');
   return n;
 }

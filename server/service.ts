@@ -118,6 +118,7 @@ function needWork(ctx: Ctx, m: MeasureRow): void {
   );
 }
 
+/** A queued photo whose tag the catalog no longer has keeps its file, under "Общее", rather than be refused. */
 function cleanTag(tag: unknown): string {
   return isOption(photoTags, tag) ? tag : 'general';
 }

@@ -1,12 +1,15 @@
 /** Files of a measure: serving them and their thumbnails, the photo archive, and the online file changes. */
+
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { cardFor, type FileRow, readableMeasure } from '../cards.ts';
+import { isOption, photoTags } from '../catalog.ts';
 import type { Deps } from '../context.ts';
 import { userOf } from '../context.ts';
 import { badRequest, notFound } from '../errors.ts';
 import { field, readForm } from '../forms.ts';
 import { cleanName } from '../names.ts';
 import { type ArchiveEntry, archiveStream } from '../photoArchive.ts';
+import { schemas } from '../schemas.ts';
 import {
   addAttachment,
   addPhoto,
@@ -117,17 +120,21 @@ export function fileRoutes(app: FastifyInstance, deps: Deps): void {
       .send(archiveStream(entries));
   });
 
-  app.patch<{ Params: IdParams }>(`${base}:id/files/:fileId/`, async (request) => {
-    const user = userOf(request);
-    const m = readableMeasure(deps.db, user, Number(request.params.id));
-    const ctx = newCtx(deps.db, deps.files, user);
-    const body = request.body;
-    if (!body || typeof body !== 'object' || Array.isArray(body)) throw badRequest('Ожидается JSON-запись');
-    inTransaction(ctx, () =>
-      editFile(ctx, m, fileRow(ctx, m, Number(request.params.fileId)), body as Record<string, unknown>),
-    );
-    return cardFor(deps.db, user, m.id);
-  });
+  app.patch<{ Params: IdParams }>(
+    `${base}:id/files/:fileId/`,
+    { schema: schemas.fileEdit },
+    async (request) => {
+      const user = userOf(request);
+      const m = readableMeasure(deps.db, user, Number(request.params.id));
+      const ctx = newCtx(deps.db, deps.files, user);
+      const body = request.body;
+      if (!body || typeof body !== 'object' || Array.isArray(body)) throw badRequest('Ожидается JSON-запись');
+      inTransaction(ctx, () =>
+        editFile(ctx, m, fileRow(ctx, m, Number(request.params.fileId)), body as Record<string, unknown>),
+      );
+      return cardFor(deps.db, user, m.id);
+    },
+  );
 
   app.delete<{ Params: IdParams }>(`${base}:id/files/:fileId/`, async (request) => {
     const user = userOf(request);
@@ -145,6 +152,8 @@ export function fileRoutes(app: FastifyInstance, deps: Deps): void {
     if (uploads.length === 0) throw badRequest('Приложите хотя бы один файл');
     const captions = form.fields.get('captions') ?? [];
     const tag = field(form, 'tag');
+    // online the one who chose it hears of it at once; a queued photo keeps its file under "Общее"
+    if (tag && !isOption(photoTags, tag)) throw badRequest('Неизвестная метка фото');
     const kind = field(form, 'kind') ?? 'photo';
     if (kind !== 'photo' && kind !== 'attach') throw badRequest('kind: photo или attach');
     const ctx = newCtx(deps.db, deps.files, user);

@@ -1,5 +1,6 @@
 /** The measure service's online operations: lists, the card, the request form and the office's actions. */
-import type { FastifyInstance } from 'fastify';
+
+import type { FastifyInstance, FastifySchema } from 'fastify';
 import type { MeasureStatus } from '../../public/measure/shared/records.ts';
 import {
   buildCard,
@@ -17,8 +18,9 @@ import type { Deps } from '../context.ts';
 import { userOf } from '../context.ts';
 import { badRequest, conflict, forbidden } from '../errors.ts';
 import { readForm } from '../forms.ts';
-import { durationOf, fieldLabels, flag, requestColumns, timeColumn } from '../requestFields.ts';
+import { durationOf, fieldLabels, flag, requestColumns, timeColumn, wholeNumber } from '../requestFields.ts';
 import { canCreate, canRead, cardActions, isLead, isOffice } from '../rights.ts';
+import { schemas } from '../schemas.ts';
 import {
   addAttachment,
   addEvent,
@@ -47,7 +49,7 @@ function needOffice(user: User): void {
 }
 
 function measurerName(deps: Deps, id: unknown): { id: number; name: string } {
-  const n = Number(id);
+  const n = wholeNumber(id);
   const row = Number.isSafeInteger(n)
     ? (deps.db.prepare('SELECT id, name FROM users WHERE id = ? AND is_measurer = 1').get(n) as
         | { id: number; name: string }
@@ -67,10 +69,12 @@ export function measureRoutes(app: FastifyInstance, deps: Deps): void {
     path: string,
     fn: (ctx: Ctx, m: MeasureRow, body: Record<string, unknown>) => void,
     method: 'POST' | 'PATCH' = 'POST',
+    schema?: FastifySchema,
   ) =>
     app.route<Id>({
       method,
       url: `${base}${path}`,
+      ...(schema ? { schema } : {}),
       handler: async (request) => {
         const user = userOf(request);
         const m = readableMeasure(deps.db, user, Number(request.params.id));
@@ -289,7 +293,7 @@ export function measureRoutes(app: FastifyInstance, deps: Deps): void {
     };
   });
 
-  app.post(`${base}measurers/`, async (request) => {
+  app.post(`${base}measurers/`, { schema: schemas.measurer }, async (request) => {
     const user = userOf(request);
     if (!isLead(user)) throw forbidden('Замерщиков назначает руководитель замеров');
     const body = jsonBody(request.body);
@@ -313,7 +317,7 @@ export function measureRoutes(app: FastifyInstance, deps: Deps): void {
     needOffice(userOf(request));
     return readSettings();
   });
-  app.post(`${base}settings/`, async (request) => {
+  app.post(`${base}settings/`, { schema: schemas.settings }, async (request) => {
     if (!isLead(userOf(request))) throw forbidden('Настройки меняет руководитель замеров');
     const body = jsonBody(request.body);
     const day = Number(body.day_hours);
@@ -326,56 +330,72 @@ export function measureRoutes(app: FastifyInstance, deps: Deps): void {
     return readSettings();
   });
 
-  change(':id/assign/', (ctx, m, body) => {
-    if (!cardActions(ctx.user, m).assign) {
-      throw isOffice(ctx.user)
-        ? conflict(`Назначить нельзя: замер в статусе «${statusLabels[m.status]}»`)
-        : forbidden('Недостаточно прав');
-    }
-    const measurer = measurerName(deps, body.measurer_id);
-    const status: MeasureStatus = m.status === 'new' ? 'assigned' : m.status;
-    if (isLead(ctx.user)) {
-      // Only the lead fixes the time; a manager's assignment keeps it.
-      const dayOnly = flag(body.planned_day_only ?? false, 'Только день') === 1;
-      const planned = timeColumn(body.planned_at, dayOnly, 'Дата и время замера');
-      // the lead's dialog asks for the time; the service holds to it as well
-      if (planned === null) throw badRequest('Укажите дату и время замера');
-      ctx.db
-        .prepare(
-          'UPDATE measures SET measurer_id = ?, status = ?, planned_at = ?, planned_day_only = ? WHERE id = ?',
-        )
-        .run(measurer.id, status, planned, planned && dayOnly ? 1 : 0, m.id);
-    } else {
-      ctx.db
-        .prepare('UPDATE measures SET measurer_id = ?, status = ? WHERE id = ?')
-        .run(measurer.id, status, m.id);
-    }
-    addEvent(ctx, m.id, `${m.measurer_id ? 'Переназначен' : 'Назначен'} замерщик ${measurer.name}`);
-  });
+  change(
+    ':id/assign/',
+    (ctx, m, body) => {
+      if (!cardActions(ctx.user, m).assign) {
+        throw isOffice(ctx.user)
+          ? conflict(`Назначить нельзя: замер в статусе «${statusLabels[m.status]}»`)
+          : forbidden('Недостаточно прав');
+      }
+      const measurer = measurerName(deps, body.measurer_id);
+      const status: MeasureStatus = m.status === 'new' ? 'assigned' : m.status;
+      if (isLead(ctx.user)) {
+        // Only the lead fixes the time; a manager's assignment keeps it.
+        const dayOnly = flag(body.planned_day_only ?? false, 'Только день') === 1;
+        const planned = timeColumn(body.planned_at, dayOnly, 'Дата и время замера');
+        // the lead's dialog asks for the time; the service holds to it as well
+        if (planned === null) throw badRequest('Укажите дату и время замера');
+        ctx.db
+          .prepare(
+            'UPDATE measures SET measurer_id = ?, status = ?, planned_at = ?, planned_day_only = ? WHERE id = ?',
+          )
+          .run(measurer.id, status, planned, planned && dayOnly ? 1 : 0, m.id);
+      } else {
+        ctx.db
+          .prepare('UPDATE measures SET measurer_id = ?, status = ? WHERE id = ?')
+          .run(measurer.id, status, m.id);
+      }
+      addEvent(ctx, m.id, `${m.measurer_id ? 'Переназначен' : 'Назначен'} замерщик ${measurer.name}`);
+    },
+    'POST',
+    schemas.assign,
+  );
 
-  change(':id/duration/', (ctx, m, body) => {
-    if (!cardActions(ctx.user, m).duration) throw forbidden('Продолжительность меняет руководитель замеров');
-    const minutes = durationOf(body.minutes);
-    ctx.db.prepare('UPDATE measures SET duration_min = ? WHERE id = ?').run(minutes, m.id);
-    addEvent(ctx, m.id, `Продолжительность: ${minutes} мин`);
-  });
+  change(
+    ':id/duration/',
+    (ctx, m, body) => {
+      if (!cardActions(ctx.user, m).duration)
+        throw forbidden('Продолжительность меняет руководитель замеров');
+      const minutes = durationOf(body.minutes);
+      ctx.db.prepare('UPDATE measures SET duration_min = ? WHERE id = ?').run(minutes, m.id);
+      addEvent(ctx, m.id, `Продолжительность: ${minutes} мин`);
+    },
+    'POST',
+    schemas.duration,
+  );
 
   for (const which of ['on_way', 'on_site', 'done'] as Step[]) {
     change(`:id/${which}/`, (ctx, m) => step(ctx, m, which));
   }
 
-  change(':id/clarify/', (ctx, m, body) => {
-    if (!cardActions(ctx.user, m).clarify) {
-      throw isLead(ctx.user)
-        ? conflict('Вернуть на уточнение можно только сделанный замер')
-        : forbidden('Недостаточно прав');
-    }
-    const text = typeof body.text === 'string' ? body.text : '';
-    if (!text.trim()) throw badRequest('Напишите, что уточнить');
-    if (text.length > 2000) throw badRequest('Что уточнить: не длиннее 2000 знаков');
-    ctx.db.prepare("UPDATE measures SET status = 'clarify', clarify_text = ? WHERE id = ?").run(text, m.id);
-    addEvent(ctx, m.id, `Возвращено на уточнение: ${text.trim()}`);
-  });
+  change(
+    ':id/clarify/',
+    (ctx, m, body) => {
+      if (!cardActions(ctx.user, m).clarify) {
+        throw isLead(ctx.user)
+          ? conflict('Вернуть на уточнение можно только сделанный замер')
+          : forbidden('Недостаточно прав');
+      }
+      const text = typeof body.text === 'string' ? body.text : '';
+      if (!text.trim()) throw badRequest('Напишите, что уточнить');
+      if (text.length > 2000) throw badRequest('Что уточнить: не длиннее 2000 знаков');
+      ctx.db.prepare("UPDATE measures SET status = 'clarify', clarify_text = ? WHERE id = ?").run(text, m.id);
+      addEvent(ctx, m.id, `Возвращено на уточнение: ${text.trim()}`);
+    },
+    'POST',
+    schemas.clarify,
+  );
 
   change(':id/close/', (ctx, m) => {
     if (!cardActions(ctx.user, m).close) {
@@ -386,22 +406,32 @@ export function measureRoutes(app: FastifyInstance, deps: Deps): void {
     setStatus(ctx, m, 'closed', 'Замер закрыт');
   });
 
-  change(':id/cancel/', (ctx, m, body) => {
-    if (!cardActions(ctx.user, m).cancel) {
-      throw ctx.user.role === 'manager'
-        ? conflict('Этот замер уже нельзя отменить')
-        : forbidden('Недостаточно прав');
-    }
-    const reason = typeof body.reason === 'string' ? body.reason.slice(0, 2000).trim() : '';
-    setStatus(ctx, m, 'cancelled', reason ? `Замер отменён: ${reason}` : 'Замер отменён');
-  });
+  change(
+    ':id/cancel/',
+    (ctx, m, body) => {
+      if (!cardActions(ctx.user, m).cancel) {
+        throw ctx.user.role === 'manager'
+          ? conflict('Этот замер уже нельзя отменить')
+          : forbidden('Недостаточно прав');
+      }
+      const reason = typeof body.reason === 'string' ? body.reason.slice(0, 2000).trim() : '';
+      setStatus(ctx, m, 'cancelled', reason ? `Замер отменён: ${reason}` : 'Замер отменён');
+    },
+    'POST',
+    schemas.cancel,
+  );
 
-  change(':id/note/', (ctx, m, body) => {
-    saveNote(ctx, m, {
-      note: body.note as Record<string, unknown>,
-      ...(Object.hasOwn(body, 'measurer_comment') ? { comment: body.measurer_comment } : {}),
-    });
-  });
+  change(
+    ':id/note/',
+    (ctx, m, body) => {
+      saveNote(ctx, m, {
+        note: body.note as Record<string, unknown>,
+        ...(Object.hasOwn(body, 'measurer_comment') ? { comment: body.measurer_comment } : {}),
+      });
+    },
+    'POST',
+    schemas.note,
+  );
 
   app.post<Id>(`${base}:id/messages/`, async (request) => {
     const user = userOf(request);

@@ -5,6 +5,7 @@
  */
 
 import type { FastifyInstance } from 'fastify';
+import { isRecord } from '../../public/measure/shared/isRecord.ts';
 import { isOpKind } from '../../public/measure/shared/pack.ts';
 import { buildCard, cardData, measureRow } from '../cards.ts';
 import { parseClientTime } from '../clock.ts';
@@ -85,8 +86,10 @@ function apply(
       return photo.id;
     }
     case 'note':
+      // a note with no record of values would answer 200 and store nothing: the device would think it saved
+      if (!isRecord(data.note)) throw badRequest('note: ожидается запись значений записки');
       saveNote(ctx, m, {
-        note: record(data.note),
+        note: data.note,
         base: record(data.base),
         ...(Object.hasOwn(data, 'measurer_comment')
           ? { comment: data.measurer_comment, commentBase: data.comment_base }
