@@ -21,6 +21,7 @@ import { type Db, isEmpty, openDb, seededTables } from './db.ts';
 import { badRequest, HttpError } from './errors.ts';
 import { registerFaults } from './faults.ts';
 import { checkDataDir, type FileIo, fileStore } from './files.ts';
+import { releaseStaged } from './forms.ts';
 import { deepWithoutBidi, nestsDeeper } from './names.ts';
 import { authRoutes } from './routes/auth.ts';
 import { echoRoutes } from './routes/echo.ts';
@@ -177,6 +178,9 @@ export async function buildApp(settings: Settings, seams: AppSeams = {}): Promis
     if (request.url.startsWith('/api/')) return reply.code(404).send({ detail: 'Не найдено' });
     return reply.code(404).type('text/plain; charset=utf-8').send('Не найдено');
   });
+
+  // an upload staged for a change that did not take it (refused, repeated, left out) goes with the answer
+  app.addHook('onResponse', async (request) => releaseStaged(request));
 
   if (settings.testMode) registerFaults(app, deps);
 

@@ -8,6 +8,7 @@
 import { randomBytes } from 'node:crypto';
 import {
   createReadStream,
+  createWriteStream,
   existsSync,
   mkdirSync,
   readdirSync,
@@ -16,8 +17,10 @@ import {
   rmSync,
   writeFileSync,
 } from 'node:fs';
+import { open as openFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import sharp from 'sharp';
 import { HttpError } from './errors.ts';
 
@@ -26,6 +29,15 @@ export interface FileStore {
   put(bytes: Buffer): string;
   /** Writes the bytes of a change under a temporary name; `commit` gives them the name returned. */
   stage(bytes: Buffer): string;
+  /**
+   * Writes an upload as it arrives under a temporary name, so memory does not follow its size; the
+   * name becomes a change's with `commit`, or goes with `discardStaged`.
+   */
+  stageStream(source: Readable): Promise<{ name: string; size: number }>;
+  /** Where a staged file lies while it is staged, for reading its type. */
+  stagedPath(name: string): string;
+  /** Removes a staged file that no change took. */
+  discardStaged(name: string): void;
   /** Gives staged files their names, once the change that names them is committed. */
   commit(names: readonly string[]): void;
   read(diskName: string): Buffer | undefined;
@@ -43,11 +55,16 @@ export interface FileStore {
 
 export interface FileIo {
   write(path: string, bytes: Buffer): void;
+  /** Writes a stream to the path; without it, the stream is gathered and given to `write`. */
+  writeStream?(path: string, source: Readable): Promise<void>;
 }
 
 const diskNamePattern = /^[0-9a-f]{32}$/;
 const staged = '.part';
-const realIo: FileIo = { write: (path, bytes) => writeFileSync(path, bytes) };
+const realIo: FileIo = {
+  write: (path, bytes) => writeFileSync(path, bytes),
+  writeStream: (path, source) => pipeline(source, createWriteStream(path)),
+};
 
 /** What the measurer's device is told when a file could not be written: a 5xx, so it sends again later. */
 function writeFailure(error: unknown): HttpError {
@@ -101,6 +118,34 @@ export function fileStore(dataDir: string, io: FileIo = realIo): FileStore {
       const name = randomBytes(16).toString('hex');
       write(`${pathOf(dir, name)}${staged}`, bytes);
       return name;
+    },
+    async stageStream(source) {
+      const name = randomBytes(16).toString('hex');
+      const path = `${pathOf(dir, name)}${staged}`;
+      let size = 0;
+      source.on('data', (chunk: Buffer) => {
+        size += chunk.length;
+      });
+      try {
+        if (io.writeStream) await io.writeStream(path, source);
+        else {
+          const chunks: Buffer[] = [];
+          for await (const chunk of source) chunks.push(chunk as Buffer);
+          io.write(path, Buffer.concat(chunks));
+        }
+      } catch (error) {
+        // a full disk keeps what it managed to write: that part must not stay
+        rmSync(path, { force: true });
+        if (error instanceof HttpError || (error as { statusCode?: number }).statusCode) throw error;
+        throw writeFailure(error);
+      }
+      return { name, size };
+    },
+    stagedPath(name) {
+      return `${pathOf(dir, name)}${staged}`;
+    },
+    discardStaged(name) {
+      rmSync(`${pathOf(dir, name)}${staged}`, { force: true });
     },
     commit(names) {
       for (const name of names) {
@@ -183,13 +228,26 @@ const rasterTypes: Record<string, string> = {
   heif: 'image/heic',
 };
 
+/** The first bytes of a buffer or of the file at a path. */
+async function fileHead(source: Buffer | string, length: number): Promise<Buffer> {
+  if (typeof source !== 'string') return source.subarray(0, length);
+  const file = await openFile(source, 'r');
+  try {
+    const head = Buffer.alloc(length);
+    const { bytesRead } = await file.read(head, 0, length, 0);
+    return head.subarray(0, bytesRead);
+  } finally {
+    await file.close();
+  }
+}
+
 /**
  * The type of uploaded bytes, read from the bytes and not from what the
  * client claims. Only raster images and PDFs are served inline; SVG is not an
  * image here, since it can carry script.
  */
-export async function sniffFile(bytes: Buffer, claimed: string): Promise<Sniffed> {
-  if (bytes.subarray(0, 5).toString('latin1') === '%PDF-') {
+export async function sniffFile(bytes: Buffer | string, claimed: string): Promise<Sniffed> {
+  if ((await fileHead(bytes, 5)).toString('latin1') === '%PDF-') {
     return { mime: 'application/pdf', image: false, width: 0, height: 0 };
   }
   try {

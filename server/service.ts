@@ -19,9 +19,11 @@ import { cleanName, nestsDeeper, withoutBidi } from './names.ts';
 import { askRole, cardActions, isMine, isOffice } from './rights.ts';
 import type { User } from './sessions.ts';
 
-/** A file of a request, already read and its type taken from its bytes. */
+/** A file of a request, staged on disk as it arrived, its type taken from its bytes. */
 export interface Upload {
-  bytes: Buffer;
+  /** The staged name: the change that takes the file commits it. */
+  staged: string;
+  size: number;
   name: string;
   type: Sniffed;
 }
@@ -62,10 +64,11 @@ export function inTransaction<T>(ctx: Ctx, fn: () => T): T {
   return result;
 }
 
-function storeBytes(ctx: Ctx, bytes: Buffer): string {
-  const name = ctx.files.stage(bytes);
-  ctx.written.push(name);
-  return name;
+/** The upload's staged file becomes this change's: committed with it, removed if it fails. */
+function takeUpload(ctx: Ctx, up: Upload): string {
+  if (ctx.written.includes(up.staged)) throw new Error('an upload taken twice');
+  ctx.written.push(up.staged);
+  return up.staged;
 }
 
 export function addEvent(ctx: Ctx, mid: number, text: string, at = nowIso()): void {
@@ -148,14 +151,14 @@ function insertFile(
       kind,
       safeName(up.name, up.type.mime),
       up.type.mime,
-      up.bytes.length,
+      up.size,
       up.type.width,
       up.type.height,
       extra.caption ?? '',
       extra.tag ?? 'general',
       ctx.user.id,
       nowIso(),
-      storeBytes(ctx, up.bytes),
+      takeUpload(ctx, up),
     );
   return Number(result.lastInsertRowid);
 }
@@ -292,7 +295,7 @@ export function annotate(ctx: Ctx, m: MeasureRow, f: FileRow, annotations: unkno
   const { items, json } = parseAnnotations(annotations);
   if (image && !image.type.image) throw badRequest('Размеченное фото не является изображением');
   const withImage = items.length > 0 && image;
-  const diskName = withImage ? storeBytes(ctx, image.bytes) : null;
+  const diskName = withImage ? takeUpload(ctx, image) : null;
   ctx.db
     .prepare(
       'UPDATE files SET annotations = ?, annotated_disk_name = ?, annotated_version = annotated_version + ? WHERE id = ?',

@@ -147,7 +147,7 @@ export function fileRoutes(app: FastifyInstance, deps: Deps): void {
   app.post<{ Params: { id: string } }>(`${base}:id/files/`, async (request) => {
     const user = userOf(request);
     const m = readableMeasure(deps.db, user, Number(request.params.id));
-    const form = await readForm(request);
+    const form = await readForm(request, deps.files);
     const uploads = form.files.get('files') ?? [];
     if (uploads.length === 0) throw badRequest('Приложите хотя бы один файл');
     const captions = form.fields.get('captions') ?? [];
@@ -169,7 +169,7 @@ export function fileRoutes(app: FastifyInstance, deps: Deps): void {
   app.post<{ Params: IdParams }>(`${base}:id/files/:fileId/annotate/`, async (request) => {
     const user = userOf(request);
     const m = readableMeasure(deps.db, user, Number(request.params.id));
-    const form = await readForm(request);
+    const form = await readForm(request, deps.files);
     const annotations = field(form, 'annotations');
     if (annotations === undefined) throw badRequest('Нет поля annotations');
     const ctx = newCtx(deps.db, deps.files, user);

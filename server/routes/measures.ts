@@ -169,7 +169,7 @@ export function measureRoutes(app: FastifyInstance, deps: Deps): void {
   app.post(base, async (request) => {
     const user = userOf(request);
     if (!canCreate(user)) throw forbidden('Создавать заявки может менеджер или руководитель замеров');
-    const form = await readForm(request);
+    const form = await readForm(request, deps.files);
     const input: Record<string, unknown> = {};
     for (const [key, values] of form.fields) input[key] = values[0];
     const columns = requestColumns(deps.db, input);
@@ -436,7 +436,7 @@ export function measureRoutes(app: FastifyInstance, deps: Deps): void {
   app.post<Id>(`${base}:id/messages/`, async (request) => {
     const user = userOf(request);
     const m = readableMeasure(deps.db, user, Number(request.params.id));
-    const form = await readForm(request);
+    const form = await readForm(request, deps.files);
     const ctx = newCtx(deps.db, deps.files, user);
     inTransaction(ctx, () =>
       addMessage(ctx, m, form.fields.get('text')?.[0] ?? '', form.files.get('files') ?? []),

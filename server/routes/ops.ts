@@ -112,7 +112,7 @@ export function opRoutes(app: FastifyInstance, deps: Deps): void {
 
   app.post('/api/services/measure/offline/op/', async (request, reply) => {
     const user = userOf(request);
-    const form = await readForm(request, (fields) => {
+    const form = await readForm(request, deps.files, (fields) => {
       // The measure and its owner come from the text parts: another's measure is refused before its files are read.
       // A resend of an operation already applied gets its stored answer whoever the measure is assigned to now.
       const seen = find.get(fields.get('op_id')?.[0] ?? '') as StoredOp | undefined;
