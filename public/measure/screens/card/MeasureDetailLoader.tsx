@@ -8,6 +8,7 @@ import { useRefs, useSyncState } from '../../offline/useSyncState.ts';
 import type { MeasureCard, MeasureSummary } from '../../shared/records.ts';
 import { retryCardLoad } from './cardRetry.ts';
 import { MeasureDetailScreen } from './MeasureDetailScreen.tsx';
+import '../screens.css';
 
 export interface MeasureDetailLoaderProps {
   id: number;

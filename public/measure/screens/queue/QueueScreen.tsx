@@ -14,6 +14,7 @@ import { opSummary } from './opSummary.ts';
 import { groupOpsByMeasure, queueGroupTitle } from './queueGroups.ts';
 import { persistenceWarning, usedText } from './storageWords.ts';
 import { useStorageInfo } from './useStorageInfo.ts';
+import '../screens.css';
 
 export const NO_LINK_SEND = 'Нет связи — отправится, когда появится';
 export const NO_LINK_REFRESH = 'Нет связи — замеры обновятся, когда она появится';
