@@ -26,7 +26,7 @@ export default defineConfig({
       filename: 'measure/sw.js',
       scope: '/measure/',
       workbox: {
-        globPatterns: ['measure/index.html', 'assets/**/*.{js,css}', 'favicon.png'],
+        globPatterns: ['measure/index.html', 'assets/**/*.{js,css,ttf}', 'favicon.png'],
         globIgnores: ['assets/office-*', 'assets/offline-*', 'assets/conformance-*'],
         navigateFallback: null,
         runtimeCaching: [],

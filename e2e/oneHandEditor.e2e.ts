@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type EditorPageGlobal, editorPageBundle } from './support/editorPage/bundle.ts';
 import { type Finger, swipe } from './support/fingers.ts';
 import { launchBrowser, phone } from './support/harness.ts';
-import { readmeShot, shot, smallTargets } from './support/phoneSuite.ts';
+import { readmeShot, smallTargets } from './support/phoneSuite.ts';
 
 type PageWindow = Window & { EditorPage: EditorPageGlobal };
 

@@ -12,6 +12,7 @@ import type { MeasureCard, MeasureSummary } from '../../shared/records.ts';
 import type { CardCommands } from '../card/useCardCommands.tsx';
 import { lowSpaceWarning } from '../queue/storageWords.ts';
 import { useStorageInfo } from '../queue/useStorageInfo.ts';
+import { ReportButton } from '../report/ReportButton.tsx';
 import { ResolvedLightbox } from '../viewers/ResolvedLightbox.tsx';
 import { PhotoItem } from './PhotoItem.tsx';
 import { editorPhotoIndex, firstToMarkUp, newPhotoSince, photoKey } from './photoRules.ts';
@@ -176,6 +177,7 @@ export function PhotosBox(props: PhotosBoxProps) {
           ))}
         </div>
       )}
+      <ReportButton card={card} />
       {editorPhoto && (
         <Suspense fallback={null}>
           <PhotoAnnotationEditor

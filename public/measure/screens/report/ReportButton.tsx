@@ -1,0 +1,66 @@
+/**
+ * "Отчёт о замере (PDF)": the visit report made on the device from what it
+ * holds, online or not, and handed over as a file. The PDF writer loads only
+ * when the report is asked for.
+ */
+import { App, Button } from 'antd';
+import { useRef, useState } from 'react';
+import { safeFileName, saveBlob } from '../../api/download.ts';
+import { failureText } from '../../api/failureText.ts';
+import { useOfflineEngine } from '../../offline/pageEngine.ts';
+import { useSyncState } from '../../offline/useSyncState.ts';
+import { pageFetch } from '../../platform/http.ts';
+import type { MeasureCard } from '../../shared/records.ts';
+import { offersReport, reportModel } from './reportModel.ts';
+
+/** What the measurer is told when the report could not be made or kept. */
+export function reportFailureText(failure: unknown): string {
+  const name = (failure as { name?: unknown } | null)?.name;
+  const words = failureText(failure);
+  if (name === 'QuotaExceededError' || /quota|no space|ENOSPC/i.test(words))
+    return 'Отчёт не сохранён: на устройстве не хватает места';
+  return `Отчёт не сформирован: ${words}`;
+}
+
+export function ReportButton({ card }: { card: MeasureCard }) {
+  const { message } = App.useApp();
+  const engine = useOfflineEngine();
+  const sync = useSyncState();
+  // from the press until the file is handed over: a double tap makes one report
+  const making = useRef(false);
+  const [progress, setProgress] = useState<string | null>(null);
+  if (!offersReport(card)) return null;
+
+  const make = async () => {
+    if (making.current) return;
+    making.current = true;
+    setProgress('Отчёт: готовлю…');
+    try {
+      const model = reportModel(card, sync.ops, new Date());
+      const { makeReport } = await import('./makeReport.ts');
+      const bytes = await makeReport(model, {
+        fileBytes: async (url) => {
+          // the device's copy first, online or not: the report is made from what the phone holds
+          const address = (await engine.deviceFileUrl(url)) || (await engine.resolveFileUrl(url));
+          if (!address) return null;
+          const response = await pageFetch(address);
+          return response.ok ? new Uint8Array(await response.arrayBuffer()) : null;
+        },
+        progress: setProgress,
+      });
+      const pdf = new Blob([bytes as BlobPart], { type: 'application/pdf' });
+      await saveBlob(pdf, safeFileName(model.fileName, pdf.type));
+    } catch (failure) {
+      void message.error({ key: 'ms-report', content: reportFailureText(failure) });
+    } finally {
+      making.current = false;
+      setProgress(null);
+    }
+  };
+
+  return (
+    <Button className="ms-touch ms-report" loading={progress !== null} onClick={() => void make()}>
+      {progress ?? 'Отчёт о замере (PDF)'}
+    </Button>
+  );
+}

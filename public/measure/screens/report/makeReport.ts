@@ -1,0 +1,225 @@
+/**
+ * The visit report as a PDF, laid out from its model on A4 pages. Loaded with
+ * the report only: the PDF library and the font are not in the module's first
+ * load. Photos are embedded as the device holds them (a JPEG as it is, no
+ * decode and encode again); a photo the device does not hold is a box with
+ * its words.
+ */
+import fontkit from '@pdf-lib/fontkit';
+import { PDFDocument, type PDFFont, type PDFImage, type PDFPage, rgb } from 'pdf-lib';
+import fontUrl from './reportFont.ttf?url';
+import boldUrl from './reportFontBold.ttf?url';
+import type { ReportModel } from './reportModel.ts';
+import { unsentLine } from './reportModel.ts';
+
+export interface ReportSeams {
+  /** The bytes of a file the card names, from the device or the service; null when it is not to be had. */
+  fileBytes(url: string): Promise<Uint8Array | null>;
+  /** Told as the photos go in: "Отчёт: фото 7 из 20". */
+  progress?(text: string): void;
+  /** The fonts' bytes; by default fetched from the module's own files. */
+  fonts?(): Promise<{ regular: Uint8Array; bold: Uint8Array }>;
+}
+
+const A4: [number, number] = [595.28, 841.89];
+const margin = 40;
+const width = A4[0] - 2 * margin;
+const ink = rgb(0.11, 0.14, 0.2);
+const muted = rgb(0.36, 0.4, 0.47);
+const rule = rgb(0.85, 0.87, 0.9);
+
+async function ownFonts(): Promise<{ regular: Uint8Array; bold: Uint8Array }> {
+  const read = async (url: string) => new Uint8Array(await (await fetch(url)).arrayBuffer());
+  const [regular, bold] = await Promise.all([read(fontUrl), read(boldUrl)]);
+  return { regular, bold };
+}
+
+/** Lines of `text` that fit `max` points at `size`, broken at spaces, a long word cut where it must. */
+export function wrapText(
+  text: string,
+  font: Pick<PDFFont, 'widthOfTextAtSize'>,
+  size: number,
+  max: number,
+): string[] {
+  const lines: string[] = [];
+  for (const paragraph of text.split('\n')) {
+    let line = '';
+    for (const word of paragraph.split(/\s+/).filter(Boolean)) {
+      const next = line ? `${line} ${word}` : word;
+      if (font.widthOfTextAtSize(next, size) <= max) {
+        line = next;
+        continue;
+      }
+      if (line) lines.push(line);
+      let rest = word;
+      while (font.widthOfTextAtSize(rest, size) > max && rest.length > 1) {
+        let cut = rest.length - 1;
+        while (cut > 1 && font.widthOfTextAtSize(rest.slice(0, cut), size) > max) cut -= 1;
+        lines.push(rest.slice(0, cut));
+        rest = rest.slice(cut);
+      }
+      line = rest;
+    }
+    lines.push(line);
+  }
+  return lines;
+}
+
+function isJpeg(bytes: Uint8Array): boolean {
+  return bytes[0] === 0xff && bytes[1] === 0xd8;
+}
+
+function isPng(bytes: Uint8Array): boolean {
+  return bytes[0] === 0x89 && bytes[1] === 0x50 && bytes[2] === 0x4e && bytes[3] === 0x47;
+}
+
+/** Writes the pages; answers the PDF's bytes. */
+export async function makeReport(model: ReportModel, seams: ReportSeams): Promise<Uint8Array> {
+  const doc = await PDFDocument.create();
+  doc.registerFontkit(fontkit);
+  doc.setTitle(`${model.title} — отчёт`);
+  doc.setCreator('Kovra');
+  const bytes = await (seams.fonts ?? ownFonts)();
+  const regular = await doc.embedFont(bytes.regular, { subset: true });
+  const bold = await doc.embedFont(bytes.bold, { subset: true });
+
+  let page: PDFPage = doc.addPage(A4);
+  let y = A4[1] - margin;
+  const footerRoom = 36;
+  const newPage = () => {
+    page = doc.addPage(A4);
+    y = A4[1] - margin;
+  };
+  const room = (h: number) => {
+    if (y - h < margin + footerRoom) newPage();
+  };
+  const text = (value: string, size = 10, font = regular, color = ink, indent = 0) => {
+    for (const line of wrapText(value, font, size, width - indent)) {
+      room(size * 1.35);
+      page.drawText(line, { x: margin + indent, y: y - size, size, font, color });
+      y -= size * 1.35;
+    }
+  };
+  const heading = (value: string) => {
+    room(40);
+    y -= 10;
+    text(value, 13, bold);
+    page.drawLine({ start: { x: margin, y: y + 2 }, end: { x: margin + width, y: y + 2 }, color: rule });
+    y -= 6;
+  };
+  const pair = (label: string, value: string) => {
+    const labelWidth = 150;
+    const lines = wrapText(value || '—', regular, 10, width - labelWidth);
+    room(13.5 * lines.length);
+    page.drawText(label, { x: margin, y: y - 10, size: 10, font: regular, color: muted });
+    for (const line of lines) {
+      page.drawText(line, { x: margin + labelWidth, y: y - 10, size: 10, font: regular, color: ink });
+      y -= 13.5;
+    }
+  };
+  /** The first of the addresses the device can give as a picture. */
+  const picture = async (...urls: string[]): Promise<PDFImage | null> => {
+    for (const url of urls) {
+      const data = await seams.fileBytes(url).catch(() => null);
+      if (!data) continue;
+      try {
+        if (isJpeg(data)) return await doc.embedJpg(data);
+        if (isPng(data)) return await doc.embedPng(data);
+      } catch {
+        // a file that calls itself a picture and is none: the next address, else shown as missing
+      }
+    }
+    return null;
+  };
+
+  // the header
+  text('Kovra', 10, bold, muted);
+  text(model.title, 20, bold);
+  y -= 4;
+  for (const [label, value] of model.header) pair(label, value);
+  const unsent = unsentLine(model.unsent);
+  if (unsent) {
+    y -= 4;
+    text(unsent, 10, bold, rgb(0.6, 0.19, 0.33));
+  }
+
+  heading('Пояснительная записка');
+  if (model.note.rows.length === 0 && !model.note.comment) text('Записка не заполнена', 10, regular, muted);
+  for (const [label, value] of model.note.rows) pair(label, value);
+  if (model.note.comment) {
+    y -= 4;
+    text('Комментарий замерщика', 10, regular, muted);
+    text(model.note.comment);
+  }
+
+  heading(`Фото (${model.photos.length})`);
+  for (const [i, photo] of model.photos.entries()) {
+    seams.progress?.(`Отчёт: фото ${i + 1} из ${model.photos.length}`);
+    const image = await picture(...photo.urls);
+    const words = [photo.tag, photo.caption].filter(Boolean).join(' · ');
+    if (image) {
+      const scale = Math.min(width / image.width, 360 / image.height, 1);
+      const w = image.width * scale;
+      const h = image.height * scale;
+      room(h + 34);
+      page.drawImage(image, { x: margin, y: y - h, width: w, height: h });
+      y -= h + 4;
+    } else {
+      room(94);
+      page.drawRectangle({ x: margin, y: y - 60, width: 180, height: 60, borderColor: rule, borderWidth: 1 });
+      page.drawText('нет на устройстве', {
+        x: margin + 12,
+        y: y - 34,
+        size: 10,
+        font: regular,
+        color: muted,
+      });
+      y -= 64;
+    }
+    if (words) text(words, 10, bold);
+    if (photo.when) text(`снято ${photo.when}`, 9, regular, muted);
+    y -= 8;
+  }
+
+  heading(`Вопросы (${model.messages.length})`);
+  if (model.messages.length === 0) text('Вопросов нет', 10, regular, muted);
+  for (const message of model.messages) {
+    text(`${message.who} · ${message.when}`, 9, regular, muted);
+    if (message.text) text(message.text, 10, regular, ink, 8);
+    let x = margin + 8;
+    let rowHeight = 0;
+    for (const url of message.images) {
+      const image = await picture(url);
+      if (!image) continue;
+      const scale = Math.min(120 / image.width, 90 / image.height, 1);
+      const w = image.width * scale;
+      const h = image.height * scale;
+      if (x + w > margin + width) {
+        y -= rowHeight + 6;
+        x = margin + 8;
+        rowHeight = 0;
+      }
+      room(h + 6);
+      page.drawImage(image, { x, y: y - h, width: w, height: h });
+      x += w + 6;
+      rowHeight = Math.max(rowHeight, h);
+    }
+    if (rowHeight > 0) y -= rowHeight + 6;
+    y -= 6;
+  }
+
+  heading('История');
+  for (const entry of model.history) {
+    text(`${entry.when} · ${entry.who}`, 9, regular, muted);
+    text(entry.text, 10, regular, ink, 8);
+  }
+
+  // every page's footer, once the count of pages is known
+  const pages = doc.getPages();
+  for (const [i, p] of pages.entries()) {
+    const line = `${model.title} · стр. ${i + 1} из ${pages.length} · ${model.madeLine}`;
+    p.drawText(line, { x: margin, y: margin - 14, size: 8, font: regular, color: muted });
+    if (unsent) p.drawText(unsent, { x: margin, y: margin - 25, size: 8, font: regular, color: muted });
+  }
+  return doc.save({ useObjectStreams: false });
+}

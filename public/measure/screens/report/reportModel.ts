@@ -1,0 +1,111 @@
+/**
+ * What the visit report holds, in its order, from the card as the device
+ * shows it (the queued work overlaid): plain records the PDF writer lays out.
+ */
+import type { PendingOp } from '../../offline/types.ts';
+import type { MeasureCard, MeasureFile } from '../../shared/records.ts';
+import { formatDate, formatTime } from '../../ui/format.ts';
+import { historyInOrder } from '../card/cardRules.ts';
+
+export interface ReportPhoto {
+  /** The marked-up picture where there is one, else the photo; then their thumbnails, for a device that holds only those. */
+  urls: string[];
+  caption: string;
+  tag: string;
+  /** When it was taken on the device, as written under it. */
+  when: string;
+}
+
+export interface ReportMessage {
+  who: string;
+  when: string;
+  text: string;
+  /** Pictures sent with it, shown small. */
+  images: string[];
+}
+
+export interface ReportModel {
+  title: string;
+  header: [string, string][];
+  note: { rows: [string, string][]; comment: string };
+  photos: ReportPhoto[];
+  messages: ReportMessage[];
+  history: { when: string; who: string; text: string }[];
+  /** Changes of this measure not yet on the service. */
+  unsent: number;
+  /** "сформировано на устройстве …", on every page. */
+  madeLine: string;
+  fileName: string;
+}
+
+const when = (at: string | null | undefined): string => (at ? `${formatDate(at)} ${formatTime(at)}` : '');
+
+function isPicture(file: MeasureFile): boolean {
+  return file.mime.startsWith('image/') || file.url.startsWith('local:');
+}
+
+/** "N изменение/изменения/изменений" of Russian counting. */
+function changesWord(n: number): string {
+  const ten = n % 10;
+  const hundred = n % 100;
+  if (ten === 1 && hundred !== 11) return 'изменение';
+  if (ten >= 2 && ten <= 4 && (hundred < 12 || hundred > 14)) return 'изменения';
+  return 'изменений';
+}
+
+export function unsentLine(n: number): string {
+  return n > 0 ? `Не отправлено на сервер: ${n} ${changesWord(n)} — в отчёте они уже есть` : '';
+}
+
+function photoUrls(photo: MeasureFile): string[] {
+  const urls = photo.annotated_url
+    ? [photo.annotated_url, `${photo.annotated_url}&thumb=1`]
+    : [photo.url, photo.thumb_url];
+  return urls.filter((url, i) => url && urls.indexOf(url) === i);
+}
+
+/** Whether the card offers the report: once it has a photo. */
+export function offersReport(card: Pick<MeasureCard, 'photo_files'>): boolean {
+  return card.photo_files.length > 0;
+}
+
+export function reportModel(card: MeasureCard, ops: readonly PendingOp[], now: Date): ReportModel {
+  const planned = card.planned_at
+    ? card.planned_day_only
+      ? formatDate(card.planned_at)
+      : when(card.planned_at)
+    : 'не назначено';
+  const header: [string, string][] = [
+    ['Статус', card.status_label],
+    ['Клиент', card.client_name],
+    ['Контакт', card.contact_name],
+    ['Телефон', card.phone],
+    ['Адрес', card.address],
+    ['Назначен на', planned],
+    ['Замерщик', card.measurer_name || 'не назначен'],
+  ];
+  return {
+    title: `Замер № ${card.number}`,
+    header: header.filter(([, value]) => value !== ''),
+    note: {
+      rows: card.note_rows.map(([label, value]) => [label, value] as [string, string]),
+      comment: card.measurer_comment ?? '',
+    },
+    photos: card.photo_files.map((photo) => ({
+      urls: photoUrls(photo),
+      caption: photo.caption,
+      tag: photo.tag_label,
+      when: when(photo.at),
+    })),
+    messages: card.messages.map((m) => ({
+      who: m.user_name,
+      when: when(m.at),
+      text: m.text,
+      images: m.files.filter(isPicture).map((f) => f.thumb_url || f.url),
+    })),
+    history: historyInOrder(card.events).map((e) => ({ when: when(e.at), who: e.user_name, text: e.text })),
+    unsent: ops.filter((op) => op.mid === card.id).length,
+    madeLine: `сформировано на устройстве ${when(now.toISOString())}`,
+    fileName: `Замер ${card.number} — ${card.client_name || 'без клиента'}.pdf`,
+  };
+}
