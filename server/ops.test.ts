@@ -50,6 +50,19 @@ async function op(
 
 const card = async (id: number) => (await izmer.get(`${api}${id}/`)).json() as MeasureCard;
 
+describe('a photo sent late', () => {
+  it('is dated when it was taken on the device, not when it reached the service', async () => {
+    const taken = new Date(Date.now() - 3 * 3_600_000);
+    const parts = opParts(6, 'photo', { caption: 'снято утром', tag: 'general' }, [jpeg]).map(
+      (part): Part => (part[0] === 'at' ? ['at', taken.toISOString()] : part),
+    );
+    const res = await izmer.form(`${api}offline/op/`, parts);
+    expect(res.statusCode).toBe(200);
+    const photo = (await card(6)).photo_files.find((p) => p.caption === 'снято утром')!;
+    expect(Math.abs(Date.parse(photo.at) - taken.getTime())).toBeLessThan(1000);
+  });
+});
+
 describe('status steps', () => {
   // Seed: 3 assigned, 7 on_way without photos, 8 done, 10 assigned to the other measurer.
   it.each([

@@ -138,7 +138,7 @@ function insertFile(
   m: MeasureRow,
   kind: FileRow['kind'],
   up: Upload,
-  extra: { caption?: string; tag?: string; messageId?: number | null },
+  extra: { caption?: string; tag?: string; messageId?: number | null; at?: Date | undefined },
 ): number {
   const result = ctx.db
     .prepare(
@@ -157,7 +157,8 @@ function insertFile(
       extra.caption ?? '',
       extra.tag ?? 'general',
       ctx.user.id,
-      nowIso(),
+      // a photo queued on site is dated when it was taken there, not when the link let it through
+      deviceTime(extra.at),
       takeUpload(ctx, up),
     );
   return Number(result.lastInsertRowid);
@@ -182,12 +183,20 @@ export function safeName(name: string, mime: string): string {
   return `файл.${extensions[mime] ?? 'bin'}`;
 }
 
-export function addPhoto(ctx: Ctx, m: MeasureRow, up: Upload, caption: unknown, tag: unknown): number {
+export function addPhoto(
+  ctx: Ctx,
+  m: MeasureRow,
+  up: Upload,
+  caption: unknown,
+  tag: unknown,
+  at?: Date,
+): number {
   needWork(ctx, m);
   if (!up.type.image) throw badRequest('Файл фото не является изображением');
   const fid = insertFile(ctx, m, 'photo', up, {
     caption: withoutBidi(text(caption, 500, 'Подпись')),
     tag: cleanTag(tag),
+    at,
   });
   addEvent(ctx, m.id, 'Добавлено фото');
   return fid;

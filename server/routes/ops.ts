@@ -67,7 +67,7 @@ function apply(
     case 'photo': {
       const file = files[0];
       if (!file) throw badRequest('Нет файла фото');
-      return addPhoto(ctx, m, file, data.caption, data.tag);
+      return addPhoto(ctx, m, file, data.caption, data.tag, at);
     }
     case 'photo_edit': {
       const photo = photoOf(ctx, m, data);

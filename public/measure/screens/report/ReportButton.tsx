@@ -6,21 +6,11 @@
 import { App, Button } from 'antd';
 import { useRef, useState } from 'react';
 import { safeFileName, saveBlob } from '../../api/download.ts';
-import { failureText } from '../../api/failureText.ts';
 import { useOfflineEngine } from '../../offline/pageEngine.ts';
 import { useSyncState } from '../../offline/useSyncState.ts';
 import { pageFetch } from '../../platform/http.ts';
 import type { MeasureCard } from '../../shared/records.ts';
-import { offersReport, reportModel } from './reportModel.ts';
-
-/** What the measurer is told when the report could not be made or kept. */
-export function reportFailureText(failure: unknown): string {
-  const name = (failure as { name?: unknown } | null)?.name;
-  const words = failureText(failure);
-  if (name === 'QuotaExceededError' || /quota|no space|ENOSPC/i.test(words))
-    return 'Отчёт не сохранён: на устройстве не хватает места';
-  return `Отчёт не сформирован: ${words}`;
-}
+import { offersReport, reportFailureText, reportModel } from './reportModel.ts';
 
 export function ReportButton({ card }: { card: MeasureCard }) {
   const { message } = App.useApp();

@@ -7,7 +7,7 @@ import { makeOp } from '../../offline/testing/ops.ts';
 import type { MeasureFile } from '../../shared/records.ts';
 import { makeCard } from '../../shared/testing/fixtures.ts';
 import { makeReport, wrapText } from './makeReport.ts';
-import { offersReport, reportModel, unsentLine } from './reportModel.ts';
+import { offersReport, reportFailureText, reportModel, unsentLine } from './reportModel.ts';
 
 const photo = (fields: Partial<MeasureFile>): MeasureFile =>
   ({
@@ -84,6 +84,14 @@ describe('the report model', () => {
     [11, 'Не отправлено на сервер: 11 изменений — в отчёте они уже есть'],
   ])('%i unsent: %j', (n, line) => {
     expect(unsentLine(n)).toBe(line);
+  });
+
+  it.each([
+    [new DOMException('over', 'QuotaExceededError'), 'Отчёт не сохранён: на устройстве не хватает места'],
+    [new Error('ENOSPC: no space left on device'), 'Отчёт не сохранён: на устройстве не хватает места'],
+    [new Error('Нет связи'), 'Отчёт не сформирован: Нет связи'],
+  ])('a failure %s reads %j', (failure, text) => {
+    expect(reportFailureText(failure)).toBe(text);
   });
 
   it('is offered once the card has a photo', () => {

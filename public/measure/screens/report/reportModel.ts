@@ -2,6 +2,7 @@
  * What the visit report holds, in its order, from the card as the device
  * shows it (the queued work overlaid): plain records the PDF writer lays out.
  */
+import { failureText } from '../../api/failureText.ts';
 import type { PendingOp } from '../../offline/types.ts';
 import type { MeasureCard, MeasureFile } from '../../shared/records.ts';
 import { formatDate, formatTime } from '../../ui/format.ts';
@@ -108,4 +109,13 @@ export function reportModel(card: MeasureCard, ops: readonly PendingOp[], now: D
     madeLine: `сформировано на устройстве ${when(now.toISOString())}`,
     fileName: `Замер ${card.number} — ${card.client_name || 'без клиента'}.pdf`,
   };
+}
+
+/** What the measurer is told when the report could not be made or kept. */
+export function reportFailureText(failure: unknown): string {
+  const name = (failure as { name?: unknown } | null)?.name;
+  const words = failureText(failure);
+  if (name === 'QuotaExceededError' || /quota|no space|ENOSPC/i.test(words))
+    return 'Отчёт не сохранён: на устройстве не хватает места';
+  return `Отчёт не сформирован: ${words}`;
 }
