@@ -4,11 +4,11 @@
  * "Отчёт о замере (PDF)"; the file is read back and holds the measure's
  * number, its client, the note's rows in Russian, the captions and the photos.
  */
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { pictureFile, swipe } from './support/fingers.ts';
-import { login } from './support/harness.ts';
+import { login, screenshotPath } from './support/harness.ts';
 import { phoneSuite, seriousA11yProblems, shot } from './support/phoneSuite.ts';
 
 const suite = phoneSuite();
@@ -64,7 +64,10 @@ describe('the visit report', () => {
 
     const raw = Buffer.from(bytes).toString('latin1');
     const { PDFParse } = await import('pdf-parse');
-    const text = (await new PDFParse({ data: bytes }).getText()).text;
+    const text = (await new PDFParse({ data: bytes.slice() }).getText()).text;
+    // the first page as a viewer draws it, to look at
+    const pages = await new PDFParse({ data: bytes.slice() }).getScreenshot({ first: 1, scale: 1.5 });
+    writeFileSync(screenshotPath('report-page1'), pages.pages[0]!.data);
     expect(text).toContain(`Замер № ${card.number}`);
     expect(text).toContain(card.client_name);
     for (const [label] of card.note_rows.slice(0, 3)) expect(text).toContain(label);

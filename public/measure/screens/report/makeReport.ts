@@ -108,14 +108,21 @@ export async function makeReport(model: ReportModel, seams: ReportSeams): Promis
     y -= 6;
   };
   const pair = (label: string, value: string) => {
-    const labelWidth = 150;
+    const labelWidth = 160;
+    const gap = 10;
+    const labels = wrapText(label, regular, 10, labelWidth - gap);
     const lines = wrapText(value || '—', regular, 10, width - labelWidth);
-    room(13.5 * lines.length);
-    page.drawText(label, { x: margin, y: y - 10, size: 10, font: regular, color: muted });
-    for (const line of lines) {
-      page.drawText(line, { x: margin + labelWidth, y: y - 10, size: 10, font: regular, color: ink });
-      y -= 13.5;
+    const rows = Math.max(labels.length, lines.length);
+    room(13.5 * rows);
+    for (let i = 0; i < rows; i += 1) {
+      const top = y - 10 - i * 13.5;
+      const labelLine = labels[i];
+      const valueLine = lines[i];
+      if (labelLine) page.drawText(labelLine, { x: margin, y: top, size: 10, font: regular, color: muted });
+      if (valueLine)
+        page.drawText(valueLine, { x: margin + labelWidth, y: top, size: 10, font: regular, color: ink });
     }
+    y -= 13.5 * rows;
   };
   /** The first of the addresses the device can give as a picture. */
   const picture = async (...urls: string[]): Promise<PDFImage | null> => {
