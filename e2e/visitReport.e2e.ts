@@ -25,6 +25,7 @@ describe('the visit report', () => {
       number: number;
       client_name: string;
       note_rows: [string, string][];
+      photo_files: { caption: string }[];
     };
 
     await context.setOffline(true);
@@ -54,12 +55,17 @@ describe('the visit report', () => {
     const button = page.getByRole('button', { name: 'Отчёт о замере (PDF)' });
     await button.scrollIntoViewIfNeeded();
     expect(await seriousA11yProblems(page, 'report-button')).toEqual([]);
+    let downloads = 0;
+    page.on('download', () => {
+      downloads += 1;
+    });
     const [download] = await Promise.all([page.waitForEvent('download'), button.dblclick()]);
     expect(download.suggestedFilename()).toBe(`Замер ${card.number} — ${card.client_name}.pdf`);
     await shot(page, 'report-made');
     const bytes = new Uint8Array(readFileSync((await download.path())!));
     // a double tap made one report
-    await page.waitForTimeout(500);
+    await page.waitForTimeout(1000);
+    expect(downloads).toBe(1);
     expect(await toast(page, 'Отчёт не сформирован').count()).toBe(0);
 
     const raw = Buffer.from(bytes).toString('latin1');
@@ -71,6 +77,8 @@ describe('the visit report', () => {
     expect(text).toContain(`Замер № ${card.number}`);
     expect(text).toContain(card.client_name);
     for (const [label] of card.note_rows.slice(0, 3)) expect(text).toContain(label);
+    for (const caption of card.photo_files.map((p) => p.caption).filter(Boolean))
+      expect(text).toContain(caption);
     expect(text).toContain('Не отправлено на сервер');
     // the three photos queued on the device, one of them as marked up, are in the file as pictures
     expect(raw.match(/\/Subtype\s*\/Image/g)?.length ?? 0).toBeGreaterThanOrEqual(3);

@@ -28,6 +28,9 @@ const ink = rgb(0.11, 0.14, 0.2);
 const muted = rgb(0.36, 0.4, 0.47);
 const rule = rgb(0.85, 0.87, 0.9);
 
+/** Lets the page draw and take taps between parts of the report: no part holds the main thread long. */
+const breath = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 async function ownFonts(): Promise<{ regular: Uint8Array; bold: Uint8Array }> {
   const read = async (url: string) => new Uint8Array(await (await fetch(url)).arrayBuffer());
   const [regular, bold] = await Promise.all([read(fontUrl), read(boldUrl)]);
@@ -150,6 +153,7 @@ export async function makeReport(model: ReportModel, seams: ReportSeams): Promis
     text(unsent, 10, bold, rgb(0.6, 0.19, 0.33));
   }
 
+  await breath();
   heading('Пояснительная записка');
   if (model.note.rows.length === 0 && !model.note.comment) text('Записка не заполнена', 10, regular, muted);
   for (const [label, value] of model.note.rows) pair(label, value);
@@ -186,8 +190,10 @@ export async function makeReport(model: ReportModel, seams: ReportSeams): Promis
     if (words) text(words, 10, bold);
     if (photo.when) text(`снято ${photo.when}`, 9, regular, muted);
     y -= 8;
+    await breath();
   }
 
+  await breath();
   heading(`Вопросы (${model.messages.length})`);
   if (model.messages.length === 0) text('Вопросов нет', 10, regular, muted);
   for (const message of model.messages) {
@@ -213,13 +219,16 @@ export async function makeReport(model: ReportModel, seams: ReportSeams): Promis
     }
     if (rowHeight > 0) y -= rowHeight + 6;
     y -= 6;
+    await breath();
   }
 
   heading('История');
-  for (const entry of model.history) {
+  for (const [i, entry] of model.history.entries()) {
     text(`${entry.when} · ${entry.who}`, 9, regular, muted);
     text(entry.text, 10, regular, ink, 8);
+    if (i % 10 === 9) await breath();
   }
+  await breath();
 
   // every page's footer, once the count of pages is known
   const pages = doc.getPages();
@@ -228,5 +237,6 @@ export async function makeReport(model: ReportModel, seams: ReportSeams): Promis
     p.drawText(line, { x: margin, y: margin - 14, size: 8, font: regular, color: muted });
     if (unsent) p.drawText(unsent, { x: margin, y: margin - 25, size: 8, font: regular, color: muted });
   }
-  return doc.save({ useObjectStreams: false });
+  // written a few objects at a time, the page breathing between them
+  return doc.save({ useObjectStreams: false, objectsPerTick: 5 });
 }
