@@ -71,9 +71,11 @@ describe('the visit report', () => {
     const raw = Buffer.from(bytes).toString('latin1');
     const { PDFParse } = await import('pdf-parse');
     const text = (await new PDFParse({ data: bytes.slice() }).getText()).text;
-    // the first page as a viewer draws it, to look at
-    const pages = await new PDFParse({ data: bytes.slice() }).getScreenshot({ first: 1, scale: 1.5 });
-    writeFileSync(screenshotPath('report-page1'), pages.pages[0]!.data);
+    // the first page as a viewer draws it, to look at; a machine without the parser's canvas binding goes without
+    const pages = await new PDFParse({ data: bytes.slice() })
+      .getScreenshot({ first: 1, scale: 1.5 })
+      .catch(() => null);
+    if (pages?.pages[0]) writeFileSync(screenshotPath('report-page1'), pages.pages[0].data);
     expect(text).toContain(`Замер № ${card.number}`);
     expect(text).toContain(card.client_name);
     for (const [label] of card.note_rows.slice(0, 3)) expect(text).toContain(label);
