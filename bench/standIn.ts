@@ -1,7 +1,9 @@
 /**
  * Memory of the stand-in as its own process: what one concurrent photo
- * archive adds to its resident memory (goal ≤ 50 MB), and what refused
- * uploads to another measurer's measure leave behind.
+ * archive adds to its resident memory (goal ≤ 50 MB) while read slowly, what
+ * accepted uploads of 24 MB files add while they stream in (goal ≤ 100 MB for
+ * four forms at once), and what refused uploads to another measurer's
+ * measure leave behind.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -64,9 +66,12 @@ export default async function standInBench(): Promise<Record<string, string | nu
     }
     const download = async () => {
       const res = await izmer.send('/api/services/measure/1/photos/');
-      // read slowly enough that the server has to hold back, as over a phone's connection
+      // read slowly, as over a phone's connection: a pause after every chunk makes the server hold back
       let bytes = 0;
-      for await (const chunk of res.body as unknown as AsyncIterable<Uint8Array>) bytes += chunk.length;
+      for await (const chunk of res.body as unknown as AsyncIterable<Uint8Array>) {
+        bytes += chunk.length;
+        await new Promise((resolve) => setTimeout(resolve, 3));
+      }
       return bytes;
     };
     await download();
@@ -75,6 +80,27 @@ export default async function standInBench(): Promise<Record<string, string | nu
       () => server.rss(),
       Promise.all(Array.from({ length: ARCHIVES }, download)),
     );
+
+    // four forms at once, each of four 24 MB files, accepted: the parts go to disk as they arrive
+    const pdf = Buffer.concat([Buffer.from('%PDF-1.4\n'), Buffer.alloc(24 * MB - 9, 0x20)]);
+    const accept = async (n: number) => {
+      const parts: Part[] = [
+        ['op_id', `bench-accepted-${n}-0000`],
+        ['measure_id', '6'],
+        ['kind', 'message'],
+        ['at', new Date().toISOString()],
+        ['data', JSON.stringify({ text: 'схемы' })],
+        ...Array.from(
+          { length: 4 },
+          (_, i): Part => ['files', { bytes: pdf, filename: `s${i}.pdf`, type: 'application/pdf' }],
+        ),
+      ];
+      const res = await send('/api/services/measure/offline/op/', parts);
+      if (res.status !== 200) throw new Error(`an accepted upload answered ${res.status}`);
+      await res.arrayBuffer();
+    };
+    const uploadBase = server.rss();
+    const uploadPeak = await peakDuring(() => server.rss(), Promise.all([0, 1, 2, 3].map(accept)));
 
     const refusedBase = server.rss();
     const big = Buffer.alloc(24 * MB, 7);
@@ -94,6 +120,8 @@ export default async function standInBench(): Promise<Record<string, string | nu
     }
     const refusedAfter = server.rss();
     return {
+      'uploads: RSS growth while 4 forms of 4 × 24 MB stream in, MB (goal ≤ 100)':
+        Math.round(((uploadPeak - uploadBase) / MB) * 10) / 10,
       'archive: photos in the measure': `${PHOTOS} × ${(photo.length / MB).toFixed(2)} MB`,
       'archive: RSS growth per concurrent archive, MB (goal ≤ 50)':
         Math.round(((peak - base) / ARCHIVES / MB) * 10) / 10,
