@@ -44,7 +44,8 @@ function wallClock(d: Date): WallClock {
     });
     clocks.set(zone, format);
   }
-  const part = (type: string) => Number(format.formatToParts(d).find((p) => p.type === type)?.value);
+  const parts = format.formatToParts(d);
+  const part = (type: string) => Number(parts.find((p) => p.type === type)?.value);
   return {
     year: part('year'),
     month: part('month'),

@@ -15,6 +15,7 @@ import {
   readFileSync,
   renameSync,
   rmSync,
+  statSync,
   writeFileSync,
 } from 'node:fs';
 import { open as openFile } from 'node:fs/promises';
@@ -122,10 +123,6 @@ export function fileStore(dataDir: string, io: FileIo = realIo): FileStore {
     async stageStream(source) {
       const name = randomBytes(16).toString('hex');
       const path = `${pathOf(dir, name)}${staged}`;
-      let size = 0;
-      source.on('data', (chunk: Buffer) => {
-        size += chunk.length;
-      });
       try {
         if (io.writeStream) await io.writeStream(path, source);
         else {
@@ -139,7 +136,7 @@ export function fileStore(dataDir: string, io: FileIo = realIo): FileStore {
         if (error instanceof HttpError || (error as { statusCode?: number }).statusCode) throw error;
         throw writeFailure(error);
       }
-      return { name, size };
+      return { name, size: statSync(path).size };
     },
     stagedPath(name) {
       return `${pathOf(dir, name)}${staged}`;

@@ -57,7 +57,9 @@ function OfficeList({ open }: { open: (id: number) => void }) {
   return (
     <>
       <search className="of-filters" aria-label="Поиск замеров">
-        <Input.Search
+        {/* the list follows each letter: no button to press */}
+        <Input
+          type="search"
           aria-label="Поиск: номер, клиент, адрес"
           placeholder="Номер, клиент, адрес"
           allowClear

@@ -61,6 +61,15 @@ export async function queueChangeWith(
   return true;
 }
 
+/** The toasts of stored changes: one of each kind at a time, a new one taking the place of the last. */
+export function savedToasts(message: ReturnType<typeof App.useApp>['message']): QueueChangeDeps['toast'] {
+  return {
+    info: (text) => void message.info({ key: 'ms-saved', content: text }),
+    success: (text) => void message.success({ key: 'ms-saved', content: text }),
+    error: (text) => void message.error({ key: 'ms-failed', content: text }),
+  };
+}
+
 /** The card screen's `queueChange`, bound to its measure and to the app's toasts. */
 export function useQueueChange(card: Pick<MeasureCard, 'id' | 'number'>, local: boolean): QueueChange {
   const { message } = App.useApp();
@@ -71,12 +80,7 @@ export function useQueueChange(card: Pick<MeasureCard, 'id' | 'number'>, local: 
       queueChangeWith(
         {
           enqueue: engine.enqueueOp,
-          // one toast of each kind at a time: a new one takes the place of the last
-          toast: {
-            info: (text) => void message.info({ key: 'ms-saved', content: text }),
-            success: (text) => void message.success({ key: 'ms-saved', content: text }),
-            error: (text) => void message.error({ key: 'ms-failed', content: text }),
-          },
+          toast: savedToasts(message),
         },
         { id, number },
         local,

@@ -17,7 +17,7 @@ import { type NoteSave, queuedNoteData } from '../note/noteDrafts.ts';
 import { addQueuedPhotos } from '../photos/addPhotos.ts';
 import { compressAll } from '../photos/imageFiles.ts';
 import type { StepKey } from './cardRules.ts';
-import { deviceSavedText, storageFailedText, useQueueChange } from './queueChange.ts';
+import { deviceSavedText, savedToasts, storageFailedText, useQueueChange } from './queueChange.ts';
 import { type MeasureOperation, useRunAction } from './runAction.ts';
 import { StepUndo } from './StepUndo.tsx';
 
@@ -130,11 +130,7 @@ export function useCardCommands(
           {
             enqueue: (data, blobs) => engine.enqueueOp(card.id, card.number, 'photo', data, blobs),
             progress,
-            toast: {
-              info: (t) => void message.info({ key: 'ms-saved', content: t }),
-              success: (t) => void message.success({ key: 'ms-saved', content: t }),
-              error: (t) => void message.error({ key: 'ms-failed', content: t }),
-            },
+            toast: savedToasts(message),
           },
           files,
           tag,

@@ -7,7 +7,6 @@ import { App, Button } from 'antd';
 import { useRef, useState } from 'react';
 import { safeFileName, saveBlob } from '../../api/download.ts';
 import { useOfflineEngine } from '../../offline/pageEngine.ts';
-import { useSyncState } from '../../offline/useSyncState.ts';
 import { pageFetch } from '../../platform/http.ts';
 import type { MeasureCard } from '../../shared/records.ts';
 import { offersReport, reportFailureText, reportModel } from './reportModel.ts';
@@ -15,7 +14,6 @@ import { offersReport, reportFailureText, reportModel } from './reportModel.ts';
 export function ReportButton({ card }: { card: MeasureCard }) {
   const { message } = App.useApp();
   const engine = useOfflineEngine();
-  const sync = useSyncState();
   // from the press until the file is handed over: a double tap makes one report
   const making = useRef(false);
   const [progress, setProgress] = useState<string | null>(null);
@@ -26,7 +24,8 @@ export function ReportButton({ card }: { card: MeasureCard }) {
     making.current = true;
     setProgress('Отчёт: готовлю…');
     try {
-      const model = reportModel(card, sync.ops, new Date());
+      // the queue as it is at the press: the button need not redraw with every change of it
+      const model = reportModel(card, engine.getSync().ops, new Date());
       const { makeReport } = await import('./makeReport.ts');
       const bytes = await makeReport(model, {
         fileBytes: async (url) => {

@@ -3,9 +3,11 @@
  * shows it (the queued work overlaid): plain records the PDF writer lays out.
  */
 import { failureText } from '../../api/failureText.ts';
+import { storageFailure } from '../../offline/storedOps.ts';
 import type { PendingOp } from '../../offline/types.ts';
 import type { MeasureCard, MeasureFile } from '../../shared/records.ts';
 import { formatDate, formatTime } from '../../ui/format.ts';
+import { pluralRu } from '../../ui/plural.ts';
 import { historyInOrder } from '../card/cardRules.ts';
 
 export interface ReportPhoto {
@@ -45,17 +47,10 @@ function isPicture(file: MeasureFile): boolean {
   return file.mime.startsWith('image/') || file.url.startsWith('local:');
 }
 
-/** "N изменение/изменения/изменений" of Russian counting. */
-function changesWord(n: number): string {
-  const ten = n % 10;
-  const hundred = n % 100;
-  if (ten === 1 && hundred !== 11) return 'изменение';
-  if (ten >= 2 && ten <= 4 && (hundred < 12 || hundred > 14)) return 'изменения';
-  return 'изменений';
-}
-
 export function unsentLine(n: number): string {
-  return n > 0 ? `Не отправлено на сервер: ${n} ${changesWord(n)} — в отчёте они уже есть` : '';
+  return n > 0
+    ? `Не отправлено на сервер: ${n} ${pluralRu(n, 'изменение', 'изменения', 'изменений')} — в отчёте они уже есть`
+    : '';
 }
 
 function photoUrls(photo: MeasureFile): string[] {
@@ -113,9 +108,8 @@ export function reportModel(card: MeasureCard, ops: readonly PendingOp[], now: D
 
 /** What the measurer is told when the report could not be made or kept. */
 export function reportFailureText(failure: unknown): string {
-  const name = (failure as { name?: unknown } | null)?.name;
   const words = failureText(failure);
-  if (name === 'QuotaExceededError' || /quota|no space|ENOSPC/i.test(words))
+  if (storageFailure(failure) !== failure || /no space|ENOSPC/i.test(words))
     return 'Отчёт не сохранён: на устройстве не хватает места';
   return `Отчёт не сформирован: ${words}`;
 }
