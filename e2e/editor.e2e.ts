@@ -206,9 +206,18 @@ describe('an outline, a note, a number and a pinch', () => {
 
   it('zooms with two fingers, and "⤢" fits the photo again', async () => {
     const size = () => findColour(f.page, [0x33, 0x40, 0x4e]);
-    // the bars below the stage just changed, so the stage may be redrawing at its new size
-    await expect.poll(async () => (await size()) !== null, { timeout: 5_000 }).toBe(true);
-    const before = await size();
+    // the bars below the stage just changed, so the stage may be redrawing at its new size: the
+    // reading kept is one taken when the photo was on it, not a second one that may fall in a redraw
+    let before: Awaited<ReturnType<typeof size>> = null;
+    await expect
+      .poll(
+        async () => {
+          before = await size();
+          return before !== null;
+        },
+        { timeout: 5_000 },
+      )
+      .toBe(true);
     await touch(f, 'touchStart', [
       { x: 150, y: 420, id: 1 },
       { x: 240, y: 420, id: 2 },
