@@ -39,6 +39,8 @@ export default defineConfig({
       },
     }),
   ],
+  // the export's worker imports the drawing as modules, as the page does
+  worker: { format: 'es' },
   build: {
     outDir: resolve(import.meta.dirname, 'dist'),
     emptyOutDir: true,

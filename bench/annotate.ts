@@ -2,13 +2,19 @@
  * Speed of the photo markup in Chromium with its CPU slowed 4×, on a
  * 2560 × 1920 photo: an editor frame of 200 shapes at a phone's device pixel
  * ratio of 3 against a frame of the photo alone, the label layout of 200 size
- * lines, and the export with 200 shapes against the photo alone.
+ * lines, and the export with 200 shapes against the photo alone, on the page
+ * and in its worker.
  */
 
-import { type AnnotateGlobal, annotateBundle } from '../e2e/support/annotatePage/bundle.ts';
+import type { CDPSession, Page } from 'playwright-core';
+import {
+  type AnnotateGlobal,
+  annotateBundle,
+  exportWorkerBundle,
+} from '../e2e/support/annotatePage/bundle.ts';
 import { launchBrowser, phone } from '../e2e/support/harness.ts';
 import { scene, sideBySide } from '../public/measure/annotate/testing/scenes.ts';
-import { type Measured, percentile, ratio, spread } from './stats.ts';
+import { type Measured, percentile, spread } from './stats.ts';
 
 const photo = { w: 2560, h: 1920 };
 
@@ -17,6 +23,109 @@ const frames = 20;
 const exportsPerRound = 2;
 
 const ms = (v: number) => Math.round(v * 10) / 10;
+
+/**
+ * The export as the editor makes it, in a worker from the photo's file. Chromium slows only
+ * the page's own thread, not its workers: the worker's total is timed with the page at 1×,
+ * and what the page itself does meanwhile (the layout, the hand-over, the answer) as its
+ * longest task at 4×, the export started from a timer so that the observer sees its tasks.
+ */
+async function workerFigures(page: Page, cdp: CDPSession) {
+  const run = (rate: number) =>
+    cdp.send('Emulation.setCPUThrottlingRate', { rate }).then(() =>
+      page.evaluate(
+        async ({ shapes, w, h, roundCount, exportsPerRound }) => {
+          const { Annotate } = window as unknown as { Annotate: AnnotateGlobal };
+          const {
+            photo: img,
+            photoFile,
+            workerUrl,
+          } = window as unknown as {
+            photo: HTMLImageElement;
+            photoFile: Blob;
+            workerUrl: string;
+          };
+          const measure = document.createElement('canvas').getContext('2d')!;
+          const inWorker = {
+            measure,
+            file: photoFile,
+            makeWorker: () => new Worker(workerUrl, { name: 'export' }),
+          };
+          const save = async (items: typeof shapes, onPage = false) => {
+            const blob = await Annotate.exportAnnotatedImage(
+              img,
+              items,
+              w,
+              h,
+              'mm',
+              onPage ? { measure } : inWorker,
+            );
+            if (!blob) throw new Error('the export gave no image');
+          };
+          const timed = async (items: typeof shapes) => {
+            const start = performance.now();
+            await save(items);
+            return performance.now() - start;
+          };
+          // The longest the page could not answer during the export: the longest gap between
+          // the ticks of a timer that runs meanwhile (the long-task observer reports nothing
+          // under 50 ms), the export started from a timer so that its tasks are the page's own.
+          const longestDuring = (items: typeof shapes, onPage: boolean) =>
+            new Promise<number>((resolve, reject) => {
+              let longest = 0;
+              let last = performance.now();
+              let running = true;
+              const tick = () => {
+                const now = performance.now();
+                longest = Math.max(longest, now - last);
+                last = now;
+                if (running) setTimeout(tick, 0);
+              };
+              setTimeout(tick, 0);
+              setTimeout(() => {
+                save(items, onPage).then(
+                  // the answer's own task has ended once a timer after it runs
+                  () =>
+                    setTimeout(() => {
+                      running = false;
+                      resolve(longest);
+                    }, 20),
+                  reject,
+                );
+              }, 0);
+            });
+          const ratios: number[] = [];
+          const shapeTimes: number[] = [];
+          const longest: number[] = [];
+          const longestOnPage: number[] = [];
+          await timed(shapes);
+          for (let r = 0; r < roundCount; r++) {
+            const photoOnly: number[] = [];
+            const withShapes: number[] = [];
+            for (let i = 0; i < exportsPerRound; i++) {
+              photoOnly.push(await timed([]));
+              withShapes.push(await timed(shapes));
+            }
+            const mid = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)]!;
+            ratios.push(mid(withShapes) / mid(photoOnly));
+            shapeTimes.push(...withShapes);
+            longest.push(await longestDuring(shapes, false));
+            longestOnPage.push(await longestDuring(shapes, true));
+          }
+          return { ratios, shapeTimes, longest, longestOnPage };
+        },
+        { shapes: scene(200, false), ...photo, roundCount, exportsPerRound: 3 },
+      ),
+    );
+  const unslowed = await run(1);
+  const slowed = await run(4);
+  return {
+    ratios: unslowed.ratios,
+    shapeTimes: unslowed.shapeTimes,
+    longest: slowed.longest.map(Math.round),
+    longestOnPage: slowed.longestOnPage.map(Math.round),
+  };
+}
 
 export default async function run(): Promise<Record<string, Measured>> {
   const browser = await launchBrowser();
@@ -50,7 +159,16 @@ export default async function run(): Promise<Record<string, Measured>> {
       img.src = URL.createObjectURL(blob!);
       await img.decode();
       (window as unknown as { photo: HTMLImageElement }).photo = img;
+      (window as unknown as { photoFile: Blob }).photoFile = blob!;
     }, photo);
+    await page.evaluate(
+      (code) => {
+        (window as unknown as { workerUrl: string }).workerUrl = URL.createObjectURL(
+          new Blob([code], { type: 'text/javascript' }),
+        );
+      },
+      await exportWorkerBundle(),
+    );
 
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -113,7 +231,7 @@ export default async function run(): Promise<Record<string, Measured>> {
           for (let i = 0; i < exportsPerRound + 1; i++) {
             const start = performance.now();
             // as the editor does: its measurer has measured the texts of its frames already
-            const blob = await Annotate.exportAnnotatedImage(img, items, w, h, 'mm', s);
+            const blob = await Annotate.exportAnnotatedImage(img, items, w, h, 'mm', { measure: s });
             if (!blob) throw new Error('the export gave no image');
             if (i > 0) times.push(performance.now() - start);
           }
@@ -141,15 +259,7 @@ export default async function run(): Promise<Record<string, Measured>> {
           set: () => {},
         });
         const plainFrames = await timeFrames(shapes);
-        // and the export likewise, against the photo alone right beside it:
-        // what drawing and encoding these shapes costs here at all
-        const plainExports: number[] = [];
-        const besideExports: number[] = [];
-        for (let r = 0; r < roundCount; r++) {
-          besideExports.push(...(await timeExports([])));
-          plainExports.push(...(await timeExports(shapes)));
-        }
-        return { rounds, plainFrames, plainExports, besideExports };
+        return { rounds, plainFrames };
       },
       {
         shapes: scene(200, false),
@@ -164,6 +274,7 @@ export default async function run(): Promise<Record<string, Measured>> {
       },
     );
 
+    const worker = await workerFigures(page, cdp);
     const { rounds } = figures;
     const all = (pick: (r: (typeof rounds)[number]) => number[]) => rounds.flatMap(pick);
     const each = (f: (r: (typeof rounds)[number]) => number) => spread(rounds.map(f));
@@ -184,9 +295,16 @@ export default async function run(): Promise<Record<string, Measured>> {
         each((r) => median(r.crowdedLayoutTimes) / median(r.layoutTimes)),
       'export, photo only, median (ms)': ms(median(all((r) => r.photoExports))),
       'export, 200 shapes, median (ms)': ms(median(all((r) => r.shapeExports))),
-      'export ratio, median (goal ≤ 1.5)': each((r) => median(r.shapeExports) / median(r.photoExports)),
-      'export without shadows / photo only, median (reference: the same shapes drawn and encoded, shadows left out)':
-        ratio(median(figures.plainExports) / median(figures.besideExports)),
+      'export on the page, 200 shapes / photo only, median at 4× (reference: web views without OffscreenCanvas)':
+        each((r) => median(r.shapeExports) / median(r.photoExports)),
+      'export in the worker, 200 shapes / photo only, median at 1× (goal ≤ 2.0; a worker runs unslowed)':
+        spread(worker.ratios),
+      'export in the worker, 200 shapes, median at 1× (ms)': ms(median(worker.shapeTimes)),
+      'longest main-thread task during an export in the worker, ms at 4× (goal ≤ 100)': spread(
+        worker.longest,
+      ),
+      'longest main-thread task during an export on the page, ms at 4× (reference: web views without OffscreenCanvas)':
+        spread(worker.longestOnPage),
     };
   } finally {
     await browser.close();

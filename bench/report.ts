@@ -87,7 +87,7 @@ export default async function run(): Promise<Record<string, string | number>> {
       const exportStart = performance.now();
       const marked: Uint8Array[] = [];
       for (let p = 0; p < 10; p++) {
-        const blob = await Report.exportAnnotatedImage(made[p]!.img, items, 2560, 1920, 'mm', measure);
+        const blob = await Report.exportAnnotatedImage(made[p]!.img, items, 2560, 1920, 'mm', { measure });
         marked.push(new Uint8Array(await blob!.arrayBuffer()));
       }
       const exportMs = performance.now() - exportStart;

@@ -69,11 +69,15 @@ describe('photos on site without a connection', () => {
     for (const key of ['8', '5', '0']) await keypad.getByRole('button', { name: key, exact: true }).tap();
     await keypad.getByRole('button', { name: 'Готово' }).tap();
     await shot(page, 'photos-editor');
+    // offline, the marked-up picture is made by the export's worker, loaded from what the page precached
+    const workers: string[] = [];
+    page.on('worker', (worker) => workers.push(worker.url()));
     await editor.getByRole('button', { name: 'Готово' }).first().tap();
     await toast(
       page,
       'Разметка сохранена — сохранено на устройстве, отправится, когда будет связь',
     ).waitFor();
+    expect(workers.some((url) => /\/assets\/exportWorker-[\w-]+\.js$/.test(url))).toBe(true);
     await editor.waitFor({ state: 'detached' });
     await fresh.getByText('размечено').waitFor();
     await shot(page, 'photos-marked');

@@ -3,5 +3,6 @@ export { drawAnnotations, drawShape, minLineWidth } from '../../../public/measur
 export { createEditorCore } from '../../../public/measure/annotate/editor/editorCore.ts';
 export { createStageRenderer } from '../../../public/measure/annotate/editor/stageRenderer.ts';
 export { exportAnnotatedImage } from '../../../public/measure/annotate/export.ts';
+export { drawExportScene } from '../../../public/measure/annotate/exportScene.ts';
 export { layoutDimLabels } from '../../../public/measure/annotate/labelLayout.ts';
 export { annotationScale } from '../../../public/measure/shared/annotation.ts';

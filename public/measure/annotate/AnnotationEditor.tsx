@@ -19,6 +19,7 @@ import { useEditorState } from './editor/useEditorState.ts';
 import { usePicture } from './editor/usePicture.ts';
 import { exportAnnotatedImage } from './export.ts';
 import { readLabelUnit, saveLabelUnit } from './labelUnit.ts';
+import { makeExportWorker } from './makeExportWorker.ts';
 import { SizeKeypad } from './prompts/SizeKeypad.tsx';
 import { TextPrompt } from './prompts/TextPrompt.tsx';
 import './editor/editor.css';
@@ -59,7 +60,10 @@ function isUndoKey(e: KeyboardEvent): 'undo' | 'redo' | undefined {
 export function AnnotationEditor(props: AnnotationEditorProps) {
   const { src, title, onClose, pos, onPrev, onNext, onShoot } = props;
   const [measure] = useState(createMeasureSurface);
-  const picture = useRef<ImageBitmap | undefined>(undefined);
+  const picture = useRef<{ bitmap: ImageBitmap | undefined; file: Blob | undefined }>({
+    bitmap: undefined,
+    file: undefined,
+  });
   const root = useRef<HTMLDivElement>(null);
   // the caller's current save action: a connection change while editing changes what a save does
   const latestSave = useRef(props.onSave);
@@ -80,8 +84,12 @@ export function AnnotationEditor(props: AnnotationEditorProps) {
         coarseDevice: isCoarsePointer,
         saveUnit: (unit) => saveLabelUnit(unit),
         exportImage: (items, w, h, unit) =>
-          picture.current
-            ? exportAnnotatedImage(picture.current, items, w, h, unit, measure.surface)
+          picture.current.bitmap
+            ? exportAnnotatedImage(picture.current.bitmap, items, w, h, unit, {
+                measure: measure.surface,
+                file: picture.current.file,
+                makeWorker: makeExportWorker,
+              })
             : Promise.resolve(null),
         onSave: (set, image) => latestSave.current(set, image),
       },
@@ -89,7 +97,7 @@ export function AnnotationEditor(props: AnnotationEditorProps) {
   });
   const state = useEditorState(core);
   const loaded = usePicture(src, core.loaded);
-  picture.current = loaded.picture;
+  picture.current = { bitmap: loaded.picture, file: loaded.file };
 
   useEffect(() => lockPage(), []);
   const tellRecent = useRef(props.onRecentSizes);

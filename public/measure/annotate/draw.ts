@@ -22,7 +22,7 @@ export { readLabelUnit } from './labelUnit.ts';
 
 export type DrawSurface = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
-const shadowColour = 'rgba(0,0,0,0.6)';
+export const shadowColour = 'rgba(0,0,0,0.6)';
 const boxFill = 'rgba(16,18,22,0.74)';
 const boxInk = '#ffffff';
 const fillOpacity = 0.35;
@@ -75,11 +75,23 @@ interface Pen {
   scale: number;
   /** CSS px per image px on screen; undefined off screen, where widths stay nominal */
   cssScale: number | undefined;
+  shadows: ShadowWay;
 }
 
-function penOf(surface: DrawSurface): Pen {
+/**
+ * How shadows are drawn: under each shape as it is drawn (`each`), not at all
+ * (`none`), or `silhouette`: only the parts that cast a shadow, without one,
+ * for a caller that blurs them all at once into one shadow layer.
+ */
+export type ShadowWay = 'each' | 'none' | 'silhouette';
+
+function penOf(surface: DrawSurface, shadows: ShadowWay = 'each'): Pen {
   const scale = surfaceScale(surface);
-  return { scale, cssScale: isOnScreen(surface) ? scale / (globalThis.devicePixelRatio || 1) : undefined };
+  return {
+    scale,
+    cssScale: isOnScreen(surface) ? scale / (globalThis.devicePixelRatio || 1) : undefined,
+    shadows,
+  };
 }
 
 function noShadow(surface: DrawSurface): void {
@@ -87,11 +99,17 @@ function noShadow(surface: DrawSurface): void {
   surface.shadowBlur = 0;
 }
 
-function setShadow(surface: DrawSurface, k: number, scale: number): void {
+/** The blur of a shape's shadow, in device px, for `scale` device px per image px. */
+export function shadowBlurOf(k: number, scale: number): number {
+  return Math.max(1.5, 1.6 * k * scale);
+}
+
+function setShadow(surface: DrawSurface, k: number, pen: Pen): void {
+  if (pen.shadows !== 'each') return;
   surface.shadowColor = shadowColour;
   surface.shadowOffsetX = 0;
   surface.shadowOffsetY = 0;
-  surface.shadowBlur = Math.max(1.5, 1.6 * k * scale);
+  surface.shadowBlur = shadowBlurOf(k, pen.scale);
 }
 
 function widthOn(pen: Pen, width: number): number {
@@ -138,7 +156,7 @@ function dimension(surface: DrawSurface, item: DimAnnotation, layout: DimLayout,
   const grow = screenGrowth(pen, layout.fs, minScreenLabelPx);
   const fs = layout.fs * grow;
   surface.save();
-  setShadow(surface, k, pen.scale);
+  setShadow(surface, k, pen);
   surface.strokeStyle = item.c;
   surface.fillStyle = item.c;
   surface.lineWidth = widthOn(pen, lw);
@@ -239,6 +257,7 @@ function roundedBox(surface: DrawSurface, w: number, h: number, radius: number):
 
 /** A dark rounded box with white text; the item's own colour is not used. */
 function textItem(surface: DrawSurface, item: TextAnnotation, k: number, pen: Pen): void {
+  if (pen.shadows === 'silhouette') return;
   const block = measureTextItem(surface, item, k);
   const { box, fs, lh, lines, num } = block;
   surface.save();
@@ -281,7 +300,7 @@ function drawOutline(
   surface.moveTo(first[0], first[1]);
   for (let i = 1; i < corners.length; i++) surface.lineTo(corners[i]![0], corners[i]![1]);
   if (!open) surface.closePath();
-  if (item.fill && !open) {
+  if (item.fill && !open && pen.shadows !== 'silhouette') {
     // the path is not part of the saved state, so it survives the restore
     surface.save();
     noShadow(surface);
@@ -289,7 +308,7 @@ function drawOutline(
     surface.fill();
     surface.restore();
   }
-  setShadow(surface, k, pen.scale);
+  setShadow(surface, k, pen);
   surface.lineWidth = widthOn(pen, 1.6 * k);
   surface.stroke();
   surface.restore();
@@ -340,8 +359,10 @@ export function drawAnnotations(
   items: readonly Annotation[],
   k: number,
   layouts: ReadonlyMap<string, DimLayout>,
+  shadows: ShadowWay = 'each',
 ): void {
-  const pen = penOf(surface);
+  const pen = penOf(surface, shadows);
+  if (shadows !== 'each') noShadow(surface);
   for (const item of items) if (item.t !== 'text') shape(surface, item, k, layouts, false, pen);
   for (const item of items) if (item.t === 'text') shape(surface, item, k, layouts, false, pen);
 }

@@ -1,31 +1,38 @@
-/** The annotated photo as it is saved: drawn at full size off screen and encoded as JPEG. */
+/**
+ * The annotated photo as it is saved: drawn at full size off screen and
+ * encoded as JPEG, in a worker where the web view can, on the page where not.
+ */
 
 import { type Annotation, annotationScale, type LabelUnit } from '../shared/annotation.ts';
-import { drawAnnotations } from './draw.ts';
-import { layoutDimLabels } from './labelLayout.ts';
+import { type ExportAnswer, type ExportJob, exportQuality } from './exportJob.ts';
+import { drawExportScene, releaseCanvas } from './exportScene.ts';
+import { exportSize } from './exportSize.ts';
+import { type DimLayout, layoutDimLabels } from './labelLayout.ts';
 import type { TextSurface } from './text.ts';
 
-/** Older iOS web views refuse canvases with more pixels than this. */
-export const maxCanvasPixels = 16_777_216;
-
-/**
- * The pixel size of the export surface: the image size itself, or, for a
- * photo past the canvas limit, the largest size of the same shape within it.
- */
-export function exportSize(w: number, h: number): { width: number; height: number } {
-  const width = Math.max(1, Math.round(w));
-  const height = Math.max(1, Math.round(h));
-  if (width * height <= maxCanvasPixels) return { width, height };
-  const f = Math.sqrt(maxCanvasPixels / (width * height));
-  return { width: Math.max(1, Math.floor(width * f)), height: Math.max(1, Math.floor(height * f)) };
+export interface ExportOptions {
+  /**
+   * Lays the labels out: the editor's own measurer, which has measured every
+   * text of its frames already (text widths do not depend on the canvas).
+   */
+  measure?: TextSurface;
+  /** The photo's file: with it and `makeWorker`, the worker decodes, draws and encodes. */
+  file?: Blob | undefined;
+  makeWorker?: () => Worker;
 }
+
+const detached = (width: number, height: number) => {
+  // Detached from the page, so lines keep their nominal widths.
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  return canvas;
+};
 
 /**
  * Draws the picture stretched to w × h with the items over it, laid out with
  * the same unit as on screen, and encodes it as JPEG of quality 0.9. Gives
- * null when the surface cannot be made or cannot encode. `measure` lays the
- * labels out: the editor's own measurer, which has measured every text of
- * its frames already (text widths do not depend on the canvas).
+ * null when the surface cannot be made or cannot encode.
  */
 export async function exportAnnotatedImage(
   picture: CanvasImageSource,
@@ -33,25 +40,75 @@ export async function exportAnnotatedImage(
   w: number,
   h: number,
   unit: LabelUnit,
-  measure?: TextSurface,
+  options: ExportOptions = {},
 ): Promise<Blob | null> {
   if (!(w > 0 && h > 0)) return null;
+  const k = annotationScale(w, h);
+  const { file, makeWorker } = options;
+  if (file && makeWorker && canDrawOffPage()) {
+    const measure = options.measure ?? detached(1, 1).getContext('2d');
+    if (measure) {
+      const image = await inWorker(makeWorker, {
+        file,
+        items,
+        w,
+        h,
+        layouts: layoutDimLabels(measure, items, k, unit),
+      });
+      if (image) return image;
+    }
+  }
+  return onPage(picture, items, w, h, k, unit, options.measure);
+}
+
+function canDrawOffPage(): boolean {
+  return typeof Worker === 'function' && typeof OffscreenCanvas === 'function';
+}
+
+/** The worker's JPEG, or null when it could not make one: no module workers, no 2D there, a photo it cannot decode. */
+function inWorker(makeWorker: () => Worker, job: ExportJob): Promise<Blob | null> {
+  return new Promise((resolve) => {
+    let worker: Worker;
+    try {
+      worker = makeWorker();
+    } catch {
+      resolve(null);
+      return;
+    }
+    const done = (image: Blob | null) => {
+      worker.terminate();
+      resolve(image);
+    };
+    worker.onmessage = (event: MessageEvent<ExportAnswer>) =>
+      done(event.data?.image instanceof Blob ? event.data.image : null);
+    worker.onerror = () => done(null);
+    worker.onmessageerror = () => done(null);
+    try {
+      worker.postMessage(job);
+    } catch {
+      done(null);
+    }
+  });
+}
+
+async function onPage(
+  picture: CanvasImageSource,
+  items: readonly Annotation[],
+  w: number,
+  h: number,
+  k: number,
+  unit: LabelUnit,
+  measure: TextSurface | undefined,
+): Promise<Blob | null> {
   const { width, height } = exportSize(w, h);
-  // Detached from the page, so lines keep their nominal widths.
-  const canvas = document.createElement('canvas');
-  canvas.width = width;
-  canvas.height = height;
+  const canvas = detached(width, height);
   try {
     const surface = canvas.getContext('2d');
     if (!surface) return null;
-    surface.setTransform(width / w, 0, 0, height / h, 0, 0);
-    surface.drawImage(picture, 0, 0, w, h);
-    const k = annotationScale(w, h);
-    drawAnnotations(surface, items, k, layoutDimLabels(measure ?? surface, items, k, unit));
-    return await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.9));
+    const layouts: ReadonlyMap<string, DimLayout> = layoutDimLabels(measure ?? surface, items, k, unit);
+    drawExportScene(surface, picture, items, w, h, layouts, detached);
+    return await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', exportQuality));
   } finally {
-    // iOS holds a canvas's memory until it is shrunk, and caps the total.
-    canvas.width = 0;
-    canvas.height = 0;
+    releaseCanvas(canvas);
   }
 }

@@ -13,6 +13,8 @@ export const loadFailedText = 'Фото не загрузилось — пров
 
 export function usePicture(src: string, onLoad: (natural: { width: number; height: number }) => void) {
   const [picture, setPicture] = useState<ImageBitmap | undefined>(undefined);
+  // the photo's file, for the export's worker to decode on its own
+  const [file, setFile] = useState<Blob | undefined>(undefined);
   const [message, setMessage] = useState('');
   const loadedRef = useRef(onLoad);
   loadedRef.current = onLoad;
@@ -27,11 +29,13 @@ export function usePicture(src: string, onLoad: (natural: { width: number; heigh
     let current = true;
     void (async () => {
       let bitmap: ImageBitmap;
+      let blob: Blob;
       try {
         const answer = await fetch(src);
         if (!answer.ok) throw new Error(String(answer.status));
+        blob = await answer.blob();
         // the photo's own orientation, as an image element would show it
-        bitmap = await createImageBitmap(await answer.blob(), { imageOrientation: 'from-image' });
+        bitmap = await createImageBitmap(blob, { imageOrientation: 'from-image' });
       } catch {
         if (current && !shown.current)
           setMessage(src.startsWith('blob:') ? deviceCopyFailedText : loadFailedText);
@@ -44,6 +48,7 @@ export function usePicture(src: string, onLoad: (natural: { width: number; heigh
       shown.current?.close();
       shown.current = bitmap;
       setPicture(bitmap);
+      setFile(blob);
       setMessage('');
       loadedRef.current({ width: bitmap.width, height: bitmap.height });
     })();
@@ -54,5 +59,5 @@ export function usePicture(src: string, onLoad: (natural: { width: number; heigh
 
   useEffect(() => () => shown.current?.close(), []);
 
-  return { picture, message };
+  return { picture, file, message };
 }

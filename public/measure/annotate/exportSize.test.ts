@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { exportSize, maxCanvasPixels } from './export.ts';
+import { exportSize, maxCanvasPixels } from './exportSize.ts';
 
 describe('exportSize', () => {
   it.each([
