@@ -82,17 +82,29 @@ async function stageFigures(page: Page) {
       type Editor = ReturnType<typeof open>;
       const p = (id: number, x: number, y: number, type = 'touch') => ({ id, x, y, type });
 
-      /** each move of a gesture, handled and drawn, timed */
-      const timed = (e: Editor, step: (i: number) => void) => {
+      /**
+       * Each move of a gesture, handled and drawn, timed: the first frame on its own (it
+       * prepares what the others reuse), the rest after five of warming up, and the frame
+       * after the lift.
+       */
+      const timed = (e: Editor, step: (i: number) => void, lift: () => void) => {
         const times: number[] = [];
+        let first = 0;
         for (let i = 0; i < moves + 5; i++) {
           const start = performance.now();
           step(i);
           e.frame();
-          if (i >= 5) times.push(performance.now() - start);
+          const took = performance.now() - start;
+          if (i === 0) first = took;
+          if (i >= 5) times.push(took);
         }
-        return times;
+        const start = performance.now();
+        lift();
+        e.frame();
+        return { times, first, afterLift: performance.now() - start };
       };
+      const none = { times: [] as number[], first: Number.NaN, afterLift: Number.NaN };
+      const idle = () => new Promise<void>((r) => requestIdleCallback(() => r(), { timeout: 1000 }));
 
       // the photo alone, drawn directly, as the yardstick
       const dg = direct.getContext('2d')!;
@@ -129,23 +141,32 @@ async function stageFigures(page: Page) {
       e.core.press(p(9, 10, 10, 'pen'));
       e.core.lift(p(9, 10, 10, 'pen'));
       e.core.press(p(1, 200, 400));
-      const pan = timed(e, (i) => e.core.move(p(1, 200 - i * 3, 400 + i * 2)));
-      e.core.lift(p(1, 0, 0));
+      const pan = timed(
+        e,
+        (i) => e.core.move(p(1, 200 - i * 3, 400 + i * 2)),
+        () => e.core.lift(p(1, 0, 0)),
+      );
       const panKind = 'pan';
 
       // pinch
       e = open();
       e.core.press(p(1, 150, 420));
       e.core.press(p(2, 240, 420));
-      const pinch = timed(e, (i) => e.core.move(p(2, 240 + i * 4, 420)));
-      const pinchKind = e.core.get().gesture.kind;
-      e.core.lift(p(2, 0, 0));
-      e.core.lift(p(1, 0, 0));
+      let pinchKind = '';
+      const pinch = timed(
+        e,
+        (i) => e.core.move(p(2, 240 + i * 4, 420)),
+        () => {
+          pinchKind = e.core.get().gesture.kind;
+          e.core.lift(p(2, 0, 0));
+          e.core.lift(p(1, 0, 0));
+        },
+      );
 
       // drag one shape: select what lies under a point, then drag it from there
       e = open();
       let dragKind = '';
-      let drag: number[] = [];
+      let drag = none;
       for (const [x, y] of [
         [195, 422],
         [120, 380],
@@ -155,7 +176,10 @@ async function stageFigures(page: Page) {
       ]) {
         e.core.press(p(1, x!, y!, 'mouse'));
         e.core.lift(p(1, x!, y!, 'mouse'));
+        e.frame();
         if (e.core.get().selected === undefined) continue;
+        // the page is idle between the tap that selects and the press that moves, as with a finger
+        for (let i = 0; i < 3; i++) await idle();
         e.core.press(p(1, x!, y!, 'mouse'));
         e.core.move(p(1, x! + 5, y!, 'mouse'));
         dragKind = e.core.get().gesture.kind;
@@ -163,15 +187,18 @@ async function stageFigures(page: Page) {
           e.core.lift(p(1, 0, 0, 'mouse'));
           continue;
         }
-        drag = timed(e, (i) => e.core.move(p(1, x! + 5 + i * 2, y! + i, 'mouse')));
-        e.core.lift(p(1, 0, 0, 'mouse'));
+        drag = timed(
+          e,
+          (i) => e.core.move(p(1, x! + 5 + i * 2, y! + i, 'mouse')),
+          () => e.core.lift(p(1, 0, 0, 'mouse')),
+        );
         break;
       }
 
       // the loupe: a size line being dragged out with a finger
       e = open();
       let loupeOn = false;
-      let loupe: number[] = [];
+      let loupe = none;
       for (const [x, y] of [
         [195, 300],
         [60, 600],
@@ -185,8 +212,14 @@ async function stageFigures(page: Page) {
           e.core.undo();
           continue;
         }
-        loupe = timed(e, (i) => e.core.move(p(1, x! + 12 + i * 3, y! + i)));
-        loupeOn = e.core.get().loupe !== undefined;
+        loupe = timed(
+          e,
+          (i) => {
+            e.core.move(p(1, x! + 12 + i * 3, y! + i));
+            loupeOn ||= e.core.get().loupe !== undefined;
+          },
+          () => e.core.lift(p(1, 0, 0)),
+        );
         e.core.cancelPrompt();
         break;
       }
@@ -202,7 +235,19 @@ async function stageFigures(page: Page) {
         if (a[i] !== b[i] || a[i + 1] !== b[i + 1] || a[i + 2] !== b[i + 2]) differing++;
       }
       e.renderer.release();
-      return { photoOnly, full, pan, panKind, pinch, pinchKind, drag, dragKind, loupe, loupeOn, differing };
+      return {
+        photoOnly,
+        full,
+        pan,
+        panKind,
+        pinch,
+        pinchKind,
+        drag,
+        dragKind,
+        loupe,
+        loupeOn,
+        differing,
+      };
     },
     { shapes: scene(200, false), ...photo, moves },
   );
@@ -313,7 +358,10 @@ export default async function run(): Promise<Record<string, string | number>> {
     const last = cycles.at(-1)!;
 
     const base = percentile(f.photoOnly, 95);
-    const of = (times: number[]) => (times.length > 0 ? ratio(percentile(times, 95) / base) : 'not measured');
+    const of = ({ times }: { times: number[] }) =>
+      times.length > 0 ? ratio(percentile(times, 95) / base) : 'not measured';
+    const ends = ({ first, afterLift }: { first: number; afterLift: number }) =>
+      Number.isNaN(first) ? 'not measured' : ratio(Math.max(first, afterLift) / base);
     return {
       'photo-only frame, p95 (ms)': ms(base),
       '200 shapes drawn in full, p95 (ms, reference)': ms(percentile(f.full, 95)),
@@ -321,6 +369,15 @@ export default async function run(): Promise<Record<string, string | number>> {
       [`dragging one shape / photo-only, p95 (goal ≤ 2; gesture ${f.dragKind})`]: of(f.drag),
       [`pinch / photo-only, p95 (goal ≤ 1.5; gesture ${f.pinchKind})`]: of(f.pinch),
       [`loupe on / photo-only, p95 (goal ≤ 1.3; loupe shown: ${f.loupeOn})`]: of(f.loupe),
+      'pan: its first frame and the one after the lift, the slower / photo-only p95 (goal ≤ 2)': ends(f.pan),
+      'dragging one shape: its first frame and the one after the lift, the slower / photo-only p95 (goal ≤ 2)':
+        ends(f.drag),
+      'pinch: its first frame and the one after the lift, the slower / photo-only p95 (goal ≤ 2)': ends(
+        f.pinch,
+      ),
+      'loupe: its first frame and the one after the lift, the slower / photo-only p95 (goal ≤ 2)': ends(
+        f.loupe,
+      ),
       'settled frame: pixels differing from a direct drawing (goal 0)': f.differing,
       'heap after cycle 2 → 20 (KB)': `${Math.round(first.heap / 1024)} → ${Math.round(last.heap / 1024)}`,
       'canvases holding pixels after cycle 2 → 20': `${first.live} → ${last.live}`,

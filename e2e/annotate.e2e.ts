@@ -185,7 +185,6 @@ describe('export of a scene of every shape', () => {
   // JPEG blurs the colour of thin lines, so these only ask which of two looks is nearer
   it.each([
     ['a size line in its colour', 'onLongLine', yellow, photoGrey],
-    ['the extension line beyond a short line’s end', 'shortExtension', red, photoGrey],
     ['a plain outline’s edge', 'onOutlineEdge', blue, photoGrey],
     ['a size line unbroken under its moved label', 'underMovedLabel', white, photoGrey],
     ['no leader from a label left near its line', 'nudgedGap', photoGrey, white],
@@ -199,6 +198,13 @@ describe('export of a scene of every shape', () => {
   ] as const)('shows %s', (_name, key, expected, rather) => {
     const got = result.pixels[key]!;
     expect(far(got, expected), `${key}: ${got}`).toBeLessThan(far(got, rather) / 2);
+  });
+
+  it('shows the extension line beyond a short line’s end', () => {
+    // one pixel wide: the JPEG mixes its colour with the shadow beside it, but it stays red, where the
+    // photo and a shadow are grey
+    const [r, g, b] = result.pixels.shortExtension!;
+    expect(r - Math.max(g, b), `${r},${g},${b}`).toBeGreaterThan(100);
   });
 
   it('writes a size label in the line’s colour, with the line broken around it', () => {

@@ -1,41 +1,63 @@
 /**
  * Draws the editor's stage, keeping gestures smooth on a photo with many
- * shapes. Shadowed strokes are slow to rasterise, so a frame is first drawn
- * into a cache of the stage's size and copied onto the stage. While the
- * photo is panned or pinched the cached frame is moved and scaled instead
- * of drawn again; while one shape is moved, reshaped or dragged out, the
- * cache holds everything else and only that shape is drawn over it. Once the
- * gesture ends the frame is drawn in full again, pixel for pixel as a
- * direct drawing.
+ * shapes. Shadowed strokes are slow to rasterise, so a frame is drawn into
+ * a cache of the stage's size and copied onto the stage; no frame of a
+ * gesture draws the whole list.
+ *
+ * - While the photo is panned or pinched the cached frame is moved and
+ *   scaled.
+ * - While one shape is moved, reshaped or dragged out, a second cache holds
+ *   everything else and only that shape is drawn over it. That cache is
+ *   made when the page is idle after a shape is selected (a shape moves
+ *   once selected; a note or number under a press is prepared at the press).
+ * - After the lift, the frame is put together from what the caches hold
+ *   (the shape let go over the cache without it, a new shape over the
+ *   frame before it, the moved frame at the new view).
+ *
+ * Such a frame differs from the drawing where shapes overlap and where
+ * labels of other lines would go elsewhere now; once the page is idle the
+ * frame is drawn in full and is, pixel for pixel, a direct drawing.
  */
 
+import { clearTimer, setTimer } from '../../platform/clock.ts';
 import type { Annotation, LabelUnit } from '../../shared/annotation.ts';
 import { type DrawSurface, drawShape, markOnScreen } from '../draw.ts';
+import type { DimLayout } from '../labelLayout.ts';
+import { sameLayouts, sameList, without } from './drawnList.ts';
 import type { EditorState, View } from './editorState.ts';
 import { clearStage, drawContent, drawSelection, type FrameScene, setViewTransform } from './frame.ts';
 
-interface CacheKey {
-  kind: 'scene' | 'base';
+interface Drawn {
   view: View;
-  /** the items drawn into the cache, by reference */
+  /** the items drawn, and the layout they were drawn with */
   items: readonly Annotation[];
+  layouts: ReadonlyMap<string, DimLayout>;
   unit: LabelUnit;
+  /** the polyline being placed as drawn: none in the cache without a shape */
   draft: EditorState['draft'];
   colour: string;
   picture: CanvasImageSource;
   width: number;
   height: number;
+  /** the cache without one shape: the id left out */
+  leftOut?: string;
 }
 
-function sameItems(a: readonly Annotation[], b: readonly Annotation[]): boolean {
-  if (a === b) return true;
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
+interface Layer {
+  canvas: HTMLCanvasElement | undefined;
+  drawn: Drawn | undefined;
 }
+
+type Draft = Pick<EditorState, 'draft' | 'colour'>;
+
+const noDraft: EditorState['draft'] = [];
 
 function sameView(a: View, b: View): boolean {
   return a.scale === b.scale && a.x === b.x && a.y === b.y;
+}
+
+function sameDraft(a: EditorState['draft'], b: EditorState['draft']): boolean {
+  return a === b || (a.length === 0 && b.length === 0);
 }
 
 export interface StageRenderer {
@@ -46,74 +68,227 @@ export interface StageRenderer {
   release(): void;
 }
 
+/** Runs `fn` once the page is idle; gives what cancels it. */
+export type WhenIdle = (fn: () => void) => () => void;
+
+const whenIdle: WhenIdle = (fn) => {
+  if (typeof globalThis.requestIdleCallback === 'function') {
+    const id = globalThis.requestIdleCallback(fn, { timeout: 400 });
+    return () => globalThis.cancelIdleCallback(id);
+  }
+  const id = setTimer(fn, 120);
+  return () => clearTimer(id);
+};
+
+/** A shape under the press that a move may follow: the selected one, or a note or number. */
+function movable(state: EditorState): string | undefined {
+  const g = state.gesture;
+  if (g.kind === 'handle') return g.itemId;
+  if (g.kind === 'pending' && g.itemId !== undefined) {
+    const item = state.items.find((i) => i.id === g.itemId);
+    if (item && (item.id === state.selected || item.t === 'text')) return item.id;
+  }
+  return state.gesture.kind === 'none' ? state.selected : undefined;
+}
+
 export function createStageRenderer(
   canvas: HTMLCanvasElement,
   makeCanvas: () => HTMLCanvasElement = () => document.createElement('canvas'),
+  later: WhenIdle = whenIdle,
 ): StageRenderer {
   let dpr = 1;
-  let cache: HTMLCanvasElement | undefined;
-  let key: CacheKey | undefined;
+  const scene: Layer = { canvas: undefined, drawn: undefined };
+  const base: Layer = { canvas: undefined, drawn: undefined };
+  let cancelIdle: (() => void) | undefined;
+  /** what was rendered last, for the work left to idle time */
+  let last: { state: EditorState; scene: FrameScene } | undefined;
 
-  function cacheSurface(): DrawSurface | null {
-    if (!cache) {
-      cache = makeCanvas();
-      markOnScreen(cache);
+  function surfaceOf(layer: Layer): DrawSurface | null {
+    if (!layer.canvas) {
+      layer.canvas = makeCanvas();
+      markOnScreen(layer.canvas);
     }
-    if (cache.width !== canvas.width || cache.height !== canvas.height) {
-      cache.width = canvas.width;
-      cache.height = canvas.height;
-      key = undefined;
+    if (layer.canvas.width !== canvas.width || layer.canvas.height !== canvas.height) {
+      layer.canvas.width = canvas.width;
+      layer.canvas.height = canvas.height;
+      layer.drawn = undefined;
     }
-    return cache.getContext('2d');
+    return layer.canvas.getContext('2d');
   }
 
-  function fill(kind: CacheKey['kind'], state: EditorState, scene: FrameScene, items: readonly Annotation[]) {
-    const c = cacheSurface();
+  function fill(
+    layer: Layer,
+    state: EditorState,
+    sc: FrameScene,
+    items: readonly Annotation[],
+    draft: Draft,
+    leftOut?: string,
+  ): boolean {
+    const c = surfaceOf(layer);
     if (!c) return false;
     clearStage(c, state.stage, dpr);
     setViewTransform(c, state.view, dpr);
-    drawContent(c, scene, items, kind === 'scene' ? state : { draft: [], colour: state.colour });
-    key = {
-      kind,
+    drawContent(c, sc, items, draft);
+    layer.drawn = {
       view: state.view,
       items,
+      layouts: sc.layouts,
       unit: state.unit,
-      draft: state.draft,
-      colour: state.colour,
-      picture: scene.picture,
+      draft: draft.draft,
+      colour: draft.colour,
+      picture: sc.picture,
       width: canvas.width,
       height: canvas.height,
+      ...(leftOut === undefined ? {} : { leftOut }),
     };
     return true;
   }
 
+  /** The layer shows `items` with this polyline; at this view unless `anyView`; labels as now if `exact`. */
   function holds(
-    kind: CacheKey['kind'],
+    layer: Layer,
     state: EditorState,
-    scene: FrameScene,
+    sc: FrameScene,
     items: readonly Annotation[],
-  ) {
+    draft: Draft,
+    how: { anyView?: boolean; exact?: boolean } = {},
+  ): boolean {
+    const d = layer.drawn;
     return (
-      key !== undefined &&
-      key.kind === kind &&
-      key.unit === state.unit &&
-      key.picture === scene.picture &&
-      key.width === canvas.width &&
-      key.height === canvas.height &&
-      (kind === 'base' || (key.draft === state.draft && key.colour === state.colour)) &&
-      sameItems(key.items, items)
+      d !== undefined &&
+      d.unit === state.unit &&
+      d.picture === sc.picture &&
+      d.width === canvas.width &&
+      d.height === canvas.height &&
+      sameDraft(d.draft, draft.draft) &&
+      (draft.draft.length === 0 || d.colour === draft.colour) &&
+      (how.anyView === true || sameView(d.view, state.view)) &&
+      sameList(d.items, items) &&
+      (how.exact !== true || sameLayouts(items, d.layouts, sc.layouts))
     );
   }
 
-  function blit(g: DrawSurface, from: View, to: View) {
-    const f = to.scale / from.scale;
-    g.setTransform(f, 0, 0, f, dpr * (to.x - from.x * f), dpr * (to.y - from.y * f));
-    // A scaled copy is only seen while the fingers move; unfiltered it costs
-    // a fraction of a filtered one, and the full frame follows at the lift.
+  /** The cache without `id` holds the list without it, at this view. */
+  function baseHolds(state: EditorState, sc: FrameScene, id: string): boolean {
+    const others = without(state.items, id);
+    return (
+      others !== undefined &&
+      base.drawn?.leftOut === id &&
+      holds(base, state, sc, others, { draft: noDraft, colour: state.colour })
+    );
+  }
+
+  function blit(g: DrawSurface, from: HTMLCanvasElement, fromView: View, to: View) {
+    const f = to.scale / fromView.scale;
+    g.setTransform(f, 0, 0, f, dpr * (to.x - fromView.x * f), dpr * (to.y - fromView.y * f));
+    // A scaled copy is only seen while the fingers move and until the page
+    // is idle; unfiltered it costs a fraction of a filtered one.
     const smoothing = g.imageSmoothingEnabled;
     g.imageSmoothingEnabled = f === 1;
-    g.drawImage(cache!, 0, 0);
+    g.drawImage(from, 0, 0);
     g.imageSmoothingEnabled = smoothing;
+  }
+
+  function copy(g: DrawSurface, from: HTMLCanvasElement) {
+    g.setTransform(1, 0, 0, 1, 0, 0);
+    g.drawImage(from, 0, 0);
+  }
+
+  /** Shapes over a copied cache, under the view: a shape being moved, or one not in the cache yet. */
+  function over(g: DrawSurface, state: EditorState, sc: FrameScene, shapes: readonly Annotation[]) {
+    setViewTransform(g, state.view, dpr);
+    for (const item of shapes) drawShape(g, item, sc.k, sc.layouts);
+    if (state.draft.length > 0) {
+      const draft = { id: 'draft', t: 'poly' as const, pts: state.draft, c: state.colour, fill: false };
+      drawShape(g, draft, sc.k, sc.layouts, true);
+    }
+  }
+
+  /**
+   * One long task per idle moment: the frame in full if what is shown was
+   * put together, then the cache without the shape a move may follow.
+   */
+  function idleWork() {
+    cancelIdle?.();
+    cancelIdle = later(() => {
+      cancelIdle = undefined;
+      const g = canvas.getContext('2d');
+      if (!last || !g) return;
+      const { state, scene: sc } = last;
+      if (!holds(scene, state, sc, state.items, state, { exact: true })) {
+        if (!fill(scene, state, sc, state.items, state)) return;
+        copy(g, scene.canvas!);
+        drawSelection(g, state, sc, dpr);
+        idleWork();
+        return;
+      }
+      const id = movable(state);
+      if (id !== undefined && !baseHolds(state, sc, id)) {
+        fill(base, state, sc, without(state.items, id)!, { draft: noDraft, colour: state.colour }, id);
+      }
+    });
+  }
+
+  function renderGesture(g: DrawSurface, state: EditorState, sc: FrameScene) {
+    const gesture = state.gesture;
+    if (gesture.kind === 'pan' || gesture.kind === 'pinch') {
+      if (
+        !holds(scene, state, sc, state.items, state, { anyView: true }) &&
+        !fill(scene, state, sc, state.items, state)
+      )
+        return;
+      clearStage(g, state.stage, dpr);
+      blit(g, scene.canvas!, scene.drawn!.view, state.view);
+      drawSelection(g, state, sc, dpr);
+      return;
+    }
+    if (gesture.kind === 'draw') {
+      // a shape being dragged out: everything else is the frame before it
+      if (!holds(scene, state, sc, state.items, state) && !fill(scene, state, sc, state.items, state)) return;
+      copy(g, scene.canvas!);
+      over(g, state, sc, [gesture.item]);
+      drawSelection(g, state, sc, dpr);
+      return;
+    }
+    if (gesture.kind !== 'move' && gesture.kind !== 'handle') return;
+    const id = gesture.itemId;
+    const active = state.items.find((i) => i.id === id);
+    // while a shape is dragged the others stay as the cache has them; the full frame re-places their labels
+    if (!baseHolds(state, sc, id)) {
+      const others = without(state.items, id) ?? state.items;
+      if (!fill(base, state, sc, others, { draft: noDraft, colour: state.colour }, id)) return;
+    }
+    copy(g, base.canvas!);
+    over(g, state, sc, active ? [active] : []);
+    drawSelection(g, state, sc, dpr);
+  }
+
+  /** A frame at rest put together from the caches, or false when none of them can make it. */
+  function assemble(g: DrawSurface, state: EditorState, sc: FrameScene): boolean {
+    // the shape let go over the cache without it
+    const leftOut = base.drawn?.leftOut;
+    const letGo = leftOut === undefined ? undefined : state.items.find((i) => i.id === leftOut);
+    if (letGo && leftOut !== undefined && baseHolds(state, sc, leftOut)) {
+      copy(g, base.canvas!);
+      over(g, state, sc, [letGo]);
+      return true;
+    }
+    const d = scene.drawn;
+    if (!d) return false;
+    // the view moved (a pan or pinch let go, the fit button, the wheel): the cached frame moved with it
+    if (!sameView(d.view, state.view) && holds(scene, state, sc, state.items, state, { anyView: true })) {
+      clearStage(g, state.stage, dpr);
+      blit(g, scene.canvas!, d.view, state.view);
+      return true;
+    }
+    // shapes added at the end of the list (one just drawn) over the frame before them
+    const added = state.items.length - d.items.length;
+    if (added > 0 && added <= 2 && holds(scene, state, sc, state.items.slice(0, d.items.length), state)) {
+      copy(g, scene.canvas!);
+      over(g, state, sc, state.items.slice(d.items.length));
+      return true;
+    }
+    return false;
   }
 
   return {
@@ -123,52 +298,47 @@ export function createStageRenderer(
       canvas.height = Math.max(1, Math.round(cssHeight * ratio));
       canvas.style.width = `${cssWidth}px`;
       canvas.style.height = `${cssHeight}px`;
-      key = undefined;
+      scene.drawn = undefined;
+      base.drawn = undefined;
     },
 
-    render(state, scene) {
+    render(state, sc) {
       const g = canvas.getContext('2d');
-      if (!g || !scene) return;
-      const gesture = state.gesture;
-      if (gesture.kind === 'pan' || gesture.kind === 'pinch') {
-        if (!holds('scene', state, scene, state.items) && !fill('scene', state, scene, state.items)) return;
-        clearStage(g, state.stage, dpr);
-        blit(g, key!.view, state.view);
-        drawSelection(g, state, scene, dpr);
+      if (!g || !sc) return;
+      cancelIdle?.();
+      cancelIdle = undefined;
+      last = { state, scene: sc };
+      const kind = state.gesture.kind;
+      if (kind === 'pan' || kind === 'pinch' || kind === 'move' || kind === 'handle' || kind === 'draw') {
+        renderGesture(g, state, sc);
         return;
       }
-      if (gesture.kind === 'move' || gesture.kind === 'handle' || gesture.kind === 'draw') {
-        const activeId = gesture.kind === 'draw' ? gesture.item.id : gesture.itemId;
-        const active = gesture.kind === 'draw' ? gesture.item : state.items.find((i) => i.id === activeId);
-        const others = gesture.kind === 'draw' ? state.items : state.items.filter((i) => i.id !== activeId);
-        const fresh = holds('base', state, scene, others) && sameView(key!.view, state.view);
-        if (!fresh && !fill('base', state, scene, others)) return;
-        g.setTransform(1, 0, 0, 1, 0, 0);
-        g.drawImage(cache!, 0, 0);
-        setViewTransform(g, state.view, dpr);
-        if (active) drawShape(g, active, scene.k, scene.layouts);
-        if (state.draft.length > 0) {
-          const draft = { id: 'draft', t: 'poly' as const, pts: state.draft, c: state.colour, fill: false };
-          drawShape(g, draft, scene.k, scene.layouts, true);
-        }
-        drawSelection(g, state, scene, dpr);
-        return;
+      if (holds(scene, state, sc, state.items, state, { exact: true })) {
+        copy(g, scene.canvas!);
+      } else if (assemble(g, state, sc)) {
+        // drawn in full once idle
+      } else {
+        if (!fill(scene, state, sc, state.items, state)) return;
+        copy(g, scene.canvas!);
       }
-      if (!fill('scene', state, scene, state.items)) return;
-      g.setTransform(1, 0, 0, 1, 0, 0);
-      g.drawImage(cache!, 0, 0);
-      drawSelection(g, state, scene, dpr);
+      drawSelection(g, state, sc, dpr);
+      idleWork();
     },
 
     release() {
+      cancelIdle?.();
+      cancelIdle = undefined;
+      last = undefined;
       canvas.width = 0;
       canvas.height = 0;
-      if (cache) {
-        cache.width = 0;
-        cache.height = 0;
+      for (const layer of [scene, base]) {
+        if (layer.canvas) {
+          layer.canvas.width = 0;
+          layer.canvas.height = 0;
+        }
+        layer.canvas = undefined;
+        layer.drawn = undefined;
       }
-      cache = undefined;
-      key = undefined;
     },
   };
 }
