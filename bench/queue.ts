@@ -6,7 +6,7 @@
  */
 import { launchBrowser, login, phoneContext, startStandIn } from '../e2e/support/harness.ts';
 import { packItems, QUEUE_PAGE_PATH, type QueueApi, routeQueuePage } from '../e2e/support/queuePage.ts';
-import { median } from './stats.ts';
+import { type Measured, median, spread } from './stats.ts';
 
 interface SendRounds {
   /** The queue's sender over 100 operations stored beforehand; ms. */
@@ -96,7 +96,11 @@ async function installSendRounds({ mids, assigned }: { mids: number[]; assigned:
 
 const round = (ms: number) => Math.round(ms * 10) / 10;
 
-export default async function run(): Promise<Record<string, string | number>> {
+/** At 2–3 ms a put, 15 pairs gave a ratio either side of the goal from run to run. */
+const enqueueRounds = { rounds: 7, pairs: 9 };
+const count = enqueueRounds.rounds * enqueueRounds.pairs;
+
+export default async function run(): Promise<Record<string, Measured>> {
   const standIn = await startStandIn();
   const browser = await launchBrowser();
   try {
@@ -110,43 +114,66 @@ export default async function run(): Promise<Record<string, string | number>> {
 
     // Queuing: offline, so each operation stays on the device and no send competes with the next.
     await context.setOffline(true);
-    const queuing = await page.evaluate(async (mid) => {
-      const q = (window as unknown as { KovraQueue: QueueApi }).KovraQueue;
-      await q.initOffline();
-      const blob = new Blob([crypto.getRandomValues(new Uint8Array(65_536))], { type: 'image/jpeg' });
-      const photo = new Blob(
-        Array.from({ length: 23 }, () => blob),
-        { type: 'image/jpeg' },
-      );
-      const db = await new Promise<IDBDatabase>((ok, fail) => {
-        const open = indexedDB.open('bench-bare-put', 1);
-        open.onupgradeneeded = () => open.result.createObjectStore('blobs');
-        open.onsuccess = () => ok(open.result);
-        open.onerror = () => fail(open.error);
-      });
-      const barePut = (key: string) =>
-        new Promise<void>((ok, fail) => {
-          const tx = db.transaction('blobs', 'readwrite', { durability: 'strict' });
-          tx.objectStore('blobs').put(photo, key);
-          tx.oncomplete = () => ok();
-          tx.onerror = () => fail(tx.error);
+    const queuing = await page.evaluate(
+      async ({ mid, rounds, pairs }) => {
+        const q = (window as unknown as { KovraQueue: QueueApi }).KovraQueue;
+        await q.initOffline();
+        const blob = new Blob([crypto.getRandomValues(new Uint8Array(65_536))], { type: 'image/jpeg' });
+        const photo = new Blob(
+          Array.from({ length: 23 }, () => blob),
+          { type: 'image/jpeg' },
+        );
+        const db = await new Promise<IDBDatabase>((ok, fail) => {
+          const open = indexedDB.open('bench-bare-put', 1);
+          open.onupgradeneeded = () => open.result.createObjectStore('blobs');
+          open.onsuccess = () => ok(open.result);
+          open.onerror = () => fail(open.error);
         });
-      const queued: number[] = [];
-      const bare: number[] = [];
-      for (let i = 0; i < 15; i += 1) {
-        let t = performance.now();
-        await barePut(`b-${i}`);
-        bare.push(performance.now() - t);
-        t = performance.now();
-        const op = await q.enqueueOp(mid, 'bench', 'photo', { caption: '', tag: 'general', w: 0, h: 0 }, [
-          photo,
-        ]);
-        queued.push(performance.now() - t);
-        await q.flushQueue();
-        await q.removeOp(op.op_id);
-      }
-      return { queued, bare, size: photo.size };
-    }, items[0]!.id);
+        const barePut = (key: string) =>
+          new Promise<void>((ok, fail) => {
+            const tx = db.transaction('blobs', 'readwrite', { durability: 'strict' });
+            tx.objectStore('blobs').put(photo, key);
+            tx.oncomplete = () => ok();
+            tx.onerror = () => fail(tx.error);
+          });
+        // Rounds of pairs, the order within a pair alternating, so that neither side always meets the
+        // database just after the other's write; each round gives one ratio of medians.
+        const queued: number[][] = [];
+        const bare: number[][] = [];
+        const enqueue = async () => {
+          const t = performance.now();
+          const op = await q.enqueueOp(mid, 'bench', 'photo', { caption: '', tag: 'general', w: 0, h: 0 }, [
+            photo,
+          ]);
+          const ms = performance.now() - t;
+          await q.flushQueue();
+          await q.removeOp(op.op_id);
+          return ms;
+        };
+        const put = async (key: string) => {
+          const t = performance.now();
+          await barePut(key);
+          return performance.now() - t;
+        };
+        for (let r = 0; r < rounds; r += 1) {
+          const qr: number[] = [];
+          const br: number[] = [];
+          for (let i = 0; i < pairs; i += 1) {
+            if ((r * pairs + i) % 2 === 0) {
+              br.push(await put(`b-${r}-${i}`));
+              qr.push(await enqueue());
+            } else {
+              qr.push(await enqueue());
+              br.push(await put(`b-${r}-${i}`));
+            }
+          }
+          queued.push(qr);
+          bare.push(br);
+        }
+        return { queued, bare, size: photo.size };
+      },
+      { mid: items[0]!.id, ...enqueueRounds },
+    );
     await context.setOffline(false);
 
     // Photos are taken only on the way or on site, so assigned measures are set off first.
@@ -168,14 +195,16 @@ export default async function run(): Promise<Record<string, string | number>> {
       sending[which].push(ms);
     }
 
-    const queueMs = median(queuing.queued);
-    const putMs = median(queuing.bare);
+    const queueMs = median(queuing.queued.flat());
+    const putMs = median(queuing.bare.flat());
+    const ratios = queuing.queued.map((times, r) => median(times) / median(queuing.bare[r]!));
     const sendMs = median(sending.queued);
     const loopMs = median(sending.bare);
     return {
-      'enqueue photo 1.5 MB, ms (median of 15)': round(queueMs),
-      'bare idb put 1.5 MB, ms (median of 15)': round(putMs),
-      'enqueue / bare put (goal ≤ 1.3)': round(queueMs / putMs),
+      [`enqueue photo 1.5 MB, ms (median of ${count})`]: round(queueMs),
+      [`bare idb put 1.5 MB, ms (median of ${count})`]: round(putMs),
+      [`enqueue / bare put, median of ${enqueueRounds.rounds} rounds of ${enqueueRounds.pairs} (goal ≤ 1.3)`]:
+        spread(ratios),
       'send 100 ops (20 photos), ms (median of 3)': round(sendMs),
       'bare post loop, ms (median of 3)': round(loopMs),
       'send / bare loop (goal ≤ 1.2)': round(sendMs / loopMs),
