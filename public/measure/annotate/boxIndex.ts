@@ -61,7 +61,15 @@ function cellOf(origin: number, cell: number, count: number, v: number): number 
  * strip goes only into the cells that it can reach, not every cell of its
  * bounds.
  */
-export function addToIndex<T>(index: BoxIndex<T>, value: T, bounds: Bounds, box?: OrientedBox): void {
+export function addToIndex<T>(
+  index: BoxIndex<T>,
+  value: T,
+  bounds: Bounds,
+  box?: OrientedBox,
+  // the box's turn, when the caller has it already
+  cos = box ? Math.cos(box.a) : 1,
+  sin = box ? Math.sin(box.a) : 0,
+): void {
   const entry: Entry<T> = { value, bounds, seen: 0 };
   const { minX, minY, cell, nx, ny, cells } = index;
   const x0 = cellOf(minX, cell, nx, bounds.minX);
@@ -72,8 +80,6 @@ export function addToIndex<T>(index: BoxIndex<T>, value: T, bounds: Bounds, box?
   const edgeY = ny - 1;
   // a cell meets the box only if its centre is within half a diagonal of it
   const reach = cell * Math.SQRT1_2 * 1.001;
-  const cos = box ? Math.cos(box.a) : 1;
-  const sin = box ? Math.sin(box.a) : 0;
   for (let y = y0; y <= y1; y++) {
     for (let x = x0; x <= x1; x++) {
       // edge cells also hold everything beyond the area, so they always take the entry

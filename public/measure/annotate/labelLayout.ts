@@ -69,20 +69,24 @@ export function layoutDimLabels(
   const owners: number[] = [];
   items.forEach((item, owner) => {
     let box: OrientedBox;
+    let solid: PreparedBox;
     if (item.t === 'text') {
       box = measureTextItem(surface, item, k).box;
+      solid = prepareBox(box);
     } else if (item.t === 'dim') {
       const dx = item.b[0] - item.a[0];
       const dy = item.b[1] - item.a[1];
+      const len = Math.sqrt(dx * dx + dy * dy);
       box = {
         cx: (item.a[0] + item.b[0]) / 2,
         cy: (item.a[1] + item.b[1]) / 2,
-        w: Math.hypot(dx, dy),
+        w: len,
         h: 2 * k,
         a: Math.atan2(dy, dx),
       };
+      solid = len > 0 ? prepareTurned(box.cx, box.cy, len, box.h, dx / len, dy / len) : prepareBox(box);
     } else return;
-    solids.push(prepareBox(box));
+    solids.push(solid);
     boxes.push(box);
     owners.push(owner);
   });
@@ -95,7 +99,10 @@ export function layoutDimLabels(
   }
   const obstacles = newBoxIndex<number>(area, gridCell * k);
   solids.forEach((o, i) => {
-    addToIndex(obstacles, i, o, boxes[i]);
+    const box = boxes[i]!;
+    // the prepared box's first edge runs along the box's turn, as long as it is wide
+    if (box.w > 0) addToIndex(obstacles, i, o, box, o.ux / box.w, o.uy / box.w);
+    else addToIndex(obstacles, i, o, box);
   });
   const labels = newBoxIndex<PreparedBox>(area, gridCell * k);
   // reused by every query of this layout
@@ -112,9 +119,16 @@ export function layoutDimLabels(
     if (item.t !== 'dim') continue;
     const dx = item.b[0] - item.a[0];
     const dy = item.b[1] - item.a[1];
-    const len = Math.hypot(dx, dy);
+    // square roots and the line's own direction, not hypot and sine and cosine: this runs for every
+    // line of every change, and those are many times slower
+    const len = Math.sqrt(dx * dx + dy * dy);
     const u: Point = len > 0 ? [dx / len, dy / len] : [1, 0];
-    const ang = uprightAngle(Math.atan2(u[1], u[0]));
+    const raw = Math.atan2(u[1], u[0]);
+    const ang = uprightAngle(raw);
+    // the upright angle is the line's, turned half a turn or not
+    const flip = Math.abs(ang - raw) > 1 ? -1 : 1;
+    const cos = flip * u[0];
+    const sin = flip * u[1];
     const text = labelText(item.v, unit);
     const manual = item.o !== undefined;
     if (text === '') {
@@ -137,8 +151,8 @@ export function layoutDimLabels(
     const tw = labelWidth(surface, font, item.v, unit);
     const mx = (item.a[0] + item.b[0]) / 2;
     const my = (item.a[1] + item.b[1]) / 2;
-    const nx = Math.sin(ang);
-    const ny = -Math.cos(ang);
+    const nx = sin;
+    const ny = -cos;
     const fits = len >= tw + 0.7 * fs + 2 * L + 4 * k;
     const w = tw + 0.3 * fs;
 
@@ -163,8 +177,6 @@ export function layoutDimLabels(
       all.maxX = -Infinity;
       all.minY = Infinity;
       all.maxY = -Infinity;
-      const cos = Math.cos(ang);
-      const sin = Math.sin(ang);
       for (let i = 0; i < n; i++) {
         const d = offsets[i]!;
         const c = prepareTurned(mx + nx * d, my + ny * d, w, lh, cos, sin, places[i]);
