@@ -27,8 +27,8 @@ const ms = (v: number) => Math.round(v * 10) / 10;
 /**
  * The export as the editor makes it, in a worker from the photo's file. Chromium slows only
  * the page's own thread, not its workers: the worker's total is timed with the page at 1×,
- * and what the page itself does meanwhile (the layout, the hand-over, the answer) as its
- * longest task at 4×, the export started from a timer so that the observer sees its tasks.
+ * and what the page itself does meanwhile (the layout, the hand-over, the answer) as the
+ * longest it is held at 4×: the longest gap between the ticks of a timer running meanwhile.
  */
 async function workerFigures(page: Page, cdp: CDPSession) {
   const run = (rate: number) =>
@@ -287,7 +287,7 @@ export default async function run(): Promise<Record<string, Measured>> {
         each((r) => p95(r.shapeFrames) / p95(r.photoFrames)),
       'frame, 200 shapes without shadows, p95 (ms, reference)': ms(p95(figures.plainFrames)),
       'layout of 200 size lines, p95 (ms)': ms(p95(all((r) => r.layoutTimes))),
-      'layout / photo-only frame, p95 (goal ≤ 0.25)': each((r) => p95(r.layoutTimes) / p95(r.photoFrames)),
+      'layout / photo-only frame, p95 (goal ≤ 0.2)': each((r) => p95(r.layoutTimes) / p95(r.photoFrames)),
       'layout of 1000 size lines / of 200, median (goal ≤ 6)': each(
         (r) => median(r.bigLayoutTimes) / median(r.layoutTimes),
       ),

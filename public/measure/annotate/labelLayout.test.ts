@@ -8,7 +8,8 @@ import {
   type Point,
   type TextAnnotation,
 } from '../shared/annotation.ts';
-import { type DimLayout, layoutDimLabels } from './labelLayout.ts';
+import { boxesOverlap, prepareBox } from './geometry.ts';
+import { type DimLayout, layoutDimLabels, overlapShifts } from './labelLayout.ts';
 import { crowdSpacing, scene, sideBySide } from './testing/scenes.ts';
 import { fakeTextSurface } from './testing/surface.ts';
 
@@ -216,5 +217,53 @@ describe('the layout of fixed scenes', () => {
         expect(got.label.cy).toBeCloseTo(want.label.cy, 6);
       }
     }
+  });
+});
+
+describe('the shifts at which a label meets a neighbour', () => {
+  it('are the shifts at which the separating-axis test finds the boxes overlapping', () => {
+    let seed = 7;
+    const rand = () => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed / 2147483648;
+    };
+    const shifts: number[] = [];
+    // how many shifts overlapped and how many did not: both must occur for the test to mean anything
+    const seen = [0, 0];
+    for (let t = 0; t < 400; t++) {
+      const a = (rand() - 0.5) * 2 * Math.PI;
+      const label = {
+        mx: rand() * 100,
+        my: rand() * 100,
+        cos: Math.cos(a),
+        sin: Math.sin(a),
+        hw: 5 + rand() * 20,
+        hh: 3 + rand() * 5,
+      };
+      const other = {
+        cx: rand() * 100,
+        cy: rand() * 100,
+        w: 1 + rand() * 60,
+        h: 1 + rand() * 10,
+        a: rand() * Math.PI,
+      };
+      const met = overlapShifts(label, prepareBox(other), shifts, 0);
+      for (const d of [-40, -20, -10, -5, 0, 5, 10, 20, 40]) {
+        const inside = met && shifts[0]! < d && d < shifts[1]!;
+        // a shift within a rounding of an end may fall either way
+        if (met && (Math.abs(d - shifts[0]!) < 1e-9 || Math.abs(d - shifts[1]!) < 1e-9)) continue;
+        const shifted = {
+          cx: label.mx + label.sin * d,
+          cy: label.my - label.cos * d,
+          w: 2 * label.hw,
+          h: 2 * label.hh,
+          a,
+        };
+        const overlap = boxesOverlap(shifted, other);
+        expect(inside).toBe(overlap);
+        seen[overlap ? 1 : 0]! += 1;
+      }
+    }
+    expect(Math.min(...seen)).toBeGreaterThan(300);
   });
 });

@@ -11,8 +11,8 @@ import {
   type OrientedBox,
   type Point,
 } from '../shared/annotation.ts';
-import { addToIndex, type Bounds, boundsMeet, collectNear, newBoxIndex } from './boxIndex.ts';
-import { type PreparedBox, prepareBox, preparedOverlap, prepareTurned, uprightAngle } from './geometry.ts';
+import { addToIndex, type Bounds, collectNear, newBoxIndex } from './boxIndex.ts';
+import { type PreparedBox, prepareBox, prepareTurned, uprightAngle } from './geometry.ts';
 import { fontSpec, labelWidth, measureTextItem, type TextSurface } from './text.ts';
 
 export interface DimLayout {
@@ -108,8 +108,9 @@ export function layoutDimLabels(
   // reused by every query of this layout
   const nearLabels: PreparedBox[] = [];
   const nearObstacles: number[] = [];
-  // the places tried for one label, reused by every label of this layout
-  const places = Array.from({ length: 5 }, () => prepareBox({ cx: 0, cy: 0, w: 1, h: 1, a: 0 }));
+  // the shifts at which each neighbour of one label is met, and its weight, reused by every label
+  const shifts: number[] = [];
+  const weights: number[] = [];
   const all: Bounds = { minX: 0, maxX: 0, minY: 0, maxY: 0 };
   // the offsets along the normal tried for one label, in order of preference
   const offsets = [0, 0, 0, 0, 0];
@@ -173,34 +174,39 @@ export function layoutDimLabels(
       // One search of the grid around all the places at once: they differ
       // only by a shift along the normal, so they share most neighbours.
       const n = offsets.length;
-      all.minX = Infinity;
-      all.maxX = -Infinity;
-      all.minY = Infinity;
-      all.maxY = -Infinity;
-      for (let i = 0; i < n; i++) {
-        const d = offsets[i]!;
-        const c = prepareTurned(mx + nx * d, my + ny * d, w, lh, cos, sin, places[i]);
-        all.minX = Math.min(all.minX, c.minX);
-        all.maxX = Math.max(all.maxX, c.maxX);
-        all.minY = Math.min(all.minY, c.minY);
-        all.maxY = Math.max(all.maxY, c.maxY);
+      let dLo = offsets[0]!;
+      let dHi = dLo;
+      for (let i = 1; i < n; i++) {
+        dLo = Math.min(dLo, offsets[i]!);
+        dHi = Math.max(dHi, offsets[i]!);
       }
+      const hw = w / 2;
+      const hh = lh / 2;
+      const ex = Math.abs(hw * cos) + Math.abs(hh * sin);
+      const ey = Math.abs(hw * sin) + Math.abs(hh * cos);
+      all.minX = Math.min(mx + nx * dLo, mx + nx * dHi) - ex;
+      all.maxX = Math.max(mx + nx * dLo, mx + nx * dHi) + ex;
+      all.minY = Math.min(my + ny * dLo, my + ny * dHi) - ey;
+      all.maxY = Math.max(my + ny * dLo, my + ny * dHi) + ey;
       const nl = collectNear(labels, all, nearLabels);
       const no = collectNear(obstacles, all, nearObstacles);
+      // For each neighbour, once, the shifts along the normal at which the
+      // label's box would overlap it: then each place is counted by its shift alone.
+      const from = { mx, my, cos, sin, hw, hh };
+      let m = 0;
+      for (let i = 0; i < nl; i++) if (overlapShifts(from, nearLabels[i]!, shifts, m)) weights[m++] = 3;
+      for (let i = 0; i < no; i++) {
+        const j = nearObstacles[i]!;
+        if (owners[j] !== owner && overlapShifts(from, solids[j]!, shifts, m)) weights[m++] = 1;
+      }
       let best = 0;
       let bestScore = Infinity;
       for (let c = 0; c < n; c++) {
-        const here = places[c]!;
+        const d = offsets[c]!;
         // a place that cannot beat the best so far need not be counted to the end
         let score = 0;
-        for (let i = 0; i < nl && score < bestScore; i++) {
-          const q = nearLabels[i]!;
-          if (boundsMeet(here, q) && preparedOverlap(here, q)) score += 3;
-        }
-        for (let i = 0; i < no && score < bestScore; i++) {
-          const j = nearObstacles[i]!;
-          const q = solids[j]!;
-          if (owners[j] !== owner && boundsMeet(here, q) && preparedOverlap(here, q)) score += 1;
+        for (let i = 0; i < m && score < bestScore; i++) {
+          if (shifts[2 * i]! < d && d < shifts[2 * i + 1]!) score += weights[i]!;
         }
         if (score < bestScore) {
           best = c;
@@ -221,4 +227,64 @@ export function layoutDimLabels(
     addToIndex(labels, chosen, chosen);
   }
   return layouts;
+}
+
+/** A label's box at the line's midpoint, before it is shifted along the normal (sin, −cos). */
+export interface Unshifted {
+  mx: number;
+  my: number;
+  cos: number;
+  sin: number;
+  hw: number;
+  hh: number;
+}
+
+/**
+ * The shifts d along the normal at which the label's box overlaps `q`,
+ * touching not counted: an open interval, written at `into[2 * at]` and the
+ * next, as the separating-axis test finds it on the four edge directions of
+ * both boxes. False when no shift overlaps.
+ */
+export function overlapShifts(b: Unshifted, q: PreparedBox, into: number[], at: number): boolean {
+  const { mx, my, cos, sin, hw, hh } = b;
+  const nx = sin;
+  const ny = -cos;
+  // along the line: the shift does not move the box
+  const c0 = mx * cos + my * sin;
+  const u0 = q.x0 * cos + q.y0 * sin;
+  const u1 = q.x1 * cos + q.y1 * sin;
+  const u2 = q.x2 * cos + q.y2 * sin;
+  const u3 = q.x3 * cos + q.y3 * sin;
+  if (!(Math.max(Math.max(u0, u1), Math.max(u2, u3)) > c0 - hw)) return false;
+  if (!(c0 + hw > Math.min(Math.min(u0, u1), Math.min(u2, u3)))) return false;
+  // along the normal: a shift of d moves the box by d
+  const m0 = mx * nx + my * ny;
+  const n0 = q.x0 * nx + q.y0 * ny;
+  const n1 = q.x1 * nx + q.y1 * ny;
+  const n2 = q.x2 * nx + q.y2 * ny;
+  const n3 = q.x3 * nx + q.y3 * ny;
+  let lo = Math.min(Math.min(n0, n1), Math.min(n2, n3)) - m0 - hh;
+  let hi = Math.max(Math.max(n0, n1), Math.max(n2, n3)) - m0 + hh;
+  // along q's own two edges, where a shift of d moves the box by d times the normal's share
+  for (let e = 0; e < 2; e++) {
+    const ax = e === 0 ? q.ux : q.vx;
+    const ay = e === 0 ? q.uy : q.vy;
+    const aMin = e === 0 ? q.uMin : q.vMin;
+    const aMax = e === 0 ? q.uMax : q.vMax;
+    const centre = mx * ax + my * ay;
+    const r = hw * Math.abs(cos * ax + sin * ay) + hh * Math.abs(nx * ax + ny * ay);
+    const s = nx * ax + ny * ay;
+    // met where centre + r + d·s > aMin and aMax > centre − r + d·s
+    if (s > 0) {
+      lo = Math.max(lo, (aMin - centre - r) / s);
+      hi = Math.min(hi, (aMax - centre + r) / s);
+    } else if (s < 0) {
+      lo = Math.max(lo, (aMax - centre + r) / s);
+      hi = Math.min(hi, (aMin - centre - r) / s);
+    } else if (!(centre + r > aMin && aMax > centre - r)) return false;
+  }
+  if (!(lo < hi)) return false;
+  into[2 * at] = lo;
+  into[2 * at + 1] = hi;
+  return true;
 }
