@@ -3,6 +3,7 @@
  * encoded as JPEG, in a worker where the web view can, on the page where not.
  */
 
+import { clearTimer, setTimer } from '../platform/clock.ts';
 import { type Annotation, annotationScale, type LabelUnit } from '../shared/annotation.ts';
 import { type ExportAnswer, type ExportJob, exportQuality } from './exportJob.ts';
 import { drawExportScene, releaseCanvas } from './exportScene.ts';
@@ -65,6 +66,12 @@ function canDrawOffPage(): boolean {
   return typeof Worker === 'function' && typeof OffscreenCanvas === 'function';
 }
 
+/**
+ * Longer than a slow phone takes for the largest photo; a worker silent this
+ * long is ended and the page makes the picture, so a save never waits for ever.
+ */
+export const workerPatienceMs = 60_000;
+
 /** The worker's JPEG, or null when it could not make one: no module workers, no 2D there, a photo it cannot decode. */
 function inWorker(makeWorker: () => Worker, job: ExportJob): Promise<Blob | null> {
   return new Promise((resolve) => {
@@ -75,10 +82,15 @@ function inWorker(makeWorker: () => Worker, job: ExportJob): Promise<Blob | null
       resolve(null);
       return;
     }
+    let answered = false;
     const done = (image: Blob | null) => {
+      if (answered) return;
+      answered = true;
+      clearTimer(timer);
       worker.terminate();
       resolve(image);
     };
+    const timer = setTimer(() => done(null), workerPatienceMs);
     worker.onmessage = (event: MessageEvent<ExportAnswer>) =>
       done(event.data?.image instanceof Blob ? event.data.image : null);
     worker.onerror = () => done(null);
