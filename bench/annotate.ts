@@ -14,7 +14,7 @@ import {
 } from '../e2e/support/annotatePage/bundle.ts';
 import { launchBrowser, phone } from '../e2e/support/harness.ts';
 import { scene, sideBySide } from '../public/measure/annotate/testing/scenes.ts';
-import { type Measured, percentile, spread } from './stats.ts';
+import { type Measured, percentile, spread } from './support/stats.ts';
 
 const photo = { w: 2560, h: 1920 };
 

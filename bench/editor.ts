@@ -12,7 +12,7 @@ import { editorPageBundle } from '../e2e/support/editorPage/bundle.ts';
 import { swipe } from '../e2e/support/fingers.ts';
 import { launchBrowser, phone } from '../e2e/support/harness.ts';
 import { scene } from '../public/measure/annotate/testing/scenes.ts';
-import { percentile, ratio } from './stats.ts';
+import { percentile, ratio } from './support/stats.ts';
 
 const photo = { w: 2560, h: 1920 };
 const moves = 40;

@@ -6,7 +6,7 @@
  */
 import { launchBrowser, login, phoneContext, startStandIn } from '../e2e/support/harness.ts';
 import { packItems, QUEUE_PAGE_PATH, type QueueApi, routeQueuePage } from '../e2e/support/queuePage.ts';
-import { type Measured, median, spread } from './stats.ts';
+import { type Measured, median, spread } from './support/stats.ts';
 
 interface SendRounds {
   /** The queue's sender over 100 operations stored beforehand; ms. */

@@ -11,7 +11,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { Measured } from './stats.ts';
+import type { Measured } from './support/stats.ts';
 
 interface Row {
   name: string;

@@ -10,7 +10,7 @@
 import type { Page } from 'playwright-core';
 import { noisyJpeg } from '../e2e/support/fingers.ts';
 import { launchBrowser, login, phoneContext, startStandIn } from '../e2e/support/harness.ts';
-import { ratio } from './stats.ts';
+import { ratio } from './support/stats.ts';
 
 const LINK = {
   offline: false,

@@ -9,7 +9,7 @@
  */
 import type { BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, login, phoneContext, startStandIn } from '../e2e/support/harness.ts';
-import { spread } from './stats.ts';
+import { spread } from './support/stats.ts';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS) || 5;
 
