@@ -97,17 +97,21 @@ export function layoutDimLabels(
     area.minY = Math.min(area.minY, o.minY);
     area.maxY = Math.max(area.maxY, o.maxY);
   }
-  const obstacles = newBoxIndex<number>(area, gridCell * k);
-  solids.forEach((o, i) => {
+  // One grid for both: the obstacles by number, then each label placed by the count of
+  // obstacles plus its own number, so one search finds the neighbours of either kind.
+  const grid = newBoxIndex<number>(area, gridCell * k);
+  const ns = solids.length;
+  for (let i = 0; i < ns; i++) {
+    const o = solids[i]!;
     const box = boxes[i]!;
     // the prepared box's first edge runs along the box's turn, as long as it is wide
-    if (box.w > 0) addToIndex(obstacles, i, o, box, o.ux / box.w, o.uy / box.w);
-    else addToIndex(obstacles, i, o, box);
-  });
-  const labels = newBoxIndex<PreparedBox>(area, gridCell * k);
+    if (box.w > 0) addToIndex(grid, i, o, box, o.ux / box.w, o.uy / box.w);
+    else addToIndex(grid, i, o, box);
+  }
+  const placed: PreparedBox[] = [];
   // reused by every query of this layout
-  const nearLabels: PreparedBox[] = [];
-  const nearObstacles: number[] = [];
+  const near: number[] = [];
+  const from: Unshifted = { mx: 0, my: 0, cos: 1, sin: 0, hw: 0, hh: 0 };
   // the shifts at which each neighbour of one label is met, and its weight, reused by every label
   const shifts: number[] = [];
   const weights: number[] = [];
@@ -188,16 +192,21 @@ export function layoutDimLabels(
       all.maxX = Math.max(mx + nx * dLo, mx + nx * dHi) + ex;
       all.minY = Math.min(my + ny * dLo, my + ny * dHi) - ey;
       all.maxY = Math.max(my + ny * dLo, my + ny * dHi) + ey;
-      const nl = collectNear(labels, all, nearLabels);
-      const no = collectNear(obstacles, all, nearObstacles);
+      const found = collectNear(grid, all, near);
       // For each neighbour, once, the shifts along the normal at which the
       // label's box would overlap it: then each place is counted by its shift alone.
-      const from = { mx, my, cos, sin, hw, hh };
+      from.mx = mx;
+      from.my = my;
+      from.cos = cos;
+      from.sin = sin;
+      from.hw = hw;
+      from.hh = hh;
       let m = 0;
-      for (let i = 0; i < nl; i++) if (overlapShifts(from, nearLabels[i]!, shifts, m)) weights[m++] = 3;
-      for (let i = 0; i < no; i++) {
-        const j = nearObstacles[i]!;
-        if (owners[j] !== owner && overlapShifts(from, solids[j]!, shifts, m)) weights[m++] = 1;
+      for (let i = 0; i < found; i++) {
+        const j = near[i]!;
+        if (j >= ns) {
+          if (overlapShifts(from, placed[j - ns]!, shifts, m)) weights[m++] = 3;
+        } else if (owners[j] !== owner && overlapShifts(from, solids[j]!, shifts, m)) weights[m++] = 1;
       }
       let best = 0;
       let bestScore = Infinity;
@@ -224,7 +233,8 @@ export function layoutDimLabels(
       split = bestD === 0;
     }
     layouts.set(item.id, { a: item.a, b: item.b, len, u, ang, text, fs, label, split, outside, manual });
-    addToIndex(labels, chosen, chosen);
+    addToIndex(grid, ns + placed.length, chosen);
+    placed.push(chosen);
   }
   return layouts;
 }
