@@ -154,7 +154,7 @@ export function createStageRenderer(
     how: { anyView?: boolean; exact?: boolean } = {},
   ): boolean {
     const d = layer.drawn;
-    return (
+    const held =
       d !== undefined &&
       d.unit === state.unit &&
       d.picture === sc.picture &&
@@ -164,8 +164,10 @@ export function createStageRenderer(
       (draft.draft.length === 0 || d.colour === draft.colour) &&
       (how.anyView === true || sameView(d.view, state.view)) &&
       sameList(d.items, items) &&
-      (how.exact !== true || sameLayouts(items, d.layouts, sc.layouts))
-    );
+      (how.exact !== true || sameLayouts(items, d.layouts, sc.layouts));
+    // equal copies (an undo's) are taken as the list drawn, so the next frame compares records, not texts
+    if (held && d.items !== items) layer.drawn = { ...d, items };
+    return held;
   }
 
   /** The cache without `id` holds the list without it, at this view. */
