@@ -32,6 +32,42 @@ describe('a cached list against the list to draw', () => {
     expect(sameList(a, b)).toBe(same);
   });
 
+  it('tells every field of every kind', () => {
+    const samples: Annotation[] = [
+      { id: 'd', t: 'dim', a: [1, 2], b: [3, 4], v: '5', c: '#ffff00', o: [6, 7] },
+      { id: 't', t: 'text', kind: 'note', a: [1, 2], v: 'x', c: '#ffffff', z: 1.5, r: 0.3 },
+      { id: 'r', t: 'rect', a: [1, 2], b: [3, 4], c: '#ff3b30', fill: true },
+      {
+        id: 'p',
+        t: 'poly',
+        pts: [
+          [1, 2],
+          [3, 4],
+          [5, 6],
+        ],
+        c: '#2f80ff',
+        fill: false,
+      },
+    ];
+    for (const item of samples) {
+      expect(sameList([item], deepCopy([item]))).toBe(true);
+      for (const key of Object.keys(item)) {
+        const changed = deepCopy(item) as unknown as Record<string, unknown>;
+        const v = changed[key];
+        changed[key] = Array.isArray(v)
+          ? Array.isArray(v[0])
+            ? [[9, 9], ...v.slice(1)]
+            : [v[0] + 1, v[1]]
+          : typeof v === 'number'
+            ? v + 1
+            : typeof v === 'boolean'
+              ? !v
+              : `${String(v)}?`;
+        expect(sameList([item], [changed as unknown as Annotation]), `${item.t}.${key}`).toBe(false);
+      }
+    }
+  });
+
   it('leaves one item out, or says the list has none of that id', () => {
     expect(without([dim, rect], 'a')).toEqual([rect]);
     expect(without([dim, rect], 'x')).toBeUndefined();

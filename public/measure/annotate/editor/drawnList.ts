@@ -5,11 +5,44 @@
  * puts it now.
  */
 
-import type { Annotation } from '../../shared/annotation.ts';
+import type {
+  Annotation,
+  DimAnnotation,
+  Point,
+  PolyAnnotation,
+  RectAnnotation,
+  TextAnnotation,
+} from '../../shared/annotation.ts';
 import type { DimLayout } from '../labelLayout.ts';
 
+function samePoint(p: Point | undefined, q: Point | undefined): boolean {
+  return p === q || (p !== undefined && q !== undefined && p[0] === q[0] && p[1] === q[1]);
+}
+
+/** Field by field: an undo brings back a whole list of copies, and texts of them cost more than the frame. */
 function sameItem(a: Annotation, b: Annotation): boolean {
-  return a === b || (a.id === b.id && JSON.stringify(a) === JSON.stringify(b));
+  if (a === b) return true;
+  if (a.id !== b.id || a.t !== b.t || a.c !== b.c) return false;
+  switch (a.t) {
+    case 'dim': {
+      const d = b as DimAnnotation;
+      return a.v === d.v && samePoint(a.a, d.a) && samePoint(a.b, d.b) && samePoint(a.o, d.o);
+    }
+    case 'text': {
+      const t = b as TextAnnotation;
+      return a.v === t.v && a.kind === t.kind && a.z === t.z && a.r === t.r && samePoint(a.a, t.a);
+    }
+    case 'rect': {
+      const r = b as RectAnnotation;
+      return a.fill === r.fill && samePoint(a.a, r.a) && samePoint(a.b, r.b);
+    }
+    case 'poly': {
+      const p = b as PolyAnnotation;
+      return (
+        a.fill === p.fill && a.pts.length === p.pts.length && a.pts.every((q, i) => samePoint(q, p.pts[i]))
+      );
+    }
+  }
 }
 
 export function sameList(a: readonly Annotation[], b: readonly Annotation[]): boolean {
