@@ -56,9 +56,17 @@ describe('the module through the native part', () => {
     await page
       .locator('.ms-list__counts', { hasText: 'файлы: все на устройстве' })
       .waitFor({ timeout: 30_000 });
+    // the line also reads so for a moment before the week's files are known (none needed yet)
+    await expect
+      .poll(async () => (await nativeKeys(page)).blobs.filter((key) => key.startsWith('f-')).length, {
+        timeout: 30_000,
+      })
+      .toBeGreaterThan(0);
+    await page
+      .locator('.ms-list__counts', { hasText: 'файлы: все на устройстве' })
+      .waitFor({ timeout: 30_000 });
     const first = await nativeKeys(page);
     expect(first.kv).toContain('pack');
-    expect(first.blobs.filter((key) => key.startsWith('f-')).length).toBeGreaterThan(0);
     expect(await pageDatabases(page)).not.toContain('kovra-measure-offline');
 
     const pack = (await (await page.request.get('/api/services/measure/offline/?days=7')).json()) as {
