@@ -215,12 +215,24 @@ export default async function run(): Promise<Record<string, Measured>> {
           return times;
         };
 
-        const timeLayouts = async (list: typeof shapes, runs: number) => {
+        // As the editor lays its labels out between the frames of a drag: each run, one line of the
+        // list (another each time) is a new record, moved by half a pixel; `fresh` makes every
+        // record new, as the first layout after the editor opens.
+        const timeLayouts = async (list: typeof shapes, runs: number, fresh = false) => {
           const times: number[] = [];
+          let current = list;
           for (let i = 0; i < runs + 5; i++) {
+            const moved = i % current.length;
+            current = current.map((item, j) =>
+              fresh || j === moved
+                ? item.t === 'dim'
+                  ? { ...item, a: [item.a[0] + (i % 2 ? 0.5 : -0.5), item.a[1]] as [number, number] }
+                  : { ...item }
+                : item,
+            );
             await idle();
             const start = performance.now();
-            Annotate.layoutDimLabels(s, list, k, 'mm');
+            Annotate.layoutDimLabels(s, current, k, 'mm');
             if (i >= 5) times.push(performance.now() - start);
           }
           return times;
@@ -245,6 +257,7 @@ export default async function run(): Promise<Record<string, Measured>> {
             photoFrames: await timeFrames([]),
             shapeFrames: await timeFrames(shapes),
             layoutTimes: await timeLayouts(lines, frames),
+            freshLayoutTimes: await timeLayouts(lines, frames, true),
             bigLayoutTimes: await timeLayouts(manyLines, 10),
             crowdedLayoutTimes: await timeLayouts(crowdedLines, 5),
             photoExports: await timeExports([]),
@@ -286,7 +299,9 @@ export default async function run(): Promise<Record<string, Measured>> {
       'full redraw, 200 shapes / photo only, p95 (reference: the editor draws from its frame cache, see editor)':
         each((r) => p95(r.shapeFrames) / p95(r.photoFrames)),
       'frame, 200 shapes without shadows, p95 (ms, reference)': ms(p95(figures.plainFrames)),
-      'layout of 200 size lines, p95 (ms)': ms(p95(all((r) => r.layoutTimes))),
+      'layout of 200 size lines, one moved since the last, p95 (ms)': ms(p95(all((r) => r.layoutTimes))),
+      'layout of 200 size lines, every record new, p95 (ms, reference: the first layout after the editor opens)':
+        ms(p95(all((r) => r.freshLayoutTimes))),
       'layout / photo-only frame, p95 (goal ≤ 0.2)': each((r) => p95(r.layoutTimes) / p95(r.photoFrames)),
       'layout of 1000 size lines / of 200, median (goal ≤ 6)': each(
         (r) => median(r.bigLayoutTimes) / median(r.layoutTimes),

@@ -267,3 +267,32 @@ describe('the shifts at which a label meets a neighbour', () => {
     expect(Math.min(...seen)).toBeGreaterThan(300);
   });
 });
+
+describe('the obstacles kept by record', () => {
+  it('lay a list out as a list of new records would be, after a line moved, at another scale and measurer', () => {
+    const surface = fakeTextSurface();
+    const list = scene(200, false);
+    const k = annotationScale(2560, 1920);
+    layoutDimLabels(surface, list, k, 'mm');
+    const moved = list.map((item, i) =>
+      i === 7 && item.t === 'dim' ? { ...item, a: [item.a[0] + 40, item.a[1]] } : item,
+    ) as Annotation[];
+    const copies = () => JSON.parse(JSON.stringify(moved)) as Annotation[];
+    expect([...layoutDimLabels(surface, moved, k, 'mm')]).toEqual([
+      ...layoutDimLabels(surface, copies(), k, 'mm'),
+    ]);
+    expect([...layoutDimLabels(surface, moved, 2 * k, 'mm')]).toEqual([
+      ...layoutDimLabels(surface, copies(), 2 * k, 'mm'),
+    ]);
+    // another measurer, whose notes come out wider: its obstacles are its own
+    const wider = {
+      font: '',
+      measureText: (text: string) => ({
+        width: text.length * Number(/([\d.]+)px/.exec(wider.font)?.[1]) * 0.9,
+      }),
+    };
+    expect([...layoutDimLabels(wider, moved, k, 'mm')]).toEqual([
+      ...layoutDimLabels(wider, copies(), k, 'mm'),
+    ]);
+  });
+});

@@ -5,11 +5,13 @@
 
 import {
   type Annotation,
+  type DimAnnotation,
   dimMetrics,
   type LabelUnit,
   labelText,
   type OrientedBox,
   type Point,
+  type TextAnnotation,
 } from '../shared/annotation.ts';
 import { addToIndex, type Bounds, collectNear, newBoxIndex } from './boxIndex.ts';
 import { type PreparedBox, prepareBox, prepareTurned, uprightAngle } from './geometry.ts';
@@ -42,6 +44,47 @@ function setPlaces(into: number[], a: number, b: number, c: number, d: number, e
   into[4] = e;
 }
 
+interface Obstacle {
+  k: number;
+  surface: TextSurface;
+  box: OrientedBox;
+  solid: PreparedBox;
+}
+
+/**
+ * Each item's obstacle, kept by its record: the editor lays its labels out
+ * on every change of the list, and between the frames of a drag all items
+ * but one are the same records. Records are replaced whole, never changed,
+ * so a record's obstacle stays true for its scale and measurer.
+ */
+const obstacles = new WeakMap<Annotation, Obstacle>();
+
+function obstacleOf(surface: TextSurface, item: DimAnnotation | TextAnnotation, k: number): Obstacle {
+  const known = obstacles.get(item);
+  if (known && known.k === k && known.surface === surface) return known;
+  let box: OrientedBox;
+  let solid: PreparedBox;
+  if (item.t === 'text') {
+    box = measureTextItem(surface, item, k).box;
+    solid = prepareBox(box);
+  } else {
+    const dx = item.b[0] - item.a[0];
+    const dy = item.b[1] - item.a[1];
+    const len = Math.sqrt(dx * dx + dy * dy);
+    box = {
+      cx: (item.a[0] + item.b[0]) / 2,
+      cy: (item.a[1] + item.b[1]) / 2,
+      w: len,
+      h: 2 * k,
+      a: Math.atan2(dy, dx),
+    };
+    solid = len > 0 ? prepareTurned(box.cx, box.cy, len, box.h, dx / len, dy / len) : prepareBox(box);
+  }
+  const made = { k, surface, box, solid };
+  obstacles.set(item, made);
+  return made;
+}
+
 /** Cell of the search grid, in units of k: about five label heights. */
 const gridCell = 64;
 
@@ -67,29 +110,14 @@ export function layoutDimLabels(
   const solids: PreparedBox[] = [];
   const boxes: OrientedBox[] = [];
   const owners: number[] = [];
-  items.forEach((item, owner) => {
-    let box: OrientedBox;
-    let solid: PreparedBox;
-    if (item.t === 'text') {
-      box = measureTextItem(surface, item, k).box;
-      solid = prepareBox(box);
-    } else if (item.t === 'dim') {
-      const dx = item.b[0] - item.a[0];
-      const dy = item.b[1] - item.a[1];
-      const len = Math.sqrt(dx * dx + dy * dy);
-      box = {
-        cx: (item.a[0] + item.b[0]) / 2,
-        cy: (item.a[1] + item.b[1]) / 2,
-        w: len,
-        h: 2 * k,
-        a: Math.atan2(dy, dx),
-      };
-      solid = len > 0 ? prepareTurned(box.cx, box.cy, len, box.h, dx / len, dy / len) : prepareBox(box);
-    } else return;
-    solids.push(solid);
-    boxes.push(box);
+  for (let owner = 0; owner < items.length; owner++) {
+    const item = items[owner]!;
+    if (item.t !== 'text' && item.t !== 'dim') continue;
+    const o = obstacleOf(surface, item, k);
+    solids.push(o.solid);
+    boxes.push(o.box);
     owners.push(owner);
-  });
+  }
   const area = { minX: Infinity, maxX: -Infinity, minY: Infinity, maxY: -Infinity };
   for (const o of solids) {
     area.minX = Math.min(area.minX, o.minX);
