@@ -16,12 +16,6 @@ export interface Form {
   files: Map<string, Upload[]>;
 }
 
-/**
- * Reads the form. `check` sees the text parts before any file is read (the
- * wire form puts them first), so a request without the right to its measure
- * is refused before its files take any memory; it runs once, also for a form
- * without files.
- */
 /** The staged files of each request's form, until its answer is sent. */
 const stagedOf = new WeakMap<FastifyRequest, { store: FileStore; names: string[] }>();
 
@@ -33,6 +27,12 @@ export function releaseStaged(request: FastifyRequest): void {
   for (const name of staged.names) staged.store.discardStaged(name);
 }
 
+/**
+ * Reads the form. `check` sees the text parts before any file is read (the
+ * wire form puts them first), so a request without the right to its measure
+ * is refused before its files are written anywhere; it runs once, also for a form
+ * without files.
+ */
 export async function readForm(
   request: FastifyRequest,
   store: FileStore,

@@ -45,21 +45,16 @@ export async function exportAnnotatedImage(
 ): Promise<Blob | null> {
   if (!(w > 0 && h > 0)) return null;
   const k = annotationScale(w, h);
+  // text widths do not depend on the canvas: the labels are laid out once, for either way
+  const measure = options.measure ?? detached(1, 1).getContext('2d');
+  if (!measure) return null;
+  const layouts = layoutDimLabels(measure, items, k, unit);
   const { file, makeWorker } = options;
   if (file && makeWorker && canDrawOffPage()) {
-    const measure = options.measure ?? detached(1, 1).getContext('2d');
-    if (measure) {
-      const image = await inWorker(makeWorker, {
-        file,
-        items,
-        w,
-        h,
-        layouts: layoutDimLabels(measure, items, k, unit),
-      });
-      if (image) return image;
-    }
+    const image = await inWorker(makeWorker, { file, items, w, h, layouts });
+    if (image) return image;
   }
-  return onPage(picture, items, w, h, k, unit, options.measure);
+  return onPage(picture, items, w, h, layouts);
 }
 
 function canDrawOffPage(): boolean {
@@ -108,16 +103,13 @@ async function onPage(
   items: readonly Annotation[],
   w: number,
   h: number,
-  k: number,
-  unit: LabelUnit,
-  measure: TextSurface | undefined,
+  layouts: ReadonlyMap<string, DimLayout>,
 ): Promise<Blob | null> {
   const { width, height } = exportSize(w, h);
   const canvas = detached(width, height);
   try {
     const surface = canvas.getContext('2d');
     if (!surface) return null;
-    const layouts: ReadonlyMap<string, DimLayout> = layoutDimLabels(measure ?? surface, items, k, unit);
     drawExportScene(surface, picture, items, w, h, layouts, detached);
     return await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', exportQuality));
   } finally {

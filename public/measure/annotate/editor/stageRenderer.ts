@@ -52,6 +52,9 @@ type Draft = Pick<EditorState, 'draft' | 'colour'>;
 
 const noDraft: EditorState['draft'] = [];
 
+/** What the cache without a shape is drawn with: no polyline being placed. */
+const bare = (state: EditorState): Draft => ({ draft: noDraft, colour: state.colour });
+
 function sameView(a: View, b: View): boolean {
   return a.scale === b.scale && a.x === b.x && a.y === b.y;
 }
@@ -173,11 +176,12 @@ export function createStageRenderer(
   /** The cache without `id` holds the list without it, at this view. */
   function baseHolds(state: EditorState, sc: FrameScene, id: string): boolean {
     const others = without(state.items, id);
-    return (
-      others !== undefined &&
-      base.drawn?.leftOut === id &&
-      holds(base, state, sc, others, { draft: noDraft, colour: state.colour })
-    );
+    return others !== undefined && base.drawn?.leftOut === id && holds(base, state, sc, others, bare(state));
+  }
+
+  /** Draws the cache without `id`: every other item, and no polyline being placed. */
+  function fillBase(state: EditorState, sc: FrameScene, id: string): boolean {
+    return fill(base, state, sc, without(state.items, id) ?? state.items, bare(state), id);
   }
 
   function blit(g: DrawSurface, from: HTMLCanvasElement, fromView: View, to: View) {
@@ -225,9 +229,7 @@ export function createStageRenderer(
         return;
       }
       const id = movable(state);
-      if (id !== undefined && !baseHolds(state, sc, id)) {
-        fill(base, state, sc, without(state.items, id)!, { draft: noDraft, colour: state.colour }, id);
-      }
+      if (id !== undefined && !baseHolds(state, sc, id)) fillBase(state, sc, id);
     });
   }
 
@@ -256,10 +258,7 @@ export function createStageRenderer(
     const id = gesture.itemId;
     const active = state.items.find((i) => i.id === id);
     // while a shape is dragged the others stay as the cache has them; the full frame re-places their labels
-    if (!baseHolds(state, sc, id)) {
-      const others = without(state.items, id) ?? state.items;
-      if (!fill(base, state, sc, others, { draft: noDraft, colour: state.colour }, id)) return;
-    }
+    if (!baseHolds(state, sc, id) && !fillBase(state, sc, id)) return;
     copy(g, base.canvas!);
     over(g, state, sc, active ? [active] : []);
     drawSelection(g, state, sc, dpr);

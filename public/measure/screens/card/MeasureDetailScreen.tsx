@@ -74,6 +74,7 @@ export function MeasureDetailScreen({
   const rowControls = actionRowControls(card, where);
   const commands = useCardCommands(card, { field, local });
   const photoThere = hasPhoto(card);
+  const cancelled = cancelledNotice(card);
   useEffect(() => {
     if (photoThere) message.destroy(NEEDS_PHOTO);
   }, [photoThere, message]);
@@ -127,9 +128,7 @@ export function MeasureDetailScreen({
         managerControls={topBarControls(card, where)}
         onDialog={setDialog}
       />
-      {cancelledNotice(card) && (
-        <Alert type="info" showIcon title={cancelledNotice(card)} className="ms-block" />
-      )}
+      {cancelled && <Alert type="info" showIcon title={cancelled} className="ms-block" />}
       {showClarifyWarning(card) && (
         <Alert type="warning" showIcon title={`Уточнить: ${card.clarify_text}`} className="ms-block" />
       )}
