@@ -46,6 +46,17 @@ export default defineConfig({
     emptyOutDir: true,
     sourcemap: false,
     rolldownOptions: {
+      // The kit's helper packages publish no side-effect flag, so each was kept whole wherever one
+      // of its exports was used (the whole form package for the form context every input reads);
+      // their modules only define what they export, so what is not imported is left out.
+      treeshake: {
+        moduleSideEffects: [
+          {
+            test: /node_modules[\\/](@rc-component[\\/]|@ant-design[\\/](cssinjs|cssinjs-utils|fast-color|colors)[\\/])/,
+            sideEffects: false,
+          },
+        ],
+      },
       input: {
         start: resolve(root, 'index.html'),
         offline: resolve(root, 'offline.html'),
