@@ -9,7 +9,8 @@ import {
   type TextAnnotation,
 } from '../shared/annotation.ts';
 import { boxesOverlap, prepareBox } from './geometry.ts';
-import { type DimLayout, layoutDimLabels, overlapShifts } from './labelLayout.ts';
+import { type DimLayout, layoutDimLabels } from './labelLayout.ts';
+import { overlapShifts } from './labelPlace.ts';
 import { crowdSpacing, scene, sideBySide } from './testing/scenes.ts';
 import { fakeTextSurface } from './testing/surface.ts';
 
@@ -29,11 +30,11 @@ function note(a: Point, v: string): TextAnnotation {
   return { id: `n${seq}`, t: 'text', kind: 'note', a, v, c: '#ffffff' };
 }
 
-function layout(items: Annotation[], unit: LabelUnit = 'mm'): Map<string, DimLayout> {
+function layout(items: Annotation[], unit: LabelUnit = 'mm'): ReadonlyMap<string, DimLayout> {
   return layoutDimLabels(fakeTextSurface(), items, 1, unit);
 }
 
-function labelOf(layouts: Map<string, DimLayout>, item: Annotation) {
+function labelOf(layouts: ReadonlyMap<string, DimLayout>, item: Annotation) {
   const found = layouts.get(item.id);
   if (!found) throw new Error(`no layout for ${item.id}`);
   return found;
@@ -293,6 +294,103 @@ describe('the obstacles kept by record', () => {
     };
     expect([...layoutDimLabels(wider, moved, k, 'mm')]).toEqual([
       ...layoutDimLabels(wider, copies(), k, 'mm'),
+    ]);
+  });
+});
+
+describe('a layout worked from the last one', () => {
+  // A fixed pseudo-random sequence, the same on every run.
+  let seed = 7;
+  const rand = () => {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    return seed / 2147483648;
+  };
+  const pick = <T>(list: readonly T[]) => list[Math.floor(rand() * list.length)]!;
+
+  // What the editor does to a record between two layouts, from a nudge in a drag to a change of kind.
+  const edits: ((item: Annotation) => Annotation)[] = [
+    (item) => (item.t === 'dim' ? { ...item, a: [item.a[0] + (rand() - 0.5) * 2, item.a[1]] } : { ...item }),
+    (item) => (item.t === 'dim' ? { ...item, b: [item.b[0] + (rand() - 0.5) * 400, item.b[1] + 90] } : item),
+    (item) => (item.t === 'dim' || item.t === 'text' ? { ...item, a: [rand() * 2560, rand() * 1920] } : item),
+    (item) => (item.t === 'dim' ? { ...item, v: pick(['', '95', '12000', '1200']) } : item),
+    (item) => {
+      if (item.t !== 'dim') return item;
+      const { o, ...rest } = item;
+      return o ? rest : { ...rest, o: [30, -60] };
+    },
+    (item) => (item.t === 'text' ? { ...item, v: `${item.v}\nещё строка` } : item),
+    (item) => ({
+      id: item.id,
+      t: 'text',
+      kind: 'num',
+      a: [rand() * 2560, rand() * 1920],
+      v: '7',
+      c: '#ffffff',
+    }),
+    (item) => ({
+      id: item.id,
+      t: 'dim',
+      a: [rand() * 2560, rand() * 1920],
+      b: [rand() * 2560, rand() * 1920],
+      v: '800',
+      c: '#ffff00',
+    }),
+  ];
+
+  it('is the layout from scratch, through 300 changes of one to three records and lines added and taken away at the end, and keeps the layouts of lines far away', () => {
+    const surface = fakeTextSurface();
+    const k = annotationScale(2560, 1920);
+    let list = scene(200, false);
+    let before = layoutDimLabels(surface, list, k, 'mm');
+    let kept = 0;
+    for (let step = 0; step < 300; step++) {
+      const next = list.slice();
+      const way = rand();
+      // a line is drawn at the end of the list, and taken away from it by an undo
+      if (way < 0.1) next.push(dim([rand() * 2560, rand() * 1920], [rand() * 2560, rand() * 1920]));
+      else if (way < 0.2) next.pop();
+      else {
+        const count = 1 + Math.floor(rand() * 3);
+        for (let c = 0; c < count; c++) {
+          const at = Math.floor(rand() * next.length);
+          next[at] = pick(edits)(next[at]!);
+        }
+      }
+      list = next;
+      const got = layoutDimLabels(surface, list, k, 'mm');
+      // a measurer of its own has no last layout
+      expect([...got]).toEqual([...layoutDimLabels(fakeTextSurface(), list, k, 'mm')]);
+      for (const [id, layout] of got) if (before.get(id) === layout) kept += 1;
+      before = got;
+    }
+    // of the scene's 120 lines, most keep their layout record: only those near a change were laid out again
+    expect(kept).toBeGreaterThan(300 * 80);
+  });
+
+  it('moves a label back when the line whose label it avoided becomes another kind of item', () => {
+    const surface = fakeTextSurface();
+    // the first line's label is put far from the line, onto the second line's first place
+    const far = dim([0, 0], [200, 0], '1200', { o: [0, -300] });
+    const short = dim([90, -280], [110, -280]);
+    const aside = labelOf(layoutDimLabels(surface, [far, short], 1, 'mm'), short);
+    expectCentre(aside, 100, -280 + C);
+    const list = [note([900, 900], 'Окно'), short];
+    expectCentre(labelOf(layoutDimLabels(surface, list, 1, 'mm'), short), 100, -280 - C);
+  });
+
+  it.each([
+    ['another scale', (list: Annotation[]) => list, 2],
+    ['a line added at the end', (list: Annotation[]) => [...list, { ...list[3]!, id: 'new' }], 1],
+    ['the first line taken away', (list: Annotation[]) => list.slice(1), 1],
+    ['every record new', (list: Annotation[]) => JSON.parse(JSON.stringify(list)) as Annotation[], 1],
+  ])('is the layout from scratch after %s', (_case, change, scale) => {
+    const surface = fakeTextSurface();
+    const k = annotationScale(2560, 1920);
+    const list = scene(200, false);
+    layoutDimLabels(surface, list, k, 'mm');
+    const next = change(list);
+    expect([...layoutDimLabels(surface, next, scale * k, 'mm')]).toEqual([
+      ...layoutDimLabels(fakeTextSurface(), next, scale * k, 'mm'),
     ]);
   });
 });

@@ -72,8 +72,8 @@ export function createEditorCore(options: OpenOptions, seams: EditorSeams) {
   // The layout of the list drawn is worked out once per change of what it
   // depends on, and shared by the frame, the hit tests and the handles.
   let layoutKey: { items: readonly Annotation[]; drawn: unknown; unit: LabelUnit; k: number } | undefined;
-  let layoutValue: Map<string, DimLayout> = new Map();
-  function layouts(state: EditorState): Map<string, DimLayout> {
+  let layoutValue: ReadonlyMap<string, DimLayout> = new Map();
+  function layouts(state: EditorState): ReadonlyMap<string, DimLayout> {
     const drawn = state.gesture.kind === 'draw' ? state.gesture.item : undefined;
     const k = annotationScale(state.w, state.h);
     if (
