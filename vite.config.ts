@@ -80,7 +80,7 @@ export default defineConfig({
           setupFiles: ['public/measure/testSetup.ts'],
           // Node loads the kit's CommonJS build, the page its ES build: the container's
           // provider must be the context of the build the kit itself runs.
-          alias: { 'antd/es/app/context': 'antd/lib/app/context' },
+          alias: { 'antd/es/app/context': 'antd/lib/app/context', 'antd/es/tooltip': 'antd/lib/tooltip' },
         },
       },
       {

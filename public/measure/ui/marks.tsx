@@ -1,8 +1,9 @@
 /** Small marks that every screen of the module shares. */
-import { Button, Tooltip } from 'antd';
+import { Button } from 'antd';
 import type { ReactNode } from 'react';
 import type { MeasureCard, MeasureStatus } from '../shared/records.ts';
 import { BubbleIcon, PhoneIcon, RouteIcon } from './icons.tsx';
+import { LazyTooltip } from './LazyTooltip.tsx';
 import { routeLink, telLink } from './links.ts';
 
 export type Tone = 'accent' | 'waiting' | 'success' | 'alarm' | 'neutral';
@@ -41,12 +42,12 @@ export function StatusPill({ card }: { card: Pick<MeasureCard, 'status' | 'statu
 export function QuestionsBadge({ count }: { count: number | null | undefined }) {
   if (!count) return null;
   return (
-    <Tooltip title={`Новые сообщения в «Вопросах»: ${count}`}>
+    <LazyTooltip title={`Новые сообщения в «Вопросах»: ${count}`}>
       <span className="ms-questions" role="img" aria-label={`Новые вопросы: ${count}`}>
         <BubbleIcon />
         <span aria-hidden="true">{count}</span>
       </span>
-    </Tooltip>
+    </LazyTooltip>
   );
 }
 
