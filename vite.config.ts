@@ -80,7 +80,11 @@ export default defineConfig({
           setupFiles: ['public/measure/testSetup.ts'],
           // Node loads the kit's CommonJS build, the page its ES build: the container's
           // provider must be the context of the build the kit itself runs.
-          alias: { 'antd/es/app/context': 'antd/lib/app/context', 'antd/es/tooltip': 'antd/lib/tooltip' },
+          alias: {
+            'antd/es/app/context': 'antd/lib/app/context',
+            'antd/es/app/style': 'antd/lib/app/style',
+            'antd/es/tooltip': 'antd/lib/tooltip',
+          },
         },
       },
       {

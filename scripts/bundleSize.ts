@@ -2,7 +2,7 @@
  * Reports the gzip size of the JavaScript and CSS that the module page loads
  * before the list shows: the entry script, the chunks it preloads and the style
  * sheets its HTML names. Lazily loaded chunks are listed apart. A figure to
- * watch, not a test: the goal is to stay within 200 KB (a figure of `npm run
+ * watch, not a test: the goal is to stay within 150 KB (a figure of `npm run
  * bench` too).
  */
 import { readdirSync } from 'node:fs';
@@ -21,6 +21,6 @@ for (const name of readdirSync(assets)) {
 }
 
 process.stdout.write(
-  `module page, loaded before the list: ${kb(initial)} gzip (${referenced.size} files; goal ≤ 200 KB)\n` +
+  `module page, loaded before the list: ${kb(initial)} gzip (${referenced.size} files; goal ≤ 150 KB)\n` +
     (lazy.length ? `loaded later or by other pages: ${lazy.join(', ')}\n` : ''),
 );

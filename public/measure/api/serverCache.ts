@@ -1,4 +1,5 @@
 import { QueryClient } from '@tanstack/react-query';
+import { cacheLoaded } from './loadedCache.ts';
 
 /**
  * Server data is fresh for 30 s; a failed query is not retried unless it asks
@@ -15,13 +16,6 @@ export function createServerCache(): QueryClient {
   });
 }
 
-/** The page's one cache, made when the module's script loads. */
+/** The page's one cache, made when its code loads: with the card's, after the list has painted. */
 export const serverCache: QueryClient = createServerCache();
-
-/** Cached entries that a changed measure may make outdated. */
-export const STALE_AFTER_ACTION = ['ms-list', 'ms-load', 'ms-summary', 'me'] as const;
-
-/** Marks the list, load, summary and user entries stale, so screens showing them fetch them again. */
-export function markMeasureDataStale(queryClient: QueryClient): void {
-  for (const key of STALE_AFTER_ACTION) void queryClient.invalidateQueries({ queryKey: [key] });
-}
+cacheLoaded(serverCache);

@@ -35,19 +35,18 @@ let engine: EngineParts;
 let cache: QueryClient;
 let scrollTo: MockInstance<typeof window.scrollTo>;
 
-function renderRoot() {
+function renderRoot({ cacheGiven = true } = {}) {
   // what the engine's start-up would publish (the start-up itself is stood in for)
   engine.update({ pack: stored });
   engine.updateSync({ ready: true });
   cache = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  const root = (
+    <OfflineEngineProvider engine={engine}>
+      <OfflineRoot />
+    </OfflineEngineProvider>
+  );
   return render(
-    <App>
-      <QueryClientProvider client={cache}>
-        <OfflineEngineProvider engine={engine}>
-          <OfflineRoot />
-        </OfflineEngineProvider>
-      </QueryClientProvider>
-    </App>,
+    <App>{cacheGiven ? <QueryClientProvider client={cache}>{root}</QueryClientProvider> : root}</App>,
   );
 }
 
@@ -214,6 +213,19 @@ describe('queue events', () => {
 
     act(() => engine.emitOpSent(makeOp({ mid: 2 }), null, {}));
     expect(cache.getQueryData(['ms-card', 2])).toBeUndefined();
+  });
+
+  it('keeps the page’s own cache in step at once when none is given above, as on the device', async () => {
+    renderRoot({ cacheGiven: false });
+    await screen.findByText('Мои замеры');
+    const { serverCache } = await import('../api/serverCache.ts');
+    serverCache.setQueryData(['ms-list', 3], { old: true });
+    const card = makeCard({ id: 3, status: 'on_way', status_label: 'Выехал' });
+    act(() => engine.emitOpSent(makeOp({ mid: 3 }), card, {}));
+    // in the same moment as the send, not after it
+    expect(serverCache.getQueryData(['ms-card', 3])).toBe(card);
+    expect(serverCache.getQueryState(['ms-list', 3])?.isInvalidated).toBe(true);
+    serverCache.clear();
   });
 
   it('reports a refused operation in an error toast', async () => {

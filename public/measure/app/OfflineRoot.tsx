@@ -1,4 +1,4 @@
-import { App, Button, Spin } from 'antd';
+import { Button, Spin } from 'antd';
 import { lazy, Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import { useOfflineEngine } from '../offline/pageEngine.ts';
 import {
@@ -9,6 +9,7 @@ import {
   useSyncState,
 } from '../offline/useSyncState.ts';
 import { OfflineBar } from '../screens/queue/OfflineBar.tsx';
+import { useKit, useKitReady } from '../ui/AppContainer.tsx';
 import { ScreenBoundary } from '../ui/ScreenBoundary.tsx';
 import { closeToMainSystem } from './closeToMainSystem.ts';
 import { MeasureListScreen } from './MeasureListScreen.tsx';
@@ -17,15 +18,19 @@ import { loadCardScreen, loadQueueScreen, warmScreenChunks } from './screenChunk
 import { useQueueEvents } from './useQueueEvents.ts';
 
 // The list must show fast: the card and the queue come in chunks of their own, made anew for
-// "Повторить" (React keeps a failed load for good).
-function useLazyScreens(attempt: number) {
+// "Повторить" (React keeps a failed load for good). Each waits for the kit's toasts and dialogs too.
+function useLazyScreens(attempt: number, kitReady: () => Promise<void>) {
   return useMemo(() => {
     void attempt;
     return {
-      MeasureDetailLoader: lazy(() => loadCardScreen().then((m) => ({ default: m.MeasureDetailLoader }))),
-      QueueScreen: lazy(() => loadQueueScreen().then((m) => ({ default: m.QueueScreen }))),
+      MeasureDetailLoader: lazy(() =>
+        Promise.all([loadCardScreen(), kitReady()]).then(([m]) => ({ default: m.MeasureDetailLoader })),
+      ),
+      QueueScreen: lazy(() =>
+        Promise.all([loadQueueScreen(), kitReady()]).then(([m]) => ({ default: m.QueueScreen })),
+      ),
     };
-  }, [attempt]);
+  }, [attempt, kitReady]);
 }
 
 const offlineModeClass = 'ms-offline-mode';
@@ -73,13 +78,13 @@ export function OfflineRoot() {
   const [attempt, setAttempt] = useState(0);
   // a double tap on "Обновить" asks once: the second would be refused and say the last failure again
   const refreshTapped = useRef(false);
-  const { MeasureDetailLoader, QueueScreen } = useLazyScreens(attempt);
+  const { MeasureDetailLoader, QueueScreen } = useLazyScreens(attempt, useKitReady());
   const sync = useSyncState();
   // null: no pack on this device, or one that is not the logged-in user's
   const pack = usePack();
   const foreign = useForeignPack();
   const engine = useOfflineEngine();
-  const { message } = App.useApp();
+  const { message } = useKit();
   const files = useFiles();
   const refreshFailure = useRefreshFailure();
 

@@ -1,17 +1,19 @@
-import { useQueryClient } from '@tanstack/react-query';
-import { App } from 'antd';
-import { useEffect } from 'react';
-import { markMeasureDataStale } from '../api/serverCache.ts';
+import { QueryClientContext } from '@tanstack/react-query';
+import { useContext, useEffect } from 'react';
+import { loadedServerCache } from '../api/loadedCache.ts';
+import { markMeasureDataStale } from '../api/staleData.ts';
 import { useOfflineEngine } from '../offline/pageEngine.ts';
 import { opKindLabels } from '../offline/pendingOp.ts';
+import { useKit } from '../ui/AppContainer.tsx';
 
 /**
  * Once per root: refreshes the pack after loading, keeps cached server data in
  * step with sent operations and reports refused ones in a toast.
  */
 export function useQueueEvents(): void {
-  const cache = useQueryClient();
-  const { message } = App.useApp();
+  // the cache given above (a test's), or the page's own once its code (the card's) is there
+  const given = useContext(QueryClientContext);
+  const { message } = useKit();
   const engine = useOfflineEngine();
 
   useEffect(() => {
@@ -25,6 +27,9 @@ export function useQueueEvents(): void {
 
   useEffect(() => {
     const offSent = engine.onOpSent((op, card) => {
+      // at once, with the queue's own change: a card must not show the sent change gone and back
+      const cache = given ?? loadedServerCache();
+      if (!cache) return;
       if (card) cache.setQueryData(['ms-card', op.mid], card);
       markMeasureDataStale(cache);
     });
@@ -40,5 +45,5 @@ export function useQueueEvents(): void {
       offSent();
       offFailed();
     };
-  }, [cache, message, engine]);
+  }, [given, message, engine]);
 }

@@ -1,7 +1,9 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { App } from 'antd';
+import { useEffect } from 'react';
 import { describe, expect, it } from 'vitest';
-import { AppContainer } from './AppContainer.tsx';
+import { AppContainer, useKit, useKitReady } from './AppContainer.tsx';
+import type { KitHolders } from './lateKit.ts';
 import { MovableModal } from './movableModal.tsx';
 
 function Asks() {
@@ -16,6 +18,17 @@ function Asks() {
   );
 }
 
+/** Asks for a toast at once, and says when a lazily loaded screen could open. */
+function Early({ onReady }: { onReady: () => void }) {
+  const { message } = useKit();
+  const kitReady = useKitReady();
+  useEffect(() => {
+    void message.info('Замеры обновлены');
+    void kitReady().then(onReady);
+  }, [message, kitReady, onReady]);
+  return null;
+}
+
 describe('AppContainer', () => {
   it('makes every kit dialog a screen opens through the application context movable', async () => {
     render(
@@ -28,6 +41,27 @@ describe('AppContainer', () => {
     const titles = document.querySelectorAll('.ant-modal-confirm-title');
     expect(titles.length).toBeGreaterThan(0);
     for (const t of titles) expect(t.closest('.k-drag')).not.toBeNull();
+  });
+
+  it('shows a toast asked for before the kit’s code is there once it is, and opens lazily loaded screens only then', async () => {
+    let fetched: (holders: KitHolders) => void = () => {};
+    const fetchHolders = () => new Promise<KitHolders>((resolve) => (fetched = resolve));
+    let ready = false;
+    const onReady = () => {
+      ready = true;
+    };
+    render(
+      <AppContainer fetchHolders={fetchHolders}>
+        <Early onReady={onReady} />
+      </AppContainer>,
+    );
+    await act(async () => {});
+    expect(screen.queryByText('Замеры обновлены')).toBeNull();
+    expect(ready).toBe(false);
+    const { default: holders } = await import('./KitHolders.tsx');
+    await act(async () => fetched(holders));
+    expect(await screen.findByText('Замеры обновлены')).toBeTruthy();
+    expect(ready).toBe(true);
   });
 
   it('a MovableModal takes its stored place from its title', () => {

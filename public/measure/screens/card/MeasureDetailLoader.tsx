@@ -1,7 +1,8 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { Alert, Button, Spin } from 'antd';
 import { useEffect } from 'react';
-import { markMeasureDataStale } from '../../api/serverCache.ts';
+import { ServerCacheBoundary } from '../../api/ServerCacheBoundary.tsx';
+import { markMeasureDataStale } from '../../api/staleData.ts';
 import { overlayOps } from '../../offline/overlay.ts';
 import { useOfflineEngine } from '../../offline/pageEngine.ts';
 import { useRefs, useSyncState } from '../../offline/useSyncState.ts';
@@ -20,13 +21,15 @@ export interface MeasureDetailLoaderProps {
 }
 
 /** Loads one measure's card into the cache and draws it with the unsent operations laid over it. */
-export function MeasureDetailLoader({
-  id,
-  summary,
-  open,
-  offline = false,
-  backTitle,
-}: MeasureDetailLoaderProps) {
+export function MeasureDetailLoader(props: MeasureDetailLoaderProps) {
+  return (
+    <ServerCacheBoundary>
+      <CardLoader {...props} />
+    </ServerCacheBoundary>
+  );
+}
+
+function CardLoader({ id, summary, open, offline = false, backTitle }: MeasureDetailLoaderProps) {
   const sync = useSyncState();
   const refs = useRefs();
   const engine = useOfflineEngine();

@@ -3,7 +3,7 @@ import { type QueryClient, useQueryClient } from '@tanstack/react-query';
 import { App } from 'antd';
 import { useCallback, useRef, useState } from 'react';
 import { failureText } from '../../api/failureText.ts';
-import { markMeasureDataStale } from '../../api/serverCache.ts';
+import { markMeasureDataStale } from '../../api/staleData.ts';
 import type { MeasureCard } from '../../shared/records.ts';
 
 export interface ActionToasts {
