@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createLateKit, type KitApis, type KitHolders } from './lateKit.ts';
 
-/** The kit's interfaces as plain spies: a message answers a closer, a dialog a handle. */
+/** The kit's interfaces as spies; like the kit's, a message's closer and a dialog's handle are promises too. */
 function fakeKit() {
   const said: string[] = [];
-  const dialog = { destroy: vi.fn(), update: vi.fn() };
-  const close = vi.fn();
+  const dialog = { destroy: vi.fn(), update: vi.fn(), then: (ok: (confirmed: boolean) => void) => ok(true) };
+  const close = Object.assign(vi.fn(), { then: (ok: (closed: boolean) => void) => ok(true) });
   const apis = {
     message: {
       info: (text: string) => {
@@ -57,6 +57,8 @@ describe('the kit before its code is there', () => {
     await Promise.resolve();
     await Promise.resolve();
     expect(real.dialog.destroy).toHaveBeenCalledOnce();
+    // and what awaits it has the dialog's answer
+    await expect(Promise.resolve(dialog)).resolves.toBe(true);
   });
 
   it('is not taken for a promise by what awaits it', async () => {

@@ -36,29 +36,30 @@ type Call = (apis: KitApis) => unknown;
  */
 function lateHandle(queue: (run: Call) => void, part: Part, name: string, args: unknown[]) {
   let closed = false;
-  const answer = new Promise<unknown>((resolve) =>
+  // boxed: the kit's handles are promises themselves, and a promise resolved with one would wait for it
+  const answer = new Promise<{ handle: unknown }>((resolve) =>
     queue((apis) => {
-      if (closed) return resolve(undefined);
+      if (closed) return resolve({ handle: undefined });
       const fn = (apis[part] as unknown as Record<string, (...a: unknown[]) => unknown>)[name];
-      resolve(fn?.(...args));
+      resolve({ handle: fn?.(...args) });
     }),
   );
   const close = () => {
     closed = true;
-    void answer.then((h) => {
-      if (typeof h === 'function') h();
-      else (h as { destroy?: () => void } | undefined)?.destroy?.();
+    void answer.then(({ handle }) => {
+      if (typeof handle === 'function') handle();
+      else (handle as { destroy?: () => void } | undefined)?.destroy?.();
     });
   };
   return Object.assign(close, {
     destroy: close,
     update: (config: unknown) =>
-      void answer.then((h) => (h as { update?: (c: unknown) => void } | undefined)?.update?.(config)),
+      void answer.then(({ handle }) =>
+        (handle as { update?: (c: unknown) => void } | undefined)?.update?.(config),
+      ),
     // biome-ignore lint/suspicious/noThenProperty: the kit's own handles are promises too, of the message's close or the dialog's answer
     then: <A, B>(ok?: (v: unknown) => A, fail?: (e: unknown) => B) =>
-      answer
-        .then((h) => (h && typeof (h as PromiseLike<unknown>).then === 'function' ? h : undefined))
-        .then(ok, fail),
+      answer.then(({ handle }) => handle).then(ok, fail),
   });
 }
 
