@@ -4,8 +4,16 @@ import { createLateKit, type KitApis, type KitHolders } from './lateKit.ts';
 /** The kit's interfaces as spies; like the kit's, a message's closer and a dialog's handle are promises too. */
 function fakeKit() {
   const said: string[] = [];
-  const dialog = { destroy: vi.fn(), update: vi.fn(), then: (ok: (confirmed: boolean) => void) => ok(true) };
-  const close = Object.assign(vi.fn(), { then: (ok: (closed: boolean) => void) => ok(true) });
+  const dialog = {
+    destroy: vi.fn(),
+    update: vi.fn(),
+    // biome-ignore lint/suspicious/noThenProperty: the kit's dialog handle is a promise of the answer
+    then: (ok: (confirmed: boolean) => void) => ok(true),
+  };
+  const close = Object.assign(vi.fn(), {
+    // biome-ignore lint/suspicious/noThenProperty: the kit's message closer is a promise of the close
+    then: (ok: (closed: boolean) => void) => ok(true),
+  });
   const apis = {
     message: {
       info: (text: string) => {
