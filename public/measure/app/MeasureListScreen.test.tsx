@@ -51,6 +51,34 @@ describe('the list as the sync state moves', () => {
   });
 });
 
+describe('the counts line', () => {
+  it.each([
+    ['says nothing of the files before they were counted', noReadiness, /обновлено \d\d\.\d\d \d\d:\d\d$/],
+    [
+      'says how many are on the device once counted',
+      { ...noReadiness, counted: true, needed: 4, held: 3 },
+      /; файлы: 3 из 4/,
+    ],
+  ])('%s', (_case, files, line) => {
+    const { container } = render(
+      <App>
+        <MeasureListScreen
+          pack={makePack([makeCard({ id: 1 })])}
+          ops={[]}
+          files={files}
+          online={false}
+          onOpen={() => {}}
+          onQueue={() => {}}
+          onFetchFiles={() => {}}
+          refreshing={false}
+          onRefresh={() => {}}
+        />
+      </App>,
+    );
+    expect(container.querySelector('.ms-list__counts')?.textContent).toMatch(line);
+  });
+});
+
 describe('a long week', () => {
   it('draws two screenfuls for the first paint and more as the end of the list comes near', () => {
     const watchers: ((entries: { isIntersecting: boolean }[]) => void)[] = [];

@@ -24,6 +24,12 @@ interface Props {
   onRefresh: () => void;
 }
 
+/** The files' part of the counts line, once the device's files were counted. */
+function filesPart(files: FileReadiness): string {
+  const line = filesLine(files);
+  return line === undefined ? '' : `; ${line}`;
+}
+
 /**
  * One entry, drawn again only when what it shows changed: the sync state moves
  * with every send, and a long list must not be laid out anew each time.
@@ -145,7 +151,7 @@ export function MeasureListScreen(props: Props) {
         </div>
       </div>
       <div className="ms-small ms-list__counts">
-        {`На устройстве: ${pack.items.length}, обновлено ${formatDate(pack.version, false)} ${formatTime(pack.version)}; ${filesLine(files)}`}
+        {`На устройстве: ${pack.items.length}, обновлено ${formatDate(pack.version, false)} ${formatTime(pack.version)}${filesPart(files)}`}
         {offersFetchAgain(files, online) ? (
           <Button type="link" className="ms-list__fetch" onClick={onFetchFiles}>
             Докачать

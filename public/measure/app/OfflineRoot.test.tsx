@@ -73,9 +73,8 @@ describe('offline root', () => {
   it('shows the stored list with its counts line, then refreshes the pack after loading', async () => {
     renderRoot();
     expect(await screen.findByText('Мои замеры')).toBeTruthy();
-    expect(
-      screen.getByText('На устройстве: 2, обновлено 05.03 08:07; файлы: все на устройстве'),
-    ).toBeTruthy();
+    // the engine's start-up is stood in for, so no file was counted: the line says nothing of them
+    expect(screen.getByText('На устройстве: 2, обновлено 05.03 08:07')).toBeTruthy();
     expect(screen.getByText('Пётр Орлов')).toBeTruthy();
     expect(screen.getByText('Клиент не указан')).toBeTruthy();
     expect(screen.getByText('срочно')).toBeTruthy();
@@ -131,9 +130,7 @@ describe('offline root', () => {
     stored = makePack([]);
     renderRoot();
     expect(await screen.findByText('Назначенных замеров нет')).toBeTruthy();
-    expect(
-      screen.getByText('На устройстве: 0, обновлено 05.03 08:07; файлы: все на устройстве'),
-    ).toBeTruthy();
+    expect(screen.getByText('На устройстве: 0, обновлено 05.03 08:07')).toBeTruthy();
   });
 
   it('"Открыть Kovra" follows the connection', async () => {

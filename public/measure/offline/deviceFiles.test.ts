@@ -316,8 +316,9 @@ describe('what the copier reports', () => {
     ['some missing, offline', { held: 3, needed: 4, running: false }, false, 'файлы: 3 из 4', false],
     ['copying now', { held: 1, needed: 4, running: true }, true, 'файлы: 1 из 4', false],
     ['a pack without files', { held: 0, needed: 0, running: false }, true, 'файлы: все на устройстве', false],
+    ['not looked at yet', { held: 0, needed: 0, running: false, counted: false }, true, undefined, false],
   ])('%s: "%s"', (_, counts, online, line, offered) => {
-    const readiness = { ...noReadiness, ...counts };
+    const readiness = { ...noReadiness, counted: true, ...counts };
     expect(filesLine(readiness)).toBe(line);
     expect(offersFetchAgain(readiness, online)).toBe(offered);
   });

@@ -18,6 +18,8 @@ export interface FileReadiness {
   /** `fileKey`s of the files without a copy, and the measures they belong to. */
   missing: readonly string[];
   missingMeasures: readonly number[];
+  /** False until the device's files were first looked at: nothing can be said of them yet. */
+  counted: boolean;
 }
 
 export const noReadiness: FileReadiness = {
@@ -27,6 +29,7 @@ export const noReadiness: FileReadiness = {
   running: false,
   missing: [],
   missingMeasures: [],
+  counted: false,
 };
 
 /** A file a pack shows: the first of its URLs, and the measures that show it. */
@@ -75,11 +78,14 @@ export function readinessOf(
     running,
     missing,
     missingMeasures: [...measures].sort((a, b) => a - b),
+    counted: true,
   };
 }
 
 /** The second part of the list's counts line. */
-export function filesLine(readiness: FileReadiness): string {
+export function filesLine(readiness: FileReadiness): string | undefined {
+  // before the first look "все на устройстве" would be said of files nobody counted
+  if (!readiness.counted) return undefined;
   if (readiness.held >= readiness.needed) return 'файлы: все на устройстве';
   return `файлы: ${readiness.held} из ${readiness.needed}`;
 }
