@@ -9,6 +9,7 @@
  */
 import type { useAppProps } from 'antd/es/app/context';
 import type { ComponentType } from 'react';
+import { createStore } from '../annotate/editor/store.ts';
 
 export type KitApis = useAppProps;
 
@@ -65,10 +66,9 @@ function lateHandle(queue: (run: Call) => void, part: Part, name: string, args: 
 
 export function createLateKit(fetchHolders: () => Promise<KitHolders>): LateKit {
   let real: KitApis | undefined;
-  let holders: KitHolders | undefined;
+  const holders = createStore<KitHolders | undefined>(undefined);
   let fetching: Promise<void> | undefined;
   const waiting: Call[] = [];
-  const listeners = new Set<() => void>();
   let mounted: () => void = () => {};
   const ready = new Promise<void>((resolve) => {
     mounted = resolve;
@@ -100,16 +100,12 @@ export function createLateKit(fetchHolders: () => Promise<KitHolders>): LateKit 
       notification: standIn('notification') as KitApis['notification'],
       modal: standIn('modal') as KitApis['modal'],
     },
-    holders: () => holders,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    holders: holders.get,
+    subscribe: holders.subscribe,
     load() {
       fetching ??= fetchHolders().then(
         (made) => {
-          holders = made;
-          for (const l of listeners) l();
+          holders.update(() => made);
           return ready;
         },
         (error: unknown) => {
