@@ -74,4 +74,61 @@ describe('the first session of a plain browser', () => {
       await context.close();
     }
   });
+
+  it('on a slow link whose kit code does not come, the list works, and a toast asked for meanwhile shows once it comes', async () => {
+    const { context, page } = await plainPhone();
+    try {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 600,
+        downloadThroughput: (400 * 1024) / 8,
+        uploadThroughput: (256 * 1024) / 8,
+      });
+      // the kit's toasts and dialogs: a request that does not answer until let go
+      let letGo!: () => void;
+      const held = new Promise<void>((r) => {
+        letGo = r;
+      });
+      await context.route(/KitHolders-[^/]*\.js$/, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await login(page, 'izmer', 'demo');
+      await page.getByRole('heading', { name: 'Мои замеры' }).waitFor({ timeout: 60_000 });
+      await page.locator('.ms-list-card', { hasText: 'Садовая, д. 12' }).waitFor();
+      // a refresh that fails asks for a toast before the kit is there
+      await context.route('**/api/services/measure/offline/?days=7', (route) =>
+        route.fulfill({ status: 503, body: '' }),
+      );
+      await page.getByRole('button', { name: 'Обновить' }).click();
+      await page.waitForTimeout(3_000);
+      expect(await page.getByText(/^Замеры не обновлены/).count()).toBe(0);
+      await page.locator('.ms-list-card', { hasText: 'Садовая, д. 12' }).click();
+      await page.waitForTimeout(1_000);
+      expect(await page.getByRole('heading', { name: /^Замер № / }).count()).toBe(0);
+      letGo();
+      await page.getByText(/^Замеры не обновлены/).waitFor({ timeout: 30_000 });
+      await page.getByRole('heading', { name: /^Замер № / }).waitFor({ timeout: 60_000 });
+      expect(await page.getByText(/^Замеры не обновлены/).count()).toBe(1);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('says the card failed when the kit code cannot be fetched, and opens it by "Повторить" once it can', async () => {
+    const { context, page } = await plainPhone();
+    try {
+      await context.route(/KitHolders-[^/]*\.js$/, (route) => route.abort('internetdisconnected'));
+      await login(page, 'izmer', 'demo');
+      await page.locator('.ms-list-card', { hasText: 'Садовая, д. 12' }).click();
+      await page.getByText('Экран не открылся').waitFor();
+      await context.unroute(/KitHolders-[^/]*\.js$/);
+      await page.getByRole('button', { name: 'Повторить' }).click();
+      await page.getByRole('heading', { name: /^Замер № / }).waitFor({ timeout: 10_000 });
+    } finally {
+      await context.close();
+    }
+  });
 });
