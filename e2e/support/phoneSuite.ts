@@ -70,9 +70,13 @@ export function phoneSuite(): PhoneSuite {
   };
 }
 
-/** A screenshot that the README shows too, into docs/ as well. */
+/**
+ * A screenshot that the README shows too: into docs/ as well when asked (`UPDATE_DOCS=1`), so that an
+ * ordinary run leaves the tracked pictures as they are.
+ */
 export async function readmeShot(page: Page, name: string, whole = false): Promise<void> {
   const path = await shot(page, name, whole);
+  if (process.env.UPDATE_DOCS !== '1') return;
   mkdirSync(join(projectRoot, 'docs'), { recursive: true });
   copyFileSync(path, join(projectRoot, 'docs', `${name}.png`));
 }
