@@ -68,8 +68,8 @@ export const layerRules: Readonly<Record<string, Rule>> = {
   ui: below(...engine, ...annotateRooms),
   'screens/viewers': below(...engine, ...annotateRooms, 'ui'),
   'screens/note': below(...engine, ...annotateRooms, 'ui'),
-  'screens/report': below(...engine, ...annotateRooms, 'ui'),
   'screens/commands': below(...engine, ...annotateRooms, 'ui', 'screens/note'),
+  'screens/report': below(...engine, ...annotateRooms, 'ui', 'screens/commands'),
   'screens/photos': below(
     ...engine,
     ...annotateRooms,

@@ -1,2 +1,4 @@
-/** Both sides read JSON records the same way; the check itself sits with the request layer. */
-export { isRecord } from '../platform/isRecord.ts';
+/** A JSON object: not null, not a list. Both sides read the wire's records through it. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

@@ -9,7 +9,7 @@
  */
 import type { useAppProps } from 'antd/es/app/context';
 import type { ComponentType } from 'react';
-import { createStore } from '../annotate/editor/store.ts';
+import { createStore } from '../shared/store.ts';
 
 export type KitApis = useAppProps;
 

@@ -13,6 +13,7 @@ import {
   deepCopy,
   type LabelUnit,
 } from '../../shared/annotation.ts';
+import { createStore, type Store } from '../../shared/store.ts';
 import type { GestureContext } from '../gestures/context.ts';
 import { findItem, type HitScene } from '../gestures/hit.ts';
 import { cancel, lift, move, press, type WheelRecord, wheel } from '../gestures/machine.ts';
@@ -37,7 +38,6 @@ import {
 } from './editorState.ts';
 import { editStep, redo, undo } from './history.ts';
 import { commitPolyline } from './polyline.ts';
-import { createStore, type Store } from './store.ts';
 
 export interface EditorSeams {
   /** measures text for the label layout and the boxes of notes */

@@ -1,7 +1,7 @@
 import { Typography } from 'antd';
 import type { MeasureCard, MeasureSummary } from '../../shared/records.ts';
 import { formatDate, formatTime } from '../../ui/format.ts';
-import { historyInOrder, storageLine } from './cardRules.ts';
+import { historyInOrder, storageLine } from '../commands/cardRules.ts';
 
 /** The measure's history, oldest first by when it happened, and where its files are kept. */
 export function CardHistory({ card, summary }: { card: MeasureCard; summary: MeasureSummary }) {

@@ -2,9 +2,14 @@ import { Button, Flex, Tooltip, Typography } from 'antd';
 import { usableFileUrl } from '../../api/fileUrls.ts';
 import type { MeasureCard } from '../../shared/records.ts';
 import { QuestionsBadge, StatusPill } from '../../ui/marks.tsx';
+import { PendingBadge } from '../../ui/PendingBadge.tsx';
 import { ToneTag } from '../../ui/ToneTag.tsx';
-import { assignLabel, type ManagerControl, questionsJumpLabel, type StepMark } from './cardRules.ts';
-import { PendingBadge } from './PendingBadge.tsx';
+import {
+  assignLabel,
+  type ManagerControl,
+  questionsJumpLabel,
+  type StepMark,
+} from '../commands/cardRules.ts';
 
 export type CardDialog = 'edit' | 'assign' | 'clarify' | 'cancel';
 

@@ -3,17 +3,17 @@ import { type ReactNode, useState } from 'react';
 import type { MeasureCard, MeasureSummary } from '../../shared/records.ts';
 import { formatDate, formatRelativeDay, formatTime } from '../../ui/format.ts';
 import { CallRouteButtons } from '../../ui/marks.tsx';
-import { durationOptions, formatDuration } from '../dialogs/durations.ts';
-import { DocumentChip } from '../viewers/DocumentChip.tsx';
-import { FileImage } from '../viewers/FileImage.tsx';
-import { ResolvedLightbox } from '../viewers/ResolvedLightbox.tsx';
 import {
   cardForCallRoute,
   documentAttachments,
   durationIsChoice,
   imageAttachments,
   linksText,
-} from './cardRules.ts';
+} from '../commands/cardRules.ts';
+import { durationOptions, formatDuration } from '../dialogs/durations.ts';
+import { DocumentChip } from '../viewers/DocumentChip.tsx';
+import { FileImage } from '../viewers/FileImage.tsx';
+import { ResolvedLightbox } from '../viewers/ResolvedLightbox.tsx';
 
 export interface ClientBoxProps {
   card: MeasureCard;

@@ -8,17 +8,6 @@ import { useSyncState } from '../../offline/useSyncState.ts';
 import { now } from '../../platform/clock.ts';
 import type { MeasureCard, MeasureSummary } from '../../shared/records.ts';
 import { useIsPhoneLayout } from '../../ui/layout.ts';
-import { AssignDialog } from '../dialogs/AssignDialog.tsx';
-import { ClarifyCancelDialog } from '../dialogs/ClarifyCancelDialog.tsx';
-import { RequestForm } from '../dialogs/RequestForm.tsx';
-import { NoteForm } from '../note/NoteForm.tsx';
-import { useNoteDrafts } from '../note/noteDrafts.ts';
-import { PhotosBox } from '../photos/PhotosBox.tsx';
-import { QuestionsSection } from '../questions/QuestionsSection.tsx';
-import { CardHistory } from './CardHistory.tsx';
-import { NoteBox } from './CardSections.tsx';
-import { type CardDialog, CardTopBar } from './CardTopBar.tsx';
-import { ClientBox } from './ClientBox.tsx';
 import {
   actionRowControls,
   assignLabel,
@@ -34,9 +23,20 @@ import {
   showClarifyWarning,
   takesQuestions,
   topBarControls,
-} from './cardRules.ts';
+} from '../commands/cardRules.ts';
+import { useCardCommands } from '../commands/useCardCommands.tsx';
+import { AssignDialog } from '../dialogs/AssignDialog.tsx';
+import { ClarifyCancelDialog } from '../dialogs/ClarifyCancelDialog.tsx';
+import { RequestForm } from '../dialogs/RequestForm.tsx';
+import { NoteForm } from '../note/NoteForm.tsx';
+import { useNoteDrafts } from '../note/noteDrafts.ts';
+import { PhotosBox } from '../photos/PhotosBox.tsx';
+import { QuestionsSection } from '../questions/QuestionsSection.tsx';
+import { CardHistory } from './CardHistory.tsx';
+import { NoteBox } from './CardSections.tsx';
+import { type CardDialog, CardTopBar } from './CardTopBar.tsx';
+import { ClientBox } from './ClientBox.tsx';
 import { type StepTap, tapCounts } from './stepGuard.ts';
-import { useCardCommands } from './useCardCommands.tsx';
 
 export interface MeasureDetailScreenProps {
   /** Already overlaid with the queued operations. */

@@ -6,7 +6,7 @@ import { measureApi } from '../../api/measureApi.ts';
 import type { MeasureCard } from '../../shared/records.ts';
 import { formatInputDate } from '../../ui/format.ts';
 import { ModalSheet, SheetHeader } from '../../ui/ModalSheet.tsx';
-import { useRunAction } from '../card/runAction.ts';
+import { useRunAction } from '../commands/runAction.ts';
 import { DateTimeField } from './DateTimeField.tsx';
 import { useOneAtATime } from './useOneAtATime.ts';
 

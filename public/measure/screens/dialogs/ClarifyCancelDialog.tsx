@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { measureApi } from '../../api/measureApi.ts';
 import type { MeasureCard } from '../../shared/records.ts';
 import { ModalSheet, SheetHeader } from '../../ui/ModalSheet.tsx';
-import { useRunAction } from '../card/runAction.ts';
+import { useRunAction } from '../commands/runAction.ts';
 import { useOneAtATime } from './useOneAtATime.ts';
 
 export type ClarifyCancelKind = 'clarify' | 'cancel';

@@ -5,10 +5,10 @@ import { useRef, useState } from 'react';
 import { failureText } from '../../api/failureText.ts';
 import { measureApi } from '../../api/measureApi.ts';
 import { progressPercent } from '../../api/request.ts';
+import { compressAll } from '../../platform/imageFiles.ts';
 import type { MeasureCard, MeasureSummary, Option } from '../../shared/records.ts';
 import { ModalSheet, SheetHeader } from '../../ui/ModalSheet.tsx';
-import { useRunAction } from '../card/runAction.ts';
-import { compressAll } from '../photos/imageFiles.ts';
+import { useRunAction } from '../commands/runAction.ts';
 import { DateTimeField } from './DateTimeField.tsx';
 import { durationOptions, formatDuration } from './durations.ts';
 import {

@@ -20,7 +20,7 @@ const api = vi.hoisted(() => ({
   measureApi: { create: vi.fn(), edit: vi.fn(), clients: vi.fn(), contacts: vi.fn() },
 }));
 vi.mock('../../api/measureApi.ts', () => api);
-vi.mock('../photos/imageFiles.ts', () => ({ compressAll: async (files: Blob[]) => files }));
+vi.mock('../../platform/imageFiles.ts', () => ({ compressAll: async (files: Blob[]) => files }));
 
 describe('word-start matching', () => {
   it.each([

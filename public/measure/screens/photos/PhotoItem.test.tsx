@@ -6,7 +6,7 @@ import { makeOp } from '../../offline/testing/ops.ts';
 import { engineWrapper, testEngine } from '../../offline/testing/testEngine.tsx';
 import type { MeasureFile } from '../../shared/records.ts';
 import { makeCard, makeSummary } from '../../shared/testing/fixtures.ts';
-import { useCardCommands } from '../card/useCardCommands.tsx';
+import { useCardCommands } from '../commands/useCardCommands.tsx';
 import { PhotoItem } from './PhotoItem.tsx';
 
 const photo = {

@@ -2,8 +2,8 @@
 import { Button, Flex, Input, Select, Typography } from 'antd';
 import { useEffect, useRef, useState } from 'react';
 import type { MeasureFile, MeasureSummary } from '../../shared/records.ts';
-import { PendingBadge } from '../card/PendingBadge.tsx';
-import type { CardCommands, PhotoChange } from '../card/useCardCommands.tsx';
+import { PendingBadge } from '../../ui/PendingBadge.tsx';
+import type { CardCommands, PhotoChange } from '../commands/useCardCommands.tsx';
 import { FileImage } from '../viewers/FileImage.tsx';
 import { captionRows, thumbSource } from './photoRules.ts';
 

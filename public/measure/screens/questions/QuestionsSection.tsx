@@ -5,12 +5,12 @@
  */
 import { App, Button, Input, Progress, Tooltip, Typography } from 'antd';
 import { type KeyboardEvent, useRef, useState } from 'react';
+import { compressAll } from '../../platform/imageFiles.ts';
 import type { MeasureCard, MeasureMessage } from '../../shared/records.ts';
 import { formatDate, formatTime } from '../../ui/format.ts';
 import { useIsPhoneLayout } from '../../ui/layout.ts';
-import { PendingBadge } from '../card/PendingBadge.tsx';
-import type { CardCommands } from '../card/useCardCommands.tsx';
-import { compressAll } from '../photos/imageFiles.ts';
+import { PendingBadge } from '../../ui/PendingBadge.tsx';
+import type { CardCommands } from '../commands/useCardCommands.tsx';
 import { DocumentChip } from '../viewers/DocumentChip.tsx';
 import { FileImage } from '../viewers/FileImage.tsx';
 import type { ViewerItem } from '../viewers/PhotoLightbox.tsx';

@@ -5,7 +5,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { engineWrapper, testEngine } from '../../offline/testing/testEngine.tsx';
 import type { MeasureCard } from '../../shared/records.ts';
 import { makeCard } from '../../shared/testing/fixtures.ts';
-import { useCardCommands } from '../card/useCardCommands.tsx';
+import { useCardCommands } from '../commands/useCardCommands.tsx';
 import { QuestionsSection } from './QuestionsSection.tsx';
 import {
   composerHint,
@@ -17,7 +17,7 @@ import {
 } from './questionWords.ts';
 
 // files pass unchanged: decoding is the browser's, tried in the browser tests
-vi.mock('../photos/imageFiles.ts', () => ({ compressAll: async (files: Blob[]) => files }));
+vi.mock('../../platform/imageFiles.ts', () => ({ compressAll: async (files: Blob[]) => files }));
 
 /** The office's card: its commands send at once. */
 function OfficeQuestions({ card }: { card: MeasureCard }) {

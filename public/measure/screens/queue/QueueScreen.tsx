@@ -6,14 +6,14 @@ import { opKindLabels } from '../../offline/pendingOp.ts';
 import type { PendingOp } from '../../offline/types.ts';
 import { usePack, useSyncState } from '../../offline/useSyncState.ts';
 import { formatDate, formatTime } from '../../ui/format.ts';
-import { PendingBadge } from '../card/PendingBadge.tsx';
-import { storageFailedText } from '../card/queueChange.ts';
+import { PendingBadge } from '../../ui/PendingBadge.tsx';
+import { persistenceWarning, usedText } from '../../ui/storageWords.ts';
+import { useStorageInfo } from '../../ui/useStorageInfo.ts';
+import { storageFailedText } from '../commands/queueChange.ts';
 import { DeviceClearButton } from './DeviceClearButton.tsx';
 import { queueStatusText, uploadText } from './offlineBarView.ts';
 import { opSummary } from './opSummary.ts';
 import { groupOpsByMeasure, queueGroupTitle } from './queueGroups.ts';
-import { persistenceWarning, usedText } from './storageWords.ts';
-import { useStorageInfo } from './useStorageInfo.ts';
 import '../screens.css';
 
 export const NO_LINK_SEND = 'Нет связи — отправится, когда появится';

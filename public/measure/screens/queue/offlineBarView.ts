@@ -2,7 +2,7 @@ import { opKindLabels } from '../../offline/pendingOp.ts';
 import type { SyncState } from '../../offline/types.ts';
 import { formatDate, formatTime } from '../../ui/format.ts';
 import { pluralRu } from '../../ui/plural.ts';
-import { megabytes } from './storageWords.ts';
+import { megabytes } from '../../ui/storageWords.ts';
 
 /** The link works, but the service answers too slowly: the measurer should wait, not go offline. */
 export const SLOW_LINK = 'Связь медленная — отправится, как только сервер ответит';

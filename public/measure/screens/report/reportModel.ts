@@ -8,7 +8,7 @@ import type { PendingOp } from '../../offline/types.ts';
 import type { MeasureCard, MeasureFile } from '../../shared/records.ts';
 import { formatDate, formatTime } from '../../ui/format.ts';
 import { pluralRu } from '../../ui/plural.ts';
-import { historyInOrder } from '../card/cardRules.ts';
+import { historyInOrder } from '../commands/cardRules.ts';
 
 export interface ReportPhoto {
   /** The marked-up picture where there is one, else the photo; then their thumbnails, for a device that holds only those. */

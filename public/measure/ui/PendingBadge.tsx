@@ -1,5 +1,5 @@
 import { Tooltip } from 'antd';
-import { ToneTag } from '../../ui/ToneTag.tsx';
+import { ToneTag } from './ToneTag.tsx';
 
 function CloudIcon() {
   return (

@@ -6,7 +6,7 @@
 import { failureText } from '../../api/failureText.ts';
 import { progressPercent } from '../../api/request.ts';
 import type { PendingOp } from '../../offline/types.ts';
-import { prepareQueuedPhoto } from './imageFiles.ts';
+import { prepareQueuedPhoto } from '../../platform/imageFiles.ts';
 
 export interface QueuedAddDeps {
   enqueue(data: Record<string, unknown>, files: Blob[]): Promise<PendingOp>;

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { readStorage, type StorageInfo } from '../../platform/storageInfo.ts';
+import { readStorage, type StorageInfo } from '../platform/storageInfo.ts';
 
 /** The device's storage, read again whenever `changed` changes; null until read or where unknown. */
 export function useStorageInfo(changed: unknown): StorageInfo | null {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readStorage } from '../../platform/storageInfo.ts';
+import { readStorage } from '../platform/storageInfo.ts';
 import { LOW_SPACE_BYTES, lowSpaceWarning, persistenceWarning, usedText } from './storageWords.ts';
 
 const MB = 1024 * 1024;

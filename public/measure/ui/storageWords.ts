@@ -1,5 +1,5 @@
 /** What the screens say of the device's storage. Pure rules over `StorageInfo`. */
-import type { StorageInfo } from '../../platform/storageInfo.ts';
+import type { StorageInfo } from '../platform/storageInfo.ts';
 
 const MB = 1024 * 1024;
 /** Below this much free room a photo may not fit (a 1.5 MB JPEG, its marked-up copy, the database's own room). */
