@@ -16,7 +16,7 @@ step() {
 }
 
 step "type check" npm run --silent typecheck
-step "lint" npx biome check .
+step "lint" npm run --silent lint
 step "unit and contract tests" npx vitest run --reporter=default --reporter=json --outputFile.json="$out/unit.json"
 if ! bash scripts/ensure-browser.sh; then
   status=1

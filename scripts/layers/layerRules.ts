@@ -34,10 +34,19 @@ const below = (...rooms: string[]): Rule => ({ rooms });
 const engine = ['platform', 'shared', 'offline', 'api'];
 const annotateRooms = [
   'annotate',
-  'annotate/editor',
-  'annotate/gestures',
+  'annotate/model',
   'annotate/prompts',
+  'annotate/gestures',
+  'annotate/editor',
   'annotate/screen',
+];
+// the parts of the editor that are screens may take the page's media queries, timers, scroll lock and
+// stored settings; the drawing and the model never do
+const screenPlatform = [
+  'public/measure/platform/media.ts',
+  'public/measure/platform/clock.ts',
+  'public/measure/platform/pageLock.ts',
+  'public/measure/platform/keyValue.ts',
 ];
 
 /**
@@ -51,19 +60,16 @@ export const layerRules: Readonly<Record<string, Rule>> = {
   api: below('platform', 'shared'),
   offline: below('platform', 'shared', 'api'),
   annotate: below('shared'),
-  'annotate/editor': below('shared', 'annotate'),
-  'annotate/prompts': below('shared', 'annotate', 'annotate/editor'),
-  'annotate/gestures': below('shared', 'annotate', 'annotate/editor', 'annotate/prompts'),
+  'annotate/model': below('shared', 'annotate'),
+  'annotate/prompts': { rooms: ['shared', 'annotate', 'annotate/model'], files: screenPlatform },
+  'annotate/gestures': below('shared', 'annotate', 'annotate/model', 'annotate/prompts'),
+  'annotate/editor': {
+    rooms: ['shared', 'annotate', 'annotate/model', 'annotate/prompts', 'annotate/gestures'],
+    files: screenPlatform,
+  },
   'annotate/screen': {
-    rooms: [
-      'shared',
-      'annotate',
-      'annotate/editor',
-      'annotate/gestures',
-      'annotate/prompts',
-      'annotate/stage',
-    ],
-    files: ['public/measure/platform/media.ts', 'public/measure/platform/clock.ts'],
+    rooms: ['shared', ...annotateRooms.filter((room) => room !== 'annotate/screen')],
+    files: screenPlatform,
   },
   ui: below(...engine, ...annotateRooms),
   'screens/viewers': below(...engine, ...annotateRooms, 'ui'),

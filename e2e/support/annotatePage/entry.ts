@@ -1,8 +1,8 @@
 // What the browser test and the benchmark load into a blank page.
 export { drawAnnotations, drawShape, minLineWidth } from '../../../public/measure/annotate/draw.ts';
 export { createEditorCore } from '../../../public/measure/annotate/editor/editorCore.ts';
+export { exportAnnotatedImage } from '../../../public/measure/annotate/editor/export.ts';
 export { createStageRenderer } from '../../../public/measure/annotate/editor/stageRenderer.ts';
-export { exportAnnotatedImage } from '../../../public/measure/annotate/export.ts';
 export { drawExportScene } from '../../../public/measure/annotate/exportScene.ts';
 export { layoutDimLabels } from '../../../public/measure/annotate/labelLayout.ts';
 export { annotationScale } from '../../../public/measure/shared/annotation.ts';

@@ -18,8 +18,6 @@ import { distance, nearestOnSegment, pointInBox, rectCorners } from './geometry.
 import type { DimLayout } from './labelLayout.ts';
 import { fontSpec, measureTextItem } from './text.ts';
 
-export { readLabelUnit } from './labelUnit.ts';
-
 export type DrawSurface = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
 export const shadowColour = 'rgba(0,0,0,0.6)';

@@ -4,9 +4,9 @@
  * pointer records to the editor core; frames are drawn on animation frames.
  */
 import { useEffect, useLayoutEffect, useRef } from 'react';
-import type { PointerRecord } from '../gestures/types.ts';
+import type { EditorState } from '../model/editorState.ts';
+import type { PointerRecord } from '../model/gesture.ts';
 import type { EditorCore } from './editorCore.ts';
-import type { EditorState } from './editorState.ts';
 import { createFrameScheduler } from './frameScheduler.ts';
 import { createStageRenderer } from './stageRenderer.ts';
 import { toolHint } from './tools.ts';

@@ -1,6 +1,6 @@
 import type { Annotation, AnnotationColour } from '../../shared/annotation.ts';
+import { fillToggled, type ItemChange, labelOnLine, resized, turnedQuarter } from '../model/commands.ts';
 import { ColorSwatches } from './ColorSwatches.tsx';
-import { fillToggled, type ItemChange, labelOnLine, resized, turnedQuarter } from './commands.ts';
 
 export interface SelectionBarProps {
   item: Annotation;

@@ -1,6 +1,6 @@
 import type { AnnotationColour } from '../../shared/annotation.ts';
+import type { ToolKey } from '../model/editorState.ts';
 import { ColorSwatches } from './ColorSwatches.tsx';
-import type { ToolKey } from './editorState.ts';
 import { toolIcons } from './toolIcons.tsx';
 import { tools } from './tools.ts';
 

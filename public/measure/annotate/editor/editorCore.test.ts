@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Annotation, AnnotationSet } from '../../shared/annotation.ts';
+import { historyLimit } from '../model/editorState.ts';
 import { fakeTextSurface } from '../testing/surface.ts';
 import { createEditorCore, type EditorSeams, saveFailedText } from './editorCore.ts';
-import { historyLimit } from './editorState.ts';
 
 const line: Annotation = { id: 'D', t: 'dim', a: [100, 100], b: [300, 100], v: '1200', c: '#ffff00' };
 const box: Annotation = { id: 'R', t: 'rect', a: [50, 50], b: [80, 80], c: '#2f80ff', fill: false };

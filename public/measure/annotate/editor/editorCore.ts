@@ -17,8 +17,19 @@ import { createStore, type Store } from '../../shared/store.ts';
 import type { GestureContext } from '../gestures/context.ts';
 import { findItem, type HitScene } from '../gestures/hit.ts';
 import { cancel, lift, move, press, type WheelRecord, wheel } from '../gestures/machine.ts';
-import type { PointerRecord } from '../gestures/types.ts';
 import { type DimLayout, layoutDimLabels } from '../labelLayout.ts';
+import { changeItem, type ItemChange, recoloured, removeItem } from '../model/commands.ts';
+import {
+  type EditorState,
+  fitView,
+  initialEditorState,
+  type OpenOptions,
+  type ToolKey,
+  viewAfterResize,
+} from '../model/editorState.ts';
+import type { PointerRecord } from '../model/gesture.ts';
+import { editStep, redo, undo } from '../model/history.ts';
+import { commitPolyline } from '../model/polyline.ts';
 import {
   applyPromptValue,
   cancelPrompt,
@@ -27,17 +38,6 @@ import {
   type PageRect,
 } from '../prompts/promptRequest.ts';
 import type { TextSurface } from '../text.ts';
-import { changeItem, type ItemChange, recoloured, removeItem } from './commands.ts';
-import {
-  type EditorState,
-  fitView,
-  initialEditorState,
-  type OpenOptions,
-  type ToolKey,
-  viewAfterResize,
-} from './editorState.ts';
-import { editStep, redo, undo } from './history.ts';
-import { commitPolyline } from './polyline.ts';
 
 export interface EditorSeams {
   /** measures text for the label layout and the boxes of notes */

@@ -10,8 +10,8 @@ import { findItem, type HitScene, handlePoints } from '../gestures/hit.ts';
 import { loupeCentre } from '../gestures/loupe.ts';
 import { loupeRadius, loupeZoom, rotationHandleGap } from '../gestures/thresholds.ts';
 import type { DimLayout } from '../labelLayout.ts';
+import { type EditorState, toScreen, type View } from '../model/editorState.ts';
 import { measureTextItem } from '../text.ts';
-import { type EditorState, toScreen, type View } from './editorState.ts';
 import { type Bounds, itemBounds, overlaps } from './itemBounds.ts';
 
 export const stageColour = '#11141a';

@@ -23,8 +23,8 @@ import { clearTimer, setTimer } from '../../platform/clock.ts';
 import type { Annotation, LabelUnit } from '../../shared/annotation.ts';
 import { type DrawSurface, drawShape, markOnScreen } from '../draw.ts';
 import type { DimLayout } from '../labelLayout.ts';
+import type { EditorState, View } from '../model/editorState.ts';
 import { sameLayouts, sameList, without } from './drawnList.ts';
-import type { EditorState, View } from './editorState.ts';
 import { clearStage, drawContent, drawSelection, type FrameScene, setViewTransform } from './frame.ts';
 
 interface Drawn {

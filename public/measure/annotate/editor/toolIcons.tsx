@@ -1,6 +1,6 @@
 /** The tool bar's icons: 22 × 22 line drawings on a 24-unit grid, in the text colour. */
 import type { ReactNode } from 'react';
-import type { ToolKey } from './editorState.ts';
+import type { ToolKey } from '../model/editorState.ts';
 
 const frame = (children: ReactNode) => (
   <svg

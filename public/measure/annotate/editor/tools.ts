@@ -1,6 +1,6 @@
 /** The tools in the order of the tool bar, and the colours of new shapes. */
 import type { AnnotationColour } from '../../shared/annotation.ts';
-import type { ToolKey } from './editorState.ts';
+import type { ToolKey } from '../model/editorState.ts';
 
 export const tools: readonly { key: ToolKey; label: string; hint: string }[] = [
   { key: 'dim', label: 'Размер', hint: 'Проведите линию от точки до точки' },

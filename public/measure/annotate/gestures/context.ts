@@ -1,5 +1,5 @@
 /** What gesture steps need from the editor besides its state. */
-import type { EditorState } from '../editor/editorState.ts';
+import type { EditorState } from '../model/editorState.ts';
 import type { HitScene } from './hit.ts';
 
 export interface GestureContext {

@@ -1,7 +1,8 @@
 /** "draw": a size line or rectangle is dragged out; it joins the list only at the lift. */
-import { toImage, toScreen } from '../editor/editorState.ts';
-import { editStep } from '../editor/history.ts';
+
 import { distance } from '../geometry.ts';
+import { toImage, toScreen } from '../model/editorState.ts';
+import { editStep } from '../model/history.ts';
 import { openPrompt } from '../prompts/promptRequest.ts';
 import type { GestureStep } from './context.ts';
 import { snapPoint } from './hit.ts';

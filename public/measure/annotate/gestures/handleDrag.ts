@@ -5,10 +5,10 @@
  */
 
 import type { Annotation, Point } from '../../shared/annotation.ts';
-import { changeItem } from '../editor/commands.ts';
-import type { EditorState } from '../editor/editorState.ts';
-import { toImage } from '../editor/editorState.ts';
-import { pushUndo } from '../editor/history.ts';
+import { changeItem } from '../model/commands.ts';
+import type { EditorState } from '../model/editorState.ts';
+import { toImage } from '../model/editorState.ts';
+import { pushUndo } from '../model/history.ts';
 import type { GestureContext, GestureStep } from './context.ts';
 import { findItem, handlePoints, snapPoint } from './hit.ts';
 import { rotationSnap, thresholds } from './thresholds.ts';

@@ -4,12 +4,12 @@
  */
 
 import type { Annotation, Point } from '../../shared/annotation.ts';
-import { toImage, toScreen, type View } from '../editor/editorState.ts';
 import { distance, distToSegment, pointInBox, pointInPolygon, rectCorners } from '../geometry.ts';
 import type { DimLayout } from '../labelLayout.ts';
+import { toImage, toScreen, type View } from '../model/editorState.ts';
+import type { ScreenPoint } from '../model/gesture.ts';
 import { measureTextItem, type TextSurface } from '../text.ts';
 import { labelHandleGap, rotationHandleGap } from './thresholds.ts';
-import type { ScreenPoint } from './types.ts';
 
 /** What hit tests need of the frame: the view, the label layouts, the text measurer and the scale factor. */
 export interface HitScene {

@@ -1,6 +1,7 @@
 /** Where the magnifying loupe sits: above the finger, below it near the stage's top, never past the sides. */
+
+import type { ScreenPoint } from '../model/gesture.ts';
 import { loupeLift, loupeRadius, loupeSideMargin } from './thresholds.ts';
-import type { ScreenPoint } from './types.ts';
 
 export function loupeCentre(at: ScreenPoint, stage: { width: number; height: number }): ScreenPoint {
   const above = at[1] - loupeLift;

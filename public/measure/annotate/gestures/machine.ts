@@ -3,8 +3,9 @@
  * cancel and wheel over plain pointer records. Each gesture state's own
  * steps live in their own file; this one registers pointers and hands over.
  */
-import type { EditorState } from '../editor/editorState.ts';
-import { toImage } from '../editor/editorState.ts';
+import type { EditorState } from '../model/editorState.ts';
+import { toImage } from '../model/editorState.ts';
+import { type PointerRecord, pointerKind, type ScreenPoint } from '../model/gesture.ts';
 import type { GestureContext, GestureStep } from './context.ts';
 import { drawing } from './drawing.ts';
 import { handleDrag } from './handleDrag.ts';
@@ -14,7 +15,6 @@ import { panning } from './panning.ts';
 import { pending } from './pending.ts';
 import { pinchMove, startPinch } from './pinching.ts';
 import { clampScale, thresholds, wheelFactor } from './thresholds.ts';
-import { type PointerRecord, pointerKind, type ScreenPoint } from './types.ts';
 
 const steps: Record<'pending' | 'pan' | 'handle' | 'draw' | 'move', GestureStep> = {
   pending,

@@ -1,6 +1,6 @@
 /** "move": the item follows the pointer whole; its undo copy was taken when the press became a move. */
-import { changeItem, translated } from '../editor/commands.ts';
-import { toImage } from '../editor/editorState.ts';
+import { changeItem, translated } from '../model/commands.ts';
+import { toImage } from '../model/editorState.ts';
 import type { GestureStep } from './context.ts';
 
 export const moving: GestureStep = {

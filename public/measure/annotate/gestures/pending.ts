@@ -5,11 +5,12 @@
  */
 
 import { newAnnotationId } from '../../shared/annotation.ts';
-import type { EditorState } from '../editor/editorState.ts';
-import { toImage, toScreen } from '../editor/editorState.ts';
-import { editStep, pushUndo } from '../editor/history.ts';
-import { commitPolyline } from '../editor/polyline.ts';
 import { distance } from '../geometry.ts';
+import type { EditorState } from '../model/editorState.ts';
+import { toImage, toScreen } from '../model/editorState.ts';
+import type { Gesture } from '../model/gesture.ts';
+import { editStep, pushUndo } from '../model/history.ts';
+import { commitPolyline } from '../model/polyline.ts';
 import { openPrompt } from '../prompts/promptRequest.ts';
 import type { GestureContext, GestureStep } from './context.ts';
 import { drawing } from './drawing.ts';
@@ -17,7 +18,6 @@ import { findItem, nextNumber, snapPoint } from './hit.ts';
 import { moving } from './moving.ts';
 import { panning } from './panning.ts';
 import { thresholds } from './thresholds.ts';
-import type { Gesture } from './types.ts';
 
 type Pending = Extract<Gesture, { kind: 'pending' }>;
 

@@ -1,8 +1,9 @@
 /** "pinch": two pointers zoom and pan at once; the image point under their first midpoint stays under it. */
-import type { EditorState } from '../editor/editorState.ts';
+
 import { distance } from '../geometry.ts';
+import type { EditorState } from '../model/editorState.ts';
+import type { Gesture, ScreenPoint } from '../model/gesture.ts';
 import { clampScale } from './thresholds.ts';
-import type { Gesture, ScreenPoint } from './types.ts';
 
 function midpoint(p: ScreenPoint, q: ScreenPoint): ScreenPoint {
   return [(p[0] + q[0]) / 2, (p[1] + q[1]) / 2];

@@ -1,5 +1,5 @@
 /** Distances on screen, in CSS px, by pointer type: a finger is coarser than a pen or a mouse. */
-import type { PointerKind } from './types.ts';
+import type { PointerKind } from '../model/gesture.ts';
 
 export interface Thresholds {
   /** picking a shape or a handle; closing a polyline on its first point */

@@ -13,8 +13,8 @@ import {
   useState,
 } from 'react';
 import type { LabelUnit } from '../../shared/annotation.ts';
+import type { PromptRequest } from '../model/promptRecord.ts';
 import { type KeypadKey, keyFromKeyboard, keypadStart, pressKey } from './keypadInput.ts';
-import type { PromptRequest } from './promptRecord.ts';
 import type { PageRect } from './promptRequest.ts';
 import { cancelLabel, numberReminder, promptLabel } from './promptTexts.ts';
 

@@ -2,7 +2,7 @@
 import { type FormEvent, type PointerEvent, useEffect, useId, useRef, useState } from 'react';
 import { clearTimer, setTimer } from '../../platform/clock.ts';
 import type { LabelUnit } from '../../shared/annotation.ts';
-import type { PromptRequest } from './promptRecord.ts';
+import type { PromptRequest } from '../model/promptRecord.ts';
 import { cancelLabel, numberReminder, promptLabel } from './promptTexts.ts';
 import { filterPromptText } from './textFilters.ts';
 

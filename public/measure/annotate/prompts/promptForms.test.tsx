@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { lockPage } from '../editor/pageLock.ts';
-import type { PromptRequest } from './promptRecord.ts';
+import { lockPage } from '../../platform/pageLock.ts';
+import type { PromptRequest } from '../model/promptRecord.ts';
 import { SizeKeypad } from './SizeKeypad.tsx';
 import { TextPrompt } from './TextPrompt.tsx';
 

@@ -5,10 +5,10 @@
  */
 
 import type { Annotation } from '../../shared/annotation.ts';
-import type { EditorState } from '../editor/editorState.ts';
-import { toScreen } from '../editor/editorState.ts';
-import { pushUndo } from '../editor/history.ts';
-import type { PromptKind } from './promptRecord.ts';
+import type { EditorState } from '../model/editorState.ts';
+import { toScreen } from '../model/editorState.ts';
+import { pushUndo } from '../model/history.ts';
+import type { PromptKind } from '../model/promptRecord.ts';
 
 /**
  * Opens a prompt: the keypad for sizes and numbers unless the last press was

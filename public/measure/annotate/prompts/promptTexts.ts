@@ -1,6 +1,6 @@
 /** The words of the prompts. */
 import type { LabelUnit } from '../../shared/annotation.ts';
-import type { PromptKind, PromptRequest } from './promptRecord.ts';
+import type { PromptKind, PromptRequest } from '../model/promptRecord.ts';
 
 export function promptLabel(kind: PromptKind, unit: LabelUnit): string {
   if (kind === 'num') return 'Номер сноски';

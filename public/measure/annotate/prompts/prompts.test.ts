@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Annotation } from '../../shared/annotation.ts';
-import { type EditorState, initialEditorState } from '../editor/editorState.ts';
+import { type EditorState, initialEditorState } from '../model/editorState.ts';
+import type { PromptKind } from '../model/promptRecord.ts';
 import { type KeypadKey, type KeypadKind, keyFromKeyboard, keypadStart, pressKey } from './keypadInput.ts';
-import type { PromptKind } from './promptRecord.ts';
 import {
   applyPromptValue,
   cancelPrompt,

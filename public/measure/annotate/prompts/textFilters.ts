@@ -1,5 +1,5 @@
 /** What the text prompt keeps of what is typed, by kind of value. */
-import type { PromptKind } from './promptRecord.ts';
+import type { PromptKind } from '../model/promptRecord.ts';
 
 export function filterPromptText(kind: PromptKind, text: string): string {
   if (kind === 'dim') return text.replace(/[^0-9.,]/g, '').replace('.', ',');

@@ -3,13 +3,13 @@
  * encoded as JPEG, in a worker where the web view can, on the page where not.
  */
 
-import { clearTimer, setTimer } from '../platform/clock.ts';
-import { type Annotation, annotationScale, type LabelUnit } from '../shared/annotation.ts';
-import { type ExportAnswer, type ExportJob, exportQuality } from './exportJob.ts';
-import { drawExportScene, releaseCanvas } from './exportScene.ts';
-import { exportSize } from './exportSize.ts';
-import { type DimLayout, layoutDimLabels } from './labelLayout.ts';
-import type { TextSurface } from './text.ts';
+import { clearTimer, setTimer } from '../../platform/clock.ts';
+import { type Annotation, annotationScale, type LabelUnit } from '../../shared/annotation.ts';
+import { type ExportAnswer, type ExportJob, exportQuality } from '../exportJob.ts';
+import { drawExportScene, releaseCanvas } from '../exportScene.ts';
+import { exportSize } from '../exportSize.ts';
+import { type DimLayout, layoutDimLabels } from '../labelLayout.ts';
+import type { TextSurface } from '../text.ts';
 
 export interface ExportOptions {
   /**

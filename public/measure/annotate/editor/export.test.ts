@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Annotation } from '../shared/annotation.ts';
+import type { Annotation } from '../../shared/annotation.ts';
 import { exportAnnotatedImage, workerPatienceMs } from './export.ts';
 
 /** A worker stand-in: answers as told, or never. */

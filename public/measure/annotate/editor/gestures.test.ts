@@ -5,11 +5,11 @@ import type {
   RectAnnotation,
   TextAnnotation,
 } from '../../shared/annotation.ts';
-import { historyLimit } from '../editor/editorState.ts';
-import { rotationTowards } from './handleDrag.ts';
-import { nextNumber } from './hit.ts';
-import { loupeCentre } from './loupe.ts';
-import { gestureHarness } from './testing/harness.ts';
+import { rotationTowards } from '../gestures/handleDrag.ts';
+import { nextNumber } from '../gestures/hit.ts';
+import { loupeCentre } from '../gestures/loupe.ts';
+import { historyLimit } from '../model/editorState.ts';
+import { gestureHarness } from './testing/gestureHarness.ts';
 
 const dim = (id: string, a: [number, number], b: [number, number], v = ''): DimAnnotation => ({
   id,

@@ -5,8 +5,8 @@
  */
 
 import type { Annotation, AnnotationColour, LabelUnit, Point } from '../../shared/annotation.ts';
-import type { Gesture, PointerKind, ScreenPoint } from '../gestures/types.ts';
-import type { PromptRequest } from '../prompts/promptRecord.ts';
+import type { Gesture, PointerKind, ScreenPoint } from './gesture.ts';
+import type { PromptRequest } from './promptRecord.ts';
 
 export type ToolKey = 'dim' | 'note' | 'num' | 'rect' | 'fill' | 'poly' | 'hand';
 

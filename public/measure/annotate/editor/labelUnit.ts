@@ -1,6 +1,6 @@
 /** The device's last choice of label unit, kept in the web view's key-value storage. */
-import { type KeyValueStorage, pageStorage } from '../platform/keyValue.ts';
-import { isLabelUnit, type LabelUnit } from '../shared/annotation.ts';
+import { type KeyValueStorage, pageStorage } from '../../platform/keyValue.ts';
+import { isLabelUnit, type LabelUnit } from '../../shared/annotation.ts';
 
 export const labelUnitKey = 'ms-ann-unit';
 

@@ -4,12 +4,12 @@
  */
 
 import { type Annotation, annotationScale } from '../../../shared/annotation.ts';
-import { drawnItems } from '../../editor/editorCore.ts';
-import { type EditorState, initialEditorState, type View } from '../../editor/editorState.ts';
+import type { GestureContext } from '../../gestures/context.ts';
+import { cancel, lift, move, press, wheel } from '../../gestures/machine.ts';
 import { layoutDimLabels } from '../../labelLayout.ts';
+import { type EditorState, initialEditorState, type View } from '../../model/editorState.ts';
 import { fakeTextSurface } from '../../testing/surface.ts';
-import type { GestureContext } from '../context.ts';
-import { cancel, lift, move, press, wheel } from '../machine.ts';
+import { drawnItems } from '../editorCore.ts';
 
 export interface HarnessOptions {
   items?: Annotation[];
