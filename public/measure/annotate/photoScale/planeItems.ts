@@ -1,0 +1,101 @@
+/**
+ * A plane kept in the markup as it stands: a closed outline of its four
+ * corners and two size lines along two neighbouring sides with the width
+ * and height typed on them. Reopened, the editor finds it again from that
+ * shape alone, so neither the service nor the office learns a new record.
+ */
+import {
+  type Annotation,
+  type AnnotationColour,
+  type DimAnnotation,
+  newAnnotationId,
+  type Point,
+  type PolyAnnotation,
+} from '../../shared/annotation.ts';
+import { distance } from '../geometry.ts';
+import { isPhotoSize, typedSize } from './photoSize.ts';
+import { type Plane, planeFromCorners } from './plane.ts';
+
+/** How near a side line's ends must lie to the outline's corners, in image px. */
+export const cornerTolerance = 4;
+
+export interface MarkedPlane {
+  plane: Plane;
+  polyId: string;
+  /** the ids of the width and height lines */
+  sides: readonly [string, string];
+}
+
+/** The outline and its two side lines, values still to be typed: width along the first side, height along the next. */
+export function planeItems(
+  corners: readonly [Point, Point, Point, Point],
+  colour: AnnotationColour,
+): [PolyAnnotation, DimAnnotation, DimAnnotation] {
+  const [p0, p1, p2] = corners;
+  return [
+    {
+      id: newAnnotationId(),
+      t: 'poly',
+      pts: corners.map((p) => [p[0], p[1]] as Point),
+      c: colour,
+      fill: false,
+    },
+    { id: newAnnotationId(), t: 'dim', a: [p0[0], p0[1]], b: [p1[0], p1[1]], v: '', c: colour },
+    { id: newAnnotationId(), t: 'dim', a: [p1[0], p1[1]], b: [p2[0], p2[1]], v: '', c: colour },
+  ];
+}
+
+const near = (p: Point, q: Point) => distance(p, q) <= cornerTolerance;
+
+/** Whether the line runs along the side from corner p to corner q, drawn either way. */
+function alongSide(line: DimAnnotation, p: Point, q: Point): boolean {
+  return (near(line.a, p) && near(line.b, q)) || (near(line.a, q) && near(line.b, p));
+}
+
+/** The side line of an outline from corner i to i + 1, if there is one. */
+function sideLine(
+  dims: readonly DimAnnotation[],
+  pts: readonly Point[],
+  i: number,
+): DimAnnotation | undefined {
+  return dims.find((d) => alongSide(d, pts[i % 4]!, pts[(i + 1) % 4]!));
+}
+
+export interface PlaneOutline {
+  polyId: string;
+  corners: readonly [Point, Point, Point, Point];
+  /** the two neighbouring side lines, the width's first */
+  sides: readonly [DimAnnotation, DimAnnotation];
+}
+
+/** Every four-cornered outline with size lines on two neighbouring sides, typed or not. */
+export function planeOutlines(items: readonly Annotation[]): PlaneOutline[] {
+  const dims = items.filter((i): i is DimAnnotation => i.t === 'dim');
+  const found: PlaneOutline[] = [];
+  for (const item of items) {
+    if (item.t !== 'poly' || item.pts.length !== 4) continue;
+    for (let i = 0; i < 4; i++) {
+      const first = sideLine(dims, item.pts, i);
+      const second = first && sideLine(dims, item.pts, i + 1);
+      if (!first || !second) continue;
+      const corners = [0, 1, 2, 3].map((k) => item.pts[(i + k) % 4]!) as unknown as PlaneOutline['corners'];
+      found.push({ polyId: item.id, corners, sides: [first, second] });
+      break;
+    }
+  }
+  return found;
+}
+
+/** The planes whose width and height were typed, in the order their outlines were drawn. */
+export function findPlanes(items: readonly Annotation[]): MarkedPlane[] {
+  const planes: MarkedPlane[] = [];
+  for (const outline of planeOutlines(items)) {
+    const [w, h] = outline.sides;
+    if (isPhotoSize(w.v) || isPhotoSize(h.v)) continue;
+    const width = typedSize(w.v);
+    const height = typedSize(h.v);
+    const plane = width && height ? planeFromCorners(outline.corners, width, height) : undefined;
+    if (plane) planes.push({ plane, polyId: outline.polyId, sides: [w.id, h.id] });
+  }
+  return planes;
+}
