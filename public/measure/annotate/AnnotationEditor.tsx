@@ -3,7 +3,7 @@
  * back the finished set and the annotated JPEG through `onSave`; the caller
  * stores or sends them and answers whether that worked.
  */
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { isCoarsePointer } from '../platform/media.ts';
 import { type AnnotationSet, readAnnotationSet } from '../shared/annotation.ts';
@@ -20,6 +20,7 @@ import { usePicture } from './editor/usePicture.ts';
 import { exportAnnotatedImage } from './export.ts';
 import { readLabelUnit, saveLabelUnit } from './labelUnit.ts';
 import { makeExportWorker } from './makeExportWorker.ts';
+import { photoOffer } from './photoScale/photoOffer.ts';
 import { SizeKeypad } from './prompts/SizeKeypad.tsx';
 import { TextPrompt } from './prompts/TextPrompt.tsx';
 import './editor/editor.css';
@@ -140,6 +141,11 @@ export function AnnotationEditor(props: AnnotationEditorProps) {
     state.selected === undefined ? undefined : state.items.find((i) => i.id === state.selected);
   const close = () => core.requestClose((text) => window.confirm(text), onClose);
   const prompt = state.prompt;
+  const items = state.items;
+  const offer = useMemo(() => {
+    const line = prompt?.kind === 'dim' ? items.find((i) => i.id === prompt.itemId) : undefined;
+    return line?.t === 'dim' ? photoOffer(items, line) : undefined;
+  }, [prompt, items]);
 
   return createPortal(
     <div
@@ -185,7 +191,12 @@ export function AnnotationEditor(props: AnnotationEditorProps) {
           {state.notice}
         </div>
       )}
-      {saved.dropped > 0 && !state.notice && (
+      {state.word && !state.notice && (
+        <div className="ae-notice" role="alert">
+          {state.word}
+        </div>
+      )}
+      {saved.dropped > 0 && !state.notice && !state.word && (
         <div className="ae-notice" role="status">
           {`Не прочитано фигур разметки: ${saved.dropped} — они не показаны, остальные на месте`}
         </div>
@@ -212,6 +223,7 @@ export function AnnotationEditor(props: AnnotationEditorProps) {
             onConfirm={core.confirmPrompt}
             onCancel={core.cancelPrompt}
             recent={state.recentSizes}
+            offer={offer}
             onPanel={(panel) => {
               const stage = root.current?.querySelector('.ae-stage')?.getBoundingClientRect();
               if (stage) core.keepLineAbovePanel(prompt.itemId, panel, stage);
