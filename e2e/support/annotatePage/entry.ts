@@ -5,4 +5,5 @@ export { createStageRenderer } from '../../../public/measure/annotate/editor/sta
 export { exportAnnotatedImage } from '../../../public/measure/annotate/export.ts';
 export { drawExportScene } from '../../../public/measure/annotate/exportScene.ts';
 export { layoutDimLabels } from '../../../public/measure/annotate/labelLayout.ts';
+export { photoOffer } from '../../../public/measure/annotate/photoScale/photoOffer.ts';
 export { annotationScale } from '../../../public/measure/shared/annotation.ts';

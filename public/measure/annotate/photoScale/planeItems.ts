@@ -12,7 +12,6 @@ import {
   type Point,
   type PolyAnnotation,
 } from '../../shared/annotation.ts';
-import { distance } from '../geometry.ts';
 import { isPhotoSize, typedSize } from './photoSize.ts';
 import { type Plane, planeFromCorners } from './plane.ts';
 
@@ -45,7 +44,12 @@ export function planeItems(
   ];
 }
 
-const near = (p: Point, q: Point) => distance(p, q) <= cornerTolerance;
+/** Within the tolerance; called for every line end against every corner, so without a square root. */
+function near(p: Point, q: Point): boolean {
+  const dx = p[0] - q[0];
+  const dy = p[1] - q[1];
+  return dx * dx + dy * dy <= cornerTolerance * cornerTolerance;
+}
 
 /** Whether the line runs along the side from corner p to corner q, drawn either way. */
 function alongSide(line: DimAnnotation, p: Point, q: Point): boolean {
@@ -70,10 +74,14 @@ export interface PlaneOutline {
 
 /** Every four-cornered outline with size lines on two neighbouring sides, typed or not. */
 export function planeOutlines(items: readonly Annotation[]): PlaneOutline[] {
-  const dims = items.filter((i): i is DimAnnotation => i.t === 'dim');
+  const outlines = items.filter((i): i is PolyAnnotation => i.t === 'poly' && i.pts.length === 4);
+  if (outlines.length === 0) return [];
+  const corners = outlines.flatMap((o) => o.pts);
+  const onCorner = (p: Point) => corners.some((c) => near(p, c));
+  // only lines with both ends on some outline's corners can be a side
+  const dims = items.filter((i): i is DimAnnotation => i.t === 'dim' && onCorner(i.a) && onCorner(i.b));
   const found: PlaneOutline[] = [];
-  for (const item of items) {
-    if (item.t !== 'poly' || item.pts.length !== 4) continue;
+  for (const item of outlines) {
     for (let i = 0; i < 4; i++) {
       const first = sideLine(dims, item.pts, i);
       const second = first && sideLine(dims, item.pts, i + 1);
