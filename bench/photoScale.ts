@@ -115,11 +115,7 @@ export default async function run(): Promise<Record<string, Measured>> {
       { ...photo, frames, batch, roundCount, ...markup() },
     );
     const p95 = (v: number[]) => percentile(v, 95);
-    const ms = (v: number) => Math.round(v * 1000) / 1000;
     return {
-      'offer for one line from the photo, 200 shapes and a plane, p95 at 4× (ms)': ms(
-        p95(rounds.flatMap((r) => r.offers)),
-      ),
       'offer for one line / photo-only frame, p95 at 4× (goal ≤ 0.05)': spread(
         rounds.map((r) => p95(r.offers) / p95(r.frames)),
       ),
