@@ -66,7 +66,10 @@ async function facadePhoto(page: Page): Promise<string> {
       g.fillRect(0, height * 0.78, width, height);
       const fill = (pts: [number, number][], colour: string) => {
         g.beginPath();
-        pts.forEach(([x, y], i) => (i === 0 ? g.moveTo(x, y) : g.lineTo(x, y)));
+        for (const [i, [x, y]] of pts.entries()) {
+          if (i === 0) g.moveTo(x, y);
+          else g.lineTo(x, y);
+        }
         g.closePath();
         g.fillStyle = colour;
         g.fill();
@@ -95,7 +98,9 @@ async function openEditor(initial?: AnnotationSet, flat = false): Promise<Finger
   const src = flat ? undefined : await facadePhoto(page);
   await page.evaluate(
     (o) => (window as unknown as PageWindow).EditorPage.open(o),
-    flat ? { width: 1200, height: 900 } : { ...photo, ...(src ? { src } : {}), ...(initial ? { initial } : {}) },
+    flat
+      ? { width: 1200, height: 900 }
+      : { ...photo, ...(src ? { src } : {}), ...(initial ? { initial } : {}) },
   );
   await page.getByText('Загружаю фото…').waitFor({ state: 'detached' });
   return { cdp: await context.newCDPSession(page), page };
@@ -156,7 +161,10 @@ describe('a plane on a turned facade', () => {
 
     await f.page.getByRole('button', { name: /по фото$/ }).tap();
     await f.page.getByRole('dialog', { name: /Размер/ }).waitFor({ state: 'detached' });
-    await f.page.getByRole('toolbar', { name: 'Выбранный элемент' }).getByRole('button', { name: 'Готово' }).tap();
+    await f.page
+      .getByRole('toolbar', { name: 'Выбранный элемент' })
+      .getByRole('button', { name: 'Готово' })
+      .tap();
     await f.page.getByRole('button', { name: 'Вписать фото' }).tap();
     await readmeShot(f.page, 'editor-plane-facade');
     await f.page.getByRole('button', { name: 'Готово' }).first().tap();
@@ -199,6 +207,7 @@ describe('square-on', () => {
     await f.page.getByRole('button', { name: 'Готово' }).first().tap();
     await f.page.waitForFunction(() => (window as unknown as PageWindow).saved.length > 0);
     const { set } = await f.page.evaluate(() => (window as unknown as PageWindow).saved[0]!);
+    expect(set.items.map((i) => (i.t === 'dim' ? i.v : i.t))).toEqual(['3000', `≈ ${mm}`]);
     expect(Math.abs(mm / 1500 - 1)).toBeLessThan(0.02);
     await f.page.context().close();
   });
