@@ -13,7 +13,7 @@ import type { AnnotationSet, Point } from '../public/measure/shared/annotation.t
 import { type EditorPageGlobal, editorPageBundle } from './support/editorPage/bundle.ts';
 import { type Finger, swipe, tapAt } from './support/fingers.ts';
 import { launchBrowser, phone } from './support/harness.ts';
-import { readmeShot, seriousA11yProblems, smallTargets } from './support/phoneSuite.ts';
+import { readmeShot, seriousA11yProblems, shot, smallTargets } from './support/phoneSuite.ts';
 
 type PageWindow = Window & { EditorPage: EditorPageGlobal; saved: { set: AnnotationSet }[] };
 
@@ -209,6 +209,19 @@ describe('square-on', () => {
     const { set } = await f.page.evaluate(() => (window as unknown as PageWindow).saved[0]!);
     expect(set.items.map((i) => (i.t === 'dim' ? i.v : i.t))).toEqual(['3000', `≈ ${mm}`]);
     expect(Math.abs(mm / 1500 - 1)).toBeLessThan(0.02);
+    await f.page.context().close();
+  });
+});
+
+describe('the memo', () => {
+  it('says in two lines how sizes are read off the photo, and that they are suggestions', async () => {
+    const f = await openEditor();
+    await f.page.getByRole('button', { name: 'Памятка и настройки' }).tap();
+    const memo = f.page.locator('.ae-help');
+    await memo.getByText('Размер по фото.').waitFor();
+    expect(await memo.textContent()).toContain('искажает края фото на 1–2 %');
+    await shot(f.page, 'photo-scale-memo');
+    expect(await seriousA11yProblems(f.page, 'photo-scale-memo')).toEqual([]);
     await f.page.context().close();
   });
 });
