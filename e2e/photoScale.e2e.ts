@@ -126,7 +126,9 @@ async function typeOnKeypad(f: Finger, digits: string) {
   await f.page.waitForTimeout(300);
   // a size line confirmed stays selected: let it go, so the bar below keeps its height while the next is drawn
   const selection = f.page.getByRole('toolbar', { name: 'Выбранный элемент' });
-  if ((await selection.count()) > 0) await selection.getByRole('button', { name: 'Готово' }).tap();
+  const next = f.page.getByRole('dialog', { name: /Размер/ });
+  if ((await selection.count()) > 0 && (await next.count()) === 0)
+    await selection.getByRole('button', { name: 'Готово' }).tap();
 }
 
 /** Draws the size line along the board's lower edge and gives the keypad's offer, read as mm. */

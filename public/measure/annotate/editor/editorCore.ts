@@ -16,7 +16,7 @@ import {
 import type { GestureContext } from '../gestures/context.ts';
 import { findItem, type HitScene } from '../gestures/hit.ts';
 import { cancel, lift, move, press, type WheelRecord, wheel } from '../gestures/machine.ts';
-import { askNextPlaneSide } from '../gestures/planeTool.ts';
+import { askNextPlaneSide, keepsPlaneSideOpen } from '../gestures/planeTool.ts';
 import type { PointerRecord } from '../gestures/types.ts';
 import { type DimLayout, layoutDimLabels } from '../labelLayout.ts';
 import {
@@ -231,7 +231,9 @@ export function createEditorCore(options: OpenOptions, seams: EditorSeams) {
     },
     confirmPrompt: (text: string) =>
       update((s) =>
-        s.prompt ? askNextPlaneSide(applyPromptValue(s, text), s.prompt, seams.coarseDevice()) : s,
+        !s.prompt || keepsPlaneSideOpen(s.prompt, text)
+          ? s
+          : askNextPlaneSide(applyPromptValue(s, text), s.prompt, seams.coarseDevice()),
       ),
     cancelPrompt: () => update(cancelPrompt),
     keepLineAbovePanel(itemId: string, panel: PageRect, stage: { left: number; top: number }) {

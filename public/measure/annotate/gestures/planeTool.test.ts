@@ -3,6 +3,7 @@ import type { Annotation, DimAnnotation, Point } from '../../shared/annotation.t
 import { createEditorCore } from '../editor/editorCore.ts';
 import { photoOffer } from '../photoScale/photoOffer.ts';
 import { findPlanes } from '../photoScale/planeItems.ts';
+import { cancelLabel } from '../prompts/promptTexts.ts';
 import { fakeTextSurface } from '../testing/surface.ts';
 
 function open(items: Annotation[] = []) {
@@ -44,6 +45,7 @@ describe('the plane tool', () => {
     for (const p of door) tap(core, p);
     const first = core.get().prompt!;
     expect(first).toMatchObject({ kind: 'dim', fresh: true, keypad: true });
+    expect(cancelLabel(first)).toBe('Убрать плоскость');
     core.confirmPrompt('900');
     const second = core.get().prompt!;
     expect(second.itemId).not.toBe(first.itemId);
@@ -56,6 +58,17 @@ describe('the plane tool', () => {
     // one undo takes the whole plane away
     core.undo();
     expect(core.get().items).toEqual([]);
+  });
+
+  it('keeps a side\'s keypad open on an empty confirm, so a double tap on "Готово" types no empty height', () => {
+    const core = open();
+    for (const p of door) tap(core, p);
+    expect(core.get().selected).toBe(core.get().prompt!.itemId);
+    core.confirmPrompt('900');
+    const height = core.get().prompt!;
+    expect(core.get().selected).toBe(height.itemId);
+    core.confirmPrompt('');
+    expect(core.get().prompt).toBe(height);
   });
 
   it.each(['first', 'second'])('a cancel at the %s side takes the whole plane away', (which) => {

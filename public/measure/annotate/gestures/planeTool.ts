@@ -24,13 +24,12 @@ export function tapPlaneCorner(ctx: GestureContext, state: EditorState, g: Pendi
   const refusal = cornerRefusal(corners);
   if (refusal !== undefined) return { ...state, draft: [], word: refusal };
   const [outline, width, height] = planeItems(corners as [Point, Point, Point, Point], state.colour);
-  const added = {
-    ...editStep({ ...state, draft: [], word: undefined }, [...state.items, outline, width, height]),
-  };
+  const added = editStep({ ...state, draft: [], word: undefined }, [...state.items, outline, width, height]);
   const asked = openPrompt(added, width.id, 'dim', '', true, ctx.coarseDevice());
+  // the side being typed is shown selected, as a size line just drawn is
   return {
     ...asked,
-    selected: undefined,
+    selected: width.id,
     prompt: asked.prompt && { ...asked.prompt, group: [outline.id, height.id] },
   };
 }
@@ -49,5 +48,18 @@ export function askNextPlaneSide(
   const next = outline?.sides[1];
   if (!outline || !next || next.v !== '' || outline.sides[0].v === '') return state;
   const asked = openPrompt(state, next.id, 'dim', '', confirmed.fresh, coarseDevice);
-  return { ...asked, prompt: asked.prompt && { ...asked.prompt, group: [outline.polyId, confirmed.itemId] } };
+  return {
+    ...asked,
+    selected: next.id,
+    prompt: asked.prompt && { ...asked.prompt, group: [outline.polyId, confirmed.itemId] },
+  };
+}
+
+/**
+ * A plane being made needs both its sizes: an empty confirm keeps its
+ * keypad open (a second tap on "Готово" that lands on the next side's
+ * keypad types nothing); "Убрать плоскость" is the way out.
+ */
+export function keepsPlaneSideOpen(prompt: PromptRequest | undefined, text: string): boolean {
+  return prompt?.group !== undefined && text.trim() === '';
 }
