@@ -14,13 +14,16 @@ const wallLines: readonly [string, Point, Point][] = [
 ];
 const wallLength = (a: Point, b: Point) => Math.hypot(b[0] - a[0], b[1] - a[1]);
 
+/** Where a point of the wall is tapped: its image point to the nearest whole px of the 4000 × 3000 photo. */
+const tapped = (camera: Camera, p: Point): Point => project(camera, p).map(Math.round) as Point;
+
 function dim(id: string, camera: Camera, a: Point, b: Point, v = ''): DimAnnotation {
-  return { id, t: 'dim', a: project(camera, a), b: project(camera, b), v, c: '#ffff00' };
+  return { id, t: 'dim', a: tapped(camera, a), b: tapped(camera, b), v, c: '#ffff00' };
 }
 
 /** The door marked as a plane with its width and height typed. */
 function planeOfDoor(camera: Camera): Annotation[] {
-  const [poly, w, h] = planeItems(doorCorners.map((p) => project(camera, p)) as never, '#ffff00');
+  const [poly, w, h] = planeItems(doorCorners.map((p) => tapped(camera, p)) as never, '#ffff00');
   return [poly, { ...w, v: String(door.width) }, { ...h, v: String(door.height) }];
 }
 
@@ -34,7 +37,7 @@ const turns = [0, 20, 35, 50];
 const tilts = [-15, 0, 15];
 const cameras: Camera[] = turns.flatMap((turn) => tilts.map((tilt) => ({ turn, tilt })));
 
-describe('photoOffer on a wall through a pinhole camera', () => {
+describe('photoOffer on a wall through a pinhole camera, every point tapped to the whole px', () => {
   it.each(cameras)('a plane turned $turn°, tilted $tilt° offers every wall line within 1 %', (camera) => {
     const items = planeOfDoor(camera);
     for (const [name, a, b] of wallLines) {
@@ -71,22 +74,6 @@ describe('photoOffer on a wall through a pinhole camera', () => {
   ] as [string, Point, Point][])('a line %s is off the plane, and says so', (_, a, b) => {
     const camera = { turn: 35, tilt: 0 };
     expect(photoOffer(planeOfDoor(camera), dim('new', camera, a, b))).toEqual({ kind: 'offPlane' });
-  });
-
-  it('corners tapped to the nearest whole px still give the board within 1 %', () => {
-    const camera = { turn: 50, tilt: 15 };
-    const items = planeOfDoor(camera).map((item) =>
-      item.t === 'poly' ? { ...item, pts: item.pts.map((p) => p.map(Math.round) as Point) } : item,
-    );
-    const rounded = items.map((item) =>
-      item.t === 'dim'
-        ? { ...item, a: item.a.map(Math.round) as Point, b: item.b.map(Math.round) as Point }
-        : item,
-    );
-    const [, a, b] = wallLines[0]!;
-    const offer = photoOffer(rounded, dim('new', camera, a, b));
-    expect(offer?.kind).toBe('plane');
-    expect(Math.abs((offer?.kind === 'plane' ? offer.mm : 0) / 2400 - 1)).toBeLessThan(0.01);
   });
 });
 
