@@ -143,7 +143,9 @@ export function AnnotationEditor(props: AnnotationEditorProps) {
   const prompt = state.prompt;
   const items = state.items;
   const offer = useMemo(() => {
-    const line = prompt?.kind === 'dim' ? items.find((i) => i.id === prompt.itemId) : undefined;
+    // a plane's own sides are the known sizes it is read from: nothing to offer there
+    const line =
+      prompt?.kind === 'dim' && !prompt.group ? items.find((i) => i.id === prompt.itemId) : undefined;
     return line?.t === 'dim' ? photoOffer(items, line) : undefined;
   }, [prompt, items]);
 

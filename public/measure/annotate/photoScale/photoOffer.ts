@@ -39,7 +39,8 @@ export function photoOffer(
     // the plane marked last is the one the measurer is working on
     for (let i = own.length - 1; i >= 0; i--) {
       const mm = lengthOnPlane(own[i]!.plane, line.a, line.b);
-      if (mm !== undefined) return { kind: 'plane', mm };
+      // a line of no length is nothing to read off; it is on the plane all the same
+      if (mm !== undefined) return mm >= 0.5 ? { kind: 'plane', mm } : undefined;
     }
     return { kind: 'offPlane' };
   }
@@ -47,5 +48,6 @@ export function photoOffer(
   if (consensus.kind === 'none') return undefined;
   if (consensus.kind === 'disagree') return { kind: 'notSquare' };
   const px = Math.hypot(line.b[0] - line.a[0], line.b[1] - line.a[1]);
-  return px > 0 ? { kind: 'square', mm: px * consensus.mmPerPx } : undefined;
+  const mm = px * consensus.mmPerPx;
+  return mm >= 0.5 ? { kind: 'square', mm } : undefined;
 }
