@@ -80,6 +80,56 @@ describe('the plane tool', () => {
     expect(core.get().undo).toEqual([]);
   });
 
+  it('keeps the plane when a corner is dragged to where the door really is: its side lines follow', () => {
+    const core = open();
+    for (const p of door) tap(core, p);
+    core.confirmPrompt('900');
+    core.confirmPrompt('2000');
+    core.pickTool('hand');
+    core.clearSelection();
+    tap(core, [197, 280]); // the outline's left side, where no size line runs
+    const outline = core.get().items[0]!;
+    expect(core.get().selected).toBe(outline.id);
+    const view = core.get().view;
+    const screen = ([x, y]: Point) => ({
+      x: x * view.scale + view.x,
+      y: y * view.scale + view.y,
+      type: 'touch',
+    });
+    core.press({ id: 2, ...screen(door[2]!) });
+    for (let i = 1; i <= 20; i++) core.move({ id: 2, ...screen([375 + i, 480 + i * 1.5]) });
+    core.lift({ id: 2, ...screen([395, 510]) });
+    const items = core.get().items;
+    const poly = items[0]!;
+    expect(poly.t === 'poly' && poly.pts[2]).toEqual([395, 510].map((v) => expect.closeTo(v, 6)));
+    const height = items[2]!;
+    expect(height.t === 'dim' && height.b).toEqual([395, 510].map((v) => expect.closeTo(v, 6)));
+    expect(findPlanes(items)).toHaveLength(1);
+  });
+
+  it('keeps the plane when the whole outline is moved', () => {
+    const core = open();
+    for (const p of door) tap(core, p);
+    core.confirmPrompt('900');
+    core.confirmPrompt('2000');
+    core.pickTool('hand');
+    core.clearSelection();
+    tap(core, [197, 280]);
+    const view = core.get().view;
+    const screen = ([x, y]: Point) => ({
+      x: x * view.scale + view.x,
+      y: y * view.scale + view.y,
+      type: 'touch',
+    });
+    core.press({ id: 3, ...screen([197, 280]) });
+    for (let i = 1; i <= 10; i++) core.move({ id: 3, ...screen([197 + i * 4, 280]) });
+    core.lift({ id: 3, ...screen([237, 280]) });
+    const [poly, width] = core.get().items;
+    expect(poly?.t === 'poly' && poly.pts[0]![0]).toBeCloseTo(240, 6);
+    expect(width?.t === 'dim' && width.a[0]).toBeCloseTo(240, 6);
+    expect(findPlanes(core.get().items)).toHaveLength(1);
+  });
+
   it('refuses crossed corners with a word and starts over', () => {
     const core = open();
     for (const p of [door[0]!, door[2]!, door[1]!, door[3]!]) tap(core, p);

@@ -107,3 +107,35 @@ export function findPlanes(items: readonly Annotation[]): MarkedPlane[] {
   }
   return planes;
 }
+
+/**
+ * The items after the outline `polyId` changed from `before` to `after`,
+ * with its plane's side lines moved along: their ends stay on the corners
+ * they were on, so moving a corner to where the door really is, or the whole
+ * outline, keeps the plane.
+ */
+export function withPlaneFollowing(
+  before: readonly Annotation[],
+  after: Annotation[],
+  polyId: string,
+): Annotation[] {
+  const outline = planeOutlines(before).find((o) => o.polyId === polyId);
+  const poly = after.find((i) => i.id === polyId);
+  if (!outline || poly?.t !== 'poly' || poly.pts.length !== 4) return after;
+  const old = before.find((i) => i.id === polyId) as PolyAnnotation;
+  const follow = (p: Point): Point => {
+    const k = old.pts.findIndex((c) => near(p, c));
+    const q = k < 0 ? undefined : poly.pts[k];
+    return q ? [q[0], q[1]] : p;
+  };
+  const sides = new Set(outline.sides.map((s) => s.id));
+  return after.map((i) => (i.t === 'dim' && sides.has(i.id) ? { ...i, a: follow(i.a), b: follow(i.b) } : i));
+}
+
+/** The items without the side lines of the plane of outline `polyId`, if it is one. */
+export function withoutPlaneSides(items: readonly Annotation[], polyId: string): readonly Annotation[] {
+  const outline = planeOutlines(items).find((o) => o.polyId === polyId);
+  if (!outline) return items;
+  const sides = new Set(outline.sides.map((s) => s.id));
+  return items.filter((i) => !sides.has(i.id));
+}
