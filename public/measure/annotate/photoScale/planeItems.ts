@@ -119,10 +119,14 @@ export function withPlaneFollowing(
   after: Annotation[],
   polyId: string,
 ): Annotation[] {
-  const outline = planeOutlines(before).find((o) => o.polyId === polyId);
+  // every step of every move comes here: only a four-cornered outline is looked at further
+  const old = before.find((i) => i.id === polyId);
   const poly = after.find((i) => i.id === polyId);
-  if (!outline || poly?.t !== 'poly' || poly.pts.length !== 4) return after;
-  const old = before.find((i) => i.id === polyId) as PolyAnnotation;
+  if (old?.t !== 'poly' || old.pts.length !== 4 || poly?.t !== 'poly' || poly.pts.length !== 4) return after;
+  const outline = planeOutlines([old, ...before.filter((i) => i.t === 'dim')]).find(
+    (o) => o.polyId === polyId,
+  );
+  if (!outline) return after;
   const follow = (p: Point): Point => {
     const k = old.pts.findIndex((c) => near(p, c));
     const q = k < 0 ? undefined : poly.pts[k];
