@@ -153,6 +153,7 @@ describe('a plane on a turned facade', () => {
       await tapAt(f, at.x, at.y);
     }
     await typeOnKeypad(f, '900');
+    await shot(f.page, 'plane-height');
     await typeOnKeypad(f, '2000');
 
     const mm = await boardOffer(f);
@@ -190,6 +191,7 @@ describe('a plane on a turned facade', () => {
       await tapAt(f, at.x, at.y);
     }
     await f.page.getByRole('alert').filter({ hasText: 'Стороны перекрещиваются' }).waitFor();
+    await shot(f.page, 'plane-refused');
     expect(await f.page.getByRole('dialog', { name: /Размер/ }).count()).toBe(0);
     await f.page.context().close();
   });
