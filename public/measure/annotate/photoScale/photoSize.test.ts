@@ -16,13 +16,13 @@ describe('sizes from a tape and from the photo', () => {
   });
 
   it.each([
-    [1239.6, '≈ 1240', '1 240', true],
-    [45.2, '≈ 45', '45', true],
-    [2400000, '≈ 2400000', '2 400 000', true],
-  ])('%s mm is stored as %j and offered as %j', (mm, value, grouped, marked) => {
+    [1239.6, '≈ 1240', '1 240'],
+    [45.2, '≈ 45', '45'],
+    [2400000, '≈ 2400000', '2 400 000'],
+  ])('%s mm is stored as %j, marked, and offered as %j', (mm, value, grouped) => {
     expect(photoSizeValue(mm)).toBe(value);
     expect(groupedMm(mm)).toBe(grouped);
-    expect(isPhotoSize(value)).toBe(marked);
+    expect(isPhotoSize(value)).toBe(true);
     expect(isPhotoSize(String(Math.round(mm)))).toBe(false);
   });
 });
