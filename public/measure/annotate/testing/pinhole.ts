@@ -8,7 +8,7 @@ import type { Point } from '../../shared/annotation.ts';
 export interface Camera {
   /** turn of the wall about the upright axis, degrees */
   turn: number;
-  /** tilt of the wall about the horizontal axis, degrees (positive: its top leans away) */
+  /** tilt of the wall about the horizontal axis, degrees (positive: its top leans towards the camera) */
   tilt: number;
   /** distance from the camera to the door's centre, mm */
   distance?: number;
