@@ -19,6 +19,8 @@ const ranges: [number, number][] = [
   [0x2010, 0x2027],
   [0x2116, 0x2116],
   [0x2212, 0x2212],
+  // "≈": a size read off the photo, not from a tape
+  [0x2248, 0x2248],
   [0x20bd, 0x20bd],
 ];
 let text = '';

@@ -34,6 +34,7 @@ const below = (...rooms: string[]): Rule => ({ rooms });
 const engine = ['platform', 'shared', 'offline', 'api'];
 const annotateRooms = [
   'annotate',
+  'annotate/photoScale',
   'annotate/model',
   'annotate/prompts',
   'annotate/gestures',
@@ -60,11 +61,28 @@ export const layerRules: Readonly<Record<string, Rule>> = {
   api: below('platform', 'shared'),
   offline: below('platform', 'shared', 'api'),
   annotate: below('shared'),
-  'annotate/model': below('shared', 'annotate'),
-  'annotate/prompts': { rooms: ['shared', 'annotate', 'annotate/model'], files: screenPlatform },
-  'annotate/gestures': below('shared', 'annotate', 'annotate/model', 'annotate/prompts'),
+  'annotate/photoScale': below('shared', 'annotate'),
+  'annotate/model': below('shared', 'annotate', 'annotate/photoScale'),
+  'annotate/prompts': {
+    rooms: ['shared', 'annotate', 'annotate/photoScale', 'annotate/model'],
+    files: screenPlatform,
+  },
+  'annotate/gestures': below(
+    'shared',
+    'annotate',
+    'annotate/photoScale',
+    'annotate/model',
+    'annotate/prompts',
+  ),
   'annotate/editor': {
-    rooms: ['shared', 'annotate', 'annotate/model', 'annotate/prompts', 'annotate/gestures'],
+    rooms: [
+      'shared',
+      'annotate',
+      'annotate/photoScale',
+      'annotate/model',
+      'annotate/prompts',
+      'annotate/gestures',
+    ],
     files: screenPlatform,
   },
   'annotate/screen': {

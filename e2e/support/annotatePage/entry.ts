@@ -5,4 +5,5 @@ export { exportAnnotatedImage } from '../../../public/measure/annotate/editor/ex
 export { createStageRenderer } from '../../../public/measure/annotate/editor/stageRenderer.ts';
 export { drawExportScene } from '../../../public/measure/annotate/exportScene.ts';
 export { layoutDimLabels } from '../../../public/measure/annotate/labelLayout.ts';
+export { photoOffer } from '../../../public/measure/annotate/photoScale/photoOffer.ts';
 export { annotationScale } from '../../../public/measure/shared/annotation.ts';

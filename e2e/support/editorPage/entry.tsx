@@ -53,10 +53,12 @@ export async function open(options: {
   height?: number;
   initial?: AnnotationSet;
   pos?: boolean;
+  /** a photo the test made itself, in place of the drawn wall */
+  src?: string;
 }) {
   const width = options.width ?? 1200;
   const height = options.height ?? 900;
-  const src = await photo(width, height);
+  const src = options.src ?? (await photo(width, height));
   const host = document.getElementById('root')!;
   const root = createRoot(host);
   const close = () => {

@@ -3,7 +3,7 @@
  * back the finished set and the annotated JPEG through `onSave`; the caller
  * stores or sends them and answers whether that worked.
  */
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { isCoarsePointer } from '../platform/media.ts';
 import { lockPage } from '../platform/pageLock.ts';
@@ -20,6 +20,7 @@ import { ToolBar } from './editor/ToolBar.tsx';
 import { useEditorState } from './editor/useEditorState.ts';
 import { usePicture } from './editor/usePicture.ts';
 import { makeExportWorker } from './makeExportWorker.ts';
+import { photoOffer } from './photoScale/photoOffer.ts';
 import { SizeKeypad } from './prompts/SizeKeypad.tsx';
 import { TextPrompt } from './prompts/TextPrompt.tsx';
 import './editor/editor.css';
@@ -140,6 +141,13 @@ export function AnnotationEditor(props: AnnotationEditorProps) {
     state.selected === undefined ? undefined : state.items.find((i) => i.id === state.selected);
   const close = () => core.requestClose((text) => window.confirm(text), onClose);
   const prompt = state.prompt;
+  const items = state.items;
+  const offer = useMemo(() => {
+    // a plane's own sides are the known sizes it is read from: nothing to offer there
+    const line =
+      prompt?.kind === 'dim' && !prompt.group ? items.find((i) => i.id === prompt.itemId) : undefined;
+    return line?.t === 'dim' ? photoOffer(items, line) : undefined;
+  }, [prompt, items]);
 
   return createPortal(
     <div
@@ -185,7 +193,12 @@ export function AnnotationEditor(props: AnnotationEditorProps) {
           {state.notice}
         </div>
       )}
-      {saved.dropped > 0 && !state.notice && (
+      {state.word && !state.notice && (
+        <div className="ae-notice" role="alert">
+          {state.word}
+        </div>
+      )}
+      {saved.dropped > 0 && !state.notice && !state.word && (
         <div className="ae-notice" role="status">
           {`Не прочитано фигур разметки: ${saved.dropped} — они не показаны, остальные на месте`}
         </div>
@@ -212,6 +225,7 @@ export function AnnotationEditor(props: AnnotationEditorProps) {
             onConfirm={core.confirmPrompt}
             onCancel={core.cancelPrompt}
             recent={state.recentSizes}
+            offer={offer}
             onPanel={(panel) => {
               const stage = root.current?.querySelector('.ae-stage')?.getBoundingClientRect();
               if (stage) core.keepLineAbovePanel(prompt.itemId, panel, stage);

@@ -19,7 +19,10 @@ export function isLabelUnit(value: unknown): value is LabelUnit {
   return typeof value === 'string' && (labelUnits as readonly string[]).includes(value);
 }
 
-/** A size line; `v` is the size as typed ("" draws no label), `o` a manual label offset from the midpoint. */
+/**
+ * A size line; `v` is the size as typed ("" draws no label), or one read off
+ * the photo, written after "≈ " ("≈ 1240"); `o` a manual label offset from the midpoint.
+ */
 export interface DimAnnotation {
   id: string;
   t: 'dim';

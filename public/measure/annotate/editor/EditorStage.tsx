@@ -112,7 +112,9 @@ export function EditorStage({ core, picture, message }: EditorStageProps) {
 
   const hint =
     state.draft.length > 0
-      ? `Точек: ${state.draft.length}`
+      ? state.tool === 'plane'
+        ? `Углов: ${state.draft.length} из 4`
+        : `Точек: ${state.draft.length}`
       : state.selected === undefined && state.loaded
         ? toolHint(state.tool)
         : '';
@@ -136,14 +138,16 @@ export function EditorStage({ core, picture, message }: EditorStageProps) {
           <button type="button" className="ae-btn" onClick={core.discardDraft}>
             Сбросить
           </button>
-          <button
-            type="button"
-            className="ae-btn ae-primary"
-            disabled={state.draft.length < 2}
-            onClick={core.commitDraft}
-          >
-            Готово
-          </button>
+          {state.tool !== 'plane' && (
+            <button
+              type="button"
+              className="ae-btn ae-primary"
+              disabled={state.draft.length < 2}
+              onClick={core.commitDraft}
+            >
+              Готово
+            </button>
+          )}
         </div>
       )}
     </div>

@@ -17,6 +17,7 @@ import { createStore, type Store } from '../../shared/store.ts';
 import type { GestureContext } from '../gestures/context.ts';
 import { findItem, type HitScene } from '../gestures/hit.ts';
 import { cancel, lift, move, press, type WheelRecord, wheel } from '../gestures/machine.ts';
+import { askNextPlaneSide, keepsPlaneSideOpen } from '../gestures/planeTool.ts';
 import { type DimLayout, layoutDimLabels } from '../labelLayout.ts';
 import { changeItem, type ItemChange, recoloured, removeItem } from '../model/commands.ts';
 import {
@@ -184,7 +185,7 @@ export function createEditorCore(options: OpenOptions, seams: EditorSeams) {
     wheel: (w: WheelRecord) => update((s) => wheel(s, w)),
 
     pickTool(tool: ToolKey) {
-      update((s) => ({ ...(tool === 'poly' ? s : commitPolyline(s)), tool }));
+      update((s) => ({ ...(tool === s.tool ? s : commitPolyline(s)), tool, word: undefined }));
     },
     pickColour(colour: AnnotationColour) {
       update((s) => {
@@ -228,7 +229,12 @@ export function createEditorCore(options: OpenOptions, seams: EditorSeams) {
         return openPrompt(s, item.id, kind, item.v, false, seams.coarseDevice());
       });
     },
-    confirmPrompt: (text: string) => update((s) => applyPromptValue(s, text)),
+    confirmPrompt: (text: string) =>
+      update((s) =>
+        !s.prompt || keepsPlaneSideOpen(s.prompt, text)
+          ? s
+          : askNextPlaneSide(applyPromptValue(s, text), s.prompt, seams.coarseDevice()),
+      ),
     cancelPrompt: () => update(cancelPrompt),
     keepLineAbovePanel(itemId: string, panel: PageRect, stage: { left: number; top: number }) {
       lifted = { itemId, panel, stage: { left: stage.left, top: stage.top } };

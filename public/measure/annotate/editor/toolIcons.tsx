@@ -41,6 +41,12 @@ export const toolIcons: Record<ToolKey, ReactNode> = {
   rect: frame(<rect x="4" y="6" width="16" height="12" />),
   fill: frame(<rect x="4" y="6" width="16" height="12" fill="currentColor" fillOpacity="0.35" />),
   poly: frame(<path d="M3 17l5-9 5 7 4-8 4 6" />),
+  plane: frame(
+    <>
+      <path d="M4 6l15-2.5 1.5 17L3 18z" />
+      <path d="M4 6h.01M19 3.5h.01M20.5 20.5h.01M3 18h.01" strokeWidth="4" />
+    </>,
+  ),
   hand: frame(
     <path d="M8 13V6a1.5 1.5 0 0 1 3 0v5M11 11V4.5a1.5 1.5 0 0 1 3 0V11M14 11V6a1.5 1.5 0 0 1 3 0v7c0 4-2.5 7-6 7-2.5 0-4-1.2-5.5-3.5L3.8 13a1.5 1.5 0 0 1 2.4-1.8L8 13" />,
   ),

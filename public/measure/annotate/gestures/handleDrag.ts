@@ -9,6 +9,7 @@ import { changeItem } from '../model/commands.ts';
 import type { EditorState } from '../model/editorState.ts';
 import { toImage } from '../model/editorState.ts';
 import { pushUndo } from '../model/history.ts';
+import { withoutPlaneSides, withPlaneFollowing } from '../photoScale/planeItems.ts';
 import type { GestureContext, GestureStep } from './context.ts';
 import { findItem, handlePoints, snapPoint } from './hit.ts';
 import { rotationSnap, thresholds } from './thresholds.ts';
@@ -45,10 +46,16 @@ function drag(ctx: GestureContext, state: EditorState, at: [number, number]): Ed
     return { ...state, items: changeItem(state.items, item.id, () => ({ ...item, r })), changed: true };
   }
   const radius = thresholds[g.pointer].snap / state.view.scale;
-  const q = snapPoint(state.items, p, radius, { itemId: item.id, index: g.index });
+  // a plane's corner is not caught by its own side lines' ends, which follow it
+  const targets = item.t === 'poly' ? withoutPlaneSides(state.items, item.id) : state.items;
+  const q = snapPoint(targets, p, radius, { itemId: item.id, index: g.index });
   return {
     ...state,
-    items: changeItem(state.items, item.id, (it) => withEnd(it, g.index, q)),
+    items: withPlaneFollowing(
+      state.items,
+      changeItem(state.items, item.id, (it) => withEnd(it, g.index, q)),
+      item.id,
+    ),
     loupe: { at, image: q },
     changed: true,
   };

@@ -1,6 +1,7 @@
 /** "move": the item follows the pointer whole; its undo copy was taken when the press became a move. */
 import { changeItem, translated } from '../model/commands.ts';
 import { toImage } from '../model/editorState.ts';
+import { withPlaneFollowing } from '../photoScale/planeItems.ts';
 import type { GestureStep } from './context.ts';
 
 export const moving: GestureStep = {
@@ -12,7 +13,11 @@ export const moving: GestureStep = {
     const dy = p[1] - g.last[1];
     return {
       ...state,
-      items: changeItem(state.items, g.itemId, (item) => translated(item, dx, dy)),
+      items: withPlaneFollowing(
+        state.items,
+        changeItem(state.items, g.itemId, (item) => translated(item, dx, dy)),
+        g.itemId,
+      ),
       gesture: { ...g, last: p },
       changed: true,
     };

@@ -17,6 +17,7 @@ import { drawing } from './drawing.ts';
 import { findItem, nextNumber, snapPoint } from './hit.ts';
 import { moving } from './moving.ts';
 import { panning } from './panning.ts';
+import { tapPlaneCorner } from './planeTool.ts';
 import { thresholds } from './thresholds.ts';
 
 type Pending = Extract<Gesture, { kind: 'pending' }>;
@@ -70,6 +71,7 @@ export function finishTap(ctx: GestureContext, state: EditorState, g: Pending): 
     if (state.draft.length >= 3 && onFirst) return commitPolyline(state);
     return { ...state, draft: [...state.draft, g.startImage] };
   }
+  if (state.tool === 'plane') return tapPlaneCorner(ctx, state, g);
   if (g.itemId !== undefined) {
     return { ...state, selected: state.selected === g.itemId ? undefined : g.itemId };
   }

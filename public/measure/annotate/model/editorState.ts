@@ -8,7 +8,7 @@ import type { Annotation, AnnotationColour, LabelUnit, Point } from '../../share
 import type { Gesture, PointerKind, ScreenPoint } from './gesture.ts';
 import type { PromptRequest } from './promptRecord.ts';
 
-export type ToolKey = 'dim' | 'note' | 'num' | 'rect' | 'fill' | 'poly' | 'hand';
+export type ToolKey = 'dim' | 'note' | 'num' | 'rect' | 'fill' | 'poly' | 'plane' | 'hand';
 
 /** screen point = image point × scale + (x, y), in CSS px relative to the stage */
 export interface View {
@@ -62,6 +62,8 @@ export interface EditorState {
   lastPointerType: string | undefined;
   /** sizes typed lately, the latest first: one tap under the keypad types one again */
   recentSizes: readonly string[];
+  /** why the last gesture did nothing (corners that make no rectangle), until the next one */
+  word?: string | undefined;
 }
 
 export const historyLimit = 80;

@@ -6,6 +6,8 @@ import { editStep } from './history.ts';
 export function commitPolyline(state: EditorState): EditorState {
   const pts = state.draft;
   if (pts.length === 0) return state;
+  // a plane's corners not yet all tapped are no outline of their own
+  if (state.tool === 'plane') return { ...state, draft: [] };
   const cleared = { ...state, draft: [] };
   if (pts.length < 2) return cleared;
   const id = newAnnotationId();

@@ -11,4 +11,6 @@ export interface PromptRequest {
   fresh: boolean;
   /** the on-screen keypad rather than a text field */
   keypad: boolean;
+  /** items made with this one (a plane's outline and other side): a fresh cancel removes them too */
+  group?: readonly string[];
 }

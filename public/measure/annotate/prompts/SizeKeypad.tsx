@@ -14,9 +14,11 @@ import {
 } from 'react';
 import type { LabelUnit } from '../../shared/annotation.ts';
 import type { PromptRequest } from '../model/promptRecord.ts';
+import type { PhotoOffer } from '../photoScale/photoOffer.ts';
 import { type KeypadKey, keyFromKeyboard, keypadStart, pressKey } from './keypadInput.ts';
 import type { PageRect } from './promptRequest.ts';
 import { cancelLabel, numberReminder, promptLabel } from './promptTexts.ts';
+import { SizeOffer } from './SizeOffer.tsx';
 
 const keys: readonly (KeypadKey | '')[] = ['1', '2', '3', '4', '5', '6', '7', '8', '9', ',', '0', '⌫'];
 const keyNames: Partial<Record<KeypadKey, string>> = { '⌫': 'Стереть', ',': 'Запятая' };
@@ -29,9 +31,19 @@ export interface SizeKeypadProps {
   onPanel(panel: PageRect): void;
   /** Sizes typed lately, offered under the keys; none for numbers. */
   recent?: readonly string[] | undefined;
+  /** The length read off the photo, for a size line; never typed in unasked. */
+  offer?: PhotoOffer | undefined;
 }
 
-export function SizeKeypad({ request, unit, onConfirm, onCancel, onPanel, recent = [] }: SizeKeypadProps) {
+export function SizeKeypad({
+  request,
+  unit,
+  onConfirm,
+  onCancel,
+  onPanel,
+  recent = [],
+  offer,
+}: SizeKeypadProps) {
   const kind = request.kind === 'num' ? 'num' : 'dim';
   const [input, setInput] = useState(() => keypadStart(request.value));
   const current = useRef(input);
@@ -111,6 +123,7 @@ export function SizeKeypad({ request, unit, onConfirm, onCancel, onPanel, recent
           )}
         </div>
         {kind === 'num' && <div className="ae-reminder">{numberReminder(input.text)}</div>}
+        {kind === 'dim' && offer && <SizeOffer offer={offer} onTake={onConfirm} />}
         {kind === 'dim' && recent.length > 0 && (
           <div className="ae-recent" role="group" aria-label="Недавние размеры">
             {recent.map((value) => (

@@ -75,7 +75,7 @@ export function cancelPrompt(state: EditorState): EditorState {
   return {
     ...state,
     prompt: undefined,
-    items: state.items.filter((i) => i.id !== prompt.itemId),
+    items: state.items.filter((i) => i.id !== prompt.itemId && !prompt.group?.includes(i.id)),
     undo: state.undo.slice(0, -1),
     selected: undefined,
   };

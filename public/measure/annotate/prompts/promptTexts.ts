@@ -15,5 +15,6 @@ export function numberReminder(typed: string): string {
 
 export function cancelLabel(request: PromptRequest): string {
   if (!request.fresh) return 'Отмена';
+  if (request.group) return 'Убрать плоскость';
   return request.kind === 'dim' ? 'Убрать линию' : 'Убрать';
 }

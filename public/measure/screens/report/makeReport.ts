@@ -188,6 +188,7 @@ export async function makeReport(model: ReportModel, seams: ReportSeams): Promis
       y -= 64;
     }
     if (words) text(words, 10, bold);
+    if (photo.sizes) text(photo.sizes, 10);
     if (photo.when) text(`снято ${photo.when}`, 9, regular, muted);
     y -= 8;
     await breath();

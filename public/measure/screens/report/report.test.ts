@@ -50,6 +50,17 @@ const card = makeCard({
     photo({
       id: 3,
       caption: 'Щиток',
+      annotations: {
+        w: 40,
+        h: 30,
+        unit: 'mm',
+        items: [
+          { id: 'a', t: 'dim', a: [1, 1], b: [20, 1], v: '900', c: '#ffff00' },
+          { id: 'b', t: 'dim', a: [1, 1], b: [1, 20], v: '2000', c: '#ffff00' },
+          { id: 'c', t: 'dim', a: [1, 5], b: [20, 5], v: '≈ 1240', c: '#ffff00' },
+          { id: 'd', t: 'dim', a: [1, 9], b: [20, 9], v: '', c: '#ffff00' },
+        ],
+      },
       url: '/api/services/measure/1/files/3/',
       thumb_url: '/api/services/measure/1/files/3/?thumb=1',
     }),
@@ -72,6 +83,11 @@ describe('the report model', () => {
       ],
       ['local:p-op-2'],
       ['/api/services/measure/1/files/3/', '/api/services/measure/1/files/3/?thumb=1'],
+    ]);
+    expect(model.photos.map((p) => p.sizes)).toEqual([
+      '',
+      '',
+      'Размеры: 900, 2000; по фото, не рулеткой: ≈ 1240',
     ]);
     expect(model.unsent).toBe(2);
     expect(model.fileName).toBe('Замер 1041 — ООО «Ромашка».pdf');
@@ -132,6 +148,7 @@ describe('the PDF', () => {
       'нет на устройстве',
       'Ключ у охраны',
       'Не отправлено на сервер: 1 изменение',
+      'по фото, не рулеткой: ≈ 1240',
     ])
       expect(text).toContain(words);
     // the two JPEGs went in as they were: each an image object of the file

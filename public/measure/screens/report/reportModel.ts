@@ -2,6 +2,7 @@
  * What the visit report holds, in its order, from the card as the device
  * shows it (the queued work overlaid): plain records the PDF writer lays out.
  */
+import { isPhotoSize } from '../../annotate/photoScale/photoSize.ts';
 import { failureText } from '../../api/failureText.ts';
 import { storageFailure } from '../../offline/storedOps.ts';
 import type { PendingOp } from '../../offline/types.ts';
@@ -17,6 +18,8 @@ export interface ReportPhoto {
   tag: string;
   /** When it was taken on the device, as written under it. */
   when: string;
+  /** The sizes drawn on it, those read off the photo apart and marked; "" when there are none. */
+  sizes: string;
 }
 
 export interface ReportMessage {
@@ -60,6 +63,24 @@ function photoUrls(photo: MeasureFile): string[] {
   return urls.filter((url, i) => url && urls.indexOf(url) === i);
 }
 
+/**
+ * The sizes of one photo's markup as the report lists them: the ones from a
+ * tape as typed, then the ones read off the photo with their mark, said to
+ * be no tape measurement.
+ */
+export function photoSizesLine(photo: Pick<MeasureFile, 'annotations'>): string {
+  const values = (photo.annotations?.items ?? []).flatMap((i) =>
+    i.t === 'dim' && i.v.trim() !== '' ? [i.v.trim()] : [],
+  );
+  const taped = values.filter((v) => !isPhotoSize(v));
+  const read = values.filter(isPhotoSize);
+  const parts = [
+    taped.length > 0 ? `Размеры: ${taped.join(', ')}` : '',
+    read.length > 0 ? `по фото, не рулеткой: ${read.join(', ')}` : '',
+  ].filter(Boolean);
+  return parts.join('; ');
+}
+
 /** Whether the card offers the report: once it has a photo. */
 export function offersReport(card: Pick<MeasureCard, 'photo_files'>): boolean {
   return card.photo_files.length > 0;
@@ -92,6 +113,7 @@ export function reportModel(card: MeasureCard, ops: readonly PendingOp[], now: D
       caption: photo.caption,
       tag: photo.tag_label,
       when: when(photo.at),
+      sizes: photoSizesLine(photo),
     })),
     messages: card.messages.map((m) => ({
       who: m.user_name,
