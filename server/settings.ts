@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { isKnownZone } from './clock.ts';
 
 /** How the stand-in service runs. Everything comes from the environment in a normal start. */
 export interface Settings {
@@ -69,6 +70,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
   if (onFlag(env.TEST_MODE)) {
     throw new Error('TEST_MODE is refused in a normal start; tests build the app with testSettings().');
   }
+  const zone = env.COMPANY_TZ?.trim();
+  if (zone && !isKnownZone(zone))
+    throw new Error(`COMPANY_TZ must be an IANA time zone name such as Europe/Moscow, got "${zone}"`);
   const maxMb = env.MAX_FILE_MB ? Number(env.MAX_FILE_MB) : 0;
   return {
     host: env.HOST?.trim() || defaults.host,
