@@ -6,6 +6,7 @@
  * row; the sweep at start finishes or removes what a crash cut off.
  */
 import { randomBytes } from 'node:crypto';
+import { once } from 'node:events';
 import {
   createReadStream,
   createWriteStream,
@@ -64,7 +65,16 @@ const diskNamePattern = /^[0-9a-f]{32}$/;
 const staged = '.part';
 const realIo: FileIo = {
   write: (path, bytes) => writeFileSync(path, bytes),
-  writeStream: (path, source) => pipeline(source, createWriteStream(path)),
+  async writeStream(path, source) {
+    const out = createWriteStream(path);
+    try {
+      await pipeline(source, out);
+    } catch (error) {
+      // the file opens in the background: removed before it is open, it would appear after and stay
+      if (!out.closed) await once(out, 'close');
+      throw error;
+    }
+  },
 };
 
 /** What the measurer's device is told when a file could not be written: a 5xx, so it sends again later. */
@@ -123,6 +133,11 @@ export function fileStore(dataDir: string, io: FileIo = realIo): FileStore {
     async stageStream(source) {
       const name = randomBytes(16).toString('hex');
       const path = `${pathOf(dir, name)}${staged}`;
+      // A form that breaks off mid-file fails its part's stream: that is the sender's fault, not the disk's.
+      let broken: unknown;
+      source.once('error', (error) => {
+        broken = error;
+      });
       try {
         if (io.writeStream) await io.writeStream(path, source);
         else {
@@ -134,6 +149,9 @@ export function fileStore(dataDir: string, io: FileIo = realIo): FileStore {
         // a full disk keeps what it managed to write: that part must not stay
         rmSync(path, { force: true });
         if (error instanceof HttpError || (error as { statusCode?: number }).statusCode) throw error;
+        const code = (error as { code?: unknown }).code;
+        const fromDisk = typeof code === 'string' && /^E[A-Z]+$/.test(code);
+        if (!fromDisk && (broken !== undefined || source.errored)) throw broken ?? source.errored;
         throw writeFailure(error);
       }
       return { name, size: statSync(path).size };
