@@ -148,7 +148,10 @@ export function opRoutes(app: FastifyInstance, deps: Deps): void {
     const answer = inTransaction(ctx, () => {
       const seen = find.get(opId) as StoredOp | undefined;
       if (seen) {
-        if (seen.user_id !== user.id || seen.measure_id !== mid || seen.kind !== kind) {
+        // another's answer is never handed out, nor is this user's change dropped as if it were a resend
+        if (seen.user_id !== user.id)
+          throw conflict('Операция с этим номером уже принята от другого сотрудника');
+        if (seen.measure_id !== mid || seen.kind !== kind) {
           throw conflict('Операция с этим номером уже принята для другого замера');
         }
         for (const name of ctx.written) deps.files.remove(name);
