@@ -1,6 +1,7 @@
 /** Files of a measure: serving them and their thumbnails, the photo archive, and the online file changes. */
 
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { byteRange } from '../byteRange.ts';
 import { cardFor, type FileRow, readableMeasure } from '../cards.ts';
 import { isOption, photoTags } from '../catalog.ts';
 import type { Deps } from '../context.ts';
@@ -37,18 +38,52 @@ export function contentDisposition(kind: 'inline' | 'attachment', name: string, 
 
 const inlineTypes = /^(image\/(jpeg|png|webp|gif|heic)|application\/pdf)$/;
 
-function sendBytes(reply: FastifyReply, bytes: Buffer, mime: string, name: string): FastifyReply {
+function fileHeaders(reply: FastifyReply, mime: string, name: string): { inline: boolean } {
   const inline = inlineTypes.test(mime);
-  return (
-    reply
-      .header('Content-Type', inline ? mime : 'application/octet-stream')
-      .header('X-Content-Type-Options', 'nosniff')
-      .header('Content-Disposition', contentDisposition(inline ? 'inline' : 'attachment', name))
-      // never from the browser's cache: after a logout, or for the next user of a shared phone, every
-      // file goes past the rights check again (the phone keeps its own copies in the device store)
+  reply
+    .header('Content-Type', inline ? mime : 'application/octet-stream')
+    .header('X-Content-Type-Options', 'nosniff')
+    .header('Content-Disposition', contentDisposition(inline ? 'inline' : 'attachment', name))
+    // never from the browser's cache: after a logout, or for the next user of a shared phone, every
+    // file goes past the rights check again (the phone keeps its own copies in the device store)
+    .header('Cache-Control', 'private, no-store');
+  return { inline };
+}
+
+function sendBytes(reply: FastifyReply, bytes: Buffer, mime: string, name: string): FastifyReply {
+  fileHeaders(reply, mime, name);
+  return reply.send(bytes);
+}
+
+/**
+ * A stored file streamed from disk as the client takes it, so twenty downloads of a large photo hold
+ * a few chunks each, not the photo; one byte range when asked, so a broken download goes on.
+ */
+function sendStored(
+  reply: FastifyReply,
+  files: Deps['files'],
+  diskName: string,
+  range: string | undefined,
+  mime: string,
+  name: string,
+): FastifyReply {
+  const size = files.size(diskName);
+  if (size === undefined) throw notFound('Файл не найден');
+  const wanted = byteRange(range, size);
+  if (wanted === 'unsatisfiable') {
+    return reply
+      .code(416)
+      .header('Content-Range', `bytes */${size}`)
       .header('Cache-Control', 'private, no-store')
-      .send(bytes)
-  );
+      .send({ detail: 'Такой части файла нет' });
+  }
+  fileHeaders(reply, mime, name);
+  reply.header('Accept-Ranges', 'bytes');
+  const part = wanted === 'whole' ? undefined : wanted;
+  const stream = files.stream(diskName, part);
+  if (!stream) throw notFound('Файл не найден');
+  if (part) reply.code(206).header('Content-Range', `bytes ${part.start}-${part.end}/${size}`);
+  return reply.header('Content-Length', String(part ? part.end - part.start + 1 : size)).send(stream);
 }
 
 /** Names inside the archive: a number, then the caption or the tag, without characters file systems refuse. */
@@ -76,11 +111,11 @@ export function fileRoutes(app: FastifyInstance, deps: Deps): void {
         if (!thumb) throw notFound('Миниатюры этого файла нет');
         return sendBytes(reply, thumb, 'image/jpeg', `thumb-${f.id}.jpg`);
       }
-      const bytes = deps.files.read(diskName);
-      if (!bytes) throw notFound('Файл не найден');
-      return sendBytes(
+      return sendStored(
         reply,
-        bytes,
+        deps.files,
+        diskName,
+        request.headers.range,
         wantsAnnotated ? 'image/jpeg' : f.mime,
         wantsAnnotated ? `annotated-${f.name}` : f.name,
       );
