@@ -169,7 +169,8 @@ export async function buildApp(settings: Settings, seams: AppSeams = {}): Promis
   });
 
   app.setErrorHandler((error: FastifyError, _request, reply) => {
-    if (error instanceof HttpError) return reply.code(error.status).send({ detail: error.detail });
+    if (error instanceof HttpError)
+      return reply.code(error.status).send({ ...error.extra, detail: error.detail });
     const status = error.statusCode ?? 500;
     if (status === 413) return reply.code(413).send({ detail: limitDetail(error, settings) });
     if (status === 415) return reply.code(415).send({ detail: 'Неподдерживаемый тип содержимого запроса' });

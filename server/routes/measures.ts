@@ -16,6 +16,7 @@ import { statusLabels } from '../catalog.ts';
 import { dayAt, localDate, nowIso, parseClientTime } from '../clock.ts';
 import type { Deps } from '../context.ts';
 import { userOf } from '../context.ts';
+import { conflictError, editConflicts } from '../editConflicts.ts';
 import { badRequest, conflict, forbidden } from '../errors.ts';
 import { readForm } from '../forms.ts';
 import { durationOf, fieldLabels, flag, requestColumns, timeColumn, wholeNumber } from '../requestFields.ts';
@@ -228,7 +229,10 @@ export function measureRoutes(app: FastifyInstance, deps: Deps): void {
           ? conflict('Закрытую или отменённую заявку менять нельзя')
           : forbidden('Недостаточно прав');
       }
-      const columns = requestColumns(ctx.db, body);
+      const { base, ...changes } = body;
+      const columns = requestColumns(ctx.db, changes);
+      const conflicts = editConflicts(ctx.db, m as unknown as Record<string, unknown>, changes, base);
+      if (conflicts.length > 0) throw conflictError(m as unknown as Record<string, unknown>, conflicts);
       const keys = Object.keys(columns).filter((k) => columns[k] !== m[k as keyof MeasureRow]);
       if (keys.length === 0) return;
       ctx.db
