@@ -10,6 +10,7 @@ import { badRequest, notFound } from '../errors.ts';
 import { field, readForm } from '../forms.ts';
 import { cleanName } from '../names.ts';
 import { type ArchiveEntry, archiveStream } from '../photoArchive.ts';
+import { pathId } from '../requestFields.ts';
 import { schemas } from '../schemas.ts';
 import {
   addAttachment,
@@ -99,8 +100,8 @@ export function fileRoutes(app: FastifyInstance, deps: Deps): void {
     `${base}:id/files/:fileId/`,
     async (request, reply) => {
       const user = userOf(request);
-      const m = readableMeasure(deps.db, user, Number(request.params.id));
-      const f = fileRow(newCtx(deps.db, deps.files, user), m, Number(request.params.fileId));
+      const m = readableMeasure(deps.db, user, pathId(request.params.id));
+      const f = fileRow(newCtx(deps.db, deps.files, user), m, pathId(request.params.fileId));
       const wantsAnnotated = request.query.annotated !== undefined;
       const diskName = wantsAnnotated ? f.annotated_disk_name : f.disk_name;
       if (!diskName) throw notFound('Размеченного фото нет');
@@ -124,7 +125,7 @@ export function fileRoutes(app: FastifyInstance, deps: Deps): void {
 
   app.get<{ Params: { id: string } }>(`${base}:id/photos/`, async (request, reply) => {
     const user = userOf(request);
-    const m = readableMeasure(deps.db, user, Number(request.params.id));
+    const m = readableMeasure(deps.db, user, pathId(request.params.id));
     const card = cardFor(deps.db, user, m.id);
     const rows = deps.db
       .prepare("SELECT * FROM files WHERE measure_id = ? AND kind = 'photo' AND removed = 0 ORDER BY id")
@@ -160,12 +161,12 @@ export function fileRoutes(app: FastifyInstance, deps: Deps): void {
     { schema: schemas.fileEdit },
     async (request) => {
       const user = userOf(request);
-      const m = readableMeasure(deps.db, user, Number(request.params.id));
+      const m = readableMeasure(deps.db, user, pathId(request.params.id));
       const ctx = newCtx(deps.db, deps.files, user);
       const body = request.body;
       if (!body || typeof body !== 'object' || Array.isArray(body)) throw badRequest('Ожидается JSON-запись');
       inTransaction(ctx, () =>
-        editFile(ctx, m, fileRow(ctx, m, Number(request.params.fileId)), body as Record<string, unknown>),
+        editFile(ctx, m, fileRow(ctx, m, pathId(request.params.fileId)), body as Record<string, unknown>),
       );
       return cardFor(deps.db, user, m.id);
     },
@@ -173,15 +174,15 @@ export function fileRoutes(app: FastifyInstance, deps: Deps): void {
 
   app.delete<{ Params: IdParams }>(`${base}:id/files/:fileId/`, async (request) => {
     const user = userOf(request);
-    const m = readableMeasure(deps.db, user, Number(request.params.id));
+    const m = readableMeasure(deps.db, user, pathId(request.params.id));
     const ctx = newCtx(deps.db, deps.files, user);
-    inTransaction(ctx, () => removeFile(ctx, m, fileRow(ctx, m, Number(request.params.fileId))));
+    inTransaction(ctx, () => removeFile(ctx, m, fileRow(ctx, m, pathId(request.params.fileId))));
     return cardFor(deps.db, user, m.id);
   });
 
   app.post<{ Params: { id: string } }>(`${base}:id/files/`, async (request) => {
     const user = userOf(request);
-    const m = readableMeasure(deps.db, user, Number(request.params.id));
+    const m = readableMeasure(deps.db, user, pathId(request.params.id));
     const form = await readForm(request, deps.files);
     const uploads = form.files.get('files') ?? [];
     if (uploads.length === 0) throw badRequest('Приложите хотя бы один файл');
@@ -203,13 +204,13 @@ export function fileRoutes(app: FastifyInstance, deps: Deps): void {
 
   app.post<{ Params: IdParams }>(`${base}:id/files/:fileId/annotate/`, async (request) => {
     const user = userOf(request);
-    const m = readableMeasure(deps.db, user, Number(request.params.id));
+    const m = readableMeasure(deps.db, user, pathId(request.params.id));
     const form = await readForm(request, deps.files);
     const annotations = field(form, 'annotations');
     if (annotations === undefined) throw badRequest('Нет поля annotations');
     const ctx = newCtx(deps.db, deps.files, user);
     inTransaction(ctx, () => {
-      const photo = fileRow(ctx, m, Number(request.params.fileId));
+      const photo = fileRow(ctx, m, pathId(request.params.fileId));
       if (photo.kind !== 'photo') throw badRequest('Размечать можно только фото');
       annotate(ctx, m, photo, annotations, form.files.get('image')?.[0]);
     });
