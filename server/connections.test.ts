@@ -137,6 +137,26 @@ describe('an early answer inside a form, then the next operation on the same con
   });
 });
 
+describe('a body without a session', () => {
+  it('is answered 401 from its headers alone, and its connection closed unread', async () => {
+    const socket = connect(Number(new URL(url).port), '127.0.0.1');
+    let received = '';
+    socket.on('data', (chunk: Buffer) => {
+      received += chunk.toString('latin1');
+    });
+    const closed = new Promise<void>((done) => socket.on('close', () => done()));
+    socket.on('error', () => {});
+    // 20 MB declared, not one byte of it sent
+    socket.write(
+      `POST ${api}offline/op/ HTTP/1.1\r\nHost: 127.0.0.1\r\n` +
+        'Content-Type: multipart/form-data; boundary=x\r\nContent-Length: 20000000\r\n\r\n',
+    );
+    await closed;
+    expect(received).toMatch(/^HTTP\/1\.1 401/);
+    expect(received).toMatch(/connection: close/i);
+  });
+});
+
 describe('a body that stops arriving', () => {
   it('is cut once no byte came for the idle limit, though its whole time would be allowed', async () => {
     const { port } = new URL(url);
