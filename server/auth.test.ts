@@ -183,13 +183,16 @@ describe('posts from another page', () => {
   const own = 'http://localhost:80';
   it.each([
     // another port of the same host can set this page's cookies: it is another page all the same
-    ['another port', { origin: 'http://localhost:5174', 'sec-fetch-site': 'same-site' }, 403],
-    ['another site', { origin: 'https://evil.example', 'sec-fetch-site': 'cross-site' }, 403],
-    ['a sandboxed frame', { origin: 'null' }, 403],
-    ['the fetch metadata alone', { 'sec-fetch-site': 'same-site' }, 403],
-    ['the page itself', { origin: own, 'sec-fetch-site': 'same-origin' }, 200],
-    ['a client that is no browser', {}, 200],
-  ])('a changing call from %s answers %i', async (_, headers, status) => {
+    ['another port', 403, { origin: 'http://localhost:5174', 'sec-fetch-site': 'same-site' }],
+    ['another site', 403, { origin: 'https://evil.example', 'sec-fetch-site': 'cross-site' }],
+    ['a sandboxed frame', 403, { origin: 'null' }],
+    ['the fetch metadata alone', 403, { 'sec-fetch-site': 'same-site' }],
+    ['the page itself', 200, { origin: own, 'sec-fetch-site': 'same-origin' }],
+    // served over HTTPS by a proxy the service was not told of: the same host all the same
+    ['the page itself behind a TLS proxy', 200, { origin: 'https://localhost' }],
+    ['a look-alike host', 403, { origin: 'http://localhost:80.evil.example' }],
+    ['a client that is no browser', 200, {}],
+  ])('a changing call from %s answers %i', async (_, status, headers) => {
     const c = await login(kit.app, 'lead');
     const res = await c.call({
       method: 'POST',

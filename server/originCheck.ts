@@ -15,6 +15,13 @@ function guarded(request: FastifyRequest): boolean {
   );
 }
 
+/** The host and its port, a default port (80, 443) left out on both sides. */
+function hostKey(url: URL): string {
+  return url.port === '' || url.port === '80' || url.port === '443'
+    ? url.hostname
+    : `${url.hostname}:${url.port}`;
+}
+
 /** Whether the browser's word on where the request comes from says: this very origin. */
 export function fromOwnPage(request: FastifyRequest): boolean {
   const site = request.headers['sec-fetch-site'];
@@ -22,7 +29,13 @@ export function fromOwnPage(request: FastifyRequest): boolean {
   if (typeof site === 'string' && site !== 'same-origin' && site !== 'none') return false;
   const origin = request.headers.origin;
   if (origin === undefined) return true;
-  return origin === `${request.protocol}://${request.host}`;
+  // The host with its port decides; the scheme is left aside, so a TLS proxy in front that is not
+  // declared (TRUST_PROXY) does not turn the page's own posts away.
+  try {
+    return hostKey(new URL(origin)) === hostKey(new URL(`http://${request.host}`));
+  } catch {
+    return false;
+  }
 }
 
 export const foreignPageDetail = 'Запрос со сторонней страницы отклонён';
