@@ -2,8 +2,9 @@
  * Memory of the stand-in as its own process: what one concurrent photo
  * archive adds to its resident memory (goal ≤ 50 MB) while read slowly, what
  * accepted uploads of 24 MB files add while they stream in (goal ≤ 100 MB for
- * four forms at once), and what refused uploads to another measurer's
- * measure leave behind.
+ * four forms at once), what twenty downloads of one 50 MB photo add while
+ * read slowly (goal ≤ 50 MB: files are streamed, never read whole), and what
+ * refused uploads to another measurer's measure leave behind.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -43,7 +44,8 @@ async function peakDuring(rss: () => number, task: Promise<unknown>): Promise<nu
 
 export default async function standInBench(): Promise<Record<string, string | number>> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kovra-bench-server-'));
-  const server = await startServerProcess(dataDir);
+  // a photo of 50 MB must be taken to be downloaded
+  const server = await startServerProcess(dataDir, { MAX_FILE_MB: '60' });
   try {
     const izmer = await loginOver(server.url, 'izmer');
     const photo = await bigPhoto();
@@ -102,6 +104,30 @@ export default async function standInBench(): Promise<Record<string, string | nu
     const uploadBase = server.rss();
     const uploadPeak = await peakDuring(() => server.rss(), Promise.all([0, 1, 2, 3].map(accept)));
 
+    // twenty phones fetch one 50 MB photo at once, each as slowly as a phone's link takes it
+    const huge = Buffer.concat([photo, Buffer.alloc(50 * MB - photo.length, 0x5a)]);
+    const added = await send('/api/services/measure/1/files/', [
+      ['files', { bytes: huge, filename: 'huge.jpg', type: 'image/jpeg' }],
+    ]);
+    if (added.status !== 200) throw new Error(`the 50 MB photo answered ${added.status}`);
+    const card = (await added.json()) as { photo_files: { name: string; url: string }[] };
+    const hugeUrl = card.photo_files.find((f) => f.name === 'huge.jpg')?.url;
+    if (!hugeUrl) throw new Error('the 50 MB photo is not on the card');
+    const fetchHuge = async () => {
+      const res = await izmer.send(hugeUrl);
+      let bytes = 0;
+      for await (const chunk of res.body as unknown as AsyncIterable<Uint8Array>) {
+        bytes += chunk.length;
+        await new Promise((resolve) => setTimeout(resolve, 3));
+      }
+      if (bytes !== huge.length) throw new Error(`a download gave ${bytes} bytes`);
+    };
+    const downloadBase = server.rss();
+    const downloadPeak = await peakDuring(
+      () => server.rss(),
+      Promise.all(Array.from({ length: 20 }, fetchHuge)),
+    );
+
     const refusedBase = server.rss();
     const big = Buffer.alloc(24 * MB, 7);
     for (let i = 0; i < 3; i += 1) {
@@ -122,6 +148,8 @@ export default async function standInBench(): Promise<Record<string, string | nu
     return {
       'uploads: RSS growth while 4 forms of 4 × 24 MB stream in, MB (goal ≤ 100)':
         Math.round(((uploadPeak - uploadBase) / MB) * 10) / 10,
+      'downloads: RSS growth while 20 downloads of a 50 MB photo run, MB (goal ≤ 50)':
+        Math.round(((downloadPeak - downloadBase) / MB) * 10) / 10,
       'archive: photos in the measure': `${PHOTOS} × ${(photo.length / MB).toFixed(2)} MB`,
       'archive: RSS growth per concurrent archive, MB (goal ≤ 50)':
         Math.round(((peak - base) / ARCHIVES / MB) * 10) / 10,

@@ -18,11 +18,13 @@ import Fastify, {
 } from 'fastify';
 import type { Deps } from './context.ts';
 import { type Db, isEmpty, openDb, seededTables } from './db.ts';
+import { registerEarlyAnswers } from './earlyAnswers.ts';
 import { badRequest, HttpError } from './errors.ts';
 import { registerFaults } from './faults.ts';
 import { checkDataDir, type FileIo, fileStore } from './files.ts';
 import { releaseStaged } from './forms.ts';
 import { deepWithoutBidi, nestsDeeper } from './names.ts';
+import { registerOriginCheck } from './originCheck.ts';
 import { authRoutes } from './routes/auth.ts';
 import { echoRoutes } from './routes/echo.ts';
 import { fileRoutes } from './routes/files.ts';
@@ -125,10 +127,17 @@ export async function buildApp(settings: Settings, seams: AppSeams = {}): Promis
     trustProxy: settings.trustProxy,
     // A repeated query key would otherwise arrive as an array where every route reads text.
     routerOptions: { querystringParser: firstValues },
+    connectionTimeout: settings.idleBodyMs,
+    requestTimeout: settings.requestMs,
+    keepAliveTimeout: settings.keepAliveMs,
   });
+  // a request line and headers are a few hundred bytes even on the slowest link
+  app.server.headersTimeout = Math.min(settings.headersMs, settings.requestMs);
   app.addHook('onClose', async () => db.close());
 
   await registerSecurityHeaders(app);
+  registerEarlyAnswers(app);
+  registerOriginCheck(app);
   await app.register(cookie);
   // only the login uses it, through limiters of its own
   await app.register(rateLimit, { global: false });
@@ -160,7 +169,8 @@ export async function buildApp(settings: Settings, seams: AppSeams = {}): Promis
   });
 
   app.setErrorHandler((error: FastifyError, _request, reply) => {
-    if (error instanceof HttpError) return reply.code(error.status).send({ detail: error.detail });
+    if (error instanceof HttpError)
+      return reply.code(error.status).send({ ...error.extra, detail: error.detail });
     const status = error.statusCode ?? 500;
     if (status === 413) return reply.code(413).send({ detail: limitDetail(error, settings) });
     if (status === 415) return reply.code(415).send({ detail: 'Неподдерживаемый тип содержимого запроса' });
@@ -177,6 +187,13 @@ export async function buildApp(settings: Settings, seams: AppSeams = {}): Promis
   app.setNotFoundHandler((request, reply) => {
     if (request.url.startsWith('/api/')) return reply.code(404).send({ detail: 'Не найдено' });
     return reply.code(404).type('text/plain; charset=utf-8').send('Не найдено');
+  });
+
+  // Nothing the service answers with its data may stay in the browser's cache after a logout or for
+  // the next user of a shared phone; files set their own header, as strict.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (isApi(request) && !reply.hasHeader('cache-control')) reply.header('Cache-Control', 'no-store');
+    return payload;
   });
 
   // an upload staged for a change that did not take it (refused, repeated, left out) goes with the answer

@@ -179,6 +179,103 @@ describe('session and CSRF on the API', () => {
   });
 });
 
+describe('posts from another page', () => {
+  const own = 'http://localhost:80';
+  it.each([
+    // another port of the same host can set this page's cookies: it is another page all the same
+    ['another port', 403, { origin: 'http://localhost:5174', 'sec-fetch-site': 'same-site' }],
+    ['another site', 403, { origin: 'https://evil.example', 'sec-fetch-site': 'cross-site' }],
+    ['a sandboxed frame', 403, { origin: 'null' }],
+    ['the fetch metadata alone', 403, { 'sec-fetch-site': 'same-site' }],
+    ['the page itself', 200, { origin: own, 'sec-fetch-site': 'same-origin' }],
+    // served over HTTPS by a proxy the service was not told of: the same host all the same
+    ['the page itself behind a TLS proxy', 200, { origin: 'https://localhost' }],
+    ['a look-alike host', 403, { origin: 'http://localhost:80.evil.example' }],
+    ['a client that is no browser', 200, {}],
+  ])('a changing call from %s answers %i', async (_, status, headers) => {
+    const c = await login(kit.app, 'lead');
+    const res = await c.call({
+      method: 'POST',
+      url: `${api}settings/`,
+      headers: { 'content-type': 'application/json', host: 'localhost:80', ...headers },
+      payload: JSON.stringify({ day_hours: 8, road_hours: 1 }),
+    });
+    expect(res.statusCode).toBe(status);
+    if (status === 403) expect(res.json().detail).toBe('Запрос со сторонней страницы отклонён');
+  });
+
+  it('a form on another port logs nobody in and nobody out', async () => {
+    const { token, cookie } = await loginForm();
+    const foreign = { origin: 'http://localhost:5174', 'sec-fetch-site': 'same-site', host: 'localhost:80' };
+    const res = await kit.app.inject({
+      method: 'POST',
+      url: '/login',
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        cookie: `csrftoken=${cookie}`,
+        ...foreign,
+      },
+      payload: new URLSearchParams({ login: 'lead', password: 'demo', csrf: token }).toString(),
+    });
+    expect(res.statusCode).toBe(403);
+    expect(res.body).toContain('Запрос со сторонней страницы отклонён');
+    expect(res.cookies.find((x) => x.name === 'kovra_session')).toBeUndefined();
+
+    const c = await login(kit.app, 'izmer');
+    const out = await kit.app.inject({
+      method: 'POST',
+      url: '/logout',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: c.cookie, ...foreign },
+      payload: new URLSearchParams({ csrf: c.csrf }).toString(),
+    });
+    expect(out.statusCode).toBe(403);
+    expect((await c.get(`${api}summary/`)).statusCode).toBe(200);
+  });
+
+  it('a login on the page itself still works', async () => {
+    const { token, cookie } = await loginForm();
+    const res = await kit.app.inject({
+      method: 'POST',
+      url: '/login',
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        cookie: `csrftoken=${cookie}`,
+        origin: own,
+        'sec-fetch-site': 'same-origin',
+        host: 'localhost:80',
+      },
+      payload: new URLSearchParams({ login: 'izmer', password: 'demo', csrf: token }).toString(),
+    });
+    expect(res.statusCode).toBe(303);
+  });
+
+  it('every login renews the readable token cookie, so the page can tell that the session changed', async () => {
+    const { cookie } = await loginForm();
+    const first = await login(kit.app, 'izmer');
+    const second = await login(kit.app, 'izmer');
+    const other = await login(kit.app, 'izmer2');
+    expect(new Set([cookie, first.csrf, second.csrf, other.csrf]).size).toBe(4);
+  });
+});
+
+describe("answers that carry a client's data", () => {
+  it.each([`${api}offline/?days=7`, `${api}9/`, `${api}`, `${api}summary/`, '/api/auth/me/'])(
+    '%s is never kept by the browser',
+    async (url) => {
+      const c = await login(kit.app, 'izmer');
+      const res = await c.get(url);
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['cache-control']).toMatch(/no-store/);
+    },
+  );
+
+  it('nor is a changed card', async () => {
+    const c = await login(kit.app, 'izmer');
+    const res = await c.json('POST', `${api}9/duration/`, { minutes: 60 });
+    expect(res.headers['cache-control']).toMatch(/no-store/);
+  });
+});
+
 describe('settings', () => {
   it('reads the documented defaults', () => {
     const s = settingsFromEnv({});

@@ -63,13 +63,31 @@ function offsetMinutes(d: Date): number {
   return Math.round((shown - Math.floor(d.getTime() / 1000) * 1000) / 60_000);
 }
 
-/** The moment the company's clock shows that day and time; a day past the month's end rolls over. */
+/**
+ * The moment the company's clock shows that day and time; a day past the month's end rolls over.
+ * Near a change of clocks the offset of a day before and of a day after are both tried: a time the
+ * clock shows twice (autumn) is its first showing; a time it skips (the spring gap) is read as the
+ * clock shows it once moved on, an hour later for a one-hour change, as a wall clock set by hand would.
+ */
 function onCompanyClock(year: number, month: number, day: number, hour = 0, minute = 0, second = 0): Date {
   const shown = Date.UTC(year, month - 1, day, hour, minute, second);
-  // twice: the offset of the guess may differ from the offset of the answer near a change of clocks
-  let t = shown - offsetMinutes(new Date(shown)) * 60_000;
-  t = shown - offsetMinutes(new Date(t)) * 60_000;
-  return new Date(t);
+  const before = offsetMinutes(new Date(shown - 86_400_000));
+  const after = offsetMinutes(new Date(shown + 86_400_000));
+  const fits = [before, after]
+    .map((offset) => shown - offset * 60_000)
+    .filter((t) => shown - offsetMinutes(new Date(t)) * 60_000 === t);
+  if (fits.length > 0) return new Date(Math.min(...fits));
+  return new Date(shown - before * 60_000);
+}
+
+/** Whether the name is a time zone the machine knows; an unknown one fails every answer that carries a time. */
+export function isKnownZone(name: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: name });
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /** The company's date as YYYY-MM-DD. */

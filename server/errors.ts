@@ -3,6 +3,8 @@ export class HttpError extends Error {
   constructor(
     readonly status: number,
     readonly detail: string,
+    /** Fields the answer carries beside `detail`, for a client that acts on the refusal. */
+    readonly extra: Record<string, unknown> = {},
   ) {
     super(detail);
     this.name = 'HttpError';

@@ -41,6 +41,23 @@ describe('serving files', () => {
     expect(thumb.rawPayload.length).toBeLessThan(photo.rawPayload.length);
   });
 
+  it('serves one byte range of a file, so a broken download goes on where it stopped', async () => {
+    const c = (await izmer.get(`${api}2/`)).json() as MeasureCard;
+    const url = c.attachments[0]!.url;
+    const whole = await izmer.get(url);
+    const size = whole.rawPayload.length;
+    expect(whole.headers['accept-ranges']).toBe('bytes');
+    expect(Number(whole.headers['content-length'])).toBe(size);
+    const rest = await izmer.call({ url, headers: { range: 'bytes=100-' } });
+    expect(rest.statusCode).toBe(206);
+    expect(rest.headers['content-range']).toBe(`bytes 100-${size - 1}/${size}`);
+    expect(rest.rawPayload).toEqual(whole.rawPayload.subarray(100));
+    expect(rest.headers['cache-control']).toBe('private, no-store');
+    const past = await izmer.call({ url, headers: { range: `bytes=${size}-` } });
+    expect(past.statusCode).toBe(416);
+    expect(past.headers['content-range']).toBe(`bytes */${size}`);
+  });
+
   it('serves a file that is neither image nor PDF as an attachment, whatever type the upload claimed', async () => {
     const res = await manager.form(`${api}13/files/`, [
       ['files', { bytes: Buffer.from('<script>alert(1)</script>'), filename: 'x.html', type: 'text/html' }],

@@ -6,6 +6,7 @@
  * row; the sweep at start finishes or removes what a crash cut off.
  */
 import { randomBytes } from 'node:crypto';
+import { once } from 'node:events';
 import {
   createReadStream,
   createWriteStream,
@@ -24,6 +25,10 @@ import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import sharp from 'sharp';
 import { HttpError } from './errors.ts';
+import { sizedCache } from './sizedCache.ts';
+
+/** Thumbnails kept in memory: some hundred cards' worth at 480 px. */
+const thumbCacheBytes = 16 * 1024 * 1024;
 
 export interface FileStore {
   /** Writes the bytes under a new generated name, final at once (the seed's files), and gives that name. */
@@ -43,11 +48,16 @@ export interface FileStore {
   commit(names: readonly string[]): void;
   read(diskName: string): Buffer | undefined;
   has(diskName: string): boolean;
-  /** The bytes as a stream, read as they are sent; none when the file is missing. */
-  stream(diskName: string): Readable | undefined;
+  /** Size in bytes; none when the file is missing. */
+  size(diskName: string): number | undefined;
+  /** The bytes as a stream, read as they are sent, from `start` to `end` inclusive; none when missing. */
+  stream(diskName: string, range?: { start: number; end: number }): Readable | undefined;
   /** Removes the file, staged or not, and its thumbnail. */
   remove(diskName: string): void;
-  /** A JPEG thumbnail of a stored image, made once and kept beside it; none when it cannot be decoded. */
+  /**
+   * A JPEG thumbnail of a stored image, made once from the file (never read whole) and kept beside it,
+   * the recent ones also in memory up to a bound; none when it cannot be decoded.
+   */
   thumb(diskName: string): Promise<Buffer | undefined>;
   /** Finishes commits a crash cut off and removes files no row names: `named` is every name the rows hold. */
   sweep(named: ReadonlySet<string>): void;
@@ -64,7 +74,16 @@ const diskNamePattern = /^[0-9a-f]{32}$/;
 const staged = '.part';
 const realIo: FileIo = {
   write: (path, bytes) => writeFileSync(path, bytes),
-  writeStream: (path, source) => pipeline(source, createWriteStream(path)),
+  async writeStream(path, source) {
+    const out = createWriteStream(path);
+    try {
+      await pipeline(source, out);
+    } catch (error) {
+      // the file opens in the background: removed before it is open, it would appear after and stay
+      if (!out.closed) await once(out, 'close');
+      throw error;
+    }
+  },
 };
 
 /** What the measurer's device is told when a file could not be written: a 5xx, so it sends again later. */
@@ -109,6 +128,36 @@ export function fileStore(dataDir: string, io: FileIo = realIo): FileStore {
       throw writeFailure(error);
     }
   };
+  const recentThumbs = sizedCache(thumbCacheBytes);
+  const makingThumbs = new Map<string, Promise<Buffer | undefined>>();
+  const makeThumb = async (name: string): Promise<Buffer | undefined> => {
+    const cached = pathOf(thumbs, name);
+    if (existsSync(cached)) {
+      const kept = readFileSync(cached);
+      recentThumbs.set(name, kept);
+      return kept;
+    }
+    const source = pathOf(dir, name);
+    if (!existsSync(source)) return undefined;
+    let bytes: Buffer;
+    try {
+      bytes = await sharp(source)
+        .rotate()
+        .resize({ width: 480, height: 480, fit: 'inside', withoutEnlargement: true })
+        .jpeg({ quality: 75 })
+        .toBuffer();
+    } catch {
+      // A header sharp can read does not promise pixels it can decode (a cut-off upload, HEIC).
+      return undefined;
+    }
+    try {
+      write(cached, bytes);
+    } catch {
+      // made but not kept: it is made again next time
+    }
+    recentThumbs.set(name, bytes);
+    return bytes;
+  };
   const store: FileStore = {
     put(bytes) {
       const name = randomBytes(16).toString('hex');
@@ -123,6 +172,11 @@ export function fileStore(dataDir: string, io: FileIo = realIo): FileStore {
     async stageStream(source) {
       const name = randomBytes(16).toString('hex');
       const path = `${pathOf(dir, name)}${staged}`;
+      // A form that breaks off mid-file fails its part's stream: that is the sender's fault, not the disk's.
+      let broken: unknown;
+      source.once('error', (error) => {
+        broken = error;
+      });
       try {
         if (io.writeStream) await io.writeStream(path, source);
         else {
@@ -134,6 +188,9 @@ export function fileStore(dataDir: string, io: FileIo = realIo): FileStore {
         // a full disk keeps what it managed to write: that part must not stay
         rmSync(path, { force: true });
         if (error instanceof HttpError || (error as { statusCode?: number }).statusCode) throw error;
+        const code = (error as { code?: unknown }).code;
+        const fromDisk = typeof code === 'string' && /^E[A-Z]+$/.test(code);
+        if (!fromDisk && (broken !== undefined || source.errored)) throw broken ?? source.errored;
         throw writeFailure(error);
       }
       return { name, size: statSync(path).size };
@@ -157,37 +214,30 @@ export function fileStore(dataDir: string, io: FileIo = realIo): FileStore {
     has(name) {
       return existsSync(pathOf(dir, name));
     },
-    stream(name) {
+    size(name) {
       const path = pathOf(dir, name);
-      return existsSync(path) ? createReadStream(path) : undefined;
+      return existsSync(path) ? statSync(path).size : undefined;
+    },
+    stream(name, range) {
+      const path = pathOf(dir, name);
+      return existsSync(path) ? createReadStream(path, range) : undefined;
     },
     remove(name) {
+      recentThumbs.delete(name);
       rmSync(pathOf(dir, name), { force: true });
       rmSync(`${pathOf(dir, name)}${staged}`, { force: true });
       rmSync(pathOf(thumbs, name), { force: true });
     },
-    async thumb(name) {
-      const cached = pathOf(thumbs, name);
-      if (existsSync(cached)) return readFileSync(cached);
-      const source = store.read(name);
-      if (!source) return undefined;
-      let bytes: Buffer;
-      try {
-        bytes = await sharp(source)
-          .rotate()
-          .resize({ width: 480, height: 480, fit: 'inside', withoutEnlargement: true })
-          .jpeg({ quality: 75 })
-          .toBuffer();
-      } catch {
-        // A header sharp can read does not promise pixels it can decode (a cut-off upload, HEIC).
-        return undefined;
+    thumb(name) {
+      const recent = recentThumbs.get(name);
+      if (recent) return Promise.resolve(recent);
+      // twenty phones opening one card ask for its thumbnails at once: each is made once
+      let making = makingThumbs.get(name);
+      if (!making) {
+        making = makeThumb(name).finally(() => makingThumbs.delete(name));
+        makingThumbs.set(name, making);
       }
-      try {
-        write(cached, bytes);
-      } catch {
-        // made but not kept: it is made again next time
-      }
-      return bytes;
+      return making;
     },
     sweep(named) {
       for (const entry of readdirSync(dir)) {

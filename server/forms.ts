@@ -7,7 +7,7 @@
 import type { FastifyRequest } from 'fastify';
 import { badRequest, HttpError, tooLarge } from './errors.ts';
 import { type FileStore, sniffFile } from './files.ts';
-import { withoutBidi } from './names.ts';
+import { cleanText } from './names.ts';
 import type { Upload } from './service.ts';
 
 export interface Form {
@@ -59,8 +59,8 @@ export async function readForm(
       } else {
         if (part.valueTruncated) throw tooLarge(`Поле «${part.fieldname}» слишком длинное`);
         const list = fields.get(part.fieldname) ?? [];
-        // a text field's direction controls go; one holding JSON (an operation's data) is cleaned once parsed
-        list.push(withoutBidi(String(part.value)));
+        // a text field is cleaned as it comes; one holding JSON (an operation's data) again once parsed
+        list.push(cleanText(String(part.value)));
         fields.set(part.fieldname, list);
       }
     }

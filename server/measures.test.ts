@@ -137,6 +137,73 @@ describe('creating and changing a request', () => {
     expect(c.events.at(-1)!.text).toBe('Заявка изменена: адрес, срочность');
   });
 
+  describe('two office users on one field', () => {
+    it('the later save from a form opened earlier answers 409 with the field and its current value', async () => {
+      const opened = ((await manager.get(`${api}14/`)).json() as MeasureCard).phone;
+      const first = await lead.json('PATCH', `${api}14/`, {
+        phone: '+7 900 111-22-33',
+        base: { phone: opened },
+      });
+      expect(first.statusCode).toBe(200);
+      const late = await manager.json('PATCH', `${api}14/`, {
+        phone: '+7 900 444-55-66',
+        comment: 'звонить заранее',
+        base: { phone: opened, comment: '' },
+      });
+      expect(late.statusCode).toBe(409);
+      expect(late.json()).toEqual({
+        detail: 'Телефон уже изменили: +7 900 111-22-33',
+        field: 'phone',
+        current: '+7 900 111-22-33',
+        conflicts: [{ field: 'phone', current: '+7 900 111-22-33' }],
+      });
+      // nothing of the refused edit was taken, the other field included
+      const card = (await manager.get(`${api}14/`)).json() as MeasureCard;
+      expect([card.phone, card.comment]).toEqual(['+7 900 111-22-33', '']);
+      // keeping one's own: the same edit based on what is stored now
+      const kept = await manager.json('PATCH', `${api}14/`, {
+        phone: '+7 900 444-55-66',
+        base: { phone: '+7 900 111-22-33' },
+      });
+      expect((kept.json() as MeasureCard).phone).toBe('+7 900 444-55-66');
+    });
+
+    it.each([
+      ['different fields merge', { address: 'Москва, ул. Новая, д. 1' }, { comment: 'с пропуском' }, 200],
+      ['both came to the same value', { phone: '+7 900 000-00-01' }, { phone: '+7 900 000-00-01' }, 200],
+      [
+        'a wished time moved meanwhile',
+        { wish_at: '2027-02-01T10:00' },
+        { wish_at: '2027-02-02T10:00' },
+        409,
+      ],
+      ['the duration changed meanwhile', { duration_min: 150 }, { duration_min: 120 }, 409],
+    ])('%s: %o, then %o from the same opening answers %i', async (_, firstChange, laterChange, status) => {
+      const before = (await manager.get(`${api}12/`)).json() as Record<string, unknown>;
+      const baseOf = (change: object) =>
+        Object.fromEntries(Object.keys(change).map((k) => [k, before[k] ?? null]));
+      await lead.json('PATCH', `${api}12/`, { ...firstChange, base: baseOf(firstChange) });
+      const later = await manager.json('PATCH', `${api}12/`, { ...laterChange, base: baseOf(laterChange) });
+      expect(later.statusCode).toBe(status);
+      if (status === 409) expect(later.json().detail).toMatch(/уже изменили: /);
+    });
+
+    it('an edit without a base is taken as it comes, as before', async () => {
+      await lead.json('PATCH', `${api}12/`, { contact_name: 'Пётр' });
+      const res = await manager.json('PATCH', `${api}12/`, { contact_name: 'Иван' });
+      expect((res.json() as MeasureCard).contact_name).toBe('Иван');
+    });
+
+    it('a base that is no record, or a value of the wrong kind, answers 400 naming it', async () => {
+      expect((await manager.json('PATCH', `${api}12/`, { phone: '1', base: 'x' })).json().detail).toBe(
+        'base: ожидается запись',
+      );
+      const wrong = await manager.json('PATCH', `${api}12/`, { phone: '1', base: { phone: 5 } });
+      expect(wrong.statusCode).toBe(400);
+      expect(wrong.json().detail).toMatch(/^base\.phone: /);
+    });
+  });
+
   it('refuses a body nested past any real use with a word, not a crash', async () => {
     const res = await manager.call({
       method: 'PATCH',

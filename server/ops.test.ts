@@ -233,6 +233,20 @@ describe('idempotency', () => {
     expect((await op(9, 'done', {}, [], id)).res.statusCode).toBe(200);
   });
 
+  it('an op_id replayed by another measurer, once the measure went to them, is refused and changes nothing', async () => {
+    const id = randomUUID();
+    expect((await op(3, 'message', { text: 'от первого' }, [], id)).res.statusCode).toBe(200);
+    const planned = new Date(Date.now() + 86_400_000).toISOString();
+    const moved = await lead.json('POST', `${api}3/assign/`, { measurer_id: 2, planned_at: planned });
+    expect(moved.statusCode).toBe(200);
+    const other = await login(kit.app, 'izmer2');
+    const { res, body } = await op(3, 'message', { text: 'от второго' }, [], id, other);
+    expect(res.statusCode).toBe(409);
+    expect(body.detail).toBe('Операция с этим номером уже принята от другого сотрудника');
+    const texts = ((await other.get(`${api}3/`)).json() as MeasureCard).messages.map((m) => m.text);
+    expect(texts).toEqual(['от первого']);
+  });
+
   it('an op_id reused for another measure is refused', async () => {
     const id = randomUUID();
     await op(6, 'message', { text: 'первое' }, [], id);

@@ -48,6 +48,21 @@ export function wholeNumber(value: unknown, digits = 12): number {
   return Number.NaN;
 }
 
+/** An id as a path, a form or a query sends it: decimal digits only, no sign, blank, "1e0" or "0x1". */
+export function idParam(value: unknown, name: string): number {
+  const n = typeof value === 'string' && /^[0-9]{1,12}$/.test(value) ? Number(value) : Number.NaN;
+  if (!(n > 0)) throw badRequest(`${name}: ожидается номер из цифр`);
+  return n;
+}
+
+/**
+ * An id in a path: decimal digits, or no record at all (0, answered as not found like any id that
+ * names none), so "1e0", "0x1" or " 1" never reach record 1.
+ */
+export function pathId(value: string): number {
+  return /^[0-9]{1,12}$/.test(value) ? Number(value) : 0;
+}
+
 function optionalId(value: unknown, name: string): number | null {
   if (value === null || value === undefined || value === '') return null;
   const n = wholeNumber(value);

@@ -16,6 +16,8 @@ import type { Db } from './db.ts';
 import { badRequest, conflict, forbidden, type HttpError, notFound } from './errors.ts';
 import type { FileStore, Sniffed } from './files.ts';
 import { cleanName, nestsDeeper, withoutBidi } from './names.ts';
+import { checkNoteValues } from './noteInput.ts';
+import { wholeNumber } from './requestFields.ts';
 import { askRole, cardActions, isMine, isOffice } from './rights.ts';
 import type { User } from './sessions.ts';
 
@@ -224,8 +226,9 @@ export function fileRow(ctx: Ctx, m: MeasureRow, fid: number): FileRow {
  * op_id of the photo operation that created it.
  */
 export function photoOf(ctx: Ctx, m: MeasureRow, data: Record<string, unknown>): FileRow {
-  let fid = Number(data.fid);
-  if (!(Number.isSafeInteger(fid) && fid > 0) && typeof data.ref === 'string') {
+  let fid = data.fid === undefined || data.fid === null ? 0 : wholeNumber(data.fid);
+  if (!(Number.isSafeInteger(fid) && fid >= 0)) throw badRequest('fid: ожидается номер из цифр');
+  if (fid === 0 && typeof data.ref === 'string') {
     const op = ctx.db
       .prepare("SELECT fid FROM ops WHERE op_id = ? AND kind = 'photo' AND measure_id = ?")
       .get(data.ref, m.id) as { fid: number | null } | undefined;
@@ -348,6 +351,7 @@ export function saveNote(ctx: Ctx, m: MeasureRow, change: NoteChange): void {
   if (!change.note || typeof change.note !== 'object' || Array.isArray(change.note)) {
     throw badRequest('Записка: ожидается запись значений');
   }
+  checkNoteValues(noteFields, change.note as Record<string, unknown>);
   const incoming = normalizeNoteValues(noteFields, change.note);
   const bases = change.base ? normalizeNoteValues(noteFields, change.base) : undefined;
   const current = noteOf(m);

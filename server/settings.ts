@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { isKnownZone } from './clock.ts';
 
 /** How the stand-in service runs. Everything comes from the environment in a normal start. */
 export interface Settings {
@@ -27,6 +28,17 @@ export interface Settings {
    * then an HTTPS request from the browser gets a `Secure` session cookie. Off unless said.
    */
   trustProxy: boolean;
+  /**
+   * A connection on which no byte moved for this long is closed: a body is timed by its progress, so a
+   * 24 MB photo at 256 kbit/s (13 minutes) goes through while a stalled one lets its connection go.
+   */
+  idleBodyMs: number;
+  /** The longest a whole request may take to arrive, for the slowest phone that still moves. */
+  requestMs: number;
+  /** The request line and headers must be there within this. */
+  headersMs: number;
+  /** An idle kept-alive connection waits this long for the device's next request. */
+  keepAliveMs: number;
 }
 
 const defaults = {
@@ -40,6 +52,17 @@ const defaults = {
   loginFailuresPerLogin: 10,
   loginFailuresPerAddress: 30,
   loginWindowMs: 15 * 60_000,
+  idleBodyMs: 60_000,
+  requestMs: 40 * 60_000,
+  headersMs: 30_000,
+  keepAliveMs: 55_000,
+};
+
+const timeouts = {
+  idleBodyMs: defaults.idleBodyMs,
+  requestMs: defaults.requestMs,
+  headersMs: defaults.headersMs,
+  keepAliveMs: defaults.keepAliveMs,
 };
 
 function positive(name: string, value: string | undefined, fallback: number): number {
@@ -69,6 +92,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
   if (onFlag(env.TEST_MODE)) {
     throw new Error('TEST_MODE is refused in a normal start; tests build the app with testSettings().');
   }
+  const zone = env.COMPANY_TZ?.trim();
+  if (zone && !isKnownZone(zone))
+    throw new Error(`COMPANY_TZ must be an IANA time zone name such as Europe/Moscow, got "${zone}"`);
   const maxMb = env.MAX_FILE_MB ? Number(env.MAX_FILE_MB) : 0;
   return {
     host: env.HOST?.trim() || defaults.host,
@@ -92,6 +118,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     ),
     loginWindowMs: defaults.loginWindowMs,
     trustProxy: onFlag(env.TRUST_PROXY),
+    ...timeouts,
   };
 }
 
@@ -112,6 +139,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     loginFailuresPerAddress: 1000,
     loginWindowMs: defaults.loginWindowMs,
     trustProxy: false,
+    ...timeouts,
     ...overrides,
   };
 }

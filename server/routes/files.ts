@@ -1,6 +1,7 @@
 /** Files of a measure: serving them and their thumbnails, the photo archive, and the online file changes. */
 
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { byteRange } from '../byteRange.ts';
 import { cardFor, type FileRow, readableMeasure } from '../cards.ts';
 import { isOption, photoTags } from '../catalog.ts';
 import type { Deps } from '../context.ts';
@@ -9,6 +10,7 @@ import { badRequest, notFound } from '../errors.ts';
 import { field, readForm } from '../forms.ts';
 import { cleanName } from '../names.ts';
 import { type ArchiveEntry, archiveStream } from '../photoArchive.ts';
+import { pathId } from '../requestFields.ts';
 import { schemas } from '../schemas.ts';
 import {
   addAttachment,
@@ -37,18 +39,52 @@ export function contentDisposition(kind: 'inline' | 'attachment', name: string, 
 
 const inlineTypes = /^(image\/(jpeg|png|webp|gif|heic)|application\/pdf)$/;
 
-function sendBytes(reply: FastifyReply, bytes: Buffer, mime: string, name: string): FastifyReply {
+function fileHeaders(reply: FastifyReply, mime: string, name: string): { inline: boolean } {
   const inline = inlineTypes.test(mime);
-  return (
-    reply
-      .header('Content-Type', inline ? mime : 'application/octet-stream')
-      .header('X-Content-Type-Options', 'nosniff')
-      .header('Content-Disposition', contentDisposition(inline ? 'inline' : 'attachment', name))
-      // never from the browser's cache: after a logout, or for the next user of a shared phone, every
-      // file goes past the rights check again (the phone keeps its own copies in the device store)
+  reply
+    .header('Content-Type', inline ? mime : 'application/octet-stream')
+    .header('X-Content-Type-Options', 'nosniff')
+    .header('Content-Disposition', contentDisposition(inline ? 'inline' : 'attachment', name))
+    // never from the browser's cache: after a logout, or for the next user of a shared phone, every
+    // file goes past the rights check again (the phone keeps its own copies in the device store)
+    .header('Cache-Control', 'private, no-store');
+  return { inline };
+}
+
+function sendBytes(reply: FastifyReply, bytes: Buffer, mime: string, name: string): FastifyReply {
+  fileHeaders(reply, mime, name);
+  return reply.send(bytes);
+}
+
+/**
+ * A stored file streamed from disk as the client takes it, so twenty downloads of a large photo hold
+ * a few chunks each, not the photo; one byte range when asked, so a broken download goes on.
+ */
+function sendStored(
+  reply: FastifyReply,
+  files: Deps['files'],
+  diskName: string,
+  range: string | undefined,
+  mime: string,
+  name: string,
+): FastifyReply {
+  const size = files.size(diskName);
+  if (size === undefined) throw notFound('Файл не найден');
+  const wanted = byteRange(range, size);
+  if (wanted === 'unsatisfiable') {
+    return reply
+      .code(416)
+      .header('Content-Range', `bytes */${size}`)
       .header('Cache-Control', 'private, no-store')
-      .send(bytes)
-  );
+      .send({ detail: 'Такой части файла нет' });
+  }
+  fileHeaders(reply, mime, name);
+  reply.header('Accept-Ranges', 'bytes');
+  const part = wanted === 'whole' ? undefined : wanted;
+  const stream = files.stream(diskName, part);
+  if (!stream) throw notFound('Файл не найден');
+  if (part) reply.code(206).header('Content-Range', `bytes ${part.start}-${part.end}/${size}`);
+  return reply.header('Content-Length', String(part ? part.end - part.start + 1 : size)).send(stream);
 }
 
 /** Names inside the archive: a number, then the caption or the tag, without characters file systems refuse. */
@@ -64,8 +100,8 @@ export function fileRoutes(app: FastifyInstance, deps: Deps): void {
     `${base}:id/files/:fileId/`,
     async (request, reply) => {
       const user = userOf(request);
-      const m = readableMeasure(deps.db, user, Number(request.params.id));
-      const f = fileRow(newCtx(deps.db, deps.files, user), m, Number(request.params.fileId));
+      const m = readableMeasure(deps.db, user, pathId(request.params.id));
+      const f = fileRow(newCtx(deps.db, deps.files, user), m, pathId(request.params.fileId));
       const wantsAnnotated = request.query.annotated !== undefined;
       const diskName = wantsAnnotated ? f.annotated_disk_name : f.disk_name;
       if (!diskName) throw notFound('Размеченного фото нет');
@@ -76,11 +112,11 @@ export function fileRoutes(app: FastifyInstance, deps: Deps): void {
         if (!thumb) throw notFound('Миниатюры этого файла нет');
         return sendBytes(reply, thumb, 'image/jpeg', `thumb-${f.id}.jpg`);
       }
-      const bytes = deps.files.read(diskName);
-      if (!bytes) throw notFound('Файл не найден');
-      return sendBytes(
+      return sendStored(
         reply,
-        bytes,
+        deps.files,
+        diskName,
+        request.headers.range,
         wantsAnnotated ? 'image/jpeg' : f.mime,
         wantsAnnotated ? `annotated-${f.name}` : f.name,
       );
@@ -89,7 +125,7 @@ export function fileRoutes(app: FastifyInstance, deps: Deps): void {
 
   app.get<{ Params: { id: string } }>(`${base}:id/photos/`, async (request, reply) => {
     const user = userOf(request);
-    const m = readableMeasure(deps.db, user, Number(request.params.id));
+    const m = readableMeasure(deps.db, user, pathId(request.params.id));
     const card = cardFor(deps.db, user, m.id);
     const rows = deps.db
       .prepare("SELECT * FROM files WHERE measure_id = ? AND kind = 'photo' AND removed = 0 ORDER BY id")
@@ -125,12 +161,12 @@ export function fileRoutes(app: FastifyInstance, deps: Deps): void {
     { schema: schemas.fileEdit },
     async (request) => {
       const user = userOf(request);
-      const m = readableMeasure(deps.db, user, Number(request.params.id));
+      const m = readableMeasure(deps.db, user, pathId(request.params.id));
       const ctx = newCtx(deps.db, deps.files, user);
       const body = request.body;
       if (!body || typeof body !== 'object' || Array.isArray(body)) throw badRequest('Ожидается JSON-запись');
       inTransaction(ctx, () =>
-        editFile(ctx, m, fileRow(ctx, m, Number(request.params.fileId)), body as Record<string, unknown>),
+        editFile(ctx, m, fileRow(ctx, m, pathId(request.params.fileId)), body as Record<string, unknown>),
       );
       return cardFor(deps.db, user, m.id);
     },
@@ -138,15 +174,15 @@ export function fileRoutes(app: FastifyInstance, deps: Deps): void {
 
   app.delete<{ Params: IdParams }>(`${base}:id/files/:fileId/`, async (request) => {
     const user = userOf(request);
-    const m = readableMeasure(deps.db, user, Number(request.params.id));
+    const m = readableMeasure(deps.db, user, pathId(request.params.id));
     const ctx = newCtx(deps.db, deps.files, user);
-    inTransaction(ctx, () => removeFile(ctx, m, fileRow(ctx, m, Number(request.params.fileId))));
+    inTransaction(ctx, () => removeFile(ctx, m, fileRow(ctx, m, pathId(request.params.fileId))));
     return cardFor(deps.db, user, m.id);
   });
 
   app.post<{ Params: { id: string } }>(`${base}:id/files/`, async (request) => {
     const user = userOf(request);
-    const m = readableMeasure(deps.db, user, Number(request.params.id));
+    const m = readableMeasure(deps.db, user, pathId(request.params.id));
     const form = await readForm(request, deps.files);
     const uploads = form.files.get('files') ?? [];
     if (uploads.length === 0) throw badRequest('Приложите хотя бы один файл');
@@ -168,13 +204,13 @@ export function fileRoutes(app: FastifyInstance, deps: Deps): void {
 
   app.post<{ Params: IdParams }>(`${base}:id/files/:fileId/annotate/`, async (request) => {
     const user = userOf(request);
-    const m = readableMeasure(deps.db, user, Number(request.params.id));
+    const m = readableMeasure(deps.db, user, pathId(request.params.id));
     const form = await readForm(request, deps.files);
     const annotations = field(form, 'annotations');
     if (annotations === undefined) throw badRequest('Нет поля annotations');
     const ctx = newCtx(deps.db, deps.files, user);
     inTransaction(ctx, () => {
-      const photo = fileRow(ctx, m, Number(request.params.fileId));
+      const photo = fileRow(ctx, m, pathId(request.params.fileId));
       if (photo.kind !== 'photo') throw badRequest('Размечать можно только фото');
       annotate(ctx, m, photo, annotations, form.files.get('image')?.[0]);
     });

@@ -16,9 +16,19 @@ import { statusLabels } from '../catalog.ts';
 import { dayAt, localDate, nowIso, parseClientTime } from '../clock.ts';
 import type { Deps } from '../context.ts';
 import { userOf } from '../context.ts';
+import { conflictError, editConflicts } from '../editConflicts.ts';
 import { badRequest, conflict, forbidden } from '../errors.ts';
 import { readForm } from '../forms.ts';
-import { durationOf, fieldLabels, flag, requestColumns, timeColumn, wholeNumber } from '../requestFields.ts';
+import {
+  durationOf,
+  fieldLabels,
+  flag,
+  idParam,
+  pathId,
+  requestColumns,
+  timeColumn,
+  wholeNumber,
+} from '../requestFields.ts';
 import { canCreate, canRead, cardActions, isLead, isOffice } from '../rights.ts';
 import { schemas } from '../schemas.ts';
 import {
@@ -77,7 +87,7 @@ export function measureRoutes(app: FastifyInstance, deps: Deps): void {
       ...(schema ? { schema } : {}),
       handler: async (request) => {
         const user = userOf(request);
-        const m = readableMeasure(deps.db, user, Number(request.params.id));
+        const m = readableMeasure(deps.db, user, pathId(request.params.id));
         const body = jsonBody(request.body);
         const ctx = newCtx(deps.db, deps.files, user);
         inTransaction(ctx, () => fn(ctx, measureRow(deps.db, m.id)!, body));
@@ -88,8 +98,7 @@ export function measureRoutes(app: FastifyInstance, deps: Deps): void {
   app.get<{ Querystring: Record<string, string> }>(base, async (request) => {
     const user = userOf(request);
     const q = request.query;
-    const before = q.before ? Number(q.before) : Number.POSITIVE_INFINITY;
-    if (Number.isNaN(before)) throw badRequest('before: ожидается номер');
+    const before = q.before ? idParam(q.before, 'before') : Number.POSITIVE_INFINITY;
     const limit = 50;
     const text = (q.q ?? '').trim().toLocaleLowerCase('ru');
     const rows = allRows(deps).filter(
@@ -116,7 +125,7 @@ export function measureRoutes(app: FastifyInstance, deps: Deps): void {
     const days = request.query.days ? Number(request.query.days) : 7;
     if (!from || !Number.isInteger(days) || days < 1 || days > 62)
       throw badRequest('from и days: дата и число дней от 1 до 62');
-    const manager = request.query.manager ? Number(request.query.manager) : undefined;
+    const manager = request.query.manager ? idParam(request.query.manager, 'manager') : undefined;
     const start = dayAt(0, 0, 0, from);
     const measurers = deps.db
       .prepare('SELECT id, name FROM users WHERE is_measurer = 1 ORDER BY name')
@@ -159,7 +168,7 @@ export function measureRoutes(app: FastifyInstance, deps: Deps): void {
 
   app.get<Id>(`${base}:id/`, async (request) => {
     const user = userOf(request);
-    const m = readableMeasure(deps.db, user, Number(request.params.id));
+    const m = readableMeasure(deps.db, user, pathId(request.params.id));
     // The answer still shows what was new; opening the card is what marks it seen.
     const card = buildCard(cardData(deps.db, user, m), user);
     markRead(deps.db, user.id, m.id);
@@ -184,8 +193,13 @@ export function measureRoutes(app: FastifyInstance, deps: Deps): void {
     }
     const measurer = input.measurer_id ? measurerName(deps, input.measurer_id) : undefined;
     const plannedDayOnly = isLead(user) && flag(input.planned_day_only ?? false, 'Только день') === 1;
+    // a time is the time of somebody's visit: alone it would be dropped without a word
+    if (!measurer && input.planned_at) throw badRequest('planned_at: время назначают вместе с замерщиком');
     const planned =
       measurer && isLead(user) ? timeColumn(input.planned_at, plannedDayOnly, 'Дата и время замера') : null;
+    // the lead assigns with the time, as the assignment dialog does; a manager's assignment waits for it
+    if (measurer && isLead(user) && planned === null)
+      throw badRequest('planned_at: укажите дату и время замера');
     const ctx = newCtx(deps.db, deps.files, user);
     const id = inTransaction(ctx, () => {
       const next = deps.db.prepare('SELECT COALESCE(MAX(number), 1040) + 1 AS n FROM measures').get() as {
@@ -228,7 +242,10 @@ export function measureRoutes(app: FastifyInstance, deps: Deps): void {
           ? conflict('Закрытую или отменённую заявку менять нельзя')
           : forbidden('Недостаточно прав');
       }
-      const columns = requestColumns(ctx.db, body);
+      const { base, ...changes } = body;
+      const columns = requestColumns(ctx.db, changes);
+      const conflicts = editConflicts(ctx.db, m as unknown as Record<string, unknown>, changes, base);
+      if (conflicts.length > 0) throw conflictError(m as unknown as Record<string, unknown>, conflicts);
       const keys = Object.keys(columns).filter((k) => columns[k] !== m[k as keyof MeasureRow]);
       if (keys.length === 0) return;
       ctx.db
@@ -269,7 +286,7 @@ export function measureRoutes(app: FastifyInstance, deps: Deps): void {
     needOffice(userOf(request));
     const items = deps.db
       .prepare('SELECT name, phone FROM contacts WHERE client_id = ? ORDER BY id')
-      .all(Number(request.params.id));
+      .all(pathId(request.params.id));
     return { items };
   });
 
@@ -435,7 +452,7 @@ export function measureRoutes(app: FastifyInstance, deps: Deps): void {
 
   app.post<Id>(`${base}:id/messages/`, async (request) => {
     const user = userOf(request);
-    const m = readableMeasure(deps.db, user, Number(request.params.id));
+    const m = readableMeasure(deps.db, user, pathId(request.params.id));
     const form = await readForm(request, deps.files);
     const ctx = newCtx(deps.db, deps.files, user);
     inTransaction(ctx, () =>

@@ -14,6 +14,7 @@ import { userOf } from '../context.ts';
 import { badRequest, conflict, forbidden, notFound } from '../errors.ts';
 import { field, readForm } from '../forms.ts';
 import { deepWithoutBidi, nestsDeeper } from '../names.ts';
+import { idParam } from '../requestFields.ts';
 import { isMine } from '../rights.ts';
 import {
   addMessage,
@@ -32,6 +33,14 @@ import {
 } from '../service.ts';
 
 const opIdPattern = /^[0-9A-Za-z-]{8,64}$/;
+
+/** Files each kind takes at most; a kind not named takes none. */
+const filesTaken: Record<string, number> = { photo: 1, annotate: 1, message: 5 };
+const filesRefusal: Record<string, string> = {
+  photo: 'files: фото приходит одним файлом',
+  annotate: 'files: разметка приходит одним файлом',
+  message: 'files: к сообщению не больше 5 файлов',
+};
 
 interface StoredOp {
   user_id: number;
@@ -117,18 +126,23 @@ export function opRoutes(app: FastifyInstance, deps: Deps): void {
       // A resend of an operation already applied gets its stored answer whoever the measure is assigned to now.
       const seen = find.get(fields.get('op_id')?.[0] ?? '') as StoredOp | undefined;
       if (seen?.user_id === user.id) return;
-      const mid = Number(fields.get('measure_id')?.[0]);
-      if (!Number.isSafeInteger(mid) || mid <= 0) throw badRequest('measure_id: ожидается номер замера');
+      const mid = idParam(fields.get('measure_id')?.[0], 'measure_id');
       const m = measureRow(deps.db, mid);
       if (!m) throw notFound('Замер не найден');
       if (!isMine(user, m)) throw forbidden('Замер назначен другому замерщику');
     });
     const opId = field(form, 'op_id') ?? '';
-    const mid = Number(field(form, 'measure_id'));
+    const mid = idParam(field(form, 'measure_id'), 'measure_id');
     const kind = field(form, 'kind') ?? '';
     if (!opIdPattern.test(opId)) throw badRequest('op_id: ожидается идентификатор операции');
     if (!isOpKind(kind)) throw badRequest(`Неизвестный вид операции «${kind}»`);
     const at = parseClientTime(field(form, 'at'));
+    // the device's own time of the act: a text that is none is refused, not replaced by the service's
+    if (at === undefined) throw badRequest('at: не читается как время');
+    const files = form.files.get('files') ?? [];
+    const most = filesTaken[kind] ?? 0;
+    if (files.length > most)
+      throw badRequest(filesRefusal[kind] ?? 'files: эта операция файлов не принимает');
     let raw: unknown;
     try {
       raw = JSON.parse(field(form, 'data') ?? '{}');
@@ -141,14 +155,16 @@ export function opRoutes(app: FastifyInstance, deps: Deps): void {
     if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed))
       throw badRequest('data: ожидается JSON-запись');
     const data = parsed as Record<string, unknown>;
-    const files = form.files.get('files') ?? [];
 
     const ctx = newCtx(deps.db, deps.files, user);
     // Check and apply in one synchronous transaction, so two copies arriving at once cannot both apply.
     const answer = inTransaction(ctx, () => {
       const seen = find.get(opId) as StoredOp | undefined;
       if (seen) {
-        if (seen.user_id !== user.id || seen.measure_id !== mid || seen.kind !== kind) {
+        // another's answer is never handed out, nor is this user's change dropped as if it were a resend
+        if (seen.user_id !== user.id)
+          throw conflict('Операция с этим номером уже принята от другого сотрудника');
+        if (seen.measure_id !== mid || seen.kind !== kind) {
           throw conflict('Операция с этим номером уже принята для другого замера');
         }
         for (const name of ctx.written) deps.files.remove(name);
