@@ -19,25 +19,28 @@ describe('exportSize', () => {
 
   it('never passes the limit, keeps the shape, and gives away at most a pixel a side', () => {
     fc.assert(
-      fc.property(
-        fc.integer({ min: 1, max: 60_000 }),
-        fc.integer({ min: 1, max: 60_000 }),
-        (w, h) => {
-          const { width, height } = exportSize(w, h);
-          expect(width * height).toBeLessThanOrEqual(maxCanvasPixels);
-          expect(width).toBeLessThanOrEqual(w);
-          expect(height).toBeLessThanOrEqual(h);
-          if (w * h <= maxCanvasPixels) {
-            expect({ width, height }).toEqual({ width: w, height: h });
-            return;
-          }
-          // the shape: each side follows the other within a pixel, unless held at one pixel
-          if (width > 1 && height > 1) expect(Math.abs(width - (height * w) / h)).toBeLessThan(1 + w / h);
-          // the largest: one pixel more on both sides would pass the limit
-          expect((width + 1) * (height + 1)).toBeGreaterThan(maxCanvasPixels);
-        },
-      ),
-      { numRuns: 2000, examples: [[5000, 4000], [4097, 4096], [20_000_000 / 1000, 1000]] },
+      fc.property(fc.integer({ min: 1, max: 60_000 }), fc.integer({ min: 1, max: 60_000 }), (w, h) => {
+        const { width, height } = exportSize(w, h);
+        expect(width * height).toBeLessThanOrEqual(maxCanvasPixels);
+        expect(width).toBeLessThanOrEqual(w);
+        expect(height).toBeLessThanOrEqual(h);
+        if (w * h <= maxCanvasPixels) {
+          expect({ width, height }).toEqual({ width: w, height: h });
+          return;
+        }
+        // the shape: each side follows the other within a pixel, unless held at one pixel
+        if (width > 1 && height > 1) expect(Math.abs(width - (height * w) / h)).toBeLessThan(1 + w / h);
+        // the largest: one pixel more on both sides would pass the limit
+        expect((width + 1) * (height + 1)).toBeGreaterThan(maxCanvasPixels);
+      }),
+      {
+        numRuns: 2000,
+        examples: [
+          [5000, 4000],
+          [4097, 4096],
+          [20_000_000 / 1000, 1000],
+        ],
+      },
     );
   });
 });
