@@ -33,10 +33,12 @@ import {
   initialEditorState,
   type OpenOptions,
   type ToolKey,
+  type View,
   viewAfterResize,
 } from './editorState.ts';
 import { editStep, redo, undo } from './history.ts';
 import { commitPolyline } from './polyline.ts';
+import { stageChange } from './stageChange.ts';
 import { createStore, type Store } from './store.ts';
 
 export interface EditorSeams {
@@ -100,8 +102,16 @@ export function createEditorCore(options: OpenOptions, seams: EditorSeams) {
   }
 
   const ctx: GestureContext = { scene, coarseDevice: seams.coarseDevice };
-  /** The keypad's place when the photo was last lifted above it. */
-  let lifted: { itemId: string; panel: PageRect; stage: { left: number; top: number } } | undefined;
+  /**
+   * The photo lifted above the keypad: the keypad's place, how far the view
+   * went up, and the view as lifted, so that closing the keypad can bring the
+   * photo down again unless the measurer moved it meanwhile.
+   */
+  let lifted:
+    | { itemId: string; panel: PageRect; stage: { left: number; top: number }; shift: number; view: View }
+    | undefined;
+  /** whether the help memo was shown at the stage's last size: showing or hiding it is a real change */
+  let helpAtStage = false;
   /** The markup as opened or last saved: what closing compares with. */
   let opened: Pick<EditorState, 'items' | 'unit'> = { items: store.get().items, unit: store.get().unit };
   const update = (change: (s: EditorState) => EditorState) =>
@@ -114,6 +124,18 @@ export function createEditorCore(options: OpenOptions, seams: EditorSeams) {
     update((s) => {
       if (findItem(s.items, s.selected) === undefined || s.saving) return s;
       return editStep(s, changeItem(s.items, s.selected!, change));
+    });
+  }
+
+  /** Closes the prompt, and brings the photo down from its lift unless it was moved meanwhile. */
+  function closePrompt(step: (s: EditorState) => EditorState) {
+    update((s) => {
+      const next = step(s);
+      const lift = lifted;
+      if (next.prompt || !lift) return next;
+      lifted = undefined;
+      if (s.view !== lift.view || next.view !== s.view || lift.shift === 0) return next;
+      return { ...next, view: { ...next.view, y: next.view.y + lift.shift } };
     });
   }
 
@@ -162,12 +184,26 @@ export function createEditorCore(options: OpenOptions, seams: EditorSeams) {
       update((s) => {
         if (s.stage.width === width && s.stage.height === height) return s;
         const stage = { width, height };
+        const helpToggled = s.helpOpen !== helpAtStage;
+        helpAtStage = s.helpOpen;
         if (!s.loaded) return { ...s, stage };
+        if (stageChange(s.stage, stage, helpToggled) === 'fit') {
+          lifted = undefined;
+          return { ...s, stage, view: fitView(stage, s.w, s.h) };
+        }
         const next = { ...s, stage, view: viewAfterResize(s.view, s.stage, stage, s.w, s.h) };
+        if (!lifted) return next;
+        if (s.view !== lifted.view) {
+          lifted = undefined;
+          return next;
+        }
         // the bar below may change while the keypad is open: the line being typed stays above it
-        return lifted && s.prompt?.itemId === lifted.itemId
-          ? keepLineAbovePanel(next, lifted.itemId, lifted.panel, lifted.stage)
-          : next;
+        const kept =
+          s.prompt?.itemId === lifted.itemId
+            ? keepLineAbovePanel(next, lifted.itemId, lifted.panel, lifted.stage)
+            : next;
+        lifted = { ...lifted, shift: lifted.shift + next.view.y - kept.view.y, view: kept.view };
+        return kept;
       });
     },
     fit() {
@@ -228,11 +264,15 @@ export function createEditorCore(options: OpenOptions, seams: EditorSeams) {
         return openPrompt(s, item.id, kind, item.v, false, seams.coarseDevice());
       });
     },
-    confirmPrompt: (text: string) => update((s) => applyPromptValue(s, text)),
-    cancelPrompt: () => update(cancelPrompt),
+    confirmPrompt: (text: string) => closePrompt((s) => applyPromptValue(s, text)),
+    cancelPrompt: () => closePrompt(cancelPrompt),
     keepLineAbovePanel(itemId: string, panel: PageRect, stage: { left: number; top: number }) {
-      lifted = { itemId, panel, stage: { left: stage.left, top: stage.top } };
-      update((s) => keepLineAbovePanel(s, itemId, panel, stage));
+      update((s) => {
+        const next = keepLineAbovePanel(s, itemId, panel, stage);
+        const place = { itemId, panel, stage: { left: stage.left, top: stage.top } };
+        lifted = { ...place, shift: s.view.y - next.view.y, view: next.view };
+        return next;
+      });
     },
 
     saveThen,
