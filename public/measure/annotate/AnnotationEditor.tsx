@@ -7,6 +7,7 @@ import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { isCoarsePointer } from '../platform/media.ts';
 import { type AnnotationSet, readAnnotationSet } from '../shared/annotation.ts';
+import { CloseQuestion } from './editor/CloseQuestion.tsx';
 import { EditorStage } from './editor/EditorStage.tsx';
 import { EditorNavRow, EditorTopBar } from './editor/EditorTopBar.tsx';
 import { createEditorCore } from './editor/editorCore.ts';
@@ -138,7 +139,21 @@ export function AnnotationEditor(props: AnnotationEditorProps) {
 
   const selected =
     state.selected === undefined ? undefined : state.items.find((i) => i.id === state.selected);
-  const close = () => core.requestClose((text) => window.confirm(text), onClose);
+  const [question, setQuestion] = useState<{ text: string; answer: (close: boolean) => void }>();
+  const close = () =>
+    void core.requestClose(
+      (text) =>
+        new Promise<boolean>((resolve) =>
+          setQuestion({
+            text,
+            answer: (yes) => {
+              setQuestion(undefined);
+              resolve(yes);
+            },
+          }),
+        ),
+      onClose,
+    );
   const prompt = state.prompt;
 
   return createPortal(
@@ -226,6 +241,7 @@ export function AnnotationEditor(props: AnnotationEditorProps) {
             onCancel={core.cancelPrompt}
           />
         ))}
+      {question && <CloseQuestion text={question.text} onAnswer={question.answer} />}
     </div>,
     document.body,
   );

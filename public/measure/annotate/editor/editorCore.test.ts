@@ -318,36 +318,52 @@ describe('requestClose', () => {
     ['nothing changed', false, false, true, false],
     ['changes, refused', true, false, false, true],
     ['changes, agreed', true, true, true, true],
-  ])('%s', (_name, change, agree, closes, asked) => {
+  ])('%s', async (_name, change, agree, closes, asked) => {
     const { core } = open();
     if (change) placeNumber(core, 300, 300);
-    const confirm = vi.fn(() => agree);
+    const confirm = vi.fn(async () => agree);
     const onClose = vi.fn();
-    core.requestClose(confirm, onClose);
+    await core.requestClose(confirm, onClose);
     expect(onClose).toHaveBeenCalledTimes(closes ? 1 : 0);
     expect(confirm).toHaveBeenCalledTimes(asked ? 1 : 0);
     if (asked) expect(confirm).toHaveBeenCalledWith('Разметка не сохранена. Закрыть без сохранения?');
   });
 
-  it('a line drawn and taken away again leaves nothing unsaved', () => {
+  it('a second tap while the question is open asks nothing more; once answered it may ask again', async () => {
+    const { core } = open();
+    placeNumber(core, 300, 300);
+    const answer = deferred<boolean>();
+    const confirm = vi.fn(() => answer.promise);
+    const onClose = vi.fn();
+    const first = core.requestClose(confirm, onClose);
+    await core.requestClose(confirm, onClose);
+    expect(confirm).toHaveBeenCalledOnce();
+    answer.resolve(false);
+    await first;
+    expect(onClose).not.toHaveBeenCalled();
+    await core.requestClose(async () => true, onClose);
+    expect(onClose).toHaveBeenCalledOnce();
+  });
+
+  it('a line drawn and taken away again leaves nothing unsaved', async () => {
     const { core } = open();
     placeNumber(core, 300, 300);
     core.undo();
     const confirm = vi.fn(() => false);
     const onClose = vi.fn();
-    core.requestClose(confirm, onClose);
+    await core.requestClose(confirm, onClose);
     expect(confirm).not.toHaveBeenCalled();
     expect(onClose).toHaveBeenCalledOnce();
   });
 
-  it('unfinished polyline points count as unsaved changes', () => {
+  it('unfinished polyline points count as unsaved changes', async () => {
     const { core } = open([]);
     core.pickTool('poly');
     core.press({ id: 1, x: 10, y: 10, type: 'touch' });
     core.lift({ id: 1, x: 10, y: 10, type: 'touch' });
     const confirm = vi.fn(() => false);
     const onClose = vi.fn();
-    core.requestClose(confirm, onClose);
+    await core.requestClose(confirm, onClose);
     expect(confirm).toHaveBeenCalled();
     expect(onClose).not.toHaveBeenCalled();
   });

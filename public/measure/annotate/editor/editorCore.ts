@@ -57,6 +57,7 @@ export function drawnItems(state: EditorState): readonly Annotation[] {
 }
 
 export const saveFailedText = 'Разметку не удалось сохранить — попробуйте ещё раз';
+export const unsavedCloseText = 'Разметка не сохранена. Закрыть без сохранения?';
 
 export type EditorCore = ReturnType<typeof createEditorCore>;
 
@@ -110,6 +111,8 @@ export function createEditorCore(options: OpenOptions, seams: EditorSeams) {
   let lifted:
     | { itemId: string; panel: PageRect; stage: { left: number; top: number }; shift: number; view: View }
     | undefined;
+  /** the question before closing with unsaved markup is open */
+  let asking = false;
   /** whether the help memo was shown at the stage's last size: showing or hiding it is a real change */
   let helpAtStage = false;
   /** The markup as opened or last saved: what closing compares with. */
@@ -276,12 +279,20 @@ export function createEditorCore(options: OpenOptions, seams: EditorSeams) {
     },
 
     saveThen,
-    /** Closes at once, or after the user agreed to lose what is unsaved. */
-    requestClose(confirm: (text: string) => boolean, onClose: () => void) {
+    /** Closes at once, or after the user agreed to lose what is unsaved; one question at a time. */
+    async requestClose(ask: (text: string) => Promise<boolean> | boolean, onClose: () => void) {
+      if (asking) return;
       const s = store.get();
       // drawn and taken away again is what was opened: nothing to lose
       const unsaved = s.draft.length > 0 || (s.changed && !sameMarkup(s, opened));
-      if (unsaved && !confirm('Разметка не сохранена. Закрыть без сохранения?')) return;
+      if (unsaved) {
+        asking = true;
+        try {
+          if (!(await ask(unsavedCloseText))) return;
+        } finally {
+          asking = false;
+        }
+      }
       onClose();
     },
     dismissNotice() {
