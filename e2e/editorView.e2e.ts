@@ -251,4 +251,20 @@ describe.each(['dark', 'light'] as const)('the photo in its place, %s', (scheme)
     await f.page.setViewportSize({ width: 390, height: 844 });
     await expectFitted(f.page);
   });
+  it('the keypad offers the size typed before: one tap puts it on the new line', async () => {
+    await f.page.getByRole('toolbar', { name: 'Инструменты' }).waitFor();
+    const box = await settledBox(f.page);
+    const y = box.top + 40;
+    await swipe(f, { x: box.left + 60, y }, { x: box.right - 60, y });
+    const keypad = f.page.getByRole('dialog', { name: /^Размер, мм/ });
+    const recent = keypad.getByRole('group', { name: 'Последние размеры' });
+    await recent.waitFor();
+    await shot(f.page, `editor-recent-sizes-${scheme}`);
+    expect(await seriousA11yProblems(f.page, `editor-recent-sizes-${scheme}`)).toEqual([]);
+    const offered = recent.getByRole('button', { name: '2400' });
+    expect(await offered.getAttribute('title')).toBe('Поставить этот размер');
+    await offered.tap();
+    await keypad.waitFor({ state: 'detached' });
+    await f.page.getByRole('button', { name: 'Число: 2400' }).waitFor();
+  });
 });
