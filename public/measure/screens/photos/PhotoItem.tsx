@@ -54,10 +54,13 @@ export function PhotoItem({ photo, summary, canEdit, commands, onAnnotate, onOpe
   // either acts once.
   const { modal } = App.useApp();
   const asking = useRef(false);
+  const question = useRef<{ destroy(): void } | undefined>(undefined);
+  // the question lives in the kit's container: it goes with the photo's screen, not after it
+  useEffect(() => () => question.current?.destroy(), []);
   const remove = () => {
     if (asking.current) return;
     asking.current = true;
-    modal.confirm({
+    question.current = modal.confirm({
       title: 'Убрать фото из замера?',
       okText: 'Убрать',
       cancelText: 'Отмена',
@@ -66,6 +69,7 @@ export function PhotoItem({ photo, summary, canEdit, commands, onAnnotate, onOpe
       onOk: () => commands.removePhoto(photo),
       afterClose: () => {
         asking.current = false;
+        question.current = undefined;
       },
     });
   };
