@@ -255,14 +255,28 @@ describe('on a narrow phone', () => {
     await expect.poll(() => f.page.getByRole('button', { name: 'Закрыть' }).textContent()).toBe('✕');
     await f.page.getByRole('button', { name: 'Номер', exact: true }).tap();
     await tapAt(f, 200, 400);
-    let asked = '';
-    f.page.once('dialog', (d) => {
-      asked = d.message();
+    // asked in the editor itself: a web view host may show no platform dialog
+    const platformDialogs: string[] = [];
+    f.page.on('dialog', (d) => {
+      platformDialogs.push(d.message());
       void d.dismiss();
     });
-    await f.page.getByRole('button', { name: 'Закрыть' }).tap();
-    await expect.poll(() => asked).toBe('Разметка не сохранена. Закрыть без сохранения?');
+    const closeButton = f.page.getByRole('button', { name: 'Закрыть', exact: true }).first();
+    await closeButton.tap();
+    const question = f.page.getByRole('alertdialog', {
+      name: 'Разметка не сохранена. Закрыть без сохранения?',
+    });
+    await question.waitFor();
+    await shot(f.page, 'editor-close-question');
+    expect(await seriousA11yProblems(f.page, 'editor-close-question')).toEqual([]);
+    await question.getByRole('button', { name: 'Отмена' }).tap();
+    await question.waitFor({ state: 'detached' });
     expect(await f.page.evaluate(() => (window as unknown as PageWindow).closeCount)).toBe(0);
     await f.page.getByRole('button', { name: 'Номер: 1' }).waitFor();
+
+    await closeButton.tap();
+    await question.getByRole('button', { name: 'Закрыть' }).tap();
+    await expect.poll(() => f.page.evaluate(() => (window as unknown as PageWindow).closeCount)).toBe(1);
+    expect(platformDialogs).toEqual([]);
   });
 });

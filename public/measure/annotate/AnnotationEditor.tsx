@@ -8,6 +8,7 @@ import { createPortal } from 'react-dom';
 import { isCoarsePointer } from '../platform/media.ts';
 import { lockPage } from '../platform/pageLock.ts';
 import { type AnnotationSet, readAnnotationSet } from '../shared/annotation.ts';
+import { CloseQuestion } from './editor/CloseQuestion.tsx';
 import { EditorStage } from './editor/EditorStage.tsx';
 import { EditorNavRow, EditorTopBar } from './editor/EditorTopBar.tsx';
 import { createEditorCore } from './editor/editorCore.ts';
@@ -139,7 +140,21 @@ export function AnnotationEditor(props: AnnotationEditorProps) {
 
   const selected =
     state.selected === undefined ? undefined : state.items.find((i) => i.id === state.selected);
-  const close = () => core.requestClose((text) => window.confirm(text), onClose);
+  const [question, setQuestion] = useState<{ text: string; answer: (close: boolean) => void }>();
+  const close = () =>
+    void core.requestClose(
+      (text) =>
+        new Promise<boolean>((resolve) =>
+          setQuestion({
+            text,
+            answer: (yes) => {
+              setQuestion(undefined);
+              resolve(yes);
+            },
+          }),
+        ),
+      onClose,
+    );
   const prompt = state.prompt;
   const items = state.items;
   const offer = useMemo(() => {
@@ -240,6 +255,7 @@ export function AnnotationEditor(props: AnnotationEditorProps) {
             onCancel={core.cancelPrompt}
           />
         ))}
+      {question && <CloseQuestion text={question.text} onAnswer={question.answer} />}
     </div>,
     document.body,
   );

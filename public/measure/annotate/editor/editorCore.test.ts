@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Annotation, AnnotationSet } from '../../shared/annotation.ts';
-import { historyLimit } from '../model/editorState.ts';
+import { fitView, historyLimit } from '../model/editorState.ts';
 import { fakeTextSurface } from '../testing/surface.ts';
-import { createEditorCore, type EditorSeams, saveFailedText } from './editorCore.ts';
+import { createEditorCore, type EditorCore, type EditorSeams, saveFailedText } from './editorCore.ts';
 
 const line: Annotation = { id: 'D', t: 'dim', a: [100, 100], b: [300, 100], v: '1200', c: '#ffff00' };
 const box: Annotation = { id: 'R', t: 'rect', a: [50, 50], b: [80, 80], c: '#2f80ff', fill: false };
@@ -99,6 +99,79 @@ describe('opening', () => {
       core.resizeStage(390, height);
       expect(lineBottom()).toBeLessThanOrEqual(panel.top - 48 + 0.5);
     }
+  });
+});
+
+describe('the view around a prompt and a new stage size', () => {
+  const stageTop = 60;
+  const panel = { left: 0, top: 425, right: 390 };
+  /** a size line drawn low on the photo, its keypad opened over the lower half of the page */
+  function lineLow() {
+    const { core } = open([]);
+    core.resizeStage(390, 700);
+    const at = (x: number, y: number) => {
+      const view = core.get().view;
+      return { id: 1, x: x * view.scale + view.x, y: y * view.scale + view.y, type: 'touch' };
+    };
+    core.pickTool('dim');
+    core.press(at(100, 560));
+    core.move(at(300, 560));
+    core.move(at(500, 560));
+    core.lift(at(500, 560));
+    const id = core.get().prompt?.itemId ?? '';
+    const before = core.get().view;
+    core.keepLineAbovePanel(id, panel, { left: 0, top: stageTop });
+    expect(core.get().view.y).toBeLessThan(before.y - 50);
+    return { core, before };
+  }
+
+  it.each([
+    ['confirmed', (core: EditorCore) => core.confirmPrompt('1200')],
+    ['cancelled', (core: EditorCore) => core.cancelPrompt()],
+  ])('the photo comes down again when the keypad is %s', (_name, close) => {
+    const { core, before } = lineLow();
+    close(core);
+    expect(core.get().view).toEqual(before);
+  });
+
+  it('comes down to where it was also after the bars changed the stage meanwhile', () => {
+    const { core, before } = lineLow();
+    core.resizeStage(390, 650);
+    core.confirmPrompt('1200');
+    core.resizeStage(390, 700);
+    const view = core.get().view;
+    expect(view.scale).toBeCloseTo(before.scale);
+    expect(view.x).toBeCloseTo(before.x);
+    expect(view.y).toBeCloseTo(before.y);
+  });
+
+  it('stays where the measurer moved it meanwhile', () => {
+    const { core } = lineLow();
+    core.wheel({ x: 200, y: 200, deltaY: -300 });
+    const moved = core.get().view;
+    core.confirmPrompt('1200');
+    expect(core.get().view).toEqual(moved);
+  });
+
+  it('the phone turned or the help memo fits the photo anew; a bar or a keyboard keeps the zoom', () => {
+    const { core } = open();
+    core.resizeStage(390, 700);
+    const zoomIn = () => core.wheel({ x: 100, y: 100, deltaY: -500 });
+    zoomIn();
+    const zoomed = core.get().view;
+    core.resizeStage(390, 660);
+    expect(core.get().view).toEqual(zoomed);
+    core.resizeStage(844, 300);
+    expect(core.get().view).toEqual(fitView({ width: 844, height: 300 }, 600, 600));
+    core.resizeStage(390, 700);
+    zoomIn();
+    core.toggleHelp();
+    core.resizeStage(390, 420);
+    expect(core.get().view).toEqual(fitView({ width: 390, height: 420 }, 600, 600));
+    zoomIn();
+    core.toggleHelp();
+    core.resizeStage(390, 700);
+    expect(core.get().view).toEqual(fitView({ width: 390, height: 700 }, 600, 600));
   });
 });
 
@@ -245,36 +318,52 @@ describe('requestClose', () => {
     ['nothing changed', false, false, true, false],
     ['changes, refused', true, false, false, true],
     ['changes, agreed', true, true, true, true],
-  ])('%s', (_name, change, agree, closes, asked) => {
+  ])('%s', async (_name, change, agree, closes, asked) => {
     const { core } = open();
     if (change) placeNumber(core, 300, 300);
-    const confirm = vi.fn(() => agree);
+    const confirm = vi.fn(async () => agree);
     const onClose = vi.fn();
-    core.requestClose(confirm, onClose);
+    await core.requestClose(confirm, onClose);
     expect(onClose).toHaveBeenCalledTimes(closes ? 1 : 0);
     expect(confirm).toHaveBeenCalledTimes(asked ? 1 : 0);
     if (asked) expect(confirm).toHaveBeenCalledWith('Разметка не сохранена. Закрыть без сохранения?');
   });
 
-  it('a line drawn and taken away again leaves nothing unsaved', () => {
+  it('a second tap while the question is open asks nothing more; once answered it may ask again', async () => {
+    const { core } = open();
+    placeNumber(core, 300, 300);
+    const answer = deferred<boolean>();
+    const confirm = vi.fn(() => answer.promise);
+    const onClose = vi.fn();
+    const first = core.requestClose(confirm, onClose);
+    await core.requestClose(confirm, onClose);
+    expect(confirm).toHaveBeenCalledOnce();
+    answer.resolve(false);
+    await first;
+    expect(onClose).not.toHaveBeenCalled();
+    await core.requestClose(async () => true, onClose);
+    expect(onClose).toHaveBeenCalledOnce();
+  });
+
+  it('a line drawn and taken away again leaves nothing unsaved', async () => {
     const { core } = open();
     placeNumber(core, 300, 300);
     core.undo();
     const confirm = vi.fn(() => false);
     const onClose = vi.fn();
-    core.requestClose(confirm, onClose);
+    await core.requestClose(confirm, onClose);
     expect(confirm).not.toHaveBeenCalled();
     expect(onClose).toHaveBeenCalledOnce();
   });
 
-  it('unfinished polyline points count as unsaved changes', () => {
+  it('unfinished polyline points count as unsaved changes', async () => {
     const { core } = open([]);
     core.pickTool('poly');
     core.press({ id: 1, x: 10, y: 10, type: 'touch' });
     core.lift({ id: 1, x: 10, y: 10, type: 'touch' });
     const confirm = vi.fn(() => false);
     const onClose = vi.fn();
-    core.requestClose(confirm, onClose);
+    await core.requestClose(confirm, onClose);
     expect(confirm).toHaveBeenCalled();
     expect(onClose).not.toHaveBeenCalled();
   });

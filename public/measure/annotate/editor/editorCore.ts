@@ -26,6 +26,7 @@ import {
   initialEditorState,
   type OpenOptions,
   type ToolKey,
+  type View,
   viewAfterResize,
 } from '../model/editorState.ts';
 import type { PointerRecord } from '../model/gesture.ts';
@@ -39,6 +40,7 @@ import {
   type PageRect,
 } from '../prompts/promptRequest.ts';
 import type { TextSurface } from '../text.ts';
+import { stageChange } from './stageChange.ts';
 
 export interface EditorSeams {
   /** measures text for the label layout and the boxes of notes */
@@ -56,6 +58,7 @@ export function drawnItems(state: EditorState): readonly Annotation[] {
 }
 
 export const saveFailedText = 'Разметку не удалось сохранить — попробуйте ещё раз';
+export const unsavedCloseText = 'Разметка не сохранена. Закрыть без сохранения?';
 
 export type EditorCore = ReturnType<typeof createEditorCore>;
 
@@ -101,8 +104,18 @@ export function createEditorCore(options: OpenOptions, seams: EditorSeams) {
   }
 
   const ctx: GestureContext = { scene, coarseDevice: seams.coarseDevice };
-  /** The keypad's place when the photo was last lifted above it. */
-  let lifted: { itemId: string; panel: PageRect; stage: { left: number; top: number } } | undefined;
+  /**
+   * The photo lifted above the keypad: the keypad's place, how far the view
+   * went up, and the view as lifted, so that closing the keypad can bring the
+   * photo down again unless the measurer moved it meanwhile.
+   */
+  let lifted:
+    | { itemId: string; panel: PageRect; stage: { left: number; top: number }; shift: number; view: View }
+    | undefined;
+  /** the question before closing with unsaved markup is open */
+  let asking = false;
+  /** whether the help memo was shown at the stage's last size: showing or hiding it is a real change */
+  let helpAtStage = false;
   /** The markup as opened or last saved: what closing compares with. */
   let opened: Pick<EditorState, 'items' | 'unit'> = { items: store.get().items, unit: store.get().unit };
   const update = (change: (s: EditorState) => EditorState) =>
@@ -115,6 +128,18 @@ export function createEditorCore(options: OpenOptions, seams: EditorSeams) {
     update((s) => {
       if (findItem(s.items, s.selected) === undefined || s.saving) return s;
       return editStep(s, changeItem(s.items, s.selected!, change));
+    });
+  }
+
+  /** Closes the prompt, and brings the photo down from its lift unless it was moved meanwhile. */
+  function closePrompt(step: (s: EditorState) => EditorState) {
+    update((s) => {
+      const next = step(s);
+      const lift = lifted;
+      if (next.prompt || !lift) return next;
+      lifted = undefined;
+      if (s.view !== lift.view || next.view !== s.view || lift.shift === 0) return next;
+      return { ...next, view: { ...next.view, y: next.view.y + lift.shift } };
     });
   }
 
@@ -163,12 +188,26 @@ export function createEditorCore(options: OpenOptions, seams: EditorSeams) {
       update((s) => {
         if (s.stage.width === width && s.stage.height === height) return s;
         const stage = { width, height };
+        const helpToggled = s.helpOpen !== helpAtStage;
+        helpAtStage = s.helpOpen;
         if (!s.loaded) return { ...s, stage };
+        if (stageChange(s.stage, stage, helpToggled) === 'fit') {
+          lifted = undefined;
+          return { ...s, stage, view: fitView(stage, s.w, s.h) };
+        }
         const next = { ...s, stage, view: viewAfterResize(s.view, s.stage, stage, s.w, s.h) };
+        if (!lifted) return next;
+        if (s.view !== lifted.view) {
+          lifted = undefined;
+          return next;
+        }
         // the bar below may change while the keypad is open: the line being typed stays above it
-        return lifted && s.prompt?.itemId === lifted.itemId
-          ? keepLineAbovePanel(next, lifted.itemId, lifted.panel, lifted.stage)
-          : next;
+        const kept =
+          s.prompt?.itemId === lifted.itemId
+            ? keepLineAbovePanel(next, lifted.itemId, lifted.panel, lifted.stage)
+            : next;
+        lifted = { ...lifted, shift: lifted.shift + next.view.y - kept.view.y, view: kept.view };
+        return kept;
       });
     },
     fit() {
@@ -230,24 +269,36 @@ export function createEditorCore(options: OpenOptions, seams: EditorSeams) {
       });
     },
     confirmPrompt: (text: string) =>
-      update((s) =>
+      closePrompt((s) =>
         !s.prompt || keepsPlaneSideOpen(s.prompt, text)
           ? s
           : askNextPlaneSide(applyPromptValue(s, text), s.prompt, seams.coarseDevice()),
       ),
-    cancelPrompt: () => update(cancelPrompt),
+    cancelPrompt: () => closePrompt(cancelPrompt),
     keepLineAbovePanel(itemId: string, panel: PageRect, stage: { left: number; top: number }) {
-      lifted = { itemId, panel, stage: { left: stage.left, top: stage.top } };
-      update((s) => keepLineAbovePanel(s, itemId, panel, stage));
+      update((s) => {
+        const next = keepLineAbovePanel(s, itemId, panel, stage);
+        const place = { itemId, panel, stage: { left: stage.left, top: stage.top } };
+        lifted = { ...place, shift: s.view.y - next.view.y, view: next.view };
+        return next;
+      });
     },
 
     saveThen,
-    /** Closes at once, or after the user agreed to lose what is unsaved. */
-    requestClose(confirm: (text: string) => boolean, onClose: () => void) {
+    /** Closes at once, or after the user agreed to lose what is unsaved; one question at a time. */
+    async requestClose(ask: (text: string) => Promise<boolean> | boolean, onClose: () => void) {
+      if (asking) return;
       const s = store.get();
       // drawn and taken away again is what was opened: nothing to lose
       const unsaved = s.draft.length > 0 || (s.changed && !sameMarkup(s, opened));
-      if (unsaved && !confirm('Разметка не сохранена. Закрыть без сохранения?')) return;
+      if (unsaved) {
+        asking = true;
+        try {
+          if (!(await ask(unsavedCloseText))) return;
+        } finally {
+          asking = false;
+        }
+      }
       onClose();
     },
     dismissNotice() {

@@ -8,6 +8,7 @@ import { type DrawSurface, drawAnnotations, drawShape } from '../draw.ts';
 import { rectCorners } from '../geometry.ts';
 import { findItem, type HitScene, handlePoints } from '../gestures/hit.ts';
 import { loupeCentre } from '../gestures/loupe.ts';
+import { shownLabelBox } from '../gestures/shownLabel.ts';
 import { loupeRadius, loupeZoom, rotationHandleGap } from '../gestures/thresholds.ts';
 import type { DimLayout } from '../labelLayout.ts';
 import { type EditorState, toScreen, type View } from '../model/editorState.ts';
@@ -88,7 +89,8 @@ function selectionOutline(
   const { view } = scene;
   let corners: Point[] | undefined;
   if (item.t === 'dim') {
-    const label = layouts.get(item.id)?.label;
+    const layout = layouts.get(item.id);
+    const label = layout && shownLabelBox(layout, view.scale);
     if (label) corners = screenBoxCorners(view, label, 5);
   } else if (item.t === 'text') {
     corners = screenBoxCorners(view, measureTextItem(scene.surface, item, scene.k).box, 5);

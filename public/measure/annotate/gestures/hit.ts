@@ -9,6 +9,7 @@ import type { DimLayout } from '../labelLayout.ts';
 import { toImage, toScreen, type View } from '../model/editorState.ts';
 import type { ScreenPoint } from '../model/gesture.ts';
 import { measureTextItem, type TextSurface } from '../text.ts';
+import { shownLabelBox } from './shownLabel.ts';
 import { labelHandleGap, rotationHandleGap } from './thresholds.ts';
 
 /** What hit tests need of the frame: the view, the label layouts, the text measurer and the scale factor. */
@@ -36,8 +37,10 @@ export function handlePoints(item: Annotation, scene: HitScene): Handle[] {
         { at: item.a, kind: 'end' },
         { at: item.b, kind: 'end' },
       ];
-      const label = scene.layouts.get(item.id)?.label;
+      const layout = scene.layouts.get(item.id);
+      const label = layout && shownLabelBox(layout, scale);
       if (label) {
+        // beyond the end of the text as shown, which may be larger than the box laid out
         const reach = label.w / 2 + labelHandleGap / scale;
         handles.push({
           at: [label.cx + Math.cos(label.a) * reach, label.cy + Math.sin(label.a) * reach],
@@ -112,7 +115,8 @@ export function hitShape(scene: HitScene, at: ScreenPoint, radius: number): stri
     if (item.t === 'text') continue;
     if (item.t === 'dim') {
       if (distToSegment(at, toScreen(view, item.a), toScreen(view, item.b)) <= radius) return item.id;
-      const label = scene.layouts.get(item.id)?.label;
+      const layout = scene.layouts.get(item.id);
+      const label = layout && shownLabelBox(layout, view.scale);
       if (label && pointInBox(image, label, (0.3 * radius) / view.scale)) return item.id;
       continue;
     }

@@ -8,6 +8,7 @@ import {
   type MouseEvent,
   type PointerEvent,
   useEffect,
+  useId,
   useLayoutEffect,
   useRef,
   useState,
@@ -17,11 +18,17 @@ import type { PromptRequest } from '../model/promptRecord.ts';
 import type { PhotoOffer } from '../photoScale/photoOffer.ts';
 import { type KeypadKey, keyFromKeyboard, keypadStart, pressKey } from './keypadInput.ts';
 import type { PageRect } from './promptRequest.ts';
-import { cancelLabel, numberReminder, promptLabel } from './promptTexts.ts';
+import { cancelLabel, emptySizeHint, keypadExample, numberReminder, promptLabel } from './promptTexts.ts';
 import { SizeOffer } from './SizeOffer.tsx';
 
 const keys: readonly (KeypadKey | '')[] = ['1', '2', '3', '4', '5', '6', '7', '8', '9', ',', '0', '⌫'];
 const keyNames: Partial<Record<KeypadKey, string>> = { '⌫': 'Стереть', ',': 'Запятая' };
+
+function answerOnce(answered: { current: boolean }, act: () => void) {
+  if (answered.current) return;
+  answered.current = true;
+  act();
+}
 
 export interface SizeKeypadProps {
   request: PromptRequest;
@@ -53,6 +60,10 @@ export function SizeKeypad({
   actions.current = { onConfirm, onCancel, onPanel };
 
   const press = (key: KeypadKey) => setInput((s) => pressKey(s, key, kind));
+  // the prompt closes on its answer; a second tap before it has gone must not answer again
+  const answered = useRef(false);
+  const answer = (act: () => void) => answerOnce(answered, act);
+  const recentTitle = useId();
 
   useLayoutEffect(() => {
     const r = panel.current?.getBoundingClientRect();
@@ -66,8 +77,8 @@ export function SizeKeypad({
       if (key === undefined) return;
       event.preventDefault();
       event.stopPropagation();
-      if (key === 'enter') actions.current.onConfirm(current.current.text);
-      else if (key === 'escape') actions.current.onCancel();
+      if (key === 'enter') answerOnce(answered, () => actions.current.onConfirm(current.current.text));
+      else if (key === 'escape') answerOnce(answered, () => actions.current.onCancel());
       else setInput((s) => pressKey(s, key, kind));
     };
     window.addEventListener('keydown', onKey, { capture: true });
@@ -76,7 +87,7 @@ export function SizeKeypad({
 
   const onSubmit = (event: FormEvent) => {
     event.preventDefault();
-    onConfirm(input.text);
+    answer(() => onConfirm(input.text));
   };
   const label = promptLabel(request.kind, unit);
 
@@ -92,11 +103,7 @@ export function SizeKeypad({
       >
         <div className="ae-prompt-label">{label}</div>
         <output className={`ae-display${input.replace ? ' ae-replace' : ''}`} aria-live="polite">
-          {input.text === '' ? (
-            <span className="ae-placeholder">{kind === 'num' ? '1' : '1200'}</span>
-          ) : (
-            input.text
-          )}
+          {input.text === '' ? <span className="ae-placeholder">{keypadExample(kind)}</span> : input.text}
         </output>
         <div className="ae-keys">
           {keys.map((key, i) =>
@@ -122,17 +129,20 @@ export function SizeKeypad({
             ),
           )}
         </div>
-        {kind === 'num' && <div className="ae-reminder">{numberReminder(input.text)}</div>}
+        <div className="ae-reminder">{kind === 'num' ? numberReminder(input.text) : emptySizeHint}</div>
         {kind === 'dim' && offer && <SizeOffer offer={offer} onTake={onConfirm} />}
         {kind === 'dim' && recent.length > 0 && (
-          <div className="ae-recent" role="group" aria-label="Недавние размеры">
+          <div className="ae-recent" role="group" aria-labelledby={recentTitle}>
+            <span id={recentTitle} className="ae-recent-title">
+              Последние размеры
+            </span>
             {recent.map((value) => (
               <button
                 key={value}
                 type="button"
                 className="ae-btn ae-recent-size"
-                aria-label={`Размер ${value}`}
-                onClick={() => setInput({ text: value, replace: true })}
+                title="Поставить этот размер"
+                onClick={() => answer(() => onConfirm(value))}
               >
                 {value}
               </button>
@@ -140,7 +150,7 @@ export function SizeKeypad({
           </div>
         )}
         <div className="ae-prompt-actions">
-          <button type="button" className="ae-btn" onClick={onCancel}>
+          <button type="button" className="ae-btn" onClick={() => answer(onCancel)}>
             {cancelLabel(request)}
           </button>
           <button type="submit" className="ae-btn ae-primary">

@@ -27,7 +27,8 @@ describe('the keypad offer', () => {
     'from a %s, one tap takes the length marked as read off the photo',
     (_, offer) => {
       const onConfirm = keypad(offer);
-      expect(screen.getByRole('status').textContent).toBe('1200');
+      // nothing typed: the display shows the example, not the offer
+      expect(screen.getByRole('status').textContent).toBe('например 1200');
       fireEvent.click(screen.getByRole('button', { name: '≈ 1 240 по фото' }));
       expect(onConfirm).toHaveBeenCalledWith('≈ 1240');
     },

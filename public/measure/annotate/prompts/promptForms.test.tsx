@@ -45,17 +45,32 @@ describe('SizeKeypad', () => {
     expect(k.onPanel).toHaveBeenCalledOnce();
   });
 
-  it('offers the sizes typed lately: one tap types one, a key after it starts anew', () => {
+  it('offers the sizes typed lately: one tap confirms one at once, a double tap once', () => {
     const k = keypad({ value: '900', fresh: false }, ['1200', '850']);
-    const row = screen.getByRole('group', { name: 'Недавние размеры' });
-    expect(Array.from(row.querySelectorAll('button')).map((b) => b.textContent)).toEqual(['1200', '850']);
-    fireEvent.click(screen.getByRole('button', { name: 'Размер 850' }));
-    expect(k.shown()).toBe('850');
+    const row = screen.getByRole('group', { name: 'Последние размеры' });
+    const offered = Array.from(row.querySelectorAll('button'));
+    expect(offered.map((b) => [b.textContent, b.title])).toEqual([
+      ['1200', 'Поставить этот размер'],
+      ['850', 'Поставить этот размер'],
+    ]);
+    fireEvent.click(offered[1]!);
+    fireEvent.click(offered[1]!);
+    expect(k.onConfirm).toHaveBeenCalledExactlyOnceWith('850');
+    k.unmount();
+    keypad({ kind: 'num' }, ['1200']);
+    expect(screen.queryByRole('group', { name: 'Последние размеры' })).toBeNull();
+  });
+
+  it('an empty size shows its example as words, not as figures, and says what "Готово" does with it', () => {
+    const k = keypad();
+    expect(k.shown()).toBe('например 1200');
+    expect(screen.getByText('«Готово» без числа оставит линию без подписи')).toBeTruthy();
     fireEvent.pointerDown(screen.getByRole('button', { name: '7' }));
     expect(k.shown()).toBe('7');
     k.unmount();
-    keypad({ kind: 'num' }, ['1200']);
-    expect(screen.queryByRole('group', { name: 'Недавние размеры' })).toBeNull();
+    keypad({ kind: 'num' });
+    expect(k.shown()).toBe('например 1');
+    expect(screen.queryByText(/без подписи/)).toBeNull();
   });
 
   it('the physical keyboard: digits, "." as a comma, Enter confirms; Ctrl with a digit is not taken', () => {

@@ -13,6 +13,14 @@ export function numberReminder(typed: string): string {
   return `Номер — пункт в комментарии замерщика: напишите там «${typed === '' ? '1' : typed} — …»`;
 }
 
+/** An empty size is a choice the model allows, so the keypad says what it gives. */
+export const emptySizeHint = '«Готово» без числа оставит линию без подписи';
+
+/** Written as words, so that nobody takes the example for a typed value. */
+export function keypadExample(kind: 'dim' | 'num'): string {
+  return kind === 'num' ? 'например 1' : 'например 1200';
+}
+
 export function cancelLabel(request: PromptRequest): string {
   if (!request.fresh) return 'Отмена';
   if (request.group) return 'Убрать плоскость';

@@ -1,5 +1,5 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { App } from 'antd';
 import { describe, expect, it, vi } from 'vitest';
 import { makeOp } from '../../offline/testing/ops.ts';
@@ -76,5 +76,40 @@ describe('PhotoItem caption', () => {
       { ref: 'op-9', caption: 'Щиток' },
       [],
     );
+  });
+});
+
+describe('PhotoItem removal', () => {
+  const removeButton = () => screen.getByRole('button', { name: 'Убрать' });
+  const question = async () => {
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getAllByText('Убрать фото из замера?').length).toBeGreaterThan(0);
+    return dialog;
+  };
+
+  it('asks in the kit’s own dialog, once for a double tap; refusing keeps the photo', async () => {
+    const asked = vi.spyOn(window, 'confirm');
+    const { queue } = show();
+    const button = removeButton();
+    fireEvent.click(button);
+    fireEvent.click(button);
+    await question();
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+    expect(asked).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole('button', { name: 'Отмена' }));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(queue).not.toHaveBeenCalled();
+    asked.mockRestore();
+  });
+
+  it('consent removes the photo once, a second tap on the answer included', async () => {
+    const { queue } = show();
+    fireEvent.click(removeButton());
+    const dialog = await question();
+    const yes = within(dialog).getByRole('button', { name: 'Убрать' });
+    fireEvent.click(yes);
+    fireEvent.click(yes);
+    await waitFor(() => expect(queue).toHaveBeenCalledTimes(1));
+    expect(queue).toHaveBeenCalledWith(1, 101, 'photo_remove', { ref: 'op-9' }, []);
   });
 });

@@ -1,5 +1,5 @@
 /** One cell of the photo grid: the thumbnail, and for an editable card its caption, tag and actions. */
-import { Button, Flex, Input, Select, Typography } from 'antd';
+import { App, Button, Flex, Input, Select, Typography } from 'antd';
 import { useEffect, useRef, useState } from 'react';
 import type { MeasureFile, MeasureSummary } from '../../shared/records.ts';
 import { PendingBadge } from '../../ui/PendingBadge.tsx';
@@ -48,9 +48,30 @@ export function PhotoItem({ photo, summary, canEdit, commands, onAnnotate, onOpe
   unsaved.current = editing && caption !== photo.caption ? () => void save({ caption }) : undefined;
   useEffect(() => () => unsaved.current?.(), []);
 
+  // A web view host may show no platform confirmation at all (the removal
+  // would then never happen), so the question is the kit's own dialog; one
+  // open at a time, and its answer waits for the removal, so a double tap on
+  // either acts once.
+  const { modal } = App.useApp();
+  const asking = useRef(false);
+  const question = useRef<{ destroy(): void } | undefined>(undefined);
+  // the question lives in the kit's container: it goes with the photo's screen, not after it
+  useEffect(() => () => question.current?.destroy(), []);
   const remove = () => {
-    if (!window.confirm('Убрать фото из замера?')) return;
-    void commands.removePhoto(photo);
+    if (asking.current) return;
+    asking.current = true;
+    question.current = modal.confirm({
+      title: 'Убрать фото из замера?',
+      okText: 'Убрать',
+      cancelText: 'Отмена',
+      okButtonProps: { danger: true, className: 'ms-touch' },
+      cancelButtonProps: { className: 'ms-touch' },
+      onOk: () => commands.removePhoto(photo),
+      afterClose: () => {
+        asking.current = false;
+        question.current = undefined;
+      },
+    });
   };
 
   return (
