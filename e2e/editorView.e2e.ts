@@ -195,6 +195,7 @@ describe.each(['dark', 'light'] as const)('the photo in its place, %s', (scheme)
   it('comes down to where it was when the keypad closes', async () => {
     await f.page.getByText('Проведите линию от точки до точки').waitFor();
     const before = await settledBox(f.page);
+    const toolBar = (await f.page.getByRole('toolbar', { name: 'Инструменты' }).boundingBox())!;
     // a size line drawn low on the photo: the keypad would cover it
     const y = before.bottom - 20;
     await swipe(f, { x: before.left + 40, y }, { x: before.right - 40, y });
@@ -209,10 +210,13 @@ describe.each(['dark', 'light'] as const)('the photo in its place, %s', (scheme)
     await keypad.getByRole('button', { name: 'Готово' }).tap();
     await keypad.waitFor({ state: 'hidden' });
     await f.page.getByRole('button', { name: 'Число: 2400' }).waitFor();
-    // the selection bar took the tool bar's place: the photo is back where it was, give or take that bar
+    // the selection bar took the tool bar's place and the photo at its fit stays centred on the stage:
+    // it is back where it was, moved by half the difference of the two bars
+    const selectionBar = (await f.page.getByRole('toolbar', { name: 'Выбранный элемент' }).boundingBox())!;
+    const back = before.top + (toolBar.height - selectionBar.height) / 2;
     await expect
-      .poll(async () => Math.abs(((await photoBox(f.page))?.top ?? 0) - before.top), { timeout: 5_000 })
-      .toBeLessThan(12);
+      .poll(async () => Math.abs(((await photoBox(f.page))?.top ?? 0) - back), { timeout: 5_000 })
+      .toBeLessThan(4);
     await shot(f.page, `editor-after-keypad-${scheme}`);
     expect(await seriousA11yProblems(f.page, `editor-after-keypad-${scheme}`)).toEqual([]);
   });
