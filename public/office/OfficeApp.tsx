@@ -145,7 +145,7 @@ function Office() {
   return (
     <main className="of-page">
       <Flex align="center" justify="space-between" gap={8}>
-        <Typography.Title level={3} className="ms-box-title">
+        <Typography.Title level={1} className="ms-box-title of-title">
           Замеры
         </Typography.Title>
         {summary.data && mayCreate && (

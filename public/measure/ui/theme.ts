@@ -94,6 +94,10 @@ export function themeConfig(dark: boolean): ThemeConfig {
       colorPrimaryHover: dark ? '#7fb2ef' : '#1a56ad',
       // the sending bar's text on its pale blue: the kit's dark shade reads at 2:1 only
       ...(dark ? { colorPrimaryTextActive: '#a6c8f5' } : {}),
+      // read outdoors in the sun: a field's hint reads at 4.5:1 and still looks paler than what was typed
+      colorTextPlaceholder: dark ? '#8c95a6' : '#646d7f',
+      // a link button on a toast sits on the raised surface, where the dark primary falls short of 4.5:1
+      ...(dark ? { colorLink: '#8fbcf2', colorLinkHover: '#a6c8f5', colorLinkActive: '#a6c8f5' } : {}),
       borderRadius: 10,
     },
     components: {
