@@ -107,7 +107,7 @@ function OfficeList({ open }: { open: (id: number) => void }) {
               <span className="of-row-marks">
                 <StatusPill card={m} />
                 {isOverdue(m, now) && <Pill tone="alarm">просрочен</Pill>}
-                {m.urgent && <Pill tone="waiting">срочно</Pill>}
+                {m.urgent && <Pill tone="urgent">срочно</Pill>}
               </span>
               <span className="ms-small of-row-line">
                 {rowTime(m)} · {m.measurer_name || 'замерщик не назначен'} · {m.address}
