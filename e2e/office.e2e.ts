@@ -195,6 +195,60 @@ describe('the office page', () => {
     await context.close();
   });
 
+  it("at phone size the list's choices, the search's clear, the duration and the client search's options take a finger", async () => {
+    const context = await suite.browser.newContext({ ...phone, baseURL: suite.standIn.url });
+    const page = await context.newPage();
+    await login(page, 'lead', 'demo');
+    await page.goto('/office/');
+    // the least height of what the selector finds, once the drop-down's opening motion has settled
+    const least = (selector: string) =>
+      expect.poll(async () =>
+        Math.min(
+          ...(await page
+            .locator(selector)
+            .evaluateAll((els) => els.map((el) => Math.round(el.getBoundingClientRect().height)))),
+        ),
+      );
+    const search = page.getByRole('searchbox', { name: 'Поиск: номер, клиент, адрес' });
+    await search.fill('ромашка');
+    await page.locator('.ant-input-clear-icon').waitFor();
+    expect(await smallTargets(page)).toEqual([]);
+    const clear = (await page.locator('.ant-input-clear-icon').boundingBox())!;
+    expect(Math.min(clear.width, clear.height)).toBeGreaterThanOrEqual(44);
+    await page.locator('.ant-input-clear-icon').tap();
+    expect(await search.inputValue()).toBe('');
+
+    await page.locator('.of-filter').first().tap();
+    await page.locator('.ant-select-item-option').first().waitFor();
+    await least('.ant-select-item-option').toBeGreaterThanOrEqual(44);
+    await shot(page, 'office-filter-phone');
+    await page.keyboard.press('Escape');
+
+    await page.getByRole('link', { name: /№ 1044/ }).tap();
+    await page.getByRole('heading', { name: 'Замер № 1044' }).waitFor();
+    await page.getByRole('combobox', { name: 'Продолжительность замера' }).waitFor();
+    const select = page.locator('.ms-client-duration');
+    expect((await select.boundingBox())!.height).toBeGreaterThanOrEqual(44);
+    await select.tap();
+    await page.locator('.ant-select-item-option').first().waitFor();
+    await least(
+      '.ant-select-dropdown:not(.ant-select-dropdown-hidden) .ant-select-item-option',
+    ).toBeGreaterThanOrEqual(44);
+    await shot(page, 'office-duration-phone');
+    await page.keyboard.press('Escape');
+
+    await page.goto('/office/');
+    await page.getByRole('button', { name: 'Новая заявка' }).tap();
+    const form = page.getByRole('dialog', { name: 'Заявка на замер' });
+    const client = form.getByRole('combobox', { name: 'Клиент' });
+    await client.tap();
+    await client.pressSequentially('+7 916');
+    await form.getByRole('option', { name: /Ромашка/ }).waitFor();
+    await least('.ms-combo-item').toBeGreaterThanOrEqual(44);
+    await shot(page, 'office-client-phone');
+    await context.close();
+  });
+
   it('a manager cancels a measure with a reason', async () => {
     const page = await desk('manager');
     await openMeasure(page, 1043);

@@ -102,6 +102,8 @@ export function themeConfig(dark: boolean): ThemeConfig {
     },
     components: {
       Message: { zIndexPopup: layers.toast },
+      // a drop-down's choices are tapped with a finger, gloved on site: each as tall as a button
+      Select: { optionHeight: 44, optionPadding: '11px 12px' },
       Button: {
         // a danger button's text is the error colour itself: it takes the readable shade
         colorError: dark ? '#f6bccf' : '#b03a5f',
