@@ -71,6 +71,24 @@ describe('the office page', () => {
     await context.close();
   });
 
+  it('a dialog dragged towards the foot of the window keeps its own foot, "Создать заявку" too, inside', async () => {
+    const page = await desk('manager');
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.getByRole('button', { name: 'Новая заявка' }).click();
+    const form = page.getByRole('dialog', { name: 'Заявка на замер' });
+    await form.getByRole('textbox', { name: 'Адрес объекта' }).waitFor();
+    const header = (await form.locator('.iv-mh').boundingBox())!;
+    await page.mouse.move(header.x + 200, header.y + header.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(header.x + 900, header.y + 700, { steps: 8 });
+    await page.mouse.up();
+    expect(await endsInView(page, 'Создать заявку')).toBe(true);
+    const box = (await form.boundingBox())!;
+    expect(box.x + box.width).toBeLessThanOrEqual(1280);
+    await shot(page, 'office-request-dragged');
+    await page.context().close();
+  });
+
   it('a lead assigns a measurer and a time in a dialog that moves by its header and keeps its place', async () => {
     const page = await desk('lead');
     await openMeasure(page, 1044);
