@@ -180,8 +180,9 @@ function Office() {
 
 export function OfficeApp() {
   const { dark } = useTheme();
+  // the page's lists of choices are short: each drop-down holds all of them, scrolled, none left unmade
   return (
-    <ConfigProvider locale={ruRU} theme={themeConfig(dark)} wave={kitWave}>
+    <ConfigProvider locale={ruRU} theme={themeConfig(dark)} wave={kitWave} virtual={false}>
       <AppContainer>
         <QueryClientProvider client={serverCache}>
           <Office />
