@@ -71,6 +71,24 @@ describe('the office page', () => {
     await context.close();
   });
 
+  it('a dialog dragged towards the foot of the window keeps its own foot, "Создать заявку" too, inside', async () => {
+    const page = await desk('manager');
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.getByRole('button', { name: 'Новая заявка' }).click();
+    const form = page.getByRole('dialog', { name: 'Заявка на замер' });
+    await form.getByRole('textbox', { name: 'Адрес объекта' }).waitFor();
+    const header = (await form.locator('.iv-mh').boundingBox())!;
+    await page.mouse.move(header.x + 200, header.y + header.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(header.x + 900, header.y + 700, { steps: 8 });
+    await page.mouse.up();
+    expect(await endsInView(page, 'Создать заявку')).toBe(true);
+    const box = (await form.boundingBox())!;
+    expect(box.x + box.width).toBeLessThanOrEqual(1280);
+    await shot(page, 'office-request-dragged');
+    await page.context().close();
+  });
+
   it('a lead assigns a measurer and a time in a dialog that moves by its header and keeps its place', async () => {
     const page = await desk('lead');
     await openMeasure(page, 1044);
@@ -192,6 +210,60 @@ describe('the office page', () => {
     await form.getByText('Изменить заявку').waitFor();
     expect(await smallTargets(page)).toEqual([]);
     await shot(page, 'office-request-phone');
+    await context.close();
+  });
+
+  it("at phone size the list's choices, the search's clear, the duration and the client search's options take a finger", async () => {
+    const context = await suite.browser.newContext({ ...phone, baseURL: suite.standIn.url });
+    const page = await context.newPage();
+    await login(page, 'lead', 'demo');
+    await page.goto('/office/');
+    // the least height of what the selector finds, once the drop-down's opening motion has settled
+    const least = (selector: string) =>
+      expect.poll(async () =>
+        Math.min(
+          ...(await page
+            .locator(selector)
+            .evaluateAll((els) => els.map((el) => Math.round(el.getBoundingClientRect().height)))),
+        ),
+      );
+    const search = page.getByRole('searchbox', { name: 'Поиск: номер, клиент, адрес' });
+    await search.fill('ромашка');
+    await page.locator('.ant-input-clear-icon').waitFor();
+    expect(await smallTargets(page)).toEqual([]);
+    const clear = (await page.locator('.ant-input-clear-icon').boundingBox())!;
+    expect(Math.min(clear.width, clear.height)).toBeGreaterThanOrEqual(44);
+    await page.locator('.ant-input-clear-icon').tap();
+    expect(await search.inputValue()).toBe('');
+
+    await page.locator('.of-filter').first().tap();
+    await page.locator('.ant-select-item-option').first().waitFor();
+    await least('.ant-select-item-option').toBeGreaterThanOrEqual(44);
+    await shot(page, 'office-filter-phone');
+    await page.keyboard.press('Escape');
+
+    await page.getByRole('link', { name: /№ 1044/ }).tap();
+    await page.getByRole('heading', { name: 'Замер № 1044' }).waitFor();
+    await page.getByRole('combobox', { name: 'Продолжительность замера' }).waitFor();
+    const select = page.locator('.ms-client-duration');
+    expect((await select.boundingBox())!.height).toBeGreaterThanOrEqual(44);
+    await select.tap();
+    await page.locator('.ant-select-item-option').first().waitFor();
+    await least(
+      '.ant-select-dropdown:not(.ant-select-dropdown-hidden) .ant-select-item-option',
+    ).toBeGreaterThanOrEqual(44);
+    await shot(page, 'office-duration-phone');
+    await page.keyboard.press('Escape');
+
+    await page.goto('/office/');
+    await page.getByRole('button', { name: 'Новая заявка' }).tap();
+    const form = page.getByRole('dialog', { name: 'Заявка на замер' });
+    const client = form.getByRole('combobox', { name: 'Клиент' });
+    await client.tap();
+    await client.pressSequentially('+7 916');
+    await form.getByRole('option', { name: /Ромашка/ }).waitFor();
+    await least('.ms-combo-item').toBeGreaterThanOrEqual(44);
+    await shot(page, 'office-client-phone');
     await context.close();
   });
 

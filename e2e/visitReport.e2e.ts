@@ -71,11 +71,10 @@ describe('the visit report', () => {
     const raw = Buffer.from(bytes).toString('latin1');
     const { PDFParse } = await import('pdf-parse');
     const text = (await new PDFParse({ data: bytes.slice() }).getText()).text;
-    // the first page as a viewer draws it, to look at; a machine without the parser's canvas binding goes without
-    const pages = await new PDFParse({ data: bytes.slice() })
-      .getScreenshot({ first: 1, scale: 1.5 })
-      .catch(() => null);
-    if (pages?.pages[0]) writeFileSync(screenshotPath('report-page1'), pages.pages[0].data);
+    // the pages as a viewer draws them, to look at; a machine without the parser's canvas binding goes without
+    const pages = await new PDFParse({ data: bytes.slice() }).getScreenshot({ scale: 1.5 }).catch(() => null);
+    for (const [i, shown] of (pages?.pages ?? []).entries())
+      writeFileSync(screenshotPath(`report-page${i + 1}`), shown.data);
     expect(text).toContain(`Замер № ${card.number}`);
     expect(text).toContain(card.client_name);
     for (const [label] of card.note_rows.slice(0, 3)) expect(text).toContain(label);

@@ -331,6 +331,9 @@ describe('clients, measurers and settings', () => {
     ['the middle of a word', 'ельм', []],
     ['a part of a phone', '555-12', ['ИП Соколова Анна Викторовна']],
     ['a hyphenated word', 'клуб', ['Фитнес-клуб «Атлант»']],
+    ['a phone typed with its country code', '+7 495 123', ['ООО «Ромашка»']],
+    ["the phone of one of the client's contacts", '+7 916', ['ООО «Ромашка»']],
+    ['a phone dialled with 8', '8 (903) 555', ['ИП Соколова Анна Викторовна']],
   ])('client search by %s', async (_, q, names) => {
     const res = await manager.get(`${api}clients/?q=${encodeURIComponent(q)}`);
     const options = res.json() as { value: number; label: string; hint: string }[];

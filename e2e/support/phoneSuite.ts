@@ -113,6 +113,69 @@ export async function seriousA11yProblems(page: Page, name: string): Promise<str
   return violations.map((v) => `${v.id}: ${v.targets.join(', ')}`);
 }
 
+/**
+ * Every finding of axe-core, whatever its weight (the page's outline, its
+ * landmarks, roles), each as "rule: where", less the rules named in `unless`;
+ * written to .e2e-out/axe-all-{name}.json too.
+ */
+export async function a11yFindings(page: Page, name: string, unless: string[] = []): Promise<string[]> {
+  await page.evaluate(readFileSync(join(projectRoot, 'node_modules', 'axe-core', 'axe.min.js'), 'utf8'));
+  const violations = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(): Promise<{ violations: AxeViolation[] }> } }).axe;
+    const { violations } = await axe.run();
+    return violations.map((v) => ({
+      id: v.id,
+      targets: v.nodes.map((n) => `${n.target.join(' ')} ${n.html}`),
+    }));
+  });
+  writeFileSync(join(outDir, `axe-all-${name}.json`), JSON.stringify(violations, null, 2));
+  return violations.filter((v) => !unless.includes(v.id)).map((v) => `${v.id}: ${v.targets.join(', ')}`);
+}
+
+/**
+ * The visible fields whose placeholder reads below 4.5:1 on the field's own
+ * background (axe leaves placeholders out), as "placeholder ratio".
+ */
+export async function faintPlaceholders(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const rgba = (text: string) => {
+      const m = text.match(/[\d.]+/g)?.map(Number) ?? [0, 0, 0, 0];
+      return { r: m[0] ?? 0, g: m[1] ?? 0, b: m[2] ?? 0, a: m[3] ?? 1 };
+    };
+    const over = (top: ReturnType<typeof rgba>, under: ReturnType<typeof rgba>) => ({
+      r: top.r * top.a + under.r * (1 - top.a),
+      g: top.g * top.a + under.g * (1 - top.a),
+      b: top.b * top.a + under.b * (1 - top.a),
+      a: 1,
+    });
+    const background = (el: Element | null): ReturnType<typeof rgba> => {
+      if (!el) return { r: 255, g: 255, b: 255, a: 1 };
+      const own = rgba(getComputedStyle(el).backgroundColor);
+      return own.a >= 1 ? own : over(own, background(el.parentElement));
+    };
+    const luminance = (c: ReturnType<typeof rgba>) => {
+      const [r, g, b] = [c.r, c.g, c.b].map((v) => {
+        const s = v / 255;
+        return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * (r ?? 0) + 0.7152 * (g ?? 0) + 0.0722 * (b ?? 0);
+    };
+    const faint: string[] = [];
+    for (const field of document.querySelectorAll<HTMLInputElement>(
+      'input[placeholder], textarea[placeholder]',
+    )) {
+      const box = field.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0 || field.value !== '') continue;
+      const under = background(field);
+      const text = over(rgba(getComputedStyle(field, '::placeholder').color), under);
+      const [light, dark] = [luminance(text), luminance(under)].sort((x, y) => y - x);
+      const ratio = ((light ?? 0) + 0.05) / ((dark ?? 0) + 0.05);
+      if (ratio < 4.5) faint.push(`${field.placeholder} ${ratio.toFixed(2)}`);
+    }
+    return faint;
+  });
+}
+
 /** Every visible control smaller than 44 × 44 CSS px, as "text (w×h)". */
 export async function smallTargets(page: Page): Promise<string[]> {
   return page.evaluate(() => {

@@ -107,7 +107,7 @@ function OfficeList({ open }: { open: (id: number) => void }) {
               <span className="of-row-marks">
                 <StatusPill card={m} />
                 {isOverdue(m, now) && <Pill tone="alarm">просрочен</Pill>}
-                {m.urgent && <Pill tone="waiting">срочно</Pill>}
+                {m.urgent && <Pill tone="urgent">срочно</Pill>}
               </span>
               <span className="ms-small of-row-line">
                 {rowTime(m)} · {m.measurer_name || 'замерщик не назначен'} · {m.address}
@@ -145,7 +145,7 @@ function Office() {
   return (
     <main className="of-page">
       <Flex align="center" justify="space-between" gap={8}>
-        <Typography.Title level={3} className="ms-box-title">
+        <Typography.Title level={1} className="ms-box-title of-title">
           Замеры
         </Typography.Title>
         {summary.data && mayCreate && (
@@ -180,8 +180,9 @@ function Office() {
 
 export function OfficeApp() {
   const { dark } = useTheme();
+  // the page's lists of choices are short: each drop-down holds all of them, scrolled, none left unmade
   return (
-    <ConfigProvider locale={ruRU} theme={themeConfig(dark)} wave={kitWave}>
+    <ConfigProvider locale={ruRU} theme={themeConfig(dark)} wave={kitWave} virtual={false}>
       <AppContainer>
         <QueryClientProvider client={serverCache}>
           <Office />

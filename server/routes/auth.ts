@@ -52,9 +52,9 @@ function page(title: string, body: string): string {
 <style>body{font:16px system-ui,sans-serif;margin:0;display:flex;min-height:100vh;align-items:center;justify-content:center;background:#f4f5f7;color:#1f2329}
 form{background:#fff;padding:24px;border-radius:12px;box-shadow:0 2px 12px #0001;width:min(340px,90vw);display:grid;gap:12px}
 label{display:grid;gap:4px;font-size:14px}input{font:inherit;min-height:44px;padding:10px;border:1px solid #c9ced6;border-radius:8px}
-button{font:inherit;min-height:44px;padding:10px;border:0;border-radius:8px;background:#1677ff;color:#fff;cursor:pointer}
+button{font:inherit;min-height:44px;padding:10px;border:0;border-radius:8px;background:#1f63c8;color:#fff;cursor:pointer}
 .err{color:#c0262d;margin:0}.note{color:#5c6370;font-size:14px;margin:0}h1{font-size:20px;margin:0}</style></head>
-<body>${body}</body></html>`;
+<body><main>${body}</main></body></html>`;
 }
 
 function loginPage(csrf: string, next: string, error: string, current?: User): string {

@@ -263,11 +263,20 @@ export function measureRoutes(app: FastifyInstance, deps: Deps): void {
     needOffice(userOf(request));
     const q = (request.query.q ?? '').trim().toLocaleLowerCase('ru').slice(0, 100);
     const digits = q.replace(/\D/g, '');
-    const clients = deps.db.prepare('SELECT id, name, phone FROM clients ORDER BY name').all() as {
-      id: number;
-      name: string;
-      phone: string;
-    }[];
+    // a number dialled from home begins with 8 where it is written with +7
+    const forms = digits.startsWith('8') ? [digits, `7${digits.slice(1)}`] : [digits];
+    // a client is found by its contacts' phones too: the one a manager has at hand is often a mobile
+    const clients = deps.db
+      .prepare(
+        `SELECT c.id, c.name, c.phone, group_concat(t.phone, char(10)) AS contact_phones
+         FROM clients c LEFT JOIN contacts t ON t.client_id = c.id GROUP BY c.id ORDER BY c.name`,
+      )
+      .all() as { id: number; name: string; phone: string; contact_phones: string | null }[];
+    const phoneMatch = (c: (typeof clients)[number]) =>
+      [c.phone, ...(c.contact_phones ?? '').split('\n')].some((p) => {
+        const own = p.replace(/\D/g, '');
+        return own !== '' && forms.some((f) => own.includes(f));
+      });
     const wordStart = (name: string) => {
       const label = name.toLocaleLowerCase('ru');
       return (
@@ -275,9 +284,7 @@ export function measureRoutes(app: FastifyInstance, deps: Deps): void {
       );
     };
     return clients
-      .filter(
-        (c) => !q || wordStart(c.name) || (digits.length >= 3 && c.phone.replace(/\D/g, '').includes(digits)),
-      )
+      .filter((c) => !q || wordStart(c.name) || (digits.length >= 3 && phoneMatch(c)))
       .slice(0, 20)
       .map((c) => ({ value: c.id, label: c.name, hint: c.phone }));
   });

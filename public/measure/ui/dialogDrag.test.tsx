@@ -20,7 +20,7 @@ function showFrame(dragKey?: string) {
   const frame = screen.getByTestId('head').closest('.k-drag') as HTMLElement;
   // the window is 1280 × 800; the dialog lies from 600 to 1000 px, its top at 100 px
   frame.getBoundingClientRect = () =>
-    ({ left: 600, right: 1000, top: 100, width: 400, height: 300 }) as DOMRect;
+    ({ left: 400, right: 800, top: 100, bottom: 400, width: 400, height: 300 }) as DOMRect;
   return { frame, onClick };
 }
 

@@ -54,16 +54,23 @@ describe('stored dialog places', () => {
 
 describe('dragging within the window', () => {
   const view = { width: 1280, height: 800 };
-  it('a dialog from 600 to 1000 px moves right at most 600 px and left at most 920 px', () => {
-    const range = travelRange({ left: 600, right: 1000, top: 100 }, view);
-    expect([range.maxX, -range.minX]).toEqual([600, 920]);
-    expect(draggedOffset({ x: 0, y: 0 }, { dx: 5000, dy: 0 }, range, 1, false)).toEqual({ x: 600, y: 0 });
+  const rect = { left: 100, right: 500, top: 100, bottom: 400 };
+  it('a dialog from 600 to 1000 px moves right at most 280 px and left at most 600 px', () => {
+    const range = travelRange({ left: 600, right: 1000, top: 100, bottom: 400 }, view);
+    expect([range.maxX, -range.minX]).toEqual([280, 600]);
+    expect(draggedOffset({ x: 0, y: 0 }, { dx: 5000, dy: 0 }, range, 1, false)).toEqual({ x: 280, y: 0 });
   });
 
-  it('down stops 44 px above the bottom, up at the window top', () => {
-    const range = travelRange({ left: 100, right: 500, top: 100 }, view);
-    expect(draggedOffset({ x: 0, y: 0 }, { dx: 0, dy: 5000 }, range, 1, false)).toEqual({ x: 0, y: 656 });
+  it('down stops with its foot at the window bottom, up at the window top', () => {
+    const range = travelRange(rect, view);
+    expect(draggedOffset({ x: 0, y: 0 }, { dx: 0, dy: 5000 }, range, 1, false)).toEqual({ x: 0, y: 400 });
     expect(draggedOffset({ x: 0, y: 0 }, { dx: 0, dy: -5000 }, range, 1, false)).toEqual({ x: 0, y: -100 });
+  });
+
+  it('a dialog taller than the window moves no farther down, only up to the window top', () => {
+    const range = travelRange({ left: 100, right: 500, top: 50, bottom: 950 }, view);
+    expect(draggedOffset({ x: 0, y: 0 }, { dx: 0, dy: 300 }, range, 1, false)).toBeUndefined();
+    expect(draggedOffset({ x: 0, y: 0 }, { dx: 0, dy: -300 }, range, 1, false)).toEqual({ x: 0, y: -50 });
   });
 
   it.each([
@@ -71,30 +78,40 @@ describe('dragging within the window', () => {
     [{ dx: 3, dy: 0 }, false, { x: 3, y: 0 }],
     [{ dx: 1, dy: 1 }, true, { x: 1, y: 1 }],
   ])('travel %o (moved before: %s) gives %o', (travel, moved, offset) => {
-    const range = travelRange({ left: 100, right: 500, top: 100 }, view);
-    expect(draggedOffset({ x: 0, y: 0 }, travel, range, 1, moved)).toEqual(offset);
+    expect(draggedOffset({ x: 0, y: 0 }, travel, travelRange(rect, view), 1, moved)).toEqual(offset);
   });
 
   it('at a page zoom of 1.25 a travel of 100 px moves the offset by 80', () => {
-    const range = travelRange({ left: 100, right: 500, top: 100 }, view);
+    const range = travelRange(rect, view);
     expect(draggedOffset({ x: 0, y: 0 }, { dx: 100, dy: 0 }, range, 1.25, false)).toEqual({ x: 80, y: 0 });
   });
 
-  it('a shrunk window pulls a moved dialog back only as far as needed, never past its place', () => {
-    const small = { width: 900, height: 600 };
-    // moved 500 px right, its left edge now at 1100 px
-    expect(recheckedOffset({ x: 500, y: 0 }, { left: 1100, right: 1500, top: 100 }, small, 1)).toEqual({
-      x: 220,
-      y: 0,
-    });
-    expect(recheckedOffset({ x: 100, y: 0 }, { left: 1100, right: 1500, top: 100 }, small, 1)).toEqual({
-      x: 0,
-      y: 0,
-    });
-    expect(recheckedOffset({ x: 0, y: 300 }, { left: 100, right: 500, top: 700 }, small, 1)).toEqual({
-      x: 0,
-      y: 156,
-    });
+  it.each([
+    // moved 500 px right, 200 px of it now past the right edge
+    [
+      { x: 500, y: 0 },
+      { left: 700, right: 1100, top: 100, bottom: 400 },
+      { x: 300, y: 0 },
+    ],
+    // moved only 100 px: back to its own place and no farther
+    [
+      { x: 100, y: 0 },
+      { left: 700, right: 1100, top: 100, bottom: 400 },
+      { x: 0, y: 0 },
+    ],
+    [
+      { x: -300, y: 0 },
+      { left: -50, right: 350, top: 100, bottom: 400 },
+      { x: -250, y: 0 },
+    ],
+    // its footer 100 px below the bottom
+    [
+      { x: 0, y: 300 },
+      { left: 100, right: 500, top: 400, bottom: 700 },
+      { x: 0, y: 200 },
+    ],
+  ])('a shrunk window pulls a dialog moved by %o at %o back to %o', (offset, at, back) => {
+    expect(recheckedOffset(offset, at, { width: 900, height: 600 }, 1)).toEqual(back);
   });
 
   it('a dialog within 8 px of the window on both sides fills it', () => {

@@ -1,14 +1,11 @@
 /**
- * Where a dragged dialog may go: the pointer's travel is limited so that at
- * least 80 px of the dialog stay inside the window and its top edge stays
- * between the window's top and 44 px above its bottom; and how far an open
- * dialog is pulled back when the window shrinks.
+ * Where a dragged dialog may go: the pointer's travel is limited so that the
+ * whole dialog, its footer's buttons too, stays inside the window; and how
+ * far an open dialog is pulled back when the window shrinks.
  */
 import type { Offset } from './winPositions.ts';
 
 export const narrowQuery = '(max-width: 759.98px)';
-export const sideMargin = 80;
-export const bottomMargin = 44;
 export const fullSlack = 8;
 export const dragThreshold = 3;
 export const recheckMs = 400;
@@ -17,6 +14,7 @@ export interface Rect {
   left: number;
   right: number;
   top: number;
+  bottom: number;
 }
 
 export interface Viewport {
@@ -31,12 +29,13 @@ export interface TravelRange {
   maxY: number;
 }
 
+/** A dialog already past an edge (larger than the window) may still move back in, never farther out. */
 export function travelRange(rect: Rect, view: Viewport): TravelRange {
   return {
-    minX: sideMargin - rect.right,
-    maxX: view.width - sideMargin - rect.left,
+    minX: Math.min(0, -rect.left),
+    maxX: Math.max(0, view.width - rect.right),
     minY: Math.min(0, -rect.top),
-    maxY: Math.max(0, view.height - bottomMargin - rect.top),
+    maxY: Math.max(0, view.height - rect.bottom),
   };
 }
 
@@ -61,17 +60,10 @@ export function draggedOffset(
 
 /** The offset an open dialog is pulled back to after the window changed; never past its unmoved place. */
 export function recheckedOffset(offset: Offset, rect: Rect, view: Viewport, zoom: number): Offset {
-  let dx = 0;
-  if (rect.right < sideMargin && offset.x < 0) dx = Math.min(sideMargin - rect.right, -offset.x * zoom);
-  else if (rect.left > view.width - sideMargin && offset.x > 0) {
-    dx = -Math.min(rect.left - (view.width - sideMargin), offset.x * zoom);
-  }
-  let dy = 0;
-  if (rect.top < 0 && offset.y < 0) dy = Math.min(-rect.top, -offset.y * zoom);
-  else if (rect.top > view.height - bottomMargin && offset.y > 0) {
-    dy = -Math.min(rect.top - (view.height - bottomMargin), offset.y * zoom);
-  }
-  return dx === 0 && dy === 0 ? offset : { x: offset.x + dx / zoom, y: offset.y + dy / zoom };
+  const back = (over: number, moved: number) => (over > 0 && moved > 0 ? Math.min(over, moved * zoom) : 0);
+  const dx = back(rect.right - view.width, offset.x) - back(-rect.left, -offset.x);
+  const dy = back(rect.bottom - view.height, offset.y) - back(-rect.top, -offset.y);
+  return dx === 0 && dy === 0 ? offset : { x: offset.x - dx / zoom, y: offset.y - dy / zoom };
 }
 
 /** The CSS zoom of the page's root element; 1 when missing, zero or not a number. */

@@ -6,7 +6,7 @@ import { BubbleIcon, PhoneIcon, RouteIcon } from './icons.tsx';
 import { LazyTooltip } from './LazyTooltip.tsx';
 import { routeLink, telLink } from './links.ts';
 
-export type Tone = 'accent' | 'waiting' | 'success' | 'alarm' | 'neutral';
+export type Tone = 'accent' | 'waiting' | 'success' | 'alarm' | 'neutral' | 'urgent';
 
 export function statusTone(status: MeasureStatus | string): Tone {
   switch (status) {

@@ -94,10 +94,16 @@ export function themeConfig(dark: boolean): ThemeConfig {
       colorPrimaryHover: dark ? '#7fb2ef' : '#1a56ad',
       // the sending bar's text on its pale blue: the kit's dark shade reads at 2:1 only
       ...(dark ? { colorPrimaryTextActive: '#a6c8f5' } : {}),
+      // read outdoors in the sun: a field's hint reads at 4.5:1 and still looks paler than what was typed
+      colorTextPlaceholder: dark ? '#8c95a6' : '#646d7f',
+      // a link button on a toast sits on the raised surface, where the dark primary falls short of 4.5:1
+      ...(dark ? { colorLink: '#8fbcf2', colorLinkHover: '#a6c8f5', colorLinkActive: '#a6c8f5' } : {}),
       borderRadius: 10,
     },
     components: {
       Message: { zIndexPopup: layers.toast },
+      // a drop-down's choices are tapped with a finger, gloved on site: each as tall as a button
+      Select: { optionHeight: 44, optionPadding: '11px 12px' },
       Button: {
         // a danger button's text is the error colour itself: it takes the readable shade
         colorError: dark ? '#f6bccf' : '#b03a5f',

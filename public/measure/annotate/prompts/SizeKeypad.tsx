@@ -55,7 +55,7 @@ export function SizeKeypad({
   const [input, setInput] = useState(() => keypadStart(request.value));
   const current = useRef(input);
   current.current = input;
-  const panel = useRef<HTMLFormElement>(null);
+  const panel = useRef<HTMLDivElement>(null);
   const actions = useRef({ onConfirm, onCancel, onPanel });
   actions.current = { onConfirm, onCancel, onPanel };
 
@@ -93,71 +93,67 @@ export function SizeKeypad({
 
   return (
     <div className="ae-prompt ae-prompt-keypad">
-      <form
-        ref={panel}
-        className="ae-keypad"
-        role="dialog"
-        aria-modal="true"
-        aria-label={label}
-        onSubmit={onSubmit}
-      >
-        <div className="ae-prompt-label">{label}</div>
-        <output className={`ae-display${input.replace ? ' ae-replace' : ''}`} aria-live="polite">
-          {input.text === '' ? <span className="ae-placeholder">{keypadExample(kind)}</span> : input.text}
-        </output>
-        <div className="ae-keys">
-          {keys.map((key, i) =>
-            key === '' || (key === ',' && kind === 'num') ? (
-              <span key={key || i} />
-            ) : (
-              <button
-                key={key}
-                type="button"
-                className="ae-key"
-                aria-label={keyNames[key]}
-                onPointerDown={(e: PointerEvent) => {
-                  e.preventDefault();
-                  press(key);
-                }}
-                onClick={(e: MouseEvent) => {
-                  // a keyboard or assistive activation comes as a click without a pointer
-                  if (e.detail === 0) press(key);
-                }}
-              >
-                {key}
-              </button>
-            ),
-          )}
-        </div>
-        <div className="ae-reminder">{kind === 'num' ? numberReminder(input.text) : emptySizeHint}</div>
-        {kind === 'dim' && offer && <SizeOffer offer={offer} onTake={onConfirm} />}
-        {kind === 'dim' && recent.length > 0 && (
-          <div className="ae-recent" role="group" aria-labelledby={recentTitle}>
-            <span id={recentTitle} className="ae-recent-title">
-              Последние размеры
-            </span>
-            {recent.map((value) => (
-              <button
-                key={value}
-                type="button"
-                className="ae-btn ae-recent-size"
-                title="Поставить этот размер"
-                onClick={() => answer(() => onConfirm(value))}
-              >
-                {value}
-              </button>
-            ))}
+      <div ref={panel} className="ae-keypad" role="dialog" aria-modal="true" aria-label={label}>
+        {/* a form may not take the dialog's role: the dialog holds it */}
+        <form className="ae-keypad-form" onSubmit={onSubmit}>
+          <div className="ae-prompt-label">{label}</div>
+          <output className={`ae-display${input.replace ? ' ae-replace' : ''}`} aria-live="polite">
+            {input.text === '' ? <span className="ae-placeholder">{keypadExample(kind)}</span> : input.text}
+          </output>
+          <div className="ae-keys">
+            {keys.map((key, i) =>
+              key === '' || (key === ',' && kind === 'num') ? (
+                <span key={key || i} />
+              ) : (
+                <button
+                  key={key}
+                  type="button"
+                  className="ae-key"
+                  aria-label={keyNames[key]}
+                  onPointerDown={(e: PointerEvent) => {
+                    e.preventDefault();
+                    press(key);
+                  }}
+                  onClick={(e: MouseEvent) => {
+                    // a keyboard or assistive activation comes as a click without a pointer
+                    if (e.detail === 0) press(key);
+                  }}
+                >
+                  {key}
+                </button>
+              ),
+            )}
           </div>
-        )}
-        <div className="ae-prompt-actions">
-          <button type="button" className="ae-btn" onClick={() => answer(onCancel)}>
-            {cancelLabel(request)}
-          </button>
-          <button type="submit" className="ae-btn ae-primary">
-            Готово
-          </button>
-        </div>
-      </form>
+          <div className="ae-reminder">{kind === 'num' ? numberReminder(input.text) : emptySizeHint}</div>
+          {kind === 'dim' && offer && <SizeOffer offer={offer} onTake={onConfirm} />}
+          {kind === 'dim' && recent.length > 0 && (
+            <div className="ae-recent" role="group" aria-labelledby={recentTitle}>
+              <span id={recentTitle} className="ae-recent-title">
+                Последние размеры
+              </span>
+              {recent.map((value) => (
+                <button
+                  key={value}
+                  type="button"
+                  className="ae-btn ae-recent-size"
+                  title="Поставить этот размер"
+                  onClick={() => answer(() => onConfirm(value))}
+                >
+                  {value}
+                </button>
+              ))}
+            </div>
+          )}
+          <div className="ae-prompt-actions">
+            <button type="button" className="ae-btn" onClick={() => answer(onCancel)}>
+              {cancelLabel(request)}
+            </button>
+            <button type="submit" className="ae-btn ae-primary">
+              Готово
+            </button>
+          </div>
+        </form>
+      </div>
     </div>
   );
 }

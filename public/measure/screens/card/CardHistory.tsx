@@ -7,7 +7,7 @@ import { historyInOrder, storageLine } from '../commands/cardRules.ts';
 export function CardHistory({ card, summary }: { card: MeasureCard; summary: MeasureSummary }) {
   return (
     <section className="ms-box" aria-labelledby="ms-history-title">
-      <Typography.Title level={5} id="ms-history-title" className="ms-box-title">
+      <Typography.Title level={3} id="ms-history-title" className="ms-box-title">
         История
       </Typography.Title>
       <ul className="ms-plain-list">

@@ -18,7 +18,7 @@ export interface NoteBoxProps {
 export function NoteBox({ card, canEdit, phone, form }: NoteBoxProps) {
   return (
     <section className="ms-box" aria-labelledby="ms-note-title">
-      <Typography.Title level={5} id="ms-note-title" className="ms-box-title">
+      <Typography.Title level={3} id="ms-note-title" className="ms-box-title">
         Пояснительная записка
       </Typography.Title>
       {canEdit && form ? (

@@ -1,4 +1,5 @@
 import { Button, Flex, Tooltip, Typography } from 'antd';
+import type { Ref } from 'react';
 import { usableFileUrl } from '../../api/fileUrls.ts';
 import type { MeasureCard } from '../../shared/records.ts';
 import { QuestionsBadge, StatusPill } from '../../ui/marks.tsx';
@@ -14,6 +15,7 @@ import {
 export type CardDialog = 'edit' | 'assign' | 'clarify' | 'cancel';
 
 export interface CardTopBarProps {
+  ref?: Ref<HTMLDivElement>;
   card: MeasureCard;
   backTitle: string;
   onBack: () => void;
@@ -33,13 +35,13 @@ function jumpToQuestions() {
 export function CardTopBar(props: CardTopBarProps) {
   const { card, newMessages } = props;
   return (
-    <Flex align="center" gap={8} wrap className="ms-block">
+    <Flex ref={props.ref} align="center" gap={8} wrap className="ms-block">
       <Tooltip title={props.backTitle}>
         <Button aria-label={props.backTitle} onClick={props.onBack} className="ms-touch ms-back">
           ‹
         </Button>
       </Tooltip>
-      <Typography.Title level={4} className="ms-flush">
+      <Typography.Title level={2} className="ms-flush ms-screen-title">
         Замер № {card.number}
       </Typography.Title>
       <StatusPill card={card} />

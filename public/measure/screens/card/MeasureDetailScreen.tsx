@@ -72,7 +72,8 @@ export function MeasureDetailScreen({
   const step = mainStep(card.actions);
   const where = { offline, phone, local };
   const rowControls = actionRowControls(card, where);
-  const commands = useCardCommands(card, { field, local });
+  const topBar = useRef<HTMLDivElement>(null);
+  const commands = useCardCommands(card, { field, local, topBar });
   const photoThere = hasPhoto(card);
   const cancelled = cancelledNotice(card);
   useEffect(() => {
@@ -118,6 +119,7 @@ export function MeasureDetailScreen({
   return (
     <article aria-label={`Замер № ${card.number}`}>
       <CardTopBar
+        ref={topBar}
         card={card}
         backTitle={backTitle}
         onBack={() => open('')}

@@ -5,7 +5,7 @@
  * only says which command its control gives.
  */
 import { App } from 'antd';
-import { useRef } from 'react';
+import { type RefObject, useEffect, useRef } from 'react';
 import { measureApi } from '../../api/measureApi.ts';
 import { progressPercent } from '../../api/request.ts';
 import { useOfflineEngine } from '../../offline/pageEngine.ts';
@@ -58,12 +58,23 @@ export interface CardCommands {
   run(operation: MeasureOperation, successText?: string): Promise<boolean>;
 }
 
+/**
+ * How far the step's toasts move down from the kit's place so that they start
+ * under the card's top bar, its back button and title left in sight; once the
+ * bar has scrolled away, not at all.
+ */
+export function belowBar(bar: Pick<HTMLElement, 'getBoundingClientRect'> | null | undefined): number {
+  return Math.max(0, Math.round(bar?.getBoundingClientRect().bottom ?? 0));
+}
+
 export function useCardCommands(
   card: Pick<MeasureCard, 'id' | 'number'>,
-  where: { field: boolean; local: boolean },
+  where: { field: boolean; local: boolean; topBar?: RefObject<HTMLElement | null> },
 ): CardCommands {
-  const { field, local } = where;
+  const { field, local, topBar } = where;
   const { message } = App.useApp();
+  // the step's toast speaks of this card: it does not follow the measurer to another screen
+  useEffect(() => () => message.destroy('ms-step'), [message]);
   const engine = useOfflineEngine();
   const runner = useRunAction(card.id);
   const queueChange = useQueueChange(card, local);
@@ -72,19 +83,25 @@ export function useCardCommands(
   // which then holds back every later change of the measure.
   const storingStep = useRef(false);
 
+  const stepToast = () => ({
+    key: 'ms-step',
+    className: 'ms-step-toast',
+    style: { marginTop: belowBar(topBar?.current) },
+  });
+
   const queueStep = async (key: StepKey, label: string) => {
     let op: PendingOp;
     try {
       op = await engine.enqueueOp(card.id, card.number, key, {}, []);
     } catch (failure) {
-      void message.error({ key: 'ms-step', content: storageFailedText(failure) });
+      void message.error({ ...stepToast(), content: storageFailedText(failure) });
       return;
     }
-    const done = () => void message.info({ key: 'ms-step', content: `«${label}» отменено` });
+    const done = () => void message.info({ ...stepToast(), content: `«${label}» отменено` });
     const gone = () =>
-      void message.info({ key: 'ms-step', content: `«${label}» уже на сервере — отменить нельзя` });
+      void message.info({ ...stepToast(), content: `«${label}» уже на сервере — отменить нельзя` });
     void message.open({
-      key: 'ms-step',
+      ...stepToast(),
       type: local ? 'info' : 'success',
       duration: 6,
       content: (

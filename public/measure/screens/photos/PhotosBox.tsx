@@ -87,7 +87,7 @@ export function PhotosBox(props: PhotosBoxProps) {
   return (
     <section className="ms-box" aria-labelledby="ms-photos-title">
       <Flex align="center" gap={8} wrap>
-        <Typography.Title level={5} id="ms-photos-title" className="ms-flush ms-grow">
+        <Typography.Title level={3} id="ms-photos-title" className="ms-flush ms-grow ms-box-title">
           Фото ({n})
         </Typography.Title>
         {n > 0 && !local && (

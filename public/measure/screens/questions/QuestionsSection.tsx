@@ -157,7 +157,7 @@ export function QuestionsSection({ card, local = false, commands, writable = tru
 
   return (
     <section id="ms-questions" className="ms-box" aria-labelledby="ms-questions-title">
-      <Typography.Title level={5} id="ms-questions-title" className="ms-box-title">
+      <Typography.Title level={3} id="ms-questions-title" className="ms-box-title">
         {n > 0 ? `Вопросы (${n})` : 'Вопросы'}
       </Typography.Title>
       {n === 0 && <p className="ms-small">{words.empty}</p>}

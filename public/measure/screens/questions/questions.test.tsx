@@ -50,22 +50,31 @@ const pdf = (name: string) => new File(['%PDF'], name, { type: 'application/pdf'
 
 describe('the side of the thread', () => {
   it.each([
-    [{ ask_role: 'a' }, 'автор заявки и те, кто спрашивал', 'Ваш ответ…', 'Ответить'],
+    [
+      { ask_role: 'a' },
+      'автор заявки и те, кто спрашивал',
+      'Ваш ответ…',
+      'Ответить',
+      'Здесь появятся вопросы по заявке.',
+    ],
     [
       { ask_role: 'q', measurer_id: 3, measurer_name: 'Сергей Иванов' },
       'замерщик Сергей Иванов',
       'Вопрос замерщику…',
       'Спросить',
+      'Спросите замерщика о заявке или о результатах замера — он получит уведомление на телефон.',
     ],
+    // with nobody assigned, the empty thread names the one who gets the question, as the hint does
     [
       { ask_role: 'q', measurer_id: null },
       'руководитель замеров',
       'Вопрос руководителю замеров…',
       'Спросить',
+      'Замерщик ещё не назначен — вопрос о заявке получит руководитель замеров.',
     ],
-  ] as const)('%o', (card, recipients, placeholder, button) => {
+  ] as const)('%o', (card, recipients, placeholder, button, empty) => {
     const words = sideWords(card as Pick<MeasureCard, 'ask_role' | 'measurer_id' | 'measurer_name'>);
-    expect(words).toMatchObject({ recipients, placeholder, button });
+    expect(words).toMatchObject({ recipients, placeholder, button, empty });
   });
 
   it('the counter replaces the recipients past 1800 characters', () => {

@@ -47,7 +47,7 @@ export function QueueScreen({ onBack, onOpen }: { onBack: () => void; onOpen: (i
         <Button aria-label="Назад" title="Назад" onClick={onBack} className="ms-touch ms-back">
           ‹
         </Button>
-        <Typography.Title level={4} id="ms-queue-title" className="ms-flush">
+        <Typography.Title level={2} id="ms-queue-title" className="ms-flush ms-screen-title">
           Очередь отправки
         </Typography.Title>
       </Flex>

@@ -7,6 +7,7 @@
  */
 import fontkit from '@pdf-lib/fontkit';
 import { PDFDocument, type PDFFont, type PDFImage, type PDFPage, rgb } from 'pdf-lib';
+import { content, printedSize, sheet, underPhoto } from './photoSize.ts';
 import fontUrl from './reportFont.ttf?url';
 import boldUrl from './reportFontBold.ttf?url';
 import type { ReportModel } from './reportModel.ts';
@@ -21,9 +22,11 @@ export interface ReportSeams {
   fonts?(): Promise<{ regular: Uint8Array; bold: Uint8Array }>;
 }
 
-const A4: [number, number] = [595.28, 841.89];
-const margin = 40;
-const width = A4[0] - 2 * margin;
+const A4: [number, number] = [sheet.width, sheet.height];
+const { margin } = sheet;
+const { width } = content;
+/** The box of a photo the device does not hold. */
+const missingHeight = 60;
 const ink = rgb(0.11, 0.14, 0.2);
 const muted = rgb(0.36, 0.4, 0.47);
 const rule = rgb(0.85, 0.87, 0.9);
@@ -88,7 +91,7 @@ export async function makeReport(model: ReportModel, seams: ReportSeams): Promis
 
   let page: PDFPage = doc.addPage(A4);
   let y = A4[1] - margin;
-  const footerRoom = 36;
+  const { footerRoom } = sheet;
   const newPage = () => {
     page = doc.addPage(A4);
     y = A4[1] - margin;
@@ -103,8 +106,9 @@ export async function makeReport(model: ReportModel, seams: ReportSeams): Promis
       y -= size * 1.35;
     }
   };
-  const heading = (value: string) => {
-    room(40);
+  /** A heading stays on the page of what follows it: `keep` is the height of that first part. */
+  const heading = (value: string, keep = 2 * 13.5) => {
+    room(34 + keep);
     y -= 10;
     text(value, 13, bold);
     page.drawLine({ start: { x: margin, y: y + 2 }, end: { x: margin + width, y: y + 2 }, color: rule });
@@ -163,21 +167,36 @@ export async function makeReport(model: ReportModel, seams: ReportSeams): Promis
     text(model.note.comment);
   }
 
-  heading(`Фото (${model.photos.length})`);
-  for (const [i, photo] of model.photos.entries()) {
-    seams.progress?.(`Отчёт: фото ${i + 1} из ${model.photos.length}`);
-    const image = await picture(...photo.urls);
+  const photos = model.photos;
+  const load = (i: number) => {
+    seams.progress?.(`Отчёт: фото ${i + 1} из ${photos.length}`);
+    const photo = photos[i];
+    return photo ? picture(...photo.urls) : Promise.resolve(null);
+  };
+  const printed = (image: PDFImage | null, marked: boolean) =>
+    image ? printedSize(image, marked) : { width: 180, height: missingHeight };
+  // the first photo is read before its heading is placed: the heading goes where the photo fits
+  const first = photos[0] ? await load(0) : null;
+  const firstPart = photos[0] ? printed(first, photos[0].marked).height + underPhoto - 8 : 2 * 13.5;
+  heading(`Фото (${photos.length})`, firstPart);
+  for (const [i, photo] of photos.entries()) {
+    const image = i === 0 ? first : await load(i);
     const words = [photo.tag, photo.caption].filter(Boolean).join(' · ');
+    const { width: w, height: h } = printed(image, photo.marked);
+    // the photo and its lines under it on one page
+    room(h + underPhoto - 8);
     if (image) {
-      const scale = Math.min(width / image.width, 360 / image.height, 1);
-      const w = image.width * scale;
-      const h = image.height * scale;
-      room(h + 34);
       page.drawImage(image, { x: margin, y: y - h, width: w, height: h });
       y -= h + 4;
     } else {
-      room(94);
-      page.drawRectangle({ x: margin, y: y - 60, width: 180, height: 60, borderColor: rule, borderWidth: 1 });
+      page.drawRectangle({
+        x: margin,
+        y: y - missingHeight,
+        width: w,
+        height: missingHeight,
+        borderColor: rule,
+        borderWidth: 1,
+      });
       page.drawText('нет на устройстве', {
         x: margin + 12,
         y: y - 34,
@@ -185,7 +204,7 @@ export async function makeReport(model: ReportModel, seams: ReportSeams): Promis
         font: regular,
         color: muted,
       });
-      y -= 64;
+      y -= missingHeight + 4;
     }
     if (words) text(words, 10, bold);
     if (photo.sizes) text(photo.sizes, 10);

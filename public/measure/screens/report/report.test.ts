@@ -1,12 +1,14 @@
 // @vitest-environment node
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { PDFDict, PDFDocument, PDFName } from 'pdf-lib';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { makeOp } from '../../offline/testing/ops.ts';
 import type { MeasureFile } from '../../shared/records.ts';
 import { makeCard } from '../../shared/testing/fixtures.ts';
 import { makeReport, wrapText } from './makeReport.ts';
+import { content, labelLeast, printedLabel, printedSize, underPhoto } from './photoSize.ts';
 import { offersReport, reportFailureText, reportModel, unsentLine } from './reportModel.ts';
 
 const photo = (fields: Partial<MeasureFile>): MeasureFile =>
@@ -154,6 +156,83 @@ describe('the PDF', () => {
     // the two JPEGs went in as they were: each an image object of the file
     expect(raw.match(/\/Subtype\s*\/Image/g)?.length).toBe(2);
     expect(progress).toEqual(['Отчёт: фото 1 из 3', 'Отчёт: фото 2 из 3', 'Отчёт: фото 3 из 3']);
+  });
+
+  const picture = async (w: number, h: number) =>
+    new Uint8Array(
+      await sharp({ create: { width: w, height: h, channels: 3, background: '#7090b0' } })
+        .jpeg()
+        .toBuffer(),
+    );
+  const pagesOf = async (bytes: Uint8Array) => {
+    const doc = await PDFDocument.load(bytes);
+    const pictures = doc
+      .getPages()
+      .map((p) => p.node.Resources()?.lookupMaybe(PDFName.of('XObject'), PDFDict)?.keys().length ?? 0);
+    const { PDFParse } = await import('pdf-parse');
+    const text = await new PDFParse({ data: bytes.slice() }).getText();
+    return { pictures, texts: text.pages.map((p) => p.text) };
+  };
+  const plainPhotos = (n: number) =>
+    Array.from({ length: n }, (_, i) => photo({ id: 10 + i, caption: `Снимок ${i + 1}` }));
+
+  it.each([0, 8, 14, 20, 26, 32, 38])(
+    "after a note of %i rows the photos' heading stands on the page of the first photo",
+    async (rows) => {
+      const jpeg = await picture(1600, 1200);
+      const long = makeCard({
+        ...card,
+        note_rows: Array.from(
+          { length: rows },
+          (_, i) => [`Пункт ${i + 1}`, `${i + 1} м`] as [string, string],
+        ),
+        photo_files: plainPhotos(3),
+      });
+      const bytes = await makeReport(reportModel(long, [], new Date('2027-01-05T12:00:00+03:00')), {
+        fonts,
+        fileBytes: async () => jpeg,
+      });
+      const { texts } = await pagesOf(bytes);
+      const headingPage = texts.findIndex((t) => t.includes('Фото (3)'));
+      expect(headingPage).toBeGreaterThanOrEqual(0);
+      expect(texts[headingPage]).toContain('Снимок 1');
+    },
+  );
+
+  it('prints plain photos two to a page', async () => {
+    const jpeg = await picture(2560, 1920);
+    const many = makeCard({ ...card, note_rows: [], measurer_comment: '', photo_files: plainPhotos(6) });
+    const bytes = await makeReport(reportModel(many, [], new Date('2027-01-05T12:00:00+03:00')), {
+      fonts,
+      fileBytes: async () => jpeg,
+    });
+    const { pictures } = await pagesOf(bytes);
+    // the first page holds the header and the note too
+    expect(pictures.slice(1, 3)).toEqual([2, 2]);
+    expect(pictures.reduce((a, b) => a + b, 0)).toBe(6);
+  });
+
+  it.each([
+    ['a plain landscape photo', { width: 2560, height: 1920 }, false],
+    ['a plain upright photo', { width: 1920, height: 2560 }, false],
+    ['a marked-up landscape photo', { width: 2560, height: 1920 }, true],
+    ['a marked-up upright photo', { width: 1920, height: 2560 }, true],
+    ['a marked-up photo of the e2e size', { width: 1600, height: 1200 }, true],
+  ])(
+    '%s is printed within the page, two plain ones to a page, sizes on a marked one readable',
+    (_, px, marked) => {
+      const size = printedSize(px, marked);
+      expect(size.width).toBeLessThanOrEqual(content.width + 0.01);
+      expect(size.height + underPhoto).toBeLessThanOrEqual(content.height);
+      expect(size.width / size.height).toBeCloseTo(px.width / px.height, 5);
+      if (marked) expect(printedLabel(size)).toBeGreaterThanOrEqual(labelLeast);
+      else expect(2 * (size.height + underPhoto)).toBeLessThanOrEqual(content.height);
+    },
+  );
+
+  it('never prints a small picture larger than a point a pixel', () => {
+    expect(printedSize({ width: 40, height: 30 }, true)).toEqual({ width: 40, height: 30 });
+    expect(printedSize({ width: 0, height: 30 }, false)).toEqual({ width: 0, height: 0 });
   });
 
   it('wraps a long line at spaces and cuts a word longer than the line', () => {

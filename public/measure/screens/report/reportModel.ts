@@ -14,6 +14,8 @@ import { historyInOrder } from '../commands/cardRules.ts';
 export interface ReportPhoto {
   /** The marked-up picture where there is one, else the photo; then their thumbnails, for a device that holds only those. */
   urls: string[];
+  /** Sizes or notes are drawn on it: it is printed large enough for them to read. */
+  marked: boolean;
   caption: string;
   tag: string;
   /** When it was taken on the device, as written under it. */
@@ -110,6 +112,7 @@ export function reportModel(card: MeasureCard, ops: readonly PendingOp[], now: D
     },
     photos: card.photo_files.map((photo) => ({
       urls: photoUrls(photo),
+      marked: Boolean(photo.annotated_url),
       caption: photo.caption,
       tag: photo.tag_label,
       when: when(photo.at),
