@@ -2,6 +2,7 @@ import { Button, Flex, Tooltip, Typography } from 'antd';
 import { usableFileUrl } from '../../api/fileUrls.ts';
 import type { MeasureCard } from '../../shared/records.ts';
 import { QuestionsBadge, StatusPill } from '../../ui/marks.tsx';
+import { shownText } from '../../ui/shownText.ts';
 import { ToneTag } from '../../ui/ToneTag.tsx';
 import { assignLabel, type ManagerControl, questionsJumpLabel, type StepMark } from './cardRules.ts';
 import { PendingBadge } from './PendingBadge.tsx';
@@ -35,7 +36,7 @@ export function CardTopBar(props: CardTopBarProps) {
         </Button>
       </Tooltip>
       <Typography.Title level={4} className="ms-flush">
-        Замер № {card.number}
+        Замер № <bdi>{shownText(String(card.number))}</bdi>
       </Typography.Title>
       <StatusPill card={card} />
       <PendingBadge
