@@ -142,7 +142,7 @@ export function MeasureListScreen(props: Props) {
   const end = useRef<HTMLDivElement>(null);
   const drawn = useDrawnCount(overlaid.length, end);
   const filesMissing = new Set(files.missingMeasures);
-  const unread = unreadLine(overlaid, pack.unread_items);
+  const unread = unreadLine(overlaid, (pack.unread_items ?? 0) + pack.items.length - overlaid.length);
   return (
     <section className="ms-list" aria-labelledby="ms-list-title">
       <div className="ms-list__title-row">
