@@ -73,14 +73,14 @@ export function CallRouteButtons({
       onKeyDown={(event) => event.stopPropagation()}
     >
       {card.phone ? (
-        <Button size={size} href={telLink(card.phone)} icon={<PhoneIcon />}>
+        <Button size={size} href={telLink(shownText(card.phone))} icon={<PhoneIcon />}>
           Позвонить
         </Button>
       ) : null}
       {card.address ? (
         <Button
           size={size}
-          href={routeLink(card.address)}
+          href={routeLink(shownText(card.address))}
           target="_blank"
           rel="noopener noreferrer"
           icon={<RouteIcon />}
