@@ -57,7 +57,7 @@ describe('MeasureListCard', () => {
     expect(container.textContent).not.toMatch(/[\u202a-\u202e\u2066-\u2069\u200e\u200f]/);
   });
 
-  it('cuts a megabyte of address to a line with "…"', () => {
+  it('cuts a megabyte of address to a line with "…", in the text and in the route link', () => {
     render(
       <MeasureListCard
         card={makeCard({ address: 'д'.repeat(1_000_000) })}
@@ -69,5 +69,7 @@ describe('MeasureListCard', () => {
     const shown = document.querySelector('.ms-list-card__address')?.textContent ?? '';
     expect(shown.length).toBeLessThan(400);
     expect(shown.endsWith('…')).toBe(true);
+    // the route link is made of the address as shown, not of the megabyte
+    expect(screen.getByRole('link', { name: 'Маршрут' }).getAttribute('href')?.length).toBeLessThan(5_000);
   });
 });
