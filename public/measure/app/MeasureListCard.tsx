@@ -3,6 +3,7 @@ import type { MeasureCard, MeasureSummary } from '../shared/records.ts';
 import { Joined } from '../ui/Joined.tsx';
 import { CallRouteButtons, Pill, QuestionsBadge, StatusPill } from '../ui/marks.tsx';
 import { shownText } from '../ui/shownText.ts';
+import { EntryBoundary } from './EntryBoundary.tsx';
 import { listMetaParts } from './listMeta.ts';
 import { isFinished } from './listSections.ts';
 
@@ -18,7 +19,15 @@ interface Props {
 }
 
 /** One entry of a measures list; the whole entry opens the measure. */
-export function MeasureListCard({ card, summary, mine, unsent = 0, filesMissing = false, onOpen }: Props) {
+export function MeasureListCard(props: Props) {
+  return (
+    <EntryBoundary number={shownText(String(props.card.number))} record={props.card} onOpen={props.onOpen}>
+      <ListCardContent {...props} />
+    </EntryBoundary>
+  );
+}
+
+function ListCardContent({ card, summary, mine, unsent = 0, filesMissing = false, onOpen }: Props) {
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key === 'Enter' && event.target === event.currentTarget) onOpen();
   };
