@@ -139,7 +139,9 @@ describe('odd fields and hostile texts in the pack', () => {
     await entries.first().waitFor();
     expect(week.count()).toBeGreaterThan(2);
     expect(await entries.count()).toBe(Math.min(week.count(), 8));
-    await expect.poll(() => page.locator('.ms-list__unread').textContent()).toMatch(/не прочитано полей: 4/);
+    await expect
+      .poll(() => page.locator('.ms-list__unread').textContent())
+      .toBe('Не прочитано полей от сервера: 4 — они показаны пустыми');
     // the number's override neither turns the line around nor shows
     const meta = await entries.first().locator('.ms-list-card__meta').textContent();
     expect(meta).toMatch(/^№ 1042( · |$)/);

@@ -44,16 +44,14 @@ describe('a list with odd fields', () => {
     ]);
     expect(container.querySelectorAll('.ms-list-card')).toHaveLength(3);
     const unread = container.querySelector('.ms-list__unread')?.textContent ?? '';
-    expect(unread).toBe(
-      faults ? `Сервер прислал не всё как надо: не прочитано полей: ${faults} — они пустые` : '',
-    );
+    expect(unread).toBe(faults ? `Не прочитано полей от сервера: ${faults} — они показаны пустыми` : '');
   });
 
   it('leaves out the items it cannot show at all and counts them with those left out before, the others shown', () => {
     const { container } = drawList(['x', makeCard({ id: 2 }), { ...makeCard(), id: 'a' }], 1);
     expect(container.querySelectorAll('.ms-list-card')).toHaveLength(1);
     expect(container.querySelector('.ms-list__unread')?.textContent).toBe(
-      'Сервер прислал не всё как надо: не показано замеров: 3',
+      'Не показано замеров, присланных в непонятном виде: 3',
     );
   });
 });

@@ -1,6 +1,7 @@
 import type { MeasureCard } from '../shared/records.ts';
 import { formatRelativeDay } from '../ui/format.ts';
 import { shownText } from '../ui/shownText.ts';
+import { unreadFieldsText, unreadItemsText } from '../ui/unreadWords.ts';
 
 type MetaFields = Pick<
   MeasureCard,
@@ -25,13 +26,8 @@ export function listMetaLine(card: MetaFields, today: string, mine: boolean): st
   return listMetaParts(card, today, mine).join(' · ');
 }
 
-/** What the list says of the measures' fields it could not read; empty when it read them all. */
+/** What the list says of the measures and fields it could not read; empty when it read them all. */
 export function unreadLine(cards: readonly Pick<MeasureCard, 'unread_fields'>[], unreadItems = 0): string {
   const fields = cards.reduce((sum, card) => sum + (card.unread_fields ?? 0), 0);
-  const parts: string[] = [];
-  if (unreadItems > 0) parts.push(`не показано замеров: ${unreadItems}`);
-  if (fields > 0) parts.push(`не прочитано полей: ${fields} — они пустые`);
-  if (parts.length === 0) return '';
-  const line = parts.join('; ');
-  return `Сервер прислал не всё как надо: ${line}`;
+  return [unreadItemsText(unreadItems), unreadFieldsText(fields)].filter(Boolean).join('. ');
 }

@@ -6,7 +6,7 @@ import { Fragment } from 'react';
  */
 export function Joined({ parts }: { parts: readonly string[] }) {
   return parts
-    .filter((part) => part !== '')
+    .filter((part) => part.trim() !== '')
     .map((part, i) => (
       // biome-ignore lint/suspicious/noArrayIndexKey: the parts of a line never move
       <Fragment key={i}>

@@ -72,9 +72,7 @@ it('a card with odd fields everywhere shows what it can and counts the rest', as
   });
   expect(await screen.findByText('Пётр Орлов')).toBeTruthy();
   expect(screen.getByRole('heading', { name: /^Замер № 101/ })).toBeTruthy();
-  expect(
-    screen.getByText(/^Сервер прислал не всё как надо: не прочитано полей: \d+ — они пустые$/),
-  ).toBeTruthy();
+  expect(screen.getByText(/^Не прочитано полей от сервера: \d+ — они показаны пустыми$/)).toBeTruthy();
   expect(screen.getByRole('link', { name: 'Позвонить' }).getAttribute('href')).toBe('tel:79123456789');
 });
 

@@ -8,6 +8,7 @@ import { useOfflineEngine } from '../../offline/pageEngine.ts';
 import { useRefs, useSyncState } from '../../offline/useSyncState.ts';
 import { readCard } from '../../shared/readCard.ts';
 import type { MeasureCard, MeasureSummary } from '../../shared/records.ts';
+import { unreadFieldsText } from '../../ui/unreadWords.ts';
 import { retryCardLoad } from './cardRetry.ts';
 import { MeasureDetailScreen } from './MeasureDetailScreen.tsx';
 import '../screens.css';
@@ -88,7 +89,7 @@ function CardLoader({ id, summary, open, offline = false, backTitle }: MeasureDe
   return (
     <>
       {card.unread_fields ? (
-        <div className="ms-small ms-card-unread">{`Сервер прислал не всё как надо: не прочитано полей: ${card.unread_fields} — они пустые`}</div>
+        <div className="ms-small ms-card-unread">{unreadFieldsText(card.unread_fields)}</div>
       ) : null}
       <MeasureDetailScreen
         card={overlayOps(card, sync.ops, summary, refs)}
