@@ -1,7 +1,10 @@
 import type { KeyboardEvent } from 'react';
 import type { MeasureCard, MeasureSummary } from '../shared/records.ts';
+import { Joined } from '../ui/Joined.tsx';
 import { CallRouteButtons, Pill, QuestionsBadge, StatusPill } from '../ui/marks.tsx';
-import { listMetaLine } from './listMeta.ts';
+import { shownText } from '../ui/shownText.ts';
+import { EntryBoundary } from './EntryBoundary.tsx';
+import { listMetaParts } from './listMeta.ts';
 import { isFinished } from './listSections.ts';
 
 interface Props {
@@ -16,7 +19,15 @@ interface Props {
 }
 
 /** One entry of a measures list; the whole entry opens the measure. */
-export function MeasureListCard({ card, summary, mine, unsent = 0, filesMissing = false, onOpen }: Props) {
+export function MeasureListCard(props: Props) {
+  return (
+    <EntryBoundary number={shownText(String(props.card.number))} record={props.card} onOpen={props.onOpen}>
+      <ListCardContent {...props} />
+    </EntryBoundary>
+  );
+}
+
+function ListCardContent({ card, summary, mine, unsent = 0, filesMissing = false, onOpen }: Props) {
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key === 'Enter' && event.target === event.currentTarget) onOpen();
   };
@@ -28,9 +39,11 @@ export function MeasureListCard({ card, summary, mine, unsent = 0, filesMissing 
       onClick={onOpen}
       onKeyDown={onKeyDown}
     >
-      <div className="ms-list-card__meta">{listMetaLine(card, summary.today, mine)}</div>
-      <div className="ms-list-card__client">{card.client_name || 'Клиент не указан'}</div>
-      {card.address ? <div className="ms-list-card__address">{card.address}</div> : null}
+      <div className="ms-list-card__meta">
+        <Joined parts={listMetaParts(card, summary.today, mine)} />
+      </div>
+      <div className="ms-list-card__client">{shownText(card.client_name) || 'Клиент не указан'}</div>
+      {card.address ? <div className="ms-list-card__address">{shownText(card.address)}</div> : null}
       <div className="ms-list-card__marks">
         <StatusPill card={card} />
         {card.urgent ? <Pill tone="alarm">срочно</Pill> : null}
@@ -38,7 +51,7 @@ export function MeasureListCard({ card, summary, mine, unsent = 0, filesMissing 
         {unsent > 0 ? <Pill tone="waiting">{`не отправлено: ${unsent}`}</Pill> : null}
         {filesMissing ? <Pill tone="waiting">файлы не все</Pill> : null}
         <span className="ms-list-card__kind">
-          {card.work_kind_label} · {card.product_label}
+          <Joined parts={[shownText(card.work_kind_label), shownText(card.product_label)]} />
         </span>
       </div>
       {mine ? <CallRouteButtons card={card} big /> : null}

@@ -11,9 +11,10 @@ const drawn = vi.hoisted(() => ({ ids: [] as number[] }));
 vi.mock('./listMeta.ts', async (original) => {
   const real = await original<typeof import('./listMeta.ts')>();
   return {
-    listMetaLine: (card: { id: number }, ...rest: [string, boolean]) => {
+    ...real,
+    listMetaParts: (card: { id: number }, ...rest: [string, boolean]) => {
       drawn.ids.push(card.id);
-      return real.listMetaLine(card as never, ...rest);
+      return real.listMetaParts(card as never, ...rest);
     },
   };
 });

@@ -4,8 +4,10 @@ import { type FileReadiness, filesLine, offersFetchAgain } from '../offline/file
 import { overlayListItem } from '../offline/overlay.ts';
 import type { PendingOp } from '../offline/types.ts';
 import type { OfflinePack } from '../shared/pack.ts';
+import { readCard } from '../shared/readCard.ts';
 import type { MeasureCard, MeasureSummary } from '../shared/records.ts';
 import { formatDate, formatTime } from '../ui/format.ts';
+import { unreadLine } from './listMeta.ts';
 import { sectionsByDay } from './listSections.ts';
 import { MeasureListCard } from './MeasureListCard.tsx';
 
@@ -54,14 +56,19 @@ const ListEntry = memo(function ListEntry(props: {
   );
 });
 
-/** The pack's items with their unsent steps laid over; an item whose overlay did not change keeps its record. */
+/**
+ * The pack's items as they can be shown (a card put in by a send or an online
+ * visit is read like the pack's own), with their unsent steps laid over; an
+ * item whose overlay did not change keeps its record.
+ */
 function useOverlaid(
   items: readonly MeasureCard[],
   byMeasure: ReadonlyMap<number, PendingOp[]>,
 ): MeasureCard[] {
   const last = useRef(new Map<number, { entry: MeasureCard; shown: MeasureCard }>());
   const next = new Map<number, { entry: MeasureCard; shown: MeasureCard }>();
-  const shown = items.map((entry) => {
+  const readable = items.map(readCard).filter((card) => card !== null);
+  const shown = readable.map((entry) => {
     const fresh = overlayListItem(entry, byMeasure.get(entry.id) ?? []);
     const before = last.current.get(entry.id);
     const same =
@@ -135,6 +142,7 @@ export function MeasureListScreen(props: Props) {
   const end = useRef<HTMLDivElement>(null);
   const drawn = useDrawnCount(overlaid.length, end);
   const filesMissing = new Set(files.missingMeasures);
+  const unread = unreadLine(overlaid, (pack.unread_items ?? 0) + pack.items.length - overlaid.length);
   return (
     <section className="ms-list" aria-labelledby="ms-list-title">
       <div className="ms-list__title-row">
@@ -158,6 +166,7 @@ export function MeasureListScreen(props: Props) {
           </Button>
         ) : null}
       </div>
+      {unread ? <div className="ms-small ms-list__unread">{unread}</div> : null}
       {pack.items.length === 0 ? (
         <div className="ms-small ms-list__empty">Назначенных замеров нет</div>
       ) : (

@@ -212,6 +212,30 @@ describe('downloadPackFiles', () => {
     expect(store.kv.get('aliases')).toBe('{}');
   });
 
+  it('copies the files of a card with an odd list, and is not left running by it', async () => {
+    const { downloadPackFiles, engine, store } = await fresh();
+    store.onDownload = (url) => blob(url);
+    const odd = {
+      ...card(1, [file('/api/services/measure/1/files/1/')]),
+      attachments: { 0: file('/api/services/measure/1/files/2/') },
+      messages: [{ id: 1, files: 'none' }],
+    } as unknown as MeasureCard;
+    await downloadPackFiles(packOf(odd, 'no card' as unknown as MeasureCard));
+    expect(store.downloads.map((d) => d.url)).toEqual(['/api/services/measure/1/files/1/']);
+    expect(engine.getFiles().running).toBe(false);
+    await downloadPackFiles(packOf(card(2, [file('/api/services/measure/2/files/3/')])));
+    expect(store.downloads.map((d) => d.url)).toContain('/api/services/measure/2/files/3/');
+  });
+
+  it('is not left running when the pack itself cannot be read', async () => {
+    const { downloadPackFiles, engine, store } = await fresh();
+    store.onDownload = (url) => blob(url);
+    await downloadPackFiles({ ...packOf(), items: null } as unknown as OfflinePack);
+    expect(engine.getFiles().running).toBe(false);
+    await downloadPackFiles(packOf(card(2, [file('/api/services/measure/2/files/3/')])));
+    expect(store.downloads.map((d) => d.url)).toEqual(['/api/services/measure/2/files/3/']);
+  });
+
   it('drops a run asked for while one is under way', async () => {
     const { downloadPackFiles, store } = await fresh();
     const gate = deferred<Blob | null>();

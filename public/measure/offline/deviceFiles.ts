@@ -5,6 +5,7 @@
 import { usableFileUrl } from '../api/fileUrls.ts';
 import { hostCaps } from '../platform/native.ts';
 import type { OfflinePack } from '../shared/pack.ts';
+import { readCard } from '../shared/readCard.ts';
 import type { MeasureCard, MeasureFile } from '../shared/records.ts';
 import type { EngineContext } from './engineContext.ts';
 import { fileKey } from './fileKey.ts';
@@ -51,8 +52,13 @@ function filesOf(card: MeasureCard): MeasureFile[] {
   return [...card.attachments, ...card.photo_files, ...card.messages.flatMap((m) => m.files)];
 }
 
-/** Every server file URL a card shows, thumbnails and annotated images included; local files left out. */
-export function packFileUrls(card: MeasureCard): string[] {
+/**
+ * Every server file URL a card shows, thumbnails and annotated images included; local files left out.
+ * The card is read as the screens read it: an odd list gives no files, the others still count.
+ */
+export function packFileUrls(given: MeasureCard): string[] {
+  const card = readCard(given);
+  if (!card) return [];
   const urls: string[] = [];
   for (const file of filesOf(card)) {
     urls.push(file.url);
@@ -83,17 +89,21 @@ export function createFileCopier(ctx: EngineContext, ports: FileCopierPorts): Fi
   async function downloadPackFiles(pack: OfflinePack): Promise<void> {
     if (copying) return;
     copying = true;
-    const wanted = packFiles(pack, packFileUrls);
+    // Whatever fails from here on, the flag is put down again: a run that could not read its
+    // pack must not leave the copier refusing every later one for the page's life.
+    let wanted: ReadonlyMap<string, PackFile> | undefined;
     let failures = 0;
-    // Until the device has been looked at, nothing counts as held: the list must not say
-    // "все на устройстве" for a week whose files have not been counted yet.
-    state.update({ files: readinessOf(wanted, new Set(), state.getAliases(), 0, true) });
     try {
+      const want = packFiles(pack, packFileUrls);
+      wanted = want;
+      // Until the device has been looked at, nothing counts as held: the list must not say
+      // "все на устройстве" for a week whose files have not been counted yet.
+      state.update({ files: readinessOf(want, new Set(), state.getAliases(), 0, true) });
       const held = new Set(await store.blobKeys());
       const report = () =>
-        state.update({ files: readinessOf(wanted, held, state.getAliases(), failures, true) });
+        state.update({ files: readinessOf(want, held, state.getAliases(), failures, true) });
       report();
-      for (const [key, { url }] of wanted) {
+      for (const [key, { url }] of want) {
         const alias = state.getAliases()[key];
         if (held.has(key) || (alias !== undefined && held.has(alias))) continue;
         const saved = await store.download(url, key).catch(() => false);
@@ -116,7 +126,7 @@ export function createFileCopier(ctx: EngineContext, ports: FileCopierPorts): Fi
         // still leaving the queue, the alias is already there but the pack not yet.
         const current = state.getPack();
         const needed: ReadonlyMap<string, PackFile> =
-          current && current !== pack ? new Map([...wanted, ...packFiles(current, packFileUrls)]) : wanted;
+          current && current !== pack ? new Map([...want, ...packFiles(current, packFileUrls)]) : want;
         // An alias whose blob is gone would hide the copy just downloaded under the file's own key.
         const present = new Set(onDevice);
         const aliases = Object.fromEntries(

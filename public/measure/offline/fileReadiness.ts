@@ -44,7 +44,8 @@ export function packFiles(
   urlsOf: (card: OfflinePack['items'][number]) => string[],
 ): Map<string, PackFile> {
   const files = new Map<string, PackFile>();
-  for (const item of pack.items) {
+  // a pack that is not what it should be shows no files rather than failing its reader
+  for (const item of Array.isArray(pack.items) ? pack.items : []) {
     for (const url of urlsOf(item)) {
       const key = fileKey(url);
       const known = files.get(key);

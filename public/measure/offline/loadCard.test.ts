@@ -60,6 +60,20 @@ describe('loadCard', () => {
     expect(engine.getPack()).toEqual(stored);
   });
 
+  it.each([
+    ['no record', ['card']],
+    ['a record without an id', { detail: 'ok' }],
+    ['the card of another measure', { ...fromServer, id: 8 }],
+  ])(
+    'online takes the pack’s card when the answer is %s, and keeps the pack as it was',
+    async (_case, body) => {
+      fakeFetch([json(body)]);
+      expect(await engine.loadCard(7, false)).toBe(inPack);
+      await new Promise((r) => setTimeout(r, 0));
+      expect(store.kv.has('pack')).toBe(false);
+    },
+  );
+
   it('online raises a refusal below 502 even when the pack holds the card', async () => {
     fakeFetch([json({ detail: 'Замер не найден' }, 404)]);
     await expect(engine.loadCard(7, false)).rejects.toMatchObject({

@@ -12,6 +12,7 @@ import { NotOnDeviceError } from './errors.ts';
 /** How long an online card request may go unanswered before the pack is used. */
 export const CARD_LIMIT_MS = 10_000;
 const NO_CONNECTION = 'Нет связи с сервером';
+const NOT_THE_CARD = 'Сервер прислал не карточку этого замера';
 
 export interface CardLoader {
   /**
@@ -85,9 +86,11 @@ export function createCardLoader(ctx: EngineContext, ports: CardLoaderPorts): Ca
   async function loadCard(id: number, offline: boolean): Promise<MeasureCard> {
     if (!offline) {
       try {
-        const card = await fetchOfflineJson<MeasureCard>(ctx.http, ctx.clock, `${MEASURE_BASE}${id}/`);
-        void keepCardFresh(card);
-        return card;
+        const card = await fetchOfflineJson<unknown>(ctx.http, ctx.clock, `${MEASURE_BASE}${id}/`);
+        // an answer that is not this measure's card is no answer: the pack's copy serves
+        if (!isRecord(card) || card.id !== id) throw new Error(NOT_THE_CARD);
+        void keepCardFresh(card as unknown as MeasureCard);
+        return card as unknown as MeasureCard;
       } catch (failure) {
         if (!isNoConnection(failure)) throw failure;
       }

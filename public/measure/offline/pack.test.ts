@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OfflinePack } from '../shared/pack.ts';
-import type { MeasureCard } from '../shared/records.ts';
+import { makeCard, makeSummary } from '../shared/testing/fixtures.ts';
 import { createOfflineEngine, type EngineParts } from './engine.ts';
 import { readLocalMarker } from './localMarker.ts';
 import { OTHER_USER_QUEUED, PACK_LIMIT_MS, PACK_URL, SESSION_ENDED } from './pack.ts';
@@ -13,8 +13,8 @@ const MIN = 60_000;
 function makePack(version: string, user: Partial<OfflinePack['user']> = {}, count = 2): OfflinePack {
   return {
     version,
-    items: Array.from({ length: count }, (_, i) => ({ id: i + 1 }) as MeasureCard),
-    summary: {} as OfflinePack['summary'],
+    items: Array.from({ length: count }, (_, i) => makeCard({ id: i + 1 })),
+    summary: makeSummary(),
     user: { uid: 7, lic: 'k1', test: false, ...user },
   };
 }
@@ -201,6 +201,41 @@ describe('refreshPack', () => {
     store.getAnswers.push(ok(makePack(ago(0))));
     expect(await engine.refreshPack(force)).toBe(true);
     expect(packGets()).toEqual(skips ? [] : [PACK_URL]);
+  });
+
+  it('shows a stored pack with odd fields at once, the others intact, and fetches it anew though young', async () => {
+    const stored = makePack(ago(MIN), {}, 3);
+    (stored.items[1] as unknown as Record<string, unknown>).phone = 79123456789;
+    (stored.items[2] as unknown as Record<string, unknown>).address = { city: 'Казань' };
+    storeEntries(stored);
+    const fresh = makePack(ago(0), {}, 3);
+    store.getAnswers.push(ok(fresh));
+    await engine.initOffline();
+    const shown = await engine.currentPack();
+    expect(shown?.items.map((c) => [c.phone, c.address, c.unread_fields])).toEqual([
+      ['+7 (912) 345-67-89', 'Казань, ул. Баумана, 12', undefined],
+      ['79123456789', 'Казань, ул. Баумана, 12', undefined],
+      ['+7 (912) 345-67-89', '', 1],
+    ]);
+    expect(await engine.refreshPack()).toBe(true);
+    expect(packGets()).toEqual([PACK_URL]);
+    expect(await engine.currentPack()).toEqual(fresh);
+    // the new pack read well: young again means fresh again
+    expect(await engine.refreshPack()).toBe(true);
+    expect(packGets()).toEqual([PACK_URL]);
+  });
+
+  it('stores a fetched pack read field by field: an odd field empty and counted, the rest as sent', async () => {
+    const sent = makePack(ago(0), {}, 2);
+    (sent.items[0] as unknown as Record<string, unknown>).status_label = { ru: 'Назначен' };
+    store.getAnswers.push(ok(sent));
+    await engine.initOffline();
+    expect(await engine.refreshPack()).toBe(true);
+    const kept = JSON.parse(store.kv.get('pack')!) as OfflinePack;
+    expect(kept.items.map((c) => [c.status_label, c.unread_fields])).toEqual([
+      ['Назначен', 1],
+      ['Назначен', undefined],
+    ]);
   });
 
   it('stores a new pack, publishes it and starts copying its files', async () => {

@@ -6,6 +6,7 @@
 import { withinLimit } from '../platform/clock.ts';
 import { isRecord } from '../shared/isRecord.ts';
 import type { OfflinePack } from '../shared/pack.ts';
+import { readPack } from '../shared/readPack.ts';
 import { backoffDelay } from './backoff.ts';
 import type { EngineContext } from './engineContext.ts';
 import { clearLocalMarker, writeLocalMarker } from './localMarker.ts';
@@ -129,6 +130,8 @@ export function createPackLife(ctx: EngineContext, ports: PackPorts): PackLife {
   /** Refreshes that failed in a row, and when the next one that nobody asked for may run. */
   let failures = 0;
   let nextAutoAt = 0;
+  /** The stored pack had fields it could not read: it is fetched anew at once, whatever its age. */
+  let storedUnread = false;
 
   /** Whether the pack may be shown to whoever acts on this page. */
   function shownTo(pack: OfflinePack): boolean {
@@ -166,7 +169,9 @@ export function createPackLife(ctx: EngineContext, ports: PackPorts): PackLife {
         readEntry('refs'),
         ports.loadSession(),
       ]);
-      const stored = isPack(pack) ? pack : null;
+      const reading = readPack(pack);
+      const stored = reading?.pack ?? null;
+      storedUnread = (reading?.faults ?? 0) > 0;
       held = stored;
       memory.storedIdentity = stored ? packIdentity(stored) : undefined;
       // Whose list this is must be known before it is shown; offline, the device's last word holds.
@@ -279,7 +284,7 @@ export function createPackLife(ctx: EngineContext, ports: PackPorts): PackLife {
     if (state.getSync().refreshing) return false;
     const packAt = state.getSync().packAt;
     // Fresh only for its owner: another user's pack is replaced whatever its age.
-    if (!force && packAt !== null && held !== null && shownTo(held)) {
+    if (!force && !storedUnread && packAt !== null && held !== null && shownTo(held)) {
       const age = clock.now() - Date.parse(packAt);
       // A version ahead of the device clock (a clock set back) says nothing of its age: fetch.
       if (age >= 0 && age < FRESH_MS) return true;
@@ -303,8 +308,9 @@ export function createPackLife(ctx: EngineContext, ports: PackPorts): PackLife {
         state.update({ refreshFailure: refreshFailureText(answer.status) });
         return false;
       }
-      const next = answer.body;
-      if (!isPack(next)) {
+      // read field by field: one odd field shows empty instead of taking the list down
+      const next = readPack(answer.body)?.pack;
+      if (!next) {
         state.update({ refreshFailure: NOT_A_PACK });
         return false;
       }
@@ -347,6 +353,7 @@ export function createPackLife(ctx: EngineContext, ports: PackPorts): PackLife {
       return false;
     } finally {
       if (fetched) {
+        storedUnread = false;
         failures = 0;
         nextAutoAt = 0;
       } else {

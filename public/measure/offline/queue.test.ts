@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OfflinePack, OpKind } from '../shared/pack.ts';
 import type { MeasureCard } from '../shared/records.ts';
+import { makeCard, makeSummary } from '../shared/testing/fixtures.ts';
 import { createOfflineEngine, type EngineParts } from './engine.ts';
 import { PermanentOpError } from './errors.ts';
 import { fileKey } from './fileKey.ts';
@@ -513,7 +514,12 @@ describe('loadOps', () => {
 
 describe('applySentOp', () => {
   const pack = (items: Partial<MeasureCard>[]): OfflinePack =>
-    ({ version: 'v1', items, summary: {}, user: { uid: 1, lic: 1, test: false } }) as unknown as OfflinePack;
+    ({
+      version: 'v1',
+      items: items.map((item) => makeCard(item)),
+      summary: makeSummary(),
+      user: { uid: 1, lic: 1, test: false },
+    }) as unknown as OfflinePack;
 
   async function sent(kind: OpKind, body: Record<string, unknown>, inPack = true) {
     const ctx = await setup();
@@ -580,10 +586,7 @@ describe('applySentOp', () => {
       [fileKey(`${annotated}&thumb=1`)]: key,
     });
     const stored = JSON.parse(store.kv.get('pack') ?? '') as OfflinePack;
-    expect(stored.items).toEqual([
-      { ...card, version: '' },
-      { id: 9, version: 'v1' },
-    ]);
+    expect(stored.items).toEqual([{ ...card, version: '' }, makeCard({ id: 9, version: 'v1' })]);
     expect(engine.getPack()).toEqual(stored);
     expect(heard[0]?.[1]).toEqual(card);
   });
@@ -628,8 +631,8 @@ describe('applySentOp', () => {
 
   it('leaves the pack alone when it does not hold the measure', async () => {
     const { store, engine, heard } = await sent('message', { detail: { id: 4, status: 'done' } }, false);
-    expect(JSON.parse(store.kv.get('pack') ?? '{}').items).toEqual([{ id: 9 }]);
-    expect(engine.getPack()?.items).toEqual([{ id: 9 }]);
+    expect(JSON.parse(store.kv.get('pack') ?? '{}').items).toEqual([makeCard({ id: 9 })]);
+    expect(engine.getPack()?.items).toEqual([makeCard({ id: 9 })]);
     expect([...store.blobs.keys()]).toEqual([]);
     expect(heard[0]?.[1]).toEqual({ id: 4, status: 'done' });
   });

@@ -47,6 +47,40 @@ describe('readAnnotationSet', () => {
     expect(read).toEqual({ items: [dim], unit: 'mm', dropped: 1 });
   });
 
+  it.each([
+    ['a size line at 1e300', { ...dim, id: 'd3', b: [1e300, 0] }],
+    ['a size line at -1e300', { ...dim, id: 'd4', a: [0, -1e300] }],
+    ['a note scaled by 1e300', { id: 't2', t: 'text', kind: 'note', a: [1, 2], v: 'x', c: '#fff', z: 1e300 }],
+    ['a note turned by 1e300', { id: 't3', t: 'text', kind: 'num', a: [1, 2], v: '1', c: '#fff', r: 1e300 }],
+    ['a note scaled to nothing', { id: 't4', t: 'text', kind: 'note', a: [1, 2], v: 'x', c: '#fff', z: 0 }],
+    [
+      'an outline of 1001 points',
+      { id: 'p3', t: 'poly', pts: Array.from({ length: 1001 }, (_, i) => [i, i]), c: '#fff', fill: false },
+    ],
+  ])('leaves out %s, which would break the drawing, and counts it', (_case, bad) => {
+    const read = readAnnotationSet({ w: 10, h: 10, items: [dim, bad as Annotation], unit: 'mm' });
+    expect(read).toEqual({ items: [dim], unit: 'mm', dropped: 1 });
+  });
+
+  it.each([
+    ['20 000 size lines', Array.from({ length: 20_000 }, (_, i) => ({ ...dim, id: `d${i}` })), 1_000],
+    [
+      '50 outlines of 1000 points',
+      Array.from({ length: 50 }, (_, i) => ({
+        id: `p${i}`,
+        t: 'poly',
+        pts: Array.from({ length: 1000 }, (_, j) => [j, i]),
+        c: '#fff',
+        fill: false,
+      })),
+      10,
+    ],
+  ])('takes of %s only what the editor can draw at once, and counts the rest', (_case, items, kept) => {
+    const read = readAnnotationSet({ w: 10, h: 10, items: items as Annotation[], unit: 'mm' });
+    expect(read.items).toHaveLength(kept);
+    expect(read.dropped).toBe(items.length - kept);
+  });
+
   it('hands out items that share nothing with the saved set', () => {
     const saved: AnnotationSet = { w: 10, h: 10, items: [dim], unit: 'mm' };
     const { items } = readAnnotationSet(saved);

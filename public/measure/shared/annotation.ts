@@ -135,6 +135,11 @@ export function deepCopy<T>(value: T): T {
   return JSON.parse(JSON.stringify(value)) as T;
 }
 
+/** Shapes the editor takes from one saved set; the service stores no more either. */
+export const SET_ITEMS_MAX = 1_000;
+/** Points of all the shapes of one set together (a size line or a note counts two). */
+export const SET_POINTS_MAX = 10_000;
+
 export interface ReadBackSet {
   items: Annotation[];
   /** undefined when the saved set has no unit of its own: the device setting applies */
@@ -150,9 +155,19 @@ export interface ReadBackSet {
  */
 export function readAnnotationSet(saved: Partial<AnnotationSet> | null | undefined): ReadBackSet {
   if (saved === null || typeof saved !== 'object') return { items: [], unit: undefined, dropped: 0 };
-  const all: unknown[] = Array.isArray(saved.items) ? deepCopy(saved.items) : [];
+  const given: unknown[] = Array.isArray(saved.items) ? saved.items : [];
   // one malformed item must not leave the editor blank for the whole photo
-  const items = all.filter((item): item is Annotation => annotationProblem(item) === '');
+  const items: Annotation[] = [];
+  let points = 0;
+  for (const item of given.slice(0, SET_ITEMS_MAX)) {
+    if (annotationProblem(item) !== '') continue;
+    const shape = item as Annotation;
+    const cost = shape.t === 'poly' ? shape.pts.length : 2;
+    // past the bound the editor would hold the page for seconds on every drawing
+    if (points + cost > SET_POINTS_MAX) continue;
+    points += cost;
+    items.push(deepCopy(shape));
+  }
   const unit = 'unit' in saved && isLabelUnit(saved.unit) ? saved.unit : undefined;
-  return { items, unit, dropped: all.length - items.length };
+  return { items, unit, dropped: given.length - items.length };
 }

@@ -6,9 +6,22 @@
  */
 import { isRecord } from './isRecord.ts';
 
+/**
+ * How far from the photo a point may lie, in image px. Points are kept
+ * unclamped, yet a number like 1e300 is no place on any photo: squared for a
+ * distance it becomes infinity and the drawing fails.
+ */
+export const COORDINATE_LIMIT = 1_000_000;
+/** Points of one outline: placed tap by tap, a real one has tens. */
+export const OUTLINE_POINTS_MAX = 1_000;
+/** How much larger than its default a note may be drawn. */
+const SCALE_MAX = 10;
+
 const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+const isCoordinate = (v: unknown): boolean => isNumber(v) && Math.abs(v) <= COORDINATE_LIMIT;
 const isPoint = (v: unknown): boolean =>
-  Array.isArray(v) && v.length === 2 && isNumber(v[0]) && isNumber(v[1]);
+  Array.isArray(v) && v.length === 2 && isCoordinate(v[0]) && isCoordinate(v[1]);
+const isScale = (v: unknown): boolean => isNumber(v) && v > 0 && v <= SCALE_MAX;
 const isOptional = (v: unknown, check: (x: unknown) => boolean) => v === undefined || check(v);
 
 /** Why the item cannot be drawn, in a few Russian words; empty text when it can. */
@@ -25,7 +38,7 @@ export function annotationProblem(item: unknown): string {
       if (item.kind !== 'note' && item.kind !== 'num') return 'неизвестный вид надписи';
       if (!isPoint(item.a)) return 'место надписи не точка';
       if (typeof item.v !== 'string' || item.v.length > 2000) return 'надпись не текст';
-      return isOptional(item.z, isNumber) && isOptional(item.r, isNumber)
+      return isOptional(item.z, isScale) && isOptional(item.r, isCoordinate)
         ? ''
         : 'размер или поворот не число';
     case 'rect':
@@ -35,7 +48,7 @@ export function annotationProblem(item: unknown): string {
       if (
         !Array.isArray(item.pts) ||
         item.pts.length < 2 ||
-        item.pts.length > 10_000 ||
+        item.pts.length > OUTLINE_POINTS_MAX ||
         !item.pts.every(isPoint)
       )
         return 'точки контура не числа';

@@ -31,6 +31,12 @@ describe('trustedFileUrl', () => {
     ['a backslash', '/\\evil.example/api/services/measure/1/', ''],
     ['a tab', '/api/services/measure/\t1/', ''],
     ['a local key of another shape', 'local:../../x', ''],
+    ['a local key with a path after it', 'local:p-abc/../x', ''],
+    ['a local key with a line after it', 'local:p-abc\n', ''],
+    ['a path that only begins like the service', '/api/services/measurement/7/files/3/', ''],
+    ['the service written whole, only begun', 'https://my.kovra.ru/api/services/measurement/1/', ''],
+    ['the service prefix alone, without its slash', '/api/services/measure', ''],
+    ['a path out of the service, encoded', '/api/services/measure/%2e%2e/%2e%2e/admin/', ''],
     ['not text', 42, ''],
   ])('%s', (_case, url, expected) => {
     expect(trustedFileUrl(url, origin)).toBe(expected);

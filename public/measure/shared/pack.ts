@@ -40,4 +40,6 @@ export interface OfflinePack {
   items: MeasureCard[];
   summary: MeasureSummary;
   user: { uid: string | number; lic: string | number; test: boolean };
+  /** Local: measures of the pack as it came that could not be shown at all (no record, no id). */
+  unread_items?: number;
 }

@@ -127,6 +127,8 @@ export interface MeasureCard {
   version?: string;
   /** Local: the status shown comes from an unsent step. */
   pending_status?: 'wait' | 'error';
+  /** Local: fields of the card as it came that were not of their agreed type; they show empty. */
+  unread_fields?: number;
 }
 
 /** Known note field types; any other type is shown and edited as text. */

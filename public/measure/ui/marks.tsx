@@ -5,6 +5,7 @@ import type { MeasureCard, MeasureStatus } from '../shared/records.ts';
 import { BubbleIcon, PhoneIcon, RouteIcon } from './icons.tsx';
 import { LazyTooltip } from './LazyTooltip.tsx';
 import { routeLink, telLink } from './links.ts';
+import { shownText } from './shownText.ts';
 
 export type Tone = 'accent' | 'waiting' | 'success' | 'alarm' | 'neutral' | 'urgent';
 
@@ -35,7 +36,7 @@ export function Pill({ tone, children }: { tone: Tone; children: ReactNode }) {
 }
 
 export function StatusPill({ card }: { card: Pick<MeasureCard, 'status' | 'status_label'> }) {
-  return <Pill tone={statusTone(card.status)}>{card.status_label}</Pill>;
+  return <Pill tone={statusTone(card.status)}>{shownText(card.status_label)}</Pill>;
 }
 
 /** The number of unread messages of the questions thread; nothing when there are none. */
@@ -72,14 +73,14 @@ export function CallRouteButtons({
       onKeyDown={(event) => event.stopPropagation()}
     >
       {card.phone ? (
-        <Button size={size} href={telLink(card.phone)} icon={<PhoneIcon />}>
+        <Button size={size} href={telLink(shownText(card.phone))} icon={<PhoneIcon />}>
           Позвонить
         </Button>
       ) : null}
       {card.address ? (
         <Button
           size={size}
-          href={routeLink(card.address)}
+          href={routeLink(shownText(card.address))}
           target="_blank"
           rel="noopener noreferrer"
           icon={<RouteIcon />}

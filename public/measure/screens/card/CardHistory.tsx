@@ -1,6 +1,8 @@
 import { Typography } from 'antd';
 import type { MeasureCard, MeasureSummary } from '../../shared/records.ts';
 import { formatDate, formatTime } from '../../ui/format.ts';
+import { Joined } from '../../ui/Joined.tsx';
+import { shownText, TEXT_MAX } from '../../ui/shownText.ts';
 import { historyInOrder, storageLine } from '../commands/cardRules.ts';
 
 /** The measure's history, oldest first by when it happened, and where its files are kept. */
@@ -14,9 +16,11 @@ export function CardHistory({ card, summary }: { card: MeasureCard; summary: Mea
         {historyInOrder(card.events).map((event) => (
           <li key={event.id} className="ms-history-row">
             <div className="ms-small">
-              {formatDate(event.at)} {formatTime(event.at)} · {event.user_name}
+              <Joined
+                parts={[`${formatDate(event.at)} ${formatTime(event.at)}`, shownText(event.user_name)]}
+              />
             </div>
-            <div>{event.text}</div>
+            <div>{shownText(event.text, TEXT_MAX)}</div>
           </li>
         ))}
       </ul>

@@ -5,6 +5,7 @@
 import { Typography } from 'antd';
 import type { ReactNode } from 'react';
 import type { MeasureCard } from '../../shared/records.ts';
+import { shownText, TEXT_MAX } from '../../ui/shownText.ts';
 import { NoteView } from '../note/NoteView.tsx';
 
 export interface NoteBoxProps {
@@ -24,7 +25,11 @@ export function NoteBox({ card, canEdit, phone, form }: NoteBoxProps) {
       {canEdit && form ? (
         form
       ) : (
-        <NoteView rows={card.note_rows} comment={card.measurer_comment} mobile={phone} />
+        <NoteView
+          rows={card.note_rows.map(([label, value]) => [shownText(label), shownText(value, TEXT_MAX)])}
+          comment={shownText(card.measurer_comment, TEXT_MAX)}
+          mobile={phone}
+        />
       )}
     </section>
   );

@@ -4,6 +4,7 @@ import { usableFileUrl } from '../../api/fileUrls.ts';
 import type { MeasureCard } from '../../shared/records.ts';
 import { QuestionsBadge, StatusPill } from '../../ui/marks.tsx';
 import { PendingBadge } from '../../ui/PendingBadge.tsx';
+import { shownText } from '../../ui/shownText.ts';
 import { ToneTag } from '../../ui/ToneTag.tsx';
 import {
   assignLabel,
@@ -42,7 +43,7 @@ export function CardTopBar(props: CardTopBarProps) {
         </Button>
       </Tooltip>
       <Typography.Title level={2} className="ms-flush ms-screen-title">
-        Замер № {card.number}
+        Замер № <bdi>{shownText(String(card.number))}</bdi>
       </Typography.Title>
       <StatusPill card={card} />
       <PendingBadge

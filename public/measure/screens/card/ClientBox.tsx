@@ -2,7 +2,9 @@ import { Button, Select } from 'antd';
 import { type ReactNode, useState } from 'react';
 import type { MeasureCard, MeasureSummary } from '../../shared/records.ts';
 import { formatDate, formatRelativeDay, formatTime } from '../../ui/format.ts';
+import { Joined } from '../../ui/Joined.tsx';
 import { CallRouteButtons } from '../../ui/marks.tsx';
+import { shownText, TEXT_MAX } from '../../ui/shownText.ts';
 import {
   cardForCallRoute,
   documentAttachments,
@@ -39,7 +41,12 @@ export function ClientBox({ card, summary, local, phone, busy, onDuration }: Cli
       <>
         {formatRelativeDay(card.planned_at, summary.today, card.planned_day_only)}
         {card.planned_day_only && <small> (только день)</small>}
-        {card.measurer_name && ` · ${card.measurer_name}`}
+        {card.measurer_name && (
+          <>
+            {' · '}
+            <bdi>{shownText(card.measurer_name)}</bdi>
+          </>
+        )}
       </>,
     );
   }
@@ -68,19 +75,24 @@ export function ClientBox({ card, summary, local, phone, busy, onDuration }: Cli
       formatDuration(card.duration_min)
     ),
   );
-  row('Заявка', `${card.author_name}, ${formatDate(card.created_at)}`);
+  row(
+    'Заявка',
+    <>
+      <bdi>{shownText(card.author_name)}</bdi>, {formatDate(card.created_at)}
+    </>,
+  );
   if (links) row('Связь', links);
 
   return (
     <section className="ms-box ms-client">
-      <div className="ms-client-name">{card.client_name || 'Клиент не указан'}</div>
+      <div className="ms-client-name">{shownText(card.client_name) || 'Клиент не указан'}</div>
       <div className="ms-small">
-        {card.work_kind_label} · {card.product_label}
+        <Joined parts={[shownText(card.work_kind_label), shownText(card.product_label)]} />
       </div>
-      {card.address && <div className="ms-client-address">{card.address}</div>}
+      {card.address && <div className="ms-client-address">{shownText(card.address)}</div>}
       {(card.contact_name || card.phone) && (
         <div className="ms-small ms-client-contact">
-          {card.contact_name} {card.phone}
+          <bdi>{shownText(card.contact_name)}</bdi> <bdi>{shownText(card.phone)}</bdi>
         </div>
       )}
       <div className="ms-client-part">
@@ -94,7 +106,9 @@ export function ClientBox({ card, summary, local, phone, busy, onDuration }: Cli
           </div>
         ))}
       </dl>
-      {card.comment && <p className="ms-client-part ms-client-comment">{card.comment}</p>}
+      {card.comment && (
+        <p className="ms-client-part ms-client-comment">{shownText(card.comment, TEXT_MAX)}</p>
+      )}
       {images.length > 0 && (
         <div className="ms-client-part ms-client-images">
           {images.map((file, i) => (

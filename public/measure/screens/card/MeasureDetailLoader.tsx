@@ -6,7 +6,9 @@ import { markMeasureDataStale } from '../../api/staleData.ts';
 import { overlayOps } from '../../offline/overlay.ts';
 import { useOfflineEngine } from '../../offline/pageEngine.ts';
 import { useRefs, useSyncState } from '../../offline/useSyncState.ts';
+import { readCard } from '../../shared/readCard.ts';
 import type { MeasureCard, MeasureSummary } from '../../shared/records.ts';
+import { unreadFieldsText } from '../../ui/unreadWords.ts';
 import { retryCardLoad } from './cardRetry.ts';
 import { MeasureDetailScreen } from './MeasureDetailScreen.tsx';
 import '../screens.css';
@@ -39,7 +41,8 @@ function CardLoader({ id, summary, open, offline = false, backTitle }: MeasureDe
     queryFn: () => engine.loadCard(id, offline),
     retry: retryCardLoad,
   });
-  const card = query.data;
+  // read field by field whatever brought it (the pack, a send's answer, the server): an odd field shows empty
+  const card = query.data === undefined ? undefined : readCard(query.data);
 
   useEffect(() => {
     // Lists that show unread counts must learn that this card was seen.
@@ -48,6 +51,20 @@ function CardLoader({ id, summary, open, offline = false, backTitle }: MeasureDe
     }
   }, [card, queryClient]);
 
+  if (card === null) {
+    return (
+      <Alert
+        type="error"
+        showIcon
+        title="Карточка замера пришла в непонятном виде — её не показать"
+        action={
+          <Button className="ms-touch" onClick={() => open('')}>
+            К списку
+          </Button>
+        }
+      />
+    );
+  }
   if (query.error && !card) {
     return (
       <Alert
@@ -70,12 +87,17 @@ function CardLoader({ id, summary, open, offline = false, backTitle }: MeasureDe
     );
   }
   return (
-    <MeasureDetailScreen
-      card={overlayOps(card, sync.ops, summary, refs)}
-      summary={summary}
-      open={open}
-      offline={offline}
-      backTitle={backTitle}
-    />
+    <>
+      {card.unread_fields ? (
+        <div className="ms-small ms-card-unread">{unreadFieldsText(card.unread_fields)}</div>
+      ) : null}
+      <MeasureDetailScreen
+        card={overlayOps(card, sync.ops, summary, refs)}
+        summary={summary}
+        open={open}
+        offline={offline}
+        backTitle={backTitle}
+      />
+    </>
   );
 }

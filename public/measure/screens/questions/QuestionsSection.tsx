@@ -7,9 +7,11 @@ import { App, Button, Input, Progress, Tooltip, Typography } from 'antd';
 import { type KeyboardEvent, useRef, useState } from 'react';
 import { compressAll } from '../../platform/imageFiles.ts';
 import type { MeasureCard, MeasureMessage } from '../../shared/records.ts';
+import { shownFileName } from '../../ui/fileName.ts';
 import { formatDate, formatTime } from '../../ui/format.ts';
 import { useIsPhoneLayout } from '../../ui/layout.ts';
 import { PendingBadge } from '../../ui/PendingBadge.tsx';
+import { shownText, TEXT_MAX } from '../../ui/shownText.ts';
 import type { CardCommands } from '../commands/useCardCommands.tsx';
 import { DocumentChip } from '../viewers/DocumentChip.tsx';
 import { FileImage } from '../viewers/FileImage.tsx';
@@ -54,7 +56,9 @@ function Bubble({
   return (
     <div className={className}>
       <div className="ms-bubble-head">
-        <b>{message.user_name}</b>{' '}
+        <b>
+          <bdi>{shownText(message.user_name)}</bdi>
+        </b>{' '}
         <span className="ms-small">
           {message.role === 'a' ? 'ответ' : 'вопрос'} · {formatDate(message.at, false)}{' '}
           {formatTime(message.at)}
@@ -62,7 +66,7 @@ function Bubble({
         {message.new && <span className="ms-tone-accent">новое</span>}
         <PendingBadge state={message.pending} />
       </div>
-      {message.text && <div className="ms-keep-lines">{message.text}</div>}
+      {message.text && <div className="ms-keep-lines">{shownText(message.text, TEXT_MAX)}</div>}
       {images.length > 0 && (
         <div className="ms-bubble-images">
           {images.map((file, i) => (
@@ -70,15 +74,15 @@ function Bubble({
               key={file.url}
               type="button"
               className="ms-bubble-thumb"
-              title={file.name}
+              title={shownFileName(file.name)}
               onClick={() =>
                 onView(
-                  images.map((f) => ({ src: f.url, caption: f.name })),
+                  images.map((f) => ({ src: f.url, caption: shownFileName(f.name) })),
                   i,
                 )
               }
             >
-              <FileImage src={file.thumb_url || file.url} alt={file.name} loading="lazy" />
+              <FileImage src={file.thumb_url || file.url} alt={shownFileName(file.name)} loading="lazy" />
             </button>
           ))}
         </div>

@@ -4,6 +4,8 @@ import { saveBlob } from '../../api/download.ts';
 import { usableFileUrl } from '../../api/fileUrls.ts';
 import { useOfflineEngine } from '../../offline/pageEngine.ts';
 import { pageFetch } from '../../platform/http.ts';
+import { FileName } from '../../ui/FileName.tsx';
+import { shownFileName } from '../../ui/fileName.ts';
 import { layers } from '../../ui/layers.ts';
 import { useBackCloses } from '../../ui/useBackCloses.ts';
 import { type DocumentShown, prepareDocument } from './documentView.ts';
@@ -27,14 +29,20 @@ export function DocumentChip({ url: given, name, className, local }: DocumentChi
   if (!url) {
     return (
       <span className={className} title="Адрес файла недопустим — файл не открыть">
-        {`${name} (недоступен)`}
+        {`${shownFileName(name)} (недоступен)`}
       </span>
     );
   }
   if (!local && !url.startsWith('local:')) {
     return (
-      <a className={className} href={url} target="_blank" rel="noreferrer noopener" title={name}>
-        {name}
+      <a
+        className={className}
+        href={url}
+        target="_blank"
+        rel="noreferrer noopener"
+        title={shownFileName(name)}
+      >
+        <FileName name={name} />
       </a>
     );
   }
@@ -45,13 +53,15 @@ export function DocumentChip({ url: given, name, className, local }: DocumentChi
   return (
     <>
       <Button
-        title={name}
+        title={shownFileName(name)}
         onClick={() => void open()}
         className={className ? `ms-touch ${className}` : 'ms-touch'}
       >
-        {name}
+        <FileName name={name} />
       </Button>
-      {address !== null && <DocumentViewer address={address} name={name} onClose={() => setAddress(null)} />}
+      {address !== null && (
+        <DocumentViewer address={address} name={shownFileName(name)} onClose={() => setAddress(null)} />
+      )}
     </>
   );
 }

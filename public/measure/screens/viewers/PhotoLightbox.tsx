@@ -1,5 +1,6 @@
 import { type TouchEvent, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { layers } from '../../ui/layers.ts';
+import { shownText, TEXT_MAX } from '../../ui/shownText.ts';
 import { useBackCloses } from '../../ui/useBackCloses.ts';
 import {
   clampIndex,
@@ -176,7 +177,7 @@ export function PhotoLightbox({ items, start, onClose }: PhotoLightboxProps) {
 
   if (!item) return null;
   const isLoaded = loaded.has(item.src);
-  const alt = item.caption || item.tag || 'Фото';
+  const alt = shownText(item.caption) || shownText(item.tag) || 'Фото';
   const hasCaption = Boolean(item.tag || item.caption || item.badge);
 
   return (
@@ -258,9 +259,9 @@ export function PhotoLightbox({ items, start, onClose }: PhotoLightboxProps) {
       </div>
       {hasCaption && (
         <div className="ms-viewer-caption">
-          {item.tag && <b>{item.tag}</b>}
+          {item.tag && <b>{shownText(item.tag)}</b>}
           {item.badge && <span className="ms-viewer-badge">{item.badge}</span>}
-          {item.caption && <div className="ms-lines">{item.caption}</div>}
+          {item.caption && <div className="ms-lines">{shownText(item.caption, TEXT_MAX)}</div>}
         </div>
       )}
     </div>
