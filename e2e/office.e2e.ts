@@ -356,4 +356,33 @@ describe('the office page', () => {
     await page.locator('.ant-message').getByText('Заявка сохранена').waitFor();
     await page.getByText('Вход со двора').first().waitFor();
   });
+
+  it("a phone changed by a lead meanwhile is not overwritten unseen: the manager's form offers theirs or its own", async () => {
+    const context = await suite.browser.newContext({ ...phone, baseURL: suite.standIn.url, locale: 'ru-RU' });
+    const manager = await context.newPage();
+    await login(manager, 'manager', 'demo');
+    await manager.goto('/office/');
+    await openMeasure(manager, 1045);
+    await manager.getByRole('button', { name: 'Изменить' }).click();
+    const form = manager.getByRole('dialog', { name: 'Заявка на замер' });
+    await form.getByText('Изменить заявку').waitFor();
+    // the form stays open while the lead, at another desk, sets the phone
+    const lead = await desk('lead');
+    await openMeasure(lead, 1045);
+    await lead.getByRole('button', { name: 'Изменить' }).click();
+    const leadForm = lead.getByRole('dialog', { name: 'Заявка на замер' });
+    await leadForm.getByLabel('Телефон').fill('+7 916 111-22-33');
+    await leadForm.getByRole('button', { name: 'Сохранить' }).click();
+    await toast(lead, 'Заявка сохранена').waitFor();
+    await form.getByLabel('Телефон').fill('+7 916 999-88-77');
+    await form.getByRole('button', { name: 'Сохранить' }).click();
+    await form.getByText('Телефон уже изменили: +7 916 111-22-33').first().waitFor();
+    await shot(manager, 'office-edit-clash-phone');
+    expect(await seriousA11yProblems(manager, 'office-edit-clash-phone')).toEqual([]);
+    await form.getByRole('button', { name: 'Оставить своё' }).click();
+    await toast(manager, 'Заявка сохранена').waitFor();
+    await manager.getByText('+7 916 999-88-77').first().waitFor();
+    await lead.context().close();
+    await context.close();
+  });
 });

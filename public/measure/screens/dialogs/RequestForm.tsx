@@ -1,11 +1,13 @@
 /** A measure request created or changed: client, contact, site, work, wished time, duration, links, files. */
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { App, Button, Checkbox, Input, Progress, Select } from 'antd';
+import { Alert, App, Button, Checkbox, Input, Progress, Select } from 'antd';
 import { useRef, useState } from 'react';
+import { ApiError } from '../../api/apiError.ts';
 import { failureText } from '../../api/failureText.ts';
 import { measureApi } from '../../api/measureApi.ts';
 import { progressPercent } from '../../api/request.ts';
 import { compressAll } from '../../platform/imageFiles.ts';
+import { type EditConflict, editConflictOf, editWithBase, keepOwn } from '../../shared/editConflict.ts';
 import type { MeasureCard, MeasureSummary, Option } from '../../shared/records.ts';
 import { ModalSheet, SheetHeader } from '../../ui/ModalSheet.tsx';
 import { useRunAction } from '../commands/runAction.ts';
@@ -19,6 +21,7 @@ import {
   type RequestFormState,
   type RequestPreset,
   requestFields,
+  withTheirs,
 } from './requestFormState.ts';
 import { SearchCombo } from './SearchCombo.tsx';
 
@@ -39,8 +42,10 @@ export function RequestForm({ summary, card, preset, onClose, onSaved }: Request
   const { message } = App.useApp();
   const queryClient = useQueryClient();
   const runner = useRunAction(card?.id ?? 0);
-  const [start] = useState<RequestFormState>(() => initialRequestState(card, preset, lead));
+  const [start, setStart] = useState<RequestFormState>(() => initialRequestState(card, preset, lead));
   const [s, setS] = useState<RequestFormState>(start);
+  // another user's change of a field this edit also changed: the form offers theirs or its own
+  const [clash, setClash] = useState<{ edit: Record<string, unknown>; conflict: EditConflict } | null>(null);
   const [files, setFiles] = useState<{ key: number; file: File }[]>([]);
   const [progress, setProgress] = useState<number | undefined>(undefined);
   const [locked, setLocked] = useState(false);
@@ -57,6 +62,39 @@ export function RequestForm({ summary, card, preset, onClose, onSaved }: Request
     enabled: creating && s.client_id !== null,
   });
 
+  /** Sends an edit; a refusal for a field changed meanwhile is kept for the offer below the form. */
+  const sendEdit = async (id: number, edit: Record<string, unknown>) => {
+    let conflict: EditConflict | undefined;
+    const ok = await runner.run(async () => {
+      try {
+        return await measureApi.edit(id, edit);
+      } catch (failure) {
+        if (failure instanceof ApiError && failure.status === 409) conflict = editConflictOf(failure.data);
+        throw failure;
+      }
+    }, 'Заявка сохранена');
+    setClash(conflict ? { edit, conflict } : null);
+    return ok;
+  };
+
+  const takeTheirs = () => {
+    if (!clash) return;
+    const { field, current } = clash.conflict;
+    setStart((opened) => withTheirs(opened, field, current));
+    setS((now) => withTheirs(now, field, current));
+    setClash(null);
+  };
+
+  const keepMine = async () => {
+    if (!clash || !card || submitting.current) return;
+    submitting.current = true;
+    try {
+      if (await sendEdit(card.id, keepOwn(clash.edit, clash.conflict))) onClose();
+    } finally {
+      submitting.current = false;
+    }
+  };
+
   const submit = async () => {
     if (submitting.current) return;
     if (missingClientAndAddress(s)) {
@@ -67,13 +105,13 @@ export function RequestForm({ summary, card, preset, onClose, onSaved }: Request
     try {
       const fields = requestFields(s, preset, lead, start);
       if (card) {
-        const changed = changedFields(fields, requestFields(start, preset, lead, start));
+        const opened = requestFields(start, preset, lead, start);
+        const changed = changedFields(fields, opened);
         if (Object.keys(changed).length === 0) {
           onClose();
           return;
         }
-        const ok = await runner.run(() => measureApi.edit(card.id, changed), 'Заявка сохранена');
-        if (ok) onClose();
+        if (await sendEdit(card.id, editWithBase(changed, opened))) onClose();
         return;
       }
       setLocked(true);
@@ -339,6 +377,26 @@ export function RequestForm({ summary, card, preset, onClose, onSaved }: Request
         )}
         {progress !== undefined && <Progress percent={progress} size="small" />}
         <div className="k-sheet-foot ms-flush-foot">
+          {/* in the foot, which stays in view however far the fields were scrolled */}
+          {clash && (
+            <Alert
+              className="ms-clash"
+              type="warning"
+              showIcon
+              title={clash.conflict.detail}
+              description="Пока форма была открыта, это поле изменил другой сотрудник."
+              action={
+                <div className="ms-clash-actions">
+                  <Button disabled={busy} onClick={takeTheirs} className="ms-touch">
+                    Взять их значение
+                  </Button>
+                  <Button disabled={busy} onClick={() => void keepMine()} className="ms-touch">
+                    Оставить своё
+                  </Button>
+                </div>
+              }
+            />
+          )}
           <Button disabled={busy} onClick={onClose} className="ms-touch">
             Отмена
           </Button>

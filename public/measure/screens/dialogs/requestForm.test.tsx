@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { App } from 'antd';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiError } from '../../api/apiError.ts';
 import type { Option } from '../../shared/records.ts';
 import { makeCard, makeSummary } from '../../shared/testing/fixtures.ts';
 import { matchPosition } from './matchPosition.ts';
@@ -13,6 +14,7 @@ import {
   initialRequestState,
   missingClientAndAddress,
   requestFields,
+  withTheirs,
 } from './requestFormState.ts';
 import { SearchCombo } from './SearchCombo.tsx';
 
@@ -251,6 +253,82 @@ describe('RequestForm', () => {
     fireEvent.change(screen.getByLabelText('Адрес объекта'), { target: { value: 'Тверская 9' } });
     fireEvent.click(screen.getByRole('button', { name: 'Сохранить' }));
     await waitFor(() => expect(onClose).toHaveBeenCalled());
-    expect(api.measureApi.edit.mock.calls[0]).toEqual([5, { address: 'Тверская 9' }]);
+    // beside the change, what the field was when the form was opened: a change meanwhile is refused
+    expect(api.measureApi.edit.mock.calls[0]).toEqual([
+      5,
+      { address: 'Тверская 9', base: { address: 'Тверская 8' } },
+    ]);
+  });
+
+  describe('another user changed the same field meanwhile', () => {
+    const clash = () =>
+      new ApiError(
+        409,
+        'Телефон уже изменили: +7 900 111-22-33',
+        {},
+        {
+          detail: 'Телефон уже изменили: +7 900 111-22-33',
+          field: 'phone',
+          current: '+7 900 111-22-33',
+        },
+      );
+
+    async function refusedOnce() {
+      api.measureApi.edit.mockReset().mockRejectedValueOnce(clash()).mockResolvedValue(makeCard());
+      const shown = show(makeCard({ id: 5, number: 1045, phone: '+7 900 000-00-00', address: 'Тверская 8' }));
+      fireEvent.change(screen.getByLabelText('Телефон'), { target: { value: '+7 900 555-55-55' } });
+      fireEvent.change(screen.getByLabelText('Адрес объекта'), { target: { value: 'Тверская 9' } });
+      fireEvent.click(screen.getByRole('button', { name: 'Сохранить' }));
+      await screen.findByRole('button', { name: 'Оставить своё' });
+      expect(shown.onClose).not.toHaveBeenCalled();
+      return shown;
+    }
+
+    it("keeping one's own sends the edit again over their value, once however often it is pressed", async () => {
+      const { onClose } = await refusedOnce();
+      const keep = screen.getByRole('button', { name: 'Оставить своё' });
+      fireEvent.click(keep);
+      fireEvent.click(keep);
+      await waitFor(() => expect(onClose).toHaveBeenCalledOnce());
+      expect(api.measureApi.edit).toHaveBeenCalledTimes(2);
+      expect(api.measureApi.edit.mock.calls[1]).toEqual([
+        5,
+        {
+          phone: '+7 900 555-55-55',
+          address: 'Тверская 9',
+          base: { phone: '+7 900 111-22-33', address: 'Тверская 8' },
+        },
+      ]);
+    });
+
+    it('taking theirs shows their value and saves the rest of the form only', async () => {
+      const { onClose } = await refusedOnce();
+      fireEvent.click(screen.getByRole('button', { name: 'Взять их значение' }));
+      expect((screen.getByLabelText('Телефон') as HTMLInputElement).value).toBe('+7 900 111-22-33');
+      expect((screen.getByLabelText('Адрес объекта') as HTMLInputElement).value).toBe('Тверская 9');
+      fireEvent.click(screen.getByRole('button', { name: 'Сохранить' }));
+      await waitFor(() => expect(onClose).toHaveBeenCalledOnce());
+      expect(api.measureApi.edit.mock.calls[1]).toEqual([
+        5,
+        { address: 'Тверская 9', base: { address: 'Тверская 8' } },
+      ]);
+    });
+  });
+});
+
+describe("another user's value taken into the form", () => {
+  const s = initialRequestState(undefined, undefined, false);
+  it.each([
+    ['a text', 'phone', '+7 916 000', { phone: '+7 916 000' }],
+    ['a text cleared', 'comment', null, { comment: '' }],
+    ['a flag', 'urgent', true, { urgent: true }],
+    ['the duration, named apart on the wire', 'duration_min', 90, { duration: 90 }],
+    ['a duration that is no number', 'duration_min', 'x', { duration: s.duration }],
+  ])('%s', (_, field, current, expected) => {
+    expect(withTheirs(s, field, current)).toEqual({ ...s, ...expected });
+  });
+
+  it('leaves the form alone for a field it does not hold', () => {
+    expect(withTheirs(s, 'measurer_id', 3)).toBe(s);
   });
 });

@@ -145,3 +145,32 @@ export function changedFields(
     if (group.some((key) => changed.has(key))) for (const key of group) changed.add(key);
   return Object.fromEntries(Object.entries(now).filter(([key]) => changed.has(key)));
 }
+
+/** The form's field behind a field of the wire, where the two are named apart. */
+const stateKeys: Record<string, keyof RequestFormState> = { duration_min: 'duration' };
+
+/**
+ * "Take theirs" after another user changed a field meanwhile: the form shows their value, of the
+ * form's own type, and counts it as what it was opened with, so saving again sends only the rest.
+ * A field the form does not hold leaves the form as it is.
+ */
+export function withTheirs(s: RequestFormState, field: string, current: unknown): RequestFormState {
+  const key = stateKeys[field] ?? (field in s ? (field as keyof RequestFormState) : undefined);
+  if (!key) return s;
+  const now = s[key];
+  const value =
+    typeof now === 'boolean'
+      ? current === true
+      : typeof now === 'number'
+        ? Number.isFinite(Number(current))
+          ? Number(current)
+          : now
+        : now === null
+          ? typeof current === 'number'
+            ? current
+            : null
+          : current === null || current === undefined
+            ? ''
+            : String(current);
+  return { ...s, [key]: value };
+}
