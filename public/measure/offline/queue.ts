@@ -6,6 +6,7 @@
  */
 import { refreshCsrfToken } from '../api/csrf.ts';
 import type { TimerId } from '../platform/clock.ts';
+import { opProblem } from '../shared/opKinds.ts';
 import type { OfflinePack, OpKind } from '../shared/pack.ts';
 import type { MeasureCard } from '../shared/records.ts';
 import { OP_URL, wireFields } from '../shared/wireForm.ts';
@@ -161,6 +162,9 @@ export function createSender(ctx: EngineContext, ports: SenderPorts): Sender {
     data: Record<string, unknown>,
     files: readonly Blob[] = [],
   ): Promise<PendingOp> {
+    // refused here, the measurer still has what they typed; refused by the service, it would wait in the queue
+    const problem = opProblem(kind, data, files.length);
+    if (problem !== undefined) throw new PermanentOpError(problem);
     await ports.initOffline();
     const who = await ownerOfNewOp();
     const opId = newOpId();
