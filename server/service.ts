@@ -9,7 +9,7 @@ import { formatNoteRows, normalizeNoteValues } from '../public/measure/shared/no
 import { CAPTION_MAX, COMMENT_MAX, MESSAGE_MAX } from '../public/measure/shared/opKinds.ts';
 import type { MeasureStatus, NoteValue } from '../public/measure/shared/records.ts';
 import { stepLabels } from '../public/measure/shared/statusLabels.ts';
-import { isStepKind, type StepKind } from '../public/measure/shared/statusSteps.ts';
+import type { StepKind } from '../public/measure/shared/statusSteps.ts';
 import type { FileRow, MeasureRow } from './cards.ts';
 import { measureRow, noteOf } from './cards.ts';
 import { isOption, noteFields, photoTags, statusLabels } from './catalog.ts';
@@ -91,7 +91,6 @@ function refuse(roleFits: boolean, text: string): HttpError {
 }
 
 export type Step = StepKind;
-export const isStep = isStepKind;
 
 /** A time of the device, kept unless it lies in the future (a clock ahead must not date the history forward). */
 function deviceTime(at: Date | undefined): string {

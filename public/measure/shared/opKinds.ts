@@ -41,8 +41,18 @@ type Data = Readonly<Record<string, unknown>>;
 export interface OpKindDef {
   /** What the queue screen and the refusal toasts call it. */
   readonly label: string;
-  /** How many files it takes at most; the refusal of more; the first letter of their keys on the device. */
-  readonly files: { readonly most: number; readonly refusal: string; readonly key: 'p' | 'a' | 'm' };
+  readonly files: {
+    /** How many it takes at most, and the refusal of more. */
+    readonly most: number;
+    readonly refusal: string;
+    /** The first letter of their keys on the device. */
+    readonly key: 'p' | 'a' | 'm';
+    /**
+     * What its file is to the device once the service has it: the copy of the photo it added, the copy of
+     * the marked-up image (each then shown without a download), or nothing worth keeping.
+     */
+    readonly kept: 'photo' | 'markup' | 'none';
+  };
   /** What is wrong with the data, in the words the service answers; undefined when nothing is. */
   problem(data: Data): string | undefined;
   /** A short text that tells one operation from its neighbours; empty when the kind has none. */
@@ -74,7 +84,12 @@ export function messageTextOf(data: Data): string {
   return typeof text === 'string' ? text : String(text ?? '');
 }
 
-const noFiles = { most: 0, refusal: 'files: эта операция файлов не принимает', key: 'm' } as const;
+const noFiles = {
+  most: 0,
+  refusal: 'files: эта операция файлов не принимает',
+  key: 'm',
+  kept: 'none',
+} as const;
 const none = () => undefined;
 const blank = () => '';
 
@@ -93,7 +108,7 @@ export const opKindDefs: { readonly [K in OpKind]: OpKindDef } = {
   done: step(stepLabels.done),
   photo: {
     label: 'Фото',
-    files: { most: 1, refusal: 'files: фото приходит одним файлом', key: 'p' },
+    files: { most: 1, refusal: 'files: фото приходит одним файлом', key: 'p', kept: 'photo' },
     problem: captionProblem,
     summary: captionSummary,
   },
@@ -106,7 +121,7 @@ export const opKindDefs: { readonly [K in OpKind]: OpKindDef } = {
   photo_remove: { label: 'Убрано фото', files: noFiles, problem: none, summary: blank },
   annotate: {
     label: 'Разметка фото',
-    files: { most: 1, refusal: 'files: разметка приходит одним файлом', key: 'a' },
+    files: { most: 1, refusal: 'files: разметка приходит одним файлом', key: 'a', kept: 'markup' },
     // the set's shape is the service's to judge: it also takes the set as its JSON text
     problem: none,
     summary: blank,
@@ -123,7 +138,7 @@ export const opKindDefs: { readonly [K in OpKind]: OpKindDef } = {
   },
   message: {
     label: 'Сообщение в «Вопросах»',
-    files: { most: 5, refusal: 'files: к сообщению не больше 5 файлов', key: 'm' },
+    files: { most: 5, refusal: 'files: к сообщению не больше 5 файлов', key: 'm', kept: 'none' },
     problem: (data) => textProblem(data.text, MESSAGE_MAX, 'Сообщение'),
     summary: (data) => (typeof data.text === 'string' ? data.text.slice(0, MESSAGE_SUMMARY_LENGTH) : ''),
   },
