@@ -4,7 +4,7 @@
  * the card's `actions` are the same answers.
  */
 import type { CardActions, MeasureStatus } from '../public/measure/shared/records.ts';
-import { canStep } from '../public/measure/shared/statusSteps.ts';
+import { canStep, workStatuses } from '../public/measure/shared/statusSteps.ts';
 import type { User } from './sessions.ts';
 
 export interface MeasureFacts {
@@ -13,7 +13,7 @@ export interface MeasureFacts {
 }
 
 const open: MeasureStatus[] = ['new', 'assigned', 'on_way', 'on_site', 'clarify'];
-const inWork: MeasureStatus[] = ['on_way', 'on_site', 'clarify'];
+const inWork = workStatuses;
 const office = (u: User) => u.role === 'lead' || u.role === 'manager';
 
 export function isMine(user: User, m: MeasureFacts): boolean {

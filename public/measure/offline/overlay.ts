@@ -17,7 +17,7 @@ import type {
   NoteValue,
 } from '../shared/records.ts';
 import { statusLabels } from '../shared/statusLabels.ts';
-import { canStep, isStepKind, stepKinds } from '../shared/statusSteps.ts';
+import { canStep, isStepKind, stepKinds, workStatuses } from '../shared/statusSteps.ts';
 import type { PendingOp, RefMap } from './types.ts';
 
 /** The operation kinds that set a status, each to the status of the same name. */
@@ -32,7 +32,7 @@ export function offlineActions(actions: CardActions, status: MeasureStatus): Car
     on_way: canStep('on_way', status),
     on_site: canStep('on_site', status),
     done: canStep('done', status),
-    work: status === 'on_way' || status === 'on_site' || status === 'clarify',
+    work: workStatuses.includes(status),
     edit: false,
     assign: false,
     work_needs_toggle: false,

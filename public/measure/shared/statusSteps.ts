@@ -17,6 +17,9 @@ export const stepsFrom: Readonly<Record<StepKind, readonly MeasureStatus[]>> = {
   done: ['on_site'],
 };
 
+/** The statuses in which the measurer adds and changes photos, markup and the note. */
+export const workStatuses: readonly MeasureStatus[] = ['on_way', 'on_site', 'clarify'];
+
 export function isStepKind(value: unknown): value is StepKind {
   return typeof value === 'string' && Object.hasOwn(stepsFrom, value);
 }
