@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isOpKind, opKindLabels, opKinds, opProblem } from './opKinds.ts';
+import { isOpKind, type OpKind, opKindLabels, opKinds, opProblem } from './opKinds.ts';
 import { canStep } from './statusSteps.ts';
 
 describe('opProblem', () => {
@@ -29,6 +29,10 @@ describe('opProblem', () => {
     ['message', { text: { a: 1 } }, 0, 'Сообщение: ожидается текст'],
   ] as const)('%s %j with %i files: %s', (kind, data, files, expected) => {
     expect(opProblem(kind, data, files)).toBe(expected);
+  });
+
+  it('names a kind it does not know rather than fail', () => {
+    expect(opProblem('photo_turn' as OpKind, {}, 0)).toBe('Неизвестный вид операции «photo_turn»');
   });
 });
 

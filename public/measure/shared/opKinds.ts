@@ -158,6 +158,8 @@ export function filesProblem(kind: OpKind, fileCount: number): string | undefine
 
 /** What keeps an operation from being queued or applied as it is; undefined when nothing does. */
 export function opProblem(kind: OpKind, data: Data, fileCount: number): string | undefined {
+  // a caller outside the type check (a test page, an older bundle) may name a kind that is gone
+  if (!isOpKind(kind)) return `Неизвестный вид операции «${String(kind)}»`;
   return filesProblem(kind, fileCount) ?? opKindDefs[kind].problem(data);
 }
 
