@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { opProblem } from '../public/measure/shared/opKinds.ts';
 import type { MeasureCard } from '../public/measure/shared/records.ts';
 import { scenePhoto } from './pictures.ts';
 import { api, type Client, type Kit, login, multipart, type Part, startKit } from './testing/kit.ts';
@@ -60,6 +61,23 @@ describe('a photo sent late', () => {
     expect(res.statusCode).toBe(200);
     const photo = (await card(6)).photo_files.find((p) => p.caption === 'снято утром')!;
     expect(Math.abs(Date.parse(photo.at) - taken.getTime())).toBeLessThan(1000);
+  });
+});
+
+describe('data the device would not queue', () => {
+  // Seed: 7 on_way, the measurer's own.
+  it.each([
+    ['photo', { caption: 'а'.repeat(501), tag: 'general' }, 1],
+    ['photo_edit', { fid: 1, caption: 7 }, 0],
+    ['note', { base: {} }, 0],
+    ['message', { text: 'x' }, 6],
+    ['on_way', {}, 1],
+  ] as const)('%s %j with %i files is refused on arrival in the same words', async (kind, data, n) => {
+    const expected = opProblem(kind, data, n);
+    expect(expected).toBeDefined();
+    const { res, body } = await op(7, kind, data, Array(n).fill(jpeg));
+    expect(res.statusCode).toBe(400);
+    expect(body.detail).toBe(expected);
   });
 });
 

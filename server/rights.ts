@@ -4,6 +4,7 @@
  * the card's `actions` are the same answers.
  */
 import type { CardActions, MeasureStatus } from '../public/measure/shared/records.ts';
+import { canStep, workStatuses } from '../public/measure/shared/statusSteps.ts';
 import type { User } from './sessions.ts';
 
 export interface MeasureFacts {
@@ -12,7 +13,7 @@ export interface MeasureFacts {
 }
 
 const open: MeasureStatus[] = ['new', 'assigned', 'on_way', 'on_site', 'clarify'];
-const inWork: MeasureStatus[] = ['on_way', 'on_site', 'clarify'];
+const inWork = workStatuses;
 const office = (u: User) => u.role === 'lead' || u.role === 'manager';
 
 export function isMine(user: User, m: MeasureFacts): boolean {
@@ -32,9 +33,9 @@ export function cardActions(user: User, m: MeasureFacts): CardActions {
   // The office may fix photos and the note for the measurer, but only after switching the card into editing.
   const officeWork = office(user) && !mine && [...inWork, 'done'].includes(s);
   return {
-    on_way: mine && s === 'assigned',
-    on_site: mine && (s === 'assigned' || s === 'on_way' || s === 'clarify'),
-    done: mine && s === 'on_site',
+    on_way: mine && canStep('on_way', s),
+    on_site: mine && canStep('on_site', s),
+    done: mine && canStep('done', s),
     work: (mine && inWork.includes(s)) || officeWork,
     work_needs_toggle: officeWork,
     edit: office(user) && open.includes(s),

@@ -6,8 +6,10 @@
 
 import { annotationProblem } from '../public/measure/shared/annotationShape.ts';
 import { formatNoteRows, normalizeNoteValues } from '../public/measure/shared/noteValues.ts';
+import { CAPTION_MAX, COMMENT_MAX, MESSAGE_MAX } from '../public/measure/shared/opKinds.ts';
 import type { MeasureStatus, NoteValue } from '../public/measure/shared/records.ts';
-import { type StepKind, stepLabels } from '../public/measure/shared/statusLabels.ts';
+import { stepLabels } from '../public/measure/shared/statusLabels.ts';
+import type { StepKind } from '../public/measure/shared/statusSteps.ts';
 import type { FileRow, MeasureRow } from './cards.ts';
 import { measureRow, noteOf } from './cards.ts';
 import { isOption, noteFields, photoTags, statusLabels } from './catalog.ts';
@@ -89,7 +91,6 @@ function refuse(roleFits: boolean, text: string): HttpError {
 }
 
 export type Step = StepKind;
-export const isStep = (v: unknown): v is Step => typeof v === 'string' && Object.hasOwn(stepLabels, v);
 
 /** A time of the device, kept unless it lies in the future (a clock ahead must not date the history forward). */
 function deviceTime(at: Date | undefined): string {
@@ -196,7 +197,7 @@ export function addPhoto(
   needWork(ctx, m);
   if (!up.type.image) throw badRequest('Файл фото не является изображением');
   const fid = insertFile(ctx, m, 'photo', up, {
-    caption: withoutBidi(text(caption, 500, 'Подпись')),
+    caption: withoutBidi(text(caption, CAPTION_MAX, 'Подпись')),
     tag: cleanTag(tag),
     at,
   });
@@ -255,7 +256,7 @@ export function editFile(ctx: Ctx, m: MeasureRow, f: FileRow, changes: Record<st
   if (hasCaption) {
     ctx.db
       .prepare('UPDATE files SET caption = ? WHERE id = ?')
-      .run(withoutBidi(text(changes.caption, 500, 'Подпись')), f.id);
+      .run(withoutBidi(text(changes.caption, CAPTION_MAX, 'Подпись')), f.id);
     addEvent(ctx, m.id, 'Изменена подпись фото');
   }
   if (hasTag) {
@@ -373,7 +374,7 @@ export function saveNote(ctx: Ctx, m: MeasureRow, change: NoteChange): void {
   }
   let comment = m.measurer_comment;
   if (change.comment !== undefined) {
-    const wanted = text(change.comment, 5000, 'Комментарий');
+    const wanted = text(change.comment, COMMENT_MAX, 'Комментарий');
     if (wanted !== comment) {
       const base = change.commentBase;
       if (bases !== undefined && typeof base === 'string' && base !== comment) {
@@ -394,7 +395,7 @@ export function saveNote(ctx: Ctx, m: MeasureRow, change: NoteChange): void {
 }
 
 export function addMessage(ctx: Ctx, m: MeasureRow, body: unknown, uploads: Upload[]): void {
-  const value = text(body, 2000, 'Сообщение');
+  const value = text(body, MESSAGE_MAX, 'Сообщение');
   if (value.trim() === '' && uploads.length === 0) throw badRequest('Напишите сообщение или приложите файл');
   if (uploads.length > 5) throw badRequest('К сообщению можно приложить не больше 5 файлов');
   const role = askRole(ctx.user, m);

@@ -2,6 +2,7 @@
 
 import type { FastifyInstance, FastifySchema } from 'fastify';
 import type { MeasureStatus } from '../../public/measure/shared/records.ts';
+import { stepKinds } from '../../public/measure/shared/statusSteps.ts';
 import {
   buildCard,
   cardData,
@@ -38,7 +39,6 @@ import {
   type Ctx,
   inTransaction,
   newCtx,
-  type Step,
   saveNote,
   setStatus,
   step,
@@ -399,7 +399,7 @@ export function measureRoutes(app: FastifyInstance, deps: Deps): void {
     schemas.duration,
   );
 
-  for (const which of ['on_way', 'on_site', 'done'] as Step[]) {
+  for (const which of stepKinds) {
     change(`:id/${which}/`, (ctx, m) => step(ctx, m, which));
   }
 

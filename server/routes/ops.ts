@@ -5,9 +5,15 @@
  */
 
 import type { FastifyInstance } from 'fastify';
-import { isRecord } from '../../public/measure/shared/isRecord.ts';
-import { isOpKind } from '../../public/measure/shared/pack.ts';
-import { buildCard, cardData, measureRow } from '../cards.ts';
+import {
+  captionOf,
+  filesProblem,
+  isOpKind,
+  messageTextOf,
+  type OpKind,
+  opProblem,
+} from '../../public/measure/shared/opKinds.ts';
+import { buildCard, cardData, type MeasureRow, measureRow } from '../cards.ts';
 import { parseClientTime } from '../clock.ts';
 import type { Deps } from '../context.ts';
 import { userOf } from '../context.ts';
@@ -23,24 +29,16 @@ import {
   type Ctx,
   editFile,
   inTransaction,
-  isStep,
   newCtx,
   photoOf,
   removeFile,
+  type Step,
   saveNote,
   step,
   type Upload,
 } from '../service.ts';
 
 const opIdPattern = /^[0-9A-Za-z-]{8,64}$/;
-
-/** Files each kind takes at most; a kind not named takes none. */
-const filesTaken: Record<string, number> = { photo: 1, annotate: 1, message: 5 };
-const filesRefusal: Record<string, string> = {
-  photo: 'files: фото приходит одним файлом',
-  annotate: 'files: разметка приходит одним файлом',
-  message: 'files: к сообщению не больше 5 файлов',
-};
 
 interface StoredOp {
   user_id: number;
@@ -56,11 +54,68 @@ function record(value: unknown): Record<string, unknown> {
     : {};
 }
 
+type Applier = (
+  ctx: Ctx,
+  m: MeasureRow,
+  at: Date | undefined,
+  data: Record<string, unknown>,
+  files: Upload[],
+) => number | undefined;
+
+const takeStep =
+  (which: Step): Applier =>
+  (ctx, m, at) => {
+    step(ctx, m, which, at);
+    return undefined;
+  };
+
+/** What each kind does; each gives the file id it created or changed, if any. */
+const appliers: { readonly [K in OpKind]: Applier } = {
+  on_way: takeStep('on_way'),
+  on_site: takeStep('on_site'),
+  done: takeStep('done'),
+  photo: (ctx, m, at, data, files) => {
+    const file = files[0];
+    if (!file) throw badRequest('Нет файла фото');
+    return addPhoto(ctx, m, file, captionOf(data), data.tag, at);
+  },
+  photo_edit: (ctx, m, _at, data) => {
+    const photo = photoOf(ctx, m, data);
+    const caption = captionOf(data);
+    editFile(ctx, m, photo, caption !== undefined ? { caption } : { tag: data.tag });
+    return photo.id;
+  },
+  photo_remove: (ctx, m, _at, data) => {
+    const photo = photoOf(ctx, m, data);
+    removeFile(ctx, m, photo);
+    return photo.id;
+  },
+  annotate: (ctx, m, _at, data, files) => {
+    const photo = photoOf(ctx, m, data);
+    annotate(ctx, m, photo, data.annotations, files[0]);
+    return photo.id;
+  },
+  note: (ctx, m, _at, data) => {
+    saveNote(ctx, m, {
+      note: record(data.note),
+      base: record(data.base),
+      ...(Object.hasOwn(data, 'measurer_comment')
+        ? { comment: data.measurer_comment, commentBase: data.comment_base }
+        : {}),
+    });
+    return undefined;
+  },
+  message: (ctx, m, _at, data, files) => {
+    addMessage(ctx, m, messageTextOf(data), files);
+    return undefined;
+  },
+};
+
 /** Applies one operation; gives the file id it created or changed, if any. */
 function apply(
   ctx: Ctx,
   mid: number,
-  kind: string,
+  kind: OpKind,
   at: Date | undefined,
   data: Record<string, unknown>,
   files: Upload[],
@@ -68,49 +123,7 @@ function apply(
   const m = measureRow(ctx.db, mid);
   if (!m) throw notFound('Замер не найден');
   if (!isMine(ctx.user, m)) throw forbidden('Замер назначен другому замерщику');
-  if (isStep(kind)) {
-    step(ctx, m, kind, at);
-    return undefined;
-  }
-  switch (kind) {
-    case 'photo': {
-      const file = files[0];
-      if (!file) throw badRequest('Нет файла фото');
-      return addPhoto(ctx, m, file, data.caption, data.tag, at);
-    }
-    case 'photo_edit': {
-      const photo = photoOf(ctx, m, data);
-      const changes = Object.hasOwn(data, 'caption') ? { caption: data.caption } : { tag: data.tag };
-      editFile(ctx, m, photo, changes);
-      return photo.id;
-    }
-    case 'photo_remove': {
-      const photo = photoOf(ctx, m, data);
-      removeFile(ctx, m, photo);
-      return photo.id;
-    }
-    case 'annotate': {
-      const photo = photoOf(ctx, m, data);
-      annotate(ctx, m, photo, data.annotations, files[0]);
-      return photo.id;
-    }
-    case 'note':
-      // a note with no record of values would answer 200 and store nothing: the device would think it saved
-      if (!isRecord(data.note)) throw badRequest('note: ожидается запись значений записки');
-      saveNote(ctx, m, {
-        note: data.note,
-        base: record(data.base),
-        ...(Object.hasOwn(data, 'measurer_comment')
-          ? { comment: data.measurer_comment, commentBase: data.comment_base }
-          : {}),
-      });
-      return undefined;
-    case 'message':
-      addMessage(ctx, m, data.text, files);
-      return undefined;
-    default:
-      throw badRequest(`Неизвестный вид операции «${kind}»`);
-  }
+  return appliers[kind](ctx, m, at, data, files);
 }
 
 export function opRoutes(app: FastifyInstance, deps: Deps): void {
@@ -140,9 +153,8 @@ export function opRoutes(app: FastifyInstance, deps: Deps): void {
     // the device's own time of the act: a text that is none is refused, not replaced by the service's
     if (at === undefined) throw badRequest('at: не читается как время');
     const files = form.files.get('files') ?? [];
-    const most = filesTaken[kind] ?? 0;
-    if (files.length > most)
-      throw badRequest(filesRefusal[kind] ?? 'files: эта операция файлов не принимает');
+    const tooMany = filesProblem(kind, files.length);
+    if (tooMany !== undefined) throw badRequest(tooMany);
     let raw: unknown;
     try {
       raw = JSON.parse(field(form, 'data') ?? '{}');
@@ -155,6 +167,8 @@ export function opRoutes(app: FastifyInstance, deps: Deps): void {
     if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed))
       throw badRequest('data: ожидается JSON-запись');
     const data = parsed as Record<string, unknown>;
+    const problem = opProblem(kind, data, files.length);
+    if (problem !== undefined) throw badRequest(problem);
 
     const ctx = newCtx(deps.db, deps.files, user);
     // Check and apply in one synchronous transaction, so two copies arriving at once cannot both apply.

@@ -1,12 +1,13 @@
 /** The measure service's online operations, as thin calls of the request layer. */
 import type { AnnotationSet } from '../shared/annotation.ts';
 import type { MeasureCard, Option } from '../shared/records.ts';
+import type { StepKind } from '../shared/statusSteps.ts';
 import { apiRequest, type UploadProgress, uploadForm } from './request.ts';
 
 export const MEASURE_BASE = '/api/services/measure/';
 
 type Progress = (progress: UploadProgress) => void;
-export type MeasureStep = 'on_way' | 'on_site' | 'done';
+export type MeasureStep = StepKind;
 
 /**
  * The query part of a URL, encoded as an HTML form does: entries whose value is

@@ -6,7 +6,7 @@
 
 import type { AnnotationSet } from '../shared/annotation.ts';
 import { formatNoteRows, normalizeNoteValues } from '../shared/noteValues.ts';
-import type { OpKind } from '../shared/pack.ts';
+import { captionOf, messageTextOf, type OpKind } from '../shared/opKinds.ts';
 import type {
   CardActions,
   MeasureCard,
@@ -17,23 +17,22 @@ import type {
   NoteValue,
 } from '../shared/records.ts';
 import { statusLabels } from '../shared/statusLabels.ts';
+import { canStep, isStepKind, stepKinds, workStatuses } from '../shared/statusSteps.ts';
 import type { PendingOp, RefMap } from './types.ts';
 
 /** The operation kinds that set a status, each to the status of the same name. */
-export const stepMap: Readonly<Partial<Record<OpKind, MeasureStatus>>> = {
-  on_way: 'on_way',
-  on_site: 'on_site',
-  done: 'done',
-};
+export const stepMap: Readonly<Partial<Record<OpKind, MeasureStatus>>> = Object.fromEntries(
+  stepKinds.map((kind) => [kind, kind]),
+);
 
 /** The action flags after an offline status change; flags the device cannot judge keep their value. */
 export function offlineActions(actions: CardActions, status: MeasureStatus): CardActions {
   return {
     ...actions,
-    on_way: status === 'assigned',
-    on_site: status === 'assigned' || status === 'on_way' || status === 'clarify',
-    done: status === 'on_site',
-    work: status === 'on_way' || status === 'on_site' || status === 'clarify',
+    on_way: canStep('on_way', status),
+    on_site: canStep('on_site', status),
+    done: canStep('done', status),
+    work: workStatuses.includes(status),
     edit: false,
     assign: false,
     work_needs_toggle: false,
@@ -100,6 +99,123 @@ function hasItems(set: unknown): boolean {
   return Array.isArray(items) && items.length > 0;
 }
 
+/** The card being shown, as the queued operations change it one by one. */
+interface CardDraft {
+  readonly card: MeasureCard;
+  readonly noteFields: MeasureSummary['note_fields'];
+  readonly tagLabels: ReadonlyMap<string, string>;
+  readonly refs: RefMap;
+  status: MeasureStatus;
+  doneAt: string | null;
+  pendingStatus: 'wait' | 'error' | undefined;
+  note: Record<string, NoteValue>;
+  comment: string;
+  noteChanged: boolean;
+  photos: MeasureFile[];
+  messages: MeasureMessage[];
+}
+
+type Effect = (draft: CardDraft, op: PendingOp, mark: 'wait' | 'error') => void;
+
+const takeStep: Effect = (draft, op, mark) => {
+  if (!isStepKind(op.kind)) return;
+  draft.status = op.kind;
+  if (op.kind === 'done') draft.doneAt = op.at;
+  draft.pendingStatus = mark;
+};
+
+/** What each kind does to the card shown; keyed by kind so that a new one cannot be left out. */
+const effects: { readonly [K in OpKind]: Effect } = {
+  on_way: takeStep,
+  on_site: takeStep,
+  done: takeStep,
+  photo: (draft, op, mark) => {
+    const data = op.data;
+    const tag = textOr(data.tag, 'general');
+    draft.photos.push(
+      localFile(op, op.files[0] ?? '', {
+        id: -op.seq,
+        name: 'фото.jpg',
+        width: numberOr0(data.w),
+        height: numberOr0(data.h),
+        caption: captionOf(data) ?? '',
+        tag,
+        tag_label: draft.tagLabels.get(tag) ?? '',
+        pending: mark,
+        ref: op.op_id,
+      }),
+    );
+  },
+  photo_edit: (draft, op, mark) => {
+    const data = op.data;
+    const i = findPhoto(draft.photos, data, draft.refs);
+    const photo = draft.photos[i];
+    if (!photo) return;
+    const next: MeasureFile = { ...photo, pending: photo.pending ?? mark };
+    const caption = captionOf(data);
+    if (caption !== undefined) next.caption = caption;
+    const tag = textOr(data.tag, '');
+    if (tag !== '') {
+      next.tag = tag;
+      next.tag_label = draft.tagLabels.get(tag) ?? photo.tag_label;
+    }
+    draft.photos[i] = next;
+  },
+  photo_remove: (draft, op) => {
+    const i = findPhoto(draft.photos, op.data, draft.refs);
+    if (i >= 0) draft.photos = draft.photos.filter((_, j) => j !== i);
+  },
+  annotate: (draft, op, mark) => {
+    const data = op.data;
+    const i = findPhoto(draft.photos, data, draft.refs);
+    const photo = draft.photos[i];
+    if (!photo) return;
+    const set = (data.annotations ?? null) as AnnotationSet | null;
+    const key = op.files[0];
+    draft.photos[i] = {
+      ...photo,
+      annotations: set,
+      annotated_url: hasItems(set) && key !== undefined ? `local:${key}` : '',
+      pending: photo.pending ?? mark,
+    };
+  },
+  note: (draft, op) => {
+    const data = op.data;
+    const values = data.note;
+    if (values && typeof values === 'object' && !Array.isArray(values)) {
+      draft.note = {
+        ...draft.note,
+        ...normalizeNoteValues(draft.noteFields, values as Record<string, unknown>),
+      };
+    }
+    if (typeof data.measurer_comment === 'string') draft.comment = data.measurer_comment;
+    draft.noteChanged = true;
+  },
+  message: (draft, op, mark) => {
+    draft.messages.push({
+      id: -op.seq,
+      role: draft.card.ask_role,
+      user_id: 0,
+      user_name: 'Вы',
+      text: messageTextOf(op.data),
+      at: op.at,
+      mine: true,
+      new: false,
+      pending: mark,
+      // These ids lose precision past 2^53 and may coincide: screens key files by URL.
+      files: op.files.map((key, i) =>
+        localFile(op, key, {
+          id: -op.seq * 10 - i,
+          kind: 'msg',
+          name: `файл ${i + 1}`,
+          // a queued PDF is a document, not a broken thumbnail
+          mime: typeof op.mimes?.[i] === 'string' ? op.mimes[i] : 'image/jpeg',
+        }),
+      ),
+    });
+  },
+};
+
 /**
  * The card to show: the card with every queued operation of its measure
  * applied in queue order. The very same record when none is queued.
@@ -114,127 +230,37 @@ export function overlayOps(
   if (mine.length === 0) return card;
 
   const noteFields = summary?.note_fields ?? [];
-  const tagLabels = new Map((summary?.tags ?? []).map((t) => [String(t.value), t.label]));
-  let status = card.status;
-  let doneAt = card.done_at;
-  let pendingStatus: 'wait' | 'error' | undefined;
-  let note: Record<string, NoteValue> = { ...card.note };
-  let comment = card.measurer_comment;
-  let noteChanged = false;
-  let photos = card.photo_files.map((p) => ({ ...p }));
-  const messages = [...card.messages];
+  const draft: CardDraft = {
+    card,
+    noteFields,
+    tagLabels: new Map((summary?.tags ?? []).map((t) => [String(t.value), t.label])),
+    refs,
+    status: card.status,
+    doneAt: card.done_at,
+    pendingStatus: undefined,
+    note: { ...card.note },
+    comment: card.measurer_comment,
+    noteChanged: false,
+    photos: card.photo_files.map((p) => ({ ...p })),
+    messages: [...card.messages],
+  };
+  // a record of a kind this code does not know (written by a newer page) changes nothing
+  for (const op of mine) effects[op.kind]?.(draft, op, markOf(op));
 
-  for (const op of mine) {
-    const data = op.data;
-    const mark = markOf(op);
-    const step = stepMap[op.kind];
-    if (step) {
-      status = step;
-      if (step === 'done') doneAt = op.at;
-      pendingStatus = mark;
-      continue;
-    }
-    switch (op.kind) {
-      case 'photo': {
-        const tag = textOr(data.tag, 'general');
-        photos.push(
-          localFile(op, op.files[0] ?? '', {
-            id: -op.seq,
-            name: 'фото.jpg',
-            width: numberOr0(data.w),
-            height: numberOr0(data.h),
-            caption: textOr(data.caption, ''),
-            tag,
-            tag_label: tagLabels.get(tag) ?? '',
-            pending: mark,
-            ref: op.op_id,
-          }),
-        );
-        break;
-      }
-      case 'photo_edit': {
-        const i = findPhoto(photos, data, refs);
-        const photo = photos[i];
-        if (!photo) break;
-        const next: MeasureFile = { ...photo, pending: photo.pending ?? mark };
-        if (Object.hasOwn(data, 'caption')) next.caption = String(data.caption ?? '');
-        const tag = textOr(data.tag, '');
-        if (tag !== '') {
-          next.tag = tag;
-          next.tag_label = tagLabels.get(tag) ?? photo.tag_label;
-        }
-        photos[i] = next;
-        break;
-      }
-      case 'photo_remove': {
-        const i = findPhoto(photos, data, refs);
-        if (i >= 0) photos = photos.filter((_, j) => j !== i);
-        break;
-      }
-      case 'annotate': {
-        const i = findPhoto(photos, data, refs);
-        const photo = photos[i];
-        if (!photo) break;
-        const set = (data.annotations ?? null) as AnnotationSet | null;
-        const key = op.files[0];
-        photos[i] = {
-          ...photo,
-          annotations: set,
-          annotated_url: hasItems(set) && key !== undefined ? `local:${key}` : '',
-          pending: photo.pending ?? mark,
-        };
-        break;
-      }
-      case 'note': {
-        const values = data.note;
-        if (values && typeof values === 'object' && !Array.isArray(values)) {
-          note = { ...note, ...normalizeNoteValues(noteFields, values as Record<string, unknown>) };
-        }
-        if (typeof data.measurer_comment === 'string') comment = data.measurer_comment;
-        noteChanged = true;
-        break;
-      }
-      case 'message': {
-        const message: MeasureMessage = {
-          id: -op.seq,
-          role: card.ask_role,
-          user_id: 0,
-          user_name: 'Вы',
-          text: typeof data.text === 'string' ? data.text : String(data.text ?? ''),
-          at: op.at,
-          mine: true,
-          new: false,
-          pending: mark,
-          // These ids lose precision past 2^53 and may coincide: screens key files by URL.
-          files: op.files.map((key, i) =>
-            localFile(op, key, {
-              id: -op.seq * 10 - i,
-              kind: 'msg',
-              name: `файл ${i + 1}`,
-              // a queued PDF is a document, not a broken thumbnail
-              mime: typeof op.mimes?.[i] === 'string' ? op.mimes[i] : 'image/jpeg',
-            }),
-          ),
-        };
-        messages.push(message);
-        break;
-      }
-    }
-  }
-
+  const { status } = draft;
   const shown: MeasureCard = {
     ...card,
     status,
     status_label: statusLabels[status] ?? card.status_label,
-    done_at: doneAt,
-    note,
-    measurer_comment: comment,
-    note_rows: noteChanged ? formatNoteRows(noteFields, note) : card.note_rows,
-    photo_files: photos,
-    messages,
+    done_at: draft.doneAt,
+    note: draft.note,
+    measurer_comment: draft.comment,
+    note_rows: draft.noteChanged ? formatNoteRows(noteFields, draft.note) : card.note_rows,
+    photo_files: draft.photos,
+    messages: draft.messages,
     actions: status === card.status ? card.actions : offlineActions(card.actions, status),
   };
-  if (pendingStatus) shown.pending_status = pendingStatus;
+  if (draft.pendingStatus) shown.pending_status = draft.pendingStatus;
   return shown;
 }
 

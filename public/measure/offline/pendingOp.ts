@@ -3,9 +3,8 @@
  * and how its data names a photo of the card.
  */
 
-import type { OpKind } from '../shared/pack.ts';
+import { type OpKind, opKindDefs, type PhotoRef } from '../shared/opKinds.ts';
 import type { MeasureFile } from '../shared/records.ts';
-import { stepLabels } from '../shared/statusLabels.ts';
 import type { PendingOp, RefMap } from './types.ts';
 
 /** "op-" + `seq` zero-filled to 16 digits + "-" + `op_id`: sorting the keys as texts sorts by `seq`. */
@@ -35,9 +34,8 @@ export function nextSeq(nowMs: number, counter: number, floor: number): number {
 
 /** The key under which the i-th file of an operation is stored. */
 export function opFileKey(kind: OpKind, opId: string, i: number): string {
-  if (kind === 'photo') return `p-${opId}`;
-  if (kind === 'annotate') return `a-${opId}`;
-  return `m-${opId}-${i}`;
+  const key = opKindDefs[kind].files.key;
+  return key === 'm' ? `m-${opId}-${i}` : `${key}-${opId}`;
 }
 
 /** The `op_id` a stored operation's key names, or "" for another key. */
@@ -51,10 +49,7 @@ export function opIdOfFileKey(key: string): string {
   return match?.[1] ?? match?.[2] ?? '';
 }
 
-export interface PhotoRef {
-  fid?: number;
-  ref?: string;
-}
+export type { PhotoRef };
 
 /**
  * How operation data names a photo: `fid` when its server id is known (its own
@@ -69,13 +64,4 @@ export function photoRef(file: Pick<MeasureFile, 'id' | 'ref'>, refs: RefMap): P
   return out;
 }
 
-/** What the queue screen and the refusal toasts call each kind. */
-export const opKindLabels: Readonly<Record<OpKind, string>> = {
-  ...stepLabels,
-  photo: 'Фото',
-  photo_edit: 'Подпись фото',
-  photo_remove: 'Убрано фото',
-  annotate: 'Разметка фото',
-  note: 'Пояснительная записка',
-  message: 'Сообщение в «Вопросах»',
-};
+export { opKindLabels } from '../shared/opKinds.ts';

@@ -391,6 +391,20 @@ describe('enqueueOp', () => {
     },
   );
 
+  it('refuses data the service would refuse, before anything is stored or sent', async () => {
+    const { store, engine } = await setup();
+    await expect(engine.enqueueOp(1, 1, 'message', { text: 'а'.repeat(2001) })).rejects.toThrow(
+      'Сообщение: не длиннее 2000 знаков',
+    );
+    await expect(engine.enqueueOp(1, 1, 'on_way', {}, [new Blob(['x'])])).rejects.toThrow(
+      'files: эта операция файлов не принимает',
+    );
+    expect([...store.kv.keys()].filter((k) => k.startsWith('op-'))).toEqual([]);
+    expect([...store.blobs.keys()]).toEqual([]);
+    expect(store.posts).toEqual([]);
+    expect(engine.getSync().ops).toEqual([]);
+  });
+
   it('sends an operation queued during a send right after it', async () => {
     const first = op(1);
     let release!: (a: StoreAnswer) => void;

@@ -6,6 +6,7 @@
  */
 import { refreshCsrfToken } from '../api/csrf.ts';
 import type { TimerId } from '../platform/clock.ts';
+import { opKindDefs, opProblem } from '../shared/opKinds.ts';
 import type { OfflinePack, OpKind } from '../shared/pack.ts';
 import type { MeasureCard } from '../shared/records.ts';
 import { OP_URL, wireFields } from '../shared/wireForm.ts';
@@ -161,6 +162,9 @@ export function createSender(ctx: EngineContext, ports: SenderPorts): Sender {
     data: Record<string, unknown>,
     files: readonly Blob[] = [],
   ): Promise<PendingOp> {
+    // refused here, the measurer still has what they typed; refused by the service, it would wait in the queue
+    const problem = opProblem(kind, data, files.length);
+    if (problem !== undefined) throw new PermanentOpError(problem);
     await ports.initOffline();
     const who = await ownerOfNewOp();
     const opId = newOpId();
@@ -489,13 +493,14 @@ export function createSender(ctx: EngineContext, ports: SenderPorts): Sender {
     let aliases = state.getAliases();
     let refs = state.getRefs();
     let aliased = false;
-    if (!removed && op.kind === 'photo' && fid !== 0 && blob !== undefined) {
+    const keeps = opKindDefs[op.kind]?.files.kept;
+    if (!removed && keeps === 'photo' && fid !== 0 && blob !== undefined) {
       const url = `/api/services/measure/${op.mid}/files/${fid}/`;
       refs = { ...refs, [op.op_id]: fid };
       aliases = { ...aliases, [fileKey(url)]: blob, [fileKey(`${url}?thumb=1`)]: blob };
       aliased = true;
     }
-    if (!removed && op.kind === 'annotate' && blob !== undefined && card) {
+    if (!removed && keeps === 'markup' && blob !== undefined && card) {
       const url = card.photo_files?.find((p) => p.id === fid)?.annotated_url;
       if (url) {
         aliases = { ...aliases, [fileKey(url)]: blob, [fileKey(`${url}&thumb=1`)]: blob };

@@ -3,26 +3,11 @@
  * hands out and the part of a queued change that is posted. Both sides read
  * these; what the device keeps beside them is the engine's own.
  */
+
+import type { OpKind } from './opKinds.ts';
 import type { MeasureCard, MeasureSummary } from './records.ts';
 
-/** The kinds of change a device queues and the service accepts: one list for both. */
-export const opKinds = [
-  'on_way',
-  'on_site',
-  'done',
-  'photo',
-  'photo_edit',
-  'photo_remove',
-  'annotate',
-  'note',
-  'message',
-] as const;
-
-export type OpKind = (typeof opKinds)[number];
-
-export function isOpKind(value: unknown): value is OpKind {
-  return (opKinds as readonly unknown[]).includes(value);
-}
+export { isOpKind, type OpKind, opKinds } from './opKinds.ts';
 
 /** What of one queued change is posted; its files follow as parts "files". */
 export interface WireOp {

@@ -1,5 +1,6 @@
 /** The status labels and step names the service and the module both show; one table for both. */
 import type { MeasureStatus } from './records.ts';
+import type { StepKind } from './statusSteps.ts';
 
 export const statusLabels: Readonly<Record<MeasureStatus, string>> = {
   new: 'Новый',
@@ -13,10 +14,10 @@ export const statusLabels: Readonly<Record<MeasureStatus, string>> = {
 };
 
 /** The status steps of a measurer, each named as the status it leads to, in their order. */
-export const stepLabels = {
+export const stepLabels: Readonly<Record<StepKind, string>> = {
   on_way: statusLabels.on_way,
   on_site: statusLabels.on_site,
   done: statusLabels.done,
-} as const;
+};
 
-export type StepKind = keyof typeof stepLabels;
+export type { StepKind };

@@ -7,9 +7,10 @@ import { failureText } from '../../api/failureText.ts';
 import { progressPercent } from '../../api/request.ts';
 import type { PendingOp } from '../../offline/types.ts';
 import { prepareQueuedPhoto } from '../../platform/imageFiles.ts';
+import type { OpDataOf } from '../../shared/opKinds.ts';
 
 export interface QueuedAddDeps {
-  enqueue(data: Record<string, unknown>, files: Blob[]): Promise<PendingOp>;
+  enqueue(data: OpDataOf['photo'], files: Blob[]): Promise<PendingOp>;
   prepare?: typeof prepareQueuedPhoto;
   progress(percent: number | undefined): void;
   toast: { info(text: string): void; success(text: string): void; error(text: string): void };

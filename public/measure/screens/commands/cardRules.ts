@@ -11,7 +11,8 @@ import type {
   MeasureFile,
   MeasureSummary,
 } from '../../shared/records.ts';
-import { type StepKind, stepLabels } from '../../shared/statusLabels.ts';
+import { stepLabels } from '../../shared/statusLabels.ts';
+import { isStepKind, type StepKind, stepKinds } from '../../shared/statusSteps.ts';
 
 export type StepKey = StepKind;
 
@@ -20,7 +21,7 @@ export interface StepButton {
   label: string;
 }
 
-export const stepButtons: readonly StepButton[] = (Object.keys(stepLabels) as StepKey[]).map((key) => ({
+export const stepButtons: readonly StepButton[] = stepKinds.map((key) => ({
   key,
   label: stepLabels[key],
 }));
@@ -44,14 +45,12 @@ export function canEdit(actions: CardActions, editSwitchOn: boolean): boolean {
   return actions.work && (!actions.work_needs_toggle || editSwitchOn);
 }
 
-const stepKinds = new Set<string>(['on_way', 'on_site', 'done']);
-
 /** A status step of this measure is in the queue, whatever its state. */
 export type StepMark = { state: 'wait' } | { state: 'error'; message: string } | null;
 
 /** The card's mark of its queued status steps: refused wins over waiting, since it does not go by itself. */
 export function queuedStepMark(ops: readonly PendingOp[], cardId: number): StepMark {
-  const steps = ops.filter((op) => op.mid === cardId && stepKinds.has(op.kind));
+  const steps = ops.filter((op) => op.mid === cardId && isStepKind(op.kind));
   const refused = steps.find((op) => op.state === 'error');
   if (refused) return { state: 'error', message: refused.error ?? '' };
   return steps.length > 0 ? { state: 'wait' } : null;

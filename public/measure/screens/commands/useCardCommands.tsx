@@ -13,6 +13,7 @@ import { photoRef } from '../../offline/pendingOp.ts';
 import type { PendingOp } from '../../offline/types.ts';
 import { compressAll } from '../../platform/imageFiles.ts';
 import type { AnnotationSet } from '../../shared/annotation.ts';
+import type { OpDataOf, OpKind } from '../../shared/opKinds.ts';
 import type { MeasureCard, MeasureFile } from '../../shared/records.ts';
 import { type NoteSave, queuedNoteData } from '../note/noteDrafts.ts';
 import { addQueuedPhotos } from './addPhotos.ts';
@@ -78,6 +79,9 @@ export function useCardCommands(
   const engine = useOfflineEngine();
   const runner = useRunAction(card.id);
   const queueChange = useQueueChange(card, local);
+  // the data is checked against its kind here, where it is built
+  const queue = <K extends OpKind>(kind: K, data: OpDataOf[K], files: Blob[] = [], what?: string) =>
+    queueChange(kind, data, files, what);
   // The step button stays enabled while a step is stored; a second tap in that
   // time would queue the same step twice, and the server refuses the repeat,
   // which then holds back every later change of the measure.
@@ -139,7 +143,7 @@ export function useCardCommands(
     },
     note: (save) =>
       field
-        ? queueChange('note', queuedNoteData(save), [], 'Записка сохранена')
+        ? queue('note', queuedNoteData(save), [], 'Записка сохранена')
         : runner.run(() => measureApi.note(card.id, save.values, save.comment), 'Записка сохранена'),
     addPhotos: async (files, tag, progress) => {
       if (field) {
@@ -169,7 +173,7 @@ export function useCardCommands(
     },
     markup: async (photo, set, image) => {
       if (field) {
-        return queueChange(
+        return queue(
           'annotate',
           { ...ref(photo), annotations: set },
           image ? [image] : [],
@@ -185,15 +189,15 @@ export function useCardCommands(
     },
     editPhoto: (photo, change) =>
       field
-        ? queueChange('photo_edit', { ...ref(photo), ...change })
+        ? queue('photo_edit', { ...ref(photo), ...change })
         : runner.run(() => measureApi.editFile(card.id, photo.id, change)),
     removePhoto: (photo) =>
       field
-        ? queueChange('photo_remove', { ...ref(photo) }, [], 'Фото убрано')
+        ? queue('photo_remove', { ...ref(photo) }, [], 'Фото убрано')
         : runner.run(() => measureApi.removeFile(card.id, photo.id), 'Фото убрано'),
     ask: (text, files, progress, sentText) =>
       field
-        ? queueChange('message', { text }, files, 'Сообщение сохранено')
+        ? queue('message', { text }, files, 'Сообщение сохранено')
         : runner.run(
             () => measureApi.ask(card.id, text, files, (p) => progress(progressPercent(p))),
             sentText,

@@ -13,6 +13,7 @@ import {
   type NoteFormValues,
   noteValuesForSave,
 } from '../../shared/noteValues.ts';
+import type { OpDataOf } from '../../shared/opKinds.ts';
 import type { NoteField, NoteValue } from '../../shared/records.ts';
 
 export interface NoteDraft {
@@ -96,14 +97,14 @@ export function afterSave(taken: NoteDraft, now: NoteDraft, saved: NoteSave): No
 }
 
 /** The queued "note" operation's data: the changed fields with their bases, the comment when edited. */
-export function queuedNoteData(save: NoteSave): Record<string, unknown> {
+export function queuedNoteData(save: NoteSave): OpDataOf['note'] {
   const note: Record<string, NoteValue> = {};
   const base: Record<string, unknown> = {};
   for (const key of save.changedKeys) {
     note[key] = save.values[key] ?? null;
     base[key] = save.baseNote[key] ?? null;
   }
-  const data: Record<string, unknown> = { note, base };
+  const data: OpDataOf['note'] = { note, base };
   if (save.commentChange) {
     data.measurer_comment = save.commentChange.text;
     data.comment_base = save.commentChange.base;

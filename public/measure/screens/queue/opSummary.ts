@@ -1,20 +1,8 @@
 import type { PendingOp } from '../../offline/types.ts';
-
-const MESSAGE_SUMMARY_LENGTH = 80;
+import { opKindDefs } from '../../shared/opKinds.ts';
 
 /** A short text that tells one queued operation from its neighbours; empty when the kind has none. */
 export function opSummary(op: Pick<PendingOp, 'kind' | 'data'>): string {
-  switch (op.kind) {
-    case 'photo':
-    case 'photo_edit': {
-      const caption = op.data.caption;
-      return typeof caption === 'string' && caption !== '' ? `«${caption}»` : '';
-    }
-    case 'message': {
-      const text = op.data.text;
-      return typeof text === 'string' ? text.slice(0, MESSAGE_SUMMARY_LENGTH) : '';
-    }
-    default:
-      return '';
-  }
+  // a record of a kind this page does not know has nothing to say
+  return opKindDefs[op.kind]?.summary(op.data) ?? '';
 }
