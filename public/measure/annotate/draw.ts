@@ -40,7 +40,7 @@ function screenGrowth(pen: Pen, size: number, min: number): number {
   return Math.max(1, min / (size * pen.cssScale));
 }
 
-/** Length of the transform's first column: zoom × device pixel ratio on screen, 1 in export. */
+/** How many device pixels one image pixel covers (zoom × pixel ratio on screen, 1 in export): strokes keep their width on screen by it. */
 function surfaceScale(surface: DrawSurface): number {
   const m = surface.getTransform();
   return Math.hypot(m.a, m.b);

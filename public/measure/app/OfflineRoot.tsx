@@ -17,8 +17,9 @@ import { navigateTo, parseRoute, screenOf } from './routes.ts';
 import { loadCardScreen, loadQueueScreen, warmScreenChunks } from './screenChunks.ts';
 import { useQueueEvents } from './useQueueEvents.ts';
 
-// The list must show fast: the card and the queue come in chunks of their own, made anew for
-// "Повторить" (React keeps a failed load for good). Each waits for the kit's toasts and dialogs too.
+// The card's and the queue's code stays out of the list's first load. React remembers a failed lazy load
+// for good, so "Повторить" needs a lazy component made anew; and a screen waits for the kit's toasts and
+// dialogs, so that its first question can be asked at once.
 function useLazyScreens(attempt: number, kitReady: () => Promise<void>) {
   return useMemo(() => {
     void attempt;

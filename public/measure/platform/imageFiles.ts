@@ -1,7 +1,7 @@
 /**
- * Photos are cut down on the device before they are stored or sent: at most
- * 2560 px on the longer side, JPEG of quality 0.85. A JPEG already small
- * enough is passed on untouched rather than encoded again.
+ * A phone's camera gives 12–50 megapixels; the card needs far less, and every byte waits in the queue on a
+ * slow link. So a photo is cut to 2560 px on its longer side and 0.85 JPEG before it is stored; one that is
+ * a JPEG of that size already is kept as it is, since encoding it again would only lose detail.
  */
 export const longestSide = 2560;
 const quality = 0.85;
