@@ -40,7 +40,10 @@ function screenGrowth(pen: Pen, size: number, min: number): number {
   return Math.max(1, min / (size * pen.cssScale));
 }
 
-/** How many device pixels one image pixel covers (zoom × pixel ratio on screen, 1 in export): strokes keep their width on screen by it. */
+/**
+ * How many device pixels one image pixel covers (zoom × pixel ratio on screen, 1 in export): a label's least
+ * size on screen and a shadow's blur are reckoned from it.
+ */
 function surfaceScale(surface: DrawSurface): number {
   const m = surface.getTransform();
   return Math.hypot(m.a, m.b);
