@@ -56,7 +56,7 @@ beforeEach(() => {
   vi.spyOn(engine, 'loadQueue').mockResolvedValue({ ops: [], damaged: [] });
   vi.spyOn(engine, 'flushQueue').mockResolvedValue();
   vi.spyOn(engine, 'resetBackoff').mockImplementation(() => {});
-  vi.spyOn(engine, 'hasArmedRetry').mockReturnValue(false);
+  vi.spyOn(engine, 'backoffArmed').mockReturnValue(false);
   vi.spyOn(engine, 'downloadPackFiles').mockResolvedValue();
 });
 
@@ -173,14 +173,14 @@ describe('listeners and the sender check', () => {
 
   it.each([
     ['a waiting operation and no armed retry', [makeOp('wait')], false, 2],
-    ['an armed retry', [makeOp('wait')], true, 0],
+    ['an armed backoff of a failing service', [makeOp('wait')], true, 0],
     ['only refused operations', [makeOp('error')], false, 0],
   ] as const)('every 60 s, with %s, starts %i sends', async (_case, ops, armed, sends) => {
     await engine.initOffline();
     await engine.initOffline();
     vi.clearAllMocks();
     engine.updateSync({ ops: [...ops] });
-    vi.mocked(engine.hasArmedRetry).mockReturnValue(armed);
+    vi.mocked(engine.backoffArmed).mockReturnValue(armed);
     await vi.advanceTimersByTimeAsync(59_999);
     expect(engine.flushQueue).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(60_001);

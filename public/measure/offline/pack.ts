@@ -40,6 +40,8 @@ export interface PackLife {
    * fetches anyway). True when the stored pack is fresh enough or was replaced.
    */
   refreshPack(force?: boolean): Promise<boolean>;
+  /** The online event: the next refresh nobody asked for runs at once, whatever failed before. */
+  resetRefreshBackoff(): void;
   /** The refresh under way, if any: the sender waits for it to learn whose session it is. */
   refreshUnderWay(): Promise<boolean> | null;
   /** Makes `next` the pack in memory and writes it as "pack". */
@@ -405,6 +407,10 @@ export function createPackLife(ctx: EngineContext, ports: PackPorts): PackLife {
       return state.getPack();
     },
     refreshPack,
+    resetRefreshBackoff: () => {
+      failures = 0;
+      nextAutoAt = 0;
+    },
     refreshUnderWay: () => (state.getSync().refreshing ? inFlight : null),
     storePack,
     storeMaps,
