@@ -220,7 +220,11 @@ export function createPackLife(ctx: EngineContext, ports: PackPorts): PackLife {
     for (let round = 0; ; round += 1) {
       const accepted = new Map();
       memory.accepted = accepted;
-      const answer = await withinLimit(clock, store.getJson(PACK_URL), limits.packMs);
+      const answer = await withinLimit(
+        clock,
+        store.getJson(PACK_URL, { limitMs: limits.packMs }),
+        limits.packMs,
+      );
       if (answer.status !== 200 || !isPack(answer.body) || accepted.size === 0) return answer;
       if (round < REFETCHES) continue;
       const body = answer.body;
