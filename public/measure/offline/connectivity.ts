@@ -107,8 +107,9 @@ export function createConnectivity(ctx: ConnectivityContext, ports: Connectivity
     tick: () => {
       // a missing link is no backoff: the link may be back without a word from the browser
       if (state.getSync().ops.some((op) => op.state === 'wait') && !ports.backoffArmed()) startFlush();
-      // a module left open keeps its list fresh by the 15-minute rule
-      if (state.getSync().online) refresh();
+      // a module left open keeps its list fresh by the 15-minute rule; another measurer's list is
+      // replaced as soon as the service can be reached, for until then the one logged in sees none
+      if (state.getSync().online || state.getForeignPack()) refresh();
     },
   };
   return {

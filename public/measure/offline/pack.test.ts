@@ -263,18 +263,20 @@ describe('refreshPack', () => {
   });
 
   it.each([
-    ['no connection', () => store.getAnswers.push(new TypeError('Failed to fetch'))],
+    ['no connection goes offline', () => store.getAnswers.push(new TypeError('Failed to fetch')), false],
     [
-      'a storage failure',
+      // the service answered: it is the device that failed
+      'a storage failure stays online',
       () => {
         store.getAnswers.push(ok(makePack(ago(0))));
         store.failures.kvSet = new Error('disk full');
       },
+      true,
     ],
-  ])('on %s goes offline and gives false', async (_case, arrange) => {
+  ])('on %s and gives false', async (_case, arrange, online) => {
     arrange();
     expect(await engine.refreshPack(true)).toBe(false);
-    expect(engine.getSync()).toMatchObject({ online: false, refreshing: false });
+    expect(engine.getSync()).toMatchObject({ online, refreshing: false });
   });
 });
 
@@ -331,7 +333,8 @@ describe('refreshPack with another user', () => {
     };
     store.getAnswers.push(ok(makePack(ago(0), { uid: 8 })));
     expect(await engine.refreshPack(true)).toBe(false);
-    expect(engine.getSync()).toMatchObject({ online: false, packAt: null, packCount: 0 });
+    // the service answered: the device failed, not the link
+    expect(engine.getSync()).toMatchObject({ online: true, packAt: null, packCount: 0 });
     store.kvSet = kvSet;
     const next = makePack(ago(0), { uid: 8 });
     store.getAnswers.push(ok(next));

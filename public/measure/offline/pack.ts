@@ -12,7 +12,7 @@ import { clearLocalMarker, writeLocalMarker } from './localMarker.ts';
 import { browserOnline } from './online.ts';
 import { isPack, OTHER_USER_QUEUED, packIdentity, SESSION_ENDED } from './packRules.ts';
 import { QUICK_LIMIT_MS, type SessionAnswer } from './session.ts';
-import { loadOps, type StoredQueue } from './storedOps.ts';
+import { loadOps, type StoredQueue, storageFailure } from './storedOps.ts';
 import type { AliasMap, PendingOp, RefMap } from './types.ts';
 
 export { OTHER_USER_QUEUED, packIdentity, SESSION_ENDED } from './packRules.ts';
@@ -69,6 +69,24 @@ export interface PackLife {
 const NO_LINK = 'Нет связи с сервером';
 const STALLED = 'Сервер не ответил вовремя';
 const NOT_A_PACK = 'Сервер прислал не замеры';
+const DEVICE_FULL = 'На устройстве не хватает места';
+const NOT_STORED = 'Замеры не сохранились на устройстве';
+
+/** The device could not keep what the service sent: a storage failure, not a missing link. */
+class NotStoredError extends Error {
+  constructor(readonly full: boolean) {
+    super(full ? DEVICE_FULL : NOT_STORED);
+  }
+}
+
+/** Runs a write of the device store; its failure says that the device, not the link, failed. */
+async function onDevice<T>(write: () => Promise<T>): Promise<T> {
+  try {
+    return await write();
+  } catch (error) {
+    throw new NotStoredError(storageFailure(error) !== error);
+  }
+}
 /** The message of `withinLimit`'s failure. */
 const NO_ANSWER = 'no answer';
 
@@ -322,11 +340,11 @@ export function createPackLife(ctx: EngineContext, ports: PackPorts): PackLife {
         state.updateSync({ problem: OTHER_USER_QUEUED });
         return false;
       }
-      if (current && packIdentity(current) !== identity && !(await clearForNewUser())) {
+      if (current && packIdentity(current) !== identity && !(await onDevice(clearForNewUser))) {
         state.updateSync({ problem: OTHER_USER_QUEUED });
         return false;
       }
-      await storePack(next);
+      await onDevice(() => storePack(next));
       fetched = true;
       // the device was cleared for the new user: their identity is kept anew
       if (current && packIdentity(current) !== identity) {
@@ -346,6 +364,12 @@ export function createPackLife(ctx: EngineContext, ports: PackPorts): PackLife {
       ports.downloadPackFiles(next).catch(() => undefined);
       return true;
     } catch (failure) {
+      if (failure instanceof NotStoredError) {
+        // the service answered: the link is there, the device is what failed
+        state.update({ refreshFailure: failure.message });
+        state.updateSync({ online: true, problem: `Замеры не обновлены: ${failure.message.toLowerCase()}` });
+        return false;
+      }
       const stalled = failure instanceof Error && failure.message === NO_ANSWER;
       state.update({ refreshFailure: stalled ? STALLED : NO_LINK });
       // a slow answer is a slow link, not a missing one
