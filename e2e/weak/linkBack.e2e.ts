@@ -10,8 +10,9 @@ import { join } from 'node:path';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { noisyJpeg } from '../support/fingers.ts';
-import { login, outDir, recordOpPosts } from '../support/harness.ts';
+import { login, outDir, phone, recordOpPosts } from '../support/harness.ts';
 import { phoneSuite, seriousA11yProblems, shot } from '../support/phoneSuite.ts';
+import { startHoldingProxy } from './holdingProxy.ts';
 
 const suite = phoneSuite();
 /** The times measured, for the one who reads the run. */
@@ -24,6 +25,11 @@ async function openCard(page: Page, address: string): Promise<void> {
   await page.goto(MODULE);
   await page.locator('.ms-list-card', { hasText: address }).click();
   await page.getByRole('heading', { name: /^Замер № / }).waitFor();
+}
+
+async function serverStatus(page: Page, id: number): Promise<string> {
+  const res = await page.request.get(`${suite.standIn.url}/api/services/measure/${id}/`);
+  return ((await res.json()) as { status: string }).status;
 }
 
 /** The queued operations' ids, in the device's queue order. */
@@ -221,5 +227,42 @@ describe('a link that keeps dropping', () => {
     await page.waitForTimeout(2_000);
     expect(new Set(posted).size).toBe(posted.length);
     expect(posted).toHaveLength(3);
+  });
+});
+
+describe('"connected, no internet" whose requests hang unanswered', () => {
+  beforeEach(async () => {
+    const reset = await fetch(`${suite.standIn.url}/api/test/reset`, { method: 'POST' });
+    expect(reset.ok).toBe(true);
+  });
+
+  it('needs no reload: once the service answers again, the queued step goes', async () => {
+    const proxy = await startHoldingProxy(suite.standIn);
+    // no routes of the test in this browser: with them, the browser's cache (and its lock) is off
+    const context = await suite.browser.newContext({ ...phone, baseURL: proxy.url, serviceWorkers: 'block' });
+    try {
+      const page = await context.newPage();
+      await login(page, 'izmer', 'demo');
+      await openCard(page, 'Тверская ул., д. 8');
+      proxy.holding = true;
+      await page.getByRole('button', { name: 'Выехал' }).click();
+      await toast(page, `Выехал — ${SAVED}`).waitFor();
+      // whose session it is gets no answer, again and again: each later ask would queue in the
+      // browser's cache behind the first one, which is never answered
+      await expect
+        .poll(() => proxy.held.filter((url) => url === '/api/auth/me/').length, { timeout: 30_000 })
+        .toBeGreaterThan(0);
+      await page.waitForTimeout(20_000);
+      proxy.holding = false;
+      const backAt = Date.now();
+      await expect.poll(() => serverStatus(page, 3), { timeout: 90_000, interval: 1_000 }).toBe('on_way');
+      figure(
+        `hung requests: the step went ${Math.round((Date.now() - backAt) / 1000)} s after the service answered again`,
+      );
+      await page.locator('.ms-offline-bar').waitFor({ state: 'detached', timeout: 10_000 });
+    } finally {
+      await context.close();
+      await proxy.close();
+    }
   });
 });
