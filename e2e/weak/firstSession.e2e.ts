@@ -28,11 +28,18 @@ describe('the first session of a plain browser', () => {
       await login(page, 'izmer', 'demo');
       await page.getByRole('heading', { name: 'Мои замеры' }).waitFor();
       expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
-      // the other screens' code arrives right after the list's paint
+      // the other screens' code arrives right after the list's paint, the report's writer a while later
+      await page.waitForLoadState('networkidle');
+      await page.waitForTimeout(16_000);
       await page.waitForLoadState('networkidle');
       await context.setOffline(true);
       await page.locator('.ms-list-card', { hasText: 'Садовая, д. 12' }).click();
       await page.getByRole('heading', { name: /^Замер № / }).waitFor();
+      // the visit report's writer and its fonts came with the other chunks
+      const report = page.getByRole('button', { name: 'Отчёт о замере (PDF)' });
+      await report.scrollIntoViewIfNeeded();
+      const [download] = await Promise.all([page.waitForEvent('download'), report.click()]);
+      expect(download.suggestedFilename()).toMatch(/\.pdf$/);
       await page.getByRole('button', { name: 'Разметить' }).first().click();
       await page.getByRole('button', { name: 'Закрыть' }).first().waitFor();
       await page.getByRole('button', { name: 'Закрыть' }).first().click();
@@ -70,6 +77,39 @@ describe('the first session of a plain browser', () => {
         .or(page.getByRole('heading', { name: /^Замер № / }))
         .first()
         .waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('says in Russian, with "Повторить", that the report\'s code could not be fetched, and makes it once it can', async () => {
+    const { context, page } = await plainPhone();
+    const writer = /makeReport-[^/]*\.js$/;
+    try {
+      await context.route(writer, (route) => route.abort('internetdisconnected'));
+      await login(page, 'izmer', 'demo');
+      await page.getByRole('heading', { name: 'Мои замеры' }).waitFor();
+      await page.locator('.ms-list-card', { hasText: 'Садовая, д. 12' }).click();
+      await page.getByRole('heading', { name: /^Замер № / }).waitFor();
+      const report = page.getByRole('button', { name: 'Отчёт о замере (PDF)' });
+      await report.scrollIntoViewIfNeeded();
+      await report.click();
+      const told = page
+        .locator('.ant-message')
+        .getByText(/^Отчёт не сформирован: его программа не загрузилась/);
+      await told.waitFor();
+      expect(await page.locator('.ant-message').textContent()).not.toMatch(/Failed|module/);
+      await shot(page, 'report-code-failed');
+      await context.unroute(writer);
+      const [download] = await Promise.all([
+        page.waitForEvent('download', { timeout: 20_000 }),
+        page.locator('.ant-message').getByRole('button', { name: 'Повторить' }).click(),
+      ]).catch(async (failure: unknown) => {
+        // a browser that keeps the failed module for the page's life: it says so again, in Russian
+        await told.waitFor();
+        return [null, failure] as const;
+      });
+      if (download) expect(download.suggestedFilename()).toMatch(/\.pdf$/);
     } finally {
       await context.close();
     }

@@ -117,14 +117,14 @@ export const layerRules: Readonly<Record<string, Rule>> = {
     'screens/questions',
     'screens/dialogs',
   ),
+  // the top: every room below it
   app: below(
     ...engine,
     ...annotateRooms,
     'ui',
-    'screens/card',
-    'screens/queue',
-    'screens/photos',
-    'screens/commands',
+    ...['commands', 'viewers', 'note', 'report', 'photos', 'questions', 'dialogs', 'queue', 'card'].map(
+      (room) => `screens/${room}`,
+    ),
   ),
   server: below('shared'),
 };

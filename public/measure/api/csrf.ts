@@ -25,7 +25,8 @@ export async function refreshCsrfToken(http: HttpFetch = pageFetch): Promise<voi
     // A stalled answer must not hold the sender: past the limit it counts as none.
     const signal =
       typeof AbortSignal.timeout === 'function' ? AbortSignal.timeout(TOKEN_LIMIT_MS) : undefined;
-    await http(CURRENT_USER_URL, signal ? { signal } : {});
+    // past the browser's cache: a hung request to the same address would hold this one too
+    await http(CURRENT_USER_URL, signal ? { signal, cache: 'no-store' } : { cache: 'no-store' });
   } catch {
     // the repeat that follows reports whatever is wrong
   }

@@ -7,8 +7,19 @@
 export const loadCardScreen = () => import('../screens/card/MeasureDetailLoader.tsx');
 export const loadQueueScreen = () => import('../screens/queue/QueueScreen.tsx');
 const loadEditor = () => import('../screens/photos/PhotoAnnotationEditor.tsx');
+/** The visit report's writer with its fonts, which the report reads when it is asked for. */
+const loadReport = () => import('../screens/report/makeReport.ts').then((m) => m.warmReport());
+
+/**
+ * The report's writer is by far the largest chunk: it comes a while after the screens, once the
+ * start's own requests (the pack, the first files) have had the link to themselves.
+ */
+const REPORT_AFTER_MS = 15_000;
 
 /** Fetches every lazy screen's code once; a failure is left for the screen's own load to report. */
 export function warmScreenChunks(): void {
-  for (const load of [loadCardScreen, loadQueueScreen, loadEditor]) load().catch(() => undefined);
+  const screens = [loadCardScreen, loadQueueScreen, loadEditor].map((load) => load().catch(() => undefined));
+  void Promise.all(screens).then(() => {
+    setTimeout(() => loadReport().catch(() => undefined), REPORT_AFTER_MS);
+  });
 }

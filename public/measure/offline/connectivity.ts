@@ -48,7 +48,10 @@ export function browserConnectivity(clock: Clock): ConnectivitySource {
 export interface ConnectivityPorts {
   flushQueue(): Promise<void>;
   resetBackoff(): void;
-  hasArmedRetry(): boolean;
+  /** A retry armed after a failure of the service waits; one armed for a missing link does not count. */
+  backoffArmed(): boolean;
+  /** Lets the pack's next refresh run at once, past the waits of its failed ones. */
+  resetRefreshBackoff(): void;
   refreshPack(): Promise<boolean>;
   forgetSession(): void;
   checkSession(): Promise<void>;
@@ -79,6 +82,7 @@ export function createConnectivity(ctx: ConnectivityContext, ports: Connectivity
   const news: ConnectivityNews = {
     online: () => {
       ports.resetBackoff();
+      ports.resetRefreshBackoff();
       state.updateSync({ online: true });
       startFlush();
       refresh();
@@ -101,9 +105,11 @@ export function createConnectivity(ctx: ConnectivityContext, ports: Connectivity
       }
     },
     tick: () => {
-      if (state.getSync().ops.some((op) => op.state === 'wait') && !ports.hasArmedRetry()) startFlush();
-      // a module left open keeps its list fresh by the 15-minute rule
-      if (state.getSync().online) refresh();
+      // a missing link is no backoff: the link may be back without a word from the browser
+      if (state.getSync().ops.some((op) => op.state === 'wait') && !ports.backoffArmed()) startFlush();
+      // a module left open keeps its list fresh by the 15-minute rule; another measurer's list is
+      // replaced as soon as the service can be reached, for until then the one logged in sees none
+      if (state.getSync().online || state.getForeignPack()) refresh();
     },
   };
   return {

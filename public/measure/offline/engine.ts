@@ -107,7 +107,8 @@ export function createOfflineEngine(seams: EngineSeams): EngineParts {
   const connectivity = createConnectivity(ctx, {
     flushQueue: () => engine.flushQueue(),
     resetBackoff: () => engine.resetBackoff(),
-    hasArmedRetry: () => engine.hasArmedRetry(),
+    backoffArmed: () => engine.backoffArmed(),
+    resetRefreshBackoff: () => engine.resetRefreshBackoff(),
     refreshPack: () => engine.refreshPack(),
     forgetSession: () => engine.forgetSession(),
     checkSession: () => engine.checkSession(),

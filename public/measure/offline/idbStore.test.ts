@@ -126,6 +126,26 @@ describe('idb post', () => {
   });
 });
 
+describe('idb get', () => {
+  it('goes past the browser cache and is aborted at its limit, so a hung one holds no later one', async () => {
+    vi.useFakeTimers();
+    const calls = fakeFetch(
+      ({ init }) =>
+        new Promise<Response>((_resolve, reject) => {
+          init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+        }),
+    );
+    const asked = idbStore.getJson('/api/auth/me/', { limitMs: 15_000 }).catch((e: Error) => e.message);
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect(calls[0]?.init?.signal?.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await asked).toBe('no answer');
+    expect(calls[0]?.init).toMatchObject({ cache: 'no-store' });
+    expect(calls[0]?.init?.signal?.aborted).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
 describe('idb storage', () => {
   it('writes with strict durability, so a write reported done is on disk', async () => {
     const transaction = vi.spyOn(IDBDatabase.prototype, 'transaction');

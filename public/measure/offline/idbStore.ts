@@ -13,6 +13,8 @@ const DB_NAME = 'kovra-measure-offline';
 const KV = 'kv';
 const BLOBS = 'blobs';
 const POST_LIMIT_MS = 120_000;
+/** The failure of a request that did not answer in time, as `withinLimit` words it. */
+const NO_ANSWER = 'no answer';
 
 export interface IdbStore extends DeviceStore {
   /** Closes the connection so the next step opens a new one, as a reload would. */
@@ -195,9 +197,25 @@ export function createIdbStore(upload?: FormUpload): IdbStore {
       }
     },
 
-    async getJson(url) {
-      const response = await http(url);
-      return answerOf(response);
+    async getJson(url, options = {}) {
+      // Never from the browser's cache, which also keeps a second request for the same address
+      // waiting behind a first that hangs ("connected, no internet") far past any limit of ours.
+      const abort = new AbortController();
+      let late = false;
+      const timer =
+        options.limitMs === undefined
+          ? undefined
+          : clock.setTimer(() => {
+              late = true;
+              abort.abort();
+            }, options.limitMs);
+      try {
+        return await answerOf(await http(url, { cache: 'no-store', signal: abort.signal }));
+      } catch (error) {
+        throw late ? new Error(NO_ANSWER) : error;
+      } finally {
+        clock.clearTimer(timer);
+      }
     },
 
     async download(url, key) {

@@ -45,7 +45,8 @@ export async function fetchOfflineJson<T = unknown>(
   let status: number;
   let text: string;
   try {
-    const response = await http(url, { signal: controller.signal });
+    // the card as the service has it now, never a copy held or locked by the browser's cache
+    const response = await http(url, { signal: controller.signal, cache: 'no-store' });
     status = response.status;
     text = await response.text();
   } catch {

@@ -56,7 +56,7 @@ beforeEach(() => {
   vi.spyOn(engine, 'loadQueue').mockResolvedValue({ ops: [], damaged: [] });
   vi.spyOn(engine, 'flushQueue').mockResolvedValue();
   vi.spyOn(engine, 'resetBackoff').mockImplementation(() => {});
-  vi.spyOn(engine, 'hasArmedRetry').mockReturnValue(false);
+  vi.spyOn(engine, 'backoffArmed').mockReturnValue(false);
   vi.spyOn(engine, 'downloadPackFiles').mockResolvedValue();
 });
 
@@ -173,14 +173,14 @@ describe('listeners and the sender check', () => {
 
   it.each([
     ['a waiting operation and no armed retry', [makeOp('wait')], false, 2],
-    ['an armed retry', [makeOp('wait')], true, 0],
+    ['an armed backoff of a failing service', [makeOp('wait')], true, 0],
     ['only refused operations', [makeOp('error')], false, 0],
   ] as const)('every 60 s, with %s, starts %i sends', async (_case, ops, armed, sends) => {
     await engine.initOffline();
     await engine.initOffline();
     vi.clearAllMocks();
     engine.updateSync({ ops: [...ops] });
-    vi.mocked(engine.hasArmedRetry).mockReturnValue(armed);
+    vi.mocked(engine.backoffArmed).mockReturnValue(armed);
     await vi.advanceTimersByTimeAsync(59_999);
     expect(engine.flushQueue).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(60_001);
@@ -298,18 +298,20 @@ describe('refreshPack', () => {
   });
 
   it.each([
-    ['no connection', () => store.getAnswers.push(new TypeError('Failed to fetch'))],
+    ['no connection goes offline', () => store.getAnswers.push(new TypeError('Failed to fetch')), false],
     [
-      'a storage failure',
+      // the service answered: it is the device that failed
+      'a storage failure stays online',
       () => {
         store.getAnswers.push(ok(makePack(ago(0))));
         store.failures.kvSet = new Error('disk full');
       },
+      true,
     ],
-  ])('on %s goes offline and gives false', async (_case, arrange) => {
+  ])('on %s and gives false', async (_case, arrange, online) => {
     arrange();
     expect(await engine.refreshPack(true)).toBe(false);
-    expect(engine.getSync()).toMatchObject({ online: false, refreshing: false });
+    expect(engine.getSync()).toMatchObject({ online, refreshing: false });
   });
 });
 
@@ -366,7 +368,8 @@ describe('refreshPack with another user', () => {
     };
     store.getAnswers.push(ok(makePack(ago(0), { uid: 8 })));
     expect(await engine.refreshPack(true)).toBe(false);
-    expect(engine.getSync()).toMatchObject({ online: false, packAt: null, packCount: 0 });
+    // the service answered: the device failed, not the link
+    expect(engine.getSync()).toMatchObject({ online: true, packAt: null, packCount: 0 });
     store.kvSet = kvSet;
     const next = makePack(ago(0), { uid: 8 });
     store.getAnswers.push(ok(next));

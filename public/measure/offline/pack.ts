@@ -13,7 +13,7 @@ import { clearLocalMarker, writeLocalMarker } from './localMarker.ts';
 import { browserOnline } from './online.ts';
 import { isPack, OTHER_USER_QUEUED, packIdentity, SESSION_ENDED } from './packRules.ts';
 import { QUICK_LIMIT_MS, type SessionAnswer } from './session.ts';
-import { loadOps, type StoredQueue } from './storedOps.ts';
+import { loadOps, type StoredQueue, storageFailure } from './storedOps.ts';
 import type { AliasMap, PendingOp, RefMap } from './types.ts';
 
 export { OTHER_USER_QUEUED, packIdentity, SESSION_ENDED } from './packRules.ts';
@@ -41,6 +41,8 @@ export interface PackLife {
    * fetches anyway). True when the stored pack is fresh enough or was replaced.
    */
   refreshPack(force?: boolean): Promise<boolean>;
+  /** The online event: the next refresh nobody asked for runs at once, whatever failed before. */
+  resetRefreshBackoff(): void;
   /** The refresh under way, if any: the sender waits for it to learn whose session it is. */
   refreshUnderWay(): Promise<boolean> | null;
   /** Makes `next` the pack in memory and writes it as "pack". */
@@ -68,6 +70,24 @@ export interface PackLife {
 const NO_LINK = 'Нет связи с сервером';
 const STALLED = 'Сервер не ответил вовремя';
 const NOT_A_PACK = 'Сервер прислал не замеры';
+const DEVICE_FULL = 'На устройстве не хватает места';
+const NOT_STORED = 'Замеры не сохранились на устройстве';
+
+/** The device could not keep what the service sent: a storage failure, not a missing link. */
+class NotStoredError extends Error {
+  constructor(readonly full: boolean) {
+    super(full ? DEVICE_FULL : NOT_STORED);
+  }
+}
+
+/** Runs a write of the device store; its failure says that the device, not the link, failed. */
+async function onDevice<T>(write: () => Promise<T>): Promise<T> {
+  try {
+    return await write();
+  } catch (error) {
+    throw new NotStoredError(storageFailure(error) !== error);
+  }
+}
 /** The message of `withinLimit`'s failure. */
 const NO_ANSWER = 'no answer';
 
@@ -223,7 +243,11 @@ export function createPackLife(ctx: EngineContext, ports: PackPorts): PackLife {
     for (let round = 0; ; round += 1) {
       const accepted = new Map();
       memory.accepted = accepted;
-      const answer = await withinLimit(clock, store.getJson(PACK_URL), limits.packMs);
+      const answer = await withinLimit(
+        clock,
+        store.getJson(PACK_URL, { limitMs: limits.packMs }),
+        limits.packMs,
+      );
       if (answer.status !== 200 || !isPack(answer.body) || accepted.size === 0) return answer;
       if (round < REFETCHES) continue;
       const body = answer.body;
@@ -322,11 +346,11 @@ export function createPackLife(ctx: EngineContext, ports: PackPorts): PackLife {
         state.updateSync({ problem: OTHER_USER_QUEUED });
         return false;
       }
-      if (current && packIdentity(current) !== identity && !(await clearForNewUser())) {
+      if (current && packIdentity(current) !== identity && !(await onDevice(clearForNewUser))) {
         state.updateSync({ problem: OTHER_USER_QUEUED });
         return false;
       }
-      await storePack(next);
+      await onDevice(() => storePack(next));
       fetched = true;
       // the device was cleared for the new user: their identity is kept anew
       if (current && packIdentity(current) !== identity) {
@@ -346,6 +370,12 @@ export function createPackLife(ctx: EngineContext, ports: PackPorts): PackLife {
       ports.downloadPackFiles(next).catch(() => undefined);
       return true;
     } catch (failure) {
+      if (failure instanceof NotStoredError) {
+        // the service answered: the link is there, the device is what failed
+        state.update({ refreshFailure: failure.message });
+        state.updateSync({ online: true, problem: `Замеры не обновлены: ${failure.message.toLowerCase()}` });
+        return false;
+      }
       const stalled = failure instanceof Error && failure.message === NO_ANSWER;
       state.update({ refreshFailure: stalled ? STALLED : NO_LINK });
       // a slow answer is a slow link, not a missing one
@@ -412,6 +442,10 @@ export function createPackLife(ctx: EngineContext, ports: PackPorts): PackLife {
       return state.getPack();
     },
     refreshPack,
+    resetRefreshBackoff: () => {
+      failures = 0;
+      nextAutoAt = 0;
+    },
     refreshUnderWay: () => (state.getSync().refreshing ? inFlight : null),
     storePack,
     storeMaps,

@@ -25,7 +25,7 @@ const storeInForce: DeviceStore = {
   blobDel: (key) => deviceStore().blobDel(key),
   clear: () => deviceStore().clear(),
   post: (url, fields, fileKeys, options) => deviceStore().post(url, fields, fileKeys, options),
-  getJson: (url) => deviceStore().getJson(url),
+  getJson: (url, options) => deviceStore().getJson(url, options),
   download: (url, key) => deviceStore().download(url, key),
 };
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { wireFields } from '../shared/wireForm.ts';
-import { backoffDelay } from './backoff.ts';
+import { backoffDelay, linkRetryDelay } from './backoff.ts';
 import { newOpId, nextSeq, opKey, photoRef } from './pendingOp.ts';
 
 describe('the stored record', () => {
@@ -62,5 +62,9 @@ describe('the wire form and the backoff', () => {
     expect([0, 1, 2, 3, 4, 10].map(backoffDelay)).toEqual([
       5_000, 30_000, 120_000, 600_000, 600_000, 600_000,
     ]);
+  });
+
+  it('after a missing link waits 5 s, 15 s, then never more than 30 s', () => {
+    expect([0, 1, 2, 3, 50].map(linkRetryDelay)).toEqual([5_000, 15_000, 30_000, 30_000, 30_000]);
   });
 });

@@ -10,12 +10,13 @@ import { opKindDefs, opProblem } from '../shared/opKinds.ts';
 import type { OfflinePack, OpKind } from '../shared/pack.ts';
 import type { MeasureCard } from '../shared/records.ts';
 import { OP_URL, wireFields } from '../shared/wireForm.ts';
-import { backoffDelay } from './backoff.ts';
+import { backoffDelay, linkRetryDelay } from './backoff.ts';
 import type { EngineContext } from './engineContext.ts';
 import { PermanentOpError, PostStalledError } from './errors.ts';
 import { fileKey } from './fileKey.ts';
 import { browserOnline } from './online.ts';
 import { OTHER_USER_QUEUED, packIdentity } from './packRules.ts';
+import { carriesFiles, passOrder } from './passOrder.ts';
 import { newOpId, nextSeq, opFileKey, opIdOfFileKey, opIdOfKey, opKey } from './pendingOp.ts';
 import { QUICK_LIMIT_MS, type SessionAnswer } from './session.ts';
 import { largestStoredSeq, loadOps, loadQueue, type StoredQueue, storageFailure } from './storedOps.ts';
@@ -54,6 +55,11 @@ export interface Sender {
   scheduleRetry(): void;
   resetBackoff(): void;
   hasArmedRetry(): boolean;
+  /**
+   * True while a retry armed after a failure of the service waits for its delay. A retry armed
+   * because the link was missing is not a backoff: the minute's check may send before it.
+   */
+  backoffArmed(): boolean;
   /** Disarms the retry; a send under way ends as it would. */
   stopSender(): void;
   /** Completes once no send of this page is under way. */
@@ -68,6 +74,8 @@ type PostOutcome =
   | { kind: 'sent'; body: Record<string, unknown> }
   | { kind: 'refused'; message: string; notify: boolean; status?: number }
   | { kind: 'stop' }
+  /** The post met no link (no network, no answer from anyone): only its measure waits this pass. */
+  | { kind: 'unreachable' }
   /** No answer within the post's limit: a slow link; only its measure waits. */
   | { kind: 'stalled' };
 
@@ -115,7 +123,13 @@ export function createSender(ctx: EngineContext, ports: SenderPorts): Sender {
   let active: Promise<void> | null = null;
   let again = false;
   let attempt = 0;
+  /** Tries that met no link since the link last worked; they keep their own short waits. */
+  let linkTries = 0;
   let retryTimer: TimerId | undefined;
+  /** Why the armed retry was armed: the service failed, or the link was missing. */
+  let retryFor: 'service' | 'link' = 'service';
+  /** Measures whose file was cut off by the link: later passes send the other measures' work first. */
+  const heavy = new Set<number>();
   /** A retry was armed during the pass under way: a later failure of the same pass arms none. */
   let armedInPass = false;
   /** This page's pass holds the send lock now. */
@@ -140,10 +154,26 @@ export function createSender(ctx: EngineContext, ports: SenderPorts): Sender {
 
   /** Arms the one retry after the backoff delay of the current attempt and counts the attempt. */
   function scheduleRetry(): void {
-    disarmRetry();
-    armedInPass = true;
     const delay = backoffDelay(attempt);
     attempt += 1;
+    armRetry(delay, 'service');
+  }
+
+  /**
+   * Arms a short retry after a try that met no link; it counts no step of the
+   * backoff. A retry already armed by this pass keeps its place.
+   */
+  function scheduleLinkRetry(): void {
+    if (armedInPass) return;
+    const delay = linkRetryDelay(linkTries);
+    linkTries += 1;
+    armRetry(delay, 'link');
+  }
+
+  function armRetry(delay: number, reason: 'service' | 'link'): void {
+    disarmRetry();
+    armedInPass = true;
+    retryFor = reason;
     state.updateSync({ nextTry: clock.now() + delay });
     retryTimer = clock.setTimer(() => {
       retryTimer = undefined;
@@ -231,7 +261,10 @@ export function createSender(ctx: EngineContext, ports: SenderPorts): Sender {
    * makes it run once more when it ends, and resolves then.
    */
   function flushQueue(force = false): Promise<void> {
-    if (force) attempt = 0;
+    if (force) {
+      attempt = 0;
+      linkTries = 0;
+    }
     if (active) {
       again = true;
       return active;
@@ -274,14 +307,14 @@ export function createSender(ctx: EngineContext, ports: SenderPorts): Sender {
     if (answer.kind === 'unreachable') {
       // a slow answer is a slow link, not a missing one
       state.updateSync(answer.stalled ? { slow: true } : { online: false });
-      scheduleRetry();
+      scheduleLinkRetry();
       return null;
     }
     if (memory.sessionIdentity !== undefined) return memory.sessionIdentity;
     if (!waiting.some((op) => ownerOf(op) !== undefined)) return undefined;
     await (ports.refreshUnderWay() ?? ports.refreshPack(true));
     if (memory.sessionIdentity !== undefined) return memory.sessionIdentity;
-    if (!state.getSync().online) scheduleRetry();
+    if (!state.getSync().online) scheduleLinkRetry();
     return null;
   }
 
@@ -313,8 +346,11 @@ export function createSender(ctx: EngineContext, ports: SenderPorts): Sender {
       });
       if (heldBack.size > 0) state.updateSync({ problem: OTHER_USER_QUEUED });
       if (mine.length === 0) return;
-      const end = await sendEach(ops, mine, session);
-      if (end === 'through') attempt = 0;
+      const end = await sendEach(ops, passOrder(mine, heavy), session);
+      if (end === 'through') {
+        attempt = 0;
+        linkTries = 0;
+      }
     } catch {
       // A storage failure during a pass: nothing was lost, so try again later
       // (once: a retry this pass already armed keeps its place in the backoff).
@@ -334,6 +370,10 @@ export function createSender(ctx: EngineContext, ports: SenderPorts): Sender {
     let done = 0;
     let takenAway = false;
     let stalled = false;
+    /** Some measure's work waits for the link: the pass did not go through. */
+    let heldForLink = false;
+    /** Posts in a row that met no link: after two, the link is down, not just one post cut off. */
+    let unreachableInRow = 0;
     state.updateSync({ sending: { done, total } });
     // The device bookkeeping of an accepted operation runs while the next one is
     // posted; the posts themselves stay one after another, in order.
@@ -355,12 +395,19 @@ export function createSender(ctx: EngineContext, ports: SenderPorts): Sender {
         });
         await booking;
         if (outcome.kind === 'stop') return 'stopped';
-        if (outcome.kind === 'stalled') {
-          // the other measures' work still goes, each in its order
+        if (outcome.kind === 'stalled' || outcome.kind === 'unreachable') {
+          // the other measures' work still goes, each in its order; a file cut off waits for the rest
           blocked.add(op.mid);
-          stalled = true;
+          heldForLink = true;
+          if (outcome.kind === 'stalled') stalled = true;
+          if (carriesFiles(op)) heavy.add(op.mid);
+          if (outcome.kind === 'unreachable') {
+            unreachableInRow += 1;
+            if (unreachableInRow >= 2) return 'stopped';
+          }
           continue;
         }
+        unreachableInRow = 0;
         if (outcome.kind === 'refused') {
           // Removed while its post was under way: it must not come back as an error.
           if (!isQueued(op.op_id)) continue;
@@ -377,6 +424,8 @@ export function createSender(ctx: EngineContext, ports: SenderPorts): Sender {
         }
         // an accepted post: the link works, so a later failure starts the backoff from its first step
         attempt = 0;
+        linkTries = 0;
+        heavy.delete(op.mid);
         booking = applySentOp(op, outcome.body).then(() => {
           done += 1;
           state.updateSync({ sending: { done, total }, problem: '' });
@@ -390,7 +439,7 @@ export function createSender(ctx: EngineContext, ports: SenderPorts): Sender {
       // the other answers came in time, but the one held back tells how the link is
       if (stalled) state.updateSync({ slow: true });
     }
-    return stalled ? 'stopped' : 'through';
+    return heldForLink ? 'stopped' : 'through';
   }
 
   /** Whether the service now names another session than `session`; an unclear answer counts as no. */
@@ -429,19 +478,19 @@ export function createSender(ctx: EngineContext, ports: SenderPorts): Sender {
         return { kind: 'refused', message: error.message, notify: false };
       if (error instanceof PostStalledError) {
         state.updateSync({ slow: true });
-        if (!armedInPass) scheduleRetry();
+        scheduleLinkRetry();
         return { kind: 'stalled' };
       }
       state.updateSync({ online: false });
-      scheduleRetry();
-      return { kind: 'stop' };
+      scheduleLinkRetry();
+      return { kind: 'unreachable' };
     }
     const { status, body } = answer;
     const message = typeof body.detail === 'string' ? body.detail : '';
     if (status === 0) {
       state.updateSync({ online: false });
-      scheduleRetry();
-      return { kind: 'stop' };
+      scheduleLinkRetry();
+      return { kind: 'unreachable' };
     }
     state.updateSync({ online: true, slow: false });
     if (status === 408 || status === 429 || status >= 500) {
@@ -623,9 +672,11 @@ export function createSender(ctx: EngineContext, ports: SenderPorts): Sender {
     /** Back to the first backoff delay (the connection came back). */
     resetBackoff: () => {
       attempt = 0;
+      linkTries = 0;
     },
-    /** True while a retry waits for its delay; the 60 s check leaves it alone then. */
+    /** True while a retry waits for its delay. */
     hasArmedRetry: () => retryTimer !== undefined,
+    backoffArmed: () => retryTimer !== undefined && retryFor === 'service',
     stopSender: disarmRetry,
     sendSettled: async () => {
       while (active) await active.catch(() => undefined);

@@ -92,7 +92,7 @@ export function createSessionWatch(ctx: EngineContext, onChange: (identity: stri
   async function askSession(limitMs = ME_LIMIT_MS): Promise<SessionAnswer> {
     let answer: SessionAnswer;
     try {
-      const { status, body } = await withinLimit(clock, store.getJson(ME_URL), limitMs);
+      const { status, body } = await withinLimit(clock, store.getJson(ME_URL, { limitMs }), limitMs);
       answer = sessionAnswerOf(status, body);
     } catch (failure) {
       answer = { kind: 'unreachable', stalled: failure instanceof Error && failure.message === 'no answer' };

@@ -63,6 +63,11 @@ export interface PostOptions {
   onProgress?: (loaded: number, total: number) => void;
 }
 
+export interface GetOptions {
+  /** How long the request may take; none by default. */
+  limitMs?: number;
+}
+
 /** What the two offline requests of the device store answer. */
 export interface StoreAnswer {
   status: number;
@@ -95,6 +100,10 @@ export interface DeviceStore {
     fileKeys: string[],
     options?: PostOptions,
   ): Promise<StoreAnswer>;
-  getJson(url: string): Promise<StoreAnswer>;
+  /**
+   * Fails like `withinLimit` ("no answer") when no answer came within the limit; the web view's
+   * request is then aborted, so that the next one does not queue behind it in the browser.
+   */
+  getJson(url: string, options?: GetOptions): Promise<StoreAnswer>;
   download(url: string, key: string): Promise<boolean>;
 }

@@ -9,6 +9,7 @@ import { safeFileName, saveBlob } from '../../api/download.ts';
 import { useOfflineEngine } from '../../offline/pageEngine.ts';
 import { pageFetch } from '../../platform/http.ts';
 import type { MeasureCard } from '../../shared/records.ts';
+import { isLoadFailure } from '../../ui/ScreenBoundary.tsx';
 import { offersReport, reportFailureText, reportModel } from './reportModel.ts';
 
 export function ReportButton({ card }: { card: MeasureCard }) {
@@ -40,7 +41,24 @@ export function ReportButton({ card }: { card: MeasureCard }) {
       const pdf = new Blob([bytes as BlobPart], { type: 'application/pdf' });
       await saveBlob(pdf, safeFileName(model.fileName, pdf.type));
     } catch (failure) {
-      void message.error({ key: 'ms-report', content: reportFailureText(failure) });
+      const text = reportFailureText(failure);
+      // the writer's code or fonts could not be fetched: the measurer asks again once there is a link
+      const content = isLoadFailure(failure) ? (
+        <span>
+          {text}{' '}
+          <Button
+            onClick={() => {
+              message.destroy('ms-report');
+              void make();
+            }}
+          >
+            Повторить
+          </Button>
+        </span>
+      ) : (
+        text
+      );
+      void message.error({ key: 'ms-report', content, duration: isLoadFailure(failure) ? 10 : 3 });
     } finally {
       making.current = false;
       setProgress(null);

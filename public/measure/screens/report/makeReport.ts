@@ -34,10 +34,31 @@ const rule = rgb(0.85, 0.87, 0.9);
 /** Lets the page draw and take taps between parts of the report: no part holds the main thread long. */
 const breath = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-async function ownFonts(): Promise<{ regular: Uint8Array; bold: Uint8Array }> {
-  const read = async (url: string) => new Uint8Array(await (await fetch(url)).arrayBuffer());
-  const [regular, bold] = await Promise.all([read(fontUrl), read(boldUrl)]);
-  return { regular, bold };
+type Fonts = { regular: Uint8Array; bold: Uint8Array };
+
+/** Kept once read: a report asked for later, offline, needs no request for them. */
+let fontsTask: Promise<Fonts> | null = null;
+
+function ownFonts(): Promise<Fonts> {
+  const read = async (url: string) => {
+    const response = await fetch(url);
+    if (!response.ok) throw new Error(`Failed to fetch ${url}`);
+    return new Uint8Array(await response.arrayBuffer());
+  };
+  fontsTask ??= Promise.all([read(fontUrl), read(boldUrl)]).then(([regular, bold]) => ({ regular, bold }));
+  // a failed read is tried anew by the next report
+  fontsTask.catch(() => {
+    fontsTask = null;
+  });
+  return fontsTask;
+}
+
+/** Reads the report's fonts ahead, once the list has painted; a failure is left for the report to tell. */
+export function warmReport(): Promise<void> {
+  return ownFonts().then(
+    () => undefined,
+    () => undefined,
+  );
 }
 
 /** Lines of `text` that fit `max` points at `size`, broken at spaces, a long word cut where it must. */

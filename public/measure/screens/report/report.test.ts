@@ -108,6 +108,10 @@ describe('the report model', () => {
     [new DOMException('over', 'QuotaExceededError'), 'Отчёт не сохранён: на устройстве не хватает места'],
     [new Error('ENOSPC: no space left on device'), 'Отчёт не сохранён: на устройстве не хватает места'],
     [new Error('Нет связи'), 'Отчёт не сформирован: Нет связи'],
+    [
+      new TypeError('Failed to fetch dynamically imported module: http://h/assets/makeReport-1a2b.js'),
+      'Отчёт не сформирован: его программа не загрузилась, нет связи. Когда она появится, нажмите «Повторить».',
+    ],
   ])('a failure %s reads %j', (failure, text) => {
     expect(reportFailureText(failure)).toBe(text);
   });

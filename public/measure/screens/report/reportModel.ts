@@ -9,6 +9,7 @@ import type { PendingOp } from '../../offline/types.ts';
 import type { MeasureCard, MeasureFile } from '../../shared/records.ts';
 import { formatDate, formatTime } from '../../ui/format.ts';
 import { pluralRu } from '../../ui/plural.ts';
+import { isLoadFailure } from '../../ui/ScreenBoundary.tsx';
 import { historyInOrder } from '../commands/cardRules.ts';
 
 export interface ReportPhoto {
@@ -136,5 +137,7 @@ export function reportFailureText(failure: unknown): string {
   const words = failureText(failure);
   if (storageFailure(failure) !== failure || /no space|ENOSPC/i.test(words))
     return 'Отчёт не сохранён: на устройстве не хватает места';
+  if (isLoadFailure(failure))
+    return 'Отчёт не сформирован: его программа не загрузилась, нет связи. Когда она появится, нажмите «Повторить».';
   return `Отчёт не сформирован: ${words}`;
 }
