@@ -27,6 +27,8 @@ export interface WindowRowsOptions {
   first: number;
   /** Rows drawn beyond each edge of the screen, so that a quick flick or the Tab key finds them there. */
   overscan?: number;
+  /** Off: every row is drawn. */
+  windowed?: boolean;
 }
 
 const noMeasure = () => {};
@@ -51,7 +53,14 @@ function plainView(count: number): WindowView {
 }
 
 /** The rows to draw, the box that holds them, and the element to render beside them (the window itself). */
-export function useWindowRows({ count, estimate, rowKey, first, overscan = 4 }: WindowRowsOptions): {
+export function useWindowRows({
+  count,
+  estimate,
+  rowKey,
+  first,
+  overscan = 4,
+  windowed = true,
+}: WindowRowsOptions): {
   view: WindowView;
   box: RefObject<HTMLDivElement | null>;
   driver: ReactNode;
@@ -60,6 +69,7 @@ export function useWindowRows({ count, estimate, rowKey, first, overscan = 4 }: 
   const [driver, setDriver] = useState<ComponentType<WindowDriverProps> | 'none' | undefined>(undefined);
   const [view, setView] = useState<WindowView | undefined>(undefined);
   useEffect(() => {
+    if (!windowed) return;
     let live = true;
     loadDriver().then(
       (loaded) => live && setDriver(() => loaded),
@@ -68,16 +78,16 @@ export function useWindowRows({ count, estimate, rowKey, first, overscan = 4 }: 
     return () => {
       live = false;
     };
-  }, []);
+  }, [windowed]);
   const onView = useCallback(
     (next: WindowView) => setView((last) => (last && sameView(last, next) ? last : next)),
     [],
   );
-  const Driver = typeof driver === 'function' ? driver : undefined;
+  const Driver = windowed && typeof driver === 'function' ? driver : undefined;
   const shown =
     Driver && view
       ? { ...view, indexes: view.indexes.filter((i) => i < count) }
-      : plainView(driver === 'none' ? count : Math.min(first, count));
+      : plainView(driver === 'none' || !windowed ? count : Math.min(first, count));
   return {
     view: shown,
     box,
