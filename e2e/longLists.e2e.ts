@@ -67,7 +67,7 @@ describe('long lists', () => {
     const { page } = await suite.newPhone();
     await login(page, 'izmer', 'demo');
     await page.getByRole('heading', { name: 'Мои замеры' }).waitFor();
-    await fillDevice(page, { measures: 20, photos: 500 });
+    await fillDevice(page, { measures: 20, photos: [500] });
     await startOffline(page, '#services/measure/10000');
     await page.getByRole('heading', { name: 'Фото (500)' }).waitFor();
     const cells = () => page.locator('.ms-photo').count();

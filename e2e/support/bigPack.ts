@@ -9,8 +9,8 @@ import type { Page } from 'playwright-core';
 export interface Filled {
   measures: number;
   ops?: number;
-  /** Photos of the first measure, each with its own blob on the device. */
-  photos?: number;
+  /** Photos of the first measures (the first count for the first measure…), each with its own blob on the device. */
+  photos?: readonly number[];
 }
 
 /**
@@ -32,22 +32,23 @@ export async function fillDevice(page: Page, { measures, ops = 0, photos }: Fill
         number: 50_000 + i,
       }));
       const blobs: [string, Blob][] = [];
-      if (photos !== undefined && items[0]) {
-        const model = base.flatMap((m) => m.photo_files)[0] ?? {};
-        const canvas = new OffscreenCanvas(160, 120);
-        const draw = canvas.getContext('2d')!;
+      const model = base.flatMap((m) => m.photo_files)[0] ?? {};
+      const canvas = new OffscreenCanvas(160, 120);
+      const draw = canvas.getContext('2d')!;
+      for (const [at, count] of (photos ?? []).entries()) {
+        if (!items[at]) break;
         const files: Record<string, unknown>[] = [];
-        for (let i = 0; i < photos; i++) {
+        for (let i = 0; i < count; i++) {
           draw.fillStyle = `hsl(${(i * 37) % 360} 60% 55%)`;
           draw.fillRect(0, 0, 160, 120);
           draw.fillStyle = '#fff';
           draw.font = '40px sans-serif';
           draw.fillText(String(i + 1), 20, 75);
-          const key = `f-bench-${i}`;
+          const key = `f-bench-${at}-${i}`;
           blobs.push([key, await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.8 })]);
           files.push({
             ...model,
-            id: 900_000 + i,
+            id: 900_000 + at * 10_000 + i,
             name: `photo-${i + 1}.jpg`,
             url: `local:${key}`,
             thumb_url: `local:${key}`,
@@ -56,7 +57,7 @@ export async function fillDevice(page: Page, { measures, ops = 0, photos }: Fill
             caption: i % 3 === 0 ? `Фото ${i + 1}: узел крепления у окна` : '',
           });
         }
-        items[0] = { ...items[0], photo_files: files };
+        items[at] = { ...items[at]!, photo_files: files };
       }
       const open = indexedDB.open('kovra-measure-offline', 1);
       open.onupgradeneeded = () => {

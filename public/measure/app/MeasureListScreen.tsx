@@ -84,6 +84,8 @@ const DAY_ROW = 36;
 const ENTRY_ROW = 200;
 /** Rows drawn for the first paint, before the window's code is there: about two screenfuls of a phone. */
 const FIRST_ROWS = 10;
+/** Up to this many entries all are drawn at once: a window over a few screenfuls saves nothing. */
+const ALL_UP_TO = 30;
 
 /**
  * The entries near the screen, under their days' headings: a week of
@@ -96,6 +98,7 @@ function ListWindow(props: { rows: ListRow<MeasureCard>[]; entry: (card: Measure
     estimate: (i) => (rows[i]?.kind === 'day' ? DAY_ROW : ENTRY_ROW),
     rowKey: (i) => rows[i]?.key ?? i,
     first: FIRST_ROWS,
+    windowed: rows.length > ALL_UP_TO,
   });
   const headings = new Map<string, string>();
   for (const row of rows) if (row.kind === 'day') headings.set(row.key, row.heading);
