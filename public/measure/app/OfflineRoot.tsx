@@ -10,6 +10,7 @@ import {
 } from '../offline/useSyncState.ts';
 import { OfflineBar } from '../screens/queue/OfflineBar.tsx';
 import { useKit, useKitReady } from '../ui/AppContainer.tsx';
+import { usePaintGate } from '../ui/paintGate.tsx';
 import { ScreenBoundary } from '../ui/ScreenBoundary.tsx';
 import { closeToMainSystem } from './closeToMainSystem.ts';
 import { MeasureListScreen } from './MeasureListScreen.tsx';
@@ -107,21 +108,26 @@ export function OfflineRoot() {
 
   useQueueEvents();
 
-  // Once the list (or whatever the start shows) has painted, the other screens' code is fetched,
-  // so that a card, the queue or the editor opens later without a connection.
+  // Once the list (or whatever the start shows) has painted, what it did not need comes (the kit's
+  // container, tooltips, the list's window) and the other screens' code is fetched, so that a card,
+  // the queue or the editor opens later without a connection.
   const shown = sync.ready;
+  const painted = usePaintGate();
   useEffect(() => {
     if (!shown) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     // after the frame that paints it, not inside it
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(warmScreenChunks, 0);
+      timer = setTimeout(() => {
+        painted.open();
+        warmScreenChunks();
+      }, 0);
     });
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, [shown]);
+  }, [shown, painted]);
 
   const refreshByHand = () => {
     if (refreshTapped.current) return;

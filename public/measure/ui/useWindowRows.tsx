@@ -1,7 +1,7 @@
 /**
  * Rows of a long list of which only those near the screen are mounted. The
- * window's code comes after the first paint: until then the list draws its
- * first rows as they come, and when that code cannot be had, all of them.
+ * window's code comes after the start's first paint: until then the list
+ * draws its first rows as they come, and when that code cannot be had, all of them.
  */
 import {
   type ComponentType,
@@ -13,6 +13,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { usePaintGate } from './paintGate.tsx';
 import type { WindowDriverProps, WindowView } from './WindowDriver.tsx';
 
 export type { WindowView };
@@ -68,17 +69,22 @@ export function useWindowRows({
   const box = useRef<HTMLDivElement>(null);
   const [driver, setDriver] = useState<ComponentType<WindowDriverProps> | 'none' | undefined>(undefined);
   const [view, setView] = useState<WindowView | undefined>(undefined);
+  const painted = usePaintGate();
   useEffect(() => {
     if (!windowed) return;
     let live = true;
-    loadDriver().then(
-      (loaded) => live && setDriver(() => loaded),
-      () => live && setDriver('none'),
-    );
+    // once the first screen is painted: until then its first rows are all it needs
+    painted
+      .whenOpen()
+      .then(loadDriver)
+      .then(
+        (loaded) => live && setDriver(() => loaded),
+        () => live && setDriver('none'),
+      );
     return () => {
       live = false;
     };
-  }, [windowed]);
+  }, [windowed, painted]);
   const onView = useCallback(
     (next: WindowView) => setView((last) => (last && sameView(last, next) ? last : next)),
     [],
