@@ -1,5 +1,14 @@
 import { Button, Spin } from 'antd';
-import { lazy, Suspense, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  lazy,
+  Suspense,
+  startTransition,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { useOfflineEngine } from '../offline/pageEngine.ts';
 import {
   useFiles,
@@ -95,16 +104,23 @@ export function OfflineRoot() {
       // loading failures end in an empty state that the screens show
     });
     document.body.classList.add(offlineModeClass);
-    const onHashChange = () => {
-      setSegments(parseRoute());
-      window.scrollTo(0, 0);
-    };
+    // As a transition: the screen shown stays until the next one's code is there, and then the next
+    // shows at once. Shown through a fallback, it would wait for the fallback's least time on screen.
+    const onHashChange = () => startTransition(() => setSegments(parseRoute()));
     window.addEventListener('hashchange', onHashChange);
     return () => {
       window.removeEventListener('hashchange', onHashChange);
       document.body.classList.remove(offlineModeClass);
     };
   }, [engine]);
+
+  // each new screen starts at the top, once it is the one shown
+  const routed = useRef(false);
+  useLayoutEffect(() => {
+    void segments;
+    if (routed.current) window.scrollTo(0, 0);
+    routed.current = true;
+  }, [segments]);
 
   useQueueEvents();
 
@@ -172,12 +188,13 @@ export function OfflineRoot() {
       ) : (
         <main className="ms-main">
           {screen.kind === 'queue' ? null : <OfflineBar onQueue={() => navigateTo('queue')} />}
-          <ScreenBoundary
-            key={`${attempt}-${screen.kind}`}
-            onList={() => navigateTo('')}
-            onRetry={() => setAttempt((n) => n + 1)}
-          >
-            <Suspense fallback={<Spin className="ms-screen-spin" />}>
+          {/* around the boundary, not in it: a new screen's boundary would show the fallback at once */}
+          <Suspense fallback={<Spin className="ms-screen-spin" />}>
+            <ScreenBoundary
+              key={`${attempt}-${screen.kind}`}
+              onList={() => navigateTo('')}
+              onRetry={() => setAttempt((n) => n + 1)}
+            >
               {screen.kind === 'queue' ? (
                 <QueueScreen onBack={() => navigateTo('')} onOpen={(id) => navigateTo(String(id))} />
               ) : screen.kind === 'card' ? (
@@ -201,8 +218,8 @@ export function OfflineRoot() {
                   onQueue={() => navigateTo('queue')}
                 />
               )}
-            </Suspense>
-          </ScreenBoundary>
+            </ScreenBoundary>
+          </Suspense>
         </main>
       )}
     </div>
