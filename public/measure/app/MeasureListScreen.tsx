@@ -1,5 +1,5 @@
 import { Button } from 'antd';
-import { memo, type ReactNode, useCallback, useRef } from 'react';
+import { memo, type ReactNode, useCallback, useMemo, useRef } from 'react';
 import { type FileReadiness, filesLine, offersFetchAgain } from '../offline/fileReadiness.ts';
 import { overlayListItem } from '../offline/overlay.ts';
 import type { PendingOp } from '../offline/types.ts';
@@ -56,14 +56,20 @@ const ListEntry = memo(function ListEntry(props: {
   );
 });
 
-/** The pack's items with their unsent steps laid over; an item whose overlay did not change keeps its record. */
+/**
+ * The pack's items with their unsent steps laid over; an item whose overlay
+ * did not change keeps its record, and a list none of whose items changed is
+ * the same list.
+ */
 function useOverlaid(
   items: readonly MeasureCard[],
   byMeasure: ReadonlyMap<number, PendingOp[]>,
 ): MeasureCard[] {
   const last = useRef(new Map<number, { entry: MeasureCard; shown: MeasureCard }>());
+  const lastShown = useRef<MeasureCard[]>([]);
   const next = new Map<number, { entry: MeasureCard; shown: MeasureCard }>();
-  const shown = items.map((entry) => {
+  let changed = items.length !== lastShown.current.length;
+  const shown = items.map((entry, i) => {
     const fresh = overlayListItem(entry, byMeasure.get(entry.id) ?? []);
     const before = last.current.get(entry.id);
     const same =
@@ -73,10 +79,13 @@ function useOverlaid(
       before.shown.pending_status === fresh.pending_status;
     const record = same ? before.shown : fresh;
     next.set(entry.id, { entry, shown: record });
+    if (record !== lastShown.current[i]) changed = true;
     return record;
   });
   last.current = next;
-  return shown;
+  // the same list again when no entry changed, so that what is worked out from it is kept
+  if (changed) lastShown.current = shown;
+  return lastShown.current;
 }
 
 /** Heights to assume for rows not drawn yet: a day's heading and an entry with its call and route buttons. */
@@ -93,15 +102,21 @@ const ALL_UP_TO = 30;
  */
 function ListWindow(props: { rows: ListRow<MeasureCard>[]; entry: (card: MeasureCard) => ReactNode }) {
   const { rows } = props;
+  // kept while the rows are: the window works its layout out anew when they change
+  const estimate = useCallback((i: number) => (rows[i]?.kind === 'day' ? DAY_ROW : ENTRY_ROW), [rows]);
+  const rowKey = useCallback((i: number) => rows[i]?.key ?? i, [rows]);
   const { view, box, driver } = useWindowRows({
     count: rows.length,
-    estimate: (i) => (rows[i]?.kind === 'day' ? DAY_ROW : ENTRY_ROW),
-    rowKey: (i) => rows[i]?.key ?? i,
+    estimate,
+    rowKey,
     first: FIRST_ROWS,
     windowed: rows.length > ALL_UP_TO,
   });
-  const headings = new Map<string, string>();
-  for (const row of rows) if (row.kind === 'day') headings.set(row.key, row.heading);
+  const headings = useMemo(() => {
+    const byKey = new Map<string, string>();
+    for (const row of rows) if (row.kind === 'day') byKey.set(row.key, row.heading);
+    return byKey;
+  }, [rows]);
   const days = drawnDays(
     view.indexes.flatMap((index) => {
       const row = rows[index];
@@ -153,6 +168,9 @@ export function MeasureListScreen(props: Props) {
   latestOpen.current = onOpen;
   const open = useCallback((id: number) => latestOpen.current(id), []);
   const overlaid = useOverlaid(pack.items, byMeasure);
+  const today = pack.summary.today;
+  // thousands of measures: laid out in days again only when an entry changed, not at every send's step
+  const rows = useMemo(() => listRows(sectionsByDay(overlaid, today)), [overlaid, today]);
   const filesMissing = new Set(files.missingMeasures);
   return (
     <section className="ms-list" aria-labelledby="ms-list-title">
@@ -181,7 +199,7 @@ export function MeasureListScreen(props: Props) {
         <div className="ms-small ms-list__empty">Назначенных замеров нет</div>
       ) : (
         <ListWindow
-          rows={listRows(sectionsByDay(overlaid, pack.summary.today))}
+          rows={rows}
           entry={(card) => (
             <ListEntry
               card={card}

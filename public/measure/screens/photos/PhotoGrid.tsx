@@ -3,7 +3,7 @@
  * which only the rows near the screen are mounted: a card of hundreds of
  * photos opens and scrolls as one of ten.
  */
-import { type ReactNode, useLayoutEffect, useState } from 'react';
+import { type ReactNode, useCallback, useLayoutEffect, useState } from 'react';
 import type { MeasureFile } from '../../shared/records.ts';
 import { useWindowRows } from '../../ui/useWindowRows.tsx';
 import { gridColumns } from './photoRules.ts';
@@ -25,10 +25,13 @@ export function PhotoGrid(props: {
   const [width, setWidth] = useState<number | undefined>(undefined);
   const columns = gridColumns(width);
   const count = Math.ceil(photos.length / columns);
+  const { editable } = props;
+  const estimate = useCallback(() => (editable ? ROW_EDIT : ROW_VIEW), [editable]);
+  const rowKey = useCallback((row: number) => `${row}/${columns}`, [columns]);
   const { view, box, driver } = useWindowRows({
     count,
-    estimate: () => (props.editable ? ROW_EDIT : ROW_VIEW),
-    rowKey: (row) => `${row}/${columns}`,
+    estimate,
+    rowKey,
     first: FIRST_ROWS,
     overscan: 2,
     windowed: photos.length > ALL_UP_TO,

@@ -83,7 +83,7 @@ describe('PhotoItem before it is touched', () => {
   it("shows the tag in a light field and mounts the kit's list, open, when the field is pressed", async () => {
     show();
     expect(screen.queryByRole('combobox', { name: 'Отметка' })).toBeNull();
-    const light = screen.getByRole('button', { name: 'Отметка' });
+    const light = screen.getByRole('button', { name: 'Отметка: Общее' });
     expect(light.textContent).toBe('Общее');
     fireEvent.pointerDown(light);
     fireEvent.focus(light);

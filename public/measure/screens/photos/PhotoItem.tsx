@@ -59,7 +59,8 @@ function LightTag(props: { label: string; onOpen: () => void }) {
     <button
       type="button"
       className="ms-photo-tag-light"
-      aria-label="Отметка"
+      // the field's name and, as a reader says the words shown, its value
+      aria-label={`Отметка: ${props.label}`}
       aria-haspopup="listbox"
       onClick={props.onOpen}
     >
