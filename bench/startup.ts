@@ -52,6 +52,8 @@ export default async function run() {
   try {
     const context = await phoneContext(browser, standIn);
     await context.addInitScript(probe);
+    // functions handed to page.evaluate are compiled by tsx with keepNames, which calls a `__name` helper
+    await context.addInitScript('globalThis.__name ??= (fn) => fn;');
     const page = await context.newPage();
     await login(page, 'izmer', 'demo');
     await page.getByRole('heading', { name: 'Мои замеры' }).waitFor();

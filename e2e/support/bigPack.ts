@@ -9,6 +9,8 @@ import type { Page } from 'playwright-core';
 export interface Filled {
   measures: number;
   ops?: number;
+  /** The service's own measures keep their ids and numbers at the head of the list, so operations on them are accepted. */
+  keepIds?: boolean;
   /** Photos of the first measures (the first count for the first measure…), each with its own blob on the device. */
   photos?: readonly number[];
 }
@@ -18,19 +20,22 @@ export interface Filled {
  * first (for a page of the service's origin without it), so that no refresh
  * under way writes its own pack over this one; open the module afterwards.
  */
-export async function fillDevice(page: Page, { measures, ops = 0, photos }: Filled): Promise<void> {
+export async function fillDevice(
+  page: Page,
+  { measures, ops = 0, photos, keepIds = false }: Filled,
+): Promise<void> {
   await page.goto('/api/auth/me/');
   await page.evaluate(
-    async ({ measures, ops, photos }) => {
+    async ({ measures, ops, photos, keepIds }) => {
       const pack = (await (await fetch('/api/services/measure/offline/?days=7')).json()) as {
         items: { id: number; number: number; photo_files: Record<string, unknown>[] }[];
       };
       const base = pack.items;
-      const items = Array.from({ length: measures }, (_, i) => ({
-        ...base[i % base.length]!,
-        id: 10_000 + i,
-        number: 50_000 + i,
-      }));
+      const items = Array.from({ length: measures }, (_, i) =>
+        keepIds && i < base.length
+          ? base[i]!
+          : { ...base[i % base.length]!, id: 10_000 + i, number: 50_000 + i },
+      );
       const blobs: [string, Blob][] = [];
       const model = base.flatMap((m) => m.photo_files)[0] ?? {};
       const canvas = new OffscreenCanvas(160, 120);
@@ -95,7 +100,7 @@ export async function fillDevice(page: Page, { measures, ops = 0, photos }: Fill
       });
       db.close();
     },
-    { measures, ops, photos },
+    { measures, ops, photos, keepIds },
   );
 }
 
