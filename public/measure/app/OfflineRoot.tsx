@@ -1,8 +1,10 @@
 import { Button, Spin } from 'antd';
 import {
+  type ComponentType,
   lazy,
   Suspense,
   startTransition,
+  useCallback,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -24,13 +26,20 @@ import { ScreenBoundary } from '../ui/ScreenBoundary.tsx';
 import { closeToMainSystem } from './closeToMainSystem.ts';
 import { MeasureListScreen } from './MeasureListScreen.tsx';
 import { navigateTo, parseRoute, screenOf } from './routes.ts';
-import { loadCardScreen, loadQueueScreen, warmScreenChunks } from './screenChunks.ts';
+import { loadCardKitWarmup, loadCardScreen, loadQueueScreen, warmScreenChunks } from './screenChunks.ts';
 import { useQueueEvents } from './useQueueEvents.ts';
+
+type CardScreen = Awaited<ReturnType<typeof loadCardScreen>>['MeasureDetailLoader'];
+type QueueScreenType = Awaited<ReturnType<typeof loadQueueScreen>>['QueueScreen'];
 
 // The list must show fast: the card and the queue come in chunks of their own, made anew for
 // "Повторить" (React keeps a failed load for good). Each waits for the kit's toasts and dialogs too.
-function useLazyScreens(attempt: number, kitReady: () => Promise<void>) {
-  return useMemo(() => {
+// Once a screen's code is there (fetched after the start), a screen opened from then on is drawn at
+// once rather than through a lazy load, which would throw its first drawing away. The choice is made
+// when the route changes, so a screen on view is never drawn anew as another component.
+function useLazyScreens(attempt: number, kitReady: () => Promise<void>, route: string) {
+  const loaded = useRef<{ card?: CardScreen; queue?: QueueScreenType }>({});
+  const lazyScreens = useMemo(() => {
     void attempt;
     return {
       MeasureDetailLoader: lazy(() =>
@@ -41,6 +50,34 @@ function useLazyScreens(attempt: number, kitReady: () => Promise<void>) {
       ),
     };
   }, [attempt, kitReady]);
+  const preload = useCallback(() => {
+    Promise.all([loadCardScreen(), kitReady()]).then(
+      ([m]) => {
+        loaded.current.card = m.MeasureDetailLoader;
+      },
+      () => undefined,
+    );
+    Promise.all([loadQueueScreen(), kitReady()]).then(
+      ([m]) => {
+        loaded.current.queue = m.QueueScreen;
+      },
+      () => undefined,
+    );
+  }, [kitReady]);
+  const screens = useMemo(() => {
+    void route;
+    return {
+      MeasureDetailLoader: loaded.current.card ?? lazyScreens.MeasureDetailLoader,
+      QueueScreen: loaded.current.queue ?? lazyScreens.QueueScreen,
+    };
+  }, [route, lazyScreens]);
+  return { ...screens, preload };
+}
+
+/** Names the screen on view: a new name, a new screen. */
+function screenKey(segments: readonly string[]): string {
+  const screen = screenOf(segments);
+  return screen.kind === 'card' ? `card-${screen.id}` : screen.kind;
 }
 
 const offlineModeClass = 'ms-offline-mode';
@@ -88,7 +125,11 @@ export function OfflineRoot() {
   const [attempt, setAttempt] = useState(0);
   // a double tap on "Обновить" asks once: the second would be refused and say the last failure again
   const refreshTapped = useRef(false);
-  const { MeasureDetailLoader, QueueScreen } = useLazyScreens(attempt, useKitReady());
+  const { MeasureDetailLoader, QueueScreen, preload } = useLazyScreens(
+    attempt,
+    useKitReady(),
+    `${attempt}-${screenKey(segments)}`,
+  );
   const sync = useSyncState();
   // null: no pack on this device, or one that is not the logged-in user's
   const pack = usePack();
@@ -129,6 +170,8 @@ export function OfflineRoot() {
   // the queue or the editor opens later without a connection.
   const shown = sync.ready;
   const painted = usePaintGate();
+  const [Warmup, setWarmup] = useState<ComponentType<{ onDone: () => void }> | 'done' | undefined>(undefined);
+  const warmedUp = useCallback(() => setWarmup('done'), []);
   useEffect(() => {
     if (!shown) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -137,13 +180,18 @@ export function OfflineRoot() {
       timer = setTimeout(() => {
         painted.open();
         warmScreenChunks();
+        preload();
+        loadCardKitWarmup().then(
+          (m) => setWarmup(() => m.CardKitWarmup),
+          () => undefined,
+        );
       }, 0);
     });
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, [shown, painted]);
+  }, [shown, painted, preload]);
 
   const refreshByHand = () => {
     if (refreshTapped.current) return;
@@ -168,6 +216,7 @@ export function OfflineRoot() {
   const screen = screenOf(segments);
   return (
     <div className="ms-root">
+      {typeof Warmup === 'function' ? <Warmup onDone={warmedUp} /> : null}
       <header className="ms-header">
         <h1 className="ms-header__title">Замеры без связи</h1>
         {sync.online ? (

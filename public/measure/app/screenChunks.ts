@@ -12,3 +12,6 @@ const loadEditor = () => import('../screens/photos/PhotoAnnotationEditor.tsx');
 export function warmScreenChunks(): void {
   for (const load of [loadCardScreen, loadQueueScreen, loadEditor]) load().catch(() => undefined);
 }
+
+/** The card's controls drawn once off the page, so that the first card after a start opens as fast as later ones. */
+export const loadCardKitWarmup = () => import('../screens/card/CardKitWarmup.tsx');

@@ -22,8 +22,7 @@ export function PhotoGrid(props: {
   cell: (photo: MeasureFile, index: number) => ReactNode;
 }) {
   const { photos, cell } = props;
-  const [width, setWidth] = useState<number | undefined>(undefined);
-  const columns = gridColumns(width);
+  const [columns, setColumns] = useState(() => gridColumns(undefined));
   const count = Math.ceil(photos.length / columns);
   const { editable } = props;
   const estimate = useCallback(() => (editable ? ROW_EDIT : ROW_VIEW), [editable]);
@@ -36,12 +35,14 @@ export function PhotoGrid(props: {
     overscan: 2,
     windowed: photos.length > ALL_UP_TO,
   });
+  // The width comes from the observer, which reports it once laid out (before that frame is painted):
+  // read at once, it would make the browser lay out the whole card then and there.
   useLayoutEffect(() => {
     const element = box.current;
-    if (!element) return;
-    setWidth(element.clientWidth);
-    if (typeof ResizeObserver !== 'function') return;
-    const observer = new ResizeObserver(() => setWidth(element.clientWidth));
+    if (!element || typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver(([entry]) => {
+      if (entry) setColumns(gridColumns(entry.contentRect.width));
+    });
     observer.observe(element);
     return () => observer.disconnect();
   }, [box]);
