@@ -34,6 +34,8 @@ describe('long lists', () => {
     await startOffline(page);
     await page.getByText('На устройстве: 5000', { exact: false }).waitFor();
     await page.locator('.ms-list-card', { hasText: '№ 50000' }).waitFor();
+    // the window's code comes once the list is painted: until then the list holds its first rows alone
+    await page.locator('.ms-list__window[style*="height"]').waitFor();
     const mounted = () => page.locator('.ms-list-card').count();
     expect(await mounted()).toBeLessThan(30);
     await shot(page, 'long-list-top');

@@ -3,13 +3,13 @@ import {
   type ComponentType,
   lazy,
   Suspense,
-  startTransition,
   useCallback,
   useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
   useState,
+  useTransition,
 } from 'react';
 import { useOfflineEngine } from '../offline/pageEngine.ts';
 import {
@@ -29,17 +29,10 @@ import { navigateTo, parseRoute, screenOf } from './routes.ts';
 import { loadCardKitWarmup, loadCardScreen, loadQueueScreen, warmScreenChunks } from './screenChunks.ts';
 import { useQueueEvents } from './useQueueEvents.ts';
 
-type CardScreen = Awaited<ReturnType<typeof loadCardScreen>>['MeasureDetailLoader'];
-type QueueScreenType = Awaited<ReturnType<typeof loadQueueScreen>>['QueueScreen'];
-
 // The list must show fast: the card and the queue come in chunks of their own, made anew for
 // "Повторить" (React keeps a failed load for good). Each waits for the kit's toasts and dialogs too.
-// Once a screen's code is there (fetched after the start), a screen opened from then on is drawn at
-// once rather than through a lazy load, which would throw its first drawing away. The choice is made
-// when the route changes, so a screen on view is never drawn anew as another component.
-function useLazyScreens(attempt: number, kitReady: () => Promise<void>, route: string) {
-  const loaded = useRef<{ card?: CardScreen; queue?: QueueScreenType }>({});
-  const lazyScreens = useMemo(() => {
+function useLazyScreens(attempt: number, kitReady: () => Promise<void>) {
+  return useMemo(() => {
     void attempt;
     return {
       MeasureDetailLoader: lazy(() =>
@@ -50,34 +43,6 @@ function useLazyScreens(attempt: number, kitReady: () => Promise<void>, route: s
       ),
     };
   }, [attempt, kitReady]);
-  const preload = useCallback(() => {
-    Promise.all([loadCardScreen(), kitReady()]).then(
-      ([m]) => {
-        loaded.current.card = m.MeasureDetailLoader;
-      },
-      () => undefined,
-    );
-    Promise.all([loadQueueScreen(), kitReady()]).then(
-      ([m]) => {
-        loaded.current.queue = m.QueueScreen;
-      },
-      () => undefined,
-    );
-  }, [kitReady]);
-  const screens = useMemo(() => {
-    void route;
-    return {
-      MeasureDetailLoader: loaded.current.card ?? lazyScreens.MeasureDetailLoader,
-      QueueScreen: loaded.current.queue ?? lazyScreens.QueueScreen,
-    };
-  }, [route, lazyScreens]);
-  return { ...screens, preload };
-}
-
-/** Names the screen on view: a new name, a new screen. */
-function screenKey(segments: readonly string[]): string {
-  const screen = screenOf(segments);
-  return screen.kind === 'card' ? `card-${screen.id}` : screen.kind;
 }
 
 const offlineModeClass = 'ms-offline-mode';
@@ -122,14 +87,12 @@ function NoPackBox(props: { failure: string; online: boolean; refreshing: boolea
 /** The module's whole screen: the header, the offline bar and the screen the fragment names. */
 export function OfflineRoot() {
   const [segments, setSegments] = useState(() => parseRoute());
+  // the screen asked for while the one shown stays until it can be drawn
+  const [routing, startRouting] = useTransition();
   const [attempt, setAttempt] = useState(0);
   // a double tap on "Обновить" asks once: the second would be refused and say the last failure again
   const refreshTapped = useRef(false);
-  const { MeasureDetailLoader, QueueScreen, preload } = useLazyScreens(
-    attempt,
-    useKitReady(),
-    `${attempt}-${screenKey(segments)}`,
-  );
+  const { MeasureDetailLoader, QueueScreen } = useLazyScreens(attempt, useKitReady());
   const sync = useSyncState();
   // null: no pack on this device, or one that is not the logged-in user's
   const pack = usePack();
@@ -147,7 +110,7 @@ export function OfflineRoot() {
     document.body.classList.add(offlineModeClass);
     // As a transition: the screen shown stays until the next one's code is there, and then the next
     // shows at once. Shown through a fallback, it would wait for the fallback's least time on screen.
-    const onHashChange = () => startTransition(() => setSegments(parseRoute()));
+    const onHashChange = () => startRouting(() => setSegments(parseRoute()));
     window.addEventListener('hashchange', onHashChange);
     return () => {
       window.removeEventListener('hashchange', onHashChange);
@@ -180,7 +143,6 @@ export function OfflineRoot() {
       timer = setTimeout(() => {
         painted.open();
         warmScreenChunks();
-        preload();
         loadCardKitWarmup().then(
           (m) => setWarmup(() => m.CardKitWarmup),
           () => undefined,
@@ -191,7 +153,7 @@ export function OfflineRoot() {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, [shown, painted, preload]);
+  }, [shown, painted]);
 
   const refreshByHand = () => {
     if (refreshTapped.current) return;
@@ -217,6 +179,12 @@ export function OfflineRoot() {
   return (
     <div className="ms-root">
       {typeof Warmup === 'function' ? <Warmup onDone={warmedUp} /> : null}
+      {routing ? (
+        // the tap was taken: the next screen's code is on its way (a slow link's first start)
+        <div className="ms-routing" role="status" aria-label="Открываю…">
+          <Spin size="small" />
+        </div>
+      ) : null}
       <header className="ms-header">
         <h1 className="ms-header__title">Замеры без связи</h1>
         {sync.online ? (
