@@ -43,7 +43,11 @@ describe('long lists', () => {
 
     // Tab goes from entry to entry (each with its call and route links) and the page follows
     await page.locator('.ms-list-card').first().focus();
-    for (let i = 0; i < 3 * 12; i++) await page.keyboard.press('Tab');
+    // at a held key's repeat rate (about 30 a second), not faster than the page draws its frames
+    for (let i = 0; i < 3 * 12; i++) {
+      await page.keyboard.press('Tab');
+      await page.waitForTimeout(35);
+    }
     const focused = await page.evaluate(() => {
       const entry = document.activeElement?.closest('.ms-list-card');
       const box = entry?.getBoundingClientRect();
