@@ -1,9 +1,12 @@
 /**
- * The queue's two costs, measured in Chromium against the stand-in on
- * loopback: queuing one photo operation with a 1.5 MB blob against a bare
+ * The queue's two costs, measured in Chromium with its CPU slowed 4× against
+ * the stand-in on loopback, with a week's pack (60 measures) on the device:
+ * queuing one photo operation with a 1.5 MB blob against a bare
  * object-database put of that blob, and sending 100 queued operations (20
- * with photos) against a bare loop that posts the same forms one by one.
+ * with photos) against a bare loop that posts the same forms one by one;
+ * each accepted operation rewrites the stored pack, whose cost grows with it.
  */
+import { fillDevice } from '../e2e/support/bigPack.ts';
 import { launchBrowser, login, phoneContext, startStandIn } from '../e2e/support/harness.ts';
 import { packItems, QUEUE_PAGE_PATH, type QueueApi, routeQueuePage } from '../e2e/support/queuePage.ts';
 import { type Measured, median, spread } from './support/stats.ts';
@@ -108,9 +111,12 @@ export default async function run(): Promise<Record<string, Measured>> {
     await routeQueuePage(context);
     const page = await context.newPage();
     await login(page, 'izmer', 'demo');
+    await fillDevice(page, { measures: 60, keepIds: true });
     await page.goto(QUEUE_PAGE_PATH);
     const items = await packItems(page);
     if (items.length === 0) throw new Error('The measurer has no measures to send to');
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 
     // Queuing: offline, so each operation stays on the device and no send competes with the next.
     await context.setOffline(true);
@@ -194,6 +200,7 @@ export default async function run(): Promise<Record<string, Measured>> {
       }, which);
       sending[which].push(ms);
     }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
     const queueMs = median(queuing.queued.flat());
     const putMs = median(queuing.bare.flat());
@@ -201,12 +208,12 @@ export default async function run(): Promise<Record<string, Measured>> {
     const sendMs = median(sending.queued);
     const loopMs = median(sending.bare);
     return {
-      [`enqueue photo 1.5 MB, ms (median of ${count})`]: round(queueMs),
-      [`bare idb put 1.5 MB, ms (median of ${count})`]: round(putMs),
+      [`enqueue photo 1.5 MB at 4×, ms (median of ${count})`]: round(queueMs),
+      [`bare idb put 1.5 MB at 4×, ms (median of ${count})`]: round(putMs),
       [`enqueue / bare put, median of ${enqueueRounds.rounds} rounds of ${enqueueRounds.pairs} (goal ≤ 1.3)`]:
         spread(ratios),
-      'send 100 ops (20 photos), ms (median of 3)': round(sendMs),
-      'bare post loop, ms (median of 3)': round(loopMs),
+      'send 100 ops (20 photos) at 4× with a week of 60 measures stored, ms (median of 3)': round(sendMs),
+      'bare post loop at 4×, ms (median of 3)': round(loopMs),
       'send / bare loop (goal ≤ 1.2)': round(sendMs / loopMs),
     };
   } finally {

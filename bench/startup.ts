@@ -5,11 +5,14 @@
  * ten times the scale (600 measures, 1000 operations) against 60 measures with
  * 100 operations; after the big list has painted, the longest main-thread
  * task, a sender retry included. Five rounds each, alternating; the median
- * ratio and its spread.
+ * ratio and its spread. And a start with 5 000 measures stored: the longest
+ * main-thread task before the list painted, and in the second after (the
+ * window's code and the count of the device's files arriving).
  */
 import type { BrowserContext, Page } from 'playwright-core';
+import { clearDevice, fillDevice } from '../e2e/support/bigPack.ts';
 import { launchBrowser, login, phoneContext, startStandIn } from '../e2e/support/harness.ts';
-import { spread } from './support/stats.ts';
+import { median, spread } from './support/stats.ts';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS) || 5;
 
@@ -26,73 +29,6 @@ const probe = `
     }
   }).observe(document, { childList: true, subtree: true });
 `;
-
-interface Filled {
-  measures: number;
-  ops: number;
-}
-
-/** Puts a pack of `measures` measures and `ops` queued operations into the page's device database. */
-async function fill(page: Page, { measures, ops }: Filled): Promise<void> {
-  await page.evaluate(
-    async ({ measures, ops }) => {
-      const pack = (await (await fetch('/api/services/measure/offline/?days=7')).json()) as {
-        items: { id: number; number: number }[];
-      };
-      const base = pack.items;
-      const items = Array.from({ length: measures }, (_, i) => ({
-        ...base[i % base.length]!,
-        id: 10_000 + i,
-        number: 50_000 + i,
-      }));
-      const open = indexedDB.open('kovra-measure-offline', 1);
-      open.onupgradeneeded = () => {
-        open.result.createObjectStore('kv');
-        open.result.createObjectStore('blobs');
-      };
-      const db = await new Promise<IDBDatabase>((r) => {
-        open.onsuccess = () => r(open.result);
-      });
-      const tx = db.transaction('kv', 'readwrite');
-      const kv = tx.objectStore('kv');
-      kv.clear();
-      kv.put(JSON.stringify({ ...pack, items }), 'pack');
-      kv.put('{}', 'aliases');
-      kv.put('{}', 'refs');
-      for (let i = 0; i < ops; i++) {
-        const seq = 1_700_000_000_000_000 + i;
-        const op = {
-          op_id: `bench-${i}`,
-          seq,
-          mid: items[i % items.length]!.id,
-          number: items[i % items.length]!.number,
-          kind: 'message',
-          at: new Date().toISOString(),
-          data: { text: `Сообщение ${i}` },
-          files: [],
-          state: 'wait',
-          tries: 0,
-        };
-        kv.put(JSON.stringify(op), `op-${String(seq).padStart(16, '0')}-${op.op_id}`);
-      }
-      await new Promise<void>((r) => {
-        tx.oncomplete = () => r();
-      });
-      db.close();
-    },
-    { measures, ops },
-  );
-}
-
-async function clear(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await new Promise<void>((r) => {
-      const del = indexedDB.deleteDatabase('kovra-measure-offline');
-      del.onsuccess = () => r();
-      del.onblocked = () => r();
-    });
-  });
-}
 
 /** Navigation to the first paint of the list, offline, in ms; the page stays for more figures. */
 async function start(context: BrowserContext, page: Page): Promise<number> {
@@ -116,6 +52,8 @@ export default async function run() {
   try {
     const context = await phoneContext(browser, standIn);
     await context.addInitScript(probe);
+    // functions handed to page.evaluate are compiled by tsx with keepNames, which calls a `__name` helper
+    await context.addInitScript('globalThis.__name ??= (fn) => fn;');
     const page = await context.newPage();
     await login(page, 'izmer', 'demo');
     await page.getByRole('heading', { name: 'Мои замеры' }).waitFor();
@@ -126,14 +64,14 @@ export default async function run() {
     const scale: number[] = [];
     let longest = 0;
     for (let round = 0; round < ROUNDS; round++) {
-      await clear(page);
+      await clearDevice(page);
       const empty = await start(context, page);
-      await fill(page, { measures: 60, ops: 40 });
+      await fillDevice(page, { measures: 60, ops: 40 });
       const small = await start(context, page);
       week.push(small / empty);
-      await fill(page, { measures: 60, ops: 100 });
+      await fillDevice(page, { measures: 60, ops: 100 });
       const tenth = await start(context, page);
-      await fill(page, { measures: 600, ops: 1000 });
+      await fillDevice(page, { measures: 600, ops: 1000 });
       const big = await start(context, page);
       scale.push(big / tenth);
       if (round === 0) {
@@ -147,8 +85,29 @@ export default async function run() {
         await context.setOffline(false);
       }
     }
+    const huge: number[] = [];
+    const hugeAfter: number[] = [];
+    for (let round = 0; round < 3; round++) {
+      await fillDevice(page, { measures: 5000, ops: 100 });
+      await start(context, page);
+      await page.waitForTimeout(1_000);
+      const [before, after] = await page.evaluate(() => {
+        const w = window as unknown as { __longTasks: { at: number; ms: number }[]; __paintedAt: number };
+        const longest = (tasks: { ms: number }[]) => Math.max(0, ...tasks.map((t) => t.ms));
+        return [
+          longest(w.__longTasks.filter((t) => t.at < w.__paintedAt)),
+          longest(w.__longTasks.filter((t) => t.at >= w.__paintedAt && t.at <= w.__paintedAt + 1_000)),
+        ];
+      });
+      huge.push(before);
+      hugeAfter.push(after);
+    }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     return {
+      'start at 5 000 measures: longest main-thread task before the list painted, ms (goal ≤ 100)':
+        Math.round(median(huge)),
+      'start at 5 000 measures: longest main-thread task in the second after the list painted, ms':
+        Math.round(median(hugeAfter)),
       'start from a stored week (60 measures, 40 queued) / empty root (goal ≤ 1.3)': spread(week),
       'start at 600 measures and 1000 queued / at 60 and 100 (goal ≤ 1.5)': spread(scale),
       'longest main-thread task after the big list painted, ms (goal ≤ 200)': Math.round(longest),

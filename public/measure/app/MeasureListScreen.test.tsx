@@ -1,4 +1,4 @@
-import { act, render } from '@testing-library/react';
+import { render } from '@testing-library/react';
 import { App } from 'antd';
 import { describe, expect, it, vi } from 'vitest';
 import { noReadiness } from '../offline/fileReadiness.ts';
@@ -81,24 +81,19 @@ describe('the counts line', () => {
 });
 
 describe('a long week', () => {
-  it('draws two screenfuls for the first paint and more as the end of the list comes near', () => {
-    const watchers: ((entries: { isIntersecting: boolean }[]) => void)[] = [];
-    vi.stubGlobal(
-      'IntersectionObserver',
-      class {
-        constructor(fn: (entries: { isIntersecting: boolean }[]) => void) {
-          watchers.push(fn);
-        }
-        observe() {}
-        disconnect() {}
-      },
-    );
+  it('mounts only the entries near the screen, under the heading of their day (scrolling: in the browser)', () => {
+    // jsdom lays nothing out: every row is 100 px tall, the window 800 px
+    const height = vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(100);
+    vi.stubGlobal('innerHeight', 800);
     try {
-      const pack = makePack(Array.from({ length: 60 }, (_, i) => makeCard({ id: i + 1, number: 100 + i })));
+      const dates = ['2025-03-04', '2025-03-05', '2025-03-06'];
+      const cards = Array.from({ length: 3000 }, (_, i) =>
+        makeCard({ id: i + 1, number: 100 + i, planned_at: `${dates[Math.floor(i / 1000)]}T10:00:00` }),
+      );
       const { container } = render(
         <App>
           <MeasureListScreen
-            pack={pack}
+            pack={makePack(cards)}
             ops={[]}
             files={noReadiness}
             online
@@ -110,15 +105,17 @@ describe('a long week', () => {
           />
         </App>,
       );
-      const entries = () => container.querySelectorAll('.ms-list-card').length;
-      expect(entries()).toBe(8);
-      act(() => watchers.at(-1)?.([{ isIntersecting: true }]));
-      expect(entries()).toBe(32);
-      act(() => watchers.at(-1)?.([{ isIntersecting: true }]));
-      expect(entries()).toBe(56);
-      act(() => watchers.at(-1)?.([{ isIntersecting: true }]));
-      expect(entries()).toBe(60);
+      const numbers = () =>
+        [...container.querySelectorAll('.ms-list-card__meta')].map((m) =>
+          Number(/№ (\d+)/.exec(m.textContent ?? '')?.[1]),
+        );
+      const shown = numbers();
+      expect(shown.length).toBeLessThan(20);
+      expect(shown).toEqual(shown.map((_, i) => 100 + i));
+      const days = [...container.querySelectorAll('.ms-list__day')].map((d) => d.getAttribute('aria-label'));
+      expect(days).toEqual(['Вчера']);
     } finally {
+      height.mockRestore();
       vi.unstubAllGlobals();
     }
   });

@@ -1,5 +1,5 @@
 import { Button } from 'antd';
-import { memo, type RefObject, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, useCallback, useMemo, useRef } from 'react';
 import { type FileReadiness, filesLine, offersFetchAgain } from '../offline/fileReadiness.ts';
 import { overlayListItem } from '../offline/overlay.ts';
 import type { PendingOp } from '../offline/types.ts';
@@ -7,7 +7,9 @@ import type { OfflinePack } from '../shared/pack.ts';
 import { readCard } from '../shared/readCard.ts';
 import type { MeasureCard, MeasureSummary } from '../shared/records.ts';
 import { formatDate, formatTime } from '../ui/format.ts';
+import { useWindowRows } from '../ui/useWindowRows.tsx';
 import { unreadLine } from './listMeta.ts';
+import { drawnDays, type ListRow, listRows } from './listRows.ts';
 import { sectionsByDay } from './listSections.ts';
 import { MeasureListCard } from './MeasureListCard.tsx';
 
@@ -59,16 +61,19 @@ const ListEntry = memo(function ListEntry(props: {
 /**
  * The pack's items as they can be shown (a card put in by a send or an online
  * visit is read like the pack's own), with their unsent steps laid over; an
- * item whose overlay did not change keeps its record.
+ * item whose overlay did not change keeps its record, and a list none of whose
+ * items changed is the same list.
  */
 function useOverlaid(
   items: readonly MeasureCard[],
   byMeasure: ReadonlyMap<number, PendingOp[]>,
 ): MeasureCard[] {
   const last = useRef(new Map<number, { entry: MeasureCard; shown: MeasureCard }>());
+  const lastShown = useRef<MeasureCard[]>([]);
   const next = new Map<number, { entry: MeasureCard; shown: MeasureCard }>();
   const readable = items.map(readCard).filter((card) => card !== null);
-  const shown = readable.map((entry) => {
+  let changed = readable.length !== lastShown.current.length;
+  const shown = readable.map((entry, i) => {
     const fresh = overlayListItem(entry, byMeasure.get(entry.id) ?? []);
     const before = last.current.get(entry.id);
     const same =
@@ -78,46 +83,74 @@ function useOverlaid(
       before.shown.pending_status === fresh.pending_status;
     const record = same ? before.shown : fresh;
     next.set(entry.id, { entry, shown: record });
+    if (record !== lastShown.current[i]) changed = true;
     return record;
   });
   last.current = next;
-  return shown;
+  // the same list again when no entry changed, so that what is worked out from it is kept
+  if (changed) lastShown.current = shown;
+  return lastShown.current;
 }
 
-/**
- * Entries drawn for the first paint: about two screenfuls of a phone, so the
- * list shows as soon as its top is ready; the next step comes as the measurer
- * scrolls towards their end.
- */
-const ENTRIES_FIRST = 8;
-/** Entries added each time the end of the drawn list comes near: a few screenfuls. */
-const ENTRIES_STEP = 24;
-/** How near (CSS px) the end of the drawn list may come before more is drawn. */
-const NEAR_END = '800px';
+/** Heights to assume for rows not drawn yet: a day's heading and an entry with its call and route buttons. */
+const DAY_ROW = 36;
+const ENTRY_ROW = 200;
+/** Rows drawn for the first paint, before the window's code is there: about two screenfuls of a phone. */
+const FIRST_ROWS = 10;
+/** Up to this many entries all are drawn at once: a window over a few screenfuls saves nothing. */
+const ALL_UP_TO = 30;
 
 /**
- * How many of `total` entries to draw: two screenfuls for the first paint, a
- * few more screenfuls at a time as the measurer scrolls towards the end. A
- * week of hundreds of measures is then neither drawn nor kept up to date far
- * off the screen. Without an intersection observer (old web views)
- * everything is drawn.
+ * The entries near the screen, under their days' headings: a week of
+ * thousands of measures mounts a few screenfuls, wherever it is scrolled.
  */
-function useDrawnCount(total: number, end: RefObject<HTMLElement | null>): number {
-  const watch = typeof IntersectionObserver === 'function';
-  const [count, setCount] = useState(ENTRIES_FIRST);
-  useEffect(() => {
-    const sentinel = end.current;
-    if (!watch || !sentinel || count >= total) return;
-    const observer = new IntersectionObserver(
-      (seen) => {
-        if (seen.some((e) => e.isIntersecting)) setCount((c) => c + ENTRIES_STEP);
-      },
-      { rootMargin: NEAR_END },
-    );
-    observer.observe(sentinel);
-    return () => observer.disconnect();
-  }, [watch, count, total, end]);
-  return watch ? Math.min(count, total) : total;
+function ListWindow(props: { rows: ListRow<MeasureCard>[]; entry: (card: MeasureCard) => ReactNode }) {
+  const { rows } = props;
+  // kept while the rows are: the window works its layout out anew when they change
+  const estimate = useCallback((i: number) => (rows[i]?.kind === 'day' ? DAY_ROW : ENTRY_ROW), [rows]);
+  const rowKey = useCallback((i: number) => rows[i]?.key ?? i, [rows]);
+  const { view, box, driver } = useWindowRows({
+    count: rows.length,
+    estimate,
+    rowKey,
+    first: FIRST_ROWS,
+    windowed: rows.length > ALL_UP_TO,
+  });
+  const headings = useMemo(() => {
+    const byKey = new Map<string, string>();
+    for (const row of rows) if (row.kind === 'day') byKey.set(row.key, row.heading);
+    return byKey;
+  }, [rows]);
+  const days = drawnDays(
+    view.indexes.flatMap((index) => {
+      const row = rows[index];
+      return row ? [{ index, row }] : [];
+    }),
+    headings,
+  );
+  return (
+    <div ref={box} className="ms-list__window" style={{ height: view.height, paddingTop: view.before }}>
+      {driver}
+      {days.map((day) => (
+        <section key={day.day} className="ms-list__day" aria-label={day.heading}>
+          {day.rows.map(({ index, row }) => (
+            <div
+              key={row.key}
+              ref={view.measure}
+              data-index={index}
+              className={row.kind === 'day' ? 'ms-list__row ms-list__row--day' : 'ms-list__row'}
+            >
+              {row.kind === 'day' ? (
+                <h3 className="ms-list__day-title">{row.heading}</h3>
+              ) : (
+                props.entry(row.item)
+              )}
+            </div>
+          ))}
+        </section>
+      ))}
+    </div>
+  );
 }
 
 /** The operations of each measure, in queue order: each entry looks at its own only. */
@@ -139,8 +172,9 @@ export function MeasureListScreen(props: Props) {
   latestOpen.current = onOpen;
   const open = useCallback((id: number) => latestOpen.current(id), []);
   const overlaid = useOverlaid(pack.items, byMeasure);
-  const end = useRef<HTMLDivElement>(null);
-  const drawn = useDrawnCount(overlaid.length, end);
+  const today = pack.summary.today;
+  // thousands of measures: laid out in days again only when an entry changed, not at every send's step
+  const rows = useMemo(() => listRows(sectionsByDay(overlaid, today)), [overlaid, today]);
   const filesMissing = new Set(files.missingMeasures);
   const unread = unreadLine(overlaid, (pack.unread_items ?? 0) + pack.items.length - overlaid.length);
   return (
@@ -170,29 +204,19 @@ export function MeasureListScreen(props: Props) {
       {pack.items.length === 0 ? (
         <div className="ms-small ms-list__empty">Назначенных замеров нет</div>
       ) : (
-        sectionsByDay(overlaid.slice(0, drawn), pack.summary.today).map((section) => (
-          <section
-            key={section.items[0]?.id ?? section.heading}
-            className="ms-list__day"
-            aria-label={section.heading}
-          >
-            <h3 className="ms-list__day-title">{section.heading}</h3>
-            <div className="ms-list__items">
-              {section.items.map((card) => (
-                <ListEntry
-                  key={card.id}
-                  card={card}
-                  summary={pack.summary}
-                  unsent={byMeasure.get(card.id)?.length ?? 0}
-                  filesMissing={filesMissing.has(card.id)}
-                  open={open}
-                />
-              ))}
-            </div>
-          </section>
-        ))
+        <ListWindow
+          rows={rows}
+          entry={(card) => (
+            <ListEntry
+              card={card}
+              summary={pack.summary}
+              unsent={byMeasure.get(card.id)?.length ?? 0}
+              filesMissing={filesMissing.has(card.id)}
+              open={open}
+            />
+          )}
+        />
       )}
-      <div ref={end} aria-hidden="true" />
     </section>
   );
 }

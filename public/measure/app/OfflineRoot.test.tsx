@@ -178,10 +178,11 @@ describe('offline root', () => {
     expect(window.location.hash).toBe('#services/measure/1');
 
     fireEvent.click(screen.getByText('offline-bar'));
+    scrollTo.mockClear();
     fireEvent.click(await screen.findByText('queue-screen'));
     await screen.findByText('Мои замеры');
     expect(window.location.hash).toBe('#services/measure');
-    expect(scrollTo).toHaveBeenLastCalledWith(0, 0);
+    expect(scrollTo).toHaveBeenCalledWith(0, 0);
 
     fireEvent.keyDown(screen.getByText('Клиент не указан').closest('[role="link"]')!, { key: 'Enter' });
     expect(await screen.findByText('card-screen 2 offline=true')).toBeTruthy();

@@ -1,5 +1,16 @@
 import { Button, Spin } from 'antd';
-import { lazy, Suspense, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  type ComponentType,
+  lazy,
+  Suspense,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useTransition,
+} from 'react';
 import { useOfflineEngine } from '../offline/pageEngine.ts';
 import {
   useFiles,
@@ -10,11 +21,12 @@ import {
 } from '../offline/useSyncState.ts';
 import { OfflineBar } from '../screens/queue/OfflineBar.tsx';
 import { useKit, useKitReady } from '../ui/AppContainer.tsx';
+import { usePaintGate } from '../ui/paintGate.tsx';
 import { ScreenBoundary } from '../ui/ScreenBoundary.tsx';
 import { closeToMainSystem } from './closeToMainSystem.ts';
 import { MeasureListScreen } from './MeasureListScreen.tsx';
 import { navigateTo, parseRoute, screenOf } from './routes.ts';
-import { loadCardScreen, loadQueueScreen, warmScreenChunks } from './screenChunks.ts';
+import { loadCardKitWarmup, loadCardScreen, loadQueueScreen, warmScreenChunks } from './screenChunks.ts';
 import { useQueueEvents } from './useQueueEvents.ts';
 
 // The card's and the queue's code stays out of the list's first load. React remembers a failed lazy load
@@ -76,6 +88,8 @@ function NoPackBox(props: { failure: string; online: boolean; refreshing: boolea
 /** The module's whole screen: the header, the offline bar and the screen the fragment names. */
 export function OfflineRoot() {
   const [segments, setSegments] = useState(() => parseRoute());
+  // the screen asked for while the one shown stays until it can be drawn
+  const [routing, startRouting] = useTransition();
   const [attempt, setAttempt] = useState(0);
   // a double tap on "Обновить" asks once: the second would be refused and say the last failure again
   const refreshTapped = useRef(false);
@@ -95,10 +109,9 @@ export function OfflineRoot() {
       // loading failures end in an empty state that the screens show
     });
     document.body.classList.add(offlineModeClass);
-    const onHashChange = () => {
-      setSegments(parseRoute());
-      window.scrollTo(0, 0);
-    };
+    // As a transition: the screen shown stays until the next one's code is there, and then the next
+    // shows at once. Shown through a fallback, it would wait for the fallback's least time on screen.
+    const onHashChange = () => startRouting(() => setSegments(parseRoute()));
     window.addEventListener('hashchange', onHashChange);
     return () => {
       window.removeEventListener('hashchange', onHashChange);
@@ -106,23 +119,42 @@ export function OfflineRoot() {
     };
   }, [engine]);
 
+  // each new screen starts at the top, once it is the one shown
+  const routed = useRef(false);
+  useLayoutEffect(() => {
+    void segments;
+    if (routed.current) window.scrollTo(0, 0);
+    routed.current = true;
+  }, [segments]);
+
   useQueueEvents();
 
-  // Once the list (or whatever the start shows) has painted, the other screens' code is fetched,
-  // so that a card, the queue or the editor opens later without a connection.
+  // Once the list (or whatever the start shows) has painted, what it did not need comes (the kit's
+  // container, tooltips, the list's window) and the other screens' code is fetched, so that a card,
+  // the queue or the editor opens later without a connection.
   const shown = sync.ready;
+  const painted = usePaintGate();
+  const [Warmup, setWarmup] = useState<ComponentType<{ onDone: () => void }> | 'done' | undefined>(undefined);
+  const warmedUp = useCallback(() => setWarmup('done'), []);
   useEffect(() => {
     if (!shown) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     // after the frame that paints it, not inside it
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(warmScreenChunks, 0);
+      timer = setTimeout(() => {
+        painted.open();
+        warmScreenChunks();
+        loadCardKitWarmup().then(
+          (m) => setWarmup(() => m.CardKitWarmup),
+          () => undefined,
+        );
+      }, 0);
     });
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, [shown]);
+  }, [shown, painted]);
 
   const refreshByHand = () => {
     if (refreshTapped.current) return;
@@ -147,6 +179,13 @@ export function OfflineRoot() {
   const screen = screenOf(segments);
   return (
     <div className="ms-root">
+      {typeof Warmup === 'function' ? <Warmup onDone={warmedUp} /> : null}
+      {routing ? (
+        // the tap was taken: the next screen's code is on its way (a slow link's first start)
+        <div className="ms-routing" role="status" aria-label="Открываю…">
+          <Spin size="small" />
+        </div>
+      ) : null}
       <header className="ms-header">
         <h1 className="ms-header__title">Замеры без связи</h1>
         {sync.online ? (
@@ -167,12 +206,13 @@ export function OfflineRoot() {
       ) : (
         <main className="ms-main">
           {screen.kind === 'queue' ? null : <OfflineBar onQueue={() => navigateTo('queue')} />}
-          <ScreenBoundary
-            key={`${attempt}-${screen.kind}`}
-            onList={() => navigateTo('')}
-            onRetry={() => setAttempt((n) => n + 1)}
-          >
-            <Suspense fallback={<Spin className="ms-screen-spin" />}>
+          {/* around the boundary, not in it: a new screen's boundary would show the fallback at once */}
+          <Suspense fallback={<Spin className="ms-screen-spin" />}>
+            <ScreenBoundary
+              key={`${attempt}-${screen.kind}`}
+              onList={() => navigateTo('')}
+              onRetry={() => setAttempt((n) => n + 1)}
+            >
               {screen.kind === 'queue' ? (
                 <QueueScreen onBack={() => navigateTo('')} onOpen={(id) => navigateTo(String(id))} />
               ) : screen.kind === 'card' ? (
@@ -196,8 +236,8 @@ export function OfflineRoot() {
                   onQueue={() => navigateTo('queue')}
                 />
               )}
-            </Suspense>
-          </ScreenBoundary>
+            </ScreenBoundary>
+          </Suspense>
         </main>
       )}
     </div>

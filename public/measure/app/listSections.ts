@@ -23,8 +23,14 @@ export function sectionsByDay<T extends Pick<MeasureCard, 'planned_at'>>(
   today: string,
 ): ListSection<T>[] {
   const sections: ListSection<T>[] = [];
+  // a week's thousands of measures share a few hundred planned times: each is read once
+  const headings = new Map<string | null | undefined, string>();
   for (const item of items) {
-    const heading = dayHeading(item.planned_at, today);
+    let heading = headings.get(item.planned_at);
+    if (heading === undefined) {
+      heading = dayHeading(item.planned_at, today);
+      headings.set(item.planned_at, heading);
+    }
     const last = sections.at(-1);
     if (last?.heading === heading) last.items.push(item);
     else sections.push({ heading, items: [item] });

@@ -23,3 +23,6 @@ export function warmScreenChunks(): void {
     setTimeout(() => loadReport().catch(() => undefined), REPORT_AFTER_MS);
   });
 }
+
+/** The card's controls drawn once off the page, so that the first card after a start opens as fast as later ones. */
+export const loadCardKitWarmup = () => import('../screens/card/CardKitWarmup.tsx');

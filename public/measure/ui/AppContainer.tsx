@@ -5,6 +5,7 @@ import AppContext from 'antd/es/app/context';
 import useAppStyle from 'antd/es/app/style';
 import { createContext, type ReactNode, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { createLateKit, type KitApis, type KitHolders } from './lateKit.ts';
+import { usePaintGate } from './paintGate.tsx';
 
 const fetchKitHolders = () => import('./KitHolders.tsx').then((m) => m.default);
 
@@ -37,10 +38,17 @@ export function AppContainer({
 }) {
   const [kit] = useState(() => createLateKit(fetchHolders));
   const Holders = useSyncExternalStore(kit.subscribe, kit.holders);
+  const painted = usePaintGate();
   useEffect(() => {
-    // a screen's load asks again if this fails
-    kit.load().catch(() => undefined);
-  }, [kit]);
+    let live = true;
+    // once the first screen is painted; a screen's load asks again if this fails
+    void painted.whenOpen().then(() => {
+      if (live) kit.load().catch(() => undefined);
+    });
+    return () => {
+      live = false;
+    };
+  }, [kit, painted]);
   const { getPrefixCls } = useContext(ConfigProvider.ConfigContext);
   const prefixCls = getPrefixCls('app');
   const [hashId, cssVarCls] = useAppStyle(prefixCls);

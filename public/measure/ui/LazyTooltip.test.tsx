@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { Tooltip } from 'antd';
 import { describe, expect, it } from 'vitest';
 import { LazyTooltip, lazyTooltip } from './LazyTooltip.tsx';
+import { createPaintGate, PaintGateProvider } from './paintGate.tsx';
 
 const badge = <span data-testid="badge">3</span>;
 
@@ -32,5 +33,28 @@ describe('the tooltip fetched after the first paint', () => {
     await act(async () => {});
     expect(screen.getByTestId('badge').textContent).toBe('3');
     expect(screen.queryByRole('tooltip')).toBeNull();
+  });
+
+  it('asks for the kit’s tooltip only once the first screen is painted', async () => {
+    let asked = 0;
+    const tooltip = lazyTooltip(() => {
+      asked++;
+      return Promise.resolve({ default: Tooltip });
+    });
+    const gate = createPaintGate();
+    render(
+      <PaintGateProvider value={gate}>
+        <LazyTooltip title="Новые сообщения" tooltip={tooltip}>
+          {badge}
+        </LazyTooltip>
+      </PaintGateProvider>,
+    );
+    await act(async () => {});
+    expect(asked).toBe(0);
+    expect(screen.getByTestId('badge').textContent).toBe('3');
+    await act(async () => gate.open());
+    expect(asked).toBe(1);
+    fireEvent.mouseEnter(screen.getByTestId('badge'));
+    await waitFor(() => expect(screen.getByRole('tooltip').textContent).toBe('Новые сообщения'));
   });
 });

@@ -7,6 +7,7 @@
  */
 import type { TooltipProps } from 'antd';
 import { type ComponentType, type LazyExoticComponent, lazy, type ReactElement, Suspense } from 'react';
+import { usePainted } from './paintGate.tsx';
 
 type Tooltip = LazyExoticComponent<ComponentType<TooltipProps>>;
 
@@ -29,6 +30,9 @@ export function LazyTooltip({
   children: ReactElement;
   tooltip?: Tooltip;
 }) {
+  // asked for only once the first screen is painted
+  const painted = usePainted();
+  if (!painted) return children;
   return (
     <Suspense fallback={children}>
       <Tip title={title}>{children}</Tip>

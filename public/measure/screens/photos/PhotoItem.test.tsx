@@ -113,3 +113,23 @@ describe('PhotoItem removal', () => {
     expect(queue).toHaveBeenCalledWith(1, 101, 'photo_remove', { ref: 'op-9' }, []);
   });
 });
+
+describe('PhotoItem before it is touched', () => {
+  it("shows the tag in a light field and mounts the kit's list, open, when the field is pressed", async () => {
+    show();
+    expect(screen.queryByRole('combobox', { name: 'Отметка' })).toBeNull();
+    const light = screen.getByRole('button', { name: 'Отметка: Общее' });
+    expect(light.textContent).toBe('Общее');
+    fireEvent.pointerDown(light);
+    fireEvent.focus(light);
+    fireEvent.click(light);
+    expect(screen.getByRole('combobox', { name: 'Отметка' })).toBeTruthy();
+    expect(await screen.findByRole('listbox')).toBeTruthy();
+  });
+
+  it("mounts the kit's controls when the focus comes to the cell", () => {
+    show();
+    fireEvent.focus(screen.getByRole('button', { name: /Подпись/ }));
+    expect(screen.getByRole('combobox', { name: 'Отметка' })).toBeTruthy();
+  });
+});

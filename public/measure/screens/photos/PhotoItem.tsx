@@ -1,6 +1,6 @@
 /** One cell of the photo grid: the thumbnail, and for an editable card its caption, tag and actions. */
 import { App, Button, Flex, Input, Select, Typography } from 'antd';
-import { useEffect, useRef, useState } from 'react';
+import { type SyntheticEvent, useEffect, useRef, useState } from 'react';
 import type { MeasureFile, MeasureSummary } from '../../shared/records.ts';
 import { PendingBadge } from '../../ui/PendingBadge.tsx';
 import type { CardCommands, PhotoChange } from '../commands/useCardCommands.tsx';
@@ -35,7 +35,49 @@ function PencilIcon() {
   );
 }
 
+function ChevronIcon() {
+  return (
+    <svg aria-hidden="true" focusable="false" width="12" height="12" viewBox="0 0 24 24" fill="none">
+      <path
+        d="M5 9l7 7 7-7"
+        stroke="currentColor"
+        strokeWidth="2"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}
+
+/**
+ * The tag's field as it looks before the cell is touched: a plain button in
+ * the drop-down list's shape. A grid of hundreds scrolls past cells that are
+ * only looked at; the kit's list is mounted for the cell a finger comes to.
+ */
+function LightTag(props: { label: string; onOpen: () => void }) {
+  return (
+    <button
+      type="button"
+      className="ms-photo-tag-light"
+      // the field's name and, as a reader says the words shown, its value
+      aria-label={`Отметка: ${props.label}`}
+      aria-haspopup="listbox"
+      onClick={props.onOpen}
+    >
+      <span className="ms-photo-tag-light__text">{props.label}</span>
+      <ChevronIcon />
+    </button>
+  );
+}
+
 export function PhotoItem({ photo, summary, canEdit, commands, onAnnotate, onOpen }: PhotoItemProps) {
+  // the kit's controls come when a finger or the focus comes to the cell
+  const [touched, setTouched] = useState(false);
+  const [tagOpen, setTagOpen] = useState(false);
+  // the light field itself opens the list on its click: replaced under the finger, it would lose the press
+  const touch = (event: SyntheticEvent) => {
+    if (!(event.target instanceof Element && event.target.closest('.ms-photo-tag-light'))) setTouched(true);
+  };
   const [editing, setEditing] = useState(false);
   // taken when the input opens: a card arriving meanwhile does not overwrite what is typed
   const [caption, setCaption] = useState(photo.caption);
@@ -75,7 +117,7 @@ export function PhotoItem({ photo, summary, canEdit, commands, onAnnotate, onOpe
   };
 
   return (
-    <div className="ms-photo">
+    <div className="ms-photo" onPointerDownCapture={touch} onFocusCapture={touch}>
       <button type="button" className="ms-photo-thumb" title="Открыть на весь экран" onClick={onOpen}>
         <FileImage src={thumbSource(photo)} alt={alt} loading="lazy" />
         {photo.annotated_url && <span className="ms-photo-mark">размечено</span>}
@@ -116,14 +158,27 @@ export function PhotoItem({ photo, summary, canEdit, commands, onAnnotate, onOpe
               <PencilIcon />
             </button>
           )}
-          <Select
-            aria-label="Отметка"
-            // a gloved finger needs the same 44 px as every other control
-            className="ms-touch-select ms-wide"
-            value={photo.tag}
-            options={summary.tags.map((t) => ({ value: t.value, label: t.label }))}
-            onChange={(tag: string) => void save({ tag })}
-          />
+          {touched ? (
+            <Select
+              aria-label="Отметка"
+              // a gloved finger needs the same 44 px as every other control
+              className="ms-touch-select ms-wide"
+              value={photo.tag}
+              options={summary.tags.map((t) => ({ value: t.value, label: t.label }))}
+              onChange={(tag: string) => void save({ tag })}
+              // opened when the light field was what the finger pressed
+              defaultOpen={tagOpen}
+              autoFocus={tagOpen}
+            />
+          ) : (
+            <LightTag
+              label={summary.tags.find((t) => t.value === photo.tag)?.label ?? photo.tag_label}
+              onOpen={() => {
+                setTagOpen(true);
+                setTouched(true);
+              }}
+            />
+          )}
           <Flex gap={6}>
             <Button type="primary" size="small" className="ms-touch ms-grow" onClick={onAnnotate}>
               Разметить

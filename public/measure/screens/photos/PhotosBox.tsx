@@ -14,6 +14,7 @@ import { useStorageInfo } from '../../ui/useStorageInfo.ts';
 import type { CardCommands } from '../commands/useCardCommands.tsx';
 import { ReportButton } from '../report/ReportButton.tsx';
 import { ResolvedLightbox } from '../viewers/ResolvedLightbox.tsx';
+import { PhotoGrid } from './PhotoGrid.tsx';
 import { PhotoItem } from './PhotoItem.tsx';
 import { editorPhotoIndex, firstToMarkUp, newPhotoSince, photoKey } from './photoRules.ts';
 
@@ -163,8 +164,10 @@ export function PhotosBox(props: PhotosBoxProps) {
             : 'Фото пока нет'}
         </p>
       ) : (
-        <div className="ms-photo-grid">
-          {photos.map((photo, i) => (
+        <PhotoGrid
+          photos={photos}
+          editable={canEdit}
+          cell={(photo, i) => (
             <PhotoItem
               key={photoKey(photo)}
               photo={photo}
@@ -174,8 +177,8 @@ export function PhotosBox(props: PhotosBoxProps) {
               onAnnotate={() => setEditorKey(photoKey(photo))}
               onOpen={() => setViewerAt(i)}
             />
-          ))}
-        </div>
+          )}
+        />
       )}
       <ReportButton card={card} />
       {editorPhoto && (

@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { jpegName, scaledSize } from '../../platform/imageFiles.ts';
 import type { MeasureFile } from '../../shared/records.ts';
-import { captionRows, editorPhotoIndex, firstToMarkUp, photoKey, thumbSource } from './photoRules.ts';
+import {
+  captionRows,
+  editorPhotoIndex,
+  firstToMarkUp,
+  gridColumns,
+  photoKey,
+  thumbSource,
+} from './photoRules.ts';
 
 const photo = (patch: Partial<MeasureFile>): MeasureFile =>
   ({
@@ -34,6 +41,18 @@ describe('photo rules', () => {
     ['x'.repeat(500), 6],
   ])('a caption of %j.length characters takes %i rows', (text, rows) => {
     expect(captionRows(text)).toBe(rows);
+  });
+
+  it.each([
+    [undefined, 2],
+    [0, 2],
+    [120, 1],
+    [309, 1],
+    [310, 2],
+    [342, 2],
+    [470, 3],
+  ])('a grid %s px wide holds %i photos a row', (width, columns) => {
+    expect(gridColumns(width)).toBe(columns);
   });
 
   it('marking up in a row starts at the first photo without markup, or the first', () => {

@@ -47,3 +47,13 @@ export function newPhotoSince(
 ): MeasureFile | undefined {
   return photos.find((p) => !before.has(p.id));
 }
+
+/** The grid's least cell width and the room between cells, CSS px. */
+const CELL = 150;
+const GAP = 10;
+
+/** How many cells a row of the grid holds at this width: as many as fit, at least one; two until it is known. */
+export function gridColumns(width: number | undefined): number {
+  if (width === undefined || width <= 0) return 2;
+  return Math.max(1, Math.floor((width + GAP) / (CELL + GAP)));
+}
