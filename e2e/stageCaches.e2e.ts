@@ -212,8 +212,10 @@ describe('the stage put together after a gesture', () => {
     // the steps did change the list
     expect(result.map((r) => r.items)).toContain(199);
     // before, a frame put together from the caches differs only where the shape let go overlaps
-    // others and where their labels would go elsewhere now (measured: at most 0.18 % of the stage)
-    for (const r of result.filter((r) => r.step !== 'pan')) expect(r.farShare).toBeLessThan(0.005);
+    // others and where their labels would go elsewhere now (measured: at most 0.9 % of the stage, for a
+    // size line let go among many whose labels then move; a tap selects by the label as shown, so the
+    // last drag takes such a line)
+    for (const r of result.filter((r) => r.step !== 'pan')) expect(r.farShare).toBeLessThan(0.01);
     expect(result.find((r) => r.step === 'drag')!.share).toBeGreaterThan(0);
     // and a moved view shows the moved copy, not yet the drawing
     expect(result.find((r) => r.step === 'pan')!.share).toBeGreaterThan(0);
