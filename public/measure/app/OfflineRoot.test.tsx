@@ -171,6 +171,19 @@ describe('offline root', () => {
     expect(screen.queryByText('Замеры ещё не скачаны на это устройство.')).toBeNull();
   });
 
+  it.each([
+    [{ signingOut: true }, 'Выход из Kovra ещё не завершён.', 'Завершить выход'],
+    [{ sessionDoubt: true }, 'В Kovra вошли заново — замеры скрыты.', 'Проверить вход'],
+  ])('locked (%j), shows none of the list, says why and what is left to do', async (lock, title, action) => {
+    stored = null;
+    engine.update(lock);
+    renderRoot();
+    expect(await screen.findByText(title)).toBeTruthy();
+    expect(screen.getByRole('button', { name: action })).toBeTruthy();
+    expect(screen.queryByText('Пётр Орлов')).toBeNull();
+    expect(screen.queryByText('На устройстве замеры другого сотрудника — они скрыты.')).toBeNull();
+  });
+
   it('routes by the fragment: an entry opens its card offline, the bar the queue, back the list at the top', async () => {
     renderRoot();
     fireEvent.click(await screen.findByText('Пётр Орлов'));

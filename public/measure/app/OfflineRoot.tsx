@@ -2,6 +2,8 @@ import { Button, Spin } from 'antd';
 import { lazy, Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import { useOfflineEngine } from '../offline/pageEngine.ts';
 import {
+  type DeviceLock,
+  useDeviceLock,
   useFiles,
   useForeignPack,
   usePack,
@@ -51,6 +53,34 @@ function ForeignPackBox(props: { problem: string }) {
   );
 }
 
+/**
+ * The device is locked for the login it holds: what happened, and what is
+ * left to do. Nothing of the device's list is shown meanwhile.
+ */
+function DeviceLockBox(props: {
+  lock: Exclude<DeviceLock, null>;
+  online: boolean;
+  busy: boolean;
+  onTry: () => void;
+}) {
+  const logout = props.lock === 'logout';
+  return (
+    <div className="ms-box ms-no-pack" role="status">
+      <div>{logout ? 'Выход из Kovra ещё не завершён.' : 'В Kovra вошли заново — замеры скрыты.'}</div>
+      <div className="ms-no-pack__why">
+        {logout
+          ? 'Замеры и фото удалены с устройства, но сервер ещё не подтвердил выход, и вход в Kovra пока открыт. Выход завершится сам, как только будет связь; до тех пор не передавайте телефон другому сотруднику.'
+          : 'На телефоне вошли в Kovra после последней проверки. Список откроется, когда сервер подтвердит, кто вошёл: подключитесь к интернету. Чужие замеры останутся скрытыми, пока их владелец не войдёт.'}
+      </div>
+      {props.online ? (
+        <Button type="primary" className="ms-touch" loading={props.busy} onClick={props.onTry}>
+          {logout ? 'Завершить выход' : 'Проверить вход'}
+        </Button>
+      ) : null}
+    </div>
+  );
+}
+
 /** A device with no pack yet: why the download failed, and a way to try it again while online. */
 function NoPackBox(props: { failure: string; online: boolean; refreshing: boolean; onFetch: () => void }) {
   return (
@@ -83,6 +113,8 @@ export function OfflineRoot() {
   // null: no pack on this device, or one that is not the logged-in user's
   const pack = usePack();
   const foreign = useForeignPack();
+  const lock = useDeviceLock();
+  const [lockBusy, setLockBusy] = useState(false);
   const engine = useOfflineEngine();
   const { message } = useKit();
   const files = useFiles();
@@ -154,7 +186,19 @@ export function OfflineRoot() {
           </Button>
         ) : null}
       </header>
-      {pack === null && foreign ? (
+      {pack === null && lock !== null ? (
+        <DeviceLockBox
+          lock={lock}
+          online={sync.online}
+          busy={lockBusy || sync.refreshing}
+          onTry={() => {
+            if (lockBusy) return;
+            setLockBusy(true);
+            const tried = lock === 'logout' ? engine.finishSignOut() : engine.refreshPack(true);
+            void tried.catch(() => undefined).finally(() => setLockBusy(false));
+          }}
+        />
+      ) : pack === null && foreign ? (
         <ForeignPackBox problem={sync.problem} />
       ) : pack === null ? (
         <NoPackBox

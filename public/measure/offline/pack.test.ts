@@ -4,6 +4,7 @@ import type { MeasureCard } from '../shared/records.ts';
 import { createOfflineEngine, type EngineParts } from './engine.ts';
 import { readLocalMarker } from './localMarker.ts';
 import { OTHER_USER_QUEUED, PACK_LIMIT_MS, PACK_URL, SESSION_ENDED } from './pack.ts';
+import { parseKeptSession } from './session.ts';
 import { type MemoryStore, memoryStore } from './testing/memoryStore.ts';
 import type { PendingOp, StoreAnswer } from './types.ts';
 
@@ -313,7 +314,7 @@ describe('refreshPack with another user', () => {
     store.getAnswers.push(ok(next));
     expect(await engine.refreshPack()).toBe(true);
     expect([...store.kv.keys()].sort()).toEqual(['pack', 'session']);
-    expect(store.kv.get('session')).toBe(JSON.stringify('k1-8-0'));
+    expect(parseKeptSession(store.kv.get('session'))?.identity).toBe('k1-8-0');
     expect(store.blobs.size).toBe(0);
     expect(engine.getAliases()).toEqual({});
     expect(engine.getRefs()).toEqual({});

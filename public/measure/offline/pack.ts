@@ -104,9 +104,10 @@ export interface PackPorts {
   /** The session's part. */
   askSession(limitMs?: number): Promise<SessionAnswer>;
   viewerIdentity(): string | undefined;
+  sessionInDoubt(): boolean;
   forgetSession(everywhere?: boolean): void;
   loadSession(): Promise<void>;
-  confirmSession(identity: string): Promise<void>;
+  confirmSession(identity: string, uid?: string): Promise<void>;
   /** The sender's part. */
   loadQueue(): Promise<StoredQueue>;
   flushQueue(): Promise<void>;
@@ -118,6 +119,8 @@ export interface PackPorts {
   releaseFileUrls(): void;
   /** Starts the connectivity part's listening, once the device's records are loaded. */
   attachConnectivity(): void;
+  /** Locks the device when an earlier page left a logout unconfirmed. */
+  resumeSignOut(): Promise<void>;
 }
 
 export function createPackLife(ctx: EngineContext, ports: PackPorts): PackLife {
@@ -134,13 +137,19 @@ export function createPackLife(ctx: EngineContext, ports: PackPorts): PackLife {
   function shownTo(pack: OfflinePack): boolean {
     const viewer = ports.viewerIdentity();
     // a device that never had a session confirmed: its pack is the only evidence of whose it is
-    return viewer === undefined || viewer === packIdentity(pack);
+    if (viewer === undefined) return !ports.sessionInDoubt();
+    return viewer === packIdentity(pack);
   }
 
-  /** Publishes the held pack, or none when it is another user's than the session's. */
+  /** Publishes the held pack, or none when it is another user's than the session's or the session is in doubt. */
   function publishPack(): void {
-    const shown = held !== null && shownTo(held);
-    state.update({ pack: shown ? held : null, foreignPack: held !== null && !shown });
+    const shown = held !== null && !memory.signingOut && shownTo(held);
+    const doubt = ports.sessionInDoubt();
+    state.update({
+      pack: shown ? held : null,
+      foreignPack: held !== null && !shown && !doubt,
+      sessionDoubt: held !== null && !shown && doubt,
+    });
   }
 
   const startFlush = () => {
@@ -165,12 +174,16 @@ export function createPackLife(ctx: EngineContext, ports: PackPorts): PackLife {
         readEntry('aliases'),
         readEntry('refs'),
         ports.loadSession(),
+        ports.resumeSignOut(),
       ]);
       const stored = isPack(pack) ? pack : null;
       held = stored;
       memory.storedIdentity = stored ? packIdentity(stored) : undefined;
-      // Whose list this is must be known before it is shown; offline, the device's last word holds.
+      // Whose list this is must be known before it is shown; offline, the device's last word holds
+      // while the token cookie is the one it was confirmed with.
       if (stored && browserOnline()) await ports.askSession(QUICK_LIMIT_MS);
+      // the service does not say who it is: its pack will, before the list is shown
+      if (stored && ports.sessionInDoubt()) refreshPack(true).catch(() => undefined);
       state.update({
         aliases: aliasesOf(aliases),
         refs: refsOf(refs),
@@ -275,6 +288,8 @@ export function createPackLife(ctx: EngineContext, ports: PackPorts): PackLife {
 
   async function runRefresh(force: boolean): Promise<boolean> {
     await initOffline();
+    // the login is still alive until the logout is confirmed: the week must not come back
+    if (memory.signingOut) return false;
     // Nothing waits between this test and the flag being set, so two calls cannot both pass.
     if (state.getSync().refreshing) return false;
     const packAt = state.getSync().packAt;
@@ -310,7 +325,7 @@ export function createPackLife(ctx: EngineContext, ports: PackPorts): PackLife {
       }
       const identity = packIdentity(next);
       // the session's user, whatever becomes of this pack (the held one is hidden if it is another's)
-      await ports.confirmSession(identity);
+      await ports.confirmSession(identity, String(next.user.uid));
       const current = held;
       if (!current && othersQueued(identity)) {
         state.updateSync({ problem: OTHER_USER_QUEUED });
@@ -325,7 +340,7 @@ export function createPackLife(ctx: EngineContext, ports: PackPorts): PackLife {
       // the device was cleared for the new user: their identity is kept anew
       if (current && packIdentity(current) !== identity) {
         ports.forgetSession(true);
-        await ports.confirmSession(identity);
+        await ports.confirmSession(identity, String(next.user.uid));
       }
       state.update({ refreshFailure: '' });
       writeLocalMarker(next);
@@ -367,6 +382,9 @@ export function createPackLife(ctx: EngineContext, ports: PackPorts): PackLife {
     const answer = await ports.askSession();
     // the same user as before: nothing changed that `identityChanged` did not see
     if (answer.kind === 'none') state.updateSync({ problem: SESSION_ENDED });
+    // another login (the token changed) that the service does not name: the pack decides
+    publishPack();
+    if (ports.sessionInDoubt()) refreshPack(true).catch(() => undefined);
   }
 
   async function clearDevice(): Promise<void> {
@@ -385,6 +403,7 @@ export function createPackLife(ctx: EngineContext, ports: PackPorts): PackLife {
       state.update({
         pack: null,
         foreignPack: false,
+        sessionDoubt: false,
         aliases: {},
         refs: {},
         refreshFailure: '',

@@ -17,6 +17,7 @@ import { browserOnline } from './online.ts';
 import { OTHER_USER_QUEUED, packIdentity } from './packRules.ts';
 import { newOpId, nextSeq, opFileKey, opIdOfFileKey, opIdOfKey, opKey } from './pendingOp.ts';
 import { QUICK_LIMIT_MS, type SessionAnswer } from './session.ts';
+import { LOGOUT_NOT_DONE } from './signOut.ts';
 import { largestStoredSeq, loadOps, loadQueue, type StoredQueue, storageFailure } from './storedOps.ts';
 import type { PendingOp, StoreAnswer } from './types.ts';
 
@@ -103,6 +104,7 @@ export interface SenderPorts {
   storePack(next: OfflinePack): Promise<void>;
   /** The session's part. */
   viewerIdentity(): string | undefined;
+  sessionInDoubt(): boolean;
   askSession(limitMs?: number): Promise<SessionAnswer>;
   forgetSession(everywhere?: boolean): void;
 }
@@ -162,6 +164,7 @@ export function createSender(ctx: EngineContext, ports: SenderPorts): Sender {
     files: readonly Blob[] = [],
   ): Promise<PendingOp> {
     await ports.initOffline();
+    if (memory.signingOut) throw new Error(LOGOUT_NOT_DONE);
     const who = await ownerOfNewOp();
     const opId = newOpId();
     const keys = files.map((_, i) => opFileKey(kind, opId, i));
@@ -273,10 +276,14 @@ export function createSender(ctx: EngineContext, ports: SenderPorts): Sender {
       scheduleRetry();
       return null;
     }
-    if (memory.sessionIdentity !== undefined) return memory.sessionIdentity;
+    // Not named (or named by an `id` that is not the known user's): the session confirmed with the
+    // token cookie of now holds; without one, the pack the service sends says whose session it is.
+    const known = ports.viewerIdentity();
+    if (known !== undefined) return known;
     if (!waiting.some((op) => ownerOf(op) !== undefined)) return undefined;
     await (ports.refreshUnderWay() ?? ports.refreshPack(true));
-    if (memory.sessionIdentity !== undefined) return memory.sessionIdentity;
+    const told = ports.viewerIdentity();
+    if (told !== undefined) return told;
     if (!state.getSync().online) scheduleRetry();
     return null;
   }

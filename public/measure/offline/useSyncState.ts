@@ -39,3 +39,19 @@ export function useForeignPack(): boolean {
   const engine = useOfflineEngine();
   return useSyncExternalStore(engine.subscribe, engine.getForeignPack, engine.getForeignPack);
 }
+
+/**
+ * Why the device shows nothing of its own now, whatever it holds: a logout the
+ * service has not confirmed (`logout`), or another login since its user was
+ * last confirmed, not yet named by the service (`session`); null otherwise.
+ */
+export type DeviceLock = 'logout' | 'session' | null;
+
+export function useDeviceLock(): DeviceLock {
+  const engine = useOfflineEngine();
+  const read = (): DeviceLock => {
+    const { signingOut, sessionDoubt } = engine.get();
+    return signingOut ? 'logout' : sessionDoubt ? 'session' : null;
+  };
+  return useSyncExternalStore(engine.subscribe, read, read);
+}

@@ -11,7 +11,7 @@ import { createOfflineEngine } from './engine.ts';
 import { readLocalMarker } from './localMarker.ts';
 import { OTHER_USER_QUEUED } from './packRules.ts';
 import { opKey } from './pendingOp.ts';
-import { ME_URL, meIdentity } from './session.ts';
+import { ME_URL, meIdentity, parseKeptSession } from './session.ts';
 import { memoryStore } from './testing/memoryStore.ts';
 import {
   answer,
@@ -82,7 +82,7 @@ describe('the list shown at the start', () => {
     expect(shown).not.toContain('Клиент Сергея');
     expect(store.gets).toContain(PACK_URL);
     expect(engine.getPack()).toEqual(packB);
-    expect(store.kv.get('session')).toBe(JSON.stringify(B));
+    expect(parseKeptSession(store.kv.get('session'))?.identity).toBe(B);
     engine.dispose();
   });
 

@@ -1,6 +1,5 @@
 import { App, Button, Card, Flex, Typography } from 'antd';
 import { useState } from 'react';
-import { logOut } from '../../api/logOut.ts';
 import { useOfflineEngine } from '../../offline/pageEngine.ts';
 import { opKindLabels } from '../../offline/pendingOp.ts';
 import type { PendingOp } from '../../offline/types.ts';
@@ -123,11 +122,7 @@ export function QueueScreen({ onBack, onOpen }: { onBack: () => void; onOpen: (i
       <DeviceClearButton
         unsent={sync.ops.length}
         onSendFirst={() => runBusy(() => engine.flushQueue(true), NO_LINK_SEND)}
-        onClear={async () => {
-          // the session ends first: nothing answered under it afterwards can write the device again
-          await logOut();
-          await engine.clearDevice();
-        }}
+        onClear={() => engine.signOut()}
       />
     </section>
   );
