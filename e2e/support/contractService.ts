@@ -15,8 +15,14 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo, Socket } from 'node:net';
 import { extname, join } from 'node:path';
 import type { OfflinePack } from '../../public/measure/shared/pack.ts';
-import type { MeasureCard, MeasureStatus } from '../../public/measure/shared/records.ts';
-import { makeCard, makeSummary } from '../../public/measure/shared/testing/fixtures.ts';
+import type { MeasureCard, MeasureFile, MeasureStatus } from '../../public/measure/shared/records.ts';
+import { makeCard, makeSummary, noActions } from '../../public/measure/shared/testing/fixtures.ts';
+
+/** The smallest picture a browser decodes: the seeded photos' bytes. */
+const TINY_JPEG = Buffer.from(
+  '/9j/4AAQSkZJRgABAQEASABIAAD/2wBDAP//////////////////////////////////////////////////////////////////////////////////////wgALCAABAAEBAREA/8QAFBABAAAAAAAAAAAAAAAAAAAAAP/aAAgBAQABPxA=',
+  'base64',
+);
 
 /** What the current-user endpoint answers for a logged-in user. */
 export type MeMode = 'bare' | 'named';
@@ -68,14 +74,43 @@ function seedCards(): Map<number, { card: MeasureCard; owner: number; files: Map
       measurer_name: owner.name,
       planned_at: `${today}T${String(hour).padStart(2, '0')}:00:00`,
       version: new Date().toISOString(),
+      actions: { ...noActions, on_way: true, work: true },
     }),
   });
   const [izmer, izmer2] = users as [User, User];
+  const sadovaya = seed(1, izmer, 'Садовая, д. 12', 'Ирина Кузнецова', '+7 (912) 111-22-33', 10);
+  for (const fid of [1, 2, 3]) {
+    sadovaya.files.set(fid, TINY_JPEG);
+    sadovaya.card.photo_files.push(fileRecord(1, fid, `site-${fid}.jpg`, 'image/jpeg', TINY_JPEG.length));
+  }
   return new Map([
-    [1, seed(1, izmer, 'Садовая, д. 12', 'Ирина Кузнецова', '+7 (912) 111-22-33', 10)],
+    [1, sadovaya],
     [3, seed(3, izmer, 'Тверская ул., д. 8', 'Павел Морозов', '+7 (912) 444-55-66', 13)],
     [10, seed(10, izmer2, 'Волгоградский пр-т, д. 32', 'Нина Волкова', '+7 (912) 777-88-99', 11)],
   ]);
+}
+
+function fileRecord(mid: number, fid: number, name: string, mime: string, size: number): MeasureFile {
+  const url = `/api/services/measure/${mid}/files/${fid}/`;
+  return {
+    id: fid,
+    kind: 'photo',
+    name,
+    mime,
+    size,
+    width: 1,
+    height: 1,
+    caption: '',
+    tag: '',
+    tag_label: '',
+    stored: true,
+    added_name: '',
+    at: new Date().toISOString(),
+    url,
+    thumb_url: `${url}?thumb=1`,
+    annotated_url: '',
+    annotations: null,
+  };
 }
 
 const nextStatus: Record<string, { status: MeasureStatus; label: string; after: string[] }> = {
@@ -181,9 +216,8 @@ export async function startContractService(distDir: string, me: MeMode = 'bare')
       for (const file of files) {
         fid = ++fileIds;
         void file.arrayBuffer().then((bytes) => held.files.set(fid, Buffer.from(bytes)));
-        const url = `/api/services/measure/${mid}/files/${fid}/`;
-        const record = { id: fid, name: file.name, url, thumb_url: `${url}?thumb=1`, mime: file.type };
-        if (kind === 'photo') card.photo_files = [...card.photo_files, record as never];
+        const record = fileRecord(mid, fid, file.name, file.type, file.size);
+        if (kind === 'photo') card.photo_files = [...card.photo_files, record];
       }
       if (kind === 'message') {
         const data = JSON.parse(String(fields.get('data') ?? '{}')) as { text?: string };

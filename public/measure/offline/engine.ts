@@ -19,7 +19,8 @@ import { createSender, type Sender } from './queue.ts';
 import { createSessionWatch, type SessionWatch } from './session.ts';
 import { createSignOut, type SignOut } from './signOut.ts';
 import { createStorageLock, type StorageLock } from './storageLock.ts';
-import type { DeviceStore } from './types.ts';
+import type { DeviceStore, SyncState } from './types.ts';
+import { createShownSync } from './whoseWork.ts';
 
 export interface EngineSeams {
   store: DeviceStore;
@@ -53,6 +54,11 @@ export interface OfflineEngine
     Pick<FileCopier, 'deviceFileUrl' | 'resolveFileUrl' | 'knownFileUrl' | 'setPreferDeviceFiles'>,
     Pick<CardLoader, 'loadCard'>,
     Pick<SignOut, 'signOut' | 'finishSignOut'> {
+  /**
+   * The sync record as the one acting on this page may see it: only their own
+   * operations, the count of other users' waiting on the device.
+   */
+  getShownSync(): SyncState;
   /** Removes the listeners, the timers and the object URLs; the device keeps everything. */
   dispose(): void;
 }
@@ -157,6 +163,11 @@ export function createOfflineEngine(seams: EngineSeams): EngineParts {
     store: seams.store,
     withStorageLock: ctx.lock,
     sessionIdentity: () => session.pageIdentity(),
+    getShownSync: createShownSync(
+      () => ctx.state.getSync(),
+      () => engine.viewerIdentity(),
+      (op) => engine.ownerOf(op),
+    ),
     dispose: () => {
       connectivity.detach();
       sender.stopSender();

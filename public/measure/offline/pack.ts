@@ -11,6 +11,7 @@ import type { EngineContext } from './engineContext.ts';
 import { clearLocalMarker, writeLocalMarker } from './localMarker.ts';
 import { browserOnline } from './online.ts';
 import { isPack, OTHER_USER_QUEUED, packIdentity, SESSION_ENDED } from './packRules.ts';
+import { opKey } from './pendingOp.ts';
 import { QUICK_LIMIT_MS, type SessionAnswer } from './session.ts';
 import { loadOps, type StoredQueue } from './storedOps.ts';
 import type { AliasMap, PendingOp, RefMap } from './types.ts';
@@ -192,6 +193,7 @@ export function createPackLife(ctx: EngineContext, ports: PackPorts): PackLife {
           ready: true,
           ops: queue.ops,
           damaged: queue.damaged,
+          notText: queue.notText ?? [],
           packAt: stored?.version ?? null,
           packCount: stored?.items.length ?? 0,
         },
@@ -243,15 +245,8 @@ export function createPackLife(ctx: EngineContext, ports: PackPorts): PackLife {
     }
   }
 
-  /**
-   * Whether operations of another user than `identity` wait on the device.
-   * Entries that cannot be read as operations do not count: they are nobody's
-   * work that could be sent, and the queue screen offers to delete them.
-   */
-  function othersQueued(identity: string): boolean {
-    const ops = state.getSync().ops;
-    if (ops.some((op) => ports.ownerOf(op) !== undefined && ports.ownerOf(op) !== identity)) return true;
-    // a queue that could not be listed at start-up: the pack's owner may have work there
+  /** The queue could not be listed at start-up, and the pack's owner, who may have work there, is someone else. */
+  function unreadQueueOfOther(identity: string): boolean {
     return memory.queueUnread && memory.storedIdentity !== undefined && memory.storedIdentity !== identity;
   }
 
@@ -266,21 +261,52 @@ export function createPackLife(ctx: EngineContext, ports: PackPorts): PackLife {
     return task;
   }
 
-  /** On a user change: clears the device when no one's work waits on it; false when some does. */
-  function clearForNewUser(): Promise<boolean> {
+  /**
+   * On a user change: clears the device when no one's work waits on it. When
+   * some does, it stays, hidden from the new user, under its owner's name and
+   * with its files, and goes out when they log in again; the earlier pack and
+   * the copies of its files go. False only when the queue could not be read:
+   * whose work is there is then unknown.
+   */
+  function handOver(): Promise<boolean> {
     return lock(async () => {
+      if (memory.queueUnread) return false;
       // The device's own list is the authority: an operation queued a moment ago counts.
-      if (state.getSync().ops.length > 0 || memory.queueUnread || (await loadOps(store)).length > 0)
-        return false;
-      await store.clear();
+      const stored = await loadOps(store);
+      if (state.getSync().ops.length === 0 && stored.length === 0) {
+        await store.clear();
+        held = null;
+        // The earlier pack is gone: should storing the new one fail, the next refresh must not count it as fresh.
+        state.update({
+          pack: null,
+          foreignPack: false,
+          aliases: {},
+          refs: {},
+          sync: { ...state.getSync(), packAt: null, packCount: 0, damaged: [] },
+        });
+        return true;
+      }
+      const earlier = held ? packIdentity(held) : memory.storedIdentity;
+      // Work queued before changes bore a name is the earlier pack's owner's: it keeps that name.
+      const named = stored.map((op) =>
+        op.who === undefined && earlier !== undefined ? { ...op, who: earlier } : op,
+      );
+      for (const [i, op] of named.entries()) {
+        if (op !== stored[i]) await store.kvSet(opKey(op), JSON.stringify(op));
+      }
+      const byId = new Map(named.map((op) => [op.op_id, op]));
+      state.updateSync({ ops: state.getSync().ops.map((op) => byId.get(op.op_id) ?? op) });
+      // the copies of the earlier user's files go; their queued files, and those sent photos stand for, stay
+      const keep = new Set([...named.flatMap((op) => op.files), ...Object.values(state.getAliases())]);
+      for (const key of await store.blobKeys()) {
+        if (key.startsWith('f-') && !keep.has(key)) await store.blobDel(key).catch(() => undefined);
+      }
+      await store.kvDel('pack');
       held = null;
-      // The earlier pack is gone: should storing the new one fail, the next refresh must not count it as fresh.
       state.update({
         pack: null,
         foreignPack: false,
-        aliases: {},
-        refs: {},
-        sync: { ...state.getSync(), packAt: null, packCount: 0, damaged: [] },
+        sync: { ...state.getSync(), packAt: null, packCount: 0 },
       });
       return true;
     });
@@ -327,11 +353,11 @@ export function createPackLife(ctx: EngineContext, ports: PackPorts): PackLife {
       // the session's user, whatever becomes of this pack (the held one is hidden if it is another's)
       await ports.confirmSession(identity, String(next.user.uid));
       const current = held;
-      if (!current && othersQueued(identity)) {
+      if (!current && unreadQueueOfOther(identity)) {
         state.updateSync({ problem: OTHER_USER_QUEUED });
         return false;
       }
-      if (current && packIdentity(current) !== identity && !(await clearForNewUser())) {
+      if (current && packIdentity(current) !== identity && !(await handOver())) {
         state.updateSync({ problem: OTHER_USER_QUEUED });
         return false;
       }

@@ -298,7 +298,7 @@ export function createSender(ctx: EngineContext, ports: SenderPorts): Sender {
       const ops = await lock(async () => {
         const read = await loadQueue(store);
         const shown = read.ops.filter((op) => !removing.has(op.op_id));
-        state.updateSync({ ops: shown, damaged: read.damaged, nextTry: null });
+        state.updateSync({ ops: shown, damaged: read.damaged, notText: read.notText ?? [], nextTry: null });
         return shown;
       });
       const waiting = ops.filter((op) => op.state === 'wait');

@@ -4,10 +4,13 @@ import type { FileReadiness } from './fileReadiness.ts';
 import { useOfflineEngine } from './pageEngine.ts';
 import type { RefMap, SyncState } from './types.ts';
 
-/** The current `SyncState`; the calling component redraws on every change of it. */
+/**
+ * The current `SyncState` as the one acting may see it (their own operations;
+ * others' only counted); the calling component redraws on every change of it.
+ */
 export function useSyncState(): SyncState {
   const engine = useOfflineEngine();
-  return useSyncExternalStore(engine.subscribe, engine.getSync, engine.getSync);
+  return useSyncExternalStore(engine.subscribe, engine.getShownSync, engine.getShownSync);
 }
 
 /** The pack in memory; redraws when it is replaced. */

@@ -5,6 +5,7 @@ import { opKindLabels } from '../../offline/pendingOp.ts';
 import type { PendingOp } from '../../offline/types.ts';
 import { usePack, useSyncState } from '../../offline/useSyncState.ts';
 import { formatDate, formatTime } from '../../ui/format.ts';
+import { pluralRu } from '../../ui/plural.ts';
 import { PendingBadge } from '../card/PendingBadge.tsx';
 import { storageFailedText } from '../card/queueChange.ts';
 import { DeviceClearButton } from './DeviceClearButton.tsx';
@@ -17,6 +18,14 @@ import '../screens.css';
 
 export const NO_LINK_SEND = 'Нет связи — отправится, когда появится';
 export const NO_LINK_REFRESH = 'Нет связи — замеры обновятся, когда она появится';
+export const BEHIND_OTHERS =
+  'Ждёт: перед ним на этом замере изменение другого сотрудника — уйдёт после его входа';
+
+/** The one line about another measurer's unsent work, which is theirs to read. */
+export function othersWaitingText(count: number): string {
+  const changes = pluralRu(count, 'изменение', 'изменения', 'изменений');
+  return `${count} ${changes} другого сотрудника ${pluralRu(count, 'ждёт', 'ждут', 'ждут')} его входа`;
+}
 
 /** "Очередь отправки": every queued operation by measure, with sending now, pack refresh, retry and delete. */
 export function QueueScreen({ onBack, onOpen }: { onBack: () => void; onOpen: (id: number) => void }) {
@@ -62,6 +71,11 @@ export function QueueScreen({ onBack, onOpen }: { onBack: () => void; onOpen: (i
             {persistenceWarning(storage)}
           </Typography.Paragraph>
         )}
+        {(sync.othersWaiting ?? 0) > 0 && (
+          <Typography.Paragraph className="ms-queue-line ms-queue-more">
+            {othersWaitingText(sync.othersWaiting ?? 0)}
+          </Typography.Paragraph>
+        )}
         {sync.problem && (
           <Typography.Paragraph type="warning" className="ms-flush ms-queue-more">
             {sync.problem}
@@ -102,6 +116,7 @@ export function QueueScreen({ onBack, onOpen }: { onBack: () => void; onOpen: (i
                 key={op.op_id}
                 op={op}
                 going={sync.upload?.opId === op.op_id ? uploadText(sync) : ''}
+                behindOthers={sync.behindOthers?.includes(op.op_id) ?? false}
               />
             ))}
           </ul>
@@ -114,7 +129,7 @@ export function QueueScreen({ onBack, onOpen }: { onBack: () => void; onOpen: (i
           </Typography.Paragraph>
           <ul className="ms-plain-list">
             {sync.damaged.map((key) => (
-              <DamagedRow key={key} entryKey={key} />
+              <DamagedRow key={key} entryKey={key} notText={sync.notText?.includes(key) ?? false} />
             ))}
           </ul>
         </Card>
@@ -128,7 +143,7 @@ export function QueueScreen({ onBack, onOpen }: { onBack: () => void; onOpen: (i
   );
 }
 
-function DamagedRow({ entryKey }: { entryKey: string }) {
+function DamagedRow({ entryKey, notText }: { entryKey: string; notText: boolean }) {
   const { message } = App.useApp();
   const engine = useOfflineEngine();
   const [busy, setBusy] = useState(false);
@@ -143,7 +158,7 @@ function DamagedRow({ entryKey }: { entryKey: string }) {
   return (
     <li className="ms-queue-row">
       <Flex align="center" justify="space-between" gap={8} wrap>
-        <span>Запись не читается</span>
+        <span>{notText ? 'Запись сохранена не текстом — отправить её нельзя' : 'Запись не читается'}</span>
         <Button size="small" danger className="ms-touch" loading={busy} onClick={remove}>
           Удалить
         </Button>
@@ -152,7 +167,7 @@ function DamagedRow({ entryKey }: { entryKey: string }) {
   );
 }
 
-function QueueRow({ op, going }: { op: PendingOp; going: string }) {
+function QueueRow({ op, going, behindOthers }: { op: PendingOp; going: string; behindOthers: boolean }) {
   const { message } = App.useApp();
   const engine = useOfflineEngine();
   const label = opKindLabels[op.kind];
@@ -186,6 +201,7 @@ function QueueRow({ op, going }: { op: PendingOp; going: string }) {
         </span>
         {!failed && <PendingBadge state="wait" />}
       </Flex>
+      {behindOthers && !failed && <div className="ms-queue-going">{BEHIND_OTHERS}</div>}
       {going && (
         <div role="status" className="ms-queue-going">
           {`Отправляется — ${going}`}
