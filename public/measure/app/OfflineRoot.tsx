@@ -1,5 +1,5 @@
 import { Button, Spin } from 'antd';
-import { lazy, Suspense, useEffect, useMemo, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useOfflineEngine } from '../offline/pageEngine.ts';
 import {
   type DeviceLock,
@@ -17,6 +17,7 @@ import { closeToMainSystem } from './closeToMainSystem.ts';
 import { MeasureListScreen } from './MeasureListScreen.tsx';
 import { navigateTo, parseRoute, screenOf } from './routes.ts';
 import { loadCardScreen, loadQueueScreen, warmScreenChunks } from './screenChunks.ts';
+import { usePackOwnerChanged } from './usePackOwner.ts';
 import { useQueueEvents } from './useQueueEvents.ts';
 
 // The list must show fast: the card and the queue come in chunks of their own, made anew for
@@ -138,6 +139,8 @@ export function OfflineRoot() {
   }, [engine]);
 
   useQueueEvents();
+  const toList = useCallback(() => navigateTo(''), []);
+  const ownerChanged = usePackOwnerChanged(pack, toList);
 
   // Once the list (or whatever the start shows) has painted, the other screens' code is fetched,
   // so that a card, the queue or the editor opens later without a connection.
@@ -175,7 +178,8 @@ export function OfflineRoot() {
     );
   }
 
-  const screen = screenOf(segments);
+  // another measurer's list came in under an open card of the earlier one: the list, at once
+  const screen = ownerChanged ? screenOf([]) : screenOf(segments);
   return (
     <div className="ms-root">
       <header className="ms-header">

@@ -326,7 +326,8 @@ export function createPackLife(ctx: EngineContext, ports: PackPorts): PackLife {
       if (age >= 0 && age < FRESH_MS) return true;
     }
     // After failures, a refresh nobody asked for waits as the sender's backoff does.
-    if (!force && clock.now() < nextAutoAt) return false;
+    // (while the session is in doubt the device shows nothing: every chance to learn whose it is counts)
+    if (!force && clock.now() < nextAutoAt && !ports.sessionInDoubt()) return false;
     state.updateSync({ refreshing: true });
     let fetched = false;
     try {
