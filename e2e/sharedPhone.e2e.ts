@@ -13,8 +13,6 @@ import { phoneSuite, seriousA11yProblems, shot } from './support/phoneSuite.ts';
 const suite = phoneSuite();
 const PACK_PATH = '/api/services/measure/offline/';
 const MODULE = '/measure/#services/measure';
-const OTHER_USER =
-  'На устройстве есть неотправленные замеры другого сотрудника — войдите им, чтобы отправить';
 const toast = (page: Page, text: string) => page.locator('.ant-message').getByText(text).first();
 
 interface ServerCard {
@@ -111,7 +109,10 @@ describe('a phone shared by two measurers', () => {
     // tab A's link comes back: it must ask whose session it is before posting
     await page.unroute('**/api/**');
     await page.evaluate(() => window.dispatchEvent(new Event('online')));
-    await page.getByText(OTHER_USER).first().waitFor({ timeout: 20_000 });
+    // it is izmer2's session now: izmer2's own list, izmer's step held back on the device
+    await page
+      .locator('.ms-list-card', { hasText: 'Волгоградский пр-т, д. 32' })
+      .waitFor({ timeout: 20_000 });
     await page.waitForTimeout(1_500);
     expect(posted).toEqual([]);
     expect((await officeCard(3)).status).toBe('assigned');
