@@ -228,6 +228,17 @@ describe('a phone shared by two measurers', () => {
     },
   );
 
+  it("a token cookie planted for the module's path by another port of the host does not stop the sending", async () => {
+    const { context, page } = await suite.newPhone();
+    await login(page, 'izmer', 'demo');
+    const { hostname } = new URL(suite.standIn.url);
+    await context.addCookies([{ name: 'csrftoken', value: 'planted', domain: hostname, path: '/measure' }]);
+    await page.goto(MODULE);
+    await page.locator('.ms-list-card', { hasText: 'Тверская ул., д. 8' }).click();
+    await page.getByRole('button', { name: 'Выехал' }).click();
+    await expect.poll(async () => (await officeCard(3)).status, { timeout: 20_000 }).toBe('on_way');
+  });
+
   it('a full device sends 30 queued photos in one pass', async () => {
     const { context, page } = await suite.newPhone();
     const posted = recordOpPosts(context);

@@ -79,6 +79,8 @@ function seedCards(): Map<number, { card: MeasureCard; owner: number; files: Map
   });
   const [izmer, izmer2] = users as [User, User];
   const sadovaya = seed(1, izmer, 'Садовая, д. 12', 'Ирина Кузнецова', '+7 (912) 111-22-33', 10);
+  // the office asked the measurer something: the measurer answers
+  sadovaya.card.ask_role = 'a';
   for (const fid of [1, 2, 3]) {
     sadovaya.files.set(fid, TINY_JPEG);
     sadovaya.card.photo_files.push(fileRecord(1, fid, `site-${fid}.jpg`, 'image/jpeg', TINY_JPEG.length));
@@ -86,6 +88,8 @@ function seedCards(): Map<number, { card: MeasureCard; owner: number; files: Map
   return new Map([
     [1, sadovaya],
     [3, seed(3, izmer, 'Тверская ул., д. 8', 'Павел Морозов', '+7 (912) 444-55-66', 13)],
+    [4, seed(4, izmer, 'Химки, ул. Мира, д. 3', 'Олег Соколов', '+7 (912) 222-33-44', 15)],
+    [5, seed(5, izmer, 'Профсоюзная, д. 90', 'Вера Лебедева', '+7 (912) 555-66-77', 17)],
     [10, seed(10, izmer2, 'Волгоградский пр-т, д. 32', 'Нина Волкова', '+7 (912) 777-88-99', 11)],
   ]);
 }

@@ -1,10 +1,8 @@
 import { QueryClientContext } from '@tanstack/react-query';
 import { useContext, useEffect, useRef } from 'react';
 import { loadedServerCache } from '../api/loadedCache.ts';
+import { packIdentity } from '../offline/packRules.ts';
 import type { OfflinePack } from '../shared/pack.ts';
-
-const ownerOf = (pack: OfflinePack | null) =>
-  pack ? `${String(pack.user.lic)}-${String(pack.user.uid)}-${pack.user.test === true ? '1' : '0'}` : null;
 
 /**
  * Another measurer's list replaced the earlier one's on this page (a second
@@ -13,7 +11,7 @@ const ownerOf = (pack: OfflinePack | null) =>
  */
 export function usePackOwnerChanged(pack: OfflinePack | null, onChanged: () => void): boolean {
   const given = useContext(QueryClientContext);
-  const owner = ownerOf(pack);
+  const owner = pack ? packIdentity(pack) : null;
   const last = useRef(owner);
   const changed = owner !== null && last.current !== null && owner !== last.current;
   useEffect(() => {
