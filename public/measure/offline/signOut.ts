@@ -63,10 +63,12 @@ export function createSignOut(ctx: EngineContext, ports: SignOutPorts): SignOut 
     }
   }
 
-  function attempt(): Promise<SignOutResult> {
+  /** One try at the logout; `clearing` is the clear of the device it waits for before it is done. */
+  function attempt(clearing: Promise<void> = Promise.resolve()): Promise<SignOutResult> {
     trying ??= (async () => {
       try {
-        if (!(await askService())) {
+        const [, confirmed] = await Promise.all([clearing, askService()]);
+        if (!confirmed) {
           retry ??= clock.setRepeat(() => void finishSignOut(), LOGOUT_RETRY_MS);
           return 'pending';
         }
@@ -88,12 +90,19 @@ export function createSignOut(ctx: EngineContext, ports: SignOutPorts): SignOut 
   }
 
   return {
-    async signOut() {
+    signOut() {
       lock(true);
-      await ports.clearDevice();
-      // after the clear, which deletes every entry: a restart before the service answers stays locked
-      await store.kvSet(LOGOUT_PENDING_KEY, '1').catch(() => undefined);
-      return attempt();
+      // The clear waits for a refresh or a send under way; the logout, with its own limit, need not.
+      const clearing = ports.clearDevice().then(async () => {
+        // after the clear, which deletes every entry: a restart before the service answers stays locked
+        await store.kvSet(LOGOUT_PENDING_KEY, '1').catch(() => undefined);
+      });
+      return attempt(clearing).catch((failure: unknown) => {
+        // the clear failed: the measurer is told so and may try again; nothing is claimed done
+        stopSignOut();
+        lock(false);
+        throw failure;
+      });
     },
     finishSignOut,
     async resumeSignOut() {
