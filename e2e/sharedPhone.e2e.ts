@@ -142,7 +142,7 @@ describe('a phone shared by two measurers', () => {
     await context.setOffline(true);
     await other.unroute('**/api/**');
     await other.goto(MODULE);
-    await other.getByText('В Kovra вошли заново — замеры скрыты.').waitFor();
+    await other.getByText('Вход в Kovra изменился — замеры скрыты.').waitFor();
     expect(await shownTexts(other)).not.toContain('Тверская ул., д. 8');
     expect(await seriousA11yProblems(other, 'session-changed')).toEqual([]);
     await shot(other, 'shared-session-changed');

@@ -173,7 +173,7 @@ describe('offline root', () => {
 
   it.each([
     [{ signingOut: true }, 'Выход из Kovra ещё не завершён.', 'Завершить выход'],
-    [{ sessionDoubt: true }, 'В Kovra вошли заново — замеры скрыты.', 'Проверить вход'],
+    [{ sessionDoubt: true }, 'Вход в Kovra изменился — замеры скрыты.', 'Проверить вход'],
   ])('locked (%j), shows none of the list, says why and what is left to do', async (lock, title, action) => {
     stored = null;
     engine.update(lock);

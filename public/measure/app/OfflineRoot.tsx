@@ -67,11 +67,11 @@ function DeviceLockBox(props: {
   const logout = props.lock === 'logout';
   return (
     <div className="ms-box ms-no-pack" role="status">
-      <div>{logout ? 'Выход из Kovra ещё не завершён.' : 'В Kovra вошли заново — замеры скрыты.'}</div>
+      <div>{logout ? 'Выход из Kovra ещё не завершён.' : 'Вход в Kovra изменился — замеры скрыты.'}</div>
       <div className="ms-no-pack__why">
         {logout
           ? 'Замеры удалены с устройства, но сервер ещё не подтвердил выход. Он завершится сам, когда будет связь; до тех пор не передавайте телефон.'
-          : 'Список откроется, когда сервер подтвердит, кто вошёл: подключитесь к интернету.'}
+          : 'Список откроется, когда сервер подтвердит, кто вошёл: подключитесь к интернету и войдите в Kovra.'}
       </div>
       {props.online ? (
         <Button type="primary" className="ms-touch" loading={props.busy} onClick={props.onTry}>
