@@ -43,9 +43,9 @@ interface User {
 }
 
 const users: User[] = [
-  { id: 7, login: 'izmer', name: 'Сергей Иванов' },
-  { id: 8, login: 'izmer2', name: 'Алексей Смирнов' },
-  { id: 2, login: 'lead', name: 'Ольга Петрова' },
+  { id: 1, login: 'izmer', name: 'Сергей Иванов' },
+  { id: 2, login: 'izmer2', name: 'Алексей Смирнов' },
+  { id: 3, login: 'lead', name: 'Ольга Петрова' },
 ];
 const PASSWORD = 'demo';
 const LIC = 1;
@@ -77,10 +77,13 @@ function seedCards(): Map<number, { card: MeasureCard; owner: number; files: Map
       actions: { ...noActions, on_way: true, work: true },
     }),
   });
-  const [izmer, izmer2] = users as [User, User];
+  const [izmer, izmer2, lead] = users as [User, User, User];
   const sadovaya = seed(1, izmer, 'Садовая, д. 12', 'Ирина Кузнецова', '+7 (912) 111-22-33', 10);
-  // the office asked the measurer something: the measurer answers
+  // the office asked the measurer something: the measurer answers; the measurer is on site
   sadovaya.card.ask_role = 'a';
+  sadovaya.card.status = 'on_site';
+  sadovaya.card.status_label = 'На объекте';
+  sadovaya.card.actions = { ...sadovaya.card.actions, on_way: false, done: true };
   for (const fid of [1, 2, 3]) {
     sadovaya.files.set(fid, TINY_JPEG);
     sadovaya.card.photo_files.push(fileRecord(1, fid, `site-${fid}.jpg`, 'image/jpeg', TINY_JPEG.length));
@@ -90,6 +93,8 @@ function seedCards(): Map<number, { card: MeasureCard; owner: number; files: Map
     [3, seed(3, izmer, 'Тверская ул., д. 8', 'Павел Морозов', '+7 (912) 444-55-66', 13)],
     [4, seed(4, izmer, 'Химки, ул. Мира, д. 3', 'Олег Соколов', '+7 (912) 222-33-44', 15)],
     [5, seed(5, izmer, 'Профсоюзная, д. 90', 'Вера Лебедева', '+7 (912) 555-66-77', 17)],
+    // not assigned yet: the office assigns it during a test
+    [13, { ...seed(13, lead, 'Тверская ул., д. 10', 'Иван Зайцев', '+7 (912) 888-99-00', 12), owner: 0 }],
     [10, seed(10, izmer2, 'Волгоградский пр-т, д. 32', 'Нина Волкова', '+7 (912) 777-88-99', 11)],
   ]);
 }
@@ -323,6 +328,25 @@ export async function startContractService(distDir: string, me: MeMode = 'bare')
         response.writeHead(200, { 'content-type': 'image/jpeg', 'cache-control': 'no-store' });
         response.end(bytes);
         return;
+      }
+      const assign = /^\/api\/services\/measure\/(\d+)\/assign\/$/.exec(path);
+      if (assign && method === 'POST') {
+        const held = cards.get(Number(assign[1]));
+        if (session.user.login !== 'lead') return send(response, 403, { detail: 'Назначает руководитель' });
+        if (request.headers['x-csrftoken'] !== session.csrf) return send(response, 403, { detail: 'CSRF' });
+        const form = JSON.parse((await bodyOf(request)).toString() || '{}') as Record<string, unknown>;
+        const measurer = users.find((u) => u.id === Number(form.measurer_id));
+        if (!held || !measurer) return send(response, 400, { detail: 'Нет такого замера или замерщика' });
+        held.owner = measurer.id;
+        Object.assign(held.card, {
+          measurer_id: measurer.id,
+          measurer_name: measurer.name,
+          planned_at: typeof form.planned_at === 'string' ? `${form.planned_at}:00` : held.card.planned_at,
+          status: 'assigned',
+          status_label: 'Назначен',
+          version: new Date().toISOString(),
+        });
+        return send(response, 200, held.card);
       }
       const one = /^\/api\/services\/measure\/(\d+)\/$/.exec(path);
       if (one && method === 'GET') {
