@@ -15,14 +15,9 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo, Socket } from 'node:net';
 import { extname, join } from 'node:path';
 import type { OfflinePack } from '../../public/measure/shared/pack.ts';
-import type { MeasureCard, MeasureFile, MeasureStatus } from '../../public/measure/shared/records.ts';
-import { makeCard, makeSummary, noActions } from '../../public/measure/shared/testing/fixtures.ts';
-
-/** The smallest picture a browser decodes: the seeded photos' bytes. */
-const TINY_JPEG = Buffer.from(
-  '/9j/4AAQSkZJRgABAQEASABIAAD/2wBDAP//////////////////////////////////////////////////////////////////////////////////////wgALCAABAAEBAREA/8QAFBABAAAAAAAAAAAAAAAAAAAAAP/aAAgBAQABPxA=',
-  'base64',
-);
+import type { MeasureCard, MeasureStatus } from '../../public/measure/shared/records.ts';
+import { makeSummary } from '../../public/measure/shared/testing/fixtures.ts';
+import { companyToday, fileRecord, seedCards, type User, users } from './contractSeed.ts';
 
 /** What the current-user endpoint answers for a logged-in user. */
 export type MeMode = 'bare' | 'named';
@@ -36,91 +31,12 @@ export type Fault =
   /** acts, then drops the connection before the answer */
   | { kind: 'lost' };
 
-interface User {
-  id: number;
-  login: string;
-  name: string;
-}
-
-const users: User[] = [
-  { id: 1, login: 'izmer', name: 'Сергей Иванов' },
-  { id: 2, login: 'izmer2', name: 'Алексей Смирнов' },
-  { id: 3, login: 'lead', name: 'Ольга Петрова' },
-];
 const PASSWORD = 'demo';
 const LIC = 1;
 const pagePolicy =
   "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; " +
   "font-src 'self' data:; connect-src 'self' blob:; frame-src 'self' blob:; worker-src 'self'; " +
   "manifest-src 'self'; object-src 'none'; base-uri 'none'; form-action 'self'; frame-ancestors 'none'";
-
-/** The company's day, as the service knows it. */
-function companyToday(): string {
-  return new Intl.DateTimeFormat('sv-SE', { timeZone: 'Europe/Moscow' }).format(new Date());
-}
-
-function seedCards(): Map<number, { card: MeasureCard; owner: number; files: Map<number, Buffer> }> {
-  const today = companyToday();
-  const seed = (id: number, owner: User, address: string, client: string, phone: string, hour: number) => ({
-    owner: owner.id,
-    files: new Map<number, Buffer>(),
-    card: makeCard({
-      id,
-      number: 1000 + id,
-      address,
-      client_name: client,
-      phone,
-      measurer_id: owner.id,
-      measurer_name: owner.name,
-      planned_at: `${today}T${String(hour).padStart(2, '0')}:00:00`,
-      version: new Date().toISOString(),
-      actions: { ...noActions, on_way: true, work: true },
-    }),
-  });
-  const [izmer, izmer2, lead] = users as [User, User, User];
-  const sadovaya = seed(1, izmer, 'Садовая, д. 12', 'Ирина Кузнецова', '+7 (912) 111-22-33', 10);
-  // the office asked the measurer something: the measurer answers; the measurer is on site
-  sadovaya.card.ask_role = 'a';
-  sadovaya.card.status = 'on_site';
-  sadovaya.card.status_label = 'На объекте';
-  sadovaya.card.actions = { ...sadovaya.card.actions, on_way: false, done: true };
-  for (const fid of [1, 2, 3]) {
-    sadovaya.files.set(fid, TINY_JPEG);
-    sadovaya.card.photo_files.push(fileRecord(1, fid, `site-${fid}.jpg`, 'image/jpeg', TINY_JPEG.length));
-  }
-  return new Map([
-    [1, sadovaya],
-    [3, seed(3, izmer, 'Тверская ул., д. 8', 'Павел Морозов', '+7 (912) 444-55-66', 13)],
-    [4, seed(4, izmer, 'Химки, ул. Мира, д. 3', 'Олег Соколов', '+7 (912) 222-33-44', 15)],
-    [5, seed(5, izmer, 'Профсоюзная, д. 90', 'Вера Лебедева', '+7 (912) 555-66-77', 17)],
-    // not assigned yet: the office assigns it during a test
-    [13, { ...seed(13, lead, 'Тверская ул., д. 10', 'Иван Зайцев', '+7 (912) 888-99-00', 12), owner: 0 }],
-    [10, seed(10, izmer2, 'Волгоградский пр-т, д. 32', 'Нина Волкова', '+7 (912) 777-88-99', 11)],
-  ]);
-}
-
-function fileRecord(mid: number, fid: number, name: string, mime: string, size: number): MeasureFile {
-  const url = `/api/services/measure/${mid}/files/${fid}/`;
-  return {
-    id: fid,
-    kind: 'photo',
-    name,
-    mime,
-    size,
-    width: 1,
-    height: 1,
-    caption: '',
-    tag: '',
-    tag_label: '',
-    stored: true,
-    added_name: '',
-    at: new Date().toISOString(),
-    url,
-    thumb_url: `${url}?thumb=1`,
-    annotated_url: '',
-    annotations: null,
-  };
-}
 
 const nextStatus: Record<string, { status: MeasureStatus; label: string; after: string[] }> = {
   on_way: { status: 'on_way', label: 'Выехал', after: ['on_site'] },
