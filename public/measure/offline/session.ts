@@ -173,13 +173,16 @@ export function createSessionWatch(ctx: EngineContext, onChange: (identity: stri
 
   async function askSession(limitMs = ME_LIMIT_MS): Promise<SessionAnswer> {
     let answer: SessionAnswer;
+    /** The `id` the answer gives, which names the user as the pack's `uid` does. */
+    let uid: string | undefined;
     try {
       const { status, body } = await withinLimit(clock, store.getJson(ME_URL), limitMs);
       answer = sessionAnswerOf(status, body, page ?? kept);
+      uid = meUid(body);
     } catch (failure) {
       answer = { kind: 'unreachable', stalled: failure instanceof Error && failure.message === 'no answer' };
     }
-    if (answer.kind === 'user') await confirmSession(answer.identity);
+    if (answer.kind === 'user') await confirmSession(answer.identity, uid);
     if (answer.kind === 'none') {
       page = undefined;
       publish();

@@ -129,6 +129,22 @@ describe('after another login on the phone (the token cookie changed)', () => {
     engine.dispose();
   });
 
+  it('a user the service named fully is still known when it names them by id alone', async () => {
+    const store = deviceOfA();
+    store.onMe = () => answer(200, { id: 8, lic: 1, test: false });
+    // no pack to tell the uid: the current-user answer alone says it
+    store.onGet = () => answer(503);
+    const { engine } = await start(store, 'token-of-B');
+    await idle();
+    expect(engine.viewerIdentity()).toBe(B);
+    store.onMe = () => answer(200, { id: 8, name: 'Алексей Смирнов' });
+    const op = await engine.enqueueOp(8, '№8', 'on_way', {});
+    await engine.flushQueue(true);
+    expect(store.posts.map((p) => p.fields.op_id)).toContain(op.op_id);
+    expect(engine.get().sessionDoubt).toBe(false);
+    engine.dispose();
+  });
+
   it("a login in another tab while the module is open hides A's list when the page is shown again", async () => {
     const store = deviceOfA();
     store.onMe = () => answer(200, {});
