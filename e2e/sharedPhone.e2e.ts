@@ -13,8 +13,6 @@ import { phoneSuite, seriousA11yProblems, shot } from './support/phoneSuite.ts';
 const suite = phoneSuite();
 const PACK_PATH = '/api/services/measure/offline/';
 const MODULE = '/measure/#services/measure';
-const OTHER_USER =
-  'На устройстве есть неотправленные замеры другого сотрудника — войдите им, чтобы отправить';
 const toast = (page: Page, text: string) => page.locator('.ant-message').getByText(text).first();
 
 interface ServerCard {
@@ -111,7 +109,10 @@ describe('a phone shared by two measurers', () => {
     // tab A's link comes back: it must ask whose session it is before posting
     await page.unroute('**/api/**');
     await page.evaluate(() => window.dispatchEvent(new Event('online')));
-    await page.getByText(OTHER_USER).first().waitFor({ timeout: 20_000 });
+    // it is izmer2's session now: izmer2's own list, izmer's step held back on the device
+    await page
+      .locator('.ms-list-card', { hasText: 'Волгоградский пр-т, д. 32' })
+      .waitFor({ timeout: 20_000 });
     await page.waitForTimeout(1_500);
     expect(posted).toEqual([]);
     expect((await officeCard(3)).status).toBe('assigned');
@@ -123,6 +124,118 @@ describe('a phone shared by two measurers', () => {
     const again = await context.newPage();
     await login(again, 'izmer', 'demo');
     await again.goto(MODULE);
+    await expect.poll(async () => (await officeCard(3)).status, { timeout: 20_000 }).toBe('on_way');
+  });
+
+  it("offline after another login shows none of the earlier measurer's list, says why, and opens the new one's once online", async () => {
+    const { context, page } = await suite.newPhone();
+    await login(page, 'izmer', 'demo');
+    await page.goto(MODULE);
+    await page.locator('.ms-list-card', { hasText: 'Тверская ул., д. 8' }).waitFor();
+    await page.close({ runBeforeUnload: false });
+    // izmer2 logs in on the same phone (the token cookie is renewed), then opens the module without a link
+    await context.clearCookies();
+    await recordShownTexts(context);
+    const other = await context.newPage();
+    await other.route('**/api/**', (route) => route.abort('internetdisconnected'));
+    await login(other, 'izmer2', 'demo');
+    await context.setOffline(true);
+    await other.unroute('**/api/**');
+    await other.goto(MODULE);
+    await other.getByText('Вход в Kovra изменился — замеры скрыты.').waitFor();
+    expect(await shownTexts(other)).not.toContain('Тверская ул., д. 8');
+    expect(await seriousA11yProblems(other, 'session-changed')).toEqual([]);
+    await shot(other, 'shared-session-changed');
+    await context.setOffline(false);
+    await other
+      .locator('.ms-list-card', { hasText: 'Волгоградский пр-т, д. 32' })
+      .waitFor({ timeout: 20_000 });
+    expect(await shownTexts(other)).not.toContain('Тверская ул., д. 8');
+  });
+
+  it("the second measurer works normally beside the first one's unsent step, which goes once the first is back", async () => {
+    const { context, page } = await suite.newPhone();
+    await login(page, 'izmer', 'demo');
+    await page.goto(MODULE);
+    await page.locator('.ms-list-card', { hasText: 'Тверская ул., д. 8' }).click();
+    await page.getByRole('heading', { name: /^Замер № / }).waitFor();
+    await context.setOffline(true);
+    await page.getByRole('button', { name: 'Выехал' }).click();
+    await toast(page, 'Выехал — сохранено на устройстве, отправится, когда будет связь').waitFor();
+    await page.close({ runBeforeUnload: false });
+    await context.clearCookies();
+    await context.setOffline(false);
+    await recordShownTexts(context);
+    const other = await context.newPage();
+    await login(other, 'izmer2', 'demo');
+    await other.goto(MODULE);
+    const own = other.locator('.ms-list-card', { hasText: 'Волгоградский пр-т, д. 32' });
+    await own.waitFor({ timeout: 20_000 });
+    await other.goto('/measure/#services/measure/queue');
+    await other.getByText('1 изменение другого сотрудника ждёт его входа').waitFor();
+    expect(await other.locator('#root').innerText()).not.toContain('Тверская');
+    expect(await seriousA11yProblems(other, 'shared-others-waiting')).toEqual([]);
+    await shot(other, 'shared-others-waiting');
+    await other.goto(MODULE);
+    await own.click();
+    await other.getByRole('button', { name: 'Выехал' }).click();
+    await expect.poll(async () => (await officeCard(10)).status, { timeout: 20_000 }).toBe('on_way');
+    expect((await officeCard(3)).status).toBe('assigned');
+    expect(await shownTexts(other)).not.toContain('Тверская ул., д. 8');
+    await other.close({ runBeforeUnload: false });
+    // izmer logs in again: the step made before goes, under izmer's name
+    await context.clearCookies();
+    const again = await context.newPage();
+    await login(again, 'izmer', 'demo');
+    await again.goto(MODULE);
+    await expect.poll(async () => (await officeCard(3)).status, { timeout: 30_000 }).toBe('on_way');
+    const step = (await officeCard(3)).events.find((e) => /Выехал/.test(e.text));
+    expect(JSON.stringify(step)).toContain('Сергей Иванов');
+  });
+
+  it.each([
+    ['without a connection', 'offline'],
+    ['with a logout that hangs', 'hanging'],
+  ] as const)(
+    '"Выйти и очистить устройство" %s never says «вы вышли», keeps the phone locked and finishes the logout later',
+    async (_case, link) => {
+      const { context, page } = await suite.newPhone();
+      await login(page, 'izmer', 'demo');
+      await page.goto(MODULE);
+      await page.locator('.ms-list-card', { hasText: 'Садовая, д. 12' }).waitFor();
+      await page.goto('/measure/#services/measure/queue');
+      if (link === 'offline') await context.setOffline(true);
+      else await page.route('**/logout', () => undefined);
+      await page.getByRole('button', { name: 'Выйти и очистить устройство' }).click();
+      await page.getByRole('dialog').getByRole('button', { name: 'Очистить и выйти' }).click();
+      await toast(page, 'выход из Kovra ещё не подтверждён').waitFor({ timeout: 25_000 });
+      expect(await page.locator('.ant-message').innerText()).not.toContain('вы вышли');
+      await page.getByText('Выход из Kovra ещё не завершён.').waitFor();
+      expect(await page.locator('#root').innerText()).not.toContain('Садовая');
+      await shot(page, `device-clear-pending-${link}`);
+      expect(await seriousA11yProblems(page, `device-clear-pending-${link}`)).toEqual([]);
+      if (link === 'offline') {
+        // a restart without the link stays locked
+        await page.reload();
+        await page.getByText('Выход из Kovra ещё не завершён.').waitFor();
+        await context.setOffline(false);
+      } else {
+        await page.unroute('**/logout');
+      }
+      await page.getByText('Замеры ещё не скачаны на это устройство.').waitFor({ timeout: 30_000 });
+      // the session is closed at the service: the week is not handed out any more
+      expect((await page.request.get(PACK_PATH)).status()).toBe(401);
+    },
+  );
+
+  it("a token cookie planted for the module's path by another port of the host does not stop the sending", async () => {
+    const { context, page } = await suite.newPhone();
+    await login(page, 'izmer', 'demo');
+    const { hostname } = new URL(suite.standIn.url);
+    await context.addCookies([{ name: 'csrftoken', value: 'planted', domain: hostname, path: '/measure' }]);
+    await page.goto(MODULE);
+    await page.locator('.ms-list-card', { hasText: 'Тверская ул., д. 8' }).click();
+    await page.getByRole('button', { name: 'Выехал' }).click();
     await expect.poll(async () => (await officeCard(3)).status, { timeout: 20_000 }).toBe('on_way');
   });
 

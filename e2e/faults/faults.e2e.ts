@@ -211,10 +211,11 @@ describe('the device under hostile moments', () => {
     const other = await context.newPage();
     await login(other, 'izmer2', 'demo');
     await other.goto(MODULE);
-    await other
-      .getByText('На устройстве есть неотправленные замеры другого сотрудника — войдите им, чтобы отправить')
-      .first()
-      .waitFor({ timeout: 20_000 });
+    // the other works from their own list; the first one's step waits on the device, only counted
+    await other.getByRole('heading', { name: 'Мои замеры' }).waitFor();
+    await other.goto('/measure/#services/measure/queue');
+    await other.getByText('1 изменение другого сотрудника ждёт его входа').waitFor({ timeout: 20_000 });
+    expect(await other.locator('#root').innerText()).not.toContain('Химки');
     await shot(other, 'faults-other-user');
     // the office sees the measure as it was: nothing went under the other session
     const office = await suite.browser.newContext({ ...inCompanyZone, baseURL: suite.standIn.url });

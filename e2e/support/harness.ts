@@ -11,6 +11,7 @@ import { extname, join, resolve } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { buildApp } from '../../server/app.ts';
 import { testSettings } from '../../server/settings.ts';
+import { type ContractService, startContractService } from './contractService.ts';
 
 export const projectRoot = resolve(import.meta.dirname, '..', '..');
 export const distDir = join(projectRoot, 'dist');
@@ -55,7 +56,29 @@ export async function launchBrowser(): Promise<Browser> {
 export interface StandIn {
   url: string;
   dataDir: string;
+  /** Set when the service is the contract's double rather than the stand-in. */
+  contract?: ContractService;
   close(): Promise<void>;
+}
+
+/**
+ * Which service a run of the browser tests talks to: the stand-in (the
+ * default), or the double written from the contract alone, whose current-user
+ * answer names nobody ("contract") or only `{id, name}` ("contract-named").
+ */
+export type ServiceKind = 'stand-in' | 'contract' | 'contract-named';
+
+export function serviceKind(): ServiceKind {
+  const kind = process.env.KOVRA_E2E_SERVICE ?? 'stand-in';
+  if (kind === 'stand-in' || kind === 'contract' || kind === 'contract-named') return kind;
+  throw new Error(`KOVRA_E2E_SERVICE is "${kind}": use stand-in, contract or contract-named.`);
+}
+
+/** The service of this run (see `serviceKind`). */
+export async function startService(kind: ServiceKind = serviceKind()): Promise<StandIn> {
+  if (kind === 'stand-in') return startStandIn();
+  const contract = await startContractService(distDir, kind === 'contract' ? 'bare' : 'named');
+  return { url: contract.url, dataDir: '', contract, close: () => contract.close() };
 }
 
 /** Starts the stand-in service in test mode with a freshly seeded database. */

@@ -16,7 +16,7 @@ import {
   projectRoot,
   type StandIn,
   screenshotPath,
-  startStandIn,
+  startService,
 } from './harness.ts';
 
 export interface PhoneSuite {
@@ -35,7 +35,7 @@ export function phoneSuite(): PhoneSuite {
   const contexts: BrowserContext[] = [];
 
   beforeAll(async () => {
-    standIn = await startStandIn();
+    standIn = await startService();
     browser = await launchBrowser();
   });
 

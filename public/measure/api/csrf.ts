@@ -5,13 +5,19 @@ const TOKEN_LIMIT_MS = 15_000;
 /** Answers with the token cookie set; any answer or failure will do. */
 export const CURRENT_USER_URL = '/api/auth/me/';
 
-/** The CSRF token from the page's cookies, empty when there is none. Read afresh on every call. */
+/**
+ * The CSRF token from the page's cookies, empty when there is none. Read afresh on every call.
+ *
+ * The service sets its token for the whole site (path "/"). A page on another port of the same
+ * host can add a cookie of the same name for a longer path such as "/measure", and the browser
+ * lists cookies of longer paths first: so the last cookie of that name is the service's own.
+ */
 export function readCsrfToken(
   cookies: string = typeof document === 'undefined' ? '' : document.cookie,
 ): string {
-  const match = new RegExp(`(?:^|;\\s*)${TOKEN_COOKIE}=([^;]*)`).exec(cookies);
-  if (!match) return '';
-  const raw = match[1] ?? '';
+  const found = [...cookies.matchAll(new RegExp(`(?:^|;)\\s*${TOKEN_COOKIE}=([^;]*)`, 'g'))];
+  const raw = found.at(-1)?.[1];
+  if (raw === undefined) return '';
   try {
     return decodeURIComponent(raw);
   } catch {

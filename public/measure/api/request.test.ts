@@ -20,6 +20,9 @@ describe('readCsrfToken', () => {
     ['a=1; csrftoken=x%20y; b=2', 'x y'],
     ['a=1;csrftoken=z', 'z'],
     ['xcsrftoken=no; other=1', ''],
+    // another port's cookie for a longer path comes first; the service's own, for "/", last
+    ['csrftoken=planted; a=1; csrftoken=own', 'own'],
+    ['csrftoken=planted;csrftoken=own', 'own'],
     ['', ''],
   ])('%s → %s', (cookies, token) => {
     expect(readCsrfToken(cookies)).toBe(token);
@@ -89,6 +92,23 @@ describe('apiRequest', () => {
     await vi.advanceTimersByTimeAsync(59_000);
     expect(await failure).toMatchObject({ status: 502, message: 'Ошибка 502' });
     expect(sent).toHaveLength(7);
+  });
+
+  // An answer lost 5 s into a post may come after the service acted: a changing request is sent once.
+  it.each([
+    ['POST', 1],
+    ['GET', 7],
+  ])('a %s whose answer is lost 5 s in is sent %i time(s)', async (method, times) => {
+    vi.useFakeTimers();
+    const lost = () =>
+      new Promise<Response>((_, reject) => setTimeout(() => reject(new TypeError('Failed to fetch')), 5_000));
+    const { sent } = fakeFetch([], lost);
+    const failure = apiRequest('/api/services/measure/1/on_way/', method === 'GET' ? {} : { method }).catch(
+      (e: unknown) => e,
+    );
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(await failure).toBeInstanceOf(TypeError);
+    expect(sent.filter((r) => r.url.endsWith('/on_way/'))).toHaveLength(times);
   });
 
   it('passes on a read’s transport failure unchanged after its retries', async () => {

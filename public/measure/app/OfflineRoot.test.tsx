@@ -171,6 +171,34 @@ describe('offline root', () => {
     expect(screen.queryByText('Замеры ещё не скачаны на это устройство.')).toBeNull();
   });
 
+  it.each([
+    [{ signingOut: true }, 'Выход из Kovra ещё не завершён.', 'Завершить выход'],
+    [{ sessionDoubt: true }, 'Вход в Kovra изменился — замеры скрыты.', 'Проверить вход'],
+  ])('locked (%j), shows none of the list, says why and what is left to do', async (lock, title, action) => {
+    stored = null;
+    engine.update(lock);
+    renderRoot();
+    expect(await screen.findByText(title)).toBeTruthy();
+    expect(screen.getByRole('button', { name: action })).toBeTruthy();
+    expect(screen.queryByText('Пётр Орлов')).toBeNull();
+    expect(screen.queryByText('На устройстве замеры другого сотрудника — они скрыты.')).toBeNull();
+  });
+
+  it("leaves an open card of the earlier measurer at once when another one's list comes in, and forgets the cached cards", async () => {
+    renderRoot();
+    fireEvent.click(await screen.findByText('Пётр Орлов'));
+    expect(await screen.findByText('card-screen 1 offline=true')).toBeTruthy();
+    cache.setQueryData(['ms-card', 1], makeCard());
+    const other = makePack([makeCard({ id: 9, client_name: 'Анна Белова' })], {
+      user: { uid: 8, lic: 1, test: false },
+    });
+    act(() => engine.update({ pack: other }));
+    expect(screen.queryByText(/card-screen/)).toBeNull();
+    expect(await screen.findByText('Анна Белова')).toBeTruthy();
+    expect(window.location.hash).toBe('#services/measure');
+    expect(cache.getQueryData(['ms-card', 1])).toBeUndefined();
+  });
+
   it('routes by the fragment: an entry opens its card offline, the bar the queue, back the list at the top', async () => {
     renderRoot();
     fireEvent.click(await screen.findByText('Пётр Орлов'));

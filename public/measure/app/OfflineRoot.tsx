@@ -13,6 +13,8 @@ import {
 } from 'react';
 import { useOfflineEngine } from '../offline/pageEngine.ts';
 import {
+  type DeviceLock,
+  useDeviceLock,
   useFiles,
   useForeignPack,
   usePack,
@@ -27,6 +29,7 @@ import { closeToMainSystem } from './closeToMainSystem.ts';
 import { MeasureListScreen } from './MeasureListScreen.tsx';
 import { navigateTo, parseRoute, screenOf } from './routes.ts';
 import { loadCardKitWarmup, loadCardScreen, loadQueueScreen, warmScreenChunks } from './screenChunks.ts';
+import { usePackOwnerChanged } from './usePackOwner.ts';
 import { useQueueEvents } from './useQueueEvents.ts';
 
 // The card's and the queue's code stays out of the list's first load. React remembers a failed lazy load
@@ -60,6 +63,34 @@ function ForeignPackBox(props: { problem: string }) {
         {props.problem ||
           'Ваши замеры скачаются, когда будет связь. Если это замеры другого сотрудника, они останутся на устройстве, пока он не войдёт снова.'}
       </div>
+    </div>
+  );
+}
+
+/**
+ * The device is locked for the login it holds: what happened, and what is
+ * left to do. Nothing of the device's list is shown meanwhile.
+ */
+function DeviceLockBox(props: {
+  lock: Exclude<DeviceLock, null>;
+  online: boolean;
+  busy: boolean;
+  onTry: () => void;
+}) {
+  const logout = props.lock === 'logout';
+  return (
+    <div className="ms-box ms-no-pack" role="status">
+      <div>{logout ? 'Выход из Kovra ещё не завершён.' : 'Вход в Kovra изменился — замеры скрыты.'}</div>
+      <div className="ms-no-pack__why">
+        {logout
+          ? 'Замеры удалены с устройства, но сервер ещё не подтвердил выход. Он завершится сам, когда будет связь; до тех пор не передавайте телефон.'
+          : 'Список откроется, когда сервер подтвердит, кто вошёл: подключитесь к интернету и войдите в Kovra.'}
+      </div>
+      {props.online ? (
+        <Button type="primary" className="ms-touch" loading={props.busy} onClick={props.onTry}>
+          {logout ? 'Завершить выход' : 'Проверить вход'}
+        </Button>
+      ) : null}
     </div>
   );
 }
@@ -98,6 +129,8 @@ export function OfflineRoot() {
   // null: no pack on this device, or one that is not the logged-in user's
   const pack = usePack();
   const foreign = useForeignPack();
+  const lock = useDeviceLock();
+  const [lockBusy, setLockBusy] = useState(false);
   const engine = useOfflineEngine();
   const { message } = useKit();
   const files = useFiles();
@@ -128,6 +161,8 @@ export function OfflineRoot() {
   }, [segments]);
 
   useQueueEvents();
+  const toList = useCallback(() => navigateTo(''), []);
+  const ownerChanged = usePackOwnerChanged(pack, toList);
 
   // Once the list (or whatever the start shows) has painted, what it did not need comes (the kit's
   // container, tooltips, the list's window) and the other screens' code is fetched, so that a card,
@@ -176,7 +211,8 @@ export function OfflineRoot() {
     );
   }
 
-  const screen = screenOf(segments);
+  // another measurer's list came in under an open card of the earlier one: the list, at once
+  const screen = ownerChanged ? screenOf([]) : screenOf(segments);
   return (
     <div className="ms-root">
       {typeof Warmup === 'function' ? <Warmup onDone={warmedUp} /> : null}
@@ -194,7 +230,19 @@ export function OfflineRoot() {
           </Button>
         ) : null}
       </header>
-      {pack === null && foreign ? (
+      {pack === null && lock !== null ? (
+        <DeviceLockBox
+          lock={lock}
+          online={sync.online}
+          busy={lockBusy || sync.refreshing}
+          onTry={() => {
+            if (lockBusy) return;
+            setLockBusy(true);
+            const tried = lock === 'logout' ? engine.finishSignOut() : engine.refreshPack(true);
+            void tried.catch(() => undefined).finally(() => setLockBusy(false));
+          }}
+        />
+      ) : pack === null && foreign ? (
         <ForeignPackBox problem={sync.problem} />
       ) : pack === null ? (
         <NoPackBox

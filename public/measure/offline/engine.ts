@@ -6,6 +6,7 @@
  * each test makes its own. The parts know each other only through the small
  * ports wired here.
  */
+import { readCsrfToken } from '../api/csrf.ts';
 import { type Clock, systemClock } from '../platform/clock.ts';
 import { type HttpFetch, pageFetch } from '../platform/http.ts';
 import { browserConnectivity, type ConnectivitySource, createConnectivity } from './connectivity.ts';
@@ -16,8 +17,10 @@ import { type CardLoader, createCardLoader } from './loadCard.ts';
 import { createPackLife, type PackLife } from './pack.ts';
 import { createSender, type Sender } from './queue.ts';
 import { createSessionWatch, type SessionWatch } from './session.ts';
+import { createSignOut, type SignOut } from './signOut.ts';
 import { createStorageLock, type StorageLock } from './storageLock.ts';
-import type { DeviceStore } from './types.ts';
+import type { DeviceStore, SyncState } from './types.ts';
+import { createShownSync } from './whoseWork.ts';
 
 export interface EngineSeams {
   store: DeviceStore;
@@ -26,6 +29,8 @@ export interface EngineSeams {
   limits?: Partial<EngineLimits>;
   /** The browser's online, offline, visibility and unload news and a check once a minute, by default. */
   connectivity?: ConnectivitySource;
+  /** The page's token cookie, by default. */
+  readToken?: () => string;
 }
 
 /** What the screens use of the engine: its state, the queue's commands, the pack, the card and the files. */
@@ -47,7 +52,13 @@ export interface OfflineEngine
     Pick<PackLife, 'initOffline' | 'refreshPack' | 'clearDevice'>,
     Pick<Sender, 'enqueueOp' | 'flushQueue' | 'retryOp' | 'removeOp' | 'removeDamaged'>,
     Pick<FileCopier, 'deviceFileUrl' | 'resolveFileUrl' | 'knownFileUrl' | 'setPreferDeviceFiles'>,
-    Pick<CardLoader, 'loadCard'> {
+    Pick<CardLoader, 'loadCard'>,
+    Pick<SignOut, 'signOut' | 'finishSignOut'> {
+  /**
+   * The sync record as the one acting on this page may see it: only their own
+   * operations, the count of other users' waiting on the device.
+   */
+  getShownSync(): SyncState;
   /** Removes the listeners, the timers and the object URLs; the device keeps everything. */
   dispose(): void;
 }
@@ -60,7 +71,8 @@ export interface EngineParts
     Sender,
     FileCopier,
     CardLoader,
-    SessionWatch {
+    SessionWatch,
+    SignOut {
   readonly store: DeviceStore;
   /** The engine's lock over which operations and blobs the device holds. */
   withStorageLock: StorageLock;
@@ -81,9 +93,11 @@ export function createOfflineEngine(seams: EngineSeams): EngineParts {
       storedIdentity: undefined,
       accepted: undefined,
       queueUnread: false,
+      signingOut: false,
     },
     limits: { ...defaultLimits, ...seams.limits },
     connectivity: seams.connectivity ?? browserConnectivity(clock),
+    readToken: seams.readToken ?? (() => readCsrfToken()),
   };
   // A port calls through the engine's face when called: the parts may be made in any order, and a test
   // that replaces a member of the engine replaces it for the other parts too.
@@ -96,6 +110,7 @@ export function createOfflineEngine(seams: EngineSeams): EngineParts {
     storeMaps: () => engine.storeMaps(),
     storePack: (next) => engine.storePack(next),
     viewerIdentity: () => engine.viewerIdentity(),
+    sessionInDoubt: () => engine.sessionInDoubt(),
     askSession: (limitMs) => engine.askSession(limitMs),
     forgetSession: (everywhere) => engine.forgetSession(everywhere),
   });
@@ -116,9 +131,10 @@ export function createOfflineEngine(seams: EngineSeams): EngineParts {
   const pack: PackLife = createPackLife(ctx, {
     askSession: (limitMs) => engine.askSession(limitMs),
     viewerIdentity: () => engine.viewerIdentity(),
+    sessionInDoubt: () => engine.sessionInDoubt(),
     forgetSession: (everywhere) => engine.forgetSession(everywhere),
     loadSession: () => engine.loadSession(),
-    confirmSession: (identity) => engine.confirmSession(identity),
+    confirmSession: (identity, uid) => engine.confirmSession(identity, uid),
     loadQueue: () => engine.loadQueue(),
     flushQueue: () => engine.flushQueue(),
     ownerOf: (op) => engine.ownerOf(op),
@@ -127,6 +143,11 @@ export function createOfflineEngine(seams: EngineSeams): EngineParts {
     downloadPackFiles: (next) => engine.downloadPackFiles(next),
     releaseFileUrls: () => engine.releaseFileUrls(),
     attachConnectivity: () => connectivity.attach(),
+    resumeSignOut: () => engine.resumeSignOut(),
+  });
+  const signOut: SignOut = createSignOut(ctx, {
+    clearDevice: () => engine.clearDevice(),
+    forgetSession: (everywhere) => engine.forgetSession(everywhere),
   });
   const cards: CardLoader = createCardLoader(ctx, {
     currentPack: () => engine.currentPack(),
@@ -139,12 +160,19 @@ export function createOfflineEngine(seams: EngineSeams): EngineParts {
     ...sender,
     ...files,
     ...cards,
+    ...signOut,
     store: seams.store,
     withStorageLock: ctx.lock,
-    sessionIdentity: () => ctx.memory.sessionIdentity,
+    sessionIdentity: () => session.pageIdentity(),
+    getShownSync: createShownSync(
+      () => ctx.state.getSync(),
+      () => engine.viewerIdentity(),
+      (op) => engine.ownerOf(op),
+    ),
     dispose: () => {
       connectivity.detach();
       sender.stopSender();
+      signOut.stopSignOut();
       files.releaseFileUrls();
     },
   });

@@ -21,6 +21,8 @@ export interface EngineMemory {
   accepted: Map<number, MeasureCard> | undefined;
   /** The queue could not be listed at start-up: someone's work may be on the device unseen. */
   queueUnread: boolean;
+  /** A logout the service has not confirmed yet: the device stays locked, nothing is fetched or queued. */
+  signingOut: boolean;
 }
 
 /** The engine's time limits; a test may shorten them. */
@@ -47,4 +49,6 @@ export interface EngineContext {
   limits: EngineLimits;
   /** Where the news of the link comes from: the browser's, or a test's. */
   connectivity: ConnectivitySource;
+  /** The readable token cookie as it is now: renewed at every login, so a change says the session changed. */
+  readToken: () => string;
 }

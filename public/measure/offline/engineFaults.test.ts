@@ -102,17 +102,18 @@ describe('a user change', () => {
     expect(h.store.posts.map((p) => p.fields.op_id)).toEqual([queued.op_id]);
   });
 
-  it('holds also when no pack could be read at start-up', async () => {
+  it('holds also when no pack could be read at start-up, while the new user gets their own', async () => {
     const queued = makeTestOp(1, 'on_way', { who: '1-7-0' });
+    const packB = makePack([makeCard({ id: 2 })], { user: userB });
     const h = await setupOffline({
       seed: [queued],
-      onGet: () => answer(200, { ...makePack([makeCard({ id: 2 })], { user: userB }) }),
+      onGet: () => answer(200, { ...packB }),
     });
-    expect(await h.engine.refreshPack(true)).toBe(false);
-    expect(h.engine.getPack()).toBeNull();
-    expect(h.store.kv.has('pack')).toBe(false);
+    expect(await h.engine.refreshPack(true)).toBe(true);
+    expect(h.engine.getPack()).toEqual(packB);
     await h.engine.flushQueue();
     expect(h.store.posts).toEqual([]);
+    expect(h.store.kv.has(h.opKey(queued))).toBe(true);
   });
 
   it('stamps each operation with the identity of the pack it was made under', async () => {

@@ -25,6 +25,14 @@ export interface OfflineState {
    * not shown (`pack` is null) until its owner logs in again.
    */
   foreignPack: boolean;
+  /**
+   * Another login happened on the device since its user was last confirmed
+   * (or the service named someone else), and the service has not yet said
+   * who it is: the device's pack is not shown (`pack` is null) meanwhile.
+   */
+  sessionDoubt: boolean;
+  /** "Выйти и очистить устройство" was pressed and the service has not confirmed the logout yet. */
+  signingOut: boolean;
 }
 
 export type OpSentListener = (op: PendingOp, card: MeasureCard | null, body: Record<string, unknown>) => void;
@@ -95,6 +103,8 @@ export function createEngineState(): EngineState {
     files: noReadiness,
     refreshFailure: '',
     foreignPack: false,
+    sessionDoubt: false,
+    signingOut: false,
   };
   const subscribers = listeners<() => void>();
   const sent = listeners<OpSentListener>();

@@ -166,6 +166,25 @@ describe('idb storage', () => {
     expect(await (await idbStore.blobGet('p-1'))?.text()).toBe('jpeg');
   });
 
+  it('deletes the database itself on a clear, even while another page holds it open, and works on after', async () => {
+    await idbStore.kvSet('pack', '{"items":[]}');
+    await idbStore.blobPut('f-1', new Blob(['jpeg']));
+    // another tab of the module, with its own connection
+    const other = createIdbStore();
+    expect(await other.kvGet('pack')).toBe('{"items":[]}');
+    const deleting = vi.spyOn(globalThis.indexedDB, 'deleteDatabase');
+    await idbStore.clear();
+    expect(deleting).toHaveBeenCalledWith('kovra-measure-offline');
+    expect((await globalThis.indexedDB.databases()).map((d) => d.name)).not.toContain(
+      'kovra-measure-offline',
+    );
+    // both pages open a new, empty database at their next step
+    expect(await other.kvGet('pack')).toBeUndefined();
+    await idbStore.kvSet('pack', '{}');
+    expect(await other.kvGet('pack')).toBe('{}');
+    await other.close();
+  });
+
   it('downloads with the answer media type', async () => {
     fakeFetch(() => new Response('%PDF', { headers: { 'content-type': 'application/pdf' } }));
     expect(await idbStore.download('/files/1/', 'f-1')).toBe(true);

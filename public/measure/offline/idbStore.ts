@@ -21,7 +21,11 @@ export interface IdbStore extends DeviceStore {
   close(): Promise<void>;
 }
 
-function openDb(): Promise<IDBDatabase> {
+/** A clear waits this long for other tabs to let go of the database before it goes on. */
+const DELETE_WAIT_MS = 3_000;
+
+/** `onReleased` hears that another page asked to delete or upgrade the database, and this connection closed. */
+function openDb(onReleased: () => void): Promise<IDBDatabase> {
   return new Promise<IDBDatabase>((resolve, reject) => {
     const factory = globalThis.indexedDB;
     if (!factory) {
@@ -35,8 +39,35 @@ function openDb(): Promise<IDBDatabase> {
         if (!db.objectStoreNames.contains(name)) db.createObjectStore(name);
       }
     };
-    request.onsuccess = () => resolve(request.result);
+    request.onsuccess = () => {
+      const db = request.result;
+      // another tab's clear deletes the database: let it, and open a new one at the next step
+      db.onversionchange = () => {
+        db.close();
+        onReleased();
+      };
+      resolve(db);
+    };
     request.onerror = () => reject(request.error ?? new Error('Хранилище устройства недоступно'));
+  });
+}
+
+/** Deletes the whole database; settles once it is gone, failed, or still held by another page after a while. */
+function deleteDb(clock: typeof systemClock): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const factory = globalThis.indexedDB;
+    if (!factory) {
+      resolve();
+      return;
+    }
+    const timer = clock.setTimer(resolve, DELETE_WAIT_MS);
+    const done = () => {
+      clock.clearTimer(timer);
+      resolve();
+    };
+    const request = factory.deleteDatabase(DB_NAME);
+    request.onsuccess = done;
+    request.onerror = done;
   });
 }
 
@@ -80,6 +111,12 @@ export function createIdbStore(upload?: FormUpload): IdbStore {
   const http: HttpFetch = pageFetch;
   const clock = systemClock;
   let opening: Promise<IDBDatabase> | null = null;
+  const open = () => {
+    const next = openDb(() => {
+      if (opening === next) opening = null;
+    });
+    return next;
+  };
   // Opened once per store; a failed opening is kept, so every later step fails
   // the same way until the page is loaded again.
   const run = async <T>(
@@ -87,7 +124,7 @@ export function createIdbStore(upload?: FormUpload): IdbStore {
     mode: IDBTransactionMode,
     issue: (store: IDBObjectStore) => IDBRequest<T>,
   ): Promise<T> => {
-    opening ??= openDb();
+    opening ??= open();
     return step(await opening, name, mode, issue);
   };
 
@@ -121,7 +158,7 @@ export function createIdbStore(upload?: FormUpload): IdbStore {
     async kvEntries(prefix) {
       // keys and values of one transaction: the queue at start-up is one read, not one per operation
       const range = IDBKeyRange.bound(prefix, `${prefix}\uffff`, false, false);
-      opening ??= openDb();
+      opening ??= open();
       const db = await opening;
       const tx = db.transaction(KV, 'readonly');
       const store = tx.objectStore(KV);
@@ -158,8 +195,12 @@ export function createIdbStore(upload?: FormUpload): IdbStore {
     },
 
     async clear() {
+      // Emptied first, so nothing is left to read should another page hold the database open; then
+      // deleted, so the records do not linger in the database's files on the disk.
       await run(KV, 'readwrite', (s) => s.clear());
       await run(BLOBS, 'readwrite', (s) => s.clear());
+      await store.close();
+      await deleteDb(clock);
     },
 
     async post(url, fields, fileKeys, options = {}) {

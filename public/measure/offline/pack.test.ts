@@ -3,7 +3,8 @@ import type { OfflinePack } from '../shared/pack.ts';
 import { makeCard, makeSummary } from '../shared/testing/fixtures.ts';
 import { createOfflineEngine, type EngineParts } from './engine.ts';
 import { readLocalMarker } from './localMarker.ts';
-import { OTHER_USER_QUEUED, PACK_LIMIT_MS, PACK_URL, SESSION_ENDED } from './pack.ts';
+import { PACK_LIMIT_MS, PACK_URL, SESSION_ENDED } from './pack.ts';
+import { parseKeptSession } from './session.ts';
 import { type MemoryStore, memoryStore } from './testing/memoryStore.ts';
 import type { PendingOp, StoreAnswer } from './types.ts';
 
@@ -326,23 +327,24 @@ describe('refreshPack with another user', () => {
     ['another uid', { uid: 8 }],
     ['another lic', { lic: 'k2' }],
     ['the same uid and lic but the test flag', { test: true }],
-  ])('with %s and operations queued keeps everything of the earlier user', async (_case, user) => {
-    arrangeDevice();
-    vi.mocked(engine.loadQueue).mockResolvedValue({ ops: [makeOp('error')], damaged: [] });
-    store.getAnswers.push(ok(makePack(ago(0), user)));
-    const before = new Map(store.kv);
-    expect(await engine.refreshPack()).toBe(false);
-    expect(engine.getSync().problem).toBe(OTHER_USER_QUEUED);
-    // only whose session it is now is new; the earlier user's pack is kept but no longer shown
-    const { session, ...kept } = Object.fromEntries(store.kv);
-    expect(kept).toEqual(Object.fromEntries(before));
-    expect(JSON.parse(session ?? '""')).not.toBe('k1-7-0');
-    expect(engine.getPack()).toBeNull();
-    expect(engine.getForeignPack()).toBe(true);
-    expect([...store.blobs.keys()]).toEqual(['p-o1', 'f-2']);
-    expect(engine.getAliases()).toEqual({ 'f-1': 'p-o1' });
-    expect(engine.downloadPackFiles).not.toHaveBeenCalled();
-  });
+  ])(
+    'with %s and operations queued keeps the earlier user’s work, and the new one gets their pack',
+    async (_case, user) => {
+      arrangeDevice();
+      vi.mocked(engine.loadQueue).mockResolvedValue({ ops: [makeOp('error')], damaged: [] });
+      const next = makePack(ago(0), user);
+      store.getAnswers.push(ok(next));
+      expect(await engine.refreshPack()).toBe(true);
+      // the earlier user's pack and the copies of its files go; their work and what it needs stay
+      expect(JSON.parse(store.kv.get('pack') ?? '{}')).toEqual(next);
+      expect(engine.getPack()).toEqual(next);
+      expect(engine.getForeignPack()).toBe(false);
+      expect(engine.getSync().ops.map((o) => o.op_id)).toEqual(['o1']);
+      expect([...store.blobs.keys()]).toEqual(['p-o1']);
+      expect(engine.getAliases()).toEqual({ 'f-1': 'p-o1' });
+      expect(engine.downloadPackFiles).toHaveBeenCalledWith(next);
+    },
+  );
 
   it('with an empty queue clears the device, then stores the new pack and copies its files', async () => {
     arrangeDevice();
@@ -350,7 +352,7 @@ describe('refreshPack with another user', () => {
     store.getAnswers.push(ok(next));
     expect(await engine.refreshPack()).toBe(true);
     expect([...store.kv.keys()].sort()).toEqual(['pack', 'session']);
-    expect(store.kv.get('session')).toBe(JSON.stringify('k1-8-0'));
+    expect(parseKeptSession(store.kv.get('session'))?.identity).toBe('k1-8-0');
     expect(store.blobs.size).toBe(0);
     expect(engine.getAliases()).toEqual({});
     expect(engine.getRefs()).toEqual({});
@@ -395,8 +397,8 @@ describe('refreshPack with another user', () => {
     await vi.advanceTimersByTimeAsync(0);
     finishQueuing();
     await queuing;
-    expect(await refreshing).toBe(false);
-    expect(engine.getSync().problem).toBe(OTHER_USER_QUEUED);
+    expect(await refreshing).toBe(true);
+    expect(store.kv.has('op-0000000000000002-new')).toBe(true);
     expect(store.blobs.has('p-new')).toBe(true);
   });
 });

@@ -12,6 +12,7 @@ import type { EngineContext } from './engineContext.ts';
 import { clearLocalMarker, writeLocalMarker } from './localMarker.ts';
 import { browserOnline } from './online.ts';
 import { isPack, OTHER_USER_QUEUED, packIdentity, SESSION_ENDED } from './packRules.ts';
+import { opKey } from './pendingOp.ts';
 import { QUICK_LIMIT_MS, type SessionAnswer } from './session.ts';
 import { loadOps, type StoredQueue, storageFailure } from './storedOps.ts';
 import type { AliasMap, PendingOp, RefMap } from './types.ts';
@@ -125,9 +126,10 @@ export interface PackPorts {
   /** The session's part. */
   askSession(limitMs?: number): Promise<SessionAnswer>;
   viewerIdentity(): string | undefined;
+  sessionInDoubt(): boolean;
   forgetSession(everywhere?: boolean): void;
   loadSession(): Promise<void>;
-  confirmSession(identity: string): Promise<void>;
+  confirmSession(identity: string, uid?: string): Promise<void>;
   /** The sender's part. */
   loadQueue(): Promise<StoredQueue>;
   flushQueue(): Promise<void>;
@@ -139,6 +141,8 @@ export interface PackPorts {
   releaseFileUrls(): void;
   /** Starts the connectivity part's listening, once the device's records are loaded. */
   attachConnectivity(): void;
+  /** Locks the device when an earlier page left a logout unconfirmed. */
+  resumeSignOut(): Promise<void>;
 }
 
 export function createPackLife(ctx: EngineContext, ports: PackPorts): PackLife {
@@ -157,13 +161,19 @@ export function createPackLife(ctx: EngineContext, ports: PackPorts): PackLife {
   function shownTo(pack: OfflinePack): boolean {
     const viewer = ports.viewerIdentity();
     // a device that never had a session confirmed: its pack is the only evidence of whose it is
-    return viewer === undefined || viewer === packIdentity(pack);
+    if (viewer === undefined) return !ports.sessionInDoubt();
+    return viewer === packIdentity(pack);
   }
 
-  /** Publishes the held pack, or none when it is another user's than the session's. */
+  /** Publishes the held pack, or none when it is another user's than the session's or the session is in doubt. */
   function publishPack(): void {
-    const shown = held !== null && shownTo(held);
-    state.update({ pack: shown ? held : null, foreignPack: held !== null && !shown });
+    const shown = held !== null && !memory.signingOut && shownTo(held);
+    const doubt = ports.sessionInDoubt();
+    state.update({
+      pack: shown ? held : null,
+      foreignPack: held !== null && !shown && !doubt,
+      sessionDoubt: held !== null && !shown && doubt,
+    });
   }
 
   const startFlush = () => {
@@ -188,14 +198,18 @@ export function createPackLife(ctx: EngineContext, ports: PackPorts): PackLife {
         readEntry('aliases'),
         readEntry('refs'),
         ports.loadSession(),
+        ports.resumeSignOut(),
       ]);
       const reading = readPack(pack);
       const stored = reading?.pack ?? null;
       storedUnread = (reading?.faults ?? 0) > 0;
       held = stored;
       memory.storedIdentity = stored ? packIdentity(stored) : undefined;
-      // Whose list this is must be known before it is shown; offline, the device's last word holds.
+      // Whose list this is must be known before it is shown; offline, the device's last word holds
+      // while the token cookie is the one it was confirmed with.
       if (stored && browserOnline()) await ports.askSession(QUICK_LIMIT_MS);
+      // the service does not say who it is: its pack will, before the list is shown
+      if (stored && ports.sessionInDoubt()) refreshPack(true).catch(() => undefined);
       state.update({
         aliases: aliasesOf(aliases),
         refs: refsOf(refs),
@@ -204,6 +218,7 @@ export function createPackLife(ctx: EngineContext, ports: PackPorts): PackLife {
           ready: true,
           ops: queue.ops,
           damaged: queue.damaged,
+          notText: queue.notText ?? [],
           packAt: stored?.version ?? null,
           packCount: stored?.items.length ?? 0,
         },
@@ -259,15 +274,8 @@ export function createPackLife(ctx: EngineContext, ports: PackPorts): PackLife {
     }
   }
 
-  /**
-   * Whether operations of another user than `identity` wait on the device.
-   * Entries that cannot be read as operations do not count: they are nobody's
-   * work that could be sent, and the queue screen offers to delete them.
-   */
-  function othersQueued(identity: string): boolean {
-    const ops = state.getSync().ops;
-    if (ops.some((op) => ports.ownerOf(op) !== undefined && ports.ownerOf(op) !== identity)) return true;
-    // a queue that could not be listed at start-up: the pack's owner may have work there
+  /** The queue could not be listed at start-up, and the pack's owner, who may have work there, is someone else. */
+  function unreadQueueOfOther(identity: string): boolean {
     return memory.queueUnread && memory.storedIdentity !== undefined && memory.storedIdentity !== identity;
   }
 
@@ -282,21 +290,52 @@ export function createPackLife(ctx: EngineContext, ports: PackPorts): PackLife {
     return task;
   }
 
-  /** On a user change: clears the device when no one's work waits on it; false when some does. */
-  function clearForNewUser(): Promise<boolean> {
+  /**
+   * On a user change: clears the device when no one's work waits on it. When
+   * some does, it stays, hidden from the new user, under its owner's name and
+   * with its files, and goes out when they log in again; the earlier pack and
+   * the copies of its files go. False only when the queue could not be read:
+   * whose work is there is then unknown.
+   */
+  function handOver(): Promise<boolean> {
     return lock(async () => {
+      if (memory.queueUnread) return false;
       // The device's own list is the authority: an operation queued a moment ago counts.
-      if (state.getSync().ops.length > 0 || memory.queueUnread || (await loadOps(store)).length > 0)
-        return false;
-      await store.clear();
+      const stored = await loadOps(store);
+      if (state.getSync().ops.length === 0 && stored.length === 0) {
+        await store.clear();
+        held = null;
+        // The earlier pack is gone: should storing the new one fail, the next refresh must not count it as fresh.
+        state.update({
+          pack: null,
+          foreignPack: false,
+          aliases: {},
+          refs: {},
+          sync: { ...state.getSync(), packAt: null, packCount: 0, damaged: [] },
+        });
+        return true;
+      }
+      const earlier = held ? packIdentity(held) : memory.storedIdentity;
+      // Work queued before changes bore a name is the earlier pack's owner's: it keeps that name.
+      const named = stored.map((op) =>
+        op.who === undefined && earlier !== undefined ? { ...op, who: earlier } : op,
+      );
+      for (const [i, op] of named.entries()) {
+        if (op !== stored[i]) await store.kvSet(opKey(op), JSON.stringify(op));
+      }
+      const byId = new Map(named.map((op) => [op.op_id, op]));
+      state.updateSync({ ops: state.getSync().ops.map((op) => byId.get(op.op_id) ?? op) });
+      // the copies of the earlier user's files go; their queued files, and those sent photos stand for, stay
+      const keep = new Set([...named.flatMap((op) => op.files), ...Object.values(state.getAliases())]);
+      for (const key of await store.blobKeys()) {
+        if (key.startsWith('f-') && !keep.has(key)) await store.blobDel(key).catch(() => undefined);
+      }
+      await store.kvDel('pack');
       held = null;
-      // The earlier pack is gone: should storing the new one fail, the next refresh must not count it as fresh.
       state.update({
         pack: null,
         foreignPack: false,
-        aliases: {},
-        refs: {},
-        sync: { ...state.getSync(), packAt: null, packCount: 0, damaged: [] },
+        sync: { ...state.getSync(), packAt: null, packCount: 0 },
       });
       return true;
     });
@@ -304,6 +343,8 @@ export function createPackLife(ctx: EngineContext, ports: PackPorts): PackLife {
 
   async function runRefresh(force: boolean): Promise<boolean> {
     await initOffline();
+    // the login is still alive until the logout is confirmed: the week must not come back
+    if (memory.signingOut) return false;
     // Nothing waits between this test and the flag being set, so two calls cannot both pass.
     if (state.getSync().refreshing) return false;
     const packAt = state.getSync().packAt;
@@ -314,7 +355,8 @@ export function createPackLife(ctx: EngineContext, ports: PackPorts): PackLife {
       if (age >= 0 && age < FRESH_MS) return true;
     }
     // After failures, a refresh nobody asked for waits as the sender's backoff does.
-    if (!force && clock.now() < nextAutoAt) return false;
+    // (while the session is in doubt the device shows nothing: every chance to learn whose it is counts)
+    if (!force && clock.now() < nextAutoAt && !ports.sessionInDoubt()) return false;
     state.updateSync({ refreshing: true });
     let fetched = false;
     try {
@@ -340,13 +382,13 @@ export function createPackLife(ctx: EngineContext, ports: PackPorts): PackLife {
       }
       const identity = packIdentity(next);
       // the session's user, whatever becomes of this pack (the held one is hidden if it is another's)
-      await ports.confirmSession(identity);
+      await ports.confirmSession(identity, String(next.user.uid));
       const current = held;
-      if (!current && othersQueued(identity)) {
+      if (!current && unreadQueueOfOther(identity)) {
         state.updateSync({ problem: OTHER_USER_QUEUED });
         return false;
       }
-      if (current && packIdentity(current) !== identity && !(await onDevice(clearForNewUser))) {
+      if (current && packIdentity(current) !== identity && !(await onDevice(handOver))) {
         state.updateSync({ problem: OTHER_USER_QUEUED });
         return false;
       }
@@ -355,7 +397,7 @@ export function createPackLife(ctx: EngineContext, ports: PackPorts): PackLife {
       // the device was cleared for the new user: their identity is kept anew
       if (current && packIdentity(current) !== identity) {
         ports.forgetSession(true);
-        await ports.confirmSession(identity);
+        await ports.confirmSession(identity, String(next.user.uid));
       }
       state.update({ refreshFailure: '' });
       writeLocalMarker(next);
@@ -404,6 +446,9 @@ export function createPackLife(ctx: EngineContext, ports: PackPorts): PackLife {
     const answer = await ports.askSession();
     // the same user as before: nothing changed that `identityChanged` did not see
     if (answer.kind === 'none') state.updateSync({ problem: SESSION_ENDED });
+    // another login (the token changed) that the service does not name: the pack decides
+    publishPack();
+    if (ports.sessionInDoubt()) refreshPack(true).catch(() => undefined);
   }
 
   async function clearDevice(): Promise<void> {
@@ -422,6 +467,7 @@ export function createPackLife(ctx: EngineContext, ports: PackPorts): PackLife {
       state.update({
         pack: null,
         foreignPack: false,
+        sessionDoubt: false,
         aliases: {},
         refs: {},
         refreshFailure: '',

@@ -19,6 +19,7 @@ import { OTHER_USER_QUEUED, packIdentity } from './packRules.ts';
 import { carriesFiles, passOrder } from './passOrder.ts';
 import { newOpId, nextSeq, opFileKey, opIdOfFileKey, opIdOfKey, opKey } from './pendingOp.ts';
 import { QUICK_LIMIT_MS, type SessionAnswer } from './session.ts';
+import { LOGOUT_NOT_DONE } from './signOut.ts';
 import { largestStoredSeq, loadOps, loadQueue, type StoredQueue, storageFailure } from './storedOps.ts';
 import type { PendingOp, StoreAnswer } from './types.ts';
 
@@ -112,6 +113,7 @@ export interface SenderPorts {
   storePack(next: OfflinePack): Promise<void>;
   /** The session's part. */
   viewerIdentity(): string | undefined;
+  sessionInDoubt(): boolean;
   askSession(limitMs?: number): Promise<SessionAnswer>;
   forgetSession(everywhere?: boolean): void;
 }
@@ -196,6 +198,7 @@ export function createSender(ctx: EngineContext, ports: SenderPorts): Sender {
     const problem = opProblem(kind, data, files.length);
     if (problem !== undefined) throw new PermanentOpError(problem);
     await ports.initOffline();
+    if (memory.signingOut) throw new Error(LOGOUT_NOT_DONE);
     const who = await ownerOfNewOp();
     const opId = newOpId();
     const keys = files.map((_, i) => opFileKey(kind, opId, i));
@@ -310,10 +313,14 @@ export function createSender(ctx: EngineContext, ports: SenderPorts): Sender {
       scheduleLinkRetry();
       return null;
     }
-    if (memory.sessionIdentity !== undefined) return memory.sessionIdentity;
+    // Not named (or named by an `id` that is not the known user's): the session confirmed with the
+    // token cookie of now holds; without one, the pack the service sends says whose session it is.
+    const known = ports.viewerIdentity();
+    if (known !== undefined) return known;
     if (!waiting.some((op) => ownerOf(op) !== undefined)) return undefined;
     await (ports.refreshUnderWay() ?? ports.refreshPack(true));
-    if (memory.sessionIdentity !== undefined) return memory.sessionIdentity;
+    const told = ports.viewerIdentity();
+    if (told !== undefined) return told;
     if (!state.getSync().online) scheduleLinkRetry();
     return null;
   }
@@ -328,7 +335,7 @@ export function createSender(ctx: EngineContext, ports: SenderPorts): Sender {
       const ops = await lock(async () => {
         const read = await loadQueue(store);
         const shown = read.ops.filter((op) => !removing.has(op.op_id));
-        state.updateSync({ ops: shown, damaged: read.damaged, nextTry: null });
+        state.updateSync({ ops: shown, damaged: read.damaged, notText: read.notText ?? [], nextTry: null });
         return shown;
       });
       const waiting = ops.filter((op) => op.state === 'wait');

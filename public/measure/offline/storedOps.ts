@@ -48,13 +48,21 @@ export interface StoredQueue {
   ops: PendingOp[];
   /** Keys of entries that do not parse or are of another shape; they stay in place. */
   damaged: string[];
+  /** Those of `damaged` whose value is not text at all (an object written by another program). */
+  notText?: string[];
 }
 
 /** Every stored operation and the keys of the entries that cannot be read as one. */
 export async function loadQueue(store: DeviceStore): Promise<StoredQueue> {
   const ops: PendingOp[] = [];
   const damaged: string[] = [];
-  for (const [key, text] of await readEntries(store, 'op-')) {
+  const entries = await readEntries(store, 'op-');
+  const keys = await store.kvKeys('op-');
+  // an entry that is not text is not among the texts: it is never sent, so it must be shown
+  const texts = new Set(entries.map(([key]) => key));
+  const notText = keys.filter((key) => !texts.has(key));
+  damaged.push(...notText);
+  for (const [key, text] of entries) {
     try {
       const op: unknown = JSON.parse(text);
       if (isOp(op)) ops.push(storedOp(op));
@@ -63,7 +71,7 @@ export async function loadQueue(store: DeviceStore): Promise<StoredQueue> {
       damaged.push(key);
     }
   }
-  return { ops: ops.sort((a, b) => a.seq - b.seq), damaged };
+  return { ops: ops.sort((a, b) => a.seq - b.seq), damaged: damaged.sort(), notText };
 }
 
 /** Every stored operation, sorted by `seq`; an entry that cannot be read as one is skipped. */

@@ -48,6 +48,12 @@ export interface SyncState {
   nextTry: number | null;
   /** Keys of queue entries that cannot be read as operations; the measurer may delete them. */
   damaged: string[];
+  /** Those of `damaged` that are not stored as text at all. */
+  notText?: string[];
+  /** As the screens see it: operations of other users on the device, not in `ops`. */
+  othersWaiting?: number;
+  /** As the screens see it: `op_id`s of operations waiting behind another user's on their measure. */
+  behindOthers?: string[];
   /** The service answered too slowly (a pack, a post, the session): the link works, but barely. */
   slow: boolean;
   /** The `op_id` of the operation this page is posting now: it may be on the service already. */

@@ -4,10 +4,13 @@ import type { FileReadiness } from './fileReadiness.ts';
 import { useOfflineEngine } from './pageEngine.ts';
 import type { RefMap, SyncState } from './types.ts';
 
-/** The current `SyncState`; the calling component redraws on every change of it. */
+/**
+ * The current `SyncState` as the one acting may see it (their own operations;
+ * others' only counted); the calling component redraws on every change of it.
+ */
 export function useSyncState(): SyncState {
   const engine = useOfflineEngine();
-  return useSyncExternalStore(engine.subscribe, engine.getSync, engine.getSync);
+  return useSyncExternalStore(engine.subscribe, engine.getShownSync, engine.getShownSync);
 }
 
 /** The pack in memory; redraws when it is replaced. */
@@ -38,4 +41,20 @@ export function useRefreshFailure(): string {
 export function useForeignPack(): boolean {
   const engine = useOfflineEngine();
   return useSyncExternalStore(engine.subscribe, engine.getForeignPack, engine.getForeignPack);
+}
+
+/**
+ * Why the device shows nothing of its own now, whatever it holds: a logout the
+ * service has not confirmed (`logout`), or another login since its user was
+ * last confirmed, not yet named by the service (`session`); null otherwise.
+ */
+export type DeviceLock = 'logout' | 'session' | null;
+
+export function useDeviceLock(): DeviceLock {
+  const engine = useOfflineEngine();
+  const read = (): DeviceLock => {
+    const { signingOut, sessionDoubt } = engine.get();
+    return signingOut ? 'logout' : sessionDoubt ? 'session' : null;
+  };
+  return useSyncExternalStore(engine.subscribe, read, read);
 }

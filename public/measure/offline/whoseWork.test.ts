@@ -11,7 +11,7 @@ import { createOfflineEngine } from './engine.ts';
 import { readLocalMarker } from './localMarker.ts';
 import { OTHER_USER_QUEUED } from './packRules.ts';
 import { opKey } from './pendingOp.ts';
-import { ME_URL, meIdentity } from './session.ts';
+import { ME_URL, meIdentity, parseKeptSession } from './session.ts';
 import { memoryStore } from './testing/memoryStore.ts';
 import {
   answer,
@@ -82,25 +82,37 @@ describe('the list shown at the start', () => {
     expect(shown).not.toContain('Клиент Сергея');
     expect(store.gets).toContain(PACK_URL);
     expect(engine.getPack()).toEqual(packB);
-    expect(store.kv.get('session')).toBe(JSON.stringify(B));
+    expect(parseKeptSession(store.kv.get('session'))?.identity).toBe(B);
     engine.dispose();
   });
 
-  it("with A's work queued keeps A's pack and work on the device, hidden, and says why", async () => {
+  it("with A's work queued gives B their own list, keeps A's work hidden and sends it once A is back", async () => {
     const store = deviceOfA();
-    const queued = makeTestOp(7, 'on_way', { who: A });
+    // queued before changes bore a name: it is the pack's owner's, A's
+    const queued = makeTestOp(7, 'on_way');
+    let who = userB;
     const h = await setupOffline({
       store,
       seed: [queued],
-      onMe: () => me(userB),
-      onGet: () => answer(200, { ...packB }),
+      onMe: () => me(who),
+      onGet: () =>
+        answer(200, who === userB ? { ...packB } : { ...packA, version: '2025-01-02T10:00:00.000Z' }),
     });
-    expect(h.engine.getPack()).toBeNull();
-    expect(h.engine.getForeignPack()).toBe(true);
-    expect(h.engine.getSync().problem).toBe(OTHER_USER_QUEUED);
-    expect(h.store.posts).toEqual([]);
-    expect(JSON.parse(h.store.kv.get('pack')!)).toEqual(packA);
-    expect(h.store.kv.has(opKey(queued))).toBe(true);
+    expect(h.engine.getPack()).toEqual(packB);
+    expect(h.engine.getForeignPack()).toBe(false);
+    expect(JSON.parse(h.store.kv.get('pack')!)).toEqual(packB);
+    // B's screens see none of A's work, only how much of it waits
+    expect(h.engine.getShownSync()).toMatchObject({ ops: [], othersWaiting: 1 });
+    const b = await h.engine.enqueueOp(8, '№8', 'on_way', {});
+    await idle();
+    expect(h.store.posts.map((p) => p.fields.op_id)).toEqual([b.op_id]);
+    expect(JSON.parse(h.store.kv.get(opKey(queued))!).who).toBe(A);
+    // A logs in again
+    who = userA;
+    await h.engine.refreshPack(true);
+    await h.engine.flushQueue(true);
+    expect(h.store.posts.map((p) => p.fields.op_id)).toEqual([b.op_id, queued.op_id]);
+    expect(h.engine.getPack()?.items[0]?.client_name).toBe('Клиент Сергея');
   });
 
   it.each([

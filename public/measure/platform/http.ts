@@ -8,9 +8,14 @@ import { isRecord } from './isRecord.ts';
 
 export type HttpFetch = (url: string, init?: RequestInit) => Promise<Response>;
 
-/** `fetch` with the site's cookies; looks the global up at each call, so a test's stub is the one used. */
+/**
+ * `fetch` with the site's cookies; looks the global up at each call, so a test's stub is the one used.
+ * Answers carry clients' data (the pack, cards, photos and their archive), and a service may forget to
+ * say they are not to be kept: none is written to the browser's cache, where it would outlive a logout
+ * and a clear of the device. A caller may still ask for another cache mode.
+ */
 export const pageFetch: HttpFetch = (url, init = {}) =>
-  globalThis.fetch(url, { credentials: 'same-origin', ...init });
+  globalThis.fetch(url, { credentials: 'same-origin', cache: 'no-store', ...init });
 
 /** The body as JSON; an empty record when it is empty or not JSON. */
 export function parseJsonBody(text: string): unknown {

@@ -3,6 +3,10 @@ import { useRef, useState } from 'react';
 import { failureText } from '../../api/failureText.ts';
 import { pluralRu } from '../../ui/plural.ts';
 
+/** Said when the service has not confirmed the logout: the device is cleared, the login still open. */
+export const LOGOUT_PENDING_TOAST =
+  'Устройство очищено, но выход из Kovra ещё не подтверждён — он завершится сам, когда появится связь';
+
 /**
  * "Выйти и очистить устройство": a phone handed to another measurer keeps
  * nothing of the last one. Unsent work would be lost, so the question names
@@ -11,7 +15,8 @@ import { pluralRu } from '../../ui/plural.ts';
 export function DeviceClearButton(props: {
   unsent: number;
   onSendFirst: () => void;
-  onClear: () => Promise<void>;
+  /** `done` once the service confirmed the logout; `pending` while it has not. */
+  onClear: () => Promise<'done' | 'pending'>;
 }) {
   const { modal, message } = App.useApp();
   const [busy, setBusy] = useState(false);
@@ -24,8 +29,9 @@ export function DeviceClearButton(props: {
     running.current = true;
     setBusy(true);
     try {
-      await props.onClear();
-      void message.success('Устройство очищено, вы вышли из Kovra');
+      // never "вы вышли" before the service said so: until then the login is still open
+      if ((await props.onClear()) === 'done') void message.success('Устройство очищено, вы вышли из Kovra');
+      else void message.warning({ content: LOGOUT_PENDING_TOAST, duration: 8 });
     } catch (failure) {
       void message.error(`Не удалось очистить устройство: ${failureText(failure)}`);
     } finally {

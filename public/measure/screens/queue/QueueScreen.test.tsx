@@ -8,7 +8,7 @@ import { memoryStore } from '../../offline/testing/memoryStore.ts';
 import { makeOp } from '../../offline/testing/ops.ts';
 import { makeCard, makePack } from '../../shared/testing/fixtures.ts';
 import { OfflineBar, SENT_NOTICE_MS } from './OfflineBar.tsx';
-import { QueueScreen } from './QueueScreen.tsx';
+import { BEHIND_OTHERS, QueueScreen } from './QueueScreen.tsx';
 
 let engine: EngineParts;
 // the screen on its own: what it asks of the engine is recorded, not done
@@ -171,5 +171,38 @@ describe('OfflineBar', () => {
     expect(screen.getByRole('status').textContent).toBe('Сеанс закончился');
     act(() => engine.updateSync({ problem: '' }));
     expect(screen.queryByRole('status')).toBeNull();
+  });
+});
+
+describe('QueueScreen on a phone shared by two measurers', () => {
+  it("shows none of the other's work, counts it, and says why one's own waits behind it", () => {
+    Object.assign(engine, { viewerIdentity: () => '1-8-0' });
+    engine.updateSync({
+      ops: [
+        makeOp({
+          op_id: 'theirs',
+          seq: 1,
+          mid: 1,
+          number: 101,
+          kind: 'message',
+          data: { text: 'Код домофона 42' },
+          who: '1-7-0',
+        }),
+        makeOp({ op_id: 'behind', seq: 2, mid: 1, number: 101, kind: 'on_site', who: '1-8-0' }),
+        makeOp({ op_id: 'free', seq: 3, mid: 2, number: 202, kind: 'on_way', who: '1-8-0' }),
+      ],
+    });
+    showQueue();
+    expect(screen.getByText('1 изменение другого сотрудника ждёт его входа')).toBeTruthy();
+    expect(screen.queryByText(/Код домофона/)).toBeNull();
+    expect(screen.getAllByText(BEHIND_OTHERS)).toHaveLength(1);
+    expect(screen.getAllByRole('listitem')).toHaveLength(2);
+  });
+
+  it('lists entries stored not as text among the damaged ones, with their reason', () => {
+    engine.updateSync({ damaged: ['op-1-a', 'op-2-b'], notText: ['op-1-a'] });
+    showQueue();
+    expect(screen.getByText('Запись сохранена не текстом — отправить её нельзя')).toBeTruthy();
+    expect(screen.getByText('Запись не читается')).toBeTruthy();
   });
 });

@@ -1,12 +1,12 @@
 import { App, Button, Card, Flex, Typography } from 'antd';
 import { useState } from 'react';
-import { logOut } from '../../api/logOut.ts';
 import { useOfflineEngine } from '../../offline/pageEngine.ts';
 import { opKindLabels } from '../../offline/pendingOp.ts';
 import type { PendingOp } from '../../offline/types.ts';
 import { usePack, useSyncState } from '../../offline/useSyncState.ts';
 import { formatDate, formatTime } from '../../ui/format.ts';
 import { PendingBadge } from '../../ui/PendingBadge.tsx';
+import { pluralRu } from '../../ui/plural.ts';
 import { persistenceWarning, usedText } from '../../ui/storageWords.ts';
 import { useStorageInfo } from '../../ui/useStorageInfo.ts';
 import { storageFailedText } from '../commands/queueChange.ts';
@@ -18,6 +18,14 @@ import '../screens.css';
 
 export const NO_LINK_SEND = 'Нет связи — отправится, когда появится';
 export const NO_LINK_REFRESH = 'Нет связи — замеры обновятся, когда она появится';
+export const BEHIND_OTHERS =
+  'Ждёт: перед ним на этом замере изменение другого сотрудника — уйдёт после его входа';
+
+/** The one line about another measurer's unsent work, which is theirs to read. */
+export function othersWaitingText(count: number): string {
+  const changes = pluralRu(count, 'изменение', 'изменения', 'изменений');
+  return `${count} ${changes} другого сотрудника ${pluralRu(count, 'ждёт', 'ждут', 'ждут')} его входа`;
+}
 
 /** "Очередь отправки": every queued operation by measure, with sending now, pack refresh, retry and delete. */
 export function QueueScreen({ onBack, onOpen }: { onBack: () => void; onOpen: (id: number) => void }) {
@@ -63,6 +71,11 @@ export function QueueScreen({ onBack, onOpen }: { onBack: () => void; onOpen: (i
             {persistenceWarning(storage)}
           </Typography.Paragraph>
         )}
+        {(sync.othersWaiting ?? 0) > 0 && (
+          <Typography.Paragraph className="ms-queue-line ms-queue-more">
+            {othersWaitingText(sync.othersWaiting ?? 0)}
+          </Typography.Paragraph>
+        )}
         {sync.problem && (
           <Typography.Paragraph type="warning" className="ms-flush ms-queue-more">
             {sync.problem}
@@ -103,6 +116,7 @@ export function QueueScreen({ onBack, onOpen }: { onBack: () => void; onOpen: (i
                 key={op.op_id}
                 op={op}
                 going={sync.upload?.opId === op.op_id ? uploadText(sync) : ''}
+                behindOthers={sync.behindOthers?.includes(op.op_id) ?? false}
               />
             ))}
           </ul>
@@ -115,7 +129,7 @@ export function QueueScreen({ onBack, onOpen }: { onBack: () => void; onOpen: (i
           </Typography.Paragraph>
           <ul className="ms-plain-list">
             {sync.damaged.map((key) => (
-              <DamagedRow key={key} entryKey={key} />
+              <DamagedRow key={key} entryKey={key} notText={sync.notText?.includes(key) ?? false} />
             ))}
           </ul>
         </Card>
@@ -123,17 +137,13 @@ export function QueueScreen({ onBack, onOpen }: { onBack: () => void; onOpen: (i
       <DeviceClearButton
         unsent={sync.ops.length}
         onSendFirst={() => runBusy(() => engine.flushQueue(true), NO_LINK_SEND)}
-        onClear={async () => {
-          // the session ends first: nothing answered under it afterwards can write the device again
-          await logOut();
-          await engine.clearDevice();
-        }}
+        onClear={() => engine.signOut()}
       />
     </section>
   );
 }
 
-function DamagedRow({ entryKey }: { entryKey: string }) {
+function DamagedRow({ entryKey, notText }: { entryKey: string; notText: boolean }) {
   const { message } = App.useApp();
   const engine = useOfflineEngine();
   const [busy, setBusy] = useState(false);
@@ -148,7 +158,7 @@ function DamagedRow({ entryKey }: { entryKey: string }) {
   return (
     <li className="ms-queue-row">
       <Flex align="center" justify="space-between" gap={8} wrap>
-        <span>Запись не читается</span>
+        <span>{notText ? 'Запись сохранена не текстом — отправить её нельзя' : 'Запись не читается'}</span>
         <Button size="small" danger className="ms-touch" loading={busy} onClick={remove}>
           Удалить
         </Button>
@@ -157,7 +167,7 @@ function DamagedRow({ entryKey }: { entryKey: string }) {
   );
 }
 
-function QueueRow({ op, going }: { op: PendingOp; going: string }) {
+function QueueRow({ op, going, behindOthers }: { op: PendingOp; going: string; behindOthers: boolean }) {
   const { message } = App.useApp();
   const engine = useOfflineEngine();
   const label = opKindLabels[op.kind];
@@ -191,6 +201,7 @@ function QueueRow({ op, going }: { op: PendingOp; going: string }) {
         </span>
         {!failed && <PendingBadge state="wait" />}
       </Flex>
+      {behindOthers && !failed && <div className="ms-queue-going">{BEHIND_OTHERS}</div>}
       {going && (
         <div role="status" className="ms-queue-going">
           {`Отправляется — ${going}`}
