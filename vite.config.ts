@@ -1,7 +1,7 @@
 /// <reference types="vitest/config" />
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 // Build-time settings with their documented defaults (see README). Vite puts
@@ -11,10 +11,27 @@ process.env.VITE_MAPS_BASE_URL ??= 'https://yandex.ru';
 
 const root = resolve(import.meta.dirname, 'public');
 
+// The kit's provider imports its shared tooltip popup for every page, though it draws it only when
+// asked to; the module's stand-in fetches it only then (see the stand-in).
+const kitUniqueTooltips: Plugin = {
+  name: 'kit-unique-tooltips',
+  enforce: 'pre',
+  resolveId(source, importer) {
+    if (
+      source === '../tooltip/UniqueProvider' &&
+      importer &&
+      /antd[\\/]es[\\/]config-provider[\\/]index\.js$/.test(importer)
+    )
+      return resolve(root, 'measure/ui/kitUniqueTooltips.tsx');
+    return null;
+  },
+};
+
 export default defineConfig({
   root,
   publicDir: resolve(import.meta.dirname, 'static'),
   plugins: [
+    kitUniqueTooltips,
     react(),
     // The module's page opens offline in a plain browser too: its worker precaches the page and the
     // chunks it loads, nothing else. It only answers what it precached, so the API and the files pass
@@ -84,6 +101,7 @@ export default defineConfig({
             'antd/es/app/context': 'antd/lib/app/context',
             'antd/es/app/style': 'antd/lib/app/style',
             'antd/es/tooltip': 'antd/lib/tooltip',
+            'antd/es/locale/ru_RU': 'antd/lib/locale/ru_RU',
           },
         },
       },
