@@ -11,19 +11,29 @@ process.env.VITE_MAPS_BASE_URL ??= 'https://yandex.ru';
 
 const root = resolve(import.meta.dirname, 'public');
 
-// The kit's provider imports its shared tooltip popup for every page, though it draws it only when
-// asked to; the module's stand-in fetches it only then (see the stand-in).
-const kitUniqueTooltips: Plugin = {
-  name: 'kit-unique-tooltips',
+// The kit's modules import parts that the module never draws on its first screen: its provider the shared
+// tooltip popup (drawn only when a provider asks for it), its controls the tap ripple (turned off). The
+// module's stand-ins fetch the kit's own only when it is drawn (see each stand-in).
+const kitStandIns: { importer: RegExp; source: string; standIn: string }[] = [
+  {
+    importer: /antd[\\/]es[\\/]config-provider[\\/]index\.js$/,
+    source: '../tooltip/UniqueProvider',
+    standIn: 'measure/ui/kitUniqueTooltips.tsx',
+  },
+  {
+    importer: /antd[\\/]es[\\/]_util[\\/]wave[\\/]useWave\.js$/,
+    source: './WaveEffect',
+    standIn: 'measure/ui/kitWaveEffect.ts',
+  },
+];
+const kitFirstLoad: Plugin = {
+  name: 'kit-first-load',
   enforce: 'pre',
   resolveId(source, importer) {
-    if (
-      source === '../tooltip/UniqueProvider' &&
-      importer &&
-      /antd[\\/]es[\\/]config-provider[\\/]index\.js$/.test(importer)
-    )
-      return resolve(root, 'measure/ui/kitUniqueTooltips.tsx');
-    return null;
+    const hit = kitStandIns.find(
+      (s) => s.source === source && importer !== undefined && s.importer.test(importer),
+    );
+    return hit ? resolve(root, hit.standIn) : null;
   },
 };
 
@@ -31,7 +41,7 @@ export default defineConfig({
   root,
   publicDir: resolve(import.meta.dirname, 'static'),
   plugins: [
-    kitUniqueTooltips,
+    kitFirstLoad,
     react(),
     // The module's page opens offline in a plain browser too: its worker precaches the page and the
     // chunks it loads, nothing else. It only answers what it precached, so the API and the files pass
@@ -102,6 +112,7 @@ export default defineConfig({
             'antd/es/app/style': 'antd/lib/app/style',
             'antd/es/tooltip': 'antd/lib/tooltip',
             'antd/es/locale/ru_RU': 'antd/lib/locale/ru_RU',
+            'antd/es/_util/wave/WaveEffect': 'antd/lib/_util/wave/WaveEffect',
           },
         },
       },
