@@ -26,14 +26,26 @@ const kitStandIns: { importer: RegExp; source: string; standIn: string }[] = [
     standIn: 'measure/ui/kitWaveEffect.ts',
   },
 ];
+const standInsUsed = new Set<string>();
 const kitFirstLoad: Plugin = {
   name: 'kit-first-load',
+  apply: 'build',
   enforce: 'pre',
+  buildStart() {
+    standInsUsed.clear();
+  },
   resolveId(source, importer) {
     const hit = kitStandIns.find(
       (s) => s.source === source && importer !== undefined && s.importer.test(importer),
     );
-    return hit ? resolve(root, hit.standIn) : null;
+    if (!hit) return null;
+    standInsUsed.add(hit.standIn);
+    return resolve(root, hit.standIn);
+  },
+  // a new version of the kit that moved what a stand-in replaces would grow the first load unseen
+  buildEnd() {
+    for (const { standIn } of kitStandIns)
+      if (!standInsUsed.has(standIn)) this.warn(`${standIn} replaced nothing: the kit's module moved`);
   },
 };
 
