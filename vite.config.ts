@@ -1,7 +1,7 @@
 /// <reference types="vitest/config" />
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 // Build-time settings with their documented defaults (see README). Vite puts
@@ -11,10 +11,49 @@ process.env.VITE_MAPS_BASE_URL ??= 'https://yandex.ru';
 
 const root = resolve(import.meta.dirname, 'public');
 
+// The kit's modules import parts that the module never draws on its first screen: its provider the shared
+// tooltip popup (drawn only when a provider asks for it), its controls the tap ripple (turned off). The
+// module's stand-ins fetch the kit's own only when it is drawn (see each stand-in).
+const kitStandIns: { importer: RegExp; source: string; standIn: string }[] = [
+  {
+    importer: /antd[\\/]es[\\/]config-provider[\\/]index\.js$/,
+    source: '../tooltip/UniqueProvider',
+    standIn: 'measure/ui/kitUniqueTooltips.tsx',
+  },
+  {
+    importer: /antd[\\/]es[\\/]_util[\\/]wave[\\/]useWave\.js$/,
+    source: './WaveEffect',
+    standIn: 'measure/ui/kitWaveEffect.ts',
+  },
+];
+const standInsUsed = new Set<string>();
+const kitFirstLoad: Plugin = {
+  name: 'kit-first-load',
+  apply: 'build',
+  enforce: 'pre',
+  buildStart() {
+    standInsUsed.clear();
+  },
+  resolveId(source, importer) {
+    const hit = kitStandIns.find(
+      (s) => s.source === source && importer !== undefined && s.importer.test(importer),
+    );
+    if (!hit) return null;
+    standInsUsed.add(hit.standIn);
+    return resolve(root, hit.standIn);
+  },
+  // a new version of the kit that moved what a stand-in replaces would grow the first load unseen
+  buildEnd() {
+    for (const { standIn } of kitStandIns)
+      if (!standInsUsed.has(standIn)) this.warn(`${standIn} replaced nothing: the kit's module moved`);
+  },
+};
+
 export default defineConfig({
   root,
   publicDir: resolve(import.meta.dirname, 'static'),
   plugins: [
+    kitFirstLoad,
     react(),
     // The module's page opens offline in a plain browser too: its worker precaches the page and the
     // chunks it loads, nothing else. It only answers what it precached, so the API and the files pass
@@ -84,6 +123,8 @@ export default defineConfig({
             'antd/es/app/context': 'antd/lib/app/context',
             'antd/es/app/style': 'antd/lib/app/style',
             'antd/es/tooltip': 'antd/lib/tooltip',
+            'antd/es/locale/ru_RU': 'antd/lib/locale/ru_RU',
+            'antd/es/_util/wave/WaveEffect': 'antd/lib/_util/wave/WaveEffect',
           },
         },
       },

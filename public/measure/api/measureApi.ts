@@ -2,9 +2,10 @@
 import type { AnnotationSet } from '../shared/annotation.ts';
 import type { MeasureCard, Option } from '../shared/records.ts';
 import type { StepKind } from '../shared/statusSteps.ts';
+import { MEASURE_BASE } from './measureBase.ts';
 import { apiRequest, type UploadProgress, uploadForm } from './request.ts';
 
-export const MEASURE_BASE = '/api/services/measure/';
+export { MEASURE_BASE };
 
 type Progress = (progress: UploadProgress) => void;
 export type MeasureStep = StepKind;

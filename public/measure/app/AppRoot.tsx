@@ -1,5 +1,5 @@
 import { ConfigProvider } from 'antd';
-import ruRU from 'antd/locale/ru_RU';
+import ruRU from 'antd/es/locale/ru_RU';
 import { useState } from 'react';
 import { AppContainer } from '../ui/AppContainer.tsx';
 import { createPaintGate, PaintGateProvider } from '../ui/paintGate.tsx';

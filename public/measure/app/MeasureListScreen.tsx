@@ -1,7 +1,7 @@
 import { Button } from 'antd';
 import { memo, type ReactNode, useCallback, useMemo, useRef } from 'react';
 import { type FileReadiness, filesLine, offersFetchAgain } from '../offline/fileReadiness.ts';
-import { overlayListItem } from '../offline/overlay.ts';
+import { overlayListItem } from '../offline/listOverlay.ts';
 import type { PendingOp } from '../offline/types.ts';
 import type { OfflinePack } from '../shared/pack.ts';
 import { readCard } from '../shared/readCard.ts';

@@ -1,6 +1,6 @@
 /** One measure's card: from the server when allowed and possible, else from the pack. */
 import { ApiError } from '../api/apiError.ts';
-import { MEASURE_BASE, measureApi } from '../api/measureApi.ts';
+import { MEASURE_BASE } from '../api/measureBase.ts';
 import type { Clock } from '../platform/clock.ts';
 import { detailOf, type HttpFetch, parseJsonBody } from '../platform/http.ts';
 import { isRecord } from '../shared/isRecord.ts';
@@ -100,6 +100,8 @@ export function createCardLoader(ctx: EngineContext, ports: CardLoaderPorts): Ca
     const item = pack?.items.find((card) => card.id === id);
     if (item) return item;
     if (offline) throw new NotOnDeviceError();
+    // the service's calls come only when a card is neither answered nor on the device
+    const { measureApi } = await import('../api/measureApi.ts');
     return measureApi.get(id);
   }
 

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { OpKind } from '../shared/pack.ts';
 import type { CardActions, MeasureCard, MeasureFile, MeasureSummary } from '../shared/records.ts';
-import { findPhoto, offlineActions, overlayListItem, overlayOps } from './overlay.ts';
+import { overlayListItem } from './listOverlay.ts';
+import { findPhoto, offlineActions, overlayOps } from './overlay.ts';
 import type { PendingOp } from './types.ts';
 
 const actions: CardActions = {

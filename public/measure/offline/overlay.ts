@@ -17,13 +17,9 @@ import type {
   NoteValue,
 } from '../shared/records.ts';
 import { statusLabels } from '../shared/statusLabels.ts';
-import { canStep, isStepKind, stepKinds, workStatuses } from '../shared/statusSteps.ts';
+import { canStep, isStepKind, workStatuses } from '../shared/statusSteps.ts';
+import { markOf, stepMap } from './listOverlay.ts';
 import type { PendingOp, RefMap } from './types.ts';
-
-/** The operation kinds that set a status, each to the status of the same name. */
-export const stepMap: Readonly<Partial<Record<OpKind, MeasureStatus>>> = Object.fromEntries(
-  stepKinds.map((kind) => [kind, kind]),
-);
 
 /** The action flags after an offline status change; flags the device cannot judge keep their value. */
 export function offlineActions(actions: CardActions, status: MeasureStatus): CardActions {
@@ -88,10 +84,6 @@ function localFile(op: PendingOp, key: string, fields: Partial<MeasureFile>): Me
 // Tag values are option values, which may come as numbers.
 function textOr(v: unknown, absent: string): string {
   return v === undefined || v === null ? absent : String(v);
-}
-
-function markOf(op: PendingOp): 'wait' | 'error' {
-  return op.state === 'error' ? 'error' : 'wait';
 }
 
 function hasItems(set: unknown): boolean {
@@ -262,19 +254,4 @@ export function overlayOps(
   };
   if (draft.pendingStatus) shown.pending_status = draft.pendingStatus;
   return shown;
-}
-
-/** A list entry with its queued status steps applied; the very same record when none changes it. */
-export function overlayListItem(entry: MeasureCard, ops: readonly PendingOp[]): MeasureCard {
-  let status = entry.status;
-  let pendingStatus: 'wait' | 'error' | undefined;
-  for (const op of ops) {
-    const step = op.mid === entry.id ? stepMap[op.kind] : undefined;
-    if (step) {
-      status = step;
-      pendingStatus = markOf(op);
-    }
-  }
-  if (status === entry.status || !pendingStatus) return entry;
-  return { ...entry, status, status_label: statusLabels[status], pending_status: pendingStatus };
 }

@@ -5,19 +5,14 @@
  */
 
 import { annotationProblem } from './annotationShape.ts';
+import { isLabelUnit, type LabelUnit } from './labelUnit.ts';
 
 /** [x, y] in image px. */
 export type Point = [number, number];
 
 export type AnnotationColour = '#ffff00' | '#ff3b30' | '#2f80ff' | '#ffffff';
 
-/** Text drawn after every size: Latin "mm", Cyrillic "мм" or nothing. */
-export type LabelUnit = 'mm' | 'мм' | '';
-export const labelUnits: readonly LabelUnit[] = ['mm', 'мм', ''];
-
-export function isLabelUnit(value: unknown): value is LabelUnit {
-  return typeof value === 'string' && (labelUnits as readonly string[]).includes(value);
-}
+export { isLabelUnit, type LabelUnit, labelUnits } from './labelUnit.ts';
 
 /**
  * A size line; `v` is the size as typed ("" draws no label), or one read off

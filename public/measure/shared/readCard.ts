@@ -5,9 +5,9 @@
  * message leaves the others in place.
  */
 import type { AnnotationSet } from './annotation.ts';
-import { isLabelUnit } from './annotation.ts';
 import { type FieldReader, fieldReader } from './fieldReader.ts';
 import { isRecord } from './isRecord.ts';
+import { isLabelUnit } from './labelUnit.ts';
 import type {
   CardActions,
   MeasureCard,
