@@ -6,7 +6,7 @@ set -uo pipefail
 cd "$(dirname "$0")/.."
 out="$PWD/.e2e-out"
 mkdir -p "$out"
-rm -f "$out/unit.json" "$out/e2e.json"
+rm -f "$out/unit.json" "$out/e2e.json" "$out/e2e-contract.json" "$out/e2e-contract-named.json"
 status=0
 
 step() {
@@ -22,6 +22,13 @@ if ! bash scripts/ensure-browser.sh; then
   status=1
 elif step "build" npm run --silent build; then
   step "browser tests" npx vitest run --config vitest.e2e.config.ts --reporter=default --reporter=json --outputFile.json="$out/e2e.json"
+  # The engine's suites once more against a service that speaks the contract alone: the current user
+  # answered `{}`, then `{"id", "name"}`. Where it and the stand-in differ, the contract decides.
+  engine_suites=(e2e/sharedPhone.e2e.ts e2e/faults e2e/liveCard.e2e.ts e2e/weak)
+  KOVRA_E2E_SERVICE=contract step "engine suites, contract-only service" \
+    npx vitest run --config vitest.e2e.config.ts "${engine_suites[@]}" --reporter=default --reporter=json --outputFile.json="$out/e2e-contract.json"
+  KOVRA_E2E_SERVICE=contract-named step "shared phone, contract-only service naming the user" \
+    npx vitest run --config vitest.e2e.config.ts e2e/sharedPhone.e2e.ts --reporter=default --reporter=json --outputFile.json="$out/e2e-contract-named.json"
 else
   echo "browser tests skipped: the build failed"
 fi
@@ -36,5 +43,5 @@ for (const f of process.argv.slice(1)) {
   if (r.numTotalTestSuites > 0 && !r.success && r.numFailedTests === 0) failed += 1;
 }
 console.log(`${passed} passed, ${failed} failed`);
-' "$out/unit.json" "$out/e2e.json"
+' "$out/unit.json" "$out/e2e.json" "$out/e2e-contract.json" "$out/e2e-contract-named.json"
 exit $status

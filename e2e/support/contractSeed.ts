@@ -3,7 +3,7 @@
  * measures, as a service would seed them. The measures the browser suites
  * open are there by their addresses.
  */
-import type { MeasureCard, MeasureFile } from '../../public/measure/shared/records.ts';
+import type { MeasureCard, MeasureFile, NoteField } from '../../public/measure/shared/records.ts';
 import { makeCard, noActions } from '../../public/measure/shared/testing/fixtures.ts';
 
 /** The smallest picture a browser decodes: the seeded photos' bytes. */
@@ -28,6 +28,13 @@ export const users: User[] = [
 export function companyToday(): string {
   return new Intl.DateTimeFormat('sv-SE', { timeZone: 'Europe/Moscow' }).format(new Date());
 }
+
+/** The explanatory note's fields, as the summary sends them. */
+export const noteFields: NoteField[] = [
+  { key: 'height', label: 'Высота монтажа', type: 'num_no', unit: 'м' },
+  { key: 'holes', label: 'Число точек крепления', type: 'int' },
+  { key: 'access', label: 'Доступ на объект', type: 'text' },
+];
 
 export interface SeededMeasure {
   card: MeasureCard;
@@ -90,6 +97,7 @@ export function seedCards(): Map<number, SeededMeasure> {
   }
   return new Map([
     [1, sadovaya],
+    [2, seed(2, izmer, 'Ленинский пр-т, д. 45', 'Анна Викторовна', '+7 (903) 555-12-34', 14)],
     [3, seed(3, izmer, 'Тверская ул., д. 8', 'Павел Морозов', '+7 (912) 444-55-66', 13)],
     [4, seed(4, izmer, 'Химки, ул. Мира, д. 3', 'Олег Соколов', '+7 (912) 222-33-44', 15)],
     [5, seed(5, izmer, 'Профсоюзная, д. 90', 'Вера Лебедева', '+7 (912) 555-66-77', 17)],

@@ -17,7 +17,7 @@ import { extname, join } from 'node:path';
 import type { OfflinePack } from '../../public/measure/shared/pack.ts';
 import type { MeasureCard, MeasureStatus } from '../../public/measure/shared/records.ts';
 import { makeSummary } from '../../public/measure/shared/testing/fixtures.ts';
-import { companyToday, fileRecord, seedCards, type User, users } from './contractSeed.ts';
+import { companyToday, fileRecord, noteFields, seedCards, type User, users } from './contractSeed.ts';
 
 /** What the current-user endpoint answers for a logged-in user. */
 export type MeMode = 'bare' | 'named';
@@ -109,7 +109,7 @@ export async function startContractService(distDir: string, me: MeMode = 'bare')
     return {
       version: new Date().toISOString(),
       items,
-      summary: makeSummary({ today: companyToday() }),
+      summary: makeSummary({ today: companyToday(), note_fields: noteFields }),
       user: { uid: user.id, lic: LIC, test: false },
     };
   }
