@@ -116,7 +116,7 @@ function differing(steps: Step[]): Promise<Outcome[]> {
       const p = (id: number, x: number, y: number) => ({ id, x, y, type: 'mouse' });
       /** runs what the stage left for idle time, until it leaves nothing */
       const settle = () => {
-        for (let i = 0; i < 6 && idle; i++) {
+        for (let i = 0; i < 500 && idle; i++) {
           const run = idle;
           idle = undefined;
           run();
