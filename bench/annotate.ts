@@ -259,7 +259,7 @@ export default async function run(): Promise<Record<string, Measured>> {
             layoutTimes: await timeLayouts(lines, frames),
             freshLayoutTimes: await timeLayouts(lines, frames, true),
             bigLayoutTimes: await timeLayouts(manyLines, 10),
-            crowdedLayoutTimes: await timeLayouts(crowdedLines, 5),
+            crowdedLayoutTimes: await timeLayouts(crowdedLines, 10),
             photoExports: await timeExports([]),
             shapeExports: await timeExports(shapes),
           });
@@ -308,6 +308,8 @@ export default async function run(): Promise<Record<string, Measured>> {
       ),
       'layout of 1000 size lines on one photo / of 200, median (reference: five times as crowded, each label has five times the neighbours)':
         each((r) => median(r.crowdedLayoutTimes) / median(r.layoutTimes)),
+      'layout of 1000 size lines on one photo, one moved since the last / photo-only frame, p95 (goal ≤ 1)':
+        each((r) => p95(r.crowdedLayoutTimes) / p95(r.photoFrames)),
       'export, photo only, median (ms)': ms(median(all((r) => r.photoExports))),
       'export, 200 shapes, median (ms)': ms(median(all((r) => r.shapeExports))),
       'export on the page, 200 shapes / photo only, median at 4× (reference: web views without OffscreenCanvas)':

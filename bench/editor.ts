@@ -54,7 +54,8 @@ async function stageFigures(page: Page) {
       const direct = document.getElementById('direct') as HTMLCanvasElement;
       const measure = document.createElement('canvas').getContext('2d')!;
 
-      const open = () => {
+      type Later = Parameters<typeof Annotate.createStageRenderer>[2];
+      const open = (later?: Later) => {
         const core = Annotate.createEditorCore(
           { width: w, height: h, items: shapes, unit: 'mm' },
           {
@@ -65,7 +66,7 @@ async function stageFigures(page: Page) {
             onSave: async () => true,
           },
         );
-        const renderer = Annotate.createStageRenderer(stage);
+        const renderer = Annotate.createStageRenderer(stage, undefined, later);
         renderer.resize(390, 844, dpr);
         core.resizeStage(390, 844);
         core.loaded({ width: w, height: h });
@@ -224,6 +225,77 @@ async function stageFigures(page: Page) {
         break;
       }
 
+      // what the page does at idle after a lift and after a tap that selects: its longest task
+      const idleTasks: number[] = [];
+      const timedLater: Later = (fn) => {
+        const id = requestIdleCallback(
+          (d) => {
+            const start = performance.now();
+            fn(d);
+            // the pieces drawn are finished before the clock stops
+            stage.getContext('2d')!.getImageData(0, 0, 1, 1);
+            idleTasks.push(performance.now() - start);
+          },
+          { timeout: 400 },
+        );
+        return () => cancelIdleCallback(id);
+      };
+      const longTasks: { start: number; duration: number }[] = [];
+      const watch = new PerformanceObserver((list) => {
+        for (const t of list.getEntries()) longTasks.push({ start: t.startTime, duration: t.duration });
+      });
+      watch.observe({ type: 'longtask' });
+      const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+      /** the longest task from now for 2 s: the idle pieces timed, and any long task of the page */
+      const longestIn2s = async () => {
+        await wait(0);
+        const from = performance.now();
+        idleTasks.length = 0;
+        await wait(2000);
+        const long = longTasks.filter((t) => t.start >= from).map((t) => t.duration);
+        return Math.max(0, ...idleTasks, ...long);
+      };
+      e = open(timedLater);
+      let afterLift = Number.NaN;
+      let afterTap = Number.NaN;
+      let idleKind = '';
+      const spots = [
+        [195, 422],
+        [120, 380],
+        [260, 460],
+        [100, 300],
+        [300, 500],
+      ] as const;
+      for (const [x, y] of spots) {
+        e.core.press(p(1, x, y, 'mouse'));
+        e.core.lift(p(1, x, y, 'mouse'));
+        e.frame();
+        if (e.core.get().selected === undefined) continue;
+        await wait(1000);
+        e.core.press(p(1, x, y, 'mouse'));
+        for (let i = 1; i <= 10; i++) {
+          e.core.move(p(1, x + i * 3, y + i, 'mouse'));
+          e.frame();
+        }
+        idleKind = e.core.get().gesture.kind;
+        e.core.lift(p(1, 0, 0, 'mouse'));
+        e.frame();
+        afterLift = await longestIn2s();
+        // a tap that selects another shape
+        const selected = e.core.get().selected;
+        for (const [tx, ty] of spots) {
+          e.core.press(p(1, tx, ty, 'mouse'));
+          e.core.lift(p(1, tx, ty, 'mouse'));
+          e.frame();
+          const now = e.core.get().selected;
+          if (now !== undefined && now !== selected) break;
+        }
+        afterTap = await longestIn2s();
+        break;
+      }
+      watch.disconnect();
+      e.renderer.release();
+
       // a settled frame against the direct drawing of the same list
       e = open();
       e.frame();
@@ -247,6 +319,9 @@ async function stageFigures(page: Page) {
         loupe,
         loupeOn,
         differing,
+        afterLift,
+        afterTap,
+        idleKind,
       };
     },
     { shapes: scene(200, false), ...photo, moves },
@@ -379,6 +454,11 @@ export default async function run(): Promise<Record<string, string | number>> {
         f.loupe,
       ),
       'settled frame: pixels differing from a direct drawing (goal 0)': f.differing,
+      [`longest main-thread task in the 2 s after a lift, 200 shapes, ms (goal ≤ 50; gesture ${f.idleKind})`]:
+        ms(f.afterLift),
+      'longest main-thread task in the 2 s after a tap that selects, 200 shapes (ms, reference)': ms(
+        f.afterTap,
+      ),
       'heap after cycle 2 → 20 (KB)': `${Math.round(first.heap / 1024)} → ${Math.round(last.heap / 1024)}`,
       'canvases holding pixels after cycle 2 → 20': `${first.live} → ${last.live}`,
       'page elements alive after cycle 2 → 20': `${first.elements} → ${last.elements}`,

@@ -13,7 +13,7 @@ import { launchBrowser, phone } from './support/harness.ts';
 let browser: Browser;
 let page: Page;
 
-type Step = 'drag' | 'delete' | 'undo' | 'redo' | 'pan' | 'draw';
+type Step = 'drag' | 'delete' | 'undo' | 'redo' | 'pan' | 'draw' | 'halfway';
 
 beforeAll(async () => {
   browser = await launchBrowser();
@@ -116,14 +116,14 @@ function differing(steps: Step[]): Promise<Outcome[]> {
       const p = (id: number, x: number, y: number) => ({ id, x, y, type: 'mouse' });
       /** runs what the stage left for idle time, until it leaves nothing */
       const settle = () => {
-        for (let i = 0; i < 6 && idle; i++) {
+        for (let i = 0; i < 500 && idle; i++) {
           const run = idle;
           idle = undefined;
           run();
         }
       };
       /** selects the first shape found under one of these points and gives the point */
-      const pick = () => {
+      const pick = (idleBetween = true) => {
         for (const [x, y] of [
           [195, 422],
           [120, 380],
@@ -136,7 +136,7 @@ function differing(steps: Step[]): Promise<Outcome[]> {
           frame();
           if (core.get().selected !== undefined) {
             // as a finger would: the page is idle between the tap that selects and the press that moves
-            settle();
+            if (idleBetween) settle();
             return [x, y] as const;
           }
         }
@@ -151,8 +151,8 @@ function differing(steps: Step[]): Promise<Outcome[]> {
         items: number;
       }[] = [];
       for (const step of steps) {
-        if (step === 'drag') {
-          const [x, y] = pick();
+        const drag = (idleBetween = true) => {
+          const [x, y] = pick(idleBetween);
           core.press(p(1, x, y));
           for (let i = 1; i <= 8; i++) {
             core.move(p(1, x + i * 6, y + i * 3));
@@ -160,6 +160,17 @@ function differing(steps: Step[]): Promise<Outcome[]> {
           }
           core.lift(p(1, x + 48, y + 24));
           frame();
+        };
+        if (step === 'drag') drag();
+        else if (step === 'halfway') {
+          // idle time drawing the frame after a lift in pieces, a second drag before it is done
+          drag();
+          for (let i = 0; i < 2 && idle; i++) {
+            const run = idle;
+            idle = undefined;
+            run();
+          }
+          drag(false);
         } else if (step === 'delete') {
           pick();
           core.deleteSelected();
@@ -206,8 +217,18 @@ function differing(steps: Step[]): Promise<Outcome[]> {
 }
 
 describe('the stage put together after a gesture', () => {
-  it('is the direct drawing once idle after a drag, a delete, its undo and redo, a drawn line and a pan', async () => {
-    const result = await differing(['drag', 'drag', 'delete', 'undo', 'redo', 'draw', 'pan', 'drag']);
+  it('is the direct drawing once idle after a drag, a delete, its undo and redo, a drawn line, a pan and a drag while idle time still drew', async () => {
+    const result = await differing([
+      'drag',
+      'drag',
+      'delete',
+      'undo',
+      'redo',
+      'draw',
+      'pan',
+      'halfway',
+      'drag',
+    ]);
     expect(result.map((r) => [r.step, r.settled])).toEqual(result.map((r) => [r.step, 0]));
     // the steps did change the list
     expect(result.map((r) => r.items)).toContain(199);

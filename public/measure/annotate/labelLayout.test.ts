@@ -367,6 +367,24 @@ describe('a layout worked from the last one', () => {
     expect(kept).toBeGreaterThan(300 * 80);
   });
 
+  it('on a photo crowded with 1000 lines, one line nudged at a time, is still worked from the last one and is the layout from scratch', () => {
+    const surface = fakeTextSurface();
+    const k = annotationScale(2560, 1920);
+    let list = scene(1000, true);
+    let before = layoutDimLabels(surface, list, k, 'mm');
+    let kept = 0;
+    for (let step = 0; step < 20; step++) {
+      const at = Math.floor(rand() * list.length);
+      list = list.map((item, i) => (i === at ? edits[0]!(item) : item));
+      const got = layoutDimLabels(surface, list, k, 'mm');
+      expect([...got]).toEqual([...layoutDimLabels(fakeTextSurface(), list, k, 'mm')]);
+      for (const [id, layout] of got) if (before.get(id) === layout) kept += 1;
+      before = got;
+    }
+    // a layout from scratch makes every record anew: kept ones show the layout was worked from the last
+    expect(kept).toBeGreaterThan(20 * 800);
+  });
+
   it('moves a label back when the line whose label it avoided becomes another kind of item', () => {
     const surface = fakeTextSurface();
     // the first line's label is put far from the line, onto the second line's first place

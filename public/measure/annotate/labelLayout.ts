@@ -81,8 +81,15 @@ const lastRuns = new WeakMap<TextSurface, LayoutRun>();
 
 /** Records replaced since the last layout, at most, for it to be worked from. */
 const maxChanged = 8;
-/** Lines laid out again, at most, before a layout from scratch is the cheaper. */
-const maxRedone = 32;
+/**
+ * Lines laid out again, at most, before a layout from scratch is the cheaper:
+ * 32, or an eighth of the list in a long one. A crowded photo has many lines
+ * near each one moved, nearly all of them coming out where they were, and
+ * each one laid out again still costs less than eight from scratch.
+ */
+function maxRedone(n: number): number {
+  return Math.max(32, n >> 3);
+}
 
 /** Cell of the search grid, in units of k: about five label heights. */
 const gridCell = 64;
@@ -250,6 +257,7 @@ function relayout(
   const regions = new Float64Array(4 * n).fill(Number.NaN);
   regions.set(last.regions.subarray(0, 4 * Math.min(n, lastN)));
   let redone = 0;
+  const limit = maxRedone(n);
   for (let owner = 0; owner < n; owner++) {
     const item = items[owner]!;
     const same = owner < lastN && item === last.items[owner];
@@ -265,7 +273,7 @@ function relayout(
       layout = last.layoutOf[owner]!;
       labelOf[owner] = oldLabel;
     } else {
-      if (++redone > maxRedone) return undefined;
+      if (++redone > limit) return undefined;
       layout = placeLine(pass, item, owner, findNear);
       recordRegion(regions, owner, pass);
       const box = pass.box;
