@@ -55,6 +55,8 @@ export interface ConnectivityPorts {
   refreshPack(): Promise<boolean>;
   forgetSession(): void;
   checkSession(): Promise<void>;
+  /** A logout the service has not confirmed yet: tried again now. */
+  finishSignOut(): Promise<unknown>;
 }
 
 export interface Connectivity {
@@ -84,6 +86,8 @@ export function createConnectivity(ctx: ConnectivityContext, ports: Connectivity
       ports.resetBackoff();
       ports.resetRefreshBackoff();
       state.updateSync({ online: true });
+      // a phone handed over offline: the login it still holds is closed first thing
+      ports.finishSignOut().catch(() => undefined);
       startFlush();
       refresh();
     },

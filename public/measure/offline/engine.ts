@@ -127,6 +127,7 @@ export function createOfflineEngine(seams: EngineSeams): EngineParts {
     refreshPack: () => engine.refreshPack(),
     forgetSession: () => engine.forgetSession(),
     checkSession: () => engine.checkSession(),
+    finishSignOut: () => engine.finishSignOut(),
   });
   const pack: PackLife = createPackLife(ctx, {
     askSession: (limitMs) => engine.askSession(limitMs),

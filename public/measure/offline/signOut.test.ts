@@ -74,6 +74,18 @@ describe('a logout the service has not confirmed', () => {
     },
   );
 
+  it('finishes as soon as the link is back, with no wait for its next try', async () => {
+    let logout: () => Promise<Response> = () => Promise.reject(new TypeError('Failed to fetch'));
+    const { engine, calls } = await start(deviceWithPack(), () => logout());
+    expect(await engine.signOut()).toBe('pending');
+    logout = async () => took();
+    window.dispatchEvent(new Event('online'));
+    await idle();
+    expect(engine.get().signingOut).toBe(false);
+    expect(calls.filter((url) => url === '/logout')).toHaveLength(2);
+    engine.dispose();
+  });
+
   it('on a hanging link gives up the wait after its limit and says so', async () => {
     const { engine } = await start(deviceWithPack(), (url) =>
       url === '/logout' ? new Promise<Response>(() => undefined) : Promise.resolve(took()),
