@@ -185,6 +185,35 @@ describe('idb storage', () => {
     await other.close();
   });
 
+  it('writes an entry with its blobs in one strict transaction, or nothing of them when a put is refused', async () => {
+    const transaction = vi.spyOn(IDBDatabase.prototype, 'transaction');
+    await idbStore.kvSetWithBlobs!('op-1', '{"seq":1}', [
+      ['p-1-0', new Blob(['a'])],
+      ['p-1-1', new Blob(['b'])],
+    ]);
+    const writes = transaction.mock.calls.filter((args) => args[1] === 'readwrite');
+    expect(writes).toHaveLength(1);
+    expect(writes[0]?.[2]).toEqual({ durability: 'strict' });
+    expect(await idbStore.kvGet('op-1')).toBe('{"seq":1}');
+    expect(await (await idbStore.blobGet('p-1-1'))?.text()).toBe('b');
+
+    // a key the database cannot take is refused at the put: the blob put before it must not stay
+    await expect(
+      idbStore.kvSetWithBlobs!('op-2', '{}', [
+        ['p-2-0', new Blob(['c'])],
+        [{} as unknown as string, new Blob(['d'])],
+      ]),
+    ).rejects.toThrow();
+    expect(await idbStore.blobGet('p-2-0')).toBeUndefined();
+    expect(await idbStore.kvGet('op-2')).toBeUndefined();
+  });
+
+  it('lists the keys of a prefix only, sorted', async () => {
+    for (const key of ['op-2', 'pack', 'op-1', 'op', 'oq-1']) await idbStore.kvSet(key, key);
+    expect(await idbStore.kvKeys('op-')).toEqual(['op-1', 'op-2']);
+    expect(await idbStore.kvKeys('')).toEqual(['op', 'op-1', 'op-2', 'oq-1', 'pack']);
+  });
+
   it('downloads with the answer media type', async () => {
     fakeFetch(() => new Response('%PDF', { headers: { 'content-type': 'application/pdf' } }));
     expect(await idbStore.download('/files/1/', 'f-1')).toBe(true);

@@ -151,7 +151,9 @@ export function createIdbStore(upload?: FormUpload): IdbStore {
     },
 
     async kvKeys(prefix) {
-      const keys = keyTexts(await run(KV, 'readonly', (s) => s.getAllKeys()));
+      // only the prefix's keys cross over: the queue's, not every key of the pack and the maps
+      const range = prefix === '' ? undefined : IDBKeyRange.bound(prefix, `${prefix}\uffff`);
+      const keys = keyTexts(await run(KV, 'readonly', (s) => s.getAllKeys(range)));
       return keys.filter((k) => k.startsWith(prefix)).sort();
     },
 
@@ -179,6 +181,27 @@ export function createIdbStore(upload?: FormUpload): IdbStore {
 
     async blobPut(key, blob) {
       await run(BLOBS, 'readwrite', (s) => s.put(blob, key));
+    },
+
+    async kvSetWithBlobs(key, value, blobs) {
+      opening ??= open();
+      const db = await opening;
+      const tx = db.transaction([BLOBS, KV], 'readwrite', { durability: 'strict' });
+      const done = new Promise<void>((resolve, reject) => {
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+        tx.onabort = () => reject(tx.error ?? new DOMException('Транзакция прервана', 'AbortError'));
+      });
+      try {
+        for (const [blobKey, blob] of blobs) tx.objectStore(BLOBS).put(blob, blobKey);
+        tx.objectStore(KV).put(value, key);
+      } catch (error) {
+        // a put refused at once: nothing of this write may stay
+        done.catch(() => undefined);
+        tx.abort();
+        throw error;
+      }
+      await done;
     },
 
     async blobGet(key) {

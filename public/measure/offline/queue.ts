@@ -20,7 +20,14 @@ import { carriesFiles, passOrder } from './passOrder.ts';
 import { newOpId, nextSeq, opFileKey, opIdOfFileKey, opIdOfKey, opKey } from './pendingOp.ts';
 import { QUICK_LIMIT_MS, type SessionAnswer } from './session.ts';
 import { LOGOUT_NOT_DONE } from './signOut.ts';
-import { largestStoredSeq, loadOps, loadQueue, type StoredQueue, storageFailure } from './storedOps.ts';
+import {
+  largestStoredSeq,
+  loadOps,
+  loadQueue,
+  type StoredQueue,
+  storageFailure,
+  writeWithBlobs,
+} from './storedOps.ts';
 import type { PendingOp, StoreAnswer } from './types.ts';
 
 const LOGIN_PROBLEM = 'Сеанс закончился — войдите в Kovra, неотправленное уйдёт само';
@@ -231,8 +238,8 @@ export function createSender(ctx: EngineContext, ports: SenderPorts): Sender {
       pageCounter += 1;
       lastSeq = record.seq;
       try {
-        for (const [i, file] of files.entries()) await store.blobPut(keys[i] ?? '', file);
-        await store.kvSet(opKey(record), JSON.stringify(record));
+        const blobs = files.map((file, i) => [keys[i] ?? '', file] as const);
+        await writeWithBlobs(store, opKey(record), JSON.stringify(record), blobs);
       } catch (error) {
         await Promise.allSettled([store.kvDel(opKey(record)), ...keys.map((key) => store.blobDel(key))]);
         throw storageFailure(error);

@@ -43,6 +43,18 @@ export async function readEntries(store: DeviceStore, prefix: string): Promise<[
   });
 }
 
+/** The blobs and then the entry that names them: together where the store can, else one by one. */
+export async function writeWithBlobs(
+  store: DeviceStore,
+  key: string,
+  value: string,
+  blobs: readonly (readonly [string, Blob])[],
+): Promise<void> {
+  if (store.kvSetWithBlobs) return store.kvSetWithBlobs(key, value, blobs);
+  for (const [blobKey, blob] of blobs) await store.blobPut(blobKey, blob);
+  await store.kvSet(key, value);
+}
+
 export interface StoredQueue {
   /** The operations, sorted by `seq`. */
   ops: PendingOp[];

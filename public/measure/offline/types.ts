@@ -95,6 +95,11 @@ export interface DeviceStore {
    */
   kvEntries?(prefix: string): Promise<[string, string][]>;
   blobPut(key: string, blob: Blob): Promise<void>;
+  /**
+   * Puts the blobs and the entry in one transaction where the store can (the web view's database):
+   * one wait for the disk, and never an entry without its blobs. Stores without it write one by one.
+   */
+  kvSetWithBlobs?(key: string, value: string, blobs: readonly (readonly [string, Blob])[]): Promise<void>;
   blobGet(key: string): Promise<Blob | undefined>;
   blobKeys(): Promise<string[]>;
   blobDel(key: string): Promise<void>;
