@@ -208,6 +208,31 @@ describe('idb storage', () => {
     expect(await idbStore.kvGet('op-2')).toBeUndefined();
   });
 
+  it('deletes and sets entries in one strict transaction, all or none', async () => {
+    await idbStore.kvSet('op-1', '{}');
+    await idbStore.kvSet('pack', 'old');
+    const transaction = vi.spyOn(IDBDatabase.prototype, 'transaction');
+    await idbStore.kvBatch!(
+      [
+        ['pack', 'new'],
+        ['refs', '{}'],
+      ],
+      ['op-1'],
+    );
+    expect(transaction.mock.calls.filter((args) => args[1] === 'readwrite')).toEqual([
+      ['kv', 'readwrite', { durability: 'strict' }],
+    ]);
+    expect([
+      await idbStore.kvGet('op-1'),
+      await idbStore.kvGet('pack'),
+      await idbStore.kvGet('refs'),
+    ]).toEqual([undefined, 'new', '{}']);
+
+    await idbStore.kvSet('op-2', '{}');
+    await expect(idbStore.kvBatch!([[{} as unknown as string, 'x']], ['op-2'])).rejects.toThrow();
+    expect(await idbStore.kvGet('op-2')).toBe('{}');
+  });
+
   it('lists the keys of a prefix only, sorted', async () => {
     for (const key of ['op-2', 'pack', 'op-1', 'op', 'oq-1']) await idbStore.kvSet(key, key);
     expect(await idbStore.kvKeys('op-')).toEqual(['op-1', 'op-2']);

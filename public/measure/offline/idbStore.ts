@@ -152,7 +152,8 @@ export function createIdbStore(upload?: FormUpload): IdbStore {
 
     async kvKeys(prefix) {
       // only the prefix's keys cross over: the queue's, not every key of the pack and the maps
-      const range = prefix === '' ? undefined : IDBKeyRange.bound(prefix, `${prefix}\uffff`);
+      const ranges = (globalThis as { IDBKeyRange?: typeof IDBKeyRange }).IDBKeyRange;
+      const range = prefix === '' ? undefined : ranges?.bound(prefix, `${prefix}\uffff`);
       const keys = keyTexts(await run(KV, 'readonly', (s) => s.getAllKeys(range)));
       return keys.filter((k) => k.startsWith(prefix)).sort();
     },
@@ -181,6 +182,27 @@ export function createIdbStore(upload?: FormUpload): IdbStore {
 
     async blobPut(key, blob) {
       await run(BLOBS, 'readwrite', (s) => s.put(blob, key));
+    },
+
+    async kvBatch(sets, dels) {
+      opening ??= open();
+      const db = await opening;
+      const tx = db.transaction(KV, 'readwrite', { durability: 'strict' });
+      const done = new Promise<void>((resolve, reject) => {
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+        tx.onabort = () => reject(tx.error ?? new DOMException('Транзакция прервана', 'AbortError'));
+      });
+      try {
+        const entries = tx.objectStore(KV);
+        for (const key of dels) entries.delete(key);
+        for (const [key, value] of sets) entries.put(value, key);
+      } catch (error) {
+        done.catch(() => undefined);
+        tx.abort();
+        throw error;
+      }
+      await done;
     },
 
     async kvSetWithBlobs(key, value, blobs) {

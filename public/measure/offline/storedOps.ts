@@ -55,6 +55,17 @@ export async function writeWithBlobs(
   await store.kvSet(key, value);
 }
 
+/** Deletes and sets entries: in one transaction where the store can, else one by one, the deletions first. */
+export async function writeEntries(
+  store: DeviceStore,
+  sets: readonly (readonly [string, string])[],
+  dels: readonly string[],
+): Promise<void> {
+  if (store.kvBatch) return store.kvBatch(sets, dels);
+  for (const key of dels) await store.kvDel(key);
+  for (const [key, value] of sets) await store.kvSet(key, value);
+}
+
 export interface StoredQueue {
   /** The operations, sorted by `seq`. */
   ops: PendingOp[];

@@ -94,6 +94,11 @@ export interface DeviceStore {
    * without it are read key by key.
    */
   kvEntries?(prefix: string): Promise<[string, string][]>;
+  /**
+   * Deletes and sets entries in one transaction where the store can (the web view's database): all
+   * of it is on the device or none of it.
+   */
+  kvBatch?(sets: readonly (readonly [string, string])[], dels: readonly string[]): Promise<void>;
   blobPut(key: string, blob: Blob): Promise<void>;
   /**
    * Puts the blobs and the entry in one transaction where the store can (the web view's database):
