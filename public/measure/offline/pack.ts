@@ -187,7 +187,10 @@ export function createPackLife(ctx: EngineContext, ports: PackPorts): PackLife {
   async function readEntry(key: string): Promise<unknown> {
     try {
       const text = await store.kvGet(key);
-      return text === undefined ? undefined : JSON.parse(text);
+      if (text === undefined) return undefined;
+      // a large week's text takes long to arrive and long to parse: two tasks, not one
+      await nextTask();
+      return JSON.parse(text);
     } catch {
       return undefined;
     }
@@ -203,6 +206,7 @@ export function createPackLife(ctx: EngineContext, ports: PackPorts): PackLife {
         ports.loadSession(),
         ports.resumeSignOut(),
       ]);
+      await nextTask();
       const reading = readPack(pack);
       const stored = reading?.pack ?? null;
       storedUnread = (reading?.faults ?? 0) > 0;
