@@ -185,27 +185,57 @@ describe('idb storage', () => {
     await other.close();
   });
 
-  it('writes an entry with its blobs in one strict transaction, or nothing of them when a put is refused', async () => {
+  it('appends an entry made from the stored keys with its blobs in one strict transaction, or nothing of it', async () => {
+    await idbStore.kvSet('op-3', '{}');
+    await idbStore.kvSet('pack', '{}');
     const transaction = vi.spyOn(IDBDatabase.prototype, 'transaction');
-    await idbStore.kvSetWithBlobs!('op-1', '{"seq":1}', [
-      ['p-1-0', new Blob(['a'])],
-      ['p-1-1', new Blob(['b'])],
-    ]);
+    const seen: (readonly string[])[] = [];
+    await idbStore.kvAppend!(
+      'op-',
+      (keys) => {
+        seen.push(keys);
+        return ['op-4', '{"seq":4}'];
+      },
+      [
+        ['p-4-0', new Blob(['a'])],
+        ['p-4-1', new Blob(['b'])],
+      ],
+    );
+    expect(seen).toEqual([['op-3']]);
     const writes = transaction.mock.calls.filter((args) => args[1] === 'readwrite');
     expect(writes).toHaveLength(1);
     expect(writes[0]?.[2]).toEqual({ durability: 'strict' });
-    expect(await idbStore.kvGet('op-1')).toBe('{"seq":1}');
-    expect(await (await idbStore.blobGet('p-1-1'))?.text()).toBe('b');
+    expect(await idbStore.kvGet('op-4')).toBe('{"seq":4}');
+    expect(await (await idbStore.blobGet('p-4-1'))?.text()).toBe('b');
 
-    // a key the database cannot take is refused at the put: the blob put before it must not stay
+    // a key the database cannot take, among the blobs or made for the entry: the blob put before it must not stay
+    const bad = {} as unknown as string;
+    const trouble = new Error('no entry');
+    for (const [entry, blobs] of [
+      [
+        () => ['op-5', '{}'],
+        [
+          ['p-5-0', new Blob(['c'])],
+          [bad, new Blob(['d'])],
+        ],
+      ],
+      [() => [bad, '{}'], [['p-5-0', new Blob(['c'])]]],
+      [
+        () => {
+          throw trouble;
+        },
+        [['p-5-0', new Blob(['c'])]],
+      ],
+    ] as [() => [string, string], [string, Blob][]][]) {
+      await expect(idbStore.kvAppend!('op-', entry, blobs)).rejects.toBeTruthy();
+      expect(await idbStore.blobGet('p-5-0')).toBeUndefined();
+      expect(await idbStore.kvKeys('op-')).toEqual(['op-3', 'op-4']);
+    }
     await expect(
-      idbStore.kvSetWithBlobs!('op-2', '{}', [
-        ['p-2-0', new Blob(['c'])],
-        [{} as unknown as string, new Blob(['d'])],
-      ]),
-    ).rejects.toThrow();
-    expect(await idbStore.blobGet('p-2-0')).toBeUndefined();
-    expect(await idbStore.kvGet('op-2')).toBeUndefined();
+      idbStore.kvAppend!('op-', () => {
+        throw trouble;
+      }, []),
+    ).rejects.toBe(trouble);
   });
 
   it('deletes and sets entries in one strict transaction, all or none', async () => {

@@ -205,7 +205,7 @@ export function createIdbStore(upload?: FormUpload): IdbStore {
       await done;
     },
 
-    async kvSetWithBlobs(key, value, blobs) {
+    async kvAppend(prefix, entry, blobs) {
       opening ??= open();
       const db = await opening;
       const tx = db.transaction([BLOBS, KV], 'readwrite', { durability: 'strict' });
@@ -214,16 +214,35 @@ export function createIdbStore(upload?: FormUpload): IdbStore {
         tx.onerror = () => reject(tx.error);
         tx.onabort = () => reject(tx.error ?? new DOMException('Транзакция прервана', 'AbortError'));
       });
-      try {
-        for (const [blobKey, blob] of blobs) tx.objectStore(BLOBS).put(blob, blobKey);
-        tx.objectStore(KV).put(value, key);
-      } catch (error) {
-        // a put refused at once: nothing of this write may stay
+      // a failure inside the transaction's own steps: nothing of this write may stay
+      let refused: unknown;
+      const refuse = (error: unknown) => {
+        refused ??= error;
         done.catch(() => undefined);
         tx.abort();
-        throw error;
+      };
+      try {
+        for (const [blobKey, blob] of blobs) tx.objectStore(BLOBS).put(blob, blobKey);
+        const entries = tx.objectStore(KV);
+        const range = IDBKeyRange.bound(prefix, `${prefix}\uffff`);
+        const keys = entries.getAllKeys(range);
+        keys.onsuccess = () => {
+          try {
+            const [key, value] = entry(keyTexts(keys.result).filter((k) => k.startsWith(prefix)));
+            entries.put(value, key);
+          } catch (error) {
+            refuse(error);
+          }
+        };
+      } catch (error) {
+        refuse(error);
       }
-      await done;
+      try {
+        await done;
+      } catch (error) {
+        throw refused ?? error;
+      }
+      if (refused !== undefined) throw refused;
     },
 
     async blobGet(key) {

@@ -6,7 +6,7 @@
 import { createContext, createElement, type ReactNode, useContext } from 'react';
 import { deviceStore } from './deviceStore.ts';
 import { createOfflineEngine, type OfflineEngine } from './engine.ts';
-import { readEntries, writeEntries, writeWithBlobs } from './storedOps.ts';
+import { appendWithBlobs, readEntries, writeEntries } from './storedOps.ts';
 import type { DeviceStore } from './types.ts';
 
 /** The store decided afresh at each step: the shell may announce its native part after the page loaded. */
@@ -21,7 +21,7 @@ const storeInForce: DeviceStore = {
   kvEntries: (prefix) => readEntries(deviceStore(), prefix),
   kvBatch: (sets, dels) => writeEntries(deviceStore(), sets, dels),
   blobPut: (key, blob) => deviceStore().blobPut(key, blob),
-  kvSetWithBlobs: (key, value, blobs) => writeWithBlobs(deviceStore(), key, value, blobs),
+  kvAppend: (prefix, entry, blobs) => appendWithBlobs(deviceStore(), prefix, entry, blobs),
   blobGet: (key) => deviceStore().blobGet(key),
   blobKeys: () => deviceStore().blobKeys(),
   blobDel: (key) => deviceStore().blobDel(key),

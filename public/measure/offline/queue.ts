@@ -21,12 +21,12 @@ import { newOpId, nextSeq, opFileKey, opIdOfFileKey, opIdOfKey, opKey } from './
 import { QUICK_LIMIT_MS, type SessionAnswer } from './session.ts';
 import { LOGOUT_NOT_DONE } from './signOut.ts';
 import {
-  largestStoredSeq,
+  appendWithBlobs,
+  largestSeqOf,
   loadOps,
   loadQueue,
   type StoredQueue,
   storageFailure,
-  writeWithBlobs,
 } from './storedOps.ts';
 import type { PendingOp, StoreAnswer } from './types.ts';
 
@@ -214,8 +214,30 @@ export function createSender(ctx: EngineContext, ports: SenderPorts): Sender {
     // Under the lock so that a store clear or a file cleanup cannot delete these
     // blobs between their write and the record that names them.
     const op = await lock(async () => {
-      // Every page's operations count (another tab may have queued with a clock set differently).
-      const stored = await largestStoredSeq(store).catch(() => 0);
+      let made: PendingOp | undefined;
+      const blobs = files.map((file, i) => [keys[i] ?? '', file] as const);
+      // Made from the stored keys in the write itself: every page's operations count (another tab
+      // may have queued with a clock set differently).
+      const entry = (storedKeys: readonly string[]): [string, string] => {
+        const record = makeRecord(largestSeqOf(storedKeys));
+        made = record;
+        return [opKey(record), JSON.stringify(record)];
+      };
+      try {
+        await appendWithBlobs(store, 'op-', entry, blobs);
+      } catch (error) {
+        const key = made ? [opKey(made)] : [];
+        await Promise.allSettled([...key.map((k) => store.kvDel(k)), ...keys.map((k) => store.blobDel(k))]);
+        throw storageFailure(error);
+      }
+      const record = made as PendingOp;
+      state.updateSync({ ops: [...state.getSync().ops, record] });
+      return record;
+    });
+    void flushQueue();
+    return op;
+
+    function makeRecord(stored: number): PendingOp {
       const floor = state.getSync().ops.reduce((max, o) => Math.max(max, o.seq), Math.max(lastSeq, stored));
       const at = clock.now();
       const record: PendingOp = {
@@ -239,18 +261,8 @@ export function createSender(ctx: EngineContext, ports: SenderPorts): Sender {
       };
       pageCounter += 1;
       lastSeq = record.seq;
-      try {
-        const blobs = files.map((file, i) => [keys[i] ?? '', file] as const);
-        await writeWithBlobs(store, opKey(record), JSON.stringify(record), blobs);
-      } catch (error) {
-        await Promise.allSettled([store.kvDel(opKey(record)), ...keys.map((key) => store.blobDel(key))]);
-        throw storageFailure(error);
-      }
-      state.updateSync({ ops: [...state.getSync().ops, record] });
       return record;
-    });
-    void flushQueue();
-    return op;
+    }
   }
 
   /**

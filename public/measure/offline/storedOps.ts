@@ -43,14 +43,19 @@ export async function readEntries(store: DeviceStore, prefix: string): Promise<[
   });
 }
 
-/** The blobs and then the entry that names them: together where the store can, else one by one. */
-export async function writeWithBlobs(
+/**
+ * The blobs and then the entry made from the keys of a prefix: in one transaction where the store
+ * can, else one by one (keys that cannot be read count as none, as `largestStoredSeq` has it).
+ */
+export async function appendWithBlobs(
   store: DeviceStore,
-  key: string,
-  value: string,
+  prefix: string,
+  entry: (keys: readonly string[]) => readonly [string, string],
   blobs: readonly (readonly [string, Blob])[],
 ): Promise<void> {
-  if (store.kvSetWithBlobs) return store.kvSetWithBlobs(key, value, blobs);
+  if (store.kvAppend) return store.kvAppend(prefix, entry, blobs);
+  const keys = await store.kvKeys(prefix).catch(() => []);
+  const [key, value] = entry(keys);
   for (const [blobKey, blob] of blobs) await store.blobPut(blobKey, blob);
   await store.kvSet(key, value);
 }
@@ -104,8 +109,13 @@ export async function loadOps(store: DeviceStore): Promise<PendingOp[]> {
 
 /** The largest `seq` the device's operation keys name (0 for none): every page's operations count. */
 export async function largestStoredSeq(store: DeviceStore): Promise<number> {
+  return largestSeqOf(await store.kvKeys('op-'));
+}
+
+/** The largest `seq` that operation keys name (0 for none). */
+export function largestSeqOf(keys: readonly string[]): number {
   let largest = 0;
-  for (const key of await store.kvKeys('op-')) {
+  for (const key of keys) {
     const seq = Number(/^op-(\d{16})-/.exec(key)?.[1] ?? 0);
     if (seq > largest) largest = seq;
   }

@@ -101,10 +101,15 @@ export interface DeviceStore {
   kvBatch?(sets: readonly (readonly [string, string])[], dels: readonly string[]): Promise<void>;
   blobPut(key: string, blob: Blob): Promise<void>;
   /**
-   * Puts the blobs and the entry in one transaction where the store can (the web view's database):
-   * one wait for the disk, and never an entry without its blobs. Stores without it write one by one.
+   * Reads the keys of a prefix, puts the blobs and then the entry that `entry` makes of those keys,
+   * all in one transaction where the store can (the web view's database): one wait for the disk, no
+   * entry of another page between the reading and the writing, and never an entry without its blobs.
    */
-  kvSetWithBlobs?(key: string, value: string, blobs: readonly (readonly [string, Blob])[]): Promise<void>;
+  kvAppend?(
+    prefix: string,
+    entry: (keys: readonly string[]) => readonly [string, string],
+    blobs: readonly (readonly [string, Blob])[],
+  ): Promise<void>;
   blobGet(key: string): Promise<Blob | undefined>;
   blobKeys(): Promise<string[]>;
   blobDel(key: string): Promise<void>;
