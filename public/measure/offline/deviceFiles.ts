@@ -4,18 +4,21 @@
  */
 import { usableFileUrl } from '../api/fileUrls.ts';
 import { hostCaps } from '../platform/native.ts';
+import { nextTask } from '../platform/nextTask.ts';
 import type { OfflinePack } from '../shared/pack.ts';
 import { readCard } from '../shared/readCard.ts';
 import type { MeasureCard, MeasureFile } from '../shared/records.ts';
 import type { EngineContext } from './engineContext.ts';
 import { fileKey } from './fileKey.ts';
-import { type PackFile, packFiles, readinessOf } from './fileReadiness.ts';
+import { addPackFiles, type PackFile, packFiles, readinessOf } from './fileReadiness.ts';
 import { readLocalMarker } from './localMarker.ts';
 import { opIdOfFileKey, opIdOfKey } from './pendingOp.ts';
 
 const LOCAL = 'local:';
 /** A bad connection should not hold the copier: it gives up after this many failed downloads. */
 const MAX_FAILURES = 3;
+/** Measures whose files are counted in one task. */
+const CHECK_SLICE = 500;
 
 export interface FileCopier {
   /**
@@ -83,12 +86,16 @@ export function createFileCopier(ctx: EngineContext, ports: FileCopierPorts): Fi
   /** Blob key → its object URL, kept for the engine's life. */
   const objectUrls = new Map<string, string>();
   const pendingUrls = new Map<string, Promise<string>>();
+  /** Counts of the device's files begun; only the latest one reports. */
+  let checks = 0;
 
   const isPreferDeviceFiles = () => preferFlag || hostCaps().offlineApp;
 
   async function downloadPackFiles(pack: OfflinePack): Promise<void> {
     if (copying) return;
     copying = true;
+    // a count still under way would report over this run's
+    checks += 1;
     // Whatever fails from here on, the flag is put down again: a run that could not read its
     // pack must not leave the copier refusing every later one for the page's life.
     let wanted: ReadonlyMap<string, PackFile> | undefined;
@@ -152,18 +159,35 @@ export function createFileCopier(ctx: EngineContext, ports: FileCopierPorts): Fi
     }
   }
 
+  /** The pack's files counted a slice of measures at a time: a large week would hold the page otherwise. */
+  async function filesInSlices(pack: OfflinePack): Promise<Map<string, PackFile>> {
+    const items = Array.isArray(pack.items) ? pack.items : [];
+    const files = new Map<string, PackFile>();
+    for (let from = 0; from < items.length; from += CHECK_SLICE) {
+      if (from > 0) await nextTask();
+      addPackFiles(files, items.slice(from, from + CHECK_SLICE), packFileUrls);
+    }
+    return files;
+  }
+
   async function checkFiles(
     failures = state.getFiles().failed,
     files?: ReadonlyMap<string, PackFile>,
   ): Promise<void> {
+    checks += 1;
+    const check = checks;
     try {
-      const held = new Set(await store.blobKeys());
       const pack = state.getPack();
-      const shown = files ?? (pack ? packFiles(pack, packFileUrls) : new Map());
-      state.update({ files: readinessOf(shown, held, state.getAliases(), failures, false) });
+      const shown = files ?? (pack ? await filesInSlices(pack) : new Map());
+      const held = new Set(await store.blobKeys());
+      const report = readinessOf(shown, held, state.getAliases(), failures, false);
+      // the screens draw the report in a task of their own
+      await nextTask();
+      // a later count (or a copier's run) knows more: this one's report would be out of date
+      if (check === checks) state.update({ files: report });
     } catch {
       // the device could not list its files: the last report stays, no longer running
-      state.update({ files: { ...state.getFiles(), running: false } });
+      if (check === checks) state.update({ files: { ...state.getFiles(), running: false } });
     }
   }
 

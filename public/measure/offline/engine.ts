@@ -109,6 +109,7 @@ export function createOfflineEngine(seams: EngineSeams): EngineParts {
     refreshUnderWay: () => engine.refreshUnderWay(),
     storeMaps: () => engine.storeMaps(),
     storePack: (next) => engine.storePack(next),
+    holdPack: (next) => engine.holdPack(next),
     viewerIdentity: () => engine.viewerIdentity(),
     sessionInDoubt: () => engine.sessionInDoubt(),
     askSession: (limitMs) => engine.askSession(limitMs),

@@ -45,7 +45,17 @@ export function packFiles(
 ): Map<string, PackFile> {
   const files = new Map<string, PackFile>();
   // a pack that is not what it should be shows no files rather than failing its reader
-  for (const item of Array.isArray(pack.items) ? pack.items : []) {
+  addPackFiles(files, Array.isArray(pack.items) ? pack.items : [], urlsOf);
+  return files;
+}
+
+/** Adds the files of some of a pack's measures to `files`, as `packFiles` counts them. */
+export function addPackFiles(
+  files: Map<string, PackFile>,
+  items: readonly OfflinePack['items'][number][],
+  urlsOf: (card: OfflinePack['items'][number]) => string[],
+): void {
+  for (const item of items) {
     for (const url of urlsOf(item)) {
       const key = fileKey(url);
       const known = files.get(key);
@@ -53,7 +63,6 @@ export function packFiles(
       else files.set(key, { url, mids: new Set([item.id]) });
     }
   }
-  return files;
 }
 
 /** The readiness of a pack's files over the blobs the device holds. */

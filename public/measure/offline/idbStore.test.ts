@@ -185,6 +185,90 @@ describe('idb storage', () => {
     await other.close();
   });
 
+  it('appends an entry made from the stored keys with its blobs in one strict transaction, or nothing of it', async () => {
+    await idbStore.kvSet('op-3', '{}');
+    await idbStore.kvSet('pack', '{}');
+    const transaction = vi.spyOn(IDBDatabase.prototype, 'transaction');
+    const seen: (readonly string[])[] = [];
+    await idbStore.kvAppend!(
+      'op-',
+      (keys) => {
+        seen.push(keys);
+        return ['op-4', '{"seq":4}'];
+      },
+      [
+        ['p-4-0', new Blob(['a'])],
+        ['p-4-1', new Blob(['b'])],
+      ],
+    );
+    expect(seen).toEqual([['op-3']]);
+    const writes = transaction.mock.calls.filter((args) => args[1] === 'readwrite');
+    expect(writes).toHaveLength(1);
+    expect(writes[0]?.[2]).toEqual({ durability: 'strict' });
+    expect(await idbStore.kvGet('op-4')).toBe('{"seq":4}');
+    expect(await (await idbStore.blobGet('p-4-1'))?.text()).toBe('b');
+
+    // a key the database cannot take, among the blobs or made for the entry: the blob put before it must not stay
+    const bad = {} as unknown as string;
+    const trouble = new Error('no entry');
+    for (const [entry, blobs] of [
+      [
+        () => ['op-5', '{}'],
+        [
+          ['p-5-0', new Blob(['c'])],
+          [bad, new Blob(['d'])],
+        ],
+      ],
+      [() => [bad, '{}'], [['p-5-0', new Blob(['c'])]]],
+      [
+        () => {
+          throw trouble;
+        },
+        [['p-5-0', new Blob(['c'])]],
+      ],
+    ] as [() => [string, string], [string, Blob][]][]) {
+      await expect(idbStore.kvAppend!('op-', entry, blobs)).rejects.toBeTruthy();
+      expect(await idbStore.blobGet('p-5-0')).toBeUndefined();
+      expect(await idbStore.kvKeys('op-')).toEqual(['op-3', 'op-4']);
+    }
+    await expect(
+      idbStore.kvAppend!('op-', () => {
+        throw trouble;
+      }, []),
+    ).rejects.toBe(trouble);
+  });
+
+  it('deletes and sets entries in one strict transaction, all or none', async () => {
+    await idbStore.kvSet('op-1', '{}');
+    await idbStore.kvSet('pack', 'old');
+    const transaction = vi.spyOn(IDBDatabase.prototype, 'transaction');
+    await idbStore.kvBatch!(
+      [
+        ['pack', 'new'],
+        ['refs', '{}'],
+      ],
+      ['op-1'],
+    );
+    expect(transaction.mock.calls.filter((args) => args[1] === 'readwrite')).toEqual([
+      ['kv', 'readwrite', { durability: 'strict' }],
+    ]);
+    expect([
+      await idbStore.kvGet('op-1'),
+      await idbStore.kvGet('pack'),
+      await idbStore.kvGet('refs'),
+    ]).toEqual([undefined, 'new', '{}']);
+
+    await idbStore.kvSet('op-2', '{}');
+    await expect(idbStore.kvBatch!([[{} as unknown as string, 'x']], ['op-2'])).rejects.toThrow();
+    expect(await idbStore.kvGet('op-2')).toBe('{}');
+  });
+
+  it('lists the keys of a prefix only, sorted', async () => {
+    for (const key of ['op-2', 'pack', 'op-1', 'op', 'oq-1']) await idbStore.kvSet(key, key);
+    expect(await idbStore.kvKeys('op-')).toEqual(['op-1', 'op-2']);
+    expect(await idbStore.kvKeys('')).toEqual(['op', 'op-1', 'op-2', 'oq-1', 'pack']);
+  });
+
   it('downloads with the answer media type', async () => {
     fakeFetch(() => new Response('%PDF', { headers: { 'content-type': 'application/pdf' } }));
     expect(await idbStore.download('/files/1/', 'f-1')).toBe(true);

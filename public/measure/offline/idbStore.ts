@@ -151,7 +151,10 @@ export function createIdbStore(upload?: FormUpload): IdbStore {
     },
 
     async kvKeys(prefix) {
-      const keys = keyTexts(await run(KV, 'readonly', (s) => s.getAllKeys()));
+      // only the prefix's keys cross over: the queue's, not every key of the pack and the maps
+      const ranges = (globalThis as { IDBKeyRange?: typeof IDBKeyRange }).IDBKeyRange;
+      const range = prefix === '' ? undefined : ranges?.bound(prefix, `${prefix}\uffff`);
+      const keys = keyTexts(await run(KV, 'readonly', (s) => s.getAllKeys(range)));
       return keys.filter((k) => k.startsWith(prefix)).sort();
     },
 
@@ -179,6 +182,67 @@ export function createIdbStore(upload?: FormUpload): IdbStore {
 
     async blobPut(key, blob) {
       await run(BLOBS, 'readwrite', (s) => s.put(blob, key));
+    },
+
+    async kvBatch(sets, dels) {
+      opening ??= open();
+      const db = await opening;
+      const tx = db.transaction(KV, 'readwrite', { durability: 'strict' });
+      const done = new Promise<void>((resolve, reject) => {
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+        tx.onabort = () => reject(tx.error ?? new DOMException('Транзакция прервана', 'AbortError'));
+      });
+      try {
+        const entries = tx.objectStore(KV);
+        for (const key of dels) entries.delete(key);
+        for (const [key, value] of sets) entries.put(value, key);
+      } catch (error) {
+        done.catch(() => undefined);
+        tx.abort();
+        throw error;
+      }
+      await done;
+    },
+
+    async kvAppend(prefix, entry, blobs) {
+      opening ??= open();
+      const db = await opening;
+      const tx = db.transaction([BLOBS, KV], 'readwrite', { durability: 'strict' });
+      const done = new Promise<void>((resolve, reject) => {
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+        tx.onabort = () => reject(tx.error ?? new DOMException('Транзакция прервана', 'AbortError'));
+      });
+      // a failure inside the transaction's own steps: nothing of this write may stay
+      let refused: unknown;
+      const refuse = (error: unknown) => {
+        refused ??= error;
+        done.catch(() => undefined);
+        tx.abort();
+      };
+      try {
+        for (const [blobKey, blob] of blobs) tx.objectStore(BLOBS).put(blob, blobKey);
+        const entries = tx.objectStore(KV);
+        const range = IDBKeyRange.bound(prefix, `${prefix}\uffff`);
+        const keys = entries.getAllKeys(range);
+        keys.onsuccess = () => {
+          try {
+            const [key, value] = entry(keyTexts(keys.result).filter((k) => k.startsWith(prefix)));
+            entries.put(value, key);
+          } catch (error) {
+            refuse(error);
+          }
+        };
+      } catch (error) {
+        refuse(error);
+      }
+      try {
+        await done;
+      } catch (error) {
+        throw refused ?? error;
+      }
+      if (refused !== undefined) throw refused;
     },
 
     async blobGet(key) {

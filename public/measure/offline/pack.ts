@@ -4,6 +4,7 @@
  * without ever mixing two users' data.
  */
 import { withinLimit } from '../platform/clock.ts';
+import { nextTask } from '../platform/nextTask.ts';
 import { isRecord } from '../shared/isRecord.ts';
 import type { OfflinePack } from '../shared/pack.ts';
 import { readPack } from '../shared/readPack.ts';
@@ -48,6 +49,8 @@ export interface PackLife {
   refreshUnderWay(): Promise<boolean> | null;
   /** Makes `next` the pack in memory and writes it as "pack". */
   storePack(next: OfflinePack): Promise<void>;
+  /** Makes `next` the pack in memory, written to the device already. */
+  holdPack(next: OfflinePack): void;
   /** Writes both maps in memory as "aliases" and then "refs". */
   storeMaps(): Promise<void>;
   /**
@@ -184,7 +187,10 @@ export function createPackLife(ctx: EngineContext, ports: PackPorts): PackLife {
   async function readEntry(key: string): Promise<unknown> {
     try {
       const text = await store.kvGet(key);
-      return text === undefined ? undefined : JSON.parse(text);
+      if (text === undefined) return undefined;
+      // a large week's text takes long to arrive and long to parse: two tasks, not one
+      await nextTask();
+      return JSON.parse(text);
     } catch {
       return undefined;
     }
@@ -200,6 +206,7 @@ export function createPackLife(ctx: EngineContext, ports: PackPorts): PackLife {
         ports.loadSession(),
         ports.resumeSignOut(),
       ]);
+      await nextTask();
       const reading = readPack(pack);
       const stored = reading?.pack ?? null;
       storedUnread = (reading?.faults ?? 0) > 0;
@@ -210,6 +217,8 @@ export function createPackLife(ctx: EngineContext, ports: PackPorts): PackLife {
       if (stored && browserOnline()) await ports.askSession(QUICK_LIMIT_MS);
       // the service does not say who it is: its pack will, before the list is shown
       if (stored && ports.sessionInDoubt()) refreshPack(true).catch(() => undefined);
+      // A large week's reading is a long task already: the first render of the list gets its own.
+      await nextTask();
       state.update({
         aliases: aliasesOf(aliases),
         refs: refsOf(refs),
@@ -242,6 +251,11 @@ export function createPackLife(ctx: EngineContext, ports: PackPorts): PackLife {
     held = next;
     publishPack();
     await store.kvSet('pack', JSON.stringify(next));
+  }
+
+  function holdPack(next: OfflinePack): void {
+    held = next;
+    publishPack();
   }
 
   async function storeMaps(): Promise<void> {
@@ -494,6 +508,7 @@ export function createPackLife(ctx: EngineContext, ports: PackPorts): PackLife {
     },
     refreshUnderWay: () => (state.getSync().refreshing ? inFlight : null),
     storePack,
+    holdPack,
     storeMaps,
   };
 }

@@ -6,7 +6,7 @@
 import { createContext, createElement, type ReactNode, useContext } from 'react';
 import { deviceStore } from './deviceStore.ts';
 import { createOfflineEngine, type OfflineEngine } from './engine.ts';
-import { readEntries } from './storedOps.ts';
+import { appendWithBlobs, readEntries, writeEntries } from './storedOps.ts';
 import type { DeviceStore } from './types.ts';
 
 /** The store decided afresh at each step: the shell may announce its native part after the page loaded. */
@@ -19,7 +19,9 @@ const storeInForce: DeviceStore = {
   kvDel: (key) => deviceStore().kvDel(key),
   kvKeys: (prefix) => deviceStore().kvKeys(prefix),
   kvEntries: (prefix) => readEntries(deviceStore(), prefix),
+  kvBatch: (sets, dels) => writeEntries(deviceStore(), sets, dels),
   blobPut: (key, blob) => deviceStore().blobPut(key, blob),
+  kvAppend: (prefix, entry, blobs) => appendWithBlobs(deviceStore(), prefix, entry, blobs),
   blobGet: (key) => deviceStore().blobGet(key),
   blobKeys: () => deviceStore().blobKeys(),
   blobDel: (key) => deviceStore().blobDel(key),

@@ -573,6 +573,48 @@ describe('applySentOp', () => {
     ]);
   });
 
+  it('books an accepted photo in one device write: the operation gone, the card in the pack, the maps', async () => {
+    const ctx = await setup();
+    const held = pack([{ id: 4, version: 'v1' }]);
+    ctx.engine.update({ pack: held });
+    ctx.store.onGet = () => answer(200, held as unknown as Record<string, unknown>);
+    ctx.store.onPost = () =>
+      answer(200, { data: { fid: 31 }, detail: makeCard({ id: 4, status: 'on_site' }) });
+    const writes: [string[], string[]][] = [];
+    const { kvBatch } = ctx.store;
+    ctx.store.kvBatch = (sets, dels) => {
+      writes.push([sets.map(([key]) => key), [...dels]]);
+      return kvBatch!(sets, dels);
+    };
+    const queued = await ctx.engine.enqueueOp(4, 'З-4', 'photo', {}, [new Blob(['img'])]);
+    await idle();
+    expect(writes).toEqual([[['pack', 'aliases', 'refs'], [opKey(queued)]]]);
+    expect(JSON.parse(ctx.store.kv.get('pack') ?? '').items[0].status).toBe('on_site');
+    expect(ctx.engine.getPack()?.items[0]?.status).toBe('on_site');
+    expect(ctx.engine.getSync().ops).toEqual([]);
+  });
+
+  it('gives the card to a pack that came in while the booking was written', async () => {
+    const ctx = await setup();
+    const held = pack([{ id: 4, version: 'v1' }]);
+    ctx.engine.update({ pack: held });
+    ctx.store.onGet = () => answer(200, held as unknown as Record<string, unknown>);
+    ctx.store.onPost = () => answer(200, { detail: makeCard({ id: 4, status: 'on_site' }) });
+    const { kvBatch } = ctx.store;
+    const fresh = pack([{ id: 4, version: 'v2' }, { id: 9 }]);
+    ctx.store.kvBatch = async (sets, dels) => {
+      await kvBatch!(sets, dels);
+      await ctx.engine.storePack(fresh);
+    };
+    await ctx.engine.enqueueOp(4, 'З-4', 'on_site', {});
+    await idle();
+    expect(ctx.engine.getPack()?.items.map((i) => [i.id, i.status])).toEqual([
+      [4, 'on_site'],
+      [9, fresh.items[1]!.status],
+    ]);
+    expect(JSON.parse(ctx.store.kv.get('pack') ?? '').items).toHaveLength(2);
+  });
+
   it.each([
     ['without fid', { data: {} }],
     ['without data', { data: null }],

@@ -20,7 +20,14 @@ import { carriesFiles, passOrder } from './passOrder.ts';
 import { newOpId, nextSeq, opFileKey, opIdOfFileKey, opIdOfKey, opKey } from './pendingOp.ts';
 import { QUICK_LIMIT_MS, type SessionAnswer } from './session.ts';
 import { LOGOUT_NOT_DONE } from './signOut.ts';
-import { largestStoredSeq, loadOps, loadQueue, type StoredQueue, storageFailure } from './storedOps.ts';
+import {
+  appendWithBlobs,
+  largestSeqOf,
+  loadOps,
+  loadQueue,
+  type StoredQueue,
+  storageFailure,
+} from './storedOps.ts';
 import type { PendingOp, StoreAnswer } from './types.ts';
 
 const LOGIN_PROBLEM = 'Сеанс закончился — войдите в Kovra, неотправленное уйдёт само';
@@ -111,6 +118,8 @@ export interface SenderPorts {
   refreshUnderWay(): Promise<boolean> | null;
   storeMaps(): Promise<void>;
   storePack(next: OfflinePack): Promise<void>;
+  /** Makes `next` the pack in memory, written to the device already. */
+  holdPack(next: OfflinePack): void;
   /** The session's part. */
   viewerIdentity(): string | undefined;
   sessionInDoubt(): boolean;
@@ -205,8 +214,30 @@ export function createSender(ctx: EngineContext, ports: SenderPorts): Sender {
     // Under the lock so that a store clear or a file cleanup cannot delete these
     // blobs between their write and the record that names them.
     const op = await lock(async () => {
-      // Every page's operations count (another tab may have queued with a clock set differently).
-      const stored = await largestStoredSeq(store).catch(() => 0);
+      let made: PendingOp | undefined;
+      const blobs = files.map((file, i) => [keys[i] ?? '', file] as const);
+      // Made from the stored keys in the write itself: every page's operations count (another tab
+      // may have queued with a clock set differently).
+      const entry = (storedKeys: readonly string[]): [string, string] => {
+        const record = makeRecord(largestSeqOf(storedKeys));
+        made = record;
+        return [opKey(record), JSON.stringify(record)];
+      };
+      try {
+        await appendWithBlobs(store, 'op-', entry, blobs);
+      } catch (error) {
+        const key = made ? [opKey(made)] : [];
+        await Promise.allSettled([...key.map((k) => store.kvDel(k)), ...keys.map((k) => store.blobDel(k))]);
+        throw storageFailure(error);
+      }
+      const record = made as PendingOp;
+      state.updateSync({ ops: [...state.getSync().ops, record] });
+      return record;
+    });
+    void flushQueue();
+    return op;
+
+    function makeRecord(stored: number): PendingOp {
       const floor = state.getSync().ops.reduce((max, o) => Math.max(max, o.seq), Math.max(lastSeq, stored));
       const at = clock.now();
       const record: PendingOp = {
@@ -230,18 +261,8 @@ export function createSender(ctx: EngineContext, ports: SenderPorts): Sender {
       };
       pageCounter += 1;
       lastSeq = record.seq;
-      try {
-        for (const [i, file] of files.entries()) await store.blobPut(keys[i] ?? '', file);
-        await store.kvSet(opKey(record), JSON.stringify(record));
-      } catch (error) {
-        await Promise.allSettled([store.kvDel(opKey(record)), ...keys.map((key) => store.blobDel(key))]);
-        throw storageFailure(error);
-      }
-      state.updateSync({ ops: [...state.getSync().ops, record] });
       return record;
-    });
-    void flushQueue();
-    return op;
+    }
   }
 
   /**
@@ -540,6 +561,7 @@ export function createSender(ctx: EngineContext, ports: SenderPorts): Sender {
     // Removed by the user while its post was under way: its blobs are gone already. A removal
     // still waiting for this answer is told that the operation went, and it is booked as sent.
     const removed = !isQueued(op.op_id) && !acceptedHere.has(op.op_id);
+    if (store.kvBatch && (await bookTogether(op, body, removed))) return;
 
     // The entry goes first: should the page die after it, the blobs left are
     // orphans for the cleanup; the other way round, the operation would be
@@ -605,6 +627,75 @@ export function createSender(ctx: EngineContext, ports: SenderPorts): Sender {
       await Promise.allSettled(op.files.map((key) => store.blobDel(key)));
     }
     await packStored;
+  }
+
+  /**
+   * Books an accepted operation as `applySentOp` does, its leaving the queue, the answer's card in the
+   * pack and the photo's maps written in one transaction: one wait for the disk, and no moment at
+   * which the device has lost the operation but not yet gained its card. False when the write
+   * failed; nothing of it is on the device then, and nothing changed in memory but the accepted card.
+   */
+  async function bookTogether(
+    op: PendingOp,
+    body: Record<string, unknown>,
+    removed: boolean,
+  ): Promise<boolean> {
+    const fid = fidOf(body.data);
+    const card = cardOf(body.detail);
+    const blob = op.files[0];
+    const aliasesBefore = state.getAliases();
+    const refsBefore = state.getRefs();
+    let added: Record<string, string> = {};
+    let ref: Record<string, number> = {};
+    const keeps = opKindDefs[op.kind]?.files.kept;
+    if (!removed && keeps === 'photo' && fid !== 0 && blob !== undefined) {
+      const url = `/api/services/measure/${op.mid}/files/${fid}/`;
+      ref = { [op.op_id]: fid };
+      added = { [fileKey(url)]: blob, [fileKey(`${url}?thumb=1`)]: blob };
+    }
+    if (!removed && keeps === 'markup' && blob !== undefined && card) {
+      const url = card.photo_files?.find((p) => p.id === fid)?.annotated_url;
+      if (url) added = { [fileKey(url)]: blob, [fileKey(`${url}&thumb=1`)]: blob };
+    }
+    const aliased = Object.keys(added).length > 0;
+    const pack = state.getPack();
+    const withCard = (from: OfflinePack | null): OfflinePack | null =>
+      card && from?.items.some((item) => item.id === op.mid)
+        ? { ...from, items: from.items.map((item) => (item.id === op.mid ? { ...card, version: '' } : item)) }
+        : null;
+    const nextPack = withCard(pack);
+    if (card) memory.accepted?.set(op.mid, card);
+    const sets: [string, string][] = [];
+    if (nextPack) sets.push(['pack', JSON.stringify(nextPack)]);
+    if (aliased) {
+      sets.push(['aliases', JSON.stringify({ ...aliasesBefore, ...added })]);
+      sets.push(['refs', JSON.stringify({ ...refsBefore, ...ref })]);
+    }
+    try {
+      await store.kvBatch?.(sets, [opKey(op)]);
+    } catch {
+      return false;
+    }
+    // What changed in memory during the write stays; this operation's part goes on top of it.
+    const mapsMoved = state.getAliases() !== aliasesBefore || state.getRefs() !== refsBefore;
+    state.update({
+      ...(aliased
+        ? { aliases: { ...state.getAliases(), ...added }, refs: { ...state.getRefs(), ...ref } }
+        : {}),
+      sync: { ...state.getSync(), ops: state.getSync().ops.filter((o) => o.op_id !== op.op_id) },
+    });
+    let packStored: Promise<void> = Promise.resolve();
+    if (nextPack && state.getPack() === pack) ports.holdPack(nextPack);
+    else {
+      // a new pack came in meanwhile: it takes the card as it would have taken it one step later
+      const moved = withCard(state.getPack());
+      if (moved) packStored = ports.storePack(moved).catch(() => undefined);
+    }
+    state.emitOpSent(op, card, body);
+    if (aliased && mapsMoved) await ports.storeMaps().catch(() => undefined);
+    if (!aliased && !removed) await Promise.allSettled(op.files.map((key) => store.blobDel(key)));
+    await packStored;
+    return true;
   }
 
   /** Sends a refused operation again: back to "wait" (tries kept), then a forced send. */

@@ -43,6 +43,34 @@ export async function readEntries(store: DeviceStore, prefix: string): Promise<[
   });
 }
 
+/**
+ * The blobs and then the entry made from the keys of a prefix: in one transaction where the store
+ * can, else one by one (keys that cannot be read count as none, as `largestStoredSeq` has it).
+ */
+export async function appendWithBlobs(
+  store: DeviceStore,
+  prefix: string,
+  entry: (keys: readonly string[]) => readonly [string, string],
+  blobs: readonly (readonly [string, Blob])[],
+): Promise<void> {
+  if (store.kvAppend) return store.kvAppend(prefix, entry, blobs);
+  const keys = await store.kvKeys(prefix).catch(() => []);
+  const [key, value] = entry(keys);
+  for (const [blobKey, blob] of blobs) await store.blobPut(blobKey, blob);
+  await store.kvSet(key, value);
+}
+
+/** Deletes and sets entries: in one transaction where the store can, else one by one, the deletions first. */
+export async function writeEntries(
+  store: DeviceStore,
+  sets: readonly (readonly [string, string])[],
+  dels: readonly string[],
+): Promise<void> {
+  if (store.kvBatch) return store.kvBatch(sets, dels);
+  for (const key of dels) await store.kvDel(key);
+  for (const [key, value] of sets) await store.kvSet(key, value);
+}
+
 export interface StoredQueue {
   /** The operations, sorted by `seq`. */
   ops: PendingOp[];
@@ -81,8 +109,13 @@ export async function loadOps(store: DeviceStore): Promise<PendingOp[]> {
 
 /** The largest `seq` the device's operation keys name (0 for none): every page's operations count. */
 export async function largestStoredSeq(store: DeviceStore): Promise<number> {
+  return largestSeqOf(await store.kvKeys('op-'));
+}
+
+/** The largest `seq` that operation keys name (0 for none). */
+export function largestSeqOf(keys: readonly string[]): number {
   let largest = 0;
-  for (const key of await store.kvKeys('op-')) {
+  for (const key of keys) {
     const seq = Number(/^op-(\d{16})-/.exec(key)?.[1] ?? 0);
     if (seq > largest) largest = seq;
   }

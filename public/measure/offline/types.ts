@@ -94,7 +94,22 @@ export interface DeviceStore {
    * without it are read key by key.
    */
   kvEntries?(prefix: string): Promise<[string, string][]>;
+  /**
+   * Deletes and sets entries in one transaction where the store can (the web view's database): all
+   * of it is on the device or none of it.
+   */
+  kvBatch?(sets: readonly (readonly [string, string])[], dels: readonly string[]): Promise<void>;
   blobPut(key: string, blob: Blob): Promise<void>;
+  /**
+   * Reads the keys of a prefix, puts the blobs and then the entry that `entry` makes of those keys,
+   * all in one transaction where the store can (the web view's database): one wait for the disk, no
+   * entry of another page between the reading and the writing, and never an entry without its blobs.
+   */
+  kvAppend?(
+    prefix: string,
+    entry: (keys: readonly string[]) => readonly [string, string],
+    blobs: readonly (readonly [string, Blob])[],
+  ): Promise<void>;
   blobGet(key: string): Promise<Blob | undefined>;
   blobKeys(): Promise<string[]>;
   blobDel(key: string): Promise<void>;

@@ -41,4 +41,23 @@ describe('trustedFileUrl', () => {
   ])('%s', (_case, url, expected) => {
     expect(trustedFileUrl(url, origin)).toBe(expected);
   });
+
+  it('reads a plain service path as a URL parser would, without parsing it', () => {
+    const parsed = (url: string) => {
+      const u = new URL(url, origin);
+      return `${u.pathname}${u.search}`;
+    };
+    for (const url of [
+      '/api/services/measure/7/files/3/',
+      '/api/services/measure/7/files/3/?thumb=1',
+      '/api/services/measure/7/files/3/annotated/?v=2&thumb=1',
+      '/api/services/measure//7/',
+      '/api/services/measure/',
+      '/api/services/measure/a_b-C/',
+    ])
+      expect(trustedFileUrl(url, origin)).toBe(parsed(url));
+    // what a parser would change still goes through it
+    expect(trustedFileUrl('/api/services/measure/7/?', origin)).toBe('/api/services/measure/7/');
+    expect(trustedFileUrl('/api/services/measure/7/./x', origin)).toBe('/api/services/measure/7/x');
+  });
 });

@@ -11,6 +11,12 @@ const LOCAL_KEY = /^local:[pamf]-[0-9A-Za-z][0-9A-Za-z-]*$/;
 // Browsers drop tabs and line breaks from a URL and read "\" as "/": a path with any of them may leave the origin.
 // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is refused
 const UNSAFE = /[\u0000-\u001f\u007f\\]/;
+/**
+ * A service path of letters, digits, "_", "-" and "/" with an optional plain query, as the service
+ * names its files: no dot, percent or other character a URL parser would change, so it is its own
+ * reading, and a week of files is checked without parsing each address.
+ */
+const PLAIN_PATH = /^\/api\/services\/measure\/[0-9A-Za-z_/-]*(?:\?[0-9A-Za-z_=&-]+)?$/;
 
 /**
  * The URL as the module may use it (a path of the page's origin, or the
@@ -19,6 +25,7 @@ const UNSAFE = /[\u0000-\u001f\u007f\\]/;
 export function trustedFileUrl(url: unknown, origin: string): string {
   if (typeof url !== 'string' || url === '' || url.length > 2000 || UNSAFE.test(url)) return '';
   if (url.startsWith('local:')) return LOCAL_KEY.test(url) ? url : '';
+  if (PLAIN_PATH.test(url)) return url;
   let parsed: URL;
   try {
     parsed = new URL(url, origin);

@@ -87,6 +87,20 @@ export function memoryStore(kind: 'idb' | 'native' = 'idb'): MemoryStore {
       check('kvKeys');
       return [...store.kv.keys()].filter((k) => k.startsWith(prefix)).sort();
     },
+    async kvBatch(sets, dels) {
+      // all or nothing, as one transaction of the web view's database: a step that fails writes none
+      // through the single steps, so that a test's fault in one of them fails the whole write
+      check('kvBatch');
+      const before = new Map(store.kv);
+      try {
+        for (const key of dels) await store.kvDel(key);
+        for (const [key, value] of sets) await store.kvSet(key, value);
+      } catch (error) {
+        store.kv.clear();
+        for (const [key, value] of before) store.kv.set(key, value);
+        throw error;
+      }
+    },
     async blobPut(key, blob) {
       check('blobPut');
       store.blobs.set(key, blob);
