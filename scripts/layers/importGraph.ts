@@ -51,7 +51,7 @@ function withoutComments(source: string): string {
   return out;
 }
 
-const specifier = [
+const specifierPatterns = [
   /\bfrom\s*['"]([^'"]+)['"]/g,
   /\bimport\s*['"]([^'"]+)['"]/g,
   /\bimport\s*\(\s*['"]([^'"]+)['"]\s*[,)]/g,
@@ -59,23 +59,23 @@ const specifier = [
 ];
 
 /** The specifiers a source names, with their line numbers. */
-export function importsOf(source: string): { spec: string; line: number }[] {
+export function importsOf(source: string): { specifier: string; line: number }[] {
   const text = withoutComments(source);
-  const found: { spec: string; at: number }[] = [];
-  for (const pattern of specifier) {
-    for (const m of text.matchAll(pattern)) found.push({ spec: m[1]!, at: m.index ?? 0 });
+  const found: { specifier: string; at: number }[] = [];
+  for (const pattern of specifierPatterns) {
+    for (const m of text.matchAll(pattern)) found.push({ specifier: m[1]!, at: m.index ?? 0 });
   }
   found.sort((a, b) => a.at - b.at);
-  return found.map(({ spec, at }) => ({ spec, line: text.slice(0, at).split('\n').length }));
+  return found.map(({ specifier, at }) => ({ specifier, line: text.slice(0, at).split('\n').length }));
 }
 
 /** The edges between project files: `files` maps a path relative to the project root to its source. */
 export function importGraph(files: ReadonlyMap<string, string>): ImportEdge[] {
   const edges: ImportEdge[] = [];
   for (const [from, source] of files) {
-    for (const { spec, line } of importsOf(source)) {
-      if (!spec.startsWith('.')) continue;
-      edges.push({ from, to: posix.normalize(posix.join(posix.dirname(from), spec)), line });
+    for (const { specifier, line } of importsOf(source)) {
+      if (!specifier.startsWith('.')) continue;
+      edges.push({ from, to: posix.normalize(posix.join(posix.dirname(from), specifier)), line });
     }
   }
   return edges;

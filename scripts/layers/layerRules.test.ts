@@ -45,7 +45,7 @@ describe('the layer check', () => {
       importsOf("/* import { a } from '../ui/x.ts'; */\n// from '../ui/y.ts'\nconst s = 'http://x';"),
     ).toEqual([]);
     expect(roomOf('public/measure/annotate/gestures/testing/harness.ts')).toBe('annotate/gestures');
-    expect(importsOf("\n\nimport { a } from './a.ts';")).toEqual([{ spec: './a.ts', line: 3 }]);
+    expect(importsOf("\n\nimport { a } from './a.ts';")).toEqual([{ specifier: './a.ts', line: 3 }]);
   });
 
   it('finds a circle between rooms', () => {

@@ -18,7 +18,7 @@ import type {
 } from '../shared/records.ts';
 import { statusLabels } from '../shared/statusLabels.ts';
 import { canStep, isStepKind, workStatuses } from '../shared/statusSteps.ts';
-import { markOf, stepMap } from './listOverlay.ts';
+import { markOf } from './listOverlay.ts';
 import type { PendingOp, RefMap } from './types.ts';
 
 /** The action flags after an offline status change; flags the device cannot judge keep their value. */

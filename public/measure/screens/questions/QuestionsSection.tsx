@@ -176,70 +176,68 @@ export function QuestionsSection({ card, local = false, commands, writable = tru
         ))}
       </div>
       {writable && (
-        <>
-          <div className="ms-composer">
-            <Input.TextArea
-              aria-label={words.inputLabel}
-              placeholder={words.placeholder}
-              rows={phone ? 4 : 3}
-              maxLength={maxMessageLength}
-              value={text}
-              onChange={(e) => setText(e.target.value)}
-              onKeyDown={onKey}
-            />
-            {files.length > 0 && (
-              <div className="ms-chips">
-                {files.map(({ key, file }) => (
-                  <span key={key} className="ms-chip">
-                    {file.name}
-                    <Tooltip title="Убрать">
-                      <button
-                        type="button"
-                        aria-label={`Убрать ${file.name}`}
-                        onClick={() => setFiles((now) => now.filter((f) => f.key !== key))}
-                      >
-                        ×
-                      </button>
-                    </Tooltip>
-                  </span>
-                ))}
-              </div>
-            )}
-            {progress !== undefined && <Progress percent={progress} size="small" />}
-            <div className="ms-composer-bar">
-              <Button
-                disabled={busy || files.length >= maxMessageFiles}
-                onClick={() => input.current?.click()}
-                className="ms-touch"
-              >
-                Фото / файл
-              </Button>
-              <span className="ms-small ms-grow">{composerHint(text, words.recipients)}</span>
-              <Button
-                type="primary"
-                disabled={busy || isEmptyMessage(text, files)}
-                onClick={() => void submit()}
-                className="ms-touch"
-              >
-                {words.button}
-              </Button>
+        <div className="ms-composer">
+          <Input.TextArea
+            aria-label={words.inputLabel}
+            placeholder={words.placeholder}
+            rows={phone ? 4 : 3}
+            maxLength={maxMessageLength}
+            value={text}
+            onChange={(e) => setText(e.target.value)}
+            onKeyDown={onKey}
+          />
+          {files.length > 0 && (
+            <div className="ms-chips">
+              {files.map(({ key, file }) => (
+                <span key={key} className="ms-chip">
+                  {file.name}
+                  <Tooltip title="Убрать">
+                    <button
+                      type="button"
+                      aria-label={`Убрать ${file.name}`}
+                      onClick={() => setFiles((now) => now.filter((f) => f.key !== key))}
+                    >
+                      ×
+                    </button>
+                  </Tooltip>
+                </span>
+              ))}
             </div>
-            <input
-              ref={input}
-              type="file"
-              accept={messageAccept}
-              multiple
-              hidden
-              aria-hidden="true"
-              tabIndex={-1}
-              onChange={(e) => {
-                const chosen = Array.from(e.currentTarget.files ?? []);
-                e.currentTarget.value = '';
-                choose(chosen);
-              }}
-            />
+          )}
+          {progress !== undefined && <Progress percent={progress} size="small" />}
+          <div className="ms-composer-bar">
+            <Button
+              disabled={busy || files.length >= maxMessageFiles}
+              onClick={() => input.current?.click()}
+              className="ms-touch"
+            >
+              Фото / файл
+            </Button>
+            <span className="ms-small ms-grow">{composerHint(text, words.recipients)}</span>
+            <Button
+              type="primary"
+              disabled={busy || isEmptyMessage(text, files)}
+              onClick={() => void submit()}
+              className="ms-touch"
+            >
+              {words.button}
+            </Button>
           </div>
-        </>
+          <input
+            ref={input}
+            type="file"
+            accept={messageAccept}
+            multiple
+            hidden
+            aria-hidden="true"
+            tabIndex={-1}
+            onChange={(e) => {
+              const chosen = Array.from(e.currentTarget.files ?? []);
+              e.currentTarget.value = '';
+              choose(chosen);
+            }}
+          />
+        </div>
       )}
       {viewer && (
         <ResolvedLightbox items={viewer.items} start={viewer.start} onClose={() => setViewer(undefined)} />
