@@ -10,6 +10,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import {
   type AnnotateGlobal,
   annotateBundle,
+  annotateStagePage,
   exportWorkerBundle,
 } from '../e2e/support/annotatePage/bundle.ts';
 import { launchBrowser, phone } from '../e2e/support/harness.ts';
@@ -131,14 +132,7 @@ export default async function run(): Promise<Record<string, Measured>> {
   const browser = await launchBrowser();
   try {
     const context = await browser.newContext({ ...phone });
-    const page = await context.newPage();
-    await page.setContent(
-      '<!doctype html><html><head><meta name="viewport" content="width=device-width, initial-scale=1"></head>' +
-        '<body style="margin:0"><canvas id="stage" style="width:390px;height:844px;display:block"></canvas></body></html>',
-    );
-    await page.addScriptTag({ content: await annotateBundle() });
-    // tsx keeps function names through a helper that page functions would look for in the page
-    await page.addScriptTag({ content: 'window.__name = (f) => f;' });
+    const page = await annotateStagePage(context);
     // The photo is made and decoded at full speed: only the measured work runs slowed.
     await page.evaluate(async ({ w, h }) => {
       const c = document.createElement('canvas');

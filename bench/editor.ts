@@ -7,7 +7,11 @@
  * of opening, drawing, saving and closing the editor screen.
  */
 import type { Page } from 'playwright-core';
-import { type AnnotateGlobal, annotateBundle } from '../e2e/support/annotatePage/bundle.ts';
+import {
+  type AnnotateGlobal,
+  annotateBundle,
+  annotateStagePage,
+} from '../e2e/support/annotatePage/bundle.ts';
 import { editorPageBundle } from '../e2e/support/editorPage/bundle.ts';
 import { swipe } from '../e2e/support/fingers.ts';
 import { launchBrowser, phone } from '../e2e/support/harness.ts';
@@ -412,14 +416,7 @@ export default async function run(): Promise<Record<string, string | number>> {
   const browser = await launchBrowser();
   try {
     const context = await browser.newContext({ ...phone });
-    const page = await context.newPage();
-    await page.setContent(
-      '<!doctype html><html><head><meta name="viewport" content="width=device-width, initial-scale=1"></head>' +
-        '<body style="margin:0"><canvas id="stage" style="width:390px;height:844px;display:block"></canvas>' +
-        '<canvas id="direct" style="width:390px;height:844px;display:block"></canvas></body></html>',
-    );
-    await page.addScriptTag({ content: await annotateBundle() });
-    await page.addScriptTag({ content: 'window.__name = (f) => f;' });
+    const page = await annotateStagePage(context, ['stage', 'direct']);
     await makePhoto(page);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });

@@ -6,7 +6,7 @@
  * pixel ratio of 3, as the annotate bench draws it.
  */
 import type { AnnotateGlobal } from '../e2e/support/annotatePage/bundle.ts';
-import { annotateBundle } from '../e2e/support/annotatePage/bundle.ts';
+import { annotateBundle, annotateStagePage } from '../e2e/support/annotatePage/bundle.ts';
 import { launchBrowser, phone } from '../e2e/support/harness.ts';
 import { planeItems } from '../public/measure/annotate/photoScale/planeItems.ts';
 import { scene } from '../public/measure/annotate/testing/scenes.ts';
@@ -35,13 +35,7 @@ export default async function run(): Promise<Record<string, Measured>> {
   const browser = await launchBrowser();
   try {
     const context = await browser.newContext({ ...phone });
-    const page = await context.newPage();
-    await page.setContent(
-      '<!doctype html><html><head><meta name="viewport" content="width=device-width, initial-scale=1"></head>' +
-        '<body style="margin:0"><canvas id="stage" style="width:390px;height:844px;display:block"></canvas></body></html>',
-    );
-    await page.addScriptTag({ content: await annotateBundle() });
-    await page.addScriptTag({ content: 'window.__name = (f) => f;' });
+    const page = await annotateStagePage(context);
     await page.evaluate(async ({ w, h }) => {
       const c = document.createElement('canvas');
       c.width = w;

@@ -1,5 +1,6 @@
 /** Bundles the annotation drawing into one script for a blank page in Chromium, and its export's worker. */
 import { resolve } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
 import { build, type Rolldown } from 'vite';
 
 export type AnnotateGlobal = typeof import('./entry.ts');
@@ -37,4 +38,23 @@ async function bundle(entry: string, name: string): Promise<string> {
   const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];
   for (const file of outputs.flatMap((o) => o.output)) if (file.type === 'chunk') return file.code;
   throw new Error(`the bundle of ${entry} has no script`);
+}
+
+/**
+ * A phone-sized blank page holding the markup's code and one 390 × 844 canvas per id given, as the
+ * benchmarks draw on.
+ */
+export async function annotateStagePage(context: BrowserContext, canvases = ['stage']): Promise<Page> {
+  const page = await context.newPage();
+  const cells = canvases
+    .map((id) => `<canvas id="${id}" style="width:390px;height:844px;display:block"></canvas>`)
+    .join('');
+  await page.setContent(
+    '<!doctype html><html><head><meta name="viewport" content="width=device-width, initial-scale=1"></head>' +
+      `<body style="margin:0">${cells}</body></html>`,
+  );
+  await page.addScriptTag({ content: await annotateBundle() });
+  // tsx keeps function names through a helper that page functions would look for in the page
+  await page.addScriptTag({ content: 'window.__name = (f) => f;' });
+  return page;
 }
