@@ -118,7 +118,12 @@ export function createEngineState(): EngineState {
     subscribe: (fn) => subscribers.add(fn),
     update,
     getSync: () => state.sync,
-    updateSync: (fields) => update({ sync: { ...state.sync, ...fields } }),
+    // An answer can land after the browser said the link went; its "no link" is the newer word.
+    // The browser's "link" proves nothing, so only its "none" overrules an answer.
+    updateSync: (fields) =>
+      update({
+        sync: { ...state.sync, ...fields, ...(fields.online && !browserOnline() ? { online: false } : {}) },
+      }),
     getPack: () => state.pack,
     getAliases: () => state.aliases,
     getRefs: () => state.refs,

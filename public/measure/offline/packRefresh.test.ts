@@ -4,9 +4,9 @@
  * measurer's pack is replaced whatever its age, and a device that cannot
  * keep the new pack says so instead of claiming there is no link.
  */
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { makeCard, makePack } from '../shared/testing/fixtures.ts';
-import { answer, idle, me, setupOffline, withOfflineHarness } from './testing/offlineHarness.ts';
+import { answer, deferred, idle, me, setupOffline, withOfflineHarness } from './testing/offlineHarness.ts';
 import type { StoreAnswer } from './types.ts';
 
 withOfflineHarness();
@@ -75,5 +75,48 @@ describe('a refreshed pack the device cannot keep', () => {
       online: true,
       problem: 'Замеры не обновлены: на устройстве не хватает места',
     });
+  });
+});
+
+describe('an answer that lands after the browser said the link went', () => {
+  afterEach(() => vi.restoreAllMocks());
+  const goOffline = () => {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    window.dispatchEvent(new Event('offline'));
+  };
+
+  it.each([
+    [
+      'the pack',
+      async (h: Awaited<ReturnType<typeof setupOffline>>, gate: Promise<void>) => {
+        h.store.onGet = async () => {
+          await gate;
+          return answer(200, { ...packOf(userA, '2025-01-02T10:00:00.000Z') });
+        };
+        return h.engine.refreshPack(true);
+      },
+    ],
+    [
+      'an operation',
+      async (h: Awaited<ReturnType<typeof setupOffline>>, gate: Promise<void>) => {
+        h.store.onPost = async () => {
+          await gate;
+          return answer(200, { ok: true });
+        };
+        await h.engine.enqueueOp(userA.uid, '№7', 'on_way', {});
+        return h.engine.flushQueue(true);
+      },
+    ],
+  ])('of %s leaves the bar offline', async (_case, start) => {
+    const h = await setupOffline({ pack: packOf(userA, '2025-01-02T09:00:00.000Z'), onMe: () => me(userA) });
+    expect(h.engine.getSync().online).toBe(true);
+    const gate = deferred();
+    const going = start(h, gate.promise);
+    await idle();
+    goOffline();
+    gate.resolve();
+    await going;
+    await idle();
+    expect(h.engine.getSync().online).toBe(false);
   });
 });
