@@ -5,6 +5,7 @@ import { formatDate, formatRelativeDay, formatTime } from '../../ui/format.ts';
 import { Joined } from '../../ui/Joined.tsx';
 import { CallRouteButtons } from '../../ui/marks.tsx';
 import { shownText, TEXT_MAX } from '../../ui/shownText.ts';
+import { type CardMode, worksFromDevice } from '../commands/cardMode.ts';
 import {
   cardForCallRoute,
   documentAttachments,
@@ -20,14 +21,14 @@ import { ResolvedLightbox } from '../viewers/ResolvedLightbox.tsx';
 export interface ClientBoxProps {
   card: MeasureCard;
   summary: MeasureSummary;
-  local: boolean;
+  mode: CardMode;
   phone: boolean;
   busy: boolean;
   onDuration: (minutes: number) => void;
 }
 
 /** Who the client is and where, when the visit is, and what the request brought with it. */
-export function ClientBox({ card, summary, local, phone, busy, onDuration }: ClientBoxProps) {
+export function ClientBox({ card, summary, mode, phone, busy, onDuration }: ClientBoxProps) {
   const [viewerAt, setViewerAt] = useState<number | null>(null);
   const images = imageAttachments(card);
   const documents = documentAttachments(card);
@@ -62,7 +63,7 @@ export function ClientBox({ card, summary, local, phone, busy, onDuration }: Cli
   }
   row(
     'Продолжительность',
-    durationIsChoice(card.actions, local) ? (
+    durationIsChoice(card.actions, mode) ? (
       <Select
         aria-label="Продолжительность замера"
         value={card.duration_min}
@@ -96,7 +97,7 @@ export function ClientBox({ card, summary, local, phone, busy, onDuration }: Cli
         </div>
       )}
       <div className="ms-client-part">
-        <CallRouteButtons card={cardForCallRoute(card, local)} big={phone} />
+        <CallRouteButtons card={cardForCallRoute(card, mode)} big={phone} />
       </div>
       <dl className="ms-client-rows">
         {rows.map(({ label, value }) => (
@@ -126,7 +127,7 @@ export function ClientBox({ card, summary, local, phone, busy, onDuration }: Cli
       {documents.length > 0 && (
         <div className="ms-client-part ms-client-documents">
           {documents.map((file) => (
-            <DocumentChip key={file.id} url={file.url} name={file.name} local={local} />
+            <DocumentChip key={file.id} url={file.url} name={file.name} inApp={worksFromDevice(mode)} />
           ))}
         </div>
       )}

@@ -9,6 +9,7 @@ import { useRefs, useSyncState } from '../../offline/useSyncState.ts';
 import { readCard } from '../../shared/readCard.ts';
 import type { MeasureCard, MeasureSummary } from '../../shared/records.ts';
 import { unreadFieldsText } from '../../ui/unreadWords.ts';
+import { cardMode } from '../commands/cardMode.ts';
 import { retryCardLoad } from './cardRetry.ts';
 import { MeasureDetailScreen } from './MeasureDetailScreen.tsx';
 import '../screens.css';
@@ -18,6 +19,7 @@ export interface MeasureDetailLoaderProps {
   summary: MeasureSummary;
   /** Navigation by route segment; "" goes back to the list. */
   open: (segment: string) => void;
+  /** The module's offline mode: the card is read from the pack and its changes are all kept on the device. */
   offline?: boolean;
   backTitle?: string;
 }
@@ -95,7 +97,7 @@ function CardLoader({ id, summary, open, offline = false, backTitle }: MeasureDe
         card={overlayOps(card, sync.ops, summary, refs)}
         summary={summary}
         open={open}
-        offline={offline}
+        mode={cardMode(offline, card, summary, sync.online)}
         backTitle={backTitle}
       />
     </>

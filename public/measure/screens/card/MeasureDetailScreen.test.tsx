@@ -7,8 +7,10 @@ import { createOfflineEngine, type EngineParts } from '../../offline/engine.ts';
 import { OfflineEngineProvider } from '../../offline/pageEngine.ts';
 import { memoryStore } from '../../offline/testing/memoryStore.ts';
 import { makeOp } from '../../offline/testing/ops.ts';
+import { useSyncState } from '../../offline/useSyncState.ts';
 import type { MeasureCard, MeasureSummary } from '../../shared/records.ts';
 import { makeCard, makeSummary } from '../../shared/testing/fixtures.ts';
+import { cardMode } from '../commands/cardMode.ts';
 import { createNoteDrafts, NoteDraftsContext } from '../note/noteDrafts.ts';
 import { MeasureDetailScreen } from './MeasureDetailScreen.tsx';
 
@@ -38,16 +40,28 @@ const allManager = {
 
 let client: QueryClient;
 
+/** The screen with its mode decided as the loader decides it, following the sync state. */
+function ScreenAsLoaded(props: { card: MeasureCard; summary: MeasureSummary; offline: boolean }) {
+  const { online } = useSyncState();
+  return (
+    <MeasureDetailScreen
+      card={props.card}
+      summary={props.summary}
+      open={() => {}}
+      mode={cardMode(props.offline, props.card, props.summary, online)}
+    />
+  );
+}
+
 function screenOf(card: MeasureCard, options: { offline?: boolean; summary?: MeasureSummary } = {}) {
   return (
     <QueryClientProvider client={client}>
       <App>
         <OfflineEngineProvider engine={engine}>
           <NoteDraftsContext.Provider value={createNoteDrafts()}>
-            <MeasureDetailScreen
+            <ScreenAsLoaded
               card={card}
               summary={options.summary ?? makeSummary()}
-              open={() => {}}
               offline={options.offline ?? true}
             />
           </NoteDraftsContext.Provider>

@@ -8,14 +8,13 @@ import { useSyncState } from '../../offline/useSyncState.ts';
 import { now } from '../../platform/clock.ts';
 import type { MeasureCard, MeasureSummary } from '../../shared/records.ts';
 import { useIsPhoneLayout } from '../../ui/layout.ts';
+import { type CardMode, queuesChanges } from '../commands/cardMode.ts';
 import {
   actionRowControls,
   assignLabel,
   cancelledNotice,
   canEdit as canEditRule,
   hasPhoto,
-  isField,
-  isLocal,
   mainStep,
   newMessageCount,
   queuedStepMark,
@@ -43,7 +42,7 @@ export interface MeasureDetailScreenProps {
   card: MeasureCard;
   summary: MeasureSummary;
   open: (segment: string) => void;
-  offline?: boolean;
+  mode: CardMode;
   backTitle?: string | undefined;
 }
 
@@ -55,7 +54,7 @@ export function MeasureDetailScreen({
   card,
   summary,
   open,
-  offline = false,
+  mode,
   backTitle = 'К списку',
 }: MeasureDetailScreenProps) {
   const sync = useSyncState();
@@ -66,14 +65,12 @@ export function MeasureDetailScreen({
   const [editOn, setEditOn] = useState(false);
   const [archiveRunning, setArchiveRunning] = useState(false);
 
-  const field = isField(offline, card, summary);
-  const local = isLocal(offline, sync.online);
   const canEdit = canEditRule(card.actions, editOn);
   const step = mainStep(card.actions);
-  const where = { offline, phone, local };
+  const where = { phone, mode };
   const rowControls = actionRowControls(card, where);
   const topBar = useRef<HTMLDivElement>(null);
-  const commands = useCardCommands(card, { field, local, topBar });
+  const commands = useCardCommands(card, { mode, topBar });
   const photoThere = hasPhoto(card);
   const cancelled = cancelledNotice(card);
   useEffect(() => {
@@ -93,7 +90,7 @@ export function MeasureDetailScreen({
       return;
     }
     lastTap.current = { key, at };
-    if (field && key === 'done' && !hasPhoto(card)) {
+    if (queuesChanges(mode) && key === 'done' && !hasPhoto(card)) {
       void message.error({ key: NEEDS_PHOTO, content: 'Добавьте хотя бы одно фото объекта' });
       return;
     }
@@ -137,7 +134,7 @@ export function MeasureDetailScreen({
       <ClientBox
         card={card}
         summary={summary}
-        local={local}
+        mode={mode}
         phone={phone}
         busy={commands.busy}
         onDuration={(minutes) =>
@@ -242,7 +239,7 @@ export function MeasureDetailScreen({
           })}
         </Flex>
       )}
-      <QuestionsSection card={card} local={local} commands={commands} writable={takesQuestions(card)} />
+      <QuestionsSection card={card} commands={commands} writable={takesQuestions(card)} />
       <CardHistory card={card} summary={summary} />
       <CardDialogs dialog={dialog} card={card} summary={summary} onClose={() => setDialog(null)} />
     </article>

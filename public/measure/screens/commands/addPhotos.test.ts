@@ -25,7 +25,7 @@ const files = () => ['a', 'b', 'c'].map((name) => new File([name], `${name}.jpg`
 describe('addQueuedPhotos', () => {
   it('three photos offline: three operations in order, progress 33, 67, 100, one toast', async () => {
     const { d, progress, toast, enqueue } = deps();
-    const ops = await addQueuedPhotos(d, files(), 'facade', true);
+    const ops = await addQueuedPhotos(d, files(), 'facade', 'offline');
     expect(ops).toEqual(['op-1', 'op-2', 'op-3']);
     expect(enqueue.mock.calls.map((c) => c[0])).toEqual([
       { caption: '', tag: 'facade', w: 40, h: 30 },
@@ -40,7 +40,7 @@ describe('addQueuedPhotos', () => {
 
   it('a refusal stops the batch; the toast counts only what was queued', async () => {
     const { d, toast } = deps(1);
-    const ops = await addQueuedPhotos(d, files(), 'general', false);
+    const ops = await addQueuedPhotos(d, files(), 'general', 'queue');
     expect(ops).toEqual(['op-1']);
     expect(toast.error).toHaveBeenCalledWith(
       'Не удалось сохранить фото на устройстве: на устройстве не хватает места',
@@ -50,7 +50,7 @@ describe('addQueuedPhotos', () => {
 
   it('nothing chosen does nothing', async () => {
     const { d, progress } = deps();
-    expect(await addQueuedPhotos(d, [], 'general', true)).toEqual([]);
+    expect(await addQueuedPhotos(d, [], 'general', 'offline')).toEqual([]);
     expect(progress).toEqual([]);
   });
 });

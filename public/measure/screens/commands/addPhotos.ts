@@ -1,6 +1,8 @@
 /**
- * Adding the chosen photos to a measure: queued one by one on the device in
- * the field, or compressed together and uploaded in one request online.
+ * Adding the chosen photos to a measure the device queues for: one by one, so
+ * that a full device stops the batch at the photo it could not keep rather
+ * than losing all of them (the office way, compressed together and uploaded in
+ * one request, is the card's commands').
  */
 
 import { failureText } from '../../api/failureText.ts';
@@ -8,6 +10,7 @@ import { progressPercent } from '../../api/request.ts';
 import type { PendingOp } from '../../offline/types.ts';
 import { prepareQueuedPhoto } from '../../platform/imageFiles.ts';
 import type { OpDataOf } from '../../shared/opKinds.ts';
+import { type CardMode, worksFromDevice } from './cardMode.ts';
 
 export interface QueuedAddDeps {
   enqueue(data: OpDataOf['photo'], files: Blob[]): Promise<PendingOp>;
@@ -25,7 +28,7 @@ export async function addQueuedPhotos(
   deps: QueuedAddDeps,
   files: readonly Blob[],
   tag: string,
-  local: boolean,
+  mode: CardMode,
 ): Promise<string[]> {
   if (files.length === 0) return [];
   const prepare = deps.prepare ?? prepareQueuedPhoto;
@@ -48,7 +51,8 @@ export async function addQueuedPhotos(
   }
   if (queued.length > 0) {
     const n = queued.length;
-    if (local) deps.toast.info(`Фото сохранено на устройстве: ${n} — отправится, когда будет связь`);
+    if (worksFromDevice(mode))
+      deps.toast.info(`Фото сохранено на устройстве: ${n} — отправится, когда будет связь`);
     else deps.toast.success(`Фото добавлено: ${n}`);
   }
   return queued;

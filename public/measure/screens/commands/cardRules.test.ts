@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { makeOp } from '../../offline/testing/ops.ts';
 import type { CardActions } from '../../shared/records.ts';
-import { makeCard, makeSummary, noActions } from '../../shared/testing/fixtures.ts';
+import { makeCard, noActions } from '../../shared/testing/fixtures.ts';
 import {
   actionRowControls,
   assignLabel,
@@ -9,8 +9,6 @@ import {
   canEdit,
   cardForCallRoute,
   historyInOrder,
-  isField,
-  isLocal,
   linksText,
   mainStep,
   questionsJumpLabel,
@@ -22,27 +20,7 @@ import {
 
 const acts = (on: Partial<CardActions>): CardActions => ({ ...noActions, ...on });
 
-describe('flags', () => {
-  const measurer = makeSummary({ perms: { lead: false, measurer: true } });
-  const manager = makeSummary({ perms: { lead: false, measurer: false } });
-
-  it.each([
-    ['offline mode', true, true, manager, true],
-    ['a measurer on their own measure', false, true, measurer, true],
-    ['a measurer on another measure', false, false, measurer, false],
-    ['a manager', false, true, manager, false],
-  ])('field: %s', (_, offline, mine, summary, expected) => {
-    expect(isField(offline, makeCard({ mine }), summary)).toBe(expected);
-  });
-
-  it.each([
-    [true, true, true],
-    [false, false, true],
-    [false, true, false],
-  ])('local with offline=%s online=%s is %s', (offline, online, expected) => {
-    expect(isLocal(offline, online)).toBe(expected);
-  });
-
+describe('canEdit', () => {
   it.each([
     [{ work: true }, false, true],
     [{ work: false }, true, false],
@@ -119,8 +97,8 @@ describe('texts of the card', () => {
 
   it('working from the device drops the address so that no route link shows', () => {
     const card = makeCard({ address: 'Казань' });
-    expect(cardForCallRoute(card, true).address).toBe('');
-    expect(cardForCallRoute(card, false)).toBe(card);
+    expect(cardForCallRoute(card, 'queue-no-link').address).toBe('');
+    expect(cardForCallRoute(card, 'send')).toBe(card);
   });
 });
 
@@ -131,19 +109,19 @@ describe('manager controls', () => {
   });
 
   it('offline mode shows none, in the top bar or the actions row', () => {
-    expect(topBarControls(full, { offline: true, phone: false, local: true })).toEqual([]);
-    expect(actionRowControls(full, { offline: true, phone: true, local: true })).toEqual([]);
+    expect(topBarControls(full, { phone: false, mode: 'offline' })).toEqual([]);
+    expect(actionRowControls(full, { phone: true, mode: 'offline' })).toEqual([]);
   });
 
   it('online on a wide screen puts assign, edit and PDF in the top bar', () => {
-    const where = { offline: false, phone: false, local: false };
+    const where = { phone: false, mode: 'send' } as const;
     expect(topBarControls(full, where)).toEqual(['assign', 'edit', 'pdf']);
     expect(actionRowControls(full, where)).toEqual(['close', 'clarify', 'cancel']);
   });
 
   it('online on a phone moves them to the actions row, and the PDF goes while the connection is lost', () => {
-    expect(topBarControls(full, { offline: false, phone: true, local: false })).toEqual([]);
-    expect(actionRowControls(full, { offline: false, phone: true, local: false })).toEqual([
+    expect(topBarControls(full, { phone: true, mode: 'send' })).toEqual([]);
+    expect(actionRowControls(full, { phone: true, mode: 'send' })).toEqual([
       'close',
       'clarify',
       'assign',
@@ -151,7 +129,7 @@ describe('manager controls', () => {
       'pdf',
       'cancel',
     ]);
-    expect(actionRowControls(full, { offline: false, phone: true, local: true })).not.toContain('pdf');
+    expect(actionRowControls(full, { phone: true, mode: 'send-no-link' })).not.toContain('pdf');
   });
 });
 

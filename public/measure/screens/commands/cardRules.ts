@@ -4,15 +4,10 @@
  */
 
 import type { PendingOp } from '../../offline/types.ts';
-import type {
-  CardActions,
-  MeasureCard,
-  MeasureEvent,
-  MeasureFile,
-  MeasureSummary,
-} from '../../shared/records.ts';
+import type { CardActions, MeasureCard, MeasureEvent, MeasureFile } from '../../shared/records.ts';
 import { stepLabels } from '../../shared/statusLabels.ts';
 import { isStepKind, type StepKind, stepKinds } from '../../shared/statusSteps.ts';
+import { type CardMode, worksFromDevice } from './cardMode.ts';
 
 export type StepKey = StepKind;
 
@@ -29,16 +24,6 @@ export const stepButtons: readonly StepButton[] = stepKinds.map((key) => ({
 /** The first step the card's actions allow, or null when none is. */
 export function mainStep(actions: CardActions): StepButton | null {
   return stepButtons.find((step) => actions[step.key]) ?? null;
-}
-
-/** Changes are queued on the device rather than sent: offline, or a measurer on their own measure. */
-export function isField(offline: boolean, card: Pick<MeasureCard, 'mine'>, summary: MeasureSummary): boolean {
-  return offline || (card.mine && summary.perms.measurer);
-}
-
-/** The screen works from the device: offline mode, or the connection is gone. */
-export function isLocal(offline: boolean, online: boolean): boolean {
-  return offline || !online;
 }
 
 export function canEdit(actions: CardActions, editSwitchOn: boolean): boolean {
@@ -127,33 +112,32 @@ export type ManagerControl = 'assign' | 'edit' | 'pdf';
 export type RowControl = 'close' | 'clarify' | ManagerControl | 'cancel';
 
 export interface Placement {
-  offline: boolean;
   phone: boolean;
-  local: boolean;
+  mode: CardMode;
 }
 
 /** The manager's buttons of the top bar: wide layout, online mode only. */
 export function topBarControls(card: MeasureCard, where: Placement): ManagerControl[] {
-  if (where.phone || where.offline) return [];
-  return managerControls(card, where.local);
+  if (where.phone || where.mode === 'offline') return [];
+  return managerControls(card, where.mode);
 }
 
-function managerControls(card: MeasureCard, local: boolean): ManagerControl[] {
+function managerControls(card: MeasureCard, mode: CardMode): ManagerControl[] {
   const out: ManagerControl[] = [];
   if (card.actions.assign) out.push('assign');
   if (card.actions.edit) out.push('edit');
-  if (card.pdf_url && !local) out.push('pdf');
+  if (card.pdf_url && !worksFromDevice(mode)) out.push('pdf');
   return out;
 }
 
 /** The actions row at the bottom, in its order; empty means the row is not drawn. */
 export function actionRowControls(card: MeasureCard, where: Placement): RowControl[] {
-  if (where.offline) return [];
+  if (where.mode === 'offline') return [];
   const { actions } = card;
   const out: RowControl[] = [];
   if (actions.close) out.push('close');
   if (actions.clarify) out.push('clarify');
-  if (where.phone) out.push(...managerControls(card, where.local));
+  if (where.phone) out.push(...managerControls(card, where.mode));
   if (actions.cancel) out.push('cancel');
   return out;
 }
@@ -165,11 +149,11 @@ export function assignLabel(card: Pick<MeasureCard, 'measurer_id'>, inRow: boole
 }
 
 /** The duration is a choice only online and when the server allows changing it. */
-export function durationIsChoice(actions: CardActions, local: boolean): boolean {
-  return actions.duration && !local;
+export function durationIsChoice(actions: CardActions, mode: CardMode): boolean {
+  return actions.duration && !worksFromDevice(mode);
 }
 
 /** Working from the device, the route link needs the maps service: the card goes without its address. */
-export function cardForCallRoute(card: MeasureCard, local: boolean): MeasureCard {
-  return local ? { ...card, address: '' } : card;
+export function cardForCallRoute(card: MeasureCard, mode: CardMode): MeasureCard {
+  return worksFromDevice(mode) ? { ...card, address: '' } : card;
 }

@@ -10,10 +10,10 @@ function deps(enqueue: QueueChangeDeps['enqueue']) {
 const card = { id: 7, number: 101 };
 
 describe('queueChangeWith', () => {
-  it('queues for the card and says the change waits on the device when working locally', async () => {
+  it('queues for the card and says the change waits on the device when working from the device', async () => {
     const d = deps(async () => makeOp());
     const blob = new Blob(['x']);
-    expect(await queueChangeWith(d, card, true, 'on_way', {}, [blob], 'Выехал')).toBe(true);
+    expect(await queueChangeWith(d, card, 'queue-no-link', 'on_way', {}, [blob], 'Выехал')).toBe(true);
     expect(d.enqueue).toHaveBeenCalledWith(7, 101, 'on_way', {}, [blob]);
     expect(d.toast.info).toHaveBeenCalledWith(
       'Выехал — сохранено на устройстве, отправится, когда будет связь',
@@ -23,9 +23,9 @@ describe('queueChangeWith', () => {
 
   it('reads plainly with the connection present, and stays silent without a name', async () => {
     const d = deps(async () => makeOp());
-    await queueChangeWith(d, card, false, 'on_way', {}, [], 'Выехал');
+    await queueChangeWith(d, card, 'queue', 'on_way', {}, [], 'Выехал');
     expect(d.toast.success).toHaveBeenCalledWith('Выехал');
-    await queueChangeWith(d, card, false, 'photo_edit', { caption: 'a' });
+    await queueChangeWith(d, card, 'queue', 'photo_edit', { caption: 'a' });
     expect(d.toast.success).toHaveBeenCalledTimes(1);
     expect(d.toast.info).not.toHaveBeenCalled();
   });
@@ -34,7 +34,7 @@ describe('queueChangeWith', () => {
     const d = deps(async () => {
       throw new Error('Хранилище переполнено');
     });
-    expect(await queueChangeWith(d, card, true, 'note', {}, [], 'Записка сохранена')).toBe(false);
+    expect(await queueChangeWith(d, card, 'queue-no-link', 'note', {}, [], 'Записка сохранена')).toBe(false);
     expect(d.toast.error).toHaveBeenCalledWith('Не удалось сохранить на устройстве: Хранилище переполнено');
     expect(d.toast.info).not.toHaveBeenCalled();
   });

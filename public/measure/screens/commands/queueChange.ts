@@ -5,6 +5,7 @@ import { useOfflineEngine } from '../../offline/pageEngine.ts';
 import type { PendingOp } from '../../offline/types.ts';
 import type { OpKind } from '../../shared/pack.ts';
 import type { MeasureCard } from '../../shared/records.ts';
+import { type CardMode, worksFromDevice } from './cardMode.ts';
 
 /** Queues one change of the card's measure; true when it is stored on the device. */
 export type QueueChange = (
@@ -42,7 +43,7 @@ export function deviceSavedText(what: string): string {
 export async function queueChangeWith(
   deps: QueueChangeDeps,
   card: Pick<MeasureCard, 'id' | 'number'>,
-  local: boolean,
+  mode: CardMode,
   kind: OpKind,
   data: Record<string, unknown>,
   files: Blob[] = [],
@@ -55,7 +56,7 @@ export async function queueChangeWith(
     return false;
   }
   if (what) {
-    if (local) deps.toast.info(deviceSavedText(what));
+    if (worksFromDevice(mode)) deps.toast.info(deviceSavedText(what));
     else deps.toast.success(what);
   }
   return true;
@@ -71,7 +72,7 @@ export function savedToasts(message: ReturnType<typeof App.useApp>['message']): 
 }
 
 /** The card screen's `queueChange`, bound to its measure and to the app's toasts. */
-export function useQueueChange(card: Pick<MeasureCard, 'id' | 'number'>, local: boolean): QueueChange {
+export function useQueueChange(card: Pick<MeasureCard, 'id' | 'number'>, mode: CardMode): QueueChange {
   const { message } = App.useApp();
   const engine = useOfflineEngine();
   const { id, number } = card;
@@ -83,12 +84,12 @@ export function useQueueChange(card: Pick<MeasureCard, 'id' | 'number'>, local: 
           toast: savedToasts(message),
         },
         { id, number },
-        local,
+        mode,
         kind,
         data,
         files,
         what,
       ),
-    [message, engine, id, number, local],
+    [message, engine, id, number, mode],
   );
 }

@@ -1,8 +1,7 @@
 /**
- * What the card's controls do, decided in one place: on a device in the field
- * each change is queued on the device and sent when there is a link; in the
- * office it is sent at once. The toasts of both ways are here too, so a screen
- * only says which command its control gives.
+ * What the card's controls do, by the card's mode: kept on the device and sent
+ * when it can be, or sent at once. The toasts of both ways are here too, so a
+ * screen only says which command its control gives and never asks which way.
  */
 import { App } from 'antd';
 import { type RefObject, useEffect, useRef } from 'react';
@@ -17,6 +16,7 @@ import type { OpDataOf, OpKind } from '../../shared/opKinds.ts';
 import type { MeasureCard, MeasureFile } from '../../shared/records.ts';
 import { type NoteSave, queuedNoteData } from '../note/noteDrafts.ts';
 import { addQueuedPhotos } from './addPhotos.ts';
+import { type CardMode, queuesChanges, worksFromDevice } from './cardMode.ts';
 import type { StepKey } from './cardRules.ts';
 import { deviceSavedText, savedToasts, storageFailedText, useQueueChange } from './queueChange.ts';
 import { type MeasureOperation, useRunAction } from './runAction.ts';
@@ -37,14 +37,12 @@ export interface PhotosAdded {
 export type Progress = (percent: number | undefined) => void;
 
 export interface CardCommands {
-  /** The device queues the changes (a measurer's own measure of the week). */
-  readonly field: boolean;
-  /** No link now: what is queued waits on the device. */
-  readonly local: boolean;
+  /** The mode the commands were made for, for the sections that show more or less by it. */
+  readonly mode: CardMode;
   /** An action sent at once is under way. */
   readonly busy: boolean;
   /**
-   * A status step. In the field, `first` runs before it is queued (the note typed on site goes before
+   * A status step. When queued, `first` runs before it is stored (the note typed on site goes before
    * "done") and the step is not queued when it answers false; a second tap before the first is stored
    * does nothing.
    */
@@ -70,15 +68,17 @@ export function belowBar(bar: Pick<HTMLElement, 'getBoundingClientRect'> | null 
 
 export function useCardCommands(
   card: Pick<MeasureCard, 'id' | 'number'>,
-  where: { field: boolean; local: boolean; topBar?: RefObject<HTMLElement | null> },
+  where: { mode: CardMode; topBar?: RefObject<HTMLElement | null> },
 ): CardCommands {
-  const { field, local, topBar } = where;
+  const { mode, topBar } = where;
+  const queues = queuesChanges(mode);
+  const fromDevice = worksFromDevice(mode);
   const { message } = App.useApp();
   // the step's toast speaks of this card: it does not follow the measurer to another screen
   useEffect(() => () => message.destroy('ms-step'), [message]);
   const engine = useOfflineEngine();
   const runner = useRunAction(card.id);
-  const queueChange = useQueueChange(card, local);
+  const queueChange = useQueueChange(card, mode);
   // the data is checked against its kind here, where it is built
   const queue = <K extends OpKind>(kind: K, data: OpDataOf[K], files: Blob[] = [], what?: string) =>
     queueChange(kind, data, files, what);
@@ -106,13 +106,13 @@ export function useCardCommands(
       void message.info({ ...stepToast(), content: `«${label}» уже на сервере — отменить нельзя` });
     void message.open({
       ...stepToast(),
-      type: local ? 'info' : 'success',
+      type: fromDevice ? 'info' : 'success',
       duration: 6,
       content: (
         <StepUndo
           engine={engine}
           op={op}
-          text={local ? deviceSavedText(label) : label}
+          text={fromDevice ? deviceSavedText(label) : label}
           onUndone={done}
           onGone={gone}
         />
@@ -123,12 +123,11 @@ export function useCardCommands(
   const ref = (photo: MeasureFile) => photoRef(photo, engine.getRefs());
 
   return {
-    field,
-    local,
+    mode,
     busy: runner.busy,
     run: runner.run,
     step: async (key, label, first) => {
-      if (!field) {
+      if (!queues) {
         await runner.run(() => measureApi.step(card.id, key), label);
         return;
       }
@@ -142,11 +141,11 @@ export function useCardCommands(
       }
     },
     note: (save) =>
-      field
+      queues
         ? queue('note', queuedNoteData(save), [], 'Записка сохранена')
         : runner.run(() => measureApi.note(card.id, save.values, save.comment), 'Записка сохранена'),
     addPhotos: async (files, tag, progress) => {
-      if (field) {
+      if (queues) {
         const queued = await addQueuedPhotos(
           {
             enqueue: (data, blobs) => engine.enqueueOp(card.id, card.number, 'photo', data, blobs),
@@ -155,7 +154,7 @@ export function useCardCommands(
           },
           files,
           tag,
-          local,
+          mode,
         );
         return { ok: queued.length > 0, queued };
       }
@@ -172,7 +171,7 @@ export function useCardCommands(
       }
     },
     markup: async (photo, set, image) => {
-      if (field) {
+      if (queues) {
         return queue(
           'annotate',
           { ...ref(photo), annotations: set },
@@ -188,15 +187,15 @@ export function useCardCommands(
       return ok;
     },
     editPhoto: (photo, change) =>
-      field
+      queues
         ? queue('photo_edit', { ...ref(photo), ...change })
         : runner.run(() => measureApi.editFile(card.id, photo.id, change)),
     removePhoto: (photo) =>
-      field
+      queues
         ? queue('photo_remove', { ...ref(photo) }, [], 'Фото убрано')
         : runner.run(() => measureApi.removeFile(card.id, photo.id), 'Фото убрано'),
     ask: (text, files, progress, sentText) =>
-      field
+      queues
         ? queue('message', { text }, files, 'Сообщение сохранено')
         : runner.run(
             () => measureApi.ask(card.id, text, files, (p) => progress(progressPercent(p))),

@@ -21,10 +21,10 @@ const photo = {
   name: 'x.jpg',
 } as MeasureFile;
 
-/** A photo in the field: its changes go through the card's commands into the queue. */
+/** A photo in the offline mode: its changes go through the card's commands into the queue. */
 function FieldPhotoItem() {
   const card = makeCard();
-  const commands = useCardCommands(card, { field: true, local: true });
+  const commands = useCardCommands(card, { mode: 'offline' });
   return (
     <PhotoItem
       photo={photo}

@@ -11,6 +11,7 @@ import type { AnnotationSet } from '../../shared/annotation.ts';
 import type { MeasureCard, MeasureSummary } from '../../shared/records.ts';
 import { lowSpaceWarning } from '../../ui/storageWords.ts';
 import { useStorageInfo } from '../../ui/useStorageInfo.ts';
+import { queuesChanges, worksFromDevice } from '../commands/cardMode.ts';
 import type { CardCommands } from '../commands/useCardCommands.tsx';
 import { ReportButton } from '../report/ReportButton.tsx';
 import { ResolvedLightbox } from '../viewers/ResolvedLightbox.tsx';
@@ -34,7 +35,7 @@ export interface PhotosBoxProps {
 
 export function PhotosBox(props: PhotosBoxProps) {
   const { card, summary, canEdit, commands, archiveRunning, onArchive } = props;
-  const { field, local } = commands;
+  const queues = queuesChanges(commands.mode);
   const refs = useRefs();
   const photos = card.photo_files;
   // the sizes typed over one photo are offered again over the next
@@ -53,7 +54,7 @@ export function PhotosBox(props: PhotosBoxProps) {
     if (files.length === 0) return;
     const openAfter = fromCamera && isCoarsePointer() && files.length === 1;
     // online, the editor waits for the server's card to list the new photo
-    setAwaited(openAfter && !field ? new Set(photos.map((p) => p.id)) : undefined);
+    setAwaited(openAfter && !queues ? new Set(photos.map((p) => p.id)) : undefined);
     const added = await commands.addPhotos(files, newTag, setProgress);
     if (!added.ok) setAwaited(undefined);
     if (openAfter && added.queued[0]) setEditorKey(added.queued[0]);
@@ -91,7 +92,7 @@ export function PhotosBox(props: PhotosBoxProps) {
         <Typography.Title level={3} id="ms-photos-title" className="ms-flush ms-grow ms-box-title">
           Фото ({n})
         </Typography.Title>
-        {n > 0 && !local && (
+        {n > 0 && !worksFromDevice(commands.mode) && (
           <Tooltip title="Архив ZIP: фото с разметкой, оригиналы — в папке «исходные»">
             <Button disabled={archiveRunning} onClick={onArchive} className="ms-touch">
               {archiveRunning ? 'Готовлю архив…' : 'Скачать все фото'}
@@ -99,7 +100,7 @@ export function PhotosBox(props: PhotosBoxProps) {
           </Tooltip>
         )}
       </Flex>
-      {canEdit && field && lowSpace && (
+      {canEdit && queues && lowSpace && (
         <Alert type="warning" showIcon title={lowSpace} className="ms-photos-part" />
       )}
       {canEdit && (

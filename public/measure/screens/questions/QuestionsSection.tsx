@@ -1,7 +1,7 @@
 /**
  * The questions thread of a measure: the messages as bubbles with their
- * files, and the form that writes one with up to five photos or documents,
- * queued on the device in the field or sent at once otherwise, as the card's commands decide.
+ * files, and the form that writes one with up to five photos or documents;
+ * whether it is kept on the device or sent at once is the card's commands' to say.
  */
 import { App, Button, Input, Progress, Tooltip, Typography } from 'antd';
 import { type KeyboardEvent, useRef, useState } from 'react';
@@ -12,6 +12,7 @@ import { formatDate, formatTime } from '../../ui/format.ts';
 import { useIsPhoneLayout } from '../../ui/layout.ts';
 import { PendingBadge } from '../../ui/PendingBadge.tsx';
 import { shownText, TEXT_MAX } from '../../ui/shownText.ts';
+import { worksFromDevice } from '../commands/cardMode.ts';
 import type { CardCommands } from '../commands/useCardCommands.tsx';
 import { DocumentChip } from '../viewers/DocumentChip.tsx';
 import { FileImage } from '../viewers/FileImage.tsx';
@@ -32,20 +33,18 @@ import {
 
 export interface QuestionsSectionProps {
   card: MeasureCard;
-  local?: boolean;
-  /** Queued on the device in the field, sent at once in the office. */
-  commands: Pick<CardCommands, 'ask'>;
+  commands: Pick<CardCommands, 'ask' | 'mode'>;
   /** False for a measure that takes no more questions: the thread is only read. */
   writable?: boolean;
 }
 
 function Bubble({
   message,
-  local,
+  filesInApp,
   onView,
 }: {
   message: MeasureMessage;
-  local: boolean;
+  filesInApp: boolean;
   onView: (items: ViewerItem[], start: number) => void;
 }) {
   const images = message.files.filter((f) => f.mime.startsWith('image/'));
@@ -88,13 +87,13 @@ function Bubble({
         </div>
       )}
       {others.map((file) => (
-        <DocumentChip key={file.url} url={file.url} name={file.name} local={local} />
+        <DocumentChip key={file.url} url={file.url} name={file.name} inApp={filesInApp} />
       ))}
     </div>
   );
 }
 
-export function QuestionsSection({ card, local = false, commands, writable = true }: QuestionsSectionProps) {
+export function QuestionsSection({ card, commands, writable = true }: QuestionsSectionProps) {
   const { message } = App.useApp();
   const phone = useIsPhoneLayout();
   const words = sideWords(card);
@@ -170,7 +169,7 @@ export function QuestionsSection({ card, local = false, commands, writable = tru
           <Bubble
             key={m.id}
             message={m}
-            local={local}
+            filesInApp={worksFromDevice(commands.mode)}
             onView={(items, start) => setViewer({ items, start })}
           />
         ))}

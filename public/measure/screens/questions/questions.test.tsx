@@ -21,7 +21,7 @@ vi.mock('../../platform/imageFiles.ts', () => ({ compressAll: async (files: Blob
 
 /** The office's card: its commands send at once. */
 function OfficeQuestions({ card }: { card: MeasureCard }) {
-  const commands = useCardCommands(card, { field: false, local: false });
+  const commands = useCardCommands(card, { mode: 'send' });
   return <QuestionsSection card={card} commands={commands} />;
 }
 
@@ -31,7 +31,10 @@ function show(card: MeasureCard, send?: (text: string, files: Blob[]) => Promise
     <QueryClientProvider client={client}>
       <App>
         {send ? (
-          <QuestionsSection card={card} commands={{ ask: (text, files) => send(text, files) }} />
+          <QuestionsSection
+            card={card}
+            commands={{ mode: 'send', ask: (text, files) => send(text, files) }}
+          />
         ) : (
           <OfficeQuestions card={card} />
         )}

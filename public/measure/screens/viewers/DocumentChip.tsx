@@ -16,12 +16,12 @@ export interface DocumentChipProps {
   url: string;
   name: string;
   className?: string;
-  /** The screen works from the device: open the document in the app rather than by a link. */
-  local: boolean;
+  /** Open it in the app, from the device's copy where there is one: a plain link would need the service. */
+  inApp: boolean;
 }
 
 /** A document of a card: a plain link online, the in-app viewer when working from the device. */
-export function DocumentChip({ url: given, name, className, local }: DocumentChipProps) {
+export function DocumentChip({ url: given, name, className, inApp }: DocumentChipProps) {
   const [address, setAddress] = useState<string | null>(null);
   const { resolveFileUrl } = useOfflineEngine();
   // an address the service had no business giving is no link
@@ -33,7 +33,7 @@ export function DocumentChip({ url: given, name, className, local }: DocumentChi
       </span>
     );
   }
-  if (!local && !url.startsWith('local:')) {
+  if (!inApp && !url.startsWith('local:')) {
     return (
       <a
         className={className}

@@ -82,7 +82,7 @@ describe('PhotoLightbox', () => {
 
 describe('DocumentChip', () => {
   it('online a server file is a plain link to a new window', () => {
-    render(<DocumentChip url="/api/services/measure/1/files/4/" name="Смета.pdf" local={false} />, {
+    render(<DocumentChip url="/api/services/measure/1/files/4/" name="Смета.pdf" inApp={false} />, {
       wrapper,
     });
     const link = screen.getByRole('link', { name: 'Смета.pdf' });
@@ -97,7 +97,9 @@ describe('DocumentChip', () => {
     vi.stubGlobal('fetch', fetchMock);
     URL.createObjectURL ??= () => 'blob:made';
     URL.revokeObjectURL ??= () => {};
-    render(<DocumentChip url="/api/services/measure/1/files/5/" name="Письмо.html" local />, { wrapper });
+    render(<DocumentChip url="/api/services/measure/1/files/5/" name="Письмо.html" inApp />, {
+      wrapper,
+    });
     await userEvent.click(screen.getByRole('button', { name: 'Письмо.html' }));
     const viewer = await screen.findByRole('dialog', { name: 'Письмо.html' });
     expect(fetchMock).toHaveBeenCalledWith('blob:device//api/services/measure/1/files/5/', expect.anything());
@@ -120,7 +122,7 @@ describe('DocumentChip with an address the service had no business giving', () =
   ])('%s is no link and no viewer', (url) => {
     const fetchMock = vi.fn();
     vi.stubGlobal('fetch', fetchMock);
-    render(<DocumentChip url={url} name="Смета.pdf" local={false} />, { wrapper });
+    render(<DocumentChip url={url} name="Смета.pdf" inApp={false} />, { wrapper });
     expect(screen.queryByRole('link')).toBeNull();
     expect(screen.queryByRole('button')).toBeNull();
     expect(screen.getByText('Смета.pdf (недоступен)')).toBeTruthy();
