@@ -5,6 +5,7 @@
  * only then, so that the first paint waits for none of it.
  */
 import { createContext, useContext, useSyncExternalStore } from 'react';
+import { createStore } from '../shared/store.ts';
 
 export interface PaintGate {
   isOpen(): boolean;
@@ -15,24 +16,18 @@ export interface PaintGate {
 }
 
 export function createPaintGate(): PaintGate {
-  let opened = false;
-  const listeners = new Set<() => void>();
+  const opened = createStore(false);
   let release: () => void = () => {};
   const opening = new Promise<void>((resolve) => {
     release = resolve;
   });
   return {
-    isOpen: () => opened,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    isOpen: opened.get,
+    subscribe: opened.subscribe,
     whenOpen: () => opening,
     open() {
-      if (opened) return;
-      opened = true;
       release();
-      for (const listener of [...listeners]) listener();
+      opened.update(() => true);
     },
   };
 }

@@ -15,6 +15,7 @@ import {
 } from '../../shared/noteValues.ts';
 import type { OpDataOf } from '../../shared/opKinds.ts';
 import type { NoteField, NoteValue } from '../../shared/records.ts';
+import { createStore } from '../../shared/store.ts';
 
 export interface NoteDraft {
   values: NoteFormValues;
@@ -114,51 +115,62 @@ export function queuedNoteData(save: NoteSave): OpDataOf['note'] {
 
 export type SaveNote = (save: NoteSave) => Promise<boolean>;
 
+/** The page's drafts, replaced whole on each change as the module's stores are. */
+interface DraftsState {
+  readonly byMeasure: ReadonlyMap<number, NoteDraft>;
+  /** the measures whose note is being saved: a save asked for meanwhile is not begun */
+  readonly saving: ReadonlySet<number>;
+}
+
+function withDraft(state: DraftsState, id: number, draft: NoteDraft): DraftsState {
+  return { ...state, byMeasure: new Map(state.byMeasure).set(id, draft) };
+}
+
+function withSaving(state: DraftsState, id: number, on: boolean): DraftsState {
+  const saving = new Set(state.saving);
+  if (on) saving.add(id);
+  else saving.delete(id);
+  return { ...state, saving };
+}
+
 export function createNoteDrafts() {
-  const drafts = new Map<number, NoteDraft>();
-  const listeners = new Set<() => void>();
-  const saving = new Set<number>();
-  const notify = () => {
-    for (const l of [...listeners]) l();
-  };
+  const store = createStore<DraftsState>({ byMeasure: new Map(), saving: new Set() });
+  const draftOf = (id: number) => store.get().byMeasure.get(id);
   const api = {
-    get: (id: number) => drafts.get(id),
-    subscribe(listener: () => void) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    get: draftOf,
+    subscribe: store.subscribe,
     /** a draft with nothing unsaved starts again from the card; an unsaved one is kept */
     open(id: number, fields: readonly NoteField[], note: Readonly<Record<string, unknown>>, comment: string) {
-      const d = drafts.get(id);
+      const d = draftOf(id);
       if (d?.changed) return d;
       const fresh = startDraft(fields, note, comment);
-      drafts.set(id, fresh);
+      store.update((state) => withDraft(state, id, fresh));
       return fresh;
     },
     update(id: number, change: (d: NoteDraft) => NoteDraft) {
-      const d = drafts.get(id);
-      if (!d) return;
-      drafts.set(id, change(d));
-      notify();
+      store.update((state) => {
+        const d = state.byMeasure.get(id);
+        return d ? withDraft(state, id, change(d)) : state;
+      });
     },
-    isSaving: (id: number) => saving.has(id),
+    isSaving: (id: number) => store.get().saving.has(id),
     /** Saves the draft once at a time per measure; answers false when nothing was saved. */
     async save(id: number, fields: readonly NoteField[], saveNote: SaveNote): Promise<boolean> {
-      const taken = drafts.get(id);
-      if (!taken?.changed || saving.has(id)) return false;
-      saving.add(id);
-      notify();
+      const taken = draftOf(id);
+      if (!taken?.changed || api.isSaving(id)) return false;
+      store.update((state) => withSaving(state, id, true));
       const request = saveRequest(fields, taken);
       try {
         const ok = await saveNote(request);
         if (ok) {
-          const now = drafts.get(id);
-          if (now) drafts.set(id, afterSave(taken, now, request));
+          store.update((state) => {
+            const now = state.byMeasure.get(id);
+            return now ? withDraft(state, id, afterSave(taken, now, request)) : state;
+          });
         }
         return ok;
       } finally {
-        saving.delete(id);
-        notify();
+        store.update((state) => withSaving(state, id, false));
       }
     },
   };
