@@ -69,8 +69,8 @@ export function useDialogDrag(frame: RefObject<HTMLElement | null>, key?: string
     const markOff = () => {
       const isNarrow = isNarrowScreen();
       setNarrow(isNarrow);
-      const r = el.getBoundingClientRect();
-      el.classList.toggle('k-drag-off', isNarrow || fillsViewport(r, viewport()));
+      const rect = el.getBoundingClientRect();
+      el.classList.toggle('k-drag-off', isNarrow || fillsViewport(rect, viewport()));
       return isNarrow;
     };
     const recheck = () => {

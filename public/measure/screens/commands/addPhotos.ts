@@ -50,10 +50,10 @@ export async function addQueuedPhotos(
     deps.progress(undefined);
   }
   if (queued.length > 0) {
-    const n = queued.length;
+    const count = queued.length;
     if (worksFromDevice(mode))
-      deps.toast.info(`Фото сохранено на устройстве: ${n} — отправится, когда будет связь`);
-    else deps.toast.success(`Фото добавлено: ${n}`);
+      deps.toast.info(`Фото сохранено на устройстве: ${count} — отправится, когда будет связь`);
+    else deps.toast.success(`Фото добавлено: ${count}`);
   }
   return queued;
 }

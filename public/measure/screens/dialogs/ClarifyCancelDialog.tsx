@@ -40,7 +40,7 @@ export function ClarifyCancelDialog({
   kind: ClarifyCancelKind;
   onClose: () => void;
 }) {
-  const t = texts[kind];
+  const words = texts[kind];
   const runner = useRunAction(card.id);
   const [text, setText] = useState('');
   const field = useRef<HTMLTextAreaElement>(null);
@@ -56,7 +56,7 @@ export function ClarifyCancelDialog({
       () =>
         runner.run(
           () => (kind === 'clarify' ? measureApi.clarify(card.id, text) : measureApi.cancel(card.id, text)),
-          t.done,
+          words.done,
         ),
       (ok) => ok && onClose(),
     );
@@ -65,15 +65,15 @@ export function ClarifyCancelDialog({
   return (
     <ModalSheet
       open
-      label={t.label}
+      label={words.label}
       className="k-sheet-wide"
       onClose={() => !busy && onClose()}
       onScrimPress={() => !busy && text === '' && onClose()}
     >
-      <SheetHeader title={t.title} sub={`Замер № ${card.number}`} onClose={onClose} />
+      <SheetHeader title={words.title} sub={`Замер № ${card.number}`} onClose={onClose} />
       <div className="k-sheet-body">
         <label className="ms-field-label" htmlFor="ms-clarify-text">
-          {t.field}
+          {words.field}
         </label>
         <Input.TextArea
           id="ms-clarify-text"
@@ -96,7 +96,7 @@ export function ClarifyCancelDialog({
           onClick={send}
           className="ms-touch"
         >
-          {t.button}
+          {words.button}
         </Button>
       </div>
     </ModalSheet>

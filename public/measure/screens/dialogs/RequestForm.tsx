@@ -43,7 +43,7 @@ export function RequestForm({ summary, card, preset, onClose, onSaved }: Request
   const queryClient = useQueryClient();
   const runner = useRunAction(card?.id ?? 0);
   const [start, setStart] = useState<RequestFormState>(() => initialRequestState(card, preset, lead));
-  const [s, setS] = useState<RequestFormState>(start);
+  const [form, setForm] = useState<RequestFormState>(start);
   // another user's change of a field this edit also changed: the form offers theirs or its own
   const [clash, setClash] = useState<{ edit: Record<string, unknown>; conflict: EditConflict } | null>(null);
   const [files, setFiles] = useState<{ key: number; file: File }[]>([]);
@@ -54,12 +54,12 @@ export function RequestForm({ summary, card, preset, onClose, onSaved }: Request
   const nextKey = useRef(0);
   const picker = useRef<HTMLInputElement>(null);
   const busy = locked || runner.busy;
-  const set = (patch: Partial<RequestFormState>) => setS((now) => ({ ...now, ...patch }));
+  const patchForm = (patch: Partial<RequestFormState>) => setForm((now) => ({ ...now, ...patch }));
 
   const contacts = useQuery({
-    queryKey: ['ms-contacts', s.client_id],
-    queryFn: () => measureApi.contacts(s.client_id!),
-    enabled: creating && s.client_id !== null,
+    queryKey: ['ms-contacts', form.client_id],
+    queryFn: () => measureApi.contacts(form.client_id!),
+    enabled: creating && form.client_id !== null,
   });
 
   /** Sends an edit; a refusal for a field changed meanwhile is kept for the offer below the form. */
@@ -81,7 +81,7 @@ export function RequestForm({ summary, card, preset, onClose, onSaved }: Request
     if (!clash) return;
     const { field, current } = clash.conflict;
     setStart((opened) => withTheirs(opened, field, current));
-    setS((now) => withTheirs(now, field, current));
+    setForm((now) => withTheirs(now, field, current));
     setClash(null);
   };
 
@@ -97,13 +97,13 @@ export function RequestForm({ summary, card, preset, onClose, onSaved }: Request
 
   const submit = async () => {
     if (submitting.current) return;
-    if (missingClientAndAddress(s)) {
+    if (missingClientAndAddress(form)) {
       void message.error('Укажите клиента или адрес');
       return;
     }
     submitting.current = true;
     try {
-      const fields = requestFields(s, preset, lead, start);
+      const fields = requestFields(form, preset, lead, start);
       if (card) {
         const opened = requestFields(start, preset, lead, start);
         const changed = changedFields(fields, opened);
@@ -136,8 +136,12 @@ export function RequestForm({ summary, card, preset, onClose, onSaved }: Request
   };
 
   const client: Option | undefined =
-    s.client_id !== null ? { value: s.client_id, label: s.client_name } : undefined;
-  const sub = card ? `Замер № ${card.number}` : preset ? 'Новая заявка из графика загрузки' : 'Новая заявка';
+    form.client_id !== null ? { value: form.client_id, label: form.client_name } : undefined;
+  const subtitle = card
+    ? `Замер № ${card.number}`
+    : preset
+      ? 'Новая заявка из графика загрузки'
+      : 'Новая заявка';
 
   return (
     <ModalSheet
@@ -146,9 +150,9 @@ export function RequestForm({ summary, card, preset, onClose, onSaved }: Request
       className="k-sheet-wide"
       onClose={() => !busy && onClose()}
       // a stray press beside a filled form does not throw it away
-      onScrimPress={() => !busy && s === start && files.length === 0 && onClose()}
+      onScrimPress={() => !busy && form === start && files.length === 0 && onClose()}
     >
-      <SheetHeader title={card ? 'Изменить заявку' : 'Заявка на замер'} sub={sub} onClose={onClose} />
+      <SheetHeader title={card ? 'Изменить заявку' : 'Заявка на замер'} sub={subtitle} onClose={onClose} />
       <form
         className="k-sheet-body ms-request"
         onSubmit={(e) => {
@@ -164,18 +168,18 @@ export function RequestForm({ summary, card, preset, onClose, onSaved }: Request
               <DateTimeField
                 label="Дата и время замера"
                 step={1800}
-                value={s.planned_at}
-                dayOnly={s.planned_day_only}
-                onChange={(planned_at, planned_day_only) => set({ planned_at, planned_day_only })}
+                value={form.planned_at}
+                dayOnly={form.planned_day_only}
+                onChange={(planned_at, planned_day_only) => patchForm({ planned_at, planned_day_only })}
               />
             ) : (
               <>
                 <DateTimeField
                   label="Желаемые дата и время"
                   step={1800}
-                  value={s.wish_at}
-                  dayOnly={s.wish_day_only}
-                  onChange={(wish_at, wish_day_only) => set({ wish_at, wish_day_only })}
+                  value={form.wish_at}
+                  dayOnly={form.wish_day_only}
+                  onChange={(wish_at, wish_day_only) => patchForm({ wish_at, wish_day_only })}
                 />
                 <p className="ms-small">Время подтвердит руководитель замеров</p>
               </>
@@ -190,32 +194,32 @@ export function RequestForm({ summary, card, preset, onClose, onSaved }: Request
           search={searchClients}
           onChange={(o) =>
             o
-              ? set({
+              ? patchForm({
                   client_id: Number(o.value),
                   client_name: o.label,
                   ...(o.hint ? { phone: o.hint } : {}),
                 })
-              : set({ client_id: null, client_name: '' })
+              : patchForm({ client_id: null, client_name: '' })
           }
         />
-        {s.client_id === null && (
+        {form.client_id === null && (
           <Input
             aria-label="Клиент, если его нет в Kovra"
             placeholder="…или впишите, если клиента нет в Kovra"
-            value={s.client_name}
-            onChange={(e) => set({ client_name: e.target.value })}
+            value={form.client_name}
+            onChange={(e) => patchForm({ client_name: e.target.value })}
             style={touch}
           />
         )}
-        {creating && s.client_id !== null && (contacts.data?.items.length ?? 0) > 0 && (
+        {creating && form.client_id !== null && (contacts.data?.items.length ?? 0) > 0 && (
           <div className="ms-chips">
             {contacts.data!.items.map((c) => (
               <button
                 key={`${c.name}-${c.phone}`}
                 type="button"
-                className={c.phone === s.phone ? 'ms-segment ms-segment-on' : 'ms-segment'}
-                aria-pressed={c.phone === s.phone}
-                onClick={() => set({ phone: c.phone, contact_name: c.name })}
+                className={c.phone === form.phone ? 'ms-segment ms-segment-on' : 'ms-segment'}
+                aria-pressed={c.phone === form.phone}
+                onClick={() => patchForm({ phone: c.phone, contact_name: c.name })}
               >
                 {c.name ? `${c.name}: ${c.phone}` : c.phone}
               </button>
@@ -227,8 +231,8 @@ export function RequestForm({ summary, card, preset, onClose, onSaved }: Request
             <span className="ms-field-label">Контакт на объекте</span>
             <Input
               aria-label="Контакт на объекте"
-              value={s.contact_name}
-              onChange={(e) => set({ contact_name: e.target.value })}
+              value={form.contact_name}
+              onChange={(e) => patchForm({ contact_name: e.target.value })}
               style={touch}
             />
           </div>
@@ -238,8 +242,8 @@ export function RequestForm({ summary, card, preset, onClose, onSaved }: Request
               aria-label="Телефон"
               type="tel"
               inputMode="tel"
-              value={s.phone}
-              onChange={(e) => set({ phone: e.target.value })}
+              value={form.phone}
+              onChange={(e) => patchForm({ phone: e.target.value })}
               style={touch}
             />
           </div>
@@ -249,8 +253,8 @@ export function RequestForm({ summary, card, preset, onClose, onSaved }: Request
           <Input
             aria-label="Адрес объекта"
             placeholder="Город, улица, дом, вход"
-            value={s.address}
-            onChange={(e) => set({ address: e.target.value })}
+            value={form.address}
+            onChange={(e) => patchForm({ address: e.target.value })}
             style={touch}
           />
         </div>
@@ -261,9 +265,9 @@ export function RequestForm({ summary, card, preset, onClose, onSaved }: Request
               key={String(w.value)}
               type="button"
               role="radio"
-              aria-checked={String(w.value) === s.work_kind}
-              className={String(w.value) === s.work_kind ? 'ms-segment ms-segment-on' : 'ms-segment'}
-              onClick={() => set({ work_kind: String(w.value) })}
+              aria-checked={String(w.value) === form.work_kind}
+              className={String(w.value) === form.work_kind ? 'ms-segment ms-segment-on' : 'ms-segment'}
+              onClick={() => patchForm({ work_kind: String(w.value) })}
             >
               {w.label}
             </button>
@@ -273,18 +277,18 @@ export function RequestForm({ summary, card, preset, onClose, onSaved }: Request
           {!(preset && !lead) && (
             <DateTimeField
               label="Желаемые дата и время"
-              value={s.wish_at}
-              dayOnly={s.wish_day_only}
-              onChange={(wish_at, wish_day_only) => set({ wish_at, wish_day_only })}
+              value={form.wish_at}
+              dayOnly={form.wish_day_only}
+              onChange={(wish_at, wish_day_only) => patchForm({ wish_at, wish_day_only })}
             />
           )}
           <div className="ms-request-cell">
             <span className="ms-field-label">Что мерить</span>
             <Select
               aria-label="Что мерить"
-              value={s.product}
+              value={form.product}
               options={summary.products.map((p) => ({ value: String(p.value), label: p.label }))}
-              onChange={(product: string) => set({ product })}
+              onChange={(product: string) => patchForm({ product })}
               style={touch}
             />
           </div>
@@ -293,9 +297,9 @@ export function RequestForm({ summary, card, preset, onClose, onSaved }: Request
           <span className="ms-field-label">Продолжительность замера (без дороги)</span>
           <Select
             aria-label="Продолжительность замера"
-            value={s.duration}
-            options={durationOptions(s.duration).map((m) => ({ value: m, label: formatDuration(m) }))}
-            onChange={(duration: number) => set({ duration })}
+            value={form.duration}
+            options={durationOptions(form.duration).map((m) => ({ value: m, label: formatDuration(m) }))}
+            onChange={(duration: number) => patchForm({ duration })}
             style={touch}
           />
         </div>
@@ -305,8 +309,8 @@ export function RequestForm({ summary, card, preset, onClose, onSaved }: Request
             <Input
               aria-label="Калькуляция №"
               inputMode="numeric"
-              value={s.calc_id}
-              onChange={(e) => set({ calc_id: digitsOnly(e.target.value) })}
+              value={form.calc_id}
+              onChange={(e) => patchForm({ calc_id: digitsOnly(e.target.value) })}
               style={touch}
             />
           </div>
@@ -315,8 +319,8 @@ export function RequestForm({ summary, card, preset, onClose, onSaved }: Request
             <Input
               aria-label="Заказ №"
               inputMode="numeric"
-              value={s.order_id}
-              onChange={(e) => set({ order_id: digitsOnly(e.target.value) })}
+              value={form.order_id}
+              onChange={(e) => patchForm({ order_id: digitsOnly(e.target.value) })}
               style={touch}
             />
           </div>
@@ -327,11 +331,11 @@ export function RequestForm({ summary, card, preset, onClose, onSaved }: Request
             aria-label="Комментарий для замерщика"
             rows={3}
             maxLength={2000}
-            value={s.comment}
-            onChange={(e) => set({ comment: e.target.value })}
+            value={form.comment}
+            onChange={(e) => patchForm({ comment: e.target.value })}
           />
         </div>
-        <Checkbox checked={s.urgent} onChange={(e) => set({ urgent: e.target.checked })}>
+        <Checkbox checked={form.urgent} onChange={(e) => patchForm({ urgent: e.target.checked })}>
           Срочно
         </Checkbox>
         {creating && (

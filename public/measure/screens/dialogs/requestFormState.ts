@@ -78,8 +78,8 @@ export function initialRequestState(
 export const digitsOnly = (text: string) => text.replace(/\D/g, '');
 
 /** Neither a client nor an address: nothing to go to. */
-export function missingClientAndAddress(s: RequestFormState): boolean {
-  return s.client_name.trim() === '' && s.address.trim() === '';
+export function missingClientAndAddress(form: RequestFormState): boolean {
+  return form.client_name.trim() === '' && form.address.trim() === '';
 }
 
 /**
@@ -88,34 +88,34 @@ export function missingClientAndAddress(s: RequestFormState): boolean {
  * keep the old one while the form said it was cleared.
  */
 export function requestFields(
-  s: RequestFormState,
+  form: RequestFormState,
   preset: RequestPreset | undefined,
   lead: boolean,
   opened?: Pick<RequestFormState, 'calc_id' | 'order_id'>,
 ): Record<string, unknown> {
   const number = (key: 'calc_id' | 'order_id') =>
-    s[key] ? { [key]: s[key] } : opened?.[key] ? { [key]: '' } : {};
+    form[key] ? { [key]: form[key] } : opened?.[key] ? { [key]: '' } : {};
   const fields: Record<string, unknown> = {
-    client_id: s.client_id,
-    client_name: s.client_name,
-    contact_name: s.contact_name,
-    phone: s.phone,
-    address: s.address,
-    wish_at: s.wish_at,
-    wish_day_only: s.wish_day_only,
-    product: s.product,
-    work_kind: s.work_kind,
+    client_id: form.client_id,
+    client_name: form.client_name,
+    contact_name: form.contact_name,
+    phone: form.phone,
+    address: form.address,
+    wish_at: form.wish_at,
+    wish_day_only: form.wish_day_only,
+    product: form.product,
+    work_kind: form.work_kind,
     ...number('calc_id'),
     ...number('order_id'),
-    comment: s.comment,
-    urgent: s.urgent,
-    duration_min: s.duration,
+    comment: form.comment,
+    urgent: form.urgent,
+    duration_min: form.duration,
   };
   if (preset) {
     fields.measurer_id = preset.measurer_id;
     if (lead) {
-      fields.planned_at = s.planned_at;
-      fields.planned_day_only = s.planned_day_only;
+      fields.planned_at = form.planned_at;
+      fields.planned_day_only = form.planned_day_only;
     }
   }
   return fields;
@@ -154,10 +154,10 @@ const stateKeys: Record<string, keyof RequestFormState> = { duration_min: 'durat
  * form's own type, and counts it as what it was opened with, so saving again sends only the rest.
  * A field the form does not hold leaves the form as it is.
  */
-export function withTheirs(s: RequestFormState, field: string, current: unknown): RequestFormState {
-  const key = stateKeys[field] ?? (field in s ? (field as keyof RequestFormState) : undefined);
-  if (!key) return s;
-  const now = s[key];
+export function withTheirs(form: RequestFormState, field: string, current: unknown): RequestFormState {
+  const key = stateKeys[field] ?? (field in form ? (field as keyof RequestFormState) : undefined);
+  if (!key) return form;
+  const now = form[key];
   const value =
     typeof now === 'boolean'
       ? current === true
@@ -172,5 +172,5 @@ export function withTheirs(s: RequestFormState, field: string, current: unknown)
           : current === null || current === undefined
             ? ''
             : String(current);
-  return { ...s, [key]: value };
+  return { ...form, [key]: value };
 }

@@ -54,26 +54,26 @@ export function startDraft(
   };
 }
 
-export function withValue(d: NoteDraft, key: string, value: NoteFormValue): NoteDraft {
+export function withValue(draft: NoteDraft, key: string, value: NoteFormValue): NoteDraft {
   return {
-    ...d,
-    values: { ...d.values, [key]: value },
+    ...draft,
+    values: { ...draft.values, [key]: value },
     changed: true,
-    changedKeys: d.changedKeys.includes(key) ? d.changedKeys : [...d.changedKeys, key],
+    changedKeys: draft.changedKeys.includes(key) ? draft.changedKeys : [...draft.changedKeys, key],
   };
 }
 
-export function withComment(d: NoteDraft, comment: string): NoteDraft {
-  return { ...d, comment, changed: true, commentEdited: true };
+export function withComment(draft: NoteDraft, comment: string): NoteDraft {
+  return { ...draft, comment, changed: true, commentEdited: true };
 }
 
-export function saveRequest(fields: readonly NoteField[], d: NoteDraft): NoteSave {
+export function saveRequest(fields: readonly NoteField[], draft: NoteDraft): NoteSave {
   return {
-    values: noteValuesForSave(fields, d.values),
-    comment: d.comment,
-    changedKeys: d.changedKeys,
-    baseNote: d.baseNote,
-    ...(d.commentEdited ? { commentChange: { text: d.comment, base: d.baseComment } } : {}),
+    values: noteValuesForSave(fields, draft.values),
+    comment: draft.comment,
+    changedKeys: draft.changedKeys,
+    baseNote: draft.baseNote,
+    ...(draft.commentEdited ? { commentChange: { text: draft.comment, base: draft.baseComment } } : {}),
   };
 }
 
@@ -141,16 +141,16 @@ export function createNoteDrafts() {
     subscribe: store.subscribe,
     /** a draft with nothing unsaved starts again from the card; an unsaved one is kept */
     open(id: number, fields: readonly NoteField[], note: Readonly<Record<string, unknown>>, comment: string) {
-      const d = draftOf(id);
-      if (d?.changed) return d;
+      const draft = draftOf(id);
+      if (draft?.changed) return draft;
       const fresh = startDraft(fields, note, comment);
       store.update((state) => withDraft(state, id, fresh));
       return fresh;
     },
-    update(id: number, change: (d: NoteDraft) => NoteDraft) {
+    update(id: number, change: (draft: NoteDraft) => NoteDraft) {
       store.update((state) => {
-        const d = state.byMeasure.get(id);
-        return d ? withDraft(state, id, change(d)) : state;
+        const draft = state.byMeasure.get(id);
+        return draft ? withDraft(state, id, change(draft)) : state;
       });
     },
     isSaving: (id: number) => store.get().saving.has(id),

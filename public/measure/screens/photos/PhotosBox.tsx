@@ -82,7 +82,7 @@ export function PhotosBox(props: PhotosBoxProps) {
 
   const editorIndex = editorPhotoIndex(photos, editorKey, refs);
   const editorPhoto = editorIndex >= 0 ? photos[editorIndex] : undefined;
-  const n = photos.length;
+  const photoCount = photos.length;
 
   const saveMarkup = (set: AnnotationSet, image: Blob | null) => commands.markup(editorPhoto!, set, image);
 
@@ -90,9 +90,9 @@ export function PhotosBox(props: PhotosBoxProps) {
     <section className="ms-box" aria-labelledby="ms-photos-title">
       <Flex align="center" gap={8} wrap>
         <Typography.Title level={3} id="ms-photos-title" className="ms-flush ms-grow ms-box-title">
-          Фото ({n})
+          Фото ({photoCount})
         </Typography.Title>
-        {n > 0 && !worksFromDevice(commands.mode) && (
+        {photoCount > 0 && !worksFromDevice(commands.mode) && (
           <Tooltip title="Архив ZIP: фото с разметкой, оригиналы — в папке «исходные»">
             <Button disabled={archiveRunning} onClick={onArchive} className="ms-touch">
               {archiveRunning ? 'Готовлю архив…' : 'Скачать все фото'}
@@ -127,7 +127,7 @@ export function PhotosBox(props: PhotosBoxProps) {
           >
             Из галереи
           </Button>
-          {n > 1 && (
+          {photoCount > 1 && (
             <Tooltip title="Размечать фото одно за другим: «Следующее ›» сохраняет и открывает следующее">
               <Button className="ms-touch" onClick={() => setEditorKey(photoKey(firstToMarkUp(photos)!))}>
                 Разметить подряд
@@ -158,7 +158,7 @@ export function PhotosBox(props: PhotosBoxProps) {
         </Flex>
       )}
       {progress !== undefined && <Progress percent={progress} size="small" />}
-      {n === 0 ? (
+      {photoCount === 0 ? (
         <p className="ms-small ms-photos-hint">
           {canEdit
             ? 'Снимите общий вид, узлы крепления и электрику. Размеры отмечайте прямо на фото — «Разметить».'
@@ -191,15 +191,19 @@ export function PhotosBox(props: PhotosBoxProps) {
             onSave={saveMarkup}
             recentSizes={recentSizes}
             onRecentSizes={setRecentSizes}
-            onClose={() => setEditorKey((k) => (k === editorKey ? undefined : k))}
-            pos={n > 1 ? `${editorIndex + 1} / ${n}` : undefined}
+            onClose={() => setEditorKey((shown) => (shown === editorKey ? undefined : shown))}
+            pos={photoCount > 1 ? `${editorIndex + 1} / ${photoCount}` : undefined}
             onPrev={editorIndex > 0 ? () => setEditorKey(photoKey(photos[editorIndex - 1]!)) : undefined}
-            onNext={editorIndex < n - 1 ? () => setEditorKey(photoKey(photos[editorIndex + 1]!)) : undefined}
+            onNext={
+              editorIndex < photoCount - 1
+                ? () => setEditorKey(photoKey(photos[editorIndex + 1]!))
+                : undefined
+            }
             onShoot={isCoarsePointer() && canEdit ? () => camera.current?.click() : undefined}
           />
         </Suspense>
       )}
-      {viewerAt !== undefined && n > 0 && (
+      {viewerAt !== undefined && photoCount > 0 && (
         <ResolvedLightbox
           items={photos.map((photo) => ({
             src: photo.annotated_url || photo.url,
@@ -207,7 +211,7 @@ export function PhotosBox(props: PhotosBoxProps) {
             caption: photo.caption,
             ...(photo.annotated_url ? { badge: 'размечено' } : {}),
           }))}
-          start={Math.min(viewerAt, n - 1)}
+          start={Math.min(viewerAt, photoCount - 1)}
           onClose={() => setViewerAt(undefined)}
         />
       )}

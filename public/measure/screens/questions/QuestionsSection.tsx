@@ -107,7 +107,7 @@ export function QuestionsSection({ card, commands, writable = true }: QuestionsS
   const sending = useRef(false);
   const [busySending, setBusySending] = useState(false);
   const busy = busySending;
-  const n = card.messages.length;
+  const messageCount = card.messages.length;
 
   const choose = (picked: File[]) => {
     const chosen = picked.filter(isMessageFile);
@@ -161,9 +161,9 @@ export function QuestionsSection({ card, commands, writable = true }: QuestionsS
   return (
     <section id="ms-questions" className="ms-box" aria-labelledby="ms-questions-title">
       <Typography.Title level={3} id="ms-questions-title" className="ms-box-title">
-        {n > 0 ? `Вопросы (${n})` : 'Вопросы'}
+        {messageCount > 0 ? `Вопросы (${messageCount})` : 'Вопросы'}
       </Typography.Title>
-      {n === 0 && <p className="ms-small">{words.empty}</p>}
+      {messageCount === 0 && <p className="ms-small">{words.empty}</p>}
       <div className={phone ? 'ms-thread ms-thread-phone' : 'ms-thread'}>
         {card.messages.map((m) => (
           <Bubble

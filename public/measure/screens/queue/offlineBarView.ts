@@ -78,10 +78,10 @@ export function offlineBarView(sync: SyncState, justSent = false): BarView | nul
 
 /** The connection and queue paragraph at the top of the queue screen. */
 export function queueStatusText(sync: SyncState): string {
-  const n = sync.ops.length;
+  const unsent = sync.ops.length;
   let text = sync.online ? 'Связь есть.' : 'Нет сети.';
-  text += n > 0 ? ` Не отправлено: ${n}.` : ' Всё отправлено.';
-  if (sync.nextTry !== null && n > 0) {
+  text += unsent > 0 ? ` Не отправлено: ${unsent}.` : ' Всё отправлено.';
+  if (sync.nextTry !== null && unsent > 0) {
     text += ` Следующая попытка — в ${formatTime(new Date(sync.nextTry).toISOString())}.`;
   }
   text += sync.packAt
