@@ -1,7 +1,8 @@
 /**
- * The full-screen editor in which a measurer marks up one photo. It hands
- * back the finished set and the annotated JPEG through `onSave`; the caller
- * stores or sends them and answers whether that worked.
+ * Marking up one photo, full screen. The editor neither stores nor sends:
+ * `onSave` takes the set and the flattened JPEG and answers whether the
+ * caller kept them, so one editor serves the queue and the office alike, and
+ * a "no" leaves the marks on screen, still unsaved, rather than lost.
  */
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
@@ -27,7 +28,7 @@ import { TextPrompt } from './prompts/TextPrompt.tsx';
 import './editor/editor.css';
 
 export interface AnnotationEditorProps {
-  /** displayable address of the photo; "" when there is no copy to show */
+  /** what an image element can load, never a device key; "" while no copy has reached the device yet */
   src: string;
   width?: number | undefined;
   height?: number | undefined;

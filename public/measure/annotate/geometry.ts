@@ -1,7 +1,7 @@
 /** Small geometry shared by the drawing, the label layout and the editor's hit tests. */
 import type { OrientedBox, Point } from '../shared/annotation.ts';
 
-/** The four corners of the rectangle with opposite corners a and b: a, [b.x, a.y], b, [a.x, b.y]. */
+/** Corners in turn round the rectangle from the one it was begun at: a path through them never crosses. */
 export function rectCorners(a: Point, b: Point): Point[] {
   return [
     [a[0], a[1]],
@@ -14,9 +14,10 @@ export function rectCorners(a: Point, b: Point): Point[] {
 const uprightBias = 0.02;
 
 /**
- * Folds an angle by half turns so that text along it never reads upside
- * down. The bias makes a vertical line read bottom to top whichever way it
- * was drawn; the result lies in [−π/2 − 0.02, π/2 − 0.02).
+ * A size written along its line must read without turning the phone, and a
+ * line is drawn from either end, so the angle is turned by half turns. The
+ * small bias settles the vertical line, which would otherwise flip with a
+ * pixel's tilt: it always reads upwards. Answers within [−π/2 − 0.02, π/2 − 0.02).
  */
 export function uprightAngle(angle: number): number {
   let a = angle;

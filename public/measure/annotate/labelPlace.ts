@@ -19,7 +19,7 @@ export interface DimLayout {
   a: Point;
   b: Point;
   len: number;
-  /** unit direction from a to b; (1, 0) for a line of zero length */
+  /** along the line, of length 1; a line with no length still gets (1, 0), so its label lies level */
   u: Point;
   /** the upright angle the label is written at */
   ang: number;

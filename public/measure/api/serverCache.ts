@@ -2,10 +2,12 @@ import { QueryClient } from '@tanstack/react-query';
 import { cacheLoaded } from './loadedCache.ts';
 
 /**
- * Server data is fresh for 30 s; a failed query is not retried unless it asks
- * for it. Queries and mutations run whatever the browser says of the network:
- * cards come from the device when there is no connection, and the loaders
- * decide that themselves, so a query paused "until online" would never load.
+ * Going back and forth between the list and a card fetches nothing again for
+ * 30 s; a failure is shown at once rather than retried behind the user's
+ * back, unless a query asks for retries. Queries and mutations run whatever
+ * the browser says of the network: cards come from the device when there is
+ * no connection, and the loaders decide that themselves, so a query paused
+ * "until online" would never load.
  */
 export function createServerCache(): QueryClient {
   return new QueryClient({

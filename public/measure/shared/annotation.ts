@@ -78,7 +78,10 @@ export interface OrientedBox {
   a: number;
 }
 
-/** Measured layout of a note or number; computed on demand, never stored. */
+/**
+ * How a note or number lies on the photo. It hangs on the device's fonts, so it is worked out when drawn
+ * and never kept in the set.
+ */
 export interface TextBlock {
   fs: number;
   lh: number;

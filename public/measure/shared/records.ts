@@ -29,7 +29,10 @@ export interface MeasureFile {
   stored: boolean;
   added_name: string;
   at: string;
-  /** A server path, or "local:" followed by a device blob key. */
+  /**
+   * A server path, or "local:{key}" while the file is only on the device: that one is resolved to its
+   * blob before anything loads it.
+   */
   url: string;
   thumb_url: string;
   /** Already carries a query, so its thumbnail is this URL with "&thumb=1". */

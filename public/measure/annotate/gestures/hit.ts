@@ -69,7 +69,10 @@ export function findItem(items: readonly Annotation[], id: string | undefined): 
   return id === undefined ? undefined : items.find((i) => i.id === id);
 }
 
-/** The selected item's handle nearest to the screen point within the radius; a tie goes to the later handle. */
+/**
+ * Only the selected item offers handles, so a press near another shape's corner picks that shape rather
+ * than reshaping it; of two handles at one distance the later wins, being the one drawn on top.
+ */
 export function hitHandle(
   scene: HitScene,
   selected: string | undefined,

@@ -44,8 +44,8 @@ export function press(ctx: GestureContext, state: EditorState, p: PointerRecord)
     pointers: [...(penTakesOver ? [] : others), { id: p.id, at, kind }],
     ...(penTakesOver ? { gesture: { kind: 'none' as const }, loupe: undefined } : {}),
   };
-  // A second finger takes over: a shape being dragged out is dropped, a move
-  // or handle drag stays where it got to.
+  // Two fingers mean a zoom. A half-drawn shape would be left as a stray mark,
+  // so it goes; a move or a reshape already made is work, and is kept.
   if (s.pointers.length === 2) return startPinch(s);
   if (s.pointers.length > 2) return s;
   if (s.penSeen && kind === 'touch') {

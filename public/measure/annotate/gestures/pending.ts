@@ -1,7 +1,7 @@
 /**
- * "pending": one press that has not yet travelled the drag threshold. Past
- * it, the press becomes a move, a drawing or a pan, once; lifted before, it
- * is a tap.
+ * "pending": a finger on glass wobbles, so a press is not yet a gesture. Only
+ * past the drag threshold is it taken, once, for a move, a drawing or a pan;
+ * lifted before, it was a tap, and a wobbly tap never nudges a shape.
  */
 
 import { newAnnotationId } from '../../shared/annotation.ts';

@@ -2,7 +2,7 @@
 import type { PointerKind } from '../model/gesture.ts';
 
 export interface Thresholds {
-  /** picking a shape or a handle; closing a polyline on its first point */
+  /** how near a press counts as on a shape, a handle, or the first point of a polyline (which closes it) */
   hit: number;
   /** snapping an end to an existing corner */
   snap: number;

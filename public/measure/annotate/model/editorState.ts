@@ -36,7 +36,7 @@ export interface EditorState {
   w: number;
   h: number;
   items: Annotation[];
-  /** deep copies of the whole list, oldest first, at most `historyLimit` */
+  /** whole lists, oldest first, so an undo only swaps one in; capped by `historyLimit` for a long session */
   undo: Annotation[][];
   /** lists undone, the most recent last; any new edit clears it */
   redo: Annotation[][];

@@ -88,9 +88,10 @@ export interface PageRect {
 }
 
 /**
- * Moves the photo up so that the size line being typed stays 48 px above the
- * keypad, but never so far that its upper end comes within 48 px of the
- * stage's top. `stageTop`/`stageLeft` place the stage in the page.
+ * The keypad covers the lower part of the phone, and the line whose size is
+ * typed must stay in sight: the photo is lifted until the line clears the
+ * keypad, but a tall line only until its other end nears the top, since both
+ * ends tell which size is meant. `stage` places the stage in the page.
  */
 export function keepLineAbovePanel(
   state: EditorState,

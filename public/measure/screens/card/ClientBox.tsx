@@ -27,7 +27,10 @@ export interface ClientBoxProps {
   onDuration: (minutes: number) => void;
 }
 
-/** Who the client is and where, when the visit is, and what the request brought with it. */
+/**
+ * The top of the card: what the measurer needs before setting out, whom to call, where and when to go,
+ * and the files the request came with.
+ */
 export function ClientBox({ card, summary, mode, phone, busy, onDuration }: ClientBoxProps) {
   const [viewerAt, setViewerAt] = useState<number | null>(null);
   const images = imageAttachments(card);

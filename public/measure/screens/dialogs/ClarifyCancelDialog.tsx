@@ -1,4 +1,7 @@
-/** Returns a measure to its measurer with what to clarify, or cancels it with an optional reason. */
+/**
+ * Sending a measure back and ending it share one dialog: both are a short text and a press, apart only
+ * in their words and in whether the text may stay empty.
+ */
 import { Button, Input } from 'antd';
 import { useEffect, useRef, useState } from 'react';
 import { measureApi } from '../../api/measureApi.ts';

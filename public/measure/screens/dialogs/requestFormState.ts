@@ -5,7 +5,7 @@ import { formatInputDate } from '../../ui/format.ts';
 export interface RequestPreset {
   measurer_id: number;
   measurer_name: string;
-  /** the chosen day, as date text or date-time text */
+  /** where the schedule was tapped: a bare day, or a day with its hour when an hour was tapped */
   at: string;
 }
 
