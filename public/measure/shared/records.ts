@@ -40,13 +40,16 @@ export interface MeasureFile {
   annotations: AnnotationSet | null;
   /** Local: the file stands for an operation that is not sent yet. */
   pending?: 'wait' | 'error';
-  /** Local: the `op_id` of the photo operation that added it on this device. */
+  /**
+   * Local: the queued operation this photo is, so that a caption or markup given before it is sent is
+   * addressed to it, and it is found again once the service has given it an id of its own.
+   */
   ref?: string;
 }
 
 export interface MeasureMessage {
   id: number;
-  /** "a" marks an answer, any other value a question. */
+  /** only "a" is an answer: a role the service adds later still shows, as a question */
   role: string;
   user_id: number;
   user_name: string;

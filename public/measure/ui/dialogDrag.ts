@@ -1,7 +1,8 @@
 /**
- * A dialog that moves by its header on a wide screen with a mouse or pen,
- * and reopens where the user left it when it has a key. On a narrow screen,
- * with touch, or while it fills the window, it stays where the layout puts it.
+ * On a wide screen a dialog can hide what the user needs to copy from, so
+ * it is dragged aside by its header with a mouse or pen, and one with a key
+ * comes back where it was put. A finger on its header scrolls or taps
+ * instead, and on a narrow screen, or filling the window, it has nowhere to go.
  */
 import {
   type CSSProperties,

@@ -66,7 +66,10 @@ export function recheckedOffset(offset: Offset, rect: Rect, view: Viewport, zoom
   return dx === 0 && dy === 0 ? offset : { x: offset.x - dx / zoom, y: offset.y - dy / zoom };
 }
 
-/** The CSS zoom of the page's root element; 1 when missing, zero or not a number. */
+/**
+ * The page's CSS zoom: pointer travel is in screen pixels, offsets in zoomed ones. A zoom that cannot be
+ * read counts as none, rather than moving the dialog by a NaN.
+ */
 export function pageZoom(doc: Document | undefined = globalThis.document): number {
   const raw = doc?.documentElement
     ? Number.parseFloat(getComputedStyle(doc.documentElement).zoom)

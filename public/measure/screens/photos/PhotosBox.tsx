@@ -75,7 +75,7 @@ export function PhotosBox(props: PhotosBoxProps) {
   const chosen = (input: HTMLInputElement | null, fromCamera: boolean) => {
     if (!input) return;
     const files = Array.from(input.files ?? []);
-    // emptied, so the same file can be chosen again
+    // a file input fires no change for the file it already holds: a photo picked twice must come twice
     input.value = '';
     batches.current = batches.current.then(() => addPhotos(files, fromCamera)).catch(() => {});
   };

@@ -38,7 +38,7 @@ export function offlineBarView(sync: SyncState, justSent = false): BarView | nul
       sync.sending && sync.sending.total > 1 ? ` ${sync.sending.done + 1} из ${sync.sending.total}` : '';
     return { kind: 'button', tone: 'accent', text: `Отправка${count} — ${going}` };
   }
-  // A send of a single operation shows no progress.
+  // one operation is over before a count could be read: it would only flicker
   if (sync.sending && sync.sending.total > 1 && sync.online) {
     return {
       kind: 'button',

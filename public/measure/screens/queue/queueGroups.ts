@@ -6,7 +6,10 @@ export interface QueueGroup {
   ops: PendingOp[];
 }
 
-/** The queue split by measure, in the order of each measure's first operation; ops keep queue order. */
+/**
+ * One box per measure, so a measurer finds what is stuck by the measure they worked on; a box stands
+ * where its measure's first change does, and the changes in it stay in the order they will be sent.
+ */
 export function groupOpsByMeasure(ops: readonly PendingOp[]): QueueGroup[] {
   const sorted = [...ops].sort((a, b) => a.seq - b.seq);
   const groups = new Map<number, QueueGroup>();

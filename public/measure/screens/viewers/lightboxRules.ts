@@ -43,7 +43,7 @@ export function touchGesture(dx: number, dy: number, ms: number, zoomed: boolean
 export interface Zoom {
   width: number;
   height: number;
-  /** The tapped point as fractions of the picture's width and height. */
+  /** where the finger tapped, as a share of the picture, so the same spot stays under it at any size */
   fx: number;
   fy: number;
 }
