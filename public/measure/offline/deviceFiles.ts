@@ -12,7 +12,9 @@ import type { EngineContext } from './engineContext.ts';
 import { fileKey } from './fileKey.ts';
 import { addPackFiles, type PackFile, packFiles, readinessOf } from './fileReadiness.ts';
 import { readLocalMarker } from './localMarker.ts';
+import type { PackStore } from './packStore.ts';
 import { opIdOfFileKey, opIdOfKey } from './pendingOp.ts';
+import type { StartGate } from './startUp.ts';
 
 const LOCAL = 'local:';
 /** A bad connection should not hold the copier: it gives up after this many failed downloads. */
@@ -72,14 +74,14 @@ export function packFileUrls(given: MeasureCard): string[] {
   return urls.filter((url) => url && !url.startsWith(LOCAL) && usableFileUrl(url) === url);
 }
 
-/** What the file copier asks of the pack's part. */
-export interface FileCopierPorts {
-  initOffline(): Promise<void>;
-  isInitStarted(): boolean;
-  storeMaps(): Promise<void>;
+/** What the copier takes of the parts built before it. */
+export interface FileCopierParts {
+  start: Pick<StartGate, 'initOffline' | 'isInitStarted'>;
+  packs: Pick<PackStore, 'storeMaps'>;
 }
 
-export function createFileCopier(ctx: EngineContext, ports: FileCopierPorts): FileCopier {
+export function createFileCopier(ctx: EngineContext, parts: FileCopierParts): FileCopier {
+  const { start, packs } = parts;
   const { store, state, lock } = ctx;
   let preferFlag = false;
   let copying = false;
@@ -147,7 +149,7 @@ export function createFileCopier(ctx: EngineContext, ports: FileCopierPorts): Fi
           if (opFiles.has(key) || targets.has(key) || needed.has(key)) continue;
           await store.blobDel(key).catch(() => undefined);
         }
-        await ports.storeMaps();
+        await packs.storeMaps();
       });
     } catch {
       // the next refresh runs the copier again
@@ -210,8 +212,8 @@ export function createFileCopier(ctx: EngineContext, ports: FileCopierPorts): Fi
     if (!url) return '';
     const local = url.startsWith(LOCAL);
     // Before the offline machinery starts, look on the device only when it may hold copies.
-    if (!local && !ports.isInitStarted() && !readLocalMarker() && !hostCaps().offlineApp) return '';
-    if (ports.isInitStarted()) await ports.initOffline().catch(() => undefined);
+    if (!local && !start.isInitStarted() && !readLocalMarker() && !hostCaps().offlineApp) return '';
+    if (start.isInitStarted()) await start.initOffline().catch(() => undefined);
     const key = blobKeyOf(url);
     const made = objectUrls.get(key);
     if (made) return made;

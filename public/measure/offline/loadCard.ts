@@ -4,10 +4,11 @@ import { MEASURE_BASE } from '../api/measureBase.ts';
 import type { Clock } from '../platform/clock.ts';
 import { detailOf, type HttpFetch, parseJsonBody } from '../platform/http.ts';
 import { isRecord } from '../shared/isRecord.ts';
-import type { OfflinePack } from '../shared/pack.ts';
 import type { MeasureCard } from '../shared/records.ts';
 import type { EngineContext } from './engineContext.ts';
 import { NotOnDeviceError } from './errors.ts';
+import type { PackStore } from './packStore.ts';
+import type { StartGate } from './startUp.ts';
 
 /** How long an online card request may go unanswered before the pack is used. */
 export const CARD_LIMIT_MS = 10_000;
@@ -61,14 +62,15 @@ export async function fetchOfflineJson<T = unknown>(
   return body as T;
 }
 
-/** What the card loader asks of the pack's part. */
-export interface CardLoaderPorts {
-  currentPack(): Promise<OfflinePack | null>;
-  storePack(next: OfflinePack): Promise<void>;
+/** What the card loader takes of the parts built before it. */
+export interface CardLoaderParts {
+  start: Pick<StartGate, 'currentPack'>;
+  packs: Pick<PackStore, 'storePack'>;
 }
 
-export function createCardLoader(ctx: EngineContext, ports: CardLoaderPorts): CardLoader {
+export function createCardLoader(ctx: EngineContext, parts: CardLoaderParts): CardLoader {
   const { state } = ctx;
+  const { start, packs } = parts;
 
   async function keepCardFresh(card: MeasureCard): Promise<void> {
     const pack = state.getPack();
@@ -78,7 +80,7 @@ export function createCardLoader(ctx: EngineContext, ports: CardLoaderPorts): Ca
       items: pack.items.map((item) => (item.id === card.id ? { ...card, version: '' } : item)),
     };
     try {
-      await ports.storePack(next);
+      await packs.storePack(next);
     } catch {
       // the pack in memory is fresh; the next refresh stores it anew
     }
@@ -96,7 +98,7 @@ export function createCardLoader(ctx: EngineContext, ports: CardLoaderPorts): Ca
         if (!isNoConnection(failure)) throw failure;
       }
     }
-    const pack = await ports.currentPack();
+    const pack = await start.currentPack();
     const item = pack?.items.find((card) => card.id === id);
     if (item) return item;
     if (offline) throw new NotOnDeviceError();
