@@ -1,6 +1,6 @@
 /**
- * Device copies of the pack's files, and turning a card's file URL into
- * something a view can show: the device copy when there is one.
+ * The week's photos and documents kept on the phone, so that a measurer without a link still
+ * sees them; the views ask here for what to show and get the device's copy when it has one.
  */
 import { usableFileUrl } from '../api/fileUrls.ts';
 import { hostCaps } from '../platform/native.ts';
@@ -24,16 +24,17 @@ const CHECK_SLICE = 500;
 
 export interface FileCopier {
   /**
-   * Copies the pack's files to the device, one at a time, then deletes blobs
-   * that neither the pack, an alias nor a queued operation needs. A run asked
-   * for while one is under way is dropped. Never fails.
+   * The cleanup after the copies frees what nothing names any more (not the pack, an alias or a
+   * queued operation). A failure only leaves fewer copies, so it never fails its caller; a run
+   * asked for during one is dropped, for it would fetch the same files.
    */
   downloadPackFiles(pack: OfflinePack): Promise<void>;
-  /** The object URL of the device copy of a file URL (server path or "local:{key}"), or empty text. */
+  /** Empty when the device has no copy: the caller decides whether the server's address may serve. */
   deviceFileUrl(url: string | null | undefined): Promise<string>;
   /**
-   * The URL a view shows for a file URL: the device copy when there is one, else
-   * the server URL itself; a "local:" URL whose blob is gone gives empty text.
+   * What a view shows: online and not told to prefer copies, the server's address as it is (no
+   * blob read for nothing); otherwise the copy, falling back to the server's address. A "local:"
+   * file has no server address, so a lost blob gives empty text.
    */
   resolveFileUrl(url: string | null | undefined): Promise<string>;
   /** From now on views show device copies even while online. Nothing turns it off. */

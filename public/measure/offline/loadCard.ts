@@ -1,4 +1,7 @@
-/** One measure's card: from the server when allowed and possible, else from the pack. */
+/**
+ * A card for the card screen. The service's is the truth and also refreshes the pack's copy; the
+ * pack's serves when the service cannot be reached, so a measurer at the door still sees the card.
+ */
 import { ApiError } from '../api/apiError.ts';
 import { MEASURE_BASE } from '../api/measureBase.ts';
 import type { Clock } from '../platform/clock.ts';
@@ -17,12 +20,12 @@ const NOT_THE_CARD = 'Сервер прислал не карточку этог
 
 export interface CardLoader {
   /**
-   * A measure's card. Online (offline false) the server's answer wins, and a
-   * refusal below 502 is raised even when the pack holds the card; without a
-   * usable answer the pack serves, and offline the pack alone.
+   * A refusal of the service is raised even when the pack holds the card: the measure may have
+   * been taken away, and an old copy would let the measurer work on it. Only a missing answer (no
+   * link, a gateway's error, a timeout, an answer that is not this card) falls back to the pack.
    */
   loadCard(id: number, offline: boolean): Promise<MeasureCard>;
-  /** Puts a card fetched from the server into the pack in place of its item; cards not in the pack stay out. */
+  /** The pack's copy follows what the service just said; a card of another week is not added to it. */
   keepCardFresh(card: MeasureCard): Promise<void>;
 }
 

@@ -53,7 +53,7 @@ beforeEach(() => {
   });
   store = memoryStore('idb');
   engine = createOfflineEngine({ store });
-  // the pack's life on its own: the sender and the copier are stood in for where the other parts call them
+  // the pack's parts on their own: the sender and the copier are stood in for where the other parts call them
   const { sender, files } = engine.parts;
   vi.spyOn(sender, 'loadQueue').mockResolvedValue({ ops: [], damaged: [] });
   vi.spyOn(sender, 'flushQueue').mockResolvedValue();

@@ -26,8 +26,9 @@ const REFETCHES = 2;
 
 export interface PackRefresh {
   /**
-   * Fetches a new pack unless the stored one is under 15 minutes old (force
-   * fetches anyway). True when the stored pack is fresh enough or was replaced.
+   * True when the device now holds a pack the measurer may rely on. A pack younger than
+   * `FRESH_MS` is taken as it is, so that opening and closing the module does not cost a week's
+   * download each time; `force` is for a stored pack known to be stale or another user's.
    */
   refreshPack(force?: boolean): Promise<boolean>;
   /** The online event: the next refresh nobody asked for runs at once, whatever failed before. */

@@ -22,14 +22,13 @@ import type { AliasMap, RefMap } from './types.ts';
 
 export interface StartGate {
   /**
-   * Loads the queue, the pack and the maps from the device, adds the listeners
-   * and the connectivity part's listening, and starts a send. Runs once per engine; every
-   * call gives the same task.
+   * The start, begun by whoever needs the device's records first and shared by every later
+   * caller: two loads would publish two queues and attach the news of the link twice.
    */
   initOffline(): Promise<void>;
   /** True once `initOffline` has been called. */
   isInitStarted(): boolean;
-  /** The pack in memory once loading is done, or null. */
+  /** The pack as shown, once the start has had its say on whose it is. */
   currentPack(): Promise<OfflinePack | null>;
   /** Names the work the first `initOffline` runs; the loading part calls it once, when it is made. */
   loadWith(load: () => Promise<void>): void;
@@ -87,7 +86,8 @@ export function loadDeviceOnStart(ctx: EngineContext, parts: StartParts): void {
   const { store, state, memory } = ctx;
   const { session, packs, refresh, files, connectivity, sender, signOut } = parts;
 
-  // A stored entry that cannot be read or parsed counts as absent; it stays in place.
+  // A damaged entry must not stop the start; it stays as it is, for the next refresh overwrites it
+  // and a broken write is better kept than guessed at.
   async function readEntry(key: string): Promise<unknown> {
     try {
       const text = await store.kvGet(key);

@@ -4,9 +4,9 @@
  */
 import type { WireOp } from '../shared/pack.ts';
 
-/** `fileKey` of a server file URL → the key of a blob that already holds that file. */
+/** A sent photo keeps being shown from its own blob: the server's address, by `fileKey`, points at it. */
 export type AliasMap = Readonly<Record<string, string>>;
-/** `op_id` of a sent photo operation → the server's file id it created. */
+/** `op_id` of a sent photo → its server file id: a later change naming the photo by that `ref` still finds it. */
 export type RefMap = Readonly<Record<string, number>>;
 
 /** One queued change, stored as JSON under its `opKey`. */
