@@ -24,7 +24,7 @@ export interface AnswerBooking {
   markOpError(op: PendingOp, message: string): Promise<PendingOp>;
 }
 
-/** `fid` of the answer's `data`: a number or a text of digits; 0 otherwise. */
+/** The service may name the new file's id as a number or as its digits; 0 means it named none. */
 function fidOf(data: unknown): number {
   const raw = data && typeof data === 'object' ? (data as { fid?: unknown }).fid : undefined;
   if (typeof raw === 'number') return Number.isFinite(raw) ? raw : 0;

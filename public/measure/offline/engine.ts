@@ -93,7 +93,7 @@ export interface EngineParts
   extends OfflineEngine,
     EngineState,
     Omit<StartGate, 'loadWith'>,
-    Omit<PackStore, 'held' | 'setHeld'>,
+    Pick<PackStore, 'storePack' | 'holdPack' | 'storeMaps'>,
     PackRefresh,
     Sender,
     FileCopier,
@@ -151,13 +151,15 @@ export function createOfflineEngine(seams: EngineSeams): EngineParts {
     cards,
   };
   loadDeviceOnStart(ctx, parts);
-  const { loadWith: _loadWith, ...started } = start;
-  const { held: _held, setHeld: _setHeld, ...packFace } = packs;
   return {
     ...ctx.state,
     ...session,
-    ...started,
-    ...packFace,
+    initOffline: start.initOffline,
+    isInitStarted: start.isInitStarted,
+    currentPack: start.currentPack,
+    storePack: packs.storePack,
+    holdPack: packs.holdPack,
+    storeMaps: packs.storeMaps,
     ...refresh,
     ...sender,
     ...files,

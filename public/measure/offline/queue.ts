@@ -47,7 +47,7 @@ export interface Sender extends AnswerBooking {
   removeOp(opId: string): Promise<RemoveResult>;
   /** Deletes a queue entry that cannot be read as an operation, with the files named after it. */
   removeDamaged(key: string): Promise<void>;
-  /** Every stored operation, sorted by `seq`; an entry that does not parse is skipped. */
+  /** The queue as the device holds it now, in its order; what cannot be read is left for `loadQueue` to name. */
   loadOps(): Promise<PendingOp[]>;
   /** The stored operations and the keys of the entries that cannot be read as one. */
   loadQueue(): Promise<StoredQueue>;
@@ -214,8 +214,7 @@ export function createSender(ctx: EngineContext, parts: SenderParts): Sender {
     dropOp(op.op_id);
     try {
       // This page is posting it right now: the answer decides whether it went.
-      const phase = send.phase();
-      const posting = phase.kind === 'passing' ? phase.posting : null;
+      const posting = send.posting();
       if (posting?.opId === op.op_id) await posting.done.catch(() => undefined);
       if (send.acceptedHere.has(op.op_id)) return 'sent';
       // This page's own pass skips it from now on; only another page's must be waited for.
@@ -226,7 +225,7 @@ export function createSender(ctx: EngineContext, parts: SenderParts): Sender {
           await Promise.allSettled(op.files.map((key) => store.blobDel(key)));
           return 'removed';
         });
-      return await (send.phase().kind === 'passing' ? remove() : underSendLock(remove));
+      return await (send.holdsLock() ? remove() : underSendLock(remove));
     } catch (error) {
       // not deleted: it stays queued and shown
       state.updateSync({ ops: [...state.getSync().ops, op].sort((a, b) => a.seq - b.seq) });

@@ -59,66 +59,37 @@ export function createSendPasses(ctx: EngineContext, parts: SendPassParts): Send
   const { send, postOp, booking, session, refresh, ownerOf } = parts;
   const isQueued = (opId: string) => state.getSync().ops.some((o) => o.op_id === opId);
 
-  /** Sets the posting of the pass under way; outside a pass there is none to set. */
-  function setPosting(posting: { opId: string; done: Promise<unknown> } | null): void {
-    const phase = send.phase();
-    if (phase.kind === 'passing') send.setPhase({ ...phase, posting });
-  }
-
   function flushQueue(force = false): Promise<void> {
     if (force) send.resetSteps();
-    const phase = send.phase();
-    if (phase.kind === 'locking' || phase.kind === 'passing') {
-      send.setPhase({ ...phase, again: true });
-      return phase.run;
-    }
+    const running = send.runAgain();
+    if (running) return running;
     let settle: () => void = () => undefined;
     let fail: (reason: unknown) => void = () => undefined;
     const run = new Promise<void>((resolve, reject) => {
       settle = resolve;
       fail = reject;
     });
-    send.setPhase({
-      kind: 'locking',
-      run,
-      again: false,
-      retry: phase.kind === 'waiting' ? phase.retry : null,
-    });
-    rounds(run).then(settle, fail);
+    send.startRun(run);
+    rounds().then(settle, fail);
     return run;
   }
 
-  async function rounds(run: Promise<void>): Promise<void> {
+  async function rounds(): Promise<void> {
     try {
-      let again: boolean;
+      let again = false;
       do {
-        const waiting = send.phase();
-        if (waiting.kind === 'locking') send.setPhase({ ...waiting, again: false });
+        send.startRound();
         await underSendLock(async () => {
-          // a retry armed before the pass is the pass itself now
-          send.disarmRetry();
-          const before = send.phase();
-          send.setPhase({
-            kind: 'passing',
-            run,
-            again: before.kind === 'locking' || before.kind === 'passing' ? before.again : false,
-            armed: null,
-            posting: null,
-          });
+          send.enterPass();
           try {
             await pass();
           } finally {
-            const ended = send.phase();
-            const retry = send.armedRetry();
-            send.setPhase({ kind: 'locking', run, again: ended.kind === 'passing' && ended.again, retry });
+            again = send.leavePass();
           }
         });
-        const after = send.phase();
-        again = after.kind === 'locking' && after.again;
       } while (again);
     } finally {
-      const retry = send.armedRetry();
-      send.setPhase(retry ? { kind: 'waiting', retry } : { kind: 'idle' });
+      send.endRun();
     }
   }
 
@@ -155,12 +126,6 @@ export function createSendPasses(ctx: EngineContext, parts: SendPassParts): Send
     return null;
   }
 
-  /** Whether a retry was armed by the pass under way (also one that has fired since). */
-  function armedThisPass(): boolean {
-    const phase = send.phase();
-    return phase.kind === 'passing' && phase.armed !== null;
-  }
-
   async function pass(): Promise<void> {
     try {
       // Under the lock, so that an operation queued or removed while the queue is
@@ -191,7 +156,7 @@ export function createSendPasses(ctx: EngineContext, parts: SendPassParts): Send
     } catch {
       // A storage failure during a pass: nothing was lost, so try again later
       // (once: a retry this pass already armed keeps its place in the backoff).
-      if (!armedThisPass()) send.scheduleRetry();
+      if (!send.armedThisPass()) send.scheduleRetry();
     } finally {
       state.updateSync({ sending: null });
     }
@@ -224,10 +189,10 @@ export function createSendPasses(ctx: EngineContext, parts: SendPassParts): Send
           if (outcome.kind === 'sent') send.acceptedHere.add(op.op_id);
           return outcome;
         });
-        setPosting({ opId: op.op_id, done: post });
+        send.setPosting({ opId: op.op_id, done: post });
         state.updateSync({ posting: op.op_id });
         const outcome = await post.finally(() => {
-          setPosting(null);
+          send.setPosting(null);
           state.updateSync({ posting: null });
         });
         await booked;
@@ -291,12 +256,7 @@ export function createSendPasses(ctx: EngineContext, parts: SendPassParts): Send
   return {
     flushQueue,
     sendSettled: async () => {
-      for (
-        let phase = send.phase();
-        phase.kind === 'locking' || phase.kind === 'passing';
-        phase = send.phase()
-      )
-        await phase.run.catch(() => undefined);
+      for (let run = send.running(); run; run = send.running()) await run.catch(() => undefined);
     },
   };
 }

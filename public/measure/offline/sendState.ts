@@ -53,10 +53,29 @@ export interface RetrySteps {
 }
 
 export interface SendState {
-  phase(): SendPhase;
-  setPhase(next: SendPhase): void;
+  /** The task of the send under way, or null. */
+  running(): Promise<void> | null;
+  /** This page's pass holds the send lock now. */
+  holdsLock(): boolean;
+  /** The task of the send under way, marked to go round once more; null when none runs. */
+  runAgain(): Promise<void> | null;
+  /** A send begins: it waits for the send lock first. */
+  startRun(run: Promise<void>): void;
+  /** A round of the send begins: what was asked before it, it covers. */
+  startRound(): void;
+  /** The send lock is granted: the pass replaces the retry armed before it. */
+  enterPass(): void;
+  /** The pass is over; true when it was asked for again meanwhile. */
+  leavePass(): boolean;
+  /** The send is over; its pass's retry, if any, waits on. */
+  endRun(): void;
+  /** The post under way in this page's pass. */
+  posting(): Posting | null;
+  setPosting(posting: Posting | null): void;
   /** The retry waiting to fire, whatever the phase. */
   armedRetry(): ArmedRetry | null;
+  /** Whether the pass under way armed a retry, also one that has fired since. */
+  armedThisPass(): boolean;
   /** Arms the one retry after the backoff delay of the current step and counts the step. */
   scheduleRetry(): void;
   /** Arms a short retry after a try that met no link, unless this pass armed one already. */
@@ -109,11 +128,40 @@ export function createSendState(clock: Clock, state: EngineState, onRetry: () =>
   }
 
   return {
-    phase: () => phase,
-    setPhase: (next) => {
-      phase = next;
+    running: () => (phase.kind === 'locking' || phase.kind === 'passing' ? phase.run : null),
+    holdsLock: () => phase.kind === 'passing',
+    runAgain() {
+      if (phase.kind !== 'locking' && phase.kind !== 'passing') return null;
+      phase = { ...phase, again: true };
+      return phase.run;
+    },
+    startRun(run) {
+      phase = { kind: 'locking', run, again: false, retry: armedRetry() };
+    },
+    startRound() {
+      if (phase.kind === 'locking') phase = { ...phase, again: false };
+    },
+    enterPass() {
+      disarmRetry();
+      if (phase.kind !== 'locking') return;
+      phase = { kind: 'passing', run: phase.run, again: phase.again, armed: null, posting: null };
+    },
+    leavePass() {
+      if (phase.kind !== 'passing') return false;
+      const { run, again } = phase;
+      phase = { kind: 'locking', run, again, retry: armedRetry() };
+      return again;
+    },
+    endRun() {
+      const retry = armedRetry();
+      phase = retry ? { kind: 'waiting', retry } : { kind: 'idle' };
+    },
+    posting: () => (phase.kind === 'passing' ? phase.posting : null),
+    setPosting(posting) {
+      if (phase.kind === 'passing') phase = { ...phase, posting };
     },
     armedRetry,
+    armedThisPass: () => phase.kind === 'passing' && phase.armed !== null,
     scheduleRetry() {
       const delay = backoffDelay(steps.service);
       steps.service += 1;

@@ -77,7 +77,7 @@ export interface GetOptions {
 /** What the two offline requests of the device store answer. */
 export interface StoreAnswer {
   status: number;
-  /** The body parsed as JSON; an empty record when absent or not JSON. */
+  /** Never absent: a gateway's HTML page or an empty answer reads as no fields, not as a failure. */
   body: Record<string, unknown>;
 }
 
