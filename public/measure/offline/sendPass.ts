@@ -76,7 +76,6 @@ export function createSendPasses(ctx: EngineContext, parts: SendPassParts): Send
 
   async function rounds(): Promise<void> {
     try {
-      let again = false;
       do {
         send.startRound();
         await underSendLock(async () => {
@@ -84,10 +83,10 @@ export function createSendPasses(ctx: EngineContext, parts: SendPassParts): Send
           try {
             await pass();
           } finally {
-            again = send.leavePass();
+            send.leavePass();
           }
         });
-      } while (again);
+      } while (send.askedAgain());
     } finally {
       send.endRun();
     }

@@ -65,8 +65,10 @@ export interface SendState {
   startRound(): void;
   /** The send lock is granted: the pass replaces the retry armed before it. */
   enterPass(): void;
-  /** The pass is over; true when it was asked for again meanwhile. */
-  leavePass(): boolean;
+  /** The pass is over; the send still runs until its round is over. */
+  leavePass(): void;
+  /** The round is over: true when the send was asked for again during it, and so goes round once more. */
+  askedAgain(): boolean;
   /** The send is over; its pass's retry, if any, waits on. */
   endRun(): void;
   /** The post under way in this page's pass. */
@@ -147,11 +149,11 @@ export function createSendState(clock: Clock, state: EngineState, onRetry: () =>
       phase = { kind: 'passing', run: phase.run, again: phase.again, armed: null, posting: null };
     },
     leavePass() {
-      if (phase.kind !== 'passing') return false;
+      if (phase.kind !== 'passing') return;
       const { run, again } = phase;
       phase = { kind: 'locking', run, again, retry: armedRetry() };
-      return again;
     },
+    askedAgain: () => phase.kind === 'locking' && phase.again,
     endRun() {
       const retry = armedRetry();
       phase = retry ? { kind: 'waiting', retry } : { kind: 'idle' };
