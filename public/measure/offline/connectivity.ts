@@ -72,32 +72,32 @@ interface ConnectivityContext {
 
 export function createConnectivity(ctx: ConnectivityContext, parts: ConnectivityParts): Connectivity {
   const { state, store } = ctx;
-  const { sender, refresh: pack, session, signOut } = parts;
+  const { sender, refresh, session, signOut } = parts;
   let stop: (() => void) | null = null;
   const startFlush = () => {
     sender.flushQueue().catch(() => undefined);
   };
-  const refresh = () => {
-    pack.refreshPack().catch(() => undefined);
+  const startRefresh = () => {
+    refresh.refreshPack().catch(() => undefined);
   };
   const news: ConnectivityNews = {
     online: () => {
       sender.resetBackoff();
-      pack.resetRefreshBackoff();
+      refresh.resetRefreshBackoff();
       state.updateSync({ online: true });
       // a phone handed over offline: the login it still holds is closed first thing
       signOut.finishSignOut().catch(() => undefined);
       startFlush();
-      refresh();
+      startRefresh();
     },
     offline: () => state.updateSync({ online: false }),
     // Someone else may have logged in meanwhile: ask before the list is trusted again.
     shown: () => {
       session.forgetSession();
       startFlush();
-      pack
+      refresh
         .checkSession()
-        .then(() => pack.refreshPack())
+        .then(() => refresh.refreshPack())
         .catch(() => undefined);
     },
     // Only the web view's own storage can be lost with the page; the native part keeps its queue.
@@ -112,7 +112,7 @@ export function createConnectivity(ctx: ConnectivityContext, parts: Connectivity
       if (state.getSync().ops.some((op) => op.state === 'wait') && !sender.backoffArmed()) startFlush();
       // a module left open keeps its list fresh by the 15-minute rule; another measurer's list is
       // replaced as soon as the service can be reached, for until then the one logged in sees none
-      if (state.getSync().online || state.getForeignPack()) refresh();
+      if (state.getSync().online || state.getForeignPack()) startRefresh();
     },
   };
   return {

@@ -75,7 +75,7 @@ export interface OfflineEngine
 }
 
 /** The engine's parts, each made from those before it in this order. */
-export interface EngineMembers {
+export interface PartsOfEngine {
   readonly session: SessionWatch;
   readonly start: StartGate;
   readonly packs: PackStore;
@@ -106,7 +106,7 @@ export interface EngineParts
   /** Whose session the engine's requests go under, as the service told this page; undefined until known. */
   sessionIdentity(): string | undefined;
   /** The parts themselves, called as members by the others: a test spies on one here to stand it in. */
-  readonly parts: EngineMembers;
+  readonly parts: PartsOfEngine;
 }
 
 export function createOfflineEngine(seams: EngineSeams): EngineParts {
@@ -138,7 +138,7 @@ export function createOfflineEngine(seams: EngineSeams): EngineParts {
   const signOut = createSignOut(ctx, { clearDevice, session });
   const connectivity = createConnectivity(ctx, { sender, refresh, session, signOut });
   const cards = createCardLoader(ctx, { start, packs });
-  const parts: EngineMembers = {
+  const parts: PartsOfEngine = {
     session,
     start,
     packs,
