@@ -20,8 +20,8 @@ const NOT_THE_CARD = 'Сервер прислал не карточку этог
 
 export interface CardLoader {
   /**
-   * A refusal of the service is raised even when the pack holds the card: the measure may have
-   * been taken away, and an old copy would let the measurer work on it. Only a missing answer (no
+   * A refusal of the service wins over the pack's copy: the measure may have been taken away,
+   * and an old copy would let the measurer go on working on it. Only a missing answer (no
    * link, a gateway's error, a timeout, an answer that is not this card) falls back to the pack.
    */
   loadCard(id: number, offline: boolean): Promise<MeasureCard>;

@@ -81,7 +81,10 @@ export interface StoreAnswer {
   body: Record<string, unknown>;
 }
 
-/** Text entries, blobs and the two offline requests, kept in the web view or by the native part. */
+/**
+ * The device's storage behind one face, the web view's database or the native part's; `kind` is
+ * asked only where they differ (only the web view's can be lost with the page).
+ */
 export interface DeviceStore {
   readonly kind: 'idb' | 'native';
   kvGet(key: string): Promise<string | undefined>;
