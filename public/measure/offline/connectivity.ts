@@ -6,6 +6,10 @@
  */
 import type { Clock } from '../platform/clock.ts';
 import type { EngineState } from './engineState.ts';
+import type { PackRefresh } from './pack.ts';
+import type { Sender } from './queue.ts';
+import type { SessionWatch } from './session.ts';
+import type { SignOut } from './signOut.ts';
 import type { DeviceStore } from './types.ts';
 
 const CHECK_MS = 60_000;
@@ -44,19 +48,13 @@ export function browserConnectivity(clock: Clock): ConnectivitySource {
   };
 }
 
-/** What the reactions ask of the engine's other parts. */
-export interface ConnectivityPorts {
-  flushQueue(): Promise<void>;
-  resetBackoff(): void;
-  /** A retry armed after a failure of the service waits; one armed for a missing link does not count. */
-  backoffArmed(): boolean;
-  /** Lets the pack's next refresh run at once, past the waits of its failed ones. */
-  resetRefreshBackoff(): void;
-  refreshPack(): Promise<boolean>;
-  forgetSession(): void;
-  checkSession(): Promise<void>;
+/** What the reactions take of the parts built before them. */
+export interface ConnectivityParts {
+  sender: Pick<Sender, 'flushQueue' | 'resetBackoff' | 'backoffArmed'>;
+  refresh: Pick<PackRefresh, 'refreshPack' | 'resetRefreshBackoff' | 'checkSession'>;
+  session: Pick<SessionWatch, 'forgetSession'>;
   /** A logout the service has not confirmed yet: tried again now. */
-  finishSignOut(): Promise<unknown>;
+  signOut: Pick<SignOut, 'finishSignOut'>;
 }
 
 export interface Connectivity {
@@ -72,33 +70,34 @@ interface ConnectivityContext {
   connectivity: ConnectivitySource;
 }
 
-export function createConnectivity(ctx: ConnectivityContext, ports: ConnectivityPorts): Connectivity {
+export function createConnectivity(ctx: ConnectivityContext, parts: ConnectivityParts): Connectivity {
   const { state, store } = ctx;
+  const { sender, refresh, session, signOut } = parts;
   let stop: (() => void) | null = null;
   const startFlush = () => {
-    ports.flushQueue().catch(() => undefined);
+    sender.flushQueue().catch(() => undefined);
   };
-  const refresh = () => {
-    ports.refreshPack().catch(() => undefined);
+  const startRefresh = () => {
+    refresh.refreshPack().catch(() => undefined);
   };
   const news: ConnectivityNews = {
     online: () => {
-      ports.resetBackoff();
-      ports.resetRefreshBackoff();
+      sender.resetBackoff();
+      refresh.resetRefreshBackoff();
       state.updateSync({ online: true });
       // a phone handed over offline: the login it still holds is closed first thing
-      ports.finishSignOut().catch(() => undefined);
+      signOut.finishSignOut().catch(() => undefined);
       startFlush();
-      refresh();
+      startRefresh();
     },
     offline: () => state.updateSync({ online: false }),
     // Someone else may have logged in meanwhile: ask before the list is trusted again.
     shown: () => {
-      ports.forgetSession();
+      session.forgetSession();
       startFlush();
-      ports
+      refresh
         .checkSession()
-        .then(() => ports.refreshPack())
+        .then(() => refresh.refreshPack())
         .catch(() => undefined);
     },
     // Only the web view's own storage can be lost with the page; the native part keeps its queue.
@@ -110,10 +109,10 @@ export function createConnectivity(ctx: ConnectivityContext, ports: Connectivity
     },
     tick: () => {
       // a missing link is no backoff: the link may be back without a word from the browser
-      if (state.getSync().ops.some((op) => op.state === 'wait') && !ports.backoffArmed()) startFlush();
+      if (state.getSync().ops.some((op) => op.state === 'wait') && !sender.backoffArmed()) startFlush();
       // a module left open keeps its list fresh by the 15-minute rule; another measurer's list is
       // replaced as soon as the service can be reached, for until then the one logged in sees none
-      if (state.getSync().online || state.getForeignPack()) refresh();
+      if (state.getSync().online || state.getForeignPack()) startRefresh();
     },
   };
   return {

@@ -1,6 +1,6 @@
 /**
- * Device copies of the pack's files, and turning a card's file URL into
- * something a view can show: the device copy when there is one.
+ * The week's photos and documents kept on the phone, so that a measurer without a link still
+ * sees them; the views ask here for what to show and get the device's copy when it has one.
  */
 import { usableFileUrl } from '../api/fileUrls.ts';
 import { hostCaps } from '../platform/native.ts';
@@ -12,7 +12,9 @@ import type { EngineContext } from './engineContext.ts';
 import { fileKey } from './fileKey.ts';
 import { addPackFiles, type PackFile, packFiles, readinessOf } from './fileReadiness.ts';
 import { readLocalMarker } from './localMarker.ts';
+import type { PackStore } from './packStore.ts';
 import { opIdOfFileKey, opIdOfKey } from './pendingOp.ts';
+import type { StartGate } from './startUp.ts';
 
 const LOCAL = 'local:';
 /** A bad connection should not hold the copier: it gives up after this many failed downloads. */
@@ -22,16 +24,17 @@ const CHECK_SLICE = 500;
 
 export interface FileCopier {
   /**
-   * Copies the pack's files to the device, one at a time, then deletes blobs
-   * that neither the pack, an alias nor a queued operation needs. A run asked
-   * for while one is under way is dropped. Never fails.
+   * The cleanup after the copies frees what nothing names any more (not the pack, an alias or a
+   * queued operation). A failure only leaves fewer copies, so it never fails its caller; a run
+   * asked for during one is dropped, for it would fetch the same files.
    */
   downloadPackFiles(pack: OfflinePack): Promise<void>;
-  /** The object URL of the device copy of a file URL (server path or "local:{key}"), or empty text. */
+  /** Empty when the device has no copy: the caller decides whether the server's address may serve. */
   deviceFileUrl(url: string | null | undefined): Promise<string>;
   /**
-   * The URL a view shows for a file URL: the device copy when there is one, else
-   * the server URL itself; a "local:" URL whose blob is gone gives empty text.
+   * What a view shows: online and not told to prefer copies, the server's address as it is (no
+   * blob read for nothing); otherwise the copy, falling back to the server's address. A "local:"
+   * file has no server address, so a lost blob gives empty text.
    */
   resolveFileUrl(url: string | null | undefined): Promise<string>;
   /** From now on views show device copies even while online. Nothing turns it off. */
@@ -72,14 +75,14 @@ export function packFileUrls(given: MeasureCard): string[] {
   return urls.filter((url) => url && !url.startsWith(LOCAL) && usableFileUrl(url) === url);
 }
 
-/** What the file copier asks of the pack's part. */
-export interface FileCopierPorts {
-  initOffline(): Promise<void>;
-  isInitStarted(): boolean;
-  storeMaps(): Promise<void>;
+/** What the copier takes of the parts built before it. */
+export interface FileCopierParts {
+  start: Pick<StartGate, 'initOffline' | 'isInitStarted'>;
+  packs: Pick<PackStore, 'storeMaps'>;
 }
 
-export function createFileCopier(ctx: EngineContext, ports: FileCopierPorts): FileCopier {
+export function createFileCopier(ctx: EngineContext, parts: FileCopierParts): FileCopier {
+  const { start, packs } = parts;
   const { store, state, lock } = ctx;
   let preferFlag = false;
   let copying = false;
@@ -147,7 +150,7 @@ export function createFileCopier(ctx: EngineContext, ports: FileCopierPorts): Fi
           if (opFiles.has(key) || targets.has(key) || needed.has(key)) continue;
           await store.blobDel(key).catch(() => undefined);
         }
-        await ports.storeMaps();
+        await packs.storeMaps();
       });
     } catch {
       // the next refresh runs the copier again
@@ -210,8 +213,8 @@ export function createFileCopier(ctx: EngineContext, ports: FileCopierPorts): Fi
     if (!url) return '';
     const local = url.startsWith(LOCAL);
     // Before the offline machinery starts, look on the device only when it may hold copies.
-    if (!local && !ports.isInitStarted() && !readLocalMarker() && !hostCaps().offlineApp) return '';
-    if (ports.isInitStarted()) await ports.initOffline().catch(() => undefined);
+    if (!local && !start.isInitStarted() && !readLocalMarker() && !hostCaps().offlineApp) return '';
+    if (start.isInitStarted()) await start.initOffline().catch(() => undefined);
     const key = blobKeyOf(url);
     const made = objectUrls.get(key);
     if (made) return made;

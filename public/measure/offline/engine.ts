@@ -3,21 +3,30 @@
  * the pack and the two identifier maps, the queue and its sender, the file
  * copier and the cleanup, over the seams it is given (the device store, the
  * network, the clock, the news of the link). The module's page makes one;
- * each test makes its own. The parts know each other only through the small
- * ports wired here.
+ * each test makes its own. Its parts are made here, each from those made
+ * before it; the start, which needs nearly all of them, names its work to
+ * the gate the others wait on.
  */
 import { readCsrfToken } from '../api/csrf.ts';
 import { type Clock, systemClock } from '../platform/clock.ts';
 import { type HttpFetch, pageFetch } from '../platform/http.ts';
-import { browserConnectivity, type ConnectivitySource, createConnectivity } from './connectivity.ts';
+import { type ClearDevice, createClearDevice } from './clearDevice.ts';
+import {
+  browserConnectivity,
+  type Connectivity,
+  type ConnectivitySource,
+  createConnectivity,
+} from './connectivity.ts';
 import { createFileCopier, type FileCopier } from './deviceFiles.ts';
 import { defaultLimits, type EngineContext, type EngineLimits } from './engineContext.ts';
 import { createEngineState, type EngineState } from './engineState.ts';
 import { type CardLoader, createCardLoader } from './loadCard.ts';
-import { createPackLife, type PackLife } from './pack.ts';
+import { createPackRefresh, type PackRefresh } from './pack.ts';
+import { createPackStore, type PackStore } from './packStore.ts';
 import { createSender, type Sender } from './queue.ts';
 import { createSessionWatch, type SessionWatch } from './session.ts';
 import { createSignOut, type SignOut } from './signOut.ts';
+import { createStartGate, loadDeviceOnStart, type StartGate } from './startUp.ts';
 import { createStorageLock, type StorageLock } from './storageLock.ts';
 import type { DeviceStore, SyncState } from './types.ts';
 import { createShownSync } from './whoseWork.ts';
@@ -49,7 +58,8 @@ export interface OfflineEngine
       | 'onOpSent'
       | 'onOpFailed'
     >,
-    Pick<PackLife, 'initOffline' | 'refreshPack' | 'clearDevice'>,
+    Pick<StartGate, 'initOffline'>,
+    Pick<PackRefresh, 'refreshPack'>,
     Pick<Sender, 'enqueueOp' | 'flushQueue' | 'retryOp' | 'removeOp' | 'removeDamaged'>,
     Pick<FileCopier, 'deviceFileUrl' | 'resolveFileUrl' | 'knownFileUrl' | 'setPreferDeviceFiles'>,
     Pick<CardLoader, 'loadCard'>,
@@ -59,15 +69,32 @@ export interface OfflineEngine
    * operations, the count of other users' waiting on the device.
    */
   getShownSync(): SyncState;
+  clearDevice: ClearDevice;
   /** Removes the listeners, the timers and the object URLs; the device keeps everything. */
   dispose(): void;
+}
+
+/** The engine's parts, each made from those before it in this order. */
+export interface PartsOfEngine {
+  readonly session: SessionWatch;
+  readonly start: StartGate;
+  readonly packs: PackStore;
+  readonly files: FileCopier;
+  readonly refresh: PackRefresh;
+  readonly sender: Sender;
+  readonly clearDevice: ClearDevice;
+  readonly signOut: SignOut;
+  readonly connectivity: Connectivity;
+  readonly cards: CardLoader;
 }
 
 /** The whole engine, every part's members: for the engine's own tests and the page's start-up. */
 export interface EngineParts
   extends OfflineEngine,
     EngineState,
-    PackLife,
+    Omit<StartGate, 'loadWith'>,
+    Pick<PackStore, 'storePack' | 'holdPack' | 'storeMaps'>,
+    PackRefresh,
     Sender,
     FileCopier,
     CardLoader,
@@ -78,6 +105,8 @@ export interface EngineParts
   withStorageLock: StorageLock;
   /** Whose session the engine's requests go under, as the service told this page; undefined until known. */
   sessionIdentity(): string | undefined;
+  /** The parts themselves, called as members by the others: a test spies on one here to stand it in. */
+  readonly parts: PartsOfEngine;
 }
 
 export function createOfflineEngine(seams: EngineSeams): EngineParts {
@@ -99,77 +128,52 @@ export function createOfflineEngine(seams: EngineSeams): EngineParts {
     connectivity: seams.connectivity ?? browserConnectivity(clock),
     readToken: seams.readToken ?? (() => readCsrfToken()),
   };
-  // A port calls through the engine's face when called: the parts may be made in any order, and a test
-  // that replaces a member of the engine replaces it for the other parts too.
-  const engine = {} as EngineParts;
-  const session: SessionWatch = createSessionWatch(ctx, (identity) => engine.identityChanged(identity));
-  const sender: Sender = createSender(ctx, {
-    initOffline: () => engine.initOffline(),
-    refreshPack: (force) => engine.refreshPack(force),
-    refreshUnderWay: () => engine.refreshUnderWay(),
-    storeMaps: () => engine.storeMaps(),
-    storePack: (next) => engine.storePack(next),
-    holdPack: (next) => engine.holdPack(next),
-    viewerIdentity: () => engine.viewerIdentity(),
-    sessionInDoubt: () => engine.sessionInDoubt(),
-    askSession: (limitMs) => engine.askSession(limitMs),
-    forgetSession: (everywhere) => engine.forgetSession(everywhere),
-  });
-  const files: FileCopier = createFileCopier(ctx, {
-    initOffline: () => engine.initOffline(),
-    isInitStarted: () => engine.isInitStarted(),
-    storeMaps: () => engine.storeMaps(),
-  });
-  const connectivity = createConnectivity(ctx, {
-    flushQueue: () => engine.flushQueue(),
-    resetBackoff: () => engine.resetBackoff(),
-    backoffArmed: () => engine.backoffArmed(),
-    resetRefreshBackoff: () => engine.resetRefreshBackoff(),
-    refreshPack: () => engine.refreshPack(),
-    forgetSession: () => engine.forgetSession(),
-    checkSession: () => engine.checkSession(),
-    finishSignOut: () => engine.finishSignOut(),
-  });
-  const pack: PackLife = createPackLife(ctx, {
-    askSession: (limitMs) => engine.askSession(limitMs),
-    viewerIdentity: () => engine.viewerIdentity(),
-    sessionInDoubt: () => engine.sessionInDoubt(),
-    forgetSession: (everywhere) => engine.forgetSession(everywhere),
-    loadSession: () => engine.loadSession(),
-    confirmSession: (identity, uid) => engine.confirmSession(identity, uid),
-    loadQueue: () => engine.loadQueue(),
-    flushQueue: () => engine.flushQueue(),
-    ownerOf: (op) => engine.ownerOf(op),
-    sendSettled: () => engine.sendSettled(),
-    checkFiles: () => engine.checkFiles(),
-    downloadPackFiles: (next) => engine.downloadPackFiles(next),
-    releaseFileUrls: () => engine.releaseFileUrls(),
-    attachConnectivity: () => connectivity.attach(),
-    resumeSignOut: () => engine.resumeSignOut(),
-  });
-  const signOut: SignOut = createSignOut(ctx, {
-    clearDevice: () => engine.clearDevice(),
-    forgetSession: (everywhere) => engine.forgetSession(everywhere),
-  });
-  const cards: CardLoader = createCardLoader(ctx, {
-    currentPack: () => engine.currentPack(),
-    storePack: (next) => engine.storePack(next),
-  });
-  return Object.assign(engine, {
+  const session = createSessionWatch(ctx);
+  const start = createStartGate(ctx.state);
+  const packs = createPackStore(ctx, session);
+  const files = createFileCopier(ctx, { start, packs });
+  const refresh = createPackRefresh(ctx, { start, session, packs, files });
+  const sender = createSender(ctx, { start, session, packs, refresh });
+  const clearDevice = createClearDevice(ctx, { start, session, packs, refresh, sender, files });
+  const signOut = createSignOut(ctx, { clearDevice, session });
+  const connectivity = createConnectivity(ctx, { sender, refresh, session, signOut });
+  const cards = createCardLoader(ctx, { start, packs });
+  const parts: PartsOfEngine = {
+    session,
+    start,
+    packs,
+    files,
+    refresh,
+    sender,
+    clearDevice,
+    signOut,
+    connectivity,
+    cards,
+  };
+  loadDeviceOnStart(ctx, parts);
+  return {
     ...ctx.state,
     ...session,
-    ...pack,
+    initOffline: start.initOffline,
+    isInitStarted: start.isInitStarted,
+    currentPack: start.currentPack,
+    storePack: packs.storePack,
+    holdPack: packs.holdPack,
+    storeMaps: packs.storeMaps,
+    ...refresh,
     ...sender,
     ...files,
     ...cards,
     ...signOut,
+    clearDevice,
+    parts,
     store: seams.store,
     withStorageLock: ctx.lock,
     sessionIdentity: () => session.pageIdentity(),
     getShownSync: createShownSync(
       () => ctx.state.getSync(),
-      () => engine.viewerIdentity(),
-      (op) => engine.ownerOf(op),
+      () => session.viewerIdentity(),
+      (op) => sender.ownerOf(op),
     ),
     dispose: () => {
       connectivity.detach();
@@ -177,5 +181,5 @@ export function createOfflineEngine(seams: EngineSeams): EngineParts {
       signOut.stopSignOut();
       files.releaseFileUrls();
     },
-  });
+  };
 }

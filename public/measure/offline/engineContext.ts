@@ -1,7 +1,7 @@
 /**
  * What the parts of one offline engine share: its seams, its state, its lock
- * and what it knows of whose work is where. What a part needs of another it
- * names in a small ports record of its own, which the engine wires.
+ * and what it knows of whose work is where. Anything else a part needs of
+ * another it is handed when it is made, as that part itself.
  */
 
 import type { Clock } from '../platform/clock.ts';

@@ -5,8 +5,10 @@
  * every change calls each subscriber once.
  */
 
+import { createEmitter } from '../shared/emitter.ts';
 import type { OfflinePack } from '../shared/pack.ts';
 import type { MeasureCard } from '../shared/records.ts';
+import { createStore } from '../shared/store.ts';
 import { type FileReadiness, noReadiness } from './fileReadiness.ts';
 import { browserOnline } from './online.ts';
 import type { AliasMap, PendingOp, RefMap, SyncState } from './types.ts';
@@ -76,26 +78,8 @@ export interface EngineState {
   emitOpFailed(op: PendingOp, message: string): void;
 }
 
-/** A listener set whose entries are wrapped, so the same function added twice is two entries. */
-function listeners<F extends (...args: never[]) => void>() {
-  const set = new Set<F>();
-  return {
-    add(fn: F): () => void {
-      const entry = ((...args: Parameters<F>) => fn(...args)) as F;
-      set.add(entry);
-      return () => {
-        set.delete(entry);
-      };
-    },
-    // A copy, so a listener that unsubscribes meanwhile does not skip the next one.
-    each(call: (fn: F) => void): void {
-      for (const fn of [...set]) call(fn);
-    },
-  };
-}
-
 export function createEngineState(): EngineState {
-  let state: OfflineState = {
+  const store = createStore<OfflineState>({
     sync: initialSync(),
     pack: null,
     aliases: {},
@@ -105,34 +89,32 @@ export function createEngineState(): EngineState {
     foreignPack: false,
     sessionDoubt: false,
     signingOut: false,
-  };
-  const subscribers = listeners<() => void>();
-  const sent = listeners<OpSentListener>();
-  const failed = listeners<OpFailedListener>();
-  const update = (fields: Partial<OfflineState>) => {
-    state = { ...state, ...fields };
-    subscribers.each((fn) => fn());
-  };
+  });
+  const sent = createEmitter<Parameters<OpSentListener>>();
+  const failed = createEmitter<Parameters<OpFailedListener>>();
+  const state = () => store.get();
+  const update = (fields: Partial<OfflineState>) => store.update((now) => ({ ...now, ...fields }));
   return {
-    get: () => state,
-    subscribe: (fn) => subscribers.add(fn),
+    get: state,
+    // each call its own subscription, also for a function subscribed already
+    subscribe: (fn) => store.subscribe(() => fn()),
     update,
-    getSync: () => state.sync,
+    getSync: () => state().sync,
     // An answer can land after the browser said the link went; its "no link" is the newer word.
     // The browser's "link" proves nothing, so only its "none" overrules an answer.
     updateSync: (fields) =>
       update({
-        sync: { ...state.sync, ...fields, ...(fields.online && !browserOnline() ? { online: false } : {}) },
+        sync: { ...state().sync, ...fields, ...(fields.online && !browserOnline() ? { online: false } : {}) },
       }),
-    getPack: () => state.pack,
-    getAliases: () => state.aliases,
-    getRefs: () => state.refs,
-    getFiles: () => state.files,
-    getRefreshFailure: () => state.refreshFailure,
-    getForeignPack: () => state.foreignPack,
-    onOpSent: (listener) => sent.add(listener),
-    onOpFailed: (listener) => failed.add(listener),
-    emitOpSent: (op, card, body) => sent.each((fn) => fn(op, card, body)),
-    emitOpFailed: (op, message) => failed.each((fn) => fn(op, message)),
+    getPack: () => state().pack,
+    getAliases: () => state().aliases,
+    getRefs: () => state().refs,
+    getFiles: () => state().files,
+    getRefreshFailure: () => state().refreshFailure,
+    getForeignPack: () => state().foreignPack,
+    onOpSent: (listener) => sent.on(listener),
+    onOpFailed: (listener) => failed.on(listener),
+    emitOpSent: (op, card, body) => sent.emit(op, card, body),
+    emitOpFailed: (op, message) => failed.emit(op, message),
   };
 }

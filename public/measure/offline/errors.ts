@@ -1,9 +1,13 @@
-/** A failure of a queued operation that no retry can mend; its message is shown to the user. */
+/**
+ * Sending it again would fail the same way (data its kind's check refuses, a file gone from the
+ * device, a refusal of the native part): it is refused at once instead of backed off, and the
+ * measurer reads why.
+ */
 export class PermanentOpError extends Error {
   override name = 'PermanentOpError';
 }
 
-/** The measure asked for offline is not in the pack on this device. */
+/** Offline there is nowhere else to look: the card screen says so instead of spinning. */
 export class NotOnDeviceError extends Error {
   override name = 'NotOnDeviceError';
   constructor(message = 'Этого замера нет на устройстве — откройте его, когда будет связь') {
@@ -12,8 +16,8 @@ export class NotOnDeviceError extends Error {
 }
 
 /**
- * A post that made no way within its limit: the link is slow, not gone. It
- * holds back only its own measure's later operations until the next try.
+ * Told apart from a missing link because a slow link still carries the other measures' small
+ * posts: only the stalled measure waits for the next try.
  */
 export class PostStalledError extends Error {
   override name = 'PostStalledError';

@@ -1,6 +1,7 @@
 /**
  * The blob key of the device copy of a server file: "f-" and the FNV-1a 64-bit
- * hash of the URL's UTF-16 code units, in hex without leading zeros.
+ * hash of the URL's UTF-16 code units, in hex without leading zeros. Copies on
+ * phones already carry these keys, so the hash must not change.
  */
 export function fileKey(url: string): string {
   // The hash in four 16-bit limbs, lowest first: plain numbers stay exact where a BigInt per

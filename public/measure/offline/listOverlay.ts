@@ -9,7 +9,7 @@ import { statusLabels } from '../shared/statusLabels.ts';
 import { stepKinds } from '../shared/statusSteps.ts';
 import type { PendingOp } from './types.ts';
 
-/** The operation kinds that set a status, each to the status of the same name. */
+/** A step kind is named after the status it leads to, so the map is the identity over the step kinds. */
 export const stepMap: Readonly<Partial<Record<OpKind, MeasureStatus>>> = Object.fromEntries(
   stepKinds.map((kind) => [kind, kind]),
 );

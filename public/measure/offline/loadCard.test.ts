@@ -23,7 +23,7 @@ beforeEach(() => {
     pack: { version: 'v', items: [{ id: 3 } as MeasureCard, inPack], summary: {}, user: {} } as OfflinePack,
   });
   // the pack in memory is the one loaded: no start-up over the empty device
-  vi.spyOn(engine, 'currentPack').mockImplementation(async () => engine.getPack());
+  vi.spyOn(engine.parts.start, 'currentPack').mockImplementation(async () => engine.getPack());
 });
 afterEach(() => {
   engine.dispose();

@@ -1,13 +1,17 @@
-/** One measure's card: from the server when allowed and possible, else from the pack. */
+/**
+ * A card for the card screen. The service's is the truth and also refreshes the pack's copy; the
+ * pack's serves when the service cannot be reached, so a measurer at the door still sees the card.
+ */
 import { ApiError } from '../api/apiError.ts';
 import { MEASURE_BASE } from '../api/measureBase.ts';
 import type { Clock } from '../platform/clock.ts';
 import { detailOf, type HttpFetch, parseJsonBody } from '../platform/http.ts';
 import { isRecord } from '../shared/isRecord.ts';
-import type { OfflinePack } from '../shared/pack.ts';
 import type { MeasureCard } from '../shared/records.ts';
 import type { EngineContext } from './engineContext.ts';
 import { NotOnDeviceError } from './errors.ts';
+import type { PackStore } from './packStore.ts';
+import type { StartGate } from './startUp.ts';
 
 /** How long an online card request may go unanswered before the pack is used. */
 export const CARD_LIMIT_MS = 10_000;
@@ -16,12 +20,12 @@ const NOT_THE_CARD = 'Сервер прислал не карточку этог
 
 export interface CardLoader {
   /**
-   * A measure's card. Online (offline false) the server's answer wins, and a
-   * refusal below 502 is raised even when the pack holds the card; without a
-   * usable answer the pack serves, and offline the pack alone.
+   * A refusal of the service wins over the pack's copy: the measure may have been taken away,
+   * and an old copy would let the measurer go on working on it. Only a missing answer (no
+   * link, a gateway's error, a timeout, an answer that is not this card) falls back to the pack.
    */
   loadCard(id: number, offline: boolean): Promise<MeasureCard>;
-  /** Puts a card fetched from the server into the pack in place of its item; cards not in the pack stay out. */
+  /** The pack's copy follows what the service just said; a card of another week is not added to it. */
   keepCardFresh(card: MeasureCard): Promise<void>;
 }
 
@@ -61,14 +65,15 @@ export async function fetchOfflineJson<T = unknown>(
   return body as T;
 }
 
-/** What the card loader asks of the pack's part. */
-export interface CardLoaderPorts {
-  currentPack(): Promise<OfflinePack | null>;
-  storePack(next: OfflinePack): Promise<void>;
+/** What the card loader takes of the parts built before it. */
+export interface CardLoaderParts {
+  start: Pick<StartGate, 'currentPack'>;
+  packs: Pick<PackStore, 'storePack'>;
 }
 
-export function createCardLoader(ctx: EngineContext, ports: CardLoaderPorts): CardLoader {
+export function createCardLoader(ctx: EngineContext, parts: CardLoaderParts): CardLoader {
   const { state } = ctx;
+  const { start, packs } = parts;
 
   async function keepCardFresh(card: MeasureCard): Promise<void> {
     const pack = state.getPack();
@@ -78,7 +83,7 @@ export function createCardLoader(ctx: EngineContext, ports: CardLoaderPorts): Ca
       items: pack.items.map((item) => (item.id === card.id ? { ...card, version: '' } : item)),
     };
     try {
-      await ports.storePack(next);
+      await packs.storePack(next);
     } catch {
       // the pack in memory is fresh; the next refresh stores it anew
     }
@@ -96,7 +101,7 @@ export function createCardLoader(ctx: EngineContext, ports: CardLoaderPorts): Ca
         if (!isNoConnection(failure)) throw failure;
       }
     }
-    const pack = await ports.currentPack();
+    const pack = await start.currentPack();
     const item = pack?.items.find((card) => card.id === id);
     if (item) return item;
     if (offline) throw new NotOnDeviceError();

@@ -1,6 +1,6 @@
 /**
- * A note in the web view's key-value storage that a pack was stored on this
- * device, readable before the offline machinery has started.
+ * Readable at once, before the engine has started: it tells the views whether the device may hold
+ * copies at all; without it they look for none.
  */
 import { pageStorage } from '../platform/keyValue.ts';
 import type { OfflinePack } from '../shared/pack.ts';

@@ -1,4 +1,4 @@
-/** The web view's network flag; true when the web view gives none. */
+/** Only the browser's "offline" is believed: a web view that tells nothing must not stop the sender. */
 export function browserOnline(): boolean {
   const nav = (globalThis as { navigator?: { onLine?: unknown } }).navigator;
   return typeof nav?.onLine === 'boolean' ? nav.onLine : true;

@@ -1,7 +1,6 @@
 /**
- * The queued operations of a measure applied over its card as the pack or the
- * server gave it, so that every change shows at once. Pure: the stored card is
- * never touched, and once an operation is sent the server's card takes over.
+ * Laid over a card each time it is drawn, never written into it: an operation that the service
+ * accepts or the measurer removes then simply stops showing, with nothing to undo in the pack.
  */
 
 import type { AnnotationSet } from '../shared/annotation.ts';
@@ -21,7 +20,11 @@ import { canStep, isStepKind, workStatuses } from '../shared/statusSteps.ts';
 import { markOf } from './listOverlay.ts';
 import type { PendingOp, RefMap } from './types.ts';
 
-/** The action flags after an offline status change; flags the device cannot judge keep their value. */
+/**
+ * Offline the device judges the status steps and the work flag itself; what would need the
+ * service's word (editing, moving, closing, …) is off until its card comes back, and the flags it
+ * has no view on keep their value.
+ */
 export function offlineActions(actions: CardActions, status: MeasureStatus): CardActions {
   return {
     ...actions,

@@ -53,12 +53,21 @@ beforeEach(() => {
   });
   store = memoryStore('idb');
   engine = createOfflineEngine({ store });
-  // the pack's life on its own: the sender and the copier are stood in for
-  vi.spyOn(engine, 'loadQueue').mockResolvedValue({ ops: [], damaged: [] });
-  vi.spyOn(engine, 'flushQueue').mockResolvedValue();
-  vi.spyOn(engine, 'resetBackoff').mockImplementation(() => {});
-  vi.spyOn(engine, 'backoffArmed').mockReturnValue(false);
-  vi.spyOn(engine, 'downloadPackFiles').mockResolvedValue();
+  // the pack's parts on their own: the sender and the copier are stood in for where the other parts call them
+  const { sender, files } = engine.parts;
+  vi.spyOn(sender, 'loadQueue').mockResolvedValue({ ops: [], damaged: [] });
+  vi.spyOn(sender, 'flushQueue').mockResolvedValue();
+  vi.spyOn(sender, 'resetBackoff').mockImplementation(() => {});
+  vi.spyOn(sender, 'backoffArmed').mockReturnValue(false);
+  vi.spyOn(files, 'downloadPackFiles').mockResolvedValue();
+  // the engine's face names the same stand-ins, so the checks below read them there
+  Object.assign(engine, {
+    loadQueue: sender.loadQueue,
+    flushQueue: sender.flushQueue,
+    resetBackoff: sender.resetBackoff,
+    backoffArmed: sender.backoffArmed,
+    downloadPackFiles: files.downloadPackFiles,
+  });
 });
 
 afterEach(() => {

@@ -7,7 +7,7 @@ import { type OpKind, opKindDefs, type PhotoRef } from '../shared/opKinds.ts';
 import type { MeasureFile } from '../shared/records.ts';
 import type { PendingOp, RefMap } from './types.ts';
 
-/** "op-" + `seq` zero-filled to 16 digits + "-" + `op_id`: sorting the keys as texts sorts by `seq`. */
+/** The zero-filled `seq` first, so that a store listing its keys in text order lists the queue in its order. */
 export function opKey(op: Pick<PendingOp, 'seq' | 'op_id'>): string {
   return `op-${String(op.seq).padStart(16, '0')}-${op.op_id}`;
 }

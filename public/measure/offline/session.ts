@@ -14,6 +14,7 @@
  * or not at all; where it does not tell, the pack the service sends decides.
  */
 import { withinLimit } from '../platform/clock.ts';
+import { createEmitter } from '../shared/emitter.ts';
 import { isRecord } from '../shared/isRecord.ts';
 import type { EngineContext } from './engineContext.ts';
 import { userIdentity } from './packRules.ts';
@@ -133,10 +134,13 @@ export interface SessionWatch {
   loadSession(): Promise<void>;
   /** Keeps an identity the service confirmed by another way (a pack it sent: `uid` of its user). */
   confirmSession(identity: string, uid?: string): Promise<void>;
+  /** Hears of each confirmation that names another user than the one acting before it. */
+  onIdentityChange(listener: (identity: string) => void): () => void;
 }
 
-export function createSessionWatch(ctx: EngineContext, onChange: (identity: string) => void): SessionWatch {
+export function createSessionWatch(ctx: EngineContext): SessionWatch {
   const { store, clock, memory } = ctx;
+  const changes = createEmitter<[identity: string]>();
   /** Confirmed on this page. */
   let page: ConfirmedSession | undefined;
   /** Confirmed last on this device, as stored. */
@@ -168,7 +172,7 @@ export function createSessionWatch(ctx: EngineContext, onChange: (identity: stri
       // A full device must not stop the check; the page's memory still knows.
       await store.kvSet(SESSION_KEY, JSON.stringify(next)).catch(() => undefined);
     }
-    if (before !== identity) onChange(identity);
+    if (before !== identity) changes.emit(identity);
   }
 
   async function askSession(limitMs = ME_LIMIT_MS): Promise<SessionAnswer> {
@@ -212,5 +216,6 @@ export function createSessionWatch(ctx: EngineContext, onChange: (identity: stri
       kept = parseKeptSession(await store.kvGet(SESSION_KEY).catch(() => undefined));
     },
     confirmSession,
+    onIdentityChange: (listener) => changes.on(listener),
   };
 }

@@ -7,7 +7,9 @@
  */
 import { logOut } from '../api/logOut.ts';
 import { type TimerId, withinLimit } from '../platform/clock.ts';
+import type { ClearDevice } from './clearDevice.ts';
 import type { EngineContext } from './engineContext.ts';
+import type { SessionWatch } from './session.ts';
 
 /** The device store's entry that says a logout is still to be confirmed. */
 export const LOGOUT_PENDING_KEY = 'logout-pending';
@@ -32,12 +34,13 @@ export interface SignOut {
   stopSignOut(): void;
 }
 
-export interface SignOutPorts {
-  clearDevice(): Promise<void>;
-  forgetSession(everywhere?: boolean): void;
+/** What the sign-out takes of the parts built before it. */
+export interface SignOutParts {
+  clearDevice: ClearDevice;
+  session: Pick<SessionWatch, 'forgetSession'>;
 }
 
-export function createSignOut(ctx: EngineContext, ports: SignOutPorts): SignOut {
+export function createSignOut(ctx: EngineContext, parts: SignOutParts): SignOut {
   const { store, clock, state, memory, http } = ctx;
   let retry: TimerId | undefined;
   let trying: Promise<SignOutResult> | null = null;
@@ -73,7 +76,7 @@ export function createSignOut(ctx: EngineContext, ports: SignOutPorts): SignOut 
           return 'pending';
         }
         stopSignOut();
-        ports.forgetSession(true);
+        parts.session.forgetSession(true);
         await store.kvDel(LOGOUT_PENDING_KEY).catch(() => undefined);
         lock(false);
         return 'done';
@@ -93,7 +96,7 @@ export function createSignOut(ctx: EngineContext, ports: SignOutPorts): SignOut 
     signOut() {
       lock(true);
       // The clear waits for a refresh or a send under way; the logout, with its own limit, need not.
-      const clearing = ports.clearDevice().then(async () => {
+      const clearing = parts.clearDevice().then(async () => {
         // after the clear, which deletes every entry: a restart before the service answers stays locked
         await store.kvSet(LOGOUT_PENDING_KEY, '1').catch(() => undefined);
       });

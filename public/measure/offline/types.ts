@@ -4,9 +4,9 @@
  */
 import type { WireOp } from '../shared/pack.ts';
 
-/** `fileKey` of a server file URL → the key of a blob that already holds that file. */
+/** A sent photo keeps being shown from its own blob: the server's address, by `fileKey`, points at it. */
 export type AliasMap = Readonly<Record<string, string>>;
-/** `op_id` of a sent photo operation → the server's file id it created. */
+/** `op_id` of a sent photo → its server file id: a later change naming the photo by that `ref` still finds it. */
 export type RefMap = Readonly<Record<string, number>>;
 
 /** One queued change, stored as JSON under its `opKey`. */
@@ -77,11 +77,14 @@ export interface GetOptions {
 /** What the two offline requests of the device store answer. */
 export interface StoreAnswer {
   status: number;
-  /** The body parsed as JSON; an empty record when absent or not JSON. */
+  /** Never absent: a gateway's HTML page or an empty answer reads as no fields, not as a failure. */
   body: Record<string, unknown>;
 }
 
-/** Text entries, blobs and the two offline requests, kept in the web view or by the native part. */
+/**
+ * The device's storage behind one face, the web view's database or the native part's; `kind` is
+ * asked only where they differ (only the web view's can be lost with the page).
+ */
 export interface DeviceStore {
   readonly kind: 'idb' | 'native';
   kvGet(key: string): Promise<string | undefined>;

@@ -176,7 +176,7 @@ describe('OfflineBar', () => {
 
 describe('QueueScreen on a phone shared by two measurers', () => {
   it("shows none of the other's work, counts it, and says why one's own waits behind it", () => {
-    Object.assign(engine, { viewerIdentity: () => '1-8-0' });
+    vi.spyOn(engine.parts.session, 'viewerIdentity').mockReturnValue('1-8-0');
     engine.updateSync({
       ops: [
         makeOp({
