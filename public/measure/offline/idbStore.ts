@@ -72,6 +72,15 @@ function deleteDb(clock: typeof systemClock): Promise<void> {
 }
 
 /**
+ * Tells the database that a transaction has all its requests: it goes to the disk at once, not
+ * after one more trip to the page to hear that nothing follows. An older web view without it
+ * commits on its own a moment later.
+ */
+function commitNow(tx: IDBTransaction): void {
+  if (typeof tx.commit === 'function') tx.commit();
+}
+
+/**
  * One transaction on one store with one request; settles when the transaction
  * completes. Writes ask for strict durability, so a write reported done is on disk.
  */
@@ -87,6 +96,7 @@ async function step<T>(
         ? db.transaction(name, mode, { durability: 'strict' })
         : db.transaction(name, mode);
     const request = issue(tx.objectStore(name));
+    commitNow(tx);
     tx.oncomplete = () => resolve(request.result);
     tx.onerror = () => reject(tx.error ?? request.error);
     tx.onabort = () => reject(tx.error ?? new DOMException('Транзакция прервана', 'AbortError'));
@@ -104,8 +114,8 @@ async function answerOf(response: Response): Promise<StoreAnswer> {
 /**
  * A store over the page's object database; its requests go through the page's
  * `fetch` (a test stubs the global), its time limits through the system clock
- * (a test fakes the timers); posts go through `upload` where one is given,
- * which tells how much of each has gone.
+ * (a test fakes the timers); posts with files go through `upload` where one
+ * is given, which tells how much of each has gone.
  */
 export function createIdbStore(upload?: FormUpload): IdbStore {
   const http: HttpFetch = pageFetch;
@@ -167,6 +177,7 @@ export function createIdbStore(upload?: FormUpload): IdbStore {
       const store = tx.objectStore(KV);
       const keys = store.getAllKeys(range);
       const values = store.getAll(range);
+      commitNow(tx);
       await new Promise<void>((resolve, reject) => {
         tx.oncomplete = () => resolve();
         tx.onerror = () => reject(tx.error);
@@ -197,6 +208,7 @@ export function createIdbStore(upload?: FormUpload): IdbStore {
         const entries = tx.objectStore(KV);
         for (const key of dels) entries.delete(key);
         for (const [key, value] of sets) entries.put(value, key);
+        commitNow(tx);
       } catch (error) {
         done.catch(() => undefined);
         tx.abort();
@@ -222,14 +234,18 @@ export function createIdbStore(upload?: FormUpload): IdbStore {
         tx.abort();
       };
       try {
-        for (const [blobKey, blob] of blobs) tx.objectStore(BLOBS).put(blob, blobKey);
+        // The keys are asked for first, so that their answer comes back while the blobs are
+        // written, and the entry goes with the commit: one trip to the database less than
+        // reading after the blobs and leaving the commit to the end of the callback.
         const entries = tx.objectStore(KV);
         const range = IDBKeyRange.bound(prefix, `${prefix}\uffff`);
         const keys = entries.getAllKeys(range);
+        for (const [blobKey, blob] of blobs) tx.objectStore(BLOBS).put(blob, blobKey);
         keys.onsuccess = () => {
           try {
             const [key, value] = entry(keyTexts(keys.result).filter((k) => k.startsWith(prefix)));
             entries.put(value, key);
+            commitNow(tx);
           } catch (error) {
             refuse(error);
           }
@@ -284,7 +300,9 @@ export function createIdbStore(upload?: FormUpload): IdbStore {
       }, options.limitMs ?? POST_LIMIT_MS);
       try {
         const headers = { 'X-CSRFToken': readCsrfToken() };
-        if (upload) {
+        // The uploader only for files, whose progress the measurer watches: for a step without any, the
+        // page's client costs a fraction of its main-thread time, and fails and stalls the same way.
+        if (upload && fileKeys.length > 0) {
           const onProgress = options.onProgress;
           const answer = await upload(url, form, {
             headers,
