@@ -2,7 +2,7 @@
  * The web view's own device store: the object database "kovra-measure-offline"
  * for entries and blobs, and the page's HTTP client for the two server calls.
  */
-import { ensureCsrfToken, readCsrfToken } from '../api/csrf.ts';
+import { readCsrfToken, refreshCsrfToken } from '../api/csrf.ts';
 import { systemClock } from '../platform/clock.ts';
 import { type HttpFetch, pageFetch, parseJsonRecord } from '../platform/http.ts';
 import { browserUpload, type FormUpload } from '../platform/upload.ts';
@@ -284,13 +284,18 @@ export function createIdbStore(upload?: FormUpload): IdbStore {
     },
 
     async post(url, fields, fileKeys, options = {}) {
-      await ensureCsrfToken();
       const form = new FormData();
       for (const [name, value] of Object.entries(fields)) form.append(name, value);
       for (const key of fileKeys) {
         const blob = await store.blobGet(key);
         if (!blob) throw new PermanentOpError('Файл операции не найден на устройстве');
         form.append('files', blob, blob.type === 'application/pdf' ? `${key}.pdf` : `${key}.jpg`);
+      }
+      // the cookies read once a post where the token is there: each read is a trip out of the page
+      let token = readCsrfToken();
+      if (!token) {
+        await refreshCsrfToken();
+        token = readCsrfToken();
       }
       const abort = new AbortController();
       let stalled = false;
@@ -299,7 +304,7 @@ export function createIdbStore(upload?: FormUpload): IdbStore {
         abort.abort();
       }, options.limitMs ?? POST_LIMIT_MS);
       try {
-        const headers = { 'X-CSRFToken': readCsrfToken() };
+        const headers = { 'X-CSRFToken': token };
         // The uploader only for files, whose progress the measurer watches: for a step without any, the
         // page's client costs a fraction of its main-thread time, and fails and stalls the same way.
         if (upload && fileKeys.length > 0) {
