@@ -3,7 +3,7 @@ import { IDBDatabase, IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createIdbStore } from './idbStore.ts';
 
-// over the page's HTTP client, which the tests stand in for (the page's own store posts files through XHR)
+// over the page's HTTP client, which the tests stand in for (the page's own store posts through XHR)
 const idbStore = createIdbStore();
 
 interface Call {

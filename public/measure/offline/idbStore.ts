@@ -114,8 +114,8 @@ async function answerOf(response: Response): Promise<StoreAnswer> {
 /**
  * A store over the page's object database; its requests go through the page's
  * `fetch` (a test stubs the global), its time limits through the system clock
- * (a test fakes the timers); posts with files go through `upload` where one
- * is given, which tells how much of each has gone.
+ * (a test fakes the timers); posts go through `upload` where one is given,
+ * which tells how much of each has gone.
  */
 export function createIdbStore(upload?: FormUpload): IdbStore {
   const http: HttpFetch = pageFetch;
@@ -305,9 +305,9 @@ export function createIdbStore(upload?: FormUpload): IdbStore {
       }, options.limitMs ?? POST_LIMIT_MS);
       try {
         const headers = { 'X-CSRFToken': token };
-        // The uploader only for files, whose progress the measurer watches: for a step without any, the
-        // page's client costs a fraction of its main-thread time, and fails and stalls the same way.
-        if (upload && fileKeys.length > 0) {
+        // Every post by the uploader, files or none: in Chromium a post without files costs the page as
+        // much by the page's own client, and its answer comes no sooner.
+        if (upload) {
           const onProgress = options.onProgress;
           const answer = await upload(url, form, {
             headers,

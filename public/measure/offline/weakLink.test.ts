@@ -117,10 +117,8 @@ describe('files on their way', () => {
     expect(h.engine.getSync().upload).toBeNull();
   });
 
-  it("go through the store's uploader with its progress, and stall at the limit; a post without files goes by the page's client", async () => {
+  it("go through the store's uploader with its progress, and stall at the limit", async () => {
     vi.useRealTimers();
-    // a token in hand, so that each post is the one request
-    const cookie = vi.spyOn(document, 'cookie', 'get').mockReturnValue('csrftoken=t');
     const { createIdbStore } = await import('./idbStore.ts');
     const upload = vi.fn(
       async (_url: string, _form: FormData, init: FormUploadInit): Promise<FormUploadAnswer> => {
@@ -130,32 +128,19 @@ describe('files on their way', () => {
     );
     const progress = vi.fn();
     const store = createIdbStore(upload);
-    vi.spyOn(store, 'blobGet').mockResolvedValue(new Blob(['jpeg'], { type: 'image/jpeg' }));
-    expect(await store.post('/op/', { op_id: 'x' }, ['p-x-0'], { onProgress: progress })).toEqual({
+    expect(await store.post('/op/', { op_id: 'x' }, [], { onProgress: progress })).toEqual({
       status: 200,
       body: { ok: 1 },
     });
     expect(progress).toHaveBeenCalledWith(5, 10);
-    const hang = (signal: AbortSignal | null | undefined) =>
-      new Promise<never>((_resolve, reject) =>
-        signal?.addEventListener('abort', () => reject(new DOMException('', 'AbortError'))),
-      );
-    upload.mockImplementation((_url, _form, init) => hang(init.signal));
-    await expect(store.post('/op/', {}, ['p-x-0'], { limitMs: 20 })).rejects.toBeInstanceOf(PostStalledError);
-    // nothing to tell the progress of: the page's own client, under the same limit
-    upload.mockClear();
-    const page = vi.fn(async (_url: string, _init?: RequestInit) => new Response('{"ok":2}'));
-    vi.stubGlobal('fetch', page);
-    expect(await store.post('/op/', { op_id: 'y' }, [])).toEqual({ status: 200, body: { ok: 2 } });
-    page.mockImplementation((_url, init) => hang(init?.signal));
+    upload.mockImplementation(
+      (_url, _form, init) =>
+        new Promise((_resolve, reject) =>
+          init.signal?.addEventListener('abort', () => reject(new DOMException('', 'AbortError'))),
+        ),
+    );
     await expect(store.post('/op/', {}, [], { limitMs: 20 })).rejects.toBeInstanceOf(PostStalledError);
-    expect(page.mock.calls.map(([url, init]) => [url, init?.method, init?.headers])).toEqual([
-      ['/op/', 'POST', { 'X-CSRFToken': 't' }],
-      ['/op/', 'POST', { 'X-CSRFToken': 't' }],
-    ]);
-    expect(upload).not.toHaveBeenCalled();
     await store.close();
-    cookie.mockRestore();
   });
 });
 
