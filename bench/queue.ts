@@ -3,8 +3,9 @@
  * the stand-in on loopback, with a week's pack (60 measures) on the device:
  * queuing one photo operation with a 1.5 MB blob against a bare
  * object-database put of that blob, and sending 100 queued operations (20
- * with photos) against a bare loop that posts the same forms one by one;
- * each accepted operation rewrites the stored pack, whose cost grows with it.
+ * with photos) against a bare loop that posts the same forms one by one, in
+ * pairs of rounds; each accepted operation rewrites the stored pack, whose
+ * cost grows with it.
  */
 import { fillDevice } from '../e2e/support/bigPack.ts';
 import { launchBrowser, login, phoneContext, startStandIn } from '../e2e/support/harness.ts';
