@@ -3,8 +3,9 @@
  * the stand-in on loopback, with a week's pack (60 measures) on the device:
  * queuing one photo operation with a 1.5 MB blob against a bare
  * object-database put of that blob, and sending 100 queued operations (20
- * with photos) against a bare loop that posts the same forms one by one;
- * each accepted operation rewrites the stored pack, whose cost grows with it.
+ * with photos) against a bare loop that posts the same forms one by one, in
+ * pairs of rounds; each accepted operation rewrites the stored pack, whose
+ * cost grows with it.
  */
 import { fillDevice } from '../e2e/support/bigPack.ts';
 import { launchBrowser, login, phoneContext, startStandIn } from '../e2e/support/harness.ts';
@@ -102,6 +103,8 @@ const round = (ms: number) => Math.round(ms * 10) / 10;
 /** At 2–3 ms a put, 15 pairs gave a ratio either side of the goal from run to run. */
 const enqueueRounds = { rounds: 7, pairs: 9 };
 const count = enqueueRounds.rounds * enqueueRounds.pairs;
+/** A round of either side takes about a second; three of each gave 1.2 and 1.7 on a busy machine. */
+const sendPairs = 5;
 
 export default async function run(): Promise<Record<string, Measured>> {
   const standIn = await startStandIn();
@@ -190,9 +193,11 @@ export default async function run(): Promise<Record<string, Measured>> {
       assigned: working.filter((i) => i.status === 'assigned').map((i) => i.id),
     });
     const sending = { queued: [] as number[], bare: [] as number[] };
-    // Each round starts from the seed, so neither loop meets cards grown by the other; the order alternates.
-    for (let i = 0; i < 6; i += 1) {
-      const which = i % 2 === 0 ? 'bare' : 'queued';
+    // Each round starts from the seed, so neither loop meets cards grown by the other. The rounds go in
+    // pairs, the order within a pair alternating; each pair gives one ratio, so that a machine busy
+    // with other work for a while slows both sides of the ratios it falls in.
+    for (let i = 0; i < sendPairs * 2; i += 1) {
+      const which = (i + Math.floor(i / 2)) % 2 === 0 ? 'bare' : 'queued';
       await context.request.post('/api/test/reset');
       const ms = await page.evaluate((w) => {
         const rounds = (window as unknown as { sendRounds: SendRounds }).sendRounds;
@@ -207,14 +212,16 @@ export default async function run(): Promise<Record<string, Measured>> {
     const ratios = queuing.queued.map((times, r) => median(times) / median(queuing.bare[r]!));
     const sendMs = median(sending.queued);
     const loopMs = median(sending.bare);
+    const sendRatios = sending.queued.map((ms, i) => ms / sending.bare[i]!);
     return {
       [`enqueue photo 1.5 MB at 4×, ms (median of ${count})`]: round(queueMs),
       [`bare idb put 1.5 MB at 4×, ms (median of ${count})`]: round(putMs),
       [`enqueue / bare put, median of ${enqueueRounds.rounds} rounds of ${enqueueRounds.pairs} (goal ≤ 1.3)`]:
         spread(ratios),
-      'send 100 ops (20 photos) at 4× with a week of 60 measures stored, ms (median of 3)': round(sendMs),
-      'bare post loop at 4×, ms (median of 3)': round(loopMs),
-      'send / bare loop (goal ≤ 1.2)': round(sendMs / loopMs),
+      [`send 100 ops (20 photos) at 4× with a week of 60 measures stored, ms (median of ${sendPairs})`]:
+        round(sendMs),
+      [`bare post loop at 4×, ms (median of ${sendPairs})`]: round(loopMs),
+      [`send / bare loop, median of ${sendPairs} pairs (goal ≤ 1.2)`]: spread(sendRatios),
     };
   } finally {
     await browser.close();

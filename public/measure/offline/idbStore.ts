@@ -2,7 +2,7 @@
  * The web view's own device store: the object database "kovra-measure-offline"
  * for entries and blobs, and the page's HTTP client for the two server calls.
  */
-import { ensureCsrfToken, readCsrfToken } from '../api/csrf.ts';
+import { readCsrfToken, refreshCsrfToken } from '../api/csrf.ts';
 import { systemClock } from '../platform/clock.ts';
 import { type HttpFetch, pageFetch, parseJsonRecord } from '../platform/http.ts';
 import { browserUpload, type FormUpload } from '../platform/upload.ts';
@@ -72,6 +72,15 @@ function deleteDb(clock: typeof systemClock): Promise<void> {
 }
 
 /**
+ * Tells the database that a transaction has all its requests: it goes to the disk at once, not
+ * after one more trip to the page to hear that nothing follows. An older web view without it
+ * commits on its own a moment later.
+ */
+function commitNow(tx: IDBTransaction): void {
+  if (typeof tx.commit === 'function') tx.commit();
+}
+
+/**
  * One transaction on one store with one request; settles when the transaction
  * completes. Writes ask for strict durability, so a write reported done is on disk.
  */
@@ -87,6 +96,7 @@ async function step<T>(
         ? db.transaction(name, mode, { durability: 'strict' })
         : db.transaction(name, mode);
     const request = issue(tx.objectStore(name));
+    commitNow(tx);
     tx.oncomplete = () => resolve(request.result);
     tx.onerror = () => reject(tx.error ?? request.error);
     tx.onabort = () => reject(tx.error ?? new DOMException('Транзакция прервана', 'AbortError'));
@@ -167,6 +177,7 @@ export function createIdbStore(upload?: FormUpload): IdbStore {
       const store = tx.objectStore(KV);
       const keys = store.getAllKeys(range);
       const values = store.getAll(range);
+      commitNow(tx);
       await new Promise<void>((resolve, reject) => {
         tx.oncomplete = () => resolve();
         tx.onerror = () => reject(tx.error);
@@ -197,6 +208,7 @@ export function createIdbStore(upload?: FormUpload): IdbStore {
         const entries = tx.objectStore(KV);
         for (const key of dels) entries.delete(key);
         for (const [key, value] of sets) entries.put(value, key);
+        commitNow(tx);
       } catch (error) {
         done.catch(() => undefined);
         tx.abort();
@@ -222,14 +234,18 @@ export function createIdbStore(upload?: FormUpload): IdbStore {
         tx.abort();
       };
       try {
-        for (const [blobKey, blob] of blobs) tx.objectStore(BLOBS).put(blob, blobKey);
+        // The keys are asked for first, so that their answer comes back while the blobs are
+        // written, and the entry goes with the commit: one trip to the database less than
+        // reading after the blobs and leaving the commit to the end of the callback.
         const entries = tx.objectStore(KV);
         const range = IDBKeyRange.bound(prefix, `${prefix}\uffff`);
         const keys = entries.getAllKeys(range);
+        for (const [blobKey, blob] of blobs) tx.objectStore(BLOBS).put(blob, blobKey);
         keys.onsuccess = () => {
           try {
             const [key, value] = entry(keyTexts(keys.result).filter((k) => k.startsWith(prefix)));
             entries.put(value, key);
+            commitNow(tx);
           } catch (error) {
             refuse(error);
           }
@@ -268,13 +284,18 @@ export function createIdbStore(upload?: FormUpload): IdbStore {
     },
 
     async post(url, fields, fileKeys, options = {}) {
-      await ensureCsrfToken();
       const form = new FormData();
       for (const [name, value] of Object.entries(fields)) form.append(name, value);
       for (const key of fileKeys) {
         const blob = await store.blobGet(key);
         if (!blob) throw new PermanentOpError('Файл операции не найден на устройстве');
         form.append('files', blob, blob.type === 'application/pdf' ? `${key}.pdf` : `${key}.jpg`);
+      }
+      // the cookies read once a post where the token is there: each read is a trip out of the page
+      let token = readCsrfToken();
+      if (!token) {
+        await refreshCsrfToken();
+        token = readCsrfToken();
       }
       const abort = new AbortController();
       let stalled = false;
@@ -283,7 +304,9 @@ export function createIdbStore(upload?: FormUpload): IdbStore {
         abort.abort();
       }, options.limitMs ?? POST_LIMIT_MS);
       try {
-        const headers = { 'X-CSRFToken': readCsrfToken() };
+        const headers = { 'X-CSRFToken': token };
+        // Every post by the uploader, files or none: in Chromium a post without files costs the page as
+        // much by the page's own client, and its answer comes no sooner.
         if (upload) {
           const onProgress = options.onProgress;
           const answer = await upload(url, form, {
