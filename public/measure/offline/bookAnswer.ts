@@ -22,6 +22,8 @@ export interface AnswerBooking {
   applySentOp(op: PendingOp, body: Record<string, unknown>): Promise<void>;
   /** Puts the operation into "error" with the refusal's message and one more try counted. */
   markOpError(op: PendingOp, message: string): Promise<PendingOp>;
+  /** At a pass's end: the week is written once with the cards accepted during it. */
+  settle(): Promise<void>;
 }
 
 /** The service may name the new file's id as a number or as its digits; 0 means it named none. */
@@ -60,7 +62,7 @@ function mapsOfAnswer(
 
 export function createAnswerBooking(
   ctx: EngineContext,
-  packs: Pick<PackStore, 'storePack' | 'holdPack' | 'storeMaps'>,
+  packs: Pick<PackStore, 'storePack' | 'holdPack' | 'storeMaps' | 'cardWrites' | 'settleCards'>,
   send: Pick<SendState, 'acceptedHere'>,
 ): AnswerBooking {
   const { store, state, memory } = ctx;
@@ -129,8 +131,8 @@ export function createAnswerBooking(
   }
 
   /**
-   * Books an accepted operation as `applySentOp` does, its leaving the queue, the answer's card in the
-   * pack and the photo's maps written in one transaction: one wait for the disk, and no moment at
+   * Books an accepted operation as `applySentOp` does, its leaving the queue, the answer's card beside
+   * the pack and the photo's maps written in one transaction: one wait for the disk, and no moment at
    * which the device has lost the operation but not yet gained its card. False when the write
    * failed; nothing of it is on the device then, and nothing changed in memory but the accepted card.
    */
@@ -152,17 +154,18 @@ export function createAnswerBooking(
         : null;
     const nextPack = withCard(pack);
     if (card) memory.accepted?.set(op.mid, card);
-    const sets: [string, string][] = [];
-    if (nextPack) sets.push(['pack', JSON.stringify(nextPack)]);
+    const cardWrites = nextPack && card ? packs.cardWrites(op.mid, card, nextPack) : null;
+    const sets: [string, string][] = [...(cardWrites?.sets ?? [])];
     if (aliased) {
       sets.push(['aliases', JSON.stringify({ ...aliasesBefore, ...added })]);
       sets.push(['refs', JSON.stringify({ ...refsBefore, ...ref })]);
     }
     try {
-      await store.kvBatch?.(sets, [opKey(op)]);
+      await store.kvBatch?.(sets, [opKey(op), ...(cardWrites?.dels ?? [])]);
     } catch {
       return false;
     }
+    cardWrites?.written();
     // What changed in memory during the write stays; this operation's part goes on top of it.
     const mapsMoved = state.getAliases() !== aliasesBefore || state.getRefs() !== refsBefore;
     state.update({
@@ -192,5 +195,5 @@ export function createAnswerBooking(
     return next;
   }
 
-  return { applySentOp, markOpError };
+  return { applySentOp, markOpError, settle: () => packs.settleCards().catch(() => undefined) };
 }

@@ -99,7 +99,7 @@ export interface PackRefreshParts {
     SessionWatch,
     'askSession' | 'sessionInDoubt' | 'forgetSession' | 'confirmSession' | 'onIdentityChange'
   >;
-  packs: Pick<PackStore, 'held' | 'setHeld' | 'shownTo' | 'publishPack' | 'storePack'>;
+  packs: Pick<PackStore, 'held' | 'setHeld' | 'shownTo' | 'publishPack' | 'storePack' | 'dropStored'>;
   files: Pick<FileCopier, 'downloadPackFiles'>;
 }
 
@@ -195,7 +195,7 @@ export function createPackRefresh(ctx: EngineContext, parts: PackRefreshParts): 
       for (const key of await store.blobKeys()) {
         if (key.startsWith('f-') && !keep.has(key)) await store.blobDel(key).catch(() => undefined);
       }
-      await store.kvDel('pack');
+      await packs.dropStored();
       packs.setHeld(null);
       state.update({
         pack: null,

@@ -3,6 +3,8 @@
  * sees it, and nobody while the session is in doubt or a logout is unconfirmed.
  */
 import type { OfflinePack } from '../shared/pack.ts';
+import type { MeasureCard } from '../shared/records.ts';
+import { ACCEPTED_CARD_PREFIX, acceptedCardKey, acceptedCardText } from './acceptedCards.ts';
 import type { EngineContext } from './engineContext.ts';
 import { packIdentity } from './packRules.ts';
 import type { SessionWatch } from './session.ts';
@@ -22,6 +24,23 @@ export interface PackStore {
   holdPack(next: OfflinePack): void;
   /** Writes both maps in memory as "aliases" and then "refs". */
   storeMaps(): Promise<void>;
+  /** Deletes the stored week and the cards kept beside it (a week handed over to nobody). */
+  dropStored(): Promise<void>;
+  /**
+   * The entries that keep an accepted card, `next` being the week with it: the card alone when the
+   * device holds the week it is laid over, else the whole week. `written` is called once they are.
+   */
+  cardWrites(
+    mid: number,
+    card: MeasureCard,
+    next: OfflinePack,
+  ): { sets: [string, string][]; dels: string[]; written(): void };
+  /** Writes the week once with the cards kept beside it, which then go. */
+  settleCards(): Promise<void>;
+  /** Reads the cards kept beside the stored week, as texts, before the week is read. */
+  readKeptCards(): Promise<string[]>;
+  /** The stored week's version as read at the start. */
+  setStoredVersion(version: string | undefined): void;
 }
 
 export function createPackStore(
@@ -30,6 +49,22 @@ export function createPackStore(
 ): PackStore {
   const { store, state, memory } = ctx;
   let held: OfflinePack | null = null;
+  /** The version of the week the device holds, when this page knows it. */
+  let storedVersion: string | undefined;
+  /** Cards kept beside that week on the device, by their keys: the next write of the week deletes them. */
+  const keptCards = new Set<string>();
+
+  async function writePack(next: OfflinePack): Promise<void> {
+    const text = JSON.stringify(next);
+    if (keptCards.size > 0 && store.kvBatch) {
+      const dels = [...keptCards];
+      await store.kvBatch([['pack', text]], dels);
+      for (const key of dels) keptCards.delete(key);
+    } else {
+      await store.kvSet('pack', text);
+    }
+    storedVersion = next.version;
+  }
 
   function shownTo(pack: OfflinePack): boolean {
     const viewer = session.viewerIdentity();
@@ -62,12 +97,56 @@ export function createPackStore(
     publishPack,
     async storePack(next) {
       holdPack(next);
-      await store.kvSet('pack', JSON.stringify(next));
+      await writePack(next);
     },
     holdPack,
     async storeMaps() {
       await store.kvSet('aliases', JSON.stringify(state.getAliases()));
       await store.kvSet('refs', JSON.stringify(state.getRefs()));
+    },
+    async dropStored() {
+      for (const key of [...keptCards]) {
+        await store.kvDel(key);
+        keptCards.delete(key);
+      }
+      await store.kvDel('pack');
+      storedVersion = undefined;
+    },
+    cardWrites(mid, card, next) {
+      if (storedVersion !== undefined && storedVersion === next.version) {
+        const key = acceptedCardKey(mid);
+        return {
+          sets: [[key, acceptedCardText(next, { ...card, version: '' })]],
+          dels: [],
+          written: () => keptCards.add(key),
+        };
+      }
+      const dels = [...keptCards];
+      return {
+        sets: [['pack', JSON.stringify(next)]],
+        dels,
+        written: () => {
+          for (const key of dels) keptCards.delete(key);
+          storedVersion = next.version;
+        },
+      };
+    },
+    async settleCards() {
+      if (keptCards.size === 0 || held === null) return;
+      await writePack(held);
+    },
+    async readKeptCards() {
+      const keys = await store.kvKeys(ACCEPTED_CARD_PREFIX);
+      const texts: string[] = [];
+      for (const key of keys) {
+        keptCards.add(key);
+        const text = await store.kvGet(key);
+        if (text !== undefined) texts.push(text);
+      }
+      return texts;
+    },
+    setStoredVersion(version) {
+      storedVersion = version;
     },
   };
 }

@@ -573,7 +573,7 @@ describe('applySentOp', () => {
     ]);
   });
 
-  it('books an accepted photo in one device write: the operation gone, the card in the pack, the maps', async () => {
+  it('books an accepted photo in one device write: the operation gone, its card beside the pack, the maps', async () => {
     const ctx = await setup();
     const held = pack([{ id: 4, version: 'v1' }]);
     ctx.engine.update({ pack: held });
@@ -588,7 +588,11 @@ describe('applySentOp', () => {
     };
     const queued = await ctx.engine.enqueueOp(4, 'З-4', 'photo', {}, [new Blob(['img'])]);
     await idle();
-    expect(writes).toEqual([[['pack', 'aliases', 'refs'], [opKey(queued)]]]);
+    // the week itself is written once, at the pass's end, with the card in it
+    expect(writes).toEqual([
+      [['packCard-4', 'aliases', 'refs'], [opKey(queued)]],
+      [['pack'], ['packCard-4']],
+    ]);
     expect(JSON.parse(ctx.store.kv.get('pack') ?? '').items[0].status).toBe('on_site');
     expect(ctx.engine.getPack()?.items[0]?.status).toBe('on_site');
     expect(ctx.engine.getSync().ops).toEqual([]);
@@ -602,8 +606,11 @@ describe('applySentOp', () => {
     ctx.store.onPost = () => answer(200, { detail: makeCard({ id: 4, status: 'on_site' }) });
     const { kvBatch } = ctx.store;
     const fresh = pack([{ id: 4, version: 'v2' }, { id: 9 }]);
+    let freshCame = false;
     ctx.store.kvBatch = async (sets, dels) => {
       await kvBatch!(sets, dels);
+      if (freshCame) return;
+      freshCame = true;
       await ctx.engine.storePack(fresh);
     };
     await ctx.engine.enqueueOp(4, 'З-4', 'on_site', {});

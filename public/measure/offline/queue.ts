@@ -74,7 +74,7 @@ export type RemoveResult = 'removed' | 'sent';
 export interface SenderParts {
   start: Pick<StartGate, 'initOffline'>;
   session: Pick<SessionWatch, 'viewerIdentity' | 'askSession' | 'forgetSession'>;
-  packs: Pick<PackStore, 'storePack' | 'holdPack' | 'storeMaps'>;
+  packs: Pick<PackStore, 'storePack' | 'holdPack' | 'storeMaps' | 'cardWrites' | 'settleCards'>;
   refresh: Pick<PackRefresh, 'refreshPack' | 'refreshUnderWay'>;
 }
 

@@ -235,6 +235,7 @@ export function createSendPasses(ctx: EngineContext, parts: SendPassParts): Send
       }
     } finally {
       await booked;
+      await booking.settle();
       if (takenAway) refresh.refreshPack(true).catch(() => undefined);
       // the other answers came in time, but the one held back tells how the link is
       if (stalled) state.updateSync({ slow: true });

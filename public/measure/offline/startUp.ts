@@ -7,6 +7,7 @@ import { nextTask } from '../platform/nextTask.ts';
 import { isRecord } from '../shared/isRecord.ts';
 import type { OfflinePack } from '../shared/pack.ts';
 import { readPack } from '../shared/readPack.ts';
+import { withAcceptedCards } from './acceptedCards.ts';
 import type { Connectivity } from './connectivity.ts';
 import type { FileCopier } from './deviceFiles.ts';
 import type { EngineContext } from './engineContext.ts';
@@ -73,7 +74,7 @@ function refsOf(value: unknown): RefMap {
 export interface StartParts {
   start: StartGate;
   session: Pick<SessionWatch, 'loadSession' | 'askSession' | 'sessionInDoubt'>;
-  packs: Pick<PackStore, 'setHeld' | 'publishPack'>;
+  packs: Pick<PackStore, 'setHeld' | 'publishPack' | 'readKeptCards' | 'setStoredVersion'>;
   refresh: Pick<PackRefresh, 'refreshPack' | 'markStoredUnread'>;
   files: Pick<FileCopier, 'checkFiles'>;
   connectivity: Pick<Connectivity, 'attach'>;
@@ -102,17 +103,19 @@ export function loadDeviceOnStart(ctx: EngineContext, parts: StartParts): void {
 
   async function loadStored(): Promise<void> {
     try {
-      const [queue, pack, aliases, refs] = await Promise.all([
+      const [queue, storedPack, kept, aliases, refs] = await Promise.all([
         sender.loadQueue(),
         readEntry('pack'),
+        packs.readKeptCards().catch(() => []),
         readEntry('aliases'),
         readEntry('refs'),
         session.loadSession(),
         signOut.resumeSignOut(),
       ]);
       await nextTask();
-      const reading = readPack(pack);
+      const reading = readPack(withAcceptedCards(storedPack, kept));
       const stored = reading?.pack ?? null;
+      packs.setStoredVersion(stored?.version);
       refresh.markStoredUnread((reading?.faults ?? 0) > 0);
       packs.setHeld(stored);
       memory.storedIdentity = stored ? packIdentity(stored) : undefined;
