@@ -29,3 +29,9 @@ export function warmScreenChunks(): void {
 
 /** The card's controls drawn once off the page, so that the first card after a start opens as fast as later ones. */
 export const loadCardKitWarmup = () => import('../screens/card/CardKitWarmup.tsx');
+
+/**
+ * The card screen itself drawn once, hidden, after the kit's controls: the first card's own code then
+ * runs for the second time. Its own chunk, for it holds the server-data cache's code.
+ */
+export const loadCardScreenWarmup = () => import('./CardScreenWarmup.tsx');
