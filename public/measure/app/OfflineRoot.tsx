@@ -178,7 +178,7 @@ export function OfflineRoot() {
   const shown = sync.ready;
   const painted = usePaintGate();
   const [Warmup, setWarmup] = useState<ComponentType<{ onDone: () => void }> | 'done' | undefined>(undefined);
-  // and the card screen itself, drawn hidden for the list's first measure
+  // and the card screen itself, drawn hidden for the pack's first measure
   const [CardWarmup, setCardWarmup] = useState<CardScreenWarmupType | 'done' | undefined>(undefined);
   const cardWarmedUp = useCallback(() => setCardWarmup('done'), []);
   const warmedUp = useCallback(() => setWarmup('done'), []);
