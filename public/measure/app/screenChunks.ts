@@ -31,7 +31,7 @@ export function warmScreenChunks(): void {
 export const loadCardKitWarmup = () => import('../screens/card/CardKitWarmup.tsx');
 
 /**
- * The card screen itself drawn once, hidden, after the kit's controls: the first card's own code then
+ * The card screen itself drawn once, hidden, beside the kit's controls: the first card's own code then
  * runs for the second time. Its own chunk, for it holds the server-data cache's code.
  */
 export const loadCardScreenWarmup = () => import('./CardScreenWarmup.tsx');
