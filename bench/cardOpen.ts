@@ -2,8 +2,9 @@
  * Opening a measure's card from the list offline, in Chromium with its CPU
  * slowed 4×: the first open after a start of the page (a second after the
  * list painted, as a measurer's first tap) against a later open of another
- * measure, each from the tap on its entry to the frame after its heading is
- * in the document. Five starts; the median ratio and its spread.
+ * measure of the same content, each from the tap on its entry to the frame
+ * after its heading is in the document. Five starts; the median ratio and
+ * its spread.
  */
 import type { Page } from 'playwright-core';
 import { fillDevice } from '../e2e/support/bigPack.ts';
@@ -11,6 +12,20 @@ import { launchBrowser, login, phoneContext, startStandIn } from '../e2e/support
 import { median, spread } from './support/stats.ts';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS) || 5;
+
+/** Scrolls the list until the entry of measure № `number` is drawn (the list draws what is near the screen). */
+async function reveal(page: Page, number: number): Promise<void> {
+  await page.evaluate(async (number) => {
+    const drawn = () =>
+      [...document.querySelectorAll('.ms-list-card__meta')].some((m) =>
+        m.textContent?.startsWith(`№ ${number} `),
+      );
+    for (let step = 0; step < 100 && !drawn(); step += 1) {
+      window.scrollBy(0, 400);
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  }, number);
+}
 
 /** From a tap on the entry of measure № `number` to the frame after its card's heading shows, ms. */
 async function open(page: Page, number: number): Promise<number> {
@@ -55,6 +70,16 @@ export default async function run() {
     await login(page, 'izmer', 'demo');
     await page.getByRole('heading', { name: 'Мои замеры' }).waitFor();
     await fillDevice(page, { measures: 60, ops: 40 });
+    // The device's pack repeats the service's measures: the later open is of the first one's twin (the
+    // same card under another number, with a queued change as well), so that the ratio is the cost of
+    // being first, not of another card's content.
+    const twin =
+      50_000 +
+      (await page.evaluate(
+        async () =>
+          ((await (await fetch('/api/services/measure/offline/?days=7')).json()) as { items: unknown[] })
+            .items.length,
+      ));
     const cdp = await context.newCDPSession(page);
     await context.setOffline(true);
     const ratios: number[] = [];
@@ -69,8 +94,9 @@ export default async function run() {
       await page.evaluate(() => {
         window.location.hash = 'services/measure';
       });
+      await reveal(page, twin);
       await page.waitForTimeout(300);
-      const later = await open(page, 50_001);
+      const later = await open(page, twin);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       firsts.push(first);
       laters.push(later);

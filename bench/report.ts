@@ -1,8 +1,9 @@
 /**
  * The visit report in Chromium: a measure with 20 photos of 2560 × 1920 (10
  * marked up with 50 shapes each), a note of every field type and 10
- * messages, its photos read from the device's object database. Its time, the
- * loading of its own code included, against the editor's export of those 10
+ * messages, its photos read from the device's object database by the page
+ * and handed to the report's worker. Its time, the loading of its own code
+ * included (the page's part and the worker's), against the editor's export of those 10
  * marked-up photos in its worker, from their files: both with the page at 1×,
  * since Chromium slows only the page's thread, not its workers. At 4×: its
  * longest main-thread task, the report started from a timer. And the file's
@@ -10,6 +11,7 @@
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { CDPSession } from 'playwright-core';
 import { exportWorkerBundle } from '../e2e/support/annotatePage/bundle.ts';
 import { launchBrowser, phone, projectRoot } from '../e2e/support/harness.ts';
 import {
@@ -17,7 +19,60 @@ import {
   type ReportGlobal,
   reportBundle,
   reportCodeBundle,
+  reportWorkerBundle,
 } from '../e2e/support/reportPage/bundle.ts';
+
+interface HeapUsage {
+  usedSize: number;
+  backingStorageSize?: number;
+  embedderHeapUsedSize?: number;
+}
+
+/**
+ * The heaps of the page's workers, summed, read from outside: each is attached as it starts, and asked
+ * through the page's session (a worker ended meanwhile counts nothing).
+ */
+async function workerHeapReader(cdp: CDPSession): Promise<() => Promise<number>> {
+  const workers = new Set<string>();
+  const waiting = new Map<number, (usage: HeapUsage | null) => void>();
+  let asked = 0;
+  cdp.on('Target.attachedToTarget', (event) => {
+    if (event.targetInfo.type === 'worker') workers.add(event.sessionId);
+  });
+  cdp.on('Target.detachedFromTarget', (event) => {
+    workers.delete(event.sessionId);
+  });
+  cdp.on('Target.receivedMessageFromTarget', (event) => {
+    const answer = JSON.parse(event.message) as { id?: number; result?: HeapUsage };
+    if (answer.id === undefined) return;
+    waiting.get(answer.id)?.(answer.result ?? null);
+    waiting.delete(answer.id);
+  });
+  await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: false });
+  const heapOf = (sessionId: string) =>
+    new Promise<HeapUsage | null>((answer) => {
+      asked += 1;
+      const id = asked;
+      waiting.set(id, answer);
+      setTimeout(() => {
+        waiting.delete(id);
+        answer(null);
+      }, 500);
+      cdp
+        .send('Target.sendMessageToTarget', {
+          sessionId,
+          message: JSON.stringify({ id, method: 'Runtime.getHeapUsage' }),
+        })
+        .catch(() => answer(null));
+    });
+  return async () => {
+    const usages = await Promise.all([...workers].map(heapOf));
+    return usages.reduce(
+      (sum, u) => sum + (u ? u.usedSize + (u.backingStorageSize ?? 0) + (u.embedderHeapUsedSize ?? 0) : 0),
+      0,
+    );
+  };
+}
 
 const round = (v: number, digits = 2) => Math.round(v * 10 ** digits) / 10 ** digits;
 
@@ -45,6 +100,7 @@ export default async function run(): Promise<Record<string, string | number>> {
     await page.addScriptTag({ content: 'window.__name = (f) => f;' });
     const reportCode = await reportCodeBundle();
     const workerCode = await exportWorkerBundle();
+    const reportWorkerCode = await reportWorkerBundle();
 
     // The photos are made at full speed: only the measured work runs slowed.
     await page.evaluate(async () => {
@@ -83,7 +139,7 @@ export default async function run(): Promise<Record<string, string | number>> {
     }, reportCode);
     // the report's records, its photos on the device, and the worker's export of the marked-up ones
     await page.evaluate(
-      async ({ fontsBase64, workerCode }) => {
+      async ({ fontsBase64, workerCode, reportWorkerCode }) => {
         const { Report } = window as unknown as { Report: ReportGlobal };
         const made = (
           window as unknown as { made: { bytes: Uint8Array; img: HTMLImageElement; file: Blob }[] }
@@ -189,8 +245,12 @@ export default async function run(): Promise<Record<string, string | number>> {
           await exportMarked();
           return performance.now() - start;
         };
-        // the report from its code's loading on (fetched as its chunk is in the app, so that the
-        // browser may compile it off the page's thread), the work started from a timer
+        // the report from its code's loading on: the page's part fetched as its chunk is in the app (so
+        // that the browser may compile it off the page's thread), the writer's in a new worker for each
+        // report, as the app makes one; the work started from a timer
+        const reportWorkerUrl = URL.createObjectURL(
+          new Blob([reportWorkerCode], { type: 'text/javascript' }),
+        );
         const codeUrl = URL.createObjectURL(
           new Blob([(window as unknown as { reportCode: string }).reportCode], { type: 'text/javascript' }),
         );
@@ -211,9 +271,10 @@ export default async function run(): Promise<Record<string, string | number>> {
               const start = performance.now();
               loadCode()
                 .then((ReportCode) =>
-                  ReportCode.makeReport(ReportCode.reportModel(card, [], new Date()), {
+                  ReportCode.buildReport(Report.reportModel(card, [], new Date()), {
                     fonts: async () => fonts,
                     fileBytes,
+                    makeWorker: () => new Worker(reportWorkerUrl, { name: 'report' }),
                   }),
                 )
                 .then((bytes) => {
@@ -223,7 +284,7 @@ export default async function run(): Promise<Record<string, string | number>> {
           });
         (window as unknown as Record<string, unknown>).bench = { timedExport, timedReport, embedded };
       },
-      { fontsBase64: fonts, workerCode },
+      { fontsBase64: fonts, workerCode, reportWorkerCode },
     );
 
     interface Bench {
@@ -248,10 +309,13 @@ export default async function run(): Promise<Record<string, string | number>> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     // the page's heap, read from outside while the report is made (the page's own figure is coarse)
     await cdp.send('HeapProfiler.collectGarbage');
-    // the JavaScript heap with the array buffers behind it, where the photos' and the file's bytes are
+    // the JavaScript heap with the array buffers behind it, where the photos' and the file's bytes are;
+    // the report's worker's counted with the page's, for the writer's work is the report's
+    const workerHeaps = await workerHeapReader(cdp);
     const heapAt = async () => {
       const usage = await cdp.send('Runtime.getHeapUsage');
-      return usage.usedSize + (usage.backingStorageSize ?? 0) + (usage.embedderHeapUsedSize ?? 0);
+      const page = usage.usedSize + (usage.backingStorageSize ?? 0) + (usage.embedderHeapUsedSize ?? 0);
+      return page + (await workerHeaps());
     };
     const heapStart = await heapAt();
     let heapPeak = heapStart;

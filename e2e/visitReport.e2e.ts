@@ -55,6 +55,9 @@ describe('the visit report', () => {
     const button = page.getByRole('button', { name: 'Отчёт о замере (PDF)' });
     await button.scrollIntoViewIfNeeded();
     expect(await seriousA11yProblems(page, 'report-button')).toEqual([]);
+    // the PDF is written in the report's worker, offline too, not on the page's thread
+    const workers: string[] = [];
+    page.on('worker', (worker) => workers.push(worker.url()));
     let downloads = 0;
     page.on('download', () => {
       downloads += 1;
@@ -66,6 +69,7 @@ describe('the visit report', () => {
     // a double tap made one report
     await page.waitForTimeout(1000);
     expect(downloads).toBe(1);
+    expect(workers.filter((url) => /reportWorker/.test(url)).length).toBeGreaterThanOrEqual(1);
     expect(await toast(page, 'Отчёт не сформирован').count()).toBe(0);
 
     const raw = Buffer.from(bytes).toString('latin1');

@@ -84,7 +84,8 @@ describe('the first session of a plain browser', () => {
 
   it('says in Russian, with "Повторить", that the report\'s code could not be fetched, and makes it once it can', async () => {
     const { context, page } = await plainPhone();
-    const writer = /makeReport-[^/]*\.js$/;
+    // the writer's code, for its worker and for the page
+    const writer = /(makeReport|reportWorker)-[^/]*\.js$/;
     try {
       await context.route(writer, (route) => route.abort('internetdisconnected'));
       await login(page, 'izmer', 'demo');

@@ -28,9 +28,17 @@ import { ScreenBoundary } from '../ui/ScreenBoundary.tsx';
 import { closeToMainSystem } from './closeToMainSystem.ts';
 import { MeasureListScreen } from './MeasureListScreen.tsx';
 import { navigateTo, parseRoute, screenOf } from './routes.ts';
-import { loadCardKitWarmup, loadCardScreen, loadQueueScreen, warmScreenChunks } from './screenChunks.ts';
+import {
+  loadCardKitWarmup,
+  loadCardScreen,
+  loadCardScreenWarmup,
+  loadQueueScreen,
+  warmScreenChunks,
+} from './screenChunks.ts';
 import { usePackOwnerChanged } from './usePackOwner.ts';
 import { useQueueEvents } from './useQueueEvents.ts';
+
+type CardScreenWarmupType = Awaited<ReturnType<typeof loadCardScreenWarmup>>['CardScreenWarmup'];
 
 // The card's and the queue's code stays out of the list's first load. React remembers a failed lazy load
 // for good, so "Повторить" needs a lazy component made anew; and a screen waits for the kit's toasts and
@@ -170,6 +178,9 @@ export function OfflineRoot() {
   const shown = sync.ready;
   const painted = usePaintGate();
   const [Warmup, setWarmup] = useState<ComponentType<{ onDone: () => void }> | 'done' | undefined>(undefined);
+  // and the card screen itself, drawn hidden for the pack's first measure
+  const [CardWarmup, setCardWarmup] = useState<CardScreenWarmupType | 'done' | undefined>(undefined);
+  const cardWarmedUp = useCallback(() => setCardWarmup('done'), []);
   const warmedUp = useCallback(() => setWarmup('done'), []);
   useEffect(() => {
     if (!shown) return;
@@ -181,6 +192,10 @@ export function OfflineRoot() {
         warmScreenChunks();
         loadCardKitWarmup().then(
           (m) => setWarmup(() => m.CardKitWarmup),
+          () => undefined,
+        );
+        loadCardScreenWarmup().then(
+          (m) => setCardWarmup(() => m.CardScreenWarmup),
           () => undefined,
         );
       }, 0);
@@ -216,6 +231,14 @@ export function OfflineRoot() {
   return (
     <div className="ms-root">
       {typeof Warmup === 'function' ? <Warmup onDone={warmedUp} /> : null}
+      {typeof CardWarmup === 'function' && pack?.items[0] ? (
+        <CardWarmup
+          Screen={MeasureDetailLoader}
+          card={pack.items[0]}
+          summary={pack.summary}
+          onDone={cardWarmedUp}
+        />
+      ) : null}
       {routing ? (
         // the tap was taken: the next screen's code is on its way (a slow link's first start)
         <div className="ms-routing" role="status" aria-label="Открываю…">

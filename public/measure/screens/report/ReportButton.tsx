@@ -1,7 +1,7 @@
 /**
  * "Отчёт о замере (PDF)": the visit report made on the device from what it
  * holds, online or not, and handed over as a file. The PDF writer loads only
- * when the report is asked for.
+ * when the report is asked for, in a worker of its own.
  */
 import { App, Button } from 'antd';
 import { useRef, useState } from 'react';
@@ -10,6 +10,8 @@ import { useOfflineEngine } from '../../offline/pageEngine.ts';
 import { pageFetch } from '../../platform/http.ts';
 import type { MeasureCard } from '../../shared/records.ts';
 import { isLoadFailure } from '../../ui/ScreenBoundary.tsx';
+import { buildReport } from './buildReport.ts';
+import { pageReportWorkers } from './makeReportWorker.ts';
 import { offersReport, reportFailureText, reportModel } from './reportModel.ts';
 
 export function ReportButton({ card }: { card: MeasureCard }) {
@@ -27,8 +29,7 @@ export function ReportButton({ card }: { card: MeasureCard }) {
     try {
       // the queue as it is at the press: the button need not redraw with every change of it
       const model = reportModel(card, engine.getSync().ops, new Date());
-      const { makeReport } = await import('./makeReport.ts');
-      const bytes = await makeReport(model, {
+      const bytes = await buildReport(model, {
         fileBytes: async (url) => {
           // the device's copy first, online or not: the report is made from what the phone holds
           const address = (await engine.deviceFileUrl(url)) || (await engine.resolveFileUrl(url));
@@ -37,6 +38,7 @@ export function ReportButton({ card }: { card: MeasureCard }) {
           return response.ok ? new Uint8Array(await response.arrayBuffer()) : null;
         },
         progress: setProgress,
+        makeWorker: pageReportWorkers?.take,
       });
       const pdf = new Blob([bytes as BlobPart], { type: 'application/pdf' });
       await saveBlob(pdf, safeFileName(model.fileName, pdf.type));
@@ -62,6 +64,8 @@ export function ReportButton({ card }: { card: MeasureCard }) {
     } finally {
       making.current = false;
       setProgress(null);
+      // the next report, offline too, finds its worker's code loaded
+      pageReportWorkers?.keepSpare();
     }
   };
 

@@ -1,25 +1,24 @@
 /**
- * The visit report as a PDF, laid out from its model on A4 pages. Loaded with
- * the report only: the PDF library and the font are not in the module's first
- * load. Photos are embedded as the device holds them (a JPEG as it is, no
- * decode and encode again); a photo the device does not hold is a box with
- * its words.
+ * The visit report as a PDF, laid out from its model on A4 pages. It runs in
+ * the report's worker (in the page only where there is none): the PDF library
+ * is neither in the module's first load nor parsed on the page's thread.
+ * Photos are embedded as the device holds them (a JPEG as it is, no decode
+ * and encode again); a photo the device does not hold is a box with its words.
  */
 import fontkit from '@pdf-lib/fontkit';
 import { PDFDocument, type PDFFont, type PDFImage, type PDFPage, rgb } from 'pdf-lib';
 import { content, printedSize, sheet, underPhoto } from './photoSize.ts';
-import fontUrl from './reportFont.ttf?url';
-import boldUrl from './reportFontBold.ttf?url';
+import type { ReportFonts } from './reportFonts.ts';
 import type { ReportModel } from './reportModel.ts';
-import { unsentLine } from './reportModel.ts';
+import { unsentLine } from './unsentLine.ts';
 
 export interface ReportSeams {
   /** The bytes of a file the card names, from the device or the service; null when it is not to be had. */
   fileBytes(url: string): Promise<Uint8Array | null>;
   /** Told as the photos go in: "Отчёт: фото 7 из 20". */
   progress?(text: string): void;
-  /** The fonts' bytes; by default fetched from the module's own files. */
-  fonts?(): Promise<{ regular: Uint8Array; bold: Uint8Array }>;
+  /** The fonts' bytes (the page reads them from the module's own files). */
+  fonts(): Promise<ReportFonts>;
 }
 
 const A4: [number, number] = [sheet.width, sheet.height];
@@ -33,33 +32,6 @@ const rule = rgb(0.85, 0.87, 0.9);
 
 /** Lets the page draw and take taps between parts of the report: no part holds the main thread long. */
 const breath = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
-type Fonts = { regular: Uint8Array; bold: Uint8Array };
-
-/** Kept once read: a report asked for later, offline, needs no request for them. */
-let fontsTask: Promise<Fonts> | null = null;
-
-function ownFonts(): Promise<Fonts> {
-  const read = async (url: string) => {
-    const response = await fetch(url);
-    if (!response.ok) throw new Error(`Failed to fetch ${url}`);
-    return new Uint8Array(await response.arrayBuffer());
-  };
-  fontsTask ??= Promise.all([read(fontUrl), read(boldUrl)]).then(([regular, bold]) => ({ regular, bold }));
-  // a failed read is tried anew by the next report
-  fontsTask.catch(() => {
-    fontsTask = null;
-  });
-  return fontsTask;
-}
-
-/** Reads the report's fonts ahead, once the list has painted; a failure is left for the report to tell. */
-export function warmReport(): Promise<void> {
-  return ownFonts().then(
-    () => undefined,
-    () => undefined,
-  );
-}
 
 /** Lines of `text` that fit `max` points at `size`, broken at spaces, a long word cut where it must. */
 export function wrapText(
@@ -106,7 +78,7 @@ export async function makeReport(model: ReportModel, seams: ReportSeams): Promis
   doc.registerFontkit(fontkit);
   doc.setTitle(`${model.title} — отчёт`);
   doc.setCreator('Kovra');
-  const bytes = await (seams.fonts ?? ownFonts)();
+  const bytes = await seams.fonts();
   const regular = await doc.embedFont(bytes.regular, { subset: true });
   const bold = await doc.embedFont(bytes.bold, { subset: true });
 

@@ -8,7 +8,6 @@ import { storageFailure } from '../../offline/storedOps.ts';
 import type { PendingOp } from '../../offline/types.ts';
 import type { MeasureCard, MeasureFile } from '../../shared/records.ts';
 import { formatDate, formatTime } from '../../ui/format.ts';
-import { pluralRu } from '../../ui/plural.ts';
 import { isLoadFailure } from '../../ui/ScreenBoundary.tsx';
 import { historyInOrder } from '../commands/cardRules.ts';
 
@@ -53,11 +52,7 @@ function isPicture(file: MeasureFile): boolean {
   return file.mime.startsWith('image/') || file.url.startsWith('local:');
 }
 
-export function unsentLine(n: number): string {
-  return n > 0
-    ? `Не отправлено на сервер: ${n} ${pluralRu(n, 'изменение', 'изменения', 'изменений')} — в отчёте они уже есть`
-    : '';
-}
+export { unsentLine } from './unsentLine.ts';
 
 function photoUrls(photo: MeasureFile): string[] {
   const urls = photo.annotated_url
