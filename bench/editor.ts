@@ -25,26 +25,8 @@ const ms = (v: number) => Math.round(v * 10) / 10;
 
 async function makePhoto(page: Page) {
   await page.evaluate(async ({ w, h }) => {
-    const c = document.createElement('canvas');
-    c.width = w;
-    c.height = h;
-    const g = c.getContext('2d')!;
-    const grad = g.createLinearGradient(0, 0, w, h);
-    grad.addColorStop(0, '#6b7a88');
-    grad.addColorStop(1, '#a08f70');
-    g.fillStyle = grad;
-    g.fillRect(0, 0, w, h);
-    for (let i = 0; i < 4000; i++) {
-      g.fillStyle = `hsl(${(i * 37) % 360} 30% ${30 + (i % 50)}%)`;
-      g.fillRect((i * 7919) % w, (i * 104729) % h, 10 + (i % 60), 10 + (i % 40));
-    }
-    const blob = await new Promise<Blob | null>((r) => c.toBlob(r, 'image/jpeg', 0.85));
-    const img = new Image();
-    img.src = URL.createObjectURL(blob!);
-    await img.decode();
-    c.width = 0;
-    c.height = 0;
-    (window as unknown as { photo: HTMLImageElement }).photo = img;
+    const { Annotate } = window as unknown as { Annotate: AnnotateGlobal };
+    (window as unknown as { photo: HTMLImageElement }).photo = (await Annotate.testPhotoImage(w, h)).image;
   }, photo);
 }
 

@@ -37,19 +37,8 @@ export default async function run(): Promise<Record<string, Measured>> {
     const context = await browser.newContext({ ...phone });
     const page = await annotateStagePage(context);
     await page.evaluate(async ({ w, h }) => {
-      const c = document.createElement('canvas');
-      c.width = w;
-      c.height = h;
-      const g = c.getContext('2d')!;
-      for (let i = 0; i < 4000; i++) {
-        g.fillStyle = `hsl(${(i * 37) % 360} 30% ${30 + (i % 50)}%)`;
-        g.fillRect((i * 7919) % w, (i * 104729) % h, 10 + (i % 60), 10 + (i % 40));
-      }
-      const blob = await new Promise<Blob | null>((r) => c.toBlob(r, 'image/jpeg', 0.85));
-      const img = new Image();
-      img.src = URL.createObjectURL(blob!);
-      await img.decode();
-      (window as unknown as { photo: HTMLImageElement }).photo = img;
+      const { Annotate } = window as unknown as { Annotate: AnnotateGlobal };
+      (window as unknown as { photo: HTMLImageElement }).photo = (await Annotate.testPhotoImage(w, h)).image;
     }, photo);
 
     const cdp = await context.newCDPSession(page);

@@ -53,15 +53,7 @@ async function render(way: Way, options: { noShadows?: boolean } = {}): Promise<
       const { Annotate } = window as unknown as { Annotate: AnnotateGlobal };
       const w = 2560;
       const h = 1920;
-      const photo = document.createElement('canvas');
-      photo.width = w;
-      photo.height = h;
-      const p = photo.getContext('2d')!;
-      const grad = p.createLinearGradient(0, 0, w, h);
-      grad.addColorStop(0, '#6b7a88');
-      grad.addColorStop(1, '#a08f70');
-      p.fillStyle = grad;
-      p.fillRect(0, 0, w, h);
+      const photo = Annotate.testPhotoCanvas(w, h);
       const saved = Object.getOwnPropertyDescriptor(CanvasRenderingContext2D.prototype, 'shadowColor')!;
       if (noShadows) {
         Object.defineProperty(CanvasRenderingContext2D.prototype, 'shadowColor', {

@@ -47,15 +47,7 @@ function differing(steps: Step[]): Promise<Outcome[]> {
       const { Annotate } = window as unknown as { Annotate: AnnotateGlobal };
       const w = 2560;
       const h = 1920;
-      const photo = document.createElement('canvas');
-      photo.width = w;
-      photo.height = h;
-      const pg = photo.getContext('2d')!;
-      const grad = pg.createLinearGradient(0, 0, w, h);
-      grad.addColorStop(0, '#6b7a88');
-      grad.addColorStop(1, '#a08f70');
-      pg.fillStyle = grad;
-      pg.fillRect(0, 0, w, h);
+      const photo = Annotate.testPhotoCanvas(w, h);
       const picture = await createImageBitmap(photo);
       const dpr = window.devicePixelRatio;
       const stage = document.getElementById('stage') as HTMLCanvasElement;
