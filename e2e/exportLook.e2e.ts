@@ -72,19 +72,14 @@ function compare(items: Annotation[], w: number, h: number, photo: 'flat' | 'bus
       const z = plain.getImageData(0, 0, w, h).data;
       const x = each.getImageData(0, 0, w, h).data;
       const y = saved.getImageData(0, 0, w, h).data;
+      const differences = Annotate.pixelDifferences(x, y);
       let max = 0;
-      let off = 0;
-      for (let i = 0; i < x.length; i += 4) {
-        const d = Math.max(
-          Math.abs(x[i]! - y[i]!),
-          Math.abs(x[i + 1]! - y[i + 1]!),
-          Math.abs(x[i + 2]! - y[i + 2]!),
-        );
+      for (const [n, d] of differences.entries()) {
+        const i = n * 4;
         const ink = z[i] !== q[i] || z[i + 1] !== q[i + 1] || z[i + 2] !== q[i + 2];
         if (!ink && d > max) max = d;
-        if (d > 8) off += 1;
       }
-      return { max, share: off / (x.length / 4) };
+      return { max, share: Annotate.shareAbove(differences, 8) };
     },
     { items, w, h, photo },
   );
