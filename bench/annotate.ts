@@ -7,14 +7,9 @@
  */
 
 import type { CDPSession, Page } from 'playwright-core';
-import {
-  type AnnotateGlobal,
-  annotateBundle,
-  annotateStagePage,
-  exportWorkerBundle,
-} from '../e2e/support/annotatePage/bundle.ts';
-import { launchBrowser, phone } from '../e2e/support/harness.ts';
+import { type AnnotateGlobal, exportWorkerBundle } from '../e2e/support/annotatePage/bundle.ts';
 import { scene, sideBySide } from '../public/measure/annotate/testing/scenes.ts';
+import { onPhotoStage } from './support/photoStage.ts';
 import { type Measured, percentile, spread } from './support/stats.ts';
 
 const photo = { w: 2560, h: 1920 };
@@ -128,33 +123,8 @@ async function workerFigures(page: Page, cdp: CDPSession) {
   };
 }
 
-export default async function run(): Promise<Record<string, Measured>> {
-  const browser = await launchBrowser();
-  try {
-    const context = await browser.newContext({ ...phone });
-    const page = await annotateStagePage(context);
-    // The photo is made and decoded at full speed: only the measured work runs slowed.
-    await page.evaluate(async ({ w, h }) => {
-      const c = document.createElement('canvas');
-      c.width = w;
-      c.height = h;
-      const g = c.getContext('2d')!;
-      const grad = g.createLinearGradient(0, 0, w, h);
-      grad.addColorStop(0, '#6b7a88');
-      grad.addColorStop(1, '#a08f70');
-      g.fillStyle = grad;
-      g.fillRect(0, 0, w, h);
-      for (let i = 0; i < 4000; i++) {
-        g.fillStyle = `hsl(${(i * 37) % 360} 30% ${30 + (i % 50)}%)`;
-        g.fillRect((i * 7919) % w, (i * 104729) % h, 10 + (i % 60), 10 + (i % 40));
-      }
-      const blob = await new Promise<Blob | null>((r) => c.toBlob(r, 'image/jpeg', 0.85));
-      const img = new Image();
-      img.src = URL.createObjectURL(blob!);
-      await img.decode();
-      (window as unknown as { photo: HTMLImageElement }).photo = img;
-      (window as unknown as { photoFile: Blob }).photoFile = blob!;
-    }, photo);
+export default function run(): Promise<Record<string, Measured>> {
+  return onPhotoStage(photo, async ({ context, page }) => {
     await page.evaluate(
       (code) => {
         (window as unknown as { workerUrl: string }).workerUrl = URL.createObjectURL(
@@ -171,23 +141,13 @@ export default async function run(): Promise<Record<string, Measured>> {
       async ({ shapes, lines, manyLines, crowdedLines, w, h, frames, exportsPerRound, roundCount }) => {
         const { Annotate } = window as unknown as { Annotate: AnnotateGlobal };
         const img = (window as unknown as { photo: HTMLImageElement }).photo;
-        const dpr = window.devicePixelRatio;
-        const canvas = document.getElementById('stage') as HTMLCanvasElement;
-        canvas.width = Math.round(390 * dpr);
-        canvas.height = Math.round(844 * dpr);
-        const s = canvas.getContext('2d')!;
+        const { g: s, dpr } = Annotate.phoneStage();
         const k = Annotate.annotationScale(w, h);
-        const scale = Math.min(390 / w, 844 / h) * 0.97;
 
         /** One editor frame; reading a pixel makes the canvas finish drawing before the clock stops. */
         const frame = (items: typeof shapes) => {
           const start = performance.now();
-          s.setTransform(dpr, 0, 0, dpr, 0, 0);
-          s.fillStyle = '#11141a';
-          s.fillRect(0, 0, 390, 844);
-          s.translate((390 - w * scale) / 2, (844 - h * scale) / 2);
-          s.scale(scale, scale);
-          s.drawImage(img, 0, 0, w, h);
+          Annotate.drawPhotoFrame(s, dpr, img, w, h);
           if (items.length > 0) {
             Annotate.drawAnnotations(s, items, k, Annotate.layoutDimLabels(s, items, k, 'mm'));
           }
@@ -317,7 +277,5 @@ export default async function run(): Promise<Record<string, Measured>> {
       'longest main-thread task during an export on the page, ms at 4× (reference: web views without OffscreenCanvas)':
         spread(worker.longestOnPage),
     };
-  } finally {
-    await browser.close();
-  }
+  });
 }

@@ -9,8 +9,9 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fillDevice } from '../e2e/support/bigPack.ts';
-import { distDir, launchBrowser, login, phoneContext, startStandIn } from '../e2e/support/harness.ts';
+import { distDir } from '../e2e/support/harness.ts';
 import { firstLoadBytes, gzipBytes } from '../scripts/firstLoad.ts';
+import { onMeasurerPage } from './support/measurerPage.ts';
 import { median } from './support/stats.ts';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS) || 3;
@@ -48,15 +49,8 @@ function gzipOf(fetched: Fetched[]): number {
   return total;
 }
 
-export default async function run() {
-  const standIn = await startStandIn();
-  const browser = await launchBrowser();
-  try {
-    const context = await phoneContext(browser, standIn);
-    await context.addInitScript(probe);
-    const page = await context.newPage();
-    await login(page, 'izmer', 'demo');
-    await page.getByRole('heading', { name: 'Мои замеры' }).waitFor();
+export default function run() {
+  return onMeasurerPage(async ({ context, page }) => {
     await fillDevice(page, { measures: 60, ops: 40 });
     const cdp = await context.newCDPSession(page);
     const before: number[] = [];
@@ -98,8 +92,5 @@ export default async function run() {
       'first load of the module page by its HTML, JS + CSS gzip, KB (goal ≤ 150)':
         Math.round(firstLoadBytes() / 102.4) / 10,
     };
-  } finally {
-    await browser.close();
-    await standIn.close();
-  }
+  }, probe);
 }

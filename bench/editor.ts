@@ -7,46 +7,17 @@
  * of opening, drawing, saving and closing the editor screen.
  */
 import type { Page } from 'playwright-core';
-import {
-  type AnnotateGlobal,
-  annotateBundle,
-  annotateStagePage,
-} from '../e2e/support/annotatePage/bundle.ts';
-import { editorPageBundle } from '../e2e/support/editorPage/bundle.ts';
+import type { AnnotateGlobal } from '../e2e/support/annotatePage/bundle.ts';
+import { loadEditorPage, showEditor } from '../e2e/support/editorPage/bundle.ts';
 import { swipe } from '../e2e/support/fingers.ts';
-import { launchBrowser, phone } from '../e2e/support/harness.ts';
 import { scene } from '../public/measure/annotate/testing/scenes.ts';
+import { onPhotoStage } from './support/photoStage.ts';
 import { percentile, ratio } from './support/stats.ts';
 
 const photo = { w: 2560, h: 1920 };
 const moves = 40;
 
 const ms = (v: number) => Math.round(v * 10) / 10;
-
-async function makePhoto(page: Page) {
-  await page.evaluate(async ({ w, h }) => {
-    const c = document.createElement('canvas');
-    c.width = w;
-    c.height = h;
-    const g = c.getContext('2d')!;
-    const grad = g.createLinearGradient(0, 0, w, h);
-    grad.addColorStop(0, '#6b7a88');
-    grad.addColorStop(1, '#a08f70');
-    g.fillStyle = grad;
-    g.fillRect(0, 0, w, h);
-    for (let i = 0; i < 4000; i++) {
-      g.fillStyle = `hsl(${(i * 37) % 360} 30% ${30 + (i % 50)}%)`;
-      g.fillRect((i * 7919) % w, (i * 104729) % h, 10 + (i % 60), 10 + (i % 40));
-    }
-    const blob = await new Promise<Blob | null>((r) => c.toBlob(r, 'image/jpeg', 0.85));
-    const img = new Image();
-    img.src = URL.createObjectURL(blob!);
-    await img.decode();
-    c.width = 0;
-    c.height = 0;
-    (window as unknown as { photo: HTMLImageElement }).photo = img;
-  }, photo);
-}
 
 async function stageFigures(page: Page) {
   return page.evaluate(
@@ -60,20 +31,7 @@ async function stageFigures(page: Page) {
 
       type Later = Parameters<typeof Annotate.createStageRenderer>[2];
       const open = (later?: Later) => {
-        const core = Annotate.createEditorCore(
-          { width: w, height: h, items: shapes, unit: 'mm' },
-          {
-            surface: measure,
-            coarseDevice: () => true,
-            saveUnit: () => {},
-            exportImage: async () => null,
-            onSave: async () => true,
-          },
-        );
-        const renderer = Annotate.createStageRenderer(stage, undefined, later);
-        renderer.resize(390, 844, dpr);
-        core.resizeStage(390, 844);
-        core.loaded({ width: w, height: h });
+        const { core, renderer } = Annotate.openTestStage(stage, { w, h }, shapes, { coarse: true, later });
         const g = stage.getContext('2d')!;
         const frame = () => {
           const s = core.get();
@@ -172,13 +130,7 @@ async function stageFigures(page: Page) {
       e = open();
       let dragKind = '';
       let drag = none;
-      for (const [x, y] of [
-        [195, 422],
-        [120, 380],
-        [260, 460],
-        [100, 300],
-        [300, 500],
-      ]) {
+      for (const [x, y] of Annotate.pickSpots) {
         e.core.press(p(1, x!, y!, 'mouse'));
         e.core.lift(p(1, x!, y!, 'mouse'));
         e.frame();
@@ -349,11 +301,7 @@ async function countObjects(cdp: import('playwright-core').CDPSession, prototype
 
 /** Opens, draws a size line, types it, saves and closes the editor screen 20 times. */
 async function cycleFigures(page: Page) {
-  const { script, css } = await editorPageBundle();
-  await page.setContent(
-    '<!doctype html><html lang="ru"><head><meta name="viewport" content="width=device-width, initial-scale=1"></head><body style="margin:0"><div id="root"></div></body></html>',
-  );
-  await page.evaluate(() => {
+  await loadEditorPage(page, () => {
     // held weakly, so that counting them keeps none alive
     const made: WeakRef<HTMLCanvasElement>[] = [];
     const create = document.createElement.bind(document);
@@ -370,8 +318,6 @@ async function cycleFigures(page: Page) {
       return { live: alive.filter((c) => c.width * c.height > 1).length, largest };
     };
   });
-  await page.addStyleTag({ content: css });
-  await page.addScriptTag({ content: script });
   const cdp = await page.context().newCDPSession(page);
   const heap = async () => {
     await cdp.send('HeapProfiler.collectGarbage');
@@ -379,15 +325,7 @@ async function cycleFigures(page: Page) {
   };
   const figures: { heap: number; elements: number; live: number; largest: number }[] = [];
   for (let cycle = 0; cycle < 20; cycle++) {
-    await page.evaluate(
-      ({ w, h }) =>
-        (window as unknown as { EditorPage: { open(o: object): Promise<void> } }).EditorPage.open({
-          width: w,
-          height: h,
-        }),
-      photo,
-    );
-    await page.getByText('Загружаю фото…').waitFor({ state: 'detached' });
+    await showEditor(page, { width: photo.w, height: photo.h });
     await swipe({ cdp, page }, { x: 80, y: 420 }, { x: 290, y: 420 }, 6);
     const keypad = page.getByRole('dialog', { name: /Размер/ });
     for (const key of ['9', '0', '0']) await keypad.getByRole('button', { name: key, exact: true }).tap();
@@ -412,57 +350,57 @@ async function cycleFigures(page: Page) {
   return figures;
 }
 
-export default async function run(): Promise<Record<string, string | number>> {
-  const browser = await launchBrowser();
-  try {
-    const context = await browser.newContext({ ...phone });
-    const page = await annotateStagePage(context, ['stage', 'direct']);
-    await makePhoto(page);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const f = await stageFigures(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+export default function run(): Promise<Record<string, string | number>> {
+  return onPhotoStage(
+    photo,
+    async ({ context, page }) => {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      const f = await stageFigures(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
-    const cyclePage = await context.newPage();
-    await cyclePage.addScriptTag({ content: 'window.__name = (f) => f;' }).catch(() => {});
-    const cycles = await cycleFigures(cyclePage);
-    const first = cycles[1] ?? cycles[0]!;
-    const last = cycles.at(-1)!;
+      const cyclePage = await context.newPage();
+      await cyclePage.addScriptTag({ content: 'window.__name = (f) => f;' }).catch(() => {});
+      const cycles = await cycleFigures(cyclePage);
+      const first = cycles[1] ?? cycles[0]!;
+      const last = cycles.at(-1)!;
 
-    const base = percentile(f.photoOnly, 95);
-    const of = ({ times }: { times: number[] }) =>
-      times.length > 0 ? ratio(percentile(times, 95) / base) : 'not measured';
-    const ends = ({ first, afterLift }: { first: number; afterLift: number }) =>
-      Number.isNaN(first) ? 'not measured' : ratio(Math.max(first, afterLift) / base);
-    return {
-      'photo-only frame, p95 (ms)': ms(base),
-      '200 shapes drawn in full, p95 (ms, reference)': ms(percentile(f.full, 95)),
-      [`pan / photo-only, p95 (goal ≤ 1.5; gesture ${f.panKind})`]: of(f.pan),
-      [`dragging one shape / photo-only, p95 (goal ≤ 2; gesture ${f.dragKind})`]: of(f.drag),
-      [`pinch / photo-only, p95 (goal ≤ 1.5; gesture ${f.pinchKind})`]: of(f.pinch),
-      [`loupe on / photo-only, p95 (goal ≤ 1.3; loupe shown: ${f.loupeOn})`]: of(f.loupe),
-      'pan: its first frame and the one after the lift, the slower / photo-only p95 (goal ≤ 2)': ends(f.pan),
-      'dragging one shape: its first frame and the one after the lift, the slower / photo-only p95 (goal ≤ 2)':
-        ends(f.drag),
-      'pinch: its first frame and the one after the lift, the slower / photo-only p95 (goal ≤ 2)': ends(
-        f.pinch,
-      ),
-      'loupe: its first frame and the one after the lift, the slower / photo-only p95 (goal ≤ 2)': ends(
-        f.loupe,
-      ),
-      'settled frame: pixels differing from a direct drawing (goal 0)': f.differing,
-      [`longest main-thread task in the 2 s after a lift, 200 shapes, ms (goal ≤ 50; gesture ${f.idleKind})`]:
-        ms(f.afterLift),
-      'longest main-thread task in the 2 s after a tap that selects, 200 shapes (ms, reference)': ms(
-        f.afterTap,
-      ),
-      'heap after cycle 2 → 20 (KB)': `${Math.round(first.heap / 1024)} → ${Math.round(last.heap / 1024)}`,
-      'canvases holding pixels after cycle 2 → 20': `${first.live} → ${last.live}`,
-      'page elements alive after cycle 2 → 20': `${first.elements} → ${last.elements}`,
-      'largest canvas while open (Mpx, limit 16.7)':
-        Math.round(Math.max(...cycles.map((c) => c.largest)) / 1e5) / 10,
-    };
-  } finally {
-    await browser.close();
-  }
+      const base = percentile(f.photoOnly, 95);
+      const of = ({ times }: { times: number[] }) =>
+        times.length > 0 ? ratio(percentile(times, 95) / base) : 'not measured';
+      const ends = ({ first, afterLift }: { first: number; afterLift: number }) =>
+        Number.isNaN(first) ? 'not measured' : ratio(Math.max(first, afterLift) / base);
+      return {
+        'photo-only frame, p95 (ms)': ms(base),
+        '200 shapes drawn in full, p95 (ms, reference)': ms(percentile(f.full, 95)),
+        [`pan / photo-only, p95 (goal ≤ 1.5; gesture ${f.panKind})`]: of(f.pan),
+        [`dragging one shape / photo-only, p95 (goal ≤ 2; gesture ${f.dragKind})`]: of(f.drag),
+        [`pinch / photo-only, p95 (goal ≤ 1.5; gesture ${f.pinchKind})`]: of(f.pinch),
+        [`loupe on / photo-only, p95 (goal ≤ 1.3; loupe shown: ${f.loupeOn})`]: of(f.loupe),
+        'pan: its first frame and the one after the lift, the slower / photo-only p95 (goal ≤ 2)': ends(
+          f.pan,
+        ),
+        'dragging one shape: its first frame and the one after the lift, the slower / photo-only p95 (goal ≤ 2)':
+          ends(f.drag),
+        'pinch: its first frame and the one after the lift, the slower / photo-only p95 (goal ≤ 2)': ends(
+          f.pinch,
+        ),
+        'loupe: its first frame and the one after the lift, the slower / photo-only p95 (goal ≤ 2)': ends(
+          f.loupe,
+        ),
+        'settled frame: pixels differing from a direct drawing (goal 0)': f.differing,
+        [`longest main-thread task in the 2 s after a lift, 200 shapes, ms (goal ≤ 50; gesture ${f.idleKind})`]:
+          ms(f.afterLift),
+        'longest main-thread task in the 2 s after a tap that selects, 200 shapes (ms, reference)': ms(
+          f.afterTap,
+        ),
+        'heap after cycle 2 → 20 (KB)': `${Math.round(first.heap / 1024)} → ${Math.round(last.heap / 1024)}`,
+        'canvases holding pixels after cycle 2 → 20': `${first.live} → ${last.live}`,
+        'page elements alive after cycle 2 → 20': `${first.elements} → ${last.elements}`,
+        'largest canvas while open (Mpx, limit 16.7)':
+          Math.round(Math.max(...cycles.map((c) => c.largest)) / 1e5) / 10,
+      };
+    },
+    ['stage', 'direct'],
+  );
 }

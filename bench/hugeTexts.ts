@@ -9,53 +9,18 @@
  * ratio and its spread.
  */
 import type { BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, login, phoneContext, startStandIn } from '../e2e/support/harness.ts';
+import { fillDevice } from '../e2e/support/bigPack.ts';
+import { listPaintProbe, onMeasurerPage, paintOffline } from './support/measurerPage.ts';
 import { median, spread } from './support/stats.ts';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS) || 5;
 const HUGE = 'д'.repeat(1_000_000);
 
-const probe = `
-  window.__longTasks = [];
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) window.__longTasks.push({ at: e.startTime, ms: e.duration });
-  }).observe({ type: 'longtask', buffered: true });
-  new MutationObserver((_, observer) => {
-    if (document.querySelector('.ms-list-card')) {
-      observer.disconnect();
-      requestAnimationFrame(() => requestAnimationFrame(() => { window.__paintedAt = performance.now(); }));
-    }
-  }).observe(document, { childList: true, subtree: true });
-`;
-
 /** Stores the week as the service gives it, its first measure made huge when asked, as the device's pack. */
-async function storeWeek(page: Page, huge: boolean): Promise<void> {
-  await page.evaluate(
-    async ({ huge, text }) => {
-      const pack = (await (await fetch('/api/services/measure/offline/?days=7')).json()) as {
-        items: Record<string, unknown>[];
-      };
-      pack.items[0] = huge
-        ? { ...pack.items[0], address: text, client_name: text, comment: text }
-        : { ...pack.items[0], unshown: [text, text, text] };
-      const open = indexedDB.open('kovra-measure-offline', 1);
-      open.onupgradeneeded = () => {
-        open.result.createObjectStore('kv');
-        open.result.createObjectStore('blobs');
-      };
-      const db = await new Promise<IDBDatabase>((r) => {
-        open.onsuccess = () => r(open.result);
-      });
-      const tx = db.transaction('kv', 'readwrite');
-      const kv = tx.objectStore('kv');
-      kv.put(JSON.stringify(pack), 'pack');
-      await new Promise<void>((r) => {
-        tx.oncomplete = () => r();
-      });
-      db.close();
-    },
-    { huge, text: HUGE },
-  );
+function storeWeek(page: Page, huge: boolean): Promise<void> {
+  return fillDevice(page, {
+    first: huge ? { address: HUGE, client_name: HUGE, comment: HUGE } : { unshown: [HUGE, HUGE, HUGE] },
+  });
 }
 
 const longestSince = (page: Page, since: number) =>
@@ -66,17 +31,8 @@ const longestSince = (page: Page, since: number) =>
 
 /** The list painted offline from the stored week: when, and the longest task up to then and a moment after. */
 async function paintList(context: BrowserContext, page: Page): Promise<{ at: number; longest: number }> {
-  await context.setOffline(true);
-  await page.goto('/measure/', { waitUntil: 'commit' });
-  await page.waitForFunction(
-    () => (window as unknown as { __paintedAt?: number }).__paintedAt !== undefined,
-    undefined,
-    {
-      timeout: 120_000,
-    },
-  );
+  const at = await paintOffline(context, page, 120_000);
   await page.waitForTimeout(500);
-  const at = await page.evaluate(() => (window as unknown as { __paintedAt: number }).__paintedAt);
   return { at, longest: await longestSince(page, 0) };
 }
 
@@ -89,15 +45,8 @@ async function openFirst(page: Page): Promise<number> {
   return longestSince(page, since);
 }
 
-export default async function run() {
-  const standIn = await startStandIn();
-  const browser = await launchBrowser();
-  try {
-    const context = await phoneContext(browser, standIn);
-    await context.addInitScript(probe);
-    const page = await context.newPage();
-    await login(page, 'izmer', 'demo');
-    await page.getByRole('heading', { name: 'Мои замеры' }).waitFor();
+export default function run() {
+  return onMeasurerPage(async ({ context, page }) => {
     const cdp = await context.newCDPSession(page);
     const paints: number[] = [];
     const listTasks: number[] = [];
@@ -128,8 +77,5 @@ export default async function run() {
       'longest main-thread task while that list paints, ms (goal ≤ 200)': Math.round(median(listTasks)),
       'longest main-thread task while that card opens, ms (goal ≤ 200)': Math.round(median(cardTasks)),
     };
-  } finally {
-    await browser.close();
-    await standIn.close();
-  }
+  }, listPaintProbe());
 }

@@ -9,7 +9,7 @@
  */
 import type { CDPSession, Page } from 'playwright-core';
 import { fillDevice } from '../e2e/support/bigPack.ts';
-import { launchBrowser, login, phoneContext, startStandIn } from '../e2e/support/harness.ts';
+import { onMeasurerPage } from './support/measurerPage.ts';
 import { percentile, spread } from './support/stats.ts';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS) || 3;
@@ -105,16 +105,8 @@ async function openCard(page: Page, id: number, photos: number): Promise<number>
   return took;
 }
 
-export default async function run() {
-  const standIn = await startStandIn();
-  const browser = await launchBrowser();
-  try {
-    const context = await phoneContext(browser, standIn);
-    // functions handed to page.evaluate are compiled by tsx with keepNames, which calls a `__name` helper
-    await context.addInitScript('globalThis.__name ??= (fn) => fn;');
-    const page = await context.newPage();
-    await login(page, 'izmer', 'demo');
-    await page.getByRole('heading', { name: 'Мои замеры' }).waitFor();
+export default function run() {
+  return onMeasurerPage(async ({ context, page }) => {
     const cdp = await context.newCDPSession(page);
 
     const scroll: number[] = [];
@@ -160,8 +152,5 @@ export default async function run() {
       'opening a card of 500 photos / of 10 (goal ≤ 1.5)': spread(cards),
       'opening a card: 10 / 500 photos, ms': `${Math.round(percentile(few, 50))} / ${Math.round(percentile(many, 50))}`,
     };
-  } finally {
-    await browser.close();
-    await standIn.close();
-  }
+  });
 }

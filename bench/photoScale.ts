@@ -6,11 +6,10 @@
  * pixel ratio of 3, as the annotate bench draws it.
  */
 import type { AnnotateGlobal } from '../e2e/support/annotatePage/bundle.ts';
-import { annotateBundle, annotateStagePage } from '../e2e/support/annotatePage/bundle.ts';
-import { launchBrowser, phone } from '../e2e/support/harness.ts';
 import { planeItems } from '../public/measure/annotate/photoScale/planeItems.ts';
 import { scene } from '../public/measure/annotate/testing/scenes.ts';
 import type { Annotation, Point } from '../public/measure/shared/annotation.ts';
+import { onPhotoStage } from './support/photoStage.ts';
 import { type Measured, percentile, spread } from './support/stats.ts';
 
 const photo = { w: 2560, h: 1920 };
@@ -31,48 +30,19 @@ function markup(): { items: Annotation[]; line: { id: string; a: Point; b: Point
   return { items, line: { id: 'new', a: [900, 500], b: [1700, 560] } };
 }
 
-export default async function run(): Promise<Record<string, Measured>> {
-  const browser = await launchBrowser();
-  try {
-    const context = await browser.newContext({ ...phone });
-    const page = await annotateStagePage(context);
-    await page.evaluate(async ({ w, h }) => {
-      const c = document.createElement('canvas');
-      c.width = w;
-      c.height = h;
-      const g = c.getContext('2d')!;
-      for (let i = 0; i < 4000; i++) {
-        g.fillStyle = `hsl(${(i * 37) % 360} 30% ${30 + (i % 50)}%)`;
-        g.fillRect((i * 7919) % w, (i * 104729) % h, 10 + (i % 60), 10 + (i % 40));
-      }
-      const blob = await new Promise<Blob | null>((r) => c.toBlob(r, 'image/jpeg', 0.85));
-      const img = new Image();
-      img.src = URL.createObjectURL(blob!);
-      await img.decode();
-      (window as unknown as { photo: HTMLImageElement }).photo = img;
-    }, photo);
-
+export default function run(): Promise<Record<string, Measured>> {
+  return onPhotoStage(photo, async ({ context, page }) => {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const rounds = await page.evaluate(
       async ({ w, h, frames, batch, roundCount, items, line }) => {
         const { Annotate } = window as unknown as { Annotate: AnnotateGlobal };
         const img = (window as unknown as { photo: HTMLImageElement }).photo;
-        const dpr = window.devicePixelRatio;
-        const canvas = document.getElementById('stage') as HTMLCanvasElement;
-        canvas.width = Math.round(390 * dpr);
-        canvas.height = Math.round(844 * dpr);
-        const s = canvas.getContext('2d')!;
-        const scale = Math.min(390 / w, 844 / h) * 0.97;
+        const { g: s, dpr } = Annotate.phoneStage();
         const idle = () => new Promise<void>((r) => requestIdleCallback(() => r(), { timeout: 200 }));
         const frame = () => {
           const start = performance.now();
-          s.setTransform(dpr, 0, 0, dpr, 0, 0);
-          s.fillStyle = '#11141a';
-          s.fillRect(0, 0, 390, 844);
-          s.translate((390 - w * scale) / 2, (844 - h * scale) / 2);
-          s.scale(scale, scale);
-          s.drawImage(img, 0, 0, w, h);
+          Annotate.drawPhotoFrame(s, dpr, img, w, h);
           s.getImageData(0, 0, 1, 1);
           return performance.now() - start;
         };
@@ -114,7 +84,5 @@ export default async function run(): Promise<Record<string, Measured>> {
         rounds.map((r) => p95(r.offers) / p95(r.frames)),
       ),
     };
-  } finally {
-    await browser.close();
-  }
+  });
 }

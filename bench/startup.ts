@@ -11,52 +11,21 @@
  */
 import type { BrowserContext, Page } from 'playwright-core';
 import { clearDevice, fillDevice } from '../e2e/support/bigPack.ts';
-import { launchBrowser, login, phoneContext, startStandIn } from '../e2e/support/harness.ts';
+import { listPaintProbe, onMeasurerPage, paintOffline } from './support/measurerPage.ts';
 import { median, spread } from './support/stats.ts';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS) || 5;
 
-/** Marks when the list (or the empty root's box) is first painted, and every long task. */
-const probe = `
-  window.__longTasks = [];
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) window.__longTasks.push({ at: e.startTime, ms: e.duration });
-  }).observe({ type: 'longtask', buffered: true });
-  new MutationObserver((_, observer) => {
-    if (document.querySelector('.ms-list-card, .ms-no-pack')) {
-      observer.disconnect();
-      requestAnimationFrame(() => requestAnimationFrame(() => { window.__paintedAt = performance.now(); }));
-    }
-  }).observe(document, { childList: true, subtree: true });
-`;
-
 /** Navigation to the first paint of the list, offline, in ms; the page stays for more figures. */
 async function start(context: BrowserContext, page: Page): Promise<number> {
-  await context.setOffline(true);
-  await page.goto('/measure/', { waitUntil: 'commit' });
-  await page.waitForFunction(
-    () => (window as unknown as { __paintedAt?: number }).__paintedAt !== undefined,
-    undefined,
-    {
-      timeout: 60_000,
-    },
-  );
-  const painted = await page.evaluate(() => (window as unknown as { __paintedAt: number }).__paintedAt);
+  const painted = await paintOffline(context, page, 60_000);
   await context.setOffline(false);
   return painted;
 }
 
-export default async function run() {
-  const standIn = await startStandIn();
-  const browser = await launchBrowser();
-  try {
-    const context = await phoneContext(browser, standIn);
-    await context.addInitScript(probe);
-    // functions handed to page.evaluate are compiled by tsx with keepNames, which calls a `__name` helper
-    await context.addInitScript('globalThis.__name ??= (fn) => fn;');
-    const page = await context.newPage();
-    await login(page, 'izmer', 'demo');
-    await page.getByRole('heading', { name: 'Мои замеры' }).waitFor();
+export default function run() {
+  // the empty root's box stands for the list when the device holds no week
+  return onMeasurerPage(async ({ context, page }) => {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 
@@ -112,8 +81,5 @@ export default async function run() {
       'start at 600 measures and 1000 queued / at 60 and 100 (goal ≤ 1.5)': spread(scale),
       'longest main-thread task after the big list painted, ms (goal ≤ 200)': Math.round(longest),
     };
-  } finally {
-    await browser.close();
-    await standIn.close();
-  }
+  }, listPaintProbe('.ms-list-card, .ms-no-pack'));
 }

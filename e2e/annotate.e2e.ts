@@ -93,21 +93,11 @@ describe('export of a scene of every shape', () => {
     result = await page.evaluate(
       async ({ items, photo, grey }) => {
         const { Annotate } = window as unknown as PageWindow;
-        const picture = document.createElement('canvas');
-        picture.width = photo.w;
-        picture.height = photo.h;
-        const p = picture.getContext('2d')!;
-        p.fillStyle = `rgb(${grey},${grey},${grey})`;
-        p.fillRect(0, 0, photo.w, photo.h);
+        const picture = Annotate.flatPhotoCanvas(photo.w, photo.h, `rgb(${grey},${grey},${grey})`);
 
         const blob = await Annotate.exportAnnotatedImage(picture, items, photo.w, photo.h, 'mm');
         if (!blob) throw new Error('no blob');
-        const bitmap = await createImageBitmap(blob);
-        const out = document.createElement('canvas');
-        out.width = bitmap.width;
-        out.height = bitmap.height;
-        const o = out.getContext('2d')!;
-        o.drawImage(bitmap, 0, 0);
+        const o = await Annotate.decodedPicture(blob);
         const at = (x: number, y: number): [number, number, number] => {
           const d = o.getImageData(Math.floor(x), Math.floor(y), 1, 1).data;
           return [d[0]!, d[1]!, d[2]!];
@@ -133,9 +123,9 @@ describe('export of a scene of every shape', () => {
         const gapX = label.cx - label.w / 2 - 0.1 * layouts.get('long')!.fs;
         return {
           type: blob.type,
-          width: bitmap.width,
-          height: bitmap.height,
-          pngDataUrl: out.toDataURL('image/png'),
+          width: o.canvas.width,
+          height: o.canvas.height,
+          pngDataUrl: o.canvas.toDataURL('image/png'),
           labelInk,
           leaderInk,
           pixels: {
@@ -272,22 +262,12 @@ describe('line widths', () => {
     // a 300 × 200 photo: k = 0.5, outline 0.8 px; on a phone screen it would be 3.3 device px
     const width = await page.evaluate(async () => {
       const { Annotate } = window as unknown as PageWindow;
-      const picture = document.createElement('canvas');
-      picture.width = 300;
-      picture.height = 200;
-      const p = picture.getContext('2d')!;
-      p.fillStyle = '#000';
-      p.fillRect(0, 0, 300, 200);
+      const picture = Annotate.flatPhotoCanvas(300, 200, '#000');
       const items: Annotation[] = [
         { id: 'r', t: 'rect', a: [50, 50], b: [250, 150], c: '#ffffff', fill: false },
       ];
       const blob = await Annotate.exportAnnotatedImage(picture, items, 300, 200, 'mm');
-      const bitmap = await createImageBitmap(blob!);
-      const out = document.createElement('canvas');
-      out.width = 300;
-      out.height = 200;
-      const o = out.getContext('2d')!;
-      o.drawImage(bitmap, 0, 0);
+      const o = await Annotate.decodedPicture(blob!);
       const row = o.getImageData(40, 100, 20, 1).data;
       let sum = 0;
       for (let i = 0; i < row.length; i += 4) sum += row[i]! / 255;

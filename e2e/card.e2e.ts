@@ -5,16 +5,12 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { FRESH_STEP_MS } from '../public/measure/screens/card/stepGuard.ts';
+import { showCard } from './support/cardScreen.ts';
 import { login, screenshotPath } from './support/harness.ts';
+import { armFault, opPath } from './support/measureService.ts';
 import { phoneSuite, seriousA11yProblems, shot } from './support/phoneSuite.ts';
 
 const suite = phoneSuite();
-const OP_PATH = '/api/services/measure/offline/op/';
-
-async function openMeasure(page: Page, address: string): Promise<void> {
-  await page.locator('.ms-list-card', { hasText: address }).click();
-  await page.getByRole('heading', { name: /^Замер № / }).waitFor();
-}
 
 const bar = (page: Page) => page.locator('.ms-offline-bar');
 
@@ -26,11 +22,6 @@ async function nextStep(page: Page, name: string): Promise<void> {
   await button.click();
 }
 const toast = (page: Page, text: string) => page.locator('.ant-message').getByText(text);
-
-async function fault(page: Page, body: Record<string, unknown>): Promise<void> {
-  const answer = await page.request.post(`${suite.standIn.url}/api/test/faults`, { data: body });
-  expect(answer.ok()).toBe(true);
-}
 
 async function minHeight(page: Page, selector: string): Promise<number> {
   const heights = await page
@@ -46,7 +37,7 @@ describe('the measure card offline', () => {
     await page.getByRole('heading', { name: 'Мои замеры' }).waitFor();
     expect(await seriousA11yProblems(page, 'list')).toEqual([]);
 
-    await openMeasure(page, 'Тверская ул., д. 8');
+    await showCard(page, 'Тверская ул., д. 8');
     await page.getByRole('button', { name: 'Выехал' }).waitFor();
     expect(await page.getByRole('link', { name: /Маршрут/ }).count()).toBe(0);
     expect(await page.getByRole('button', { name: /Назначить|Изменить|Закрыть замер/ }).count()).toBe(0);
@@ -94,7 +85,7 @@ describe('the measure card offline', () => {
     await page.getByText(/Связь есть\. Всё отправлено\./).waitFor({ timeout: 30_000 });
     await page.getByRole('button', { name: /^Замер № \d+.* ›$/ }).waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Назад' }).click();
-    await openMeasure(page, 'Тверская ул., д. 8');
+    await showCard(page, 'Тверская ул., д. 8');
     expect(await header.locator('.ms-pill').textContent()).toBe('На объекте');
     expect(await header.getByText('ждёт отправки').count()).toBe(0);
     await page.getByRole('button', { name: 'Замер сделан' }).waitFor();
@@ -105,7 +96,7 @@ describe('the measure card offline', () => {
     await login(page, 'izmer', 'demo');
     await page.getByRole('heading', { name: 'Мои замеры' }).waitFor();
     await context.setOffline(true);
-    await openMeasure(page, 'Химки, ул. Мира, д. 3');
+    await showCard(page, 'Химки, ул. Мира, д. 3');
     await page.getByText('Нет сети — работаете офлайн.').waitFor();
   });
 
@@ -113,9 +104,9 @@ describe('the measure card offline', () => {
     const { page } = await suite.newPhone();
     await login(page, 'izmer', 'demo');
     await page.getByRole('heading', { name: 'Мои замеры' }).waitFor();
-    await fault(page, { path: OP_PATH, kind: 'refuse400', times: 1 });
+    await armFault(page, { path: opPath, kind: 'refuse400', times: 1 });
 
-    await openMeasure(page, 'Химки, ул. Мира, д. 3');
+    await showCard(page, 'Химки, ул. Мира, д. 3');
     await page.getByRole('button', { name: 'Выехал' }).click();
     await expect
       .poll(() => bar(page).textContent(), { timeout: 15_000 })
@@ -127,7 +118,7 @@ describe('the measure card offline', () => {
     await page.getByRole('button', { name: 'На объекте' }).click();
 
     await page.getByRole('button', { name: 'К списку' }).click();
-    await openMeasure(page, 'Москва, ул. Профсоюзная, д. 90');
+    await showCard(page, 'Москва, ул. Профсоюзная, д. 90');
     await page.getByRole('button', { name: 'Выехал' }).click();
     await page.getByRole('button', { name: 'На объекте' }).waitFor();
 
@@ -149,7 +140,7 @@ describe('the measure card offline', () => {
     expect(dialogs).toEqual(['Удалить из очереди «Выехал»? На сервер это не попадёт.']);
     expect(await page.locator('li').count()).toBe(2);
 
-    await fault(page, { path: OP_PATH, kind: 'refuse400', times: 1 });
+    await armFault(page, { path: opPath, kind: 'refuse400', times: 1 });
     await page.getByRole('button', { name: 'Повторить' }).click();
     await page.getByRole('button', { name: 'Повторить' }).waitFor();
     page.once('dialog', (dialog) => void dialog.accept());

@@ -53,15 +53,7 @@ async function render(way: Way, options: { noShadows?: boolean } = {}): Promise<
       const { Annotate } = window as unknown as { Annotate: AnnotateGlobal };
       const w = 2560;
       const h = 1920;
-      const photo = document.createElement('canvas');
-      photo.width = w;
-      photo.height = h;
-      const p = photo.getContext('2d')!;
-      const grad = p.createLinearGradient(0, 0, w, h);
-      grad.addColorStop(0, '#6b7a88');
-      grad.addColorStop(1, '#a08f70');
-      p.fillStyle = grad;
-      p.fillRect(0, 0, w, h);
+      const photo = Annotate.testPhotoCanvas(w, h);
       const saved = Object.getOwnPropertyDescriptor(CanvasRenderingContext2D.prototype, 'shadowColor')!;
       if (noShadows) {
         Object.defineProperty(CanvasRenderingContext2D.prototype, 'shadowColor', {
@@ -114,16 +106,8 @@ async function differing(a: Buffer, b: Buffer): Promise<number> {
       };
       const [x, y] = await Promise.all([pixels(a), pixels(b)]);
       if (x.length !== y.length) return 1;
-      let off = 0;
-      for (let i = 0; i < x.length; i += 4) {
-        const d = Math.max(
-          Math.abs(x[i]! - y[i]!),
-          Math.abs(x[i + 1]! - y[i + 1]!),
-          Math.abs(x[i + 2]! - y[i + 2]!),
-        );
-        if (d > levels) off += 1;
-      }
-      return off / (x.length / 4);
+      const { Annotate } = window as unknown as { Annotate: AnnotateGlobal };
+      return Annotate.shareAbove(Annotate.pixelDifferences(x, y), levels);
     },
     { a: a.toString('base64'), b: b.toString('base64'), levels: LEVELS },
   );

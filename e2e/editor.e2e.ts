@@ -6,8 +6,9 @@
  */
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type EditorPageGlobal, editorPageBundle } from './support/editorPage/bundle.ts';
+import { type EditorPageGlobal, openEditorPage } from './support/editorPage/bundle.ts';
 import type { SavedCall } from './support/editorPage/entry.tsx';
+import { colourOnStage } from './support/editorPage/stageColour.ts';
 import { type Finger, swipe, tapAt, touch } from './support/fingers.ts';
 import { launchBrowser, phone } from './support/harness.ts';
 import { seriousA11yProblems, shot } from './support/phoneSuite.ts';
@@ -33,46 +34,7 @@ afterAll(async () => {
 });
 
 async function openEditor(options: Parameters<EditorPageGlobal['open']>[0] = {}): Promise<Finger> {
-  const page = await context.newPage();
-  const { script, css } = await editorPageBundle();
-  await page.setContent(
-    '<!doctype html><html lang="ru"><head><meta name="viewport" content="width=device-width, initial-scale=1"><title>Разметка</title></head><body style="margin:0"><div id="root"></div></body></html>',
-  );
-  await page.addStyleTag({ content: css });
-  await page.addScriptTag({ content: script });
-  await page.evaluate((o) => (window as unknown as PageWindow).EditorPage.open(o), options);
-  await page.getByText('Загружаю фото…').waitFor({ state: 'detached' });
-  return { cdp: await context.newCDPSession(page), page };
-}
-
-/** Centre of the pixels of one colour on the stage, in CSS px of the page, or null. */
-async function findColour(page: Page, rgb: [number, number, number]) {
-  return page.evaluate((rgb) => {
-    const canvas = document.querySelector('.ae-canvas') as HTMLCanvasElement;
-    const g = canvas.getContext('2d')!;
-    const { data, width, height } = g.getImageData(0, 0, canvas.width, canvas.height);
-    let sx = 0;
-    let sy = 0;
-    let n = 0;
-    for (let y = 0; y < height; y += 1) {
-      for (let x = 0; x < width; x += 1) {
-        const i = (y * width + x) * 4;
-        if (
-          Math.abs(data[i]! - rgb[0]) < 6 &&
-          Math.abs(data[i + 1]! - rgb[1]) < 6 &&
-          Math.abs(data[i + 2]! - rgb[2]) < 6
-        ) {
-          sx += x;
-          sy += y;
-          n += 1;
-        }
-      }
-    }
-    if (n === 0) return null;
-    const r = canvas.getBoundingClientRect();
-    const dpr = canvas.width / r.width;
-    return { x: r.left + sx / n / dpr, y: r.top + sy / n / dpr, n };
-  }, rgb);
+  return openEditorPage(context, options);
 }
 
 const labelHandleBlue: [number, number, number] = [0x1f, 0x63, 0xc8];
@@ -120,10 +82,10 @@ describe('a size line with a finger', () => {
 
   it('moves the label by its handle, undoes and redoes the move', async () => {
     // where the label handle is drawn, once the frame asked for has been drawn (later on a busy machine)
-    const handleY = async () => (await findColour(f.page, labelHandleBlue))?.y ?? Number.NaN;
+    const handleY = async () => (await colourOnStage(f.page, labelHandleBlue))?.y ?? Number.NaN;
     const near = (target: number) => async () => Math.abs((await handleY()) - target) < 2;
     await expect.poll(async () => Number.isFinite(await handleY()), { timeout: 5_000 }).toBe(true);
-    const before = await findColour(f.page, labelHandleBlue);
+    const before = await colourOnStage(f.page, labelHandleBlue);
     await swipe(f, { x: before!.x, y: before!.y }, { x: before!.x - 40, y: before!.y - 120 });
     await expect.poll(handleY, { timeout: 5_000 }).toBeLessThan(before!.y - 100);
     const movedY = await handleY();
@@ -205,7 +167,7 @@ describe('an outline, a note, a number and a pinch', () => {
   });
 
   it('zooms with two fingers, and "⤢" fits the photo again', async () => {
-    const size = () => findColour(f.page, [0x33, 0x40, 0x4e]);
+    const size = () => colourOnStage(f.page, [0x33, 0x40, 0x4e]);
     // the bars below the stage just changed, so the stage may be redrawing at its new size: the
     // reading kept is one taken when the photo was on it, not a second one that may fall in a redraw
     let before: Awaited<ReturnType<typeof size>> = null;

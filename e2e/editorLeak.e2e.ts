@@ -2,17 +2,13 @@
  * The card gives back what its editor takes: ten openings and closings of the
  * editor leave the page's listeners and nodes where one opening left them.
  */
-import { describe, expect, it } from 'vitest';
-import { login } from './support/harness.ts';
+import { describe, expect } from 'vitest';
 import { phoneSuite } from './support/phoneSuite.ts';
 
-const suite = phoneSuite();
+const suite = phoneSuite({ resetEach: true });
 
 describe('the editor opened and closed again and again', () => {
-  it('leaves no listeners or nodes behind', async () => {
-    const { context, page } = await suite.newPhone();
-    await page.request.post(`${suite.standIn.url}/api/test/reset`);
-    await login(page, 'izmer', 'demo');
+  suite.test('leaves no listeners or nodes behind', async ({ measurer: { context, page } }) => {
     await page.locator('.ms-list-card', { hasText: 'Садовая, д. 12' }).click();
     await page.getByRole('heading', { name: 'Фото (3)' }).waitFor();
     const cdp = await context.newCDPSession(page);

@@ -5,12 +5,11 @@
  */
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type EditorPageGlobal, editorPageBundle } from './support/editorPage/bundle.ts';
+import { openEditorPage } from './support/editorPage/bundle.ts';
+import { colourOnStage } from './support/editorPage/stageColour.ts';
 import { type Finger, swipe, touch } from './support/fingers.ts';
 import { launchBrowser, phone } from './support/harness.ts';
 import { seriousA11yProblems, shot } from './support/phoneSuite.ts';
-
-type PageWindow = Window & { EditorPage: EditorPageGlobal };
 
 let browser: Browser;
 const contexts: BrowserContext[] = [];
@@ -27,16 +26,7 @@ afterAll(async () => {
 async function openEditor(colorScheme: 'light' | 'dark'): Promise<Finger> {
   const context = await browser.newContext({ ...phone, colorScheme });
   contexts.push(context);
-  const page = await context.newPage();
-  const { script, css } = await editorPageBundle();
-  await page.setContent(
-    '<!doctype html><html lang="ru"><head><meta name="viewport" content="width=device-width, initial-scale=1"><title>Разметка</title></head><body style="margin:0"><div id="root"></div></body></html>',
-  );
-  await page.addStyleTag({ content: css });
-  await page.addScriptTag({ content: script });
-  await page.evaluate(() => (window as unknown as PageWindow).EditorPage.open({}));
-  await page.getByText('Загружаю фото…').waitFor({ state: 'detached' });
-  return { cdp: await context.newCDPSession(page), page };
+  return openEditorPage(context);
 }
 
 interface Box {
@@ -79,33 +69,7 @@ async function photoBox(page: Page): Promise<Box | null> {
 }
 
 /** The photo's dark window: its centre on the page and its pixel count, which grows with the zoom. */
-async function windowBlock(page: Page): Promise<{ x: number; y: number; n: number } | null> {
-  return page.evaluate(() => {
-    const canvas = document.querySelector('.ae-canvas') as HTMLCanvasElement;
-    const { data, width, height } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
-    let sx = 0;
-    let sy = 0;
-    let n = 0;
-    for (let y = 0; y < height; y += 2) {
-      for (let x = 0; x < width; x += 2) {
-        const i = (y * width + x) * 4;
-        if (
-          Math.abs(data[i]! - 0x33) < 8 &&
-          Math.abs(data[i + 1]! - 0x40) < 8 &&
-          Math.abs(data[i + 2]! - 0x4e) < 8
-        ) {
-          sx += x;
-          sy += y;
-          n += 1;
-        }
-      }
-    }
-    if (n === 0) return null;
-    const r = canvas.getBoundingClientRect();
-    const dpr = canvas.width / r.width;
-    return { x: r.left + sx / n / dpr, y: r.top + sy / n / dpr, n };
-  });
-}
+const windowBlock = (page: Page) => colourOnStage(page, [0x33, 0x40, 0x4e], { within: 8, step: 2 });
 
 /** Pinches out until the window shows at least twice as large as before. */
 async function zoomIn(f: Finger, x: number, y: number) {

@@ -54,18 +54,9 @@ function compare(items: Annotation[], w: number, h: number, photo: 'flat' | 'bus
         c.height = height;
         return c;
       };
-      const picture = canvas(w, h);
+      const picture =
+        photo === 'flat' ? Annotate.flatPhotoCanvas(w, h, '#8a8a80') : Annotate.testPhotoCanvas(w, h);
       const p = picture.getContext('2d')!;
-      if (photo === 'flat') {
-        p.fillStyle = '#8a8a80';
-        p.fillRect(0, 0, w, h);
-      } else {
-        const grad = p.createLinearGradient(0, 0, w, h);
-        grad.addColorStop(0, '#6b7a88');
-        grad.addColorStop(1, '#a08f70');
-        p.fillStyle = grad;
-        p.fillRect(0, 0, w, h);
-      }
       const k = Annotate.annotationScale(w, h);
       const each = canvas(w, h).getContext('2d')!;
       each.drawImage(picture, 0, 0);
@@ -81,19 +72,14 @@ function compare(items: Annotation[], w: number, h: number, photo: 'flat' | 'bus
       const z = plain.getImageData(0, 0, w, h).data;
       const x = each.getImageData(0, 0, w, h).data;
       const y = saved.getImageData(0, 0, w, h).data;
+      const differences = Annotate.pixelDifferences(x, y);
       let max = 0;
-      let off = 0;
-      for (let i = 0; i < x.length; i += 4) {
-        const d = Math.max(
-          Math.abs(x[i]! - y[i]!),
-          Math.abs(x[i + 1]! - y[i + 1]!),
-          Math.abs(x[i + 2]! - y[i + 2]!),
-        );
+      for (const [n, d] of differences.entries()) {
+        const i = n * 4;
         const ink = z[i] !== q[i] || z[i + 1] !== q[i + 1] || z[i + 2] !== q[i + 2];
         if (!ink && d > max) max = d;
-        if (d > 8) off += 1;
       }
-      return { max, share: off / (x.length / 4) };
+      return { max, share: Annotate.shareAbove(differences, 8) };
     },
     { items, w, h, photo },
   );
@@ -156,15 +142,7 @@ describe('the worker', () => {
         const { workerUrl } = window as unknown as { workerUrl: string };
         const w = 1600;
         const h = 1200;
-        const photo = document.createElement('canvas');
-        photo.width = w;
-        photo.height = h;
-        const p = photo.getContext('2d')!;
-        const grad = p.createLinearGradient(0, 0, w, h);
-        grad.addColorStop(0, '#6b7a88');
-        grad.addColorStop(1, '#a08f70');
-        p.fillStyle = grad;
-        p.fillRect(0, 0, w, h);
+        const photo = Annotate.testPhotoCanvas(w, h);
         const file = await new Promise<Blob>((r) => photo.toBlob((b) => r(b!), 'image/jpeg', 0.9));
         const picture = await createImageBitmap(file);
         let made = 0;
@@ -182,13 +160,8 @@ describe('the worker', () => {
           makeWorker: () => new Worker('data:text/javascript,throw new Error("no")'),
         });
         const pixels = async (blob: Blob) => {
-          const bitmap = await createImageBitmap(blob);
-          const c = document.createElement('canvas');
-          c.width = bitmap.width;
-          c.height = bitmap.height;
-          const g = c.getContext('2d')!;
-          g.drawImage(bitmap, 0, 0);
-          return g.getImageData(0, 0, c.width, c.height).data;
+          const g = await Annotate.decodedPicture(blob);
+          return g.getImageData(0, 0, g.canvas.width, g.canvas.height).data;
         };
         const x = await pixels(inWorker!);
         const y = await pixels(onPage!);

@@ -8,6 +8,7 @@
 import type { BrowserContext } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { login } from './support/harness.ts';
+import { packRoute } from './support/measureService.ts';
 import { emulatorScript } from './support/native/bundle.ts';
 import { phoneSuite, seriousA11yProblems, shot } from './support/phoneSuite.ts';
 
@@ -20,7 +21,7 @@ const hostile = {
 
 /** The week as the service has it, with hostile addresses and markup put into its first card. */
 async function tamperPack(context: BrowserContext): Promise<void> {
-  await context.route('**/api/services/measure/offline/?days=7', async (route) => {
+  await context.route(packRoute, async (route) => {
     const answer = await route.fetch();
     const pack = await answer.json();
     const card = pack.items[0];
@@ -114,7 +115,7 @@ async function changePack(
   change: (items: Record<string, unknown>[]) => void,
 ): Promise<{ count: () => number }> {
   let count = 0;
-  await context.route('**/api/services/measure/offline/?days=7', async (route) => {
+  await context.route(packRoute, async (route) => {
     const answer = await route.fetch();
     const pack = await answer.json();
     change(pack.items);

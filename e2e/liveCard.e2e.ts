@@ -4,17 +4,17 @@
  * accepted, and no file the device holds is downloaded again.
  */
 import type { Page } from 'playwright-core';
-import { beforeEach, describe, expect, it } from 'vitest';
-import { pictureFile, swipe } from './support/fingers.ts';
+import { describe, expect, it } from 'vitest';
+import { markUpWithSizeLine, tapKeptOnDevice, toast } from './support/cardScreen.ts';
+import { drawSizeLine, pictureFile } from './support/fingers.ts';
 import { login } from './support/harness.ts';
+import { linkReturns } from './support/link.ts';
+import { serverCard } from './support/measureService.ts';
 import { phoneSuite, shot } from './support/phoneSuite.ts';
 
-const suite = phoneSuite();
+const suite = phoneSuite({ resetEach: true });
 
-async function photoCount(page: Page, id: number): Promise<number> {
-  const res = await page.request.get(`${suite.standIn.url}/api/services/measure/${id}/`);
-  return ((await res.json()) as { photo_files: unknown[] }).photo_files.length;
-}
+const photoCount = async (page: Page, id: number) => (await serverCard(page, id)).photo_files.length;
 
 async function openSadovaya(page: Page): Promise<void> {
   await login(page, 'izmer', 'demo');
@@ -22,21 +22,11 @@ async function openSadovaya(page: Page): Promise<void> {
   await page.getByRole('heading', { name: 'Фото (3)' }).waitFor();
 }
 
-const toast = (page: Page, text: string | RegExp) => page.locator('.ant-message').getByText(text).first();
-
-async function serverStatus(page: Page, id: number): Promise<string> {
-  const res = await page.request.get(`${suite.standIn.url}/api/services/measure/${id}/`);
-  return ((await res.json()) as { status: string }).status;
-}
+const serverStatus = async (page: Page, id: number) => (await serverCard(page, id)).status;
 
 describe('the card under a send', () => {
-  beforeEach(async () => {
-    const reset = await fetch(`${suite.standIn.url}/api/test/reset`, { method: 'POST' });
-    expect(reset.ok).toBe(true);
-  });
-
   it('keeps the editor, its unsaved line and its undo, when the photo it is on is accepted', async () => {
-    const { context, page } = await suite.newPhone();
+    const { page } = await suite.newPhone();
     await openSadovaya(page);
     // the post of the shot waits until the line is drawn, as on a slow link
     let release!: () => void;
@@ -62,11 +52,7 @@ describe('the card under a send', () => {
     await editor.evaluate((el) => {
       el.setAttribute('data-opened', 'once');
     });
-    const cdp = await context.newCDPSession(page);
-    await swipe({ cdp, page }, { x: 90, y: 300 }, { x: 300, y: 300 }, 6);
-    const keypad = page.getByRole('dialog', { name: /^Размер, мм/ });
-    for (const key of ['4', '2', '0']) await keypad.getByRole('button', { name: key, exact: true }).tap();
-    await keypad.getByRole('button', { name: 'Готово' }).tap();
+    await drawSizeLine(page, '420', 300);
     const undo = editor.getByRole('button', { name: 'Отменить' });
     expect(await undo.isEnabled()).toBe(true);
     release();
@@ -95,18 +81,7 @@ describe('the card under a send', () => {
     await first.locator('.ms-photo-caption').click();
     await first.getByRole('textbox', { name: 'Подпись' }).fill('Окно кухни');
     await page.getByRole('heading', { name: 'Фото (5)' }).click();
-    await first.getByRole('button', { name: 'Разметить' }).click();
-    const editor = page.getByRole('dialog', { name: /^Разметка фото/ });
-    await editor.waitFor();
-    await page.getByText('Загружаю фото…').waitFor({ state: 'detached' });
-    const cdp = await context.newCDPSession(page);
-    await swipe({ cdp, page }, { x: 90, y: 420 }, { x: 300, y: 420 }, 6);
-    const keypad = page.getByRole('dialog', { name: /^Размер, мм/ });
-    for (const key of ['9', '0', '0']) await keypad.getByRole('button', { name: key, exact: true }).tap();
-    await keypad.getByRole('button', { name: 'Готово' }).tap();
-    await editor.getByRole('button', { name: 'Готово' }).first().tap();
-    await editor.waitFor({ state: 'detached' });
-    await first.getByText('размечено').waitFor();
+    await markUpWithSizeLine(page, first, '900');
 
     // every file GET from now on is the measurer's money: none of what the device holds
     const fetched: string[] = [];
@@ -114,8 +89,7 @@ describe('the card under a send', () => {
       if (r.method() === 'GET' && /\/api\/services\/measure\/\d+\/files\//.test(r.url()))
         fetched.push(r.url());
     });
-    await context.setOffline(false);
-    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await linkReturns(context, page);
     await expect.poll(() => photoCount(page, 1), { timeout: 20_000 }).toBe(5);
     await expect
       .poll(() => page.locator('.ms-offline-bar', { hasText: 'Не отправлено' }).count(), { timeout: 20_000 })
@@ -125,61 +99,64 @@ describe('the card under a send', () => {
     expect(fetched).toEqual([]);
   });
 
-  it('a step on its way offers no "Отменить", the next tap counts when the card changed by itself, two refusals two toasts', async () => {
-    const { context, page } = await suite.newPhone();
-    await login(page, 'izmer', 'demo');
-    await page.locator('.ms-list-card', { hasText: 'Тверская ул., д. 8' }).click();
-    await page.getByRole('heading', { name: /^Замер № / }).waitFor();
-    let release!: () => void;
-    const released = new Promise<void>((r) => {
-      release = r;
-    });
-    let held = 0;
-    await page.route('**/api/services/measure/offline/op/', async (route) => {
-      if (held === 0) {
-        held += 1;
-        await released;
-      }
-      await route.continue();
-    });
-    await page.getByRole('button', { name: 'Выехал' }).click();
-    await toast(page, /Выехал/).waitFor();
-    await expect.poll(() => held).toBe(1);
-    // on its way: the service may have it already, so nothing to take back
-    expect(await page.locator('.ant-message').getByRole('button', { name: 'Отменить' }).count()).toBe(0);
-    // the measurer reads the card a moment before the send lands
-    await page.waitForTimeout(1_000);
-    release();
-    // the accepted step redraws the card; the very next tap, not long after, is taken
-    const next = page.getByRole('button', { name: 'На объекте' });
-    await next.waitFor();
-    await next.click();
-    await expect.poll(() => serverStatus(page, 3), { timeout: 20_000 }).toBe('on_site');
-    await page.unroute('**/api/services/measure/offline/op/');
-
-    // two measures refused in one send: two toasts, each naming its measure
-    await context.setOffline(true);
-    for (const address of ['Химки, ул. Мира, д. 3', 'Профсоюзная, д. 90']) {
-      await page.goto('/measure/#services/measure');
-      await page.locator('.ms-list-card', { hasText: address }).click();
+  suite.test(
+    'a step on its way offers no "Отменить", the next tap counts when the card changed by itself, two refusals two toasts',
+    async ({ measurer: { context, page } }) => {
+      await page.locator('.ms-list-card', { hasText: 'Тверская ул., д. 8' }).click();
+      await page.getByRole('heading', { name: /^Замер № / }).waitFor();
+      let release!: () => void;
+      const released = new Promise<void>((r) => {
+        release = r;
+      });
+      let held = 0;
+      await page.route('**/api/services/measure/offline/op/', async (route) => {
+        if (held === 0) {
+          held += 1;
+          await released;
+        }
+        await route.continue();
+      });
       await page.getByRole('button', { name: 'Выехал' }).click();
-      await toast(page, 'Выехал — сохранено на устройстве, отправится, когда будет связь').waitFor();
-    }
-    await page.route('**/api/services/measure/offline/op/', (route) =>
-      route.fulfill({ status: 409, contentType: 'application/json', body: '{"detail":"Замер уже закрыт"}' }),
-    );
-    await context.setOffline(false);
-    await page.evaluate(() => window.dispatchEvent(new Event('online')));
-    await expect
-      .poll(
-        () =>
-          page
-            .locator('.ant-message')
-            .getByText(/«Выехал»: Замер уже закрыт/)
-            .count(),
-        { timeout: 20_000 },
-      )
-      .toBe(2);
-    await shot(page, 'live-two-refusals');
-  });
+      await toast(page, /Выехал/).waitFor();
+      await expect.poll(() => held).toBe(1);
+      // on its way: the service may have it already, so nothing to take back
+      expect(await page.locator('.ant-message').getByRole('button', { name: 'Отменить' }).count()).toBe(0);
+      // the measurer reads the card a moment before the send lands
+      await page.waitForTimeout(1_000);
+      release();
+      // the accepted step redraws the card; the very next tap, not long after, is taken
+      const next = page.getByRole('button', { name: 'На объекте' });
+      await next.waitFor();
+      await next.click();
+      await expect.poll(() => serverStatus(page, 3), { timeout: 20_000 }).toBe('on_site');
+      await page.unroute('**/api/services/measure/offline/op/');
+
+      // two measures refused in one send: two toasts, each naming its measure
+      await context.setOffline(true);
+      for (const address of ['Химки, ул. Мира, д. 3', 'Профсоюзная, д. 90']) {
+        await page.goto('/measure/#services/measure');
+        await page.locator('.ms-list-card', { hasText: address }).click();
+        await tapKeptOnDevice(page, 'Выехал');
+      }
+      await page.route('**/api/services/measure/offline/op/', (route) =>
+        route.fulfill({
+          status: 409,
+          contentType: 'application/json',
+          body: '{"detail":"Замер уже закрыт"}',
+        }),
+      );
+      await linkReturns(context, page);
+      await expect
+        .poll(
+          () =>
+            page
+              .locator('.ant-message')
+              .getByText(/«Выехал»: Замер уже закрыт/)
+              .count(),
+          { timeout: 20_000 },
+        )
+        .toBe(2);
+      await shot(page, 'live-two-refusals');
+    },
+  );
 });

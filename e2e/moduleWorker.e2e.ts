@@ -5,6 +5,7 @@
  */
 import { describe, expect, it } from 'vitest';
 import { login, phone, screenshotPath } from './support/harness.ts';
+import { packPath } from './support/measureService.ts';
 import { phoneSuite, seriousA11yProblems } from './support/phoneSuite.ts';
 
 const suite = phoneSuite();
@@ -31,10 +32,10 @@ describe('the module page in a plain browser', () => {
         /\/measure\/sw\.js$/,
       );
       // the API goes past the worker: an answer it kept would be a stale pack
-      const apiByWorker = await page.evaluate(async () => {
-        const answer = await fetch('/api/services/measure/offline/?days=7');
+      const apiByWorker = await page.evaluate(async (packPath) => {
+        const answer = await fetch(packPath);
         return answer.headers.get('content-type');
-      });
+      }, packPath);
       expect(apiByWorker).toMatch(/json/);
 
       await context.setOffline(true);

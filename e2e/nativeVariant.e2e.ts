@@ -6,9 +6,9 @@
  */
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import type { MeasureCard } from '../public/measure/shared/records.ts';
 import { pictureFile } from './support/fingers.ts';
 import { login } from './support/harness.ts';
+import { serverCard, serverPack } from './support/measureService.ts';
 import { emulatorScript } from './support/native/bundle.ts';
 import { phoneSuite, shot } from './support/phoneSuite.ts';
 
@@ -41,10 +41,6 @@ function pageDatabases(page: Page): Promise<string[]> {
   return page.evaluate(async () => (await indexedDB.databases()).map((d) => d.name ?? ''));
 }
 
-async function serverCard(page: Page, id: number): Promise<MeasureCard> {
-  return (await (await page.request.get(`/api/services/measure/${id}/`)).json()) as MeasureCard;
-}
-
 const bar = (page: Page) => page.locator('.ms-offline-bar');
 
 describe('the module through the native part', () => {
@@ -69,9 +65,7 @@ describe('the module through the native part', () => {
     expect(first.kv).toContain('pack');
     expect(await pageDatabases(page)).not.toContain('kovra-measure-offline');
 
-    const pack = (await (await page.request.get('/api/services/measure/offline/?days=7')).json()) as {
-      items: MeasureCard[];
-    };
+    const pack = await serverPack(page);
     const tverskaya = pack.items.find((i) => i.address.includes('Тверская'))!;
     const sadovaya = pack.items.find((i) => i.address.includes('Садовая'))!;
 

@@ -5,7 +5,10 @@
  */
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { showCard } from './support/cardScreen.ts';
 import { login } from './support/harness.ts';
+import { linkReturns } from './support/link.ts';
+import { serverCard } from './support/measureService.ts';
 import { phoneSuite, seriousA11yProblems, shot } from './support/phoneSuite.ts';
 
 const suite = phoneSuite();
@@ -15,8 +18,7 @@ describe('the note and the questions without a connection', () => {
   it('queues a note change and an answer, shows them at once and sends them', async () => {
     const { context, page } = await suite.newPhone({ colorScheme: 'dark' });
     await login(page, 'izmer', 'demo');
-    await page.locator('.ms-list-card', { hasText: 'Садовая, д. 12' }).click();
-    await page.getByRole('heading', { name: /^Замер № / }).waitFor();
+    await showCard(page, 'Садовая, д. 12');
     await context.setOffline(true);
 
     await page.locator('#ms-photos-title').scrollIntoViewIfNeeded();
@@ -47,13 +49,11 @@ describe('the note and the questions without a connection', () => {
     await shot(page, 'questions-queued-dark');
     expect(await seriousA11yProblems(page, 'note-questions')).toEqual([]);
 
-    await context.setOffline(false);
-    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await linkReturns(context, page);
     await expect
       .poll(
         async () => {
-          const res = await page.request.get(`${suite.standIn.url}/api/services/measure/1/`);
-          const card = (await res.json()) as { note: Record<string, unknown>; messages: { text: string }[] };
+          const card = await serverCard(page, 1);
           return [card.note.height, card.messages.at(-1)?.text];
         },
         { timeout: 20_000 },

@@ -4,23 +4,18 @@
  * time in the movable dialog, a manager returns a measure for
  * clarification and cancels another; the service's cards change at once.
  */
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { MeasureCard } from '../public/measure/shared/records.ts';
 import { isOverdue } from '../public/office/officeRows.ts';
 import { inCompanyZone, login, phone } from './support/harness.ts';
+import { serverCard } from './support/measureService.ts';
 import { phoneSuite, seriousA11yProblems, shot, smallTargets } from './support/phoneSuite.ts';
 
 const suite = phoneSuite();
 
 async function desk(user: string): Promise<Page> {
-  const context = await suite.browser.newContext({
-    ...inCompanyZone,
-    viewport: { width: 1280, height: 900 },
-    baseURL: suite.standIn.url,
-    locale: 'ru-RU',
-  });
-  const page = await context.newPage();
+  const page = await (await suite.newDesk()).newPage();
   await page.goto('/office/');
   // without a session the page sends the user to log in, and brings them back
   await page.waitForURL(/\/login/);
@@ -34,6 +29,18 @@ async function desk(user: string): Promise<Page> {
 async function openMeasure(page: Page, number: number): Promise<void> {
   await page.getByRole('link', { name: new RegExp(`№ ${number}`) }).click();
   await page.getByRole('heading', { name: `Замер № ${number}` }).waitFor();
+}
+
+/** The new request's form, for the client Ромашка (found by a few letters) at the address. */
+async function requestForRomashka(page: Page, address: string): Promise<Locator> {
+  await page.getByRole('button', { name: 'Новая заявка' }).click();
+  const form = page.getByRole('dialog', { name: 'Заявка на замер' });
+  const client = form.getByRole('combobox', { name: 'Клиент' });
+  await client.click();
+  await client.pressSequentially('ром');
+  await form.getByRole('option', { name: /Ромашка/ }).click();
+  await form.getByRole('textbox', { name: 'Адрес объекта' }).fill(address);
+  return form;
 }
 
 const toast = (page: Page, text: string) => page.locator('.ant-message').getByText(text).first();
@@ -185,8 +192,7 @@ describe('the office page', () => {
     await shot(page, 'office-clarify');
     await dialog.getByRole('button', { name: 'Вернуть замерщику' }).click();
     await toast(page, 'Отправлено замерщику').waitFor();
-    const res = await page.request.get('/api/services/measure/8/');
-    expect(((await res.json()) as { status: string }).status).toBe('clarify');
+    expect((await serverCard(page, 8)).status).toBe('clarify');
   });
 
   it('a dialog on a phone-sized office page stays where the layout puts it', async () => {
@@ -276,19 +282,12 @@ describe('the office page', () => {
     await shot(page, 'office-cancel');
     await dialog.getByRole('button', { name: 'Отменить замер' }).click();
     await toast(page, 'Замер отменён').waitFor();
-    const res = await page.request.get('/api/services/measure/3/');
-    expect(((await res.json()) as { status: string }).status).toBe('cancelled');
+    expect((await serverCard(page, 3)).status).toBe('cancelled');
   });
 
   it("a time typed shows as typed on the company's clock, and an untouched save from another zone changes nothing", async () => {
     const page = await desk('manager');
-    await page.getByRole('button', { name: 'Новая заявка' }).click();
-    const form = page.getByRole('dialog', { name: 'Заявка на замер' });
-    const client = form.getByRole('combobox', { name: 'Клиент' });
-    await client.click();
-    await client.pressSequentially('ром');
-    await form.getByRole('option', { name: /Ромашка/ }).click();
-    await form.getByRole('textbox', { name: 'Адрес объекта' }).fill('Москва, ул. Садовая, д. 16');
+    const form = await requestForRomashka(page, 'Москва, ул. Садовая, д. 16');
     await form.getByLabel('Желаемые дата и время').fill('2027-01-05T10:30');
     await form.getByRole('button', { name: 'Создать заявку' }).click();
     await page.getByRole('heading', { name: /^Замер № / }).waitFor();
@@ -302,12 +301,7 @@ describe('the office page', () => {
     expect((await stored()).wish_at).toBe('2027-01-05T10:30:00+03:00');
 
     // a manager on a trip, the browser nine hours ahead of the company
-    const away = await suite.browser.newContext({
-      timezoneId: 'Asia/Vladivostok',
-      viewport: { width: 1280, height: 900 },
-      baseURL: suite.standIn.url,
-      locale: 'ru-RU',
-    });
+    const away = await suite.newDesk({ timezoneId: 'Asia/Vladivostok' });
     const far = await away.newPage();
     await login(far, 'manager', 'demo');
     await far.goto(`/office/#${id}`);
@@ -325,13 +319,7 @@ describe('the office page', () => {
 
   it('a manager creates a request with a client found by a few letters, then changes it', async () => {
     const page = await desk('manager');
-    await page.getByRole('button', { name: 'Новая заявка' }).click();
-    const form = page.getByRole('dialog', { name: 'Заявка на замер' });
-    const client = form.getByRole('combobox', { name: 'Клиент' });
-    await client.click();
-    await client.pressSequentially('ром');
-    await form.getByRole('option', { name: /Ромашка/ }).click();
-    await form.getByRole('textbox', { name: 'Адрес объекта' }).fill('Москва, ул. Садовая, д. 14');
+    const form = await requestForRomashka(page, 'Москва, ул. Садовая, д. 14');
     await form.getByRole('textbox', { name: 'Калькуляция №' }).fill('55 12a');
     await page.locator('input[type=file][accept="image/*,application/pdf,.heic,.heif"]').setInputFiles([
       { name: 'eskiz.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n%%EOF\n') },

@@ -6,12 +6,10 @@
  */
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type EditorPageGlobal, editorPageBundle } from './support/editorPage/bundle.ts';
+import { openEditorPage } from './support/editorPage/bundle.ts';
 import { type Finger, swipe } from './support/fingers.ts';
 import { launchBrowser, phone } from './support/harness.ts';
 import { readmeShot, smallTargets } from './support/phoneSuite.ts';
-
-type PageWindow = Window & { EditorPage: EditorPageGlobal };
 
 let browser: Browser;
 
@@ -29,16 +27,7 @@ async function openEditor(width: number, photo = { width: 900, height: 1200 }): 
     viewport: { width, height: 844 },
     colorScheme: 'dark',
   });
-  const page = await context.newPage();
-  const { script, css } = await editorPageBundle();
-  await page.setContent(
-    '<!doctype html><html lang="ru"><head><meta name="viewport" content="width=device-width, initial-scale=1"><title>Разметка</title></head><body style="margin:0"><div id="root"></div></body></html>',
-  );
-  await page.addStyleTag({ content: css });
-  await page.addScriptTag({ content: script });
-  await page.evaluate((o) => (window as unknown as PageWindow).EditorPage.open(o), photo);
-  await page.getByText('Загружаю фото…').waitFor({ state: 'detached' });
-  return { cdp: await context.newCDPSession(page), page };
+  return openEditorPage(context, photo);
 }
 
 /** The controls of a bar that lie partly outside the screen's width, by name. */

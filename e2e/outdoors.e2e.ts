@@ -7,6 +7,7 @@
  */
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { openCard } from './support/cardScreen.ts';
 import { swipe } from './support/fingers.ts';
 import { login, phone } from './support/harness.ts';
 import { a11yFindings, faintPlaceholders, phoneSuite, shot } from './support/phoneSuite.ts';
@@ -18,11 +19,6 @@ const moduleHolds = ['meta-viewport'];
 
 const clean = async (page: Page, name: string) =>
   expect(await a11yFindings(page, name, moduleHolds)).toEqual([]);
-
-async function openCard(page: Page, address: string): Promise<void> {
-  await page.locator('.ms-list-card', { hasText: address }).click();
-  await page.getByRole('heading', { name: /^Замер № / }).waitFor();
-}
 
 describe.each(['light', 'dark'] as const)('in %s', (colorScheme) => {
   it('the login page reads and has its landmark', async () => {

@@ -10,7 +10,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { project } from '../public/measure/annotate/testing/pinhole.ts';
 import type { AnnotationSet, Point } from '../public/measure/shared/annotation.ts';
-import { type EditorPageGlobal, editorPageBundle } from './support/editorPage/bundle.ts';
+import { type EditorPageGlobal, loadEditorPage, showEditor } from './support/editorPage/bundle.ts';
 import { type Finger, swipe, tapAt } from './support/fingers.ts';
 import { launchBrowser, phone } from './support/harness.ts';
 import { readmeShot, seriousA11yProblems, shot, smallTargets } from './support/phoneSuite.ts';
@@ -89,20 +89,14 @@ async function openEditor(initial?: AnnotationSet, flat = false): Promise<Finger
   const context = await browser.newContext({ ...phone, colorScheme: 'dark' });
   await context.setOffline(true);
   const page = await context.newPage();
-  const { script, css } = await editorPageBundle();
-  await page.setContent(
-    '<!doctype html><html lang="ru"><head><meta name="viewport" content="width=device-width, initial-scale=1"><title>Разметка</title></head><body style="margin:0"><div id="root"></div></body></html>',
-  );
-  await page.addStyleTag({ content: css });
-  await page.addScriptTag({ content: script });
+  await loadEditorPage(page);
   const src = flat ? undefined : await facadePhoto(page);
-  await page.evaluate(
-    (o) => (window as unknown as PageWindow).EditorPage.open(o),
+  await showEditor(
+    page,
     flat
       ? { width: 1200, height: 900 }
       : { ...photo, ...(src ? { src } : {}), ...(initial ? { initial } : {}) },
   );
-  await page.getByText('Загружаю фото…').waitFor({ state: 'detached' });
   return { cdp: await context.newCDPSession(page), page };
 }
 

@@ -6,6 +6,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { launchBrowser, login, phoneContext, type StandIn, startStandIn } from './support/harness.ts';
+import { serverPack } from './support/measureService.ts';
 import { packItems, QUEUE_PAGE_PATH, type QueueApi, routeQueuePage } from './support/queuePage.ts';
 
 const OP_PATH = '/api/services/measure/offline/op/';
@@ -73,10 +74,7 @@ async function waitUntilSent(): Promise<void> {
 }
 
 async function serverItem(id: number) {
-  const answer = await context.request.get('/api/services/measure/offline/?days=7');
-  const pack = (await answer.json()) as {
-    items: { id: number; status: string; messages: { text: string }[] }[];
-  };
+  const pack = await serverPack(context);
   const item = pack.items.find((i) => i.id === id);
   if (!item) throw new Error(`measure ${id} is not in the pack`);
   return item;

@@ -36,29 +36,30 @@ async function expectNoSidewaysScroll(page: Page): Promise<void> {
 }
 
 describe('the offline root in a phone', () => {
-  it('shows the measurer’s list, keeps it through an offline reload and hides "Открыть Kovra" meanwhile', async () => {
-    const { context, page } = await suite.newPhone();
-    await login(page, 'izmer', 'demo');
-    await page.waitForURL('**/measure/**');
-    const online = await showList(page);
-    expect(online.count).toBeGreaterThan(0);
-    await expect(page.getByRole('button', { name: 'Открыть Kovra' }).isVisible()).resolves.toBe(true);
-    await expectNoSidewaysScroll(page);
-    expect(await seriousA11yProblems(page, 'list-light')).toEqual([]);
-    await allFilesHere(page);
-    await readmeShot(page, 'list-light');
+  suite.test(
+    'shows the measurer’s list, keeps it through an offline reload and hides "Открыть Kovra" meanwhile',
+    async ({ measurer: { context, page } }) => {
+      await page.waitForURL('**/measure/**');
+      const online = await showList(page);
+      expect(online.count).toBeGreaterThan(0);
+      await expect(page.getByRole('button', { name: 'Открыть Kovra' }).isVisible()).resolves.toBe(true);
+      await expectNoSidewaysScroll(page);
+      expect(await seriousA11yProblems(page, 'list-light')).toEqual([]);
+      await allFilesHere(page);
+      await readmeShot(page, 'list-light');
 
-    await context.setOffline(true);
-    await page.reload();
-    const offline = await showList(page);
-    expect(offline).toEqual(online);
-    expect(await page.getByRole('button', { name: 'Открыть Kovra' }).count()).toBe(0);
-    await page.getByText('Нет сети — работаете офлайн.').waitFor();
-    await page.screenshot({ path: screenshotPath('list-offline'), scale: 'css' });
+      await context.setOffline(true);
+      await page.reload();
+      const offline = await showList(page);
+      expect(offline).toEqual(online);
+      expect(await page.getByRole('button', { name: 'Открыть Kovra' }).count()).toBe(0);
+      await page.getByText('Нет сети — работаете офлайн.').waitFor();
+      await page.screenshot({ path: screenshotPath('list-offline'), scale: 'css' });
 
-    await context.setOffline(false);
-    await page.getByRole('button', { name: 'Открыть Kovra' }).waitFor();
-  });
+      await context.setOffline(false);
+      await page.getByRole('button', { name: 'Открыть Kovra' }).waitFor();
+    },
+  );
 
   it('looks right in the dark scheme', async () => {
     const { page } = await suite.newPhone({ colorScheme: 'dark' });

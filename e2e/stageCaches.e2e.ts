@@ -47,39 +47,21 @@ function differing(steps: Step[]): Promise<Outcome[]> {
       const { Annotate } = window as unknown as { Annotate: AnnotateGlobal };
       const w = 2560;
       const h = 1920;
-      const photo = document.createElement('canvas');
-      photo.width = w;
-      photo.height = h;
-      const pg = photo.getContext('2d')!;
-      const grad = pg.createLinearGradient(0, 0, w, h);
-      grad.addColorStop(0, '#6b7a88');
-      grad.addColorStop(1, '#a08f70');
-      pg.fillStyle = grad;
-      pg.fillRect(0, 0, w, h);
+      const photo = Annotate.testPhotoCanvas(w, h);
       const picture = await createImageBitmap(photo);
       const dpr = window.devicePixelRatio;
       const stage = document.getElementById('stage') as HTMLCanvasElement;
       const measure = document.createElement('canvas').getContext('2d')!;
-      const core = Annotate.createEditorCore(
-        { width: w, height: h, items: shapes, unit: 'mm' },
-        {
-          surface: measure,
-          coarseDevice: () => false,
-          saveUnit: () => {},
-          exportImage: async () => null,
-          onSave: async () => true,
-        },
-      );
       let idle: (() => void) | undefined;
-      const renderer = Annotate.createStageRenderer(stage, undefined, (fn) => {
-        idle = fn;
-        return () => {
-          idle = undefined;
-        };
+      const { core, renderer } = Annotate.openTestStage(stage, { w, h }, shapes, {
+        coarse: false,
+        later: (fn) => {
+          idle = fn;
+          return () => {
+            idle = undefined;
+          };
+        },
       });
-      renderer.resize(390, 844, dpr);
-      core.resizeStage(390, 844);
-      core.loaded({ width: w, height: h });
       const frame = () => {
         const s = core.get();
         renderer.render(s, { ...core.scene(s), picture, w, h });
@@ -100,18 +82,8 @@ function differing(steps: Step[]): Promise<Outcome[]> {
         Annotate.drawAnnotations(g, s.items, k, Annotate.layoutDimLabels(measure, s.items, k, 'mm'));
         const a = stage.getContext('2d')!.getImageData(0, 0, stage.width, stage.height).data;
         const b = g.getImageData(0, 0, direct.width, direct.height).data;
-        let off = 0;
-        let far = 0;
-        for (let i = 0; i < a.length; i += 4) {
-          const d = Math.max(
-            Math.abs(a[i]! - b[i]!),
-            Math.abs(a[i + 1]! - b[i + 1]!),
-            Math.abs(a[i + 2]! - b[i + 2]!),
-          );
-          if (d > 0) off++;
-          if (d > 8) far++;
-        }
-        return { share: off / (a.length / 4), farShare: far / (a.length / 4) };
+        const differences = Annotate.pixelDifferences(a, b);
+        return { share: Annotate.shareAbove(differences, 0), farShare: Annotate.shareAbove(differences, 8) };
       };
       const p = (id: number, x: number, y: number) => ({ id, x, y, type: 'mouse' });
       /** runs what the stage left for idle time, until it leaves nothing */
@@ -124,13 +96,7 @@ function differing(steps: Step[]): Promise<Outcome[]> {
       };
       /** selects the first shape found under one of these points and gives the point */
       const pick = (idleBetween = true) => {
-        for (const [x, y] of [
-          [195, 422],
-          [120, 380],
-          [260, 460],
-          [100, 300],
-          [300, 500],
-        ] as const) {
+        for (const [x, y] of Annotate.pickSpots) {
           core.press(p(1, x, y));
           core.lift(p(1, x, y));
           frame();

@@ -8,7 +8,9 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { fileKey } from '../public/measure/offline/fileKey.ts';
 import type { MeasureCard } from '../public/measure/shared/records.ts';
+import { showCard } from './support/cardScreen.ts';
 import { login } from './support/harness.ts';
+import { serverPack } from './support/measureService.ts';
 import { phoneSuite, seriousA11yProblems, shot } from './support/phoneSuite.ts';
 
 const suite = phoneSuite();
@@ -124,11 +126,6 @@ async function measurerOffline(context: BrowserContext, page: Page, urls: string
   await page.getByRole('heading', { name: 'Мои замеры' }).waitFor();
 }
 
-async function openMeasure(page: Page, address: string): Promise<void> {
-  await page.locator('.ms-list-card', { hasText: address }).click();
-  await page.getByRole('heading', { name: /^Замер № / }).waitFor();
-}
-
 /** Every mark the hostile document would leave in the module's origin. */
 async function marksInModule(page: Page) {
   return page.evaluate(async () => ({
@@ -162,7 +159,7 @@ describe('the document viewer from the device', () => {
       ...hostileFiles.map((f) => urlOf(f.name)),
       urlOf('техзадание.pdf'),
     ]);
-    await openMeasure(page, WITH_ATTACHMENTS);
+    await showCard(page, WITH_ATTACHMENTS);
     const untouched = await marksInModule(page);
     expect(untouched).toMatchObject({ stored: null, databases: [], global: null });
 
@@ -235,9 +232,7 @@ describe('the photo viewer from the device', () => {
   it('opens a photo of the card offline, counts, steps both ways round and closes on Escape', async () => {
     const { context, page } = await suite.newPhone();
     await login(page, 'izmer', 'demo');
-    const pack = (await (await page.request.get(`${BASE}offline/?days=7`)).json()) as {
-      items: MeasureCard[];
-    };
+    const pack = await serverPack(page);
     const card = pack.items.find((item) => item.address.startsWith(WITH_PHOTOS));
     if (!card) throw new Error(`no measure at ${WITH_PHOTOS} in the pack`);
     const n = card.photo_files.length;
@@ -247,7 +242,7 @@ describe('the photo viewer from the device', () => {
       page,
       card.photo_files.map((photo) => photo.annotated_url || photo.url),
     );
-    await openMeasure(page, WITH_PHOTOS);
+    await showCard(page, WITH_PHOTOS);
 
     const photos = page.locator('section[aria-labelledby="ms-photos-title"]');
     await photos.locator('button[title="Открыть на весь экран"]').first().click();

@@ -5,14 +5,20 @@
  * straight into the page's device database, as the module would have left it.
  */
 import type { Page } from 'playwright-core';
+import { opKey } from '../../public/measure/offline/pendingOp.ts';
+import { makeOp } from '../../public/measure/offline/testing/ops.ts';
+import { packPath } from './measureService.ts';
 
 export interface Filled {
-  measures: number;
+  /** How many measures; the week's own, as they came, when not given. */
+  measures?: number;
   ops?: number;
   /** The service's own measures keep their ids and numbers at the head of the list, so operations on them are accepted. */
   keepIds?: boolean;
   /** Photos of the first measures (the first count for the first measure…), each with its own blob on the device. */
   photos?: readonly number[];
+  /** Fields given to the first measure over its own. */
+  first?: Record<string, unknown>;
 }
 
 /**
@@ -22,20 +28,32 @@ export interface Filled {
  */
 export async function fillDevice(
   page: Page,
-  { measures, ops = 0, photos, keepIds = false }: Filled,
+  { measures, ops = 0, photos, keepIds = false, first }: Filled,
 ): Promise<void> {
   await page.goto('/api/auth/me/');
+  // each a message of its own, every one waiting; the page gives each its measure
+  const queued = Array.from({ length: ops }, (_, i) => {
+    const op = makeOp({
+      op_id: `bench-${i}`,
+      seq: 1_700_000_000_000_000 + i,
+      kind: 'message',
+      at: new Date().toISOString(),
+      data: { text: `Сообщение ${i}` },
+    });
+    return { key: opKey(op), op };
+  });
   await page.evaluate(
-    async ({ measures, ops, photos, keepIds }) => {
-      const pack = (await (await fetch('/api/services/measure/offline/?days=7')).json()) as {
+    async ({ measures, queued, photos, keepIds, first, packPath }) => {
+      const pack = (await (await fetch(packPath)).json()) as {
         items: { id: number; number: number; photo_files: Record<string, unknown>[] }[];
       };
       const base = pack.items;
-      const items = Array.from({ length: measures }, (_, i) =>
-        keepIds && i < base.length
+      const items = Array.from({ length: measures ?? base.length }, (_, i) =>
+        (keepIds || measures === undefined) && i < base.length
           ? base[i]!
           : { ...base[i % base.length]!, id: 10_000 + i, number: 50_000 + i },
       );
+      if (first && items[0]) items[0] = { ...items[0], ...first };
       const blobs: [string, Blob][] = [];
       const model = base.flatMap((m) => m.photo_files)[0] ?? {};
       const canvas = new OffscreenCanvas(160, 120);
@@ -79,28 +97,16 @@ export async function fillDevice(
       kv.put('{}', 'aliases');
       kv.put('{}', 'refs');
       for (const [key, blob] of blobs) tx.objectStore('blobs').put(blob, key);
-      for (let i = 0; i < ops; i++) {
-        const seq = 1_700_000_000_000_000 + i;
-        const op = {
-          op_id: `bench-${i}`,
-          seq,
-          mid: items[i % items.length]!.id,
-          number: items[i % items.length]!.number,
-          kind: 'message',
-          at: new Date().toISOString(),
-          data: { text: `Сообщение ${i}` },
-          files: [],
-          state: 'wait',
-          tries: 0,
-        };
-        kv.put(JSON.stringify(op), `op-${String(seq).padStart(16, '0')}-${op.op_id}`);
+      for (const [i, { key, op }] of queued.entries()) {
+        const measure = items[i % items.length]!;
+        kv.put(JSON.stringify({ ...op, mid: measure.id, number: measure.number }), key);
       }
       await new Promise<void>((r) => {
         tx.oncomplete = () => r();
       });
       db.close();
     },
-    { measures, ops, photos, keepIds },
+    { measures, queued, photos, keepIds, first, packPath },
   );
 }
 

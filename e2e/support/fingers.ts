@@ -88,3 +88,16 @@ export async function noisyJpeg(page: Page, seed: number, width = 900, height = 
   );
   return Buffer.from(base64, 'base64');
 }
+
+/** Types a size on the editor's keypad key by key and takes it with "Готово". */
+export async function typeSize(page: Page, digits: string): Promise<void> {
+  const keypad = page.getByRole('dialog', { name: /^Размер, мм/ });
+  for (const key of digits) await keypad.getByRole('button', { name: key, exact: true }).tap();
+  await keypad.getByRole('button', { name: 'Готово' }).tap();
+}
+
+/** On the editor open over its loaded photo: a size line drawn by a finger across the middle, its size typed. */
+export async function drawSizeLine(page: Page, digits: string, y = 420): Promise<void> {
+  await swipe({ cdp: await page.context().newCDPSession(page), page }, { x: 90, y }, { x: 300, y }, 6);
+  await typeSize(page, digits);
+}

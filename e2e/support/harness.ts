@@ -102,6 +102,13 @@ export async function startStandIn(): Promise<StandIn> {
 /** The company's zone, the stand-in's default: a browser there shows the times as they were typed. */
 export const inCompanyZone = { timezoneId: 'Europe/Moscow' } as const;
 
+/** An office desk's wide screen in the company's zone. */
+export const desk = {
+  ...inCompanyZone,
+  viewport: { width: 1280, height: 900 },
+  locale: 'ru-RU',
+} as const;
+
 export const phone = {
   ...inCompanyZone,
   viewport: { width: 390, height: 844 },

@@ -1,35 +1,61 @@
 /**
  * The frame of a browser test file: one stand-in and one browser for the file,
- * phone contexts opened on demand and all closed at the end, and the checks
- * every screen gets (a screenshot to look at, axe's serious findings); after
- * each test, nothing refused by the pages' security policy.
+ * phone contexts opened on demand (or named as fixtures of `suite.test`) and
+ * all closed at the end, and the checks every screen gets (a screenshot to
+ * look at, axe's serious findings); after each test, nothing refused by the
+ * pages' security policy.
  */
 import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, expect } from 'vitest';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, expect, test as plainTest, type TestAPI } from 'vitest';
 import {
+  desk,
   launchBrowser,
+  login,
   outDir,
   phoneContext,
   policyViolations,
   projectRoot,
+  recordOpPosts,
   type StandIn,
   screenshotPath,
   startService,
 } from './harness.ts';
+import { resetService } from './measureService.ts';
+
+export interface Phone {
+  context: BrowserContext;
+  page: Page;
+}
+
+/** What a test of the suite asks for by name, made fresh for it. */
+export interface PhoneFixtures {
+  /** A phone context of the suite and its page, nobody logged in. */
+  phone: Phone;
+  /** That phone with the measurer izmer logged in, at the list. */
+  measurer: Phone;
+  /** The operation posts of that phone that reached the service, as "{kind} {op_id}". */
+  posted: string[];
+}
 
 export interface PhoneSuite {
   readonly standIn: StandIn;
   readonly browser: Browser;
-  newPhone(options?: {
-    colorScheme?: 'light' | 'dark';
-    bareHeaders?: boolean;
-  }): Promise<{ context: BrowserContext; page: Page }>;
+  /** `it` with the suite's fixtures: `test('…', async ({ measurer: { page } }) => …)`. */
+  readonly test: TestAPI<PhoneFixtures>;
+  newPhone(options?: { colorScheme?: 'light' | 'dark'; bareHeaders?: boolean }): Promise<Phone>;
+  /** A wide desk's context on the service, its pages straight from the service; `options` over the desk's own. */
+  newDesk(options?: BrowserContextOptions): Promise<BrowserContext>;
+  /** Puts the service back to its seeded demo data, no test fault armed. */
+  reset(): Promise<void>;
 }
 
-/** Registers the file's start and end; call once at the top of a test file. */
-export function phoneSuite(): PhoneSuite {
+/**
+ * Registers the file's start and end; call once at the top of a test file. `resetEach`: every test
+ * starts from the seeded demo data with no test fault armed, whatever the one before it did.
+ */
+export function phoneSuite(options: { resetEach?: boolean } = {}): PhoneSuite {
   let standIn: StandIn | undefined;
   let browser: Browser | undefined;
   const contexts: BrowserContext[] = [];
@@ -55,18 +81,38 @@ export function phoneSuite(): PhoneSuite {
     return value;
   };
 
+  if (options.resetEach) beforeEach(() => resetService(started(standIn).url));
+
+  const newPhone: PhoneSuite['newPhone'] = async (options = {}) => {
+    const context = await phoneContext(started(browser), started(standIn), options);
+    contexts.push(context);
+    return { context, page: await context.newPage() };
+  };
+
+  const test = plainTest.extend<PhoneFixtures>({
+    // biome-ignore lint/correctness/noEmptyPattern: the runner reads what a fixture needs from this pattern
+    phone: async ({}, use) => use(await newPhone()),
+    measurer: async ({ phone }, use) => {
+      await login(phone.page, 'izmer', 'demo');
+      await use(phone);
+    },
+    posted: async ({ phone }, use) => use(recordOpPosts(phone.context)),
+  });
+
   return {
+    test,
     get standIn() {
       return started(standIn);
     },
     get browser() {
       return started(browser);
     },
-    async newPhone(options = {}) {
-      const context = await phoneContext(started(browser), started(standIn), options);
-      contexts.push(context);
-      return { context, page: await context.newPage() };
+    reset() {
+      return resetService(started(standIn).url);
     },
+    newPhone,
+    newDesk: (options = {}) =>
+      started(browser).newContext({ ...desk, baseURL: started(standIn).url, ...options }),
   };
 }
 

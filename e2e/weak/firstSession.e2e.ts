@@ -4,27 +4,34 @@
  * screen must open without a connection all the same, and a screen whose
  * code cannot be fetched says so instead of leaving a blank page.
  */
-import { describe, expect, it } from 'vitest';
+import { describe, expect } from 'vitest';
+import { showCard } from '../support/cardScreen.ts';
 import { login, phone } from '../support/harness.ts';
-import { phoneSuite, seriousA11yProblems, shot } from '../support/phoneSuite.ts';
+import { packRoute } from '../support/measureService.ts';
+import { type Phone, phoneSuite, seriousA11yProblems, shot } from '../support/phoneSuite.ts';
 
 const suite = phoneSuite();
 
-async function plainPhone() {
-  const context = await suite.browser.newContext({
-    ...phone,
-    baseURL: suite.standIn.url,
-    serviceWorkers: 'allow',
-  });
-  const page = await context.newPage();
-  await page.request.post(`${suite.standIn.url}/api/test/reset`);
-  return { context, page };
-}
+/** `plain`: a phone browser of its own, its offline worker let in, on the seeded data; closed after the test. */
+const plainTest = suite.test.extend<{ plain: Phone }>({
+  // biome-ignore lint/correctness/noEmptyPattern: the runner reads what a fixture needs from this pattern
+  plain: async ({}, use) => {
+    const context = await suite.browser.newContext({
+      ...phone,
+      baseURL: suite.standIn.url,
+      serviceWorkers: 'allow',
+    });
+    const page = await context.newPage();
+    await page.request.post(`${suite.standIn.url}/api/test/reset`);
+    await use({ context, page });
+    await context.close();
+  },
+});
 
 describe('the first session of a plain browser', () => {
-  it('opens the card, the editor and the queue offline right after the list was first shown', async () => {
-    const { context, page } = await plainPhone();
-    try {
+  plainTest(
+    'opens the card, the editor and the queue offline right after the list was first shown',
+    async ({ plain: { context, page } }) => {
       await login(page, 'izmer', 'demo');
       await page.getByRole('heading', { name: 'Мои замеры' }).waitFor();
       expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
@@ -33,8 +40,7 @@ describe('the first session of a plain browser', () => {
       await page.waitForTimeout(16_000);
       await page.waitForLoadState('networkidle');
       await context.setOffline(true);
-      await page.locator('.ms-list-card', { hasText: 'Садовая, д. 12' }).click();
-      await page.getByRole('heading', { name: /^Замер № / }).waitFor();
+      await showCard(page, 'Садовая, д. 12');
       // the visit report's writer and its fonts came with the other chunks
       const report = page.getByRole('button', { name: 'Отчёт о замере (PDF)' });
       await report.scrollIntoViewIfNeeded();
@@ -46,14 +52,12 @@ describe('the first session of a plain browser', () => {
       await page.goto(`${suite.standIn.url}/measure/#services/measure/queue`).catch(() => undefined);
       await page.getByRole('heading', { name: 'Очередь отправки' }).waitFor();
       expect(await page.locator('#root').textContent()).not.toBe('');
-    } finally {
-      await context.close();
-    }
-  });
+    },
+  );
 
-  it('shows what failed, with "Повторить" and "К списку", when a screen\'s code cannot be fetched', async () => {
-    const { context, page } = await plainPhone();
-    try {
+  plainTest(
+    'shows what failed, with "Повторить" and "К списку", when a screen\'s code cannot be fetched',
+    async ({ plain: { context, page } }) => {
       // the card's chunk never arrives, as on a link that dropped while it was fetched
       await context.route(/MeasureDetailLoader-[^/]*\.js$/, (route) => route.abort('internetdisconnected'));
       await login(page, 'izmer', 'demo');
@@ -77,21 +81,18 @@ describe('the first session of a plain browser', () => {
         .or(page.getByRole('heading', { name: /^Замер № / }))
         .first()
         .waitFor();
-    } finally {
-      await context.close();
-    }
-  });
+    },
+  );
 
-  it('says in Russian, with "Повторить", that the report\'s code could not be fetched, and makes it once it can', async () => {
-    const { context, page } = await plainPhone();
-    // the writer's code, for its worker and for the page
-    const writer = /(makeReport|reportWorker)-[^/]*\.js$/;
-    try {
+  plainTest(
+    'says in Russian, with "Повторить", that the report\'s code could not be fetched, and makes it once it can',
+    async ({ plain: { context, page } }) => {
+      // the writer's code, for its worker and for the page
+      const writer = /(makeReport|reportWorker)-[^/]*\.js$/;
       await context.route(writer, (route) => route.abort('internetdisconnected'));
       await login(page, 'izmer', 'demo');
       await page.getByRole('heading', { name: 'Мои замеры' }).waitFor();
-      await page.locator('.ms-list-card', { hasText: 'Садовая, д. 12' }).click();
-      await page.getByRole('heading', { name: /^Замер № / }).waitFor();
+      await showCard(page, 'Садовая, д. 12');
       const report = page.getByRole('button', { name: 'Отчёт о замере (PDF)' });
       await report.scrollIntoViewIfNeeded();
       await report.click();
@@ -111,14 +112,12 @@ describe('the first session of a plain browser', () => {
         return [null, failure] as const;
       });
       if (download) expect(download.suggestedFilename()).toMatch(/\.pdf$/);
-    } finally {
-      await context.close();
-    }
-  });
+    },
+  );
 
-  it('on a slow link whose kit code does not come, the list works, and a toast asked for meanwhile shows once it comes', async () => {
-    const { context, page } = await plainPhone();
-    try {
+  plainTest(
+    'on a slow link whose kit code does not come, the list works, and a toast asked for meanwhile shows once it comes',
+    async ({ plain: { context, page } }) => {
       const cdp = await context.newCDPSession(page);
       await cdp.send('Network.enable');
       await cdp.send('Network.emulateNetworkConditions', {
@@ -140,9 +139,7 @@ describe('the first session of a plain browser', () => {
       await page.getByRole('heading', { name: 'Мои замеры' }).waitFor({ timeout: 60_000 });
       await page.locator('.ms-list-card', { hasText: 'Садовая, д. 12' }).waitFor();
       // a refresh that fails asks for a toast before the kit is there
-      await context.route('**/api/services/measure/offline/?days=7', (route) =>
-        route.fulfill({ status: 503, body: '' }),
-      );
+      await context.route(packRoute, (route) => route.fulfill({ status: 503, body: '' }));
       await page.getByRole('button', { name: 'Обновить' }).click();
       await page.waitForTimeout(3_000);
       expect(await page.getByText(/^Замеры не обновлены/).count()).toBe(0);
@@ -153,14 +150,12 @@ describe('the first session of a plain browser', () => {
       await page.getByText(/^Замеры не обновлены/).waitFor({ timeout: 30_000 });
       await page.getByRole('heading', { name: /^Замер № / }).waitFor({ timeout: 60_000 });
       expect(await page.getByText(/^Замеры не обновлены/).count()).toBe(1);
-    } finally {
-      await context.close();
-    }
-  });
+    },
+  );
 
-  it('says the card failed when the kit code cannot be fetched, and opens it by "Повторить" once it can', async () => {
-    const { context, page } = await plainPhone();
-    try {
+  plainTest(
+    'says the card failed when the kit code cannot be fetched, and opens it by "Повторить" once it can',
+    async ({ plain: { context, page } }) => {
       await context.route(/KitHolders-[^/]*\.js$/, (route) => route.abort('internetdisconnected'));
       await login(page, 'izmer', 'demo');
       await page.locator('.ms-list-card', { hasText: 'Садовая, д. 12' }).click();
@@ -168,8 +163,6 @@ describe('the first session of a plain browser', () => {
       await context.unroute(/KitHolders-[^/]*\.js$/);
       await page.getByRole('button', { name: 'Повторить' }).click();
       await page.getByRole('heading', { name: /^Замер № / }).waitFor({ timeout: 10_000 });
-    } finally {
-      await context.close();
-    }
-  });
+    },
+  );
 });

@@ -8,50 +8,18 @@
 import { appendFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { keptOnDevice, openCard, tapKeptOnDevice, toast } from '../support/cardScreen.ts';
+import { queuedOpIds } from '../support/deviceStore.ts';
 import { noisyJpeg } from '../support/fingers.ts';
 import { login, outDir, phone, recordOpPosts } from '../support/harness.ts';
+import { modulePath, serverCard } from '../support/measureService.ts';
 import { phoneSuite, seriousA11yProblems, shot } from '../support/phoneSuite.ts';
 import { startHoldingProxy } from './holdingProxy.ts';
 
-const suite = phoneSuite();
+const suite = phoneSuite({ resetEach: true });
 /** The times measured, for the one who reads the run. */
 const figure = (line: string) => appendFileSync(join(outDir, 'link-back-figures.txt'), `${line}\n`);
-const MODULE = '/measure/#services/measure';
-const SAVED = 'сохранено на устройстве, отправится, когда будет связь';
-const toast = (page: Page, text: string) => page.locator('.ant-message').getByText(text).first();
-
-async function openCard(page: Page, address: string): Promise<void> {
-  await page.goto(MODULE);
-  await page.locator('.ms-list-card', { hasText: address }).click();
-  await page.getByRole('heading', { name: /^Замер № / }).waitFor();
-}
-
-async function serverStatus(page: Page, id: number): Promise<string> {
-  const res = await page.request.get(`${suite.standIn.url}/api/services/measure/${id}/`);
-  return ((await res.json()) as { status: string }).status;
-}
-
-/** The queued operations' ids, in the device's queue order. */
-async function queuedOpIds(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const open = indexedDB.open('kovra-measure-offline');
-    const db = await new Promise<IDBDatabase>((r) => {
-      open.onsuccess = () => r(open.result);
-    });
-    const keys = await new Promise<IDBValidKey[]>((r) => {
-      const req = db.transaction('kv').objectStore('kv').getAllKeys();
-      req.onsuccess = () => r(req.result);
-    });
-    db.close();
-    // "op-" + 16 digits of seq + "-" + op_id
-    return keys
-      .map(String)
-      .filter((k) => k.startsWith('op-'))
-      .sort()
-      .map((k) => k.slice(20));
-  });
-}
 
 /** Every moment the page said "Всё отправлено", by the page's clock. */
 async function watchAllSent(context: BrowserContext): Promise<void> {
@@ -77,12 +45,10 @@ async function leaveEditor(page: Page): Promise<void> {
 /** Five changes on two measures: two steps, a photo, the note, and the last step. */
 async function fiveChanges(page: Page): Promise<void> {
   await openCard(page, 'Тверская ул., д. 8');
-  await page.getByRole('button', { name: 'Выехал' }).click();
-  await toast(page, `Выехал — ${SAVED}`).waitFor();
+  await tapKeptOnDevice(page, 'Выехал');
   // the next step's button ignores a tap for a moment after it replaced the one tapped
   await page.waitForTimeout(1_000);
-  await page.getByRole('button', { name: 'На объекте' }).click();
-  await toast(page, `На объекте — ${SAVED}`).waitFor();
+  await tapKeptOnDevice(page, 'На объекте');
   await openCard(page, 'Садовая, д. 12');
   await page
     .locator('input[type=file][accept="image/*,.heic,.heif"]')
@@ -91,17 +57,11 @@ async function fiveChanges(page: Page): Promise<void> {
   await page.getByRole('heading', { name: 'Фото (4)' }).waitFor();
   await page.getByRole('textbox', { name: 'Высота монтажа' }).fill('4.75');
   await page.getByRole('button', { name: 'Сохранить записку' }).click();
-  await toast(page, `Записка сохранена — ${SAVED}`).waitFor();
-  await page.getByRole('button', { name: 'Замер сделан' }).click();
-  await toast(page, `Замер сделан — ${SAVED}`).waitFor();
+  await toast(page, `Записка сохранена — ${keptOnDevice}`).waitFor();
+  await tapKeptOnDevice(page, 'Замер сделан');
 }
 
 describe('a link that comes back after an offline start', () => {
-  beforeEach(async () => {
-    const reset = await fetch(`${suite.standIn.url}/api/test/reset`, { method: 'POST' });
-    expect(reset.ok).toBe(true);
-  });
-
   it.each([
     ['with an "online" event', true],
     ['without one ("connected, no internet" that ends)', false],
@@ -110,7 +70,7 @@ describe('a link that comes back after an offline start', () => {
     await watchAllSent(context);
     const posted = recordOpPosts(context);
     await login(page, 'izmer', 'demo');
-    await page.goto(MODULE);
+    await page.goto(modulePath);
     await page.locator('.ms-list-card', { hasText: 'Садовая, д. 12' }).waitFor();
     const unreachable = '**/api/**';
     if (event) await context.setOffline(true);
@@ -147,95 +107,83 @@ describe('a link that comes back after an offline start', () => {
 });
 
 describe('a link that keeps dropping', () => {
-  beforeEach(async () => {
-    const reset = await fetch(`${suite.standIn.url}/api/test/reset`, { method: 'POST' });
-    expect(reset.ok).toBe(true);
-  });
-
-  it("8 s up and 4 s down: the other measures' small steps arrive within 60 s while a large photo waits", async () => {
-    const { context, page } = await suite.newPhone();
-    const posted = recordOpPosts(context);
-    await login(page, 'izmer', 'demo');
-    await openCard(page, 'Садовая, д. 12');
-    await context.setOffline(true);
-    // a photo too large to go up in 8 s at 256 kbit/s
-    await page.locator('input[type=file][accept="image/*,.heic,.heif"]').setInputFiles({
-      name: 'big.jpg',
-      mimeType: 'image/jpeg',
-      buffer: await noisyJpeg(page, 5, 1600, 1200),
-    });
-    await leaveEditor(page);
-    await page.getByRole('heading', { name: 'Фото (4)' }).waitFor();
-    await openCard(page, 'Ленинский пр-т, д. 45');
-    await page.getByRole('button', { name: 'Выехал' }).click();
-    await toast(page, `Выехал — ${SAVED}`).waitFor();
-    await openCard(page, 'Тверская ул., д. 8');
-    await page.getByRole('button', { name: 'Выехал' }).click();
-    await toast(page, `Выехал — ${SAVED}`).waitFor();
-    await expect.poll(async () => (await queuedOpIds(page)).length).toBe(3);
-    const [photo, ...steps] = await queuedOpIds(page);
-
-    await context.setOffline(false);
-    const cdp: CDPSession = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    const link = (offline: boolean) =>
-      cdp.send('Network.emulateNetworkConditions', {
-        offline,
-        latency: 300,
-        downloadThroughput: 1_000_000 / 8,
-        uploadThroughput: 256_000 / 8,
+  suite.test(
+    "8 s up and 4 s down: the other measures' small steps arrive within 60 s while a large photo waits",
+    async ({ measurer: { context, page }, posted }) => {
+      await openCard(page, 'Садовая, д. 12');
+      await context.setOffline(true);
+      // a photo too large to go up in 8 s at 256 kbit/s
+      await page.locator('input[type=file][accept="image/*,.heic,.heif"]').setInputFiles({
+        name: 'big.jpg',
+        mimeType: 'image/jpeg',
+        buffer: await noisyJpeg(page, 5, 1600, 1200),
       });
-    let flapping = true;
-    let up = true;
-    // Chromium's emulation lets an upload under way run on through a drop: the photo's post is cut
-    // at the next drop here, as a real one is (it takes far longer than the 8 s the link holds)
-    await context.route('**/api/services/measure/offline/op/', async (route) => {
-      if (!/name="kind"\r\n\r\nphoto/.test(route.request().postData() ?? '')) return route.fallback();
-      while (flapping && up) await new Promise((r) => setTimeout(r, 100));
-      return flapping ? route.abort('internetdisconnected') : route.fallback();
-    });
-    const flap = (async () => {
-      while (flapping) {
+      await leaveEditor(page);
+      await page.getByRole('heading', { name: 'Фото (4)' }).waitFor();
+      await openCard(page, 'Ленинский пр-т, д. 45');
+      await tapKeptOnDevice(page, 'Выехал');
+      await openCard(page, 'Тверская ул., д. 8');
+      await tapKeptOnDevice(page, 'Выехал');
+      await expect.poll(async () => (await queuedOpIds(page)).length).toBe(3);
+      const [photo, ...steps] = await queuedOpIds(page);
+
+      await context.setOffline(false);
+      const cdp: CDPSession = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      const link = (offline: boolean) =>
+        cdp.send('Network.emulateNetworkConditions', {
+          offline,
+          latency: 300,
+          downloadThroughput: 1_000_000 / 8,
+          uploadThroughput: 256_000 / 8,
+        });
+      let flapping = true;
+      let up = true;
+      // Chromium's emulation lets an upload under way run on through a drop: the photo's post is cut
+      // at the next drop here, as a real one is (it takes far longer than the 8 s the link holds)
+      await context.route('**/api/services/measure/offline/op/', async (route) => {
+        if (!/name="kind"\r\n\r\nphoto/.test(route.request().postData() ?? '')) return route.fallback();
+        while (flapping && up) await new Promise((r) => setTimeout(r, 100));
+        return flapping ? route.abort('internetdisconnected') : route.fallback();
+      });
+      const flap = (async () => {
+        while (flapping) {
+          up = true;
+          await link(false);
+          await page.waitForTimeout(8_000);
+          if (!flapping) break;
+          up = false;
+          await link(true);
+          await page.waitForTimeout(4_000);
+        }
         up = true;
         await link(false);
-        await page.waitForTimeout(8_000);
-        if (!flapping) break;
-        up = false;
-        await link(true);
-        await page.waitForTimeout(4_000);
+      })();
+      const startedAt = Date.now();
+      try {
+        await expect
+          .poll(() => steps.every((id) => posted.some((p) => p.endsWith(id))), {
+            timeout: 60_000,
+            interval: 500,
+          })
+          .toBe(true);
+        const tookMs = Date.now() - startedAt;
+        figure(`flapping link: the small steps arrived ${Math.round(tookMs / 1000)} s after it started`);
+        await shot(page, 'flapping-link');
+      } finally {
+        flapping = false;
+        await flap;
       }
-      up = true;
-      await link(false);
-    })();
-    const startedAt = Date.now();
-    try {
-      await expect
-        .poll(() => steps.every((id) => posted.some((p) => p.endsWith(id))), {
-          timeout: 60_000,
-          interval: 500,
-        })
-        .toBe(true);
-      const tookMs = Date.now() - startedAt;
-      figure(`flapping link: the small steps arrived ${Math.round(tookMs / 1000)} s after it started`);
-      await shot(page, 'flapping-link');
-    } finally {
-      flapping = false;
-      await flap;
-    }
-    // once each, and the photo, once the link holds, too
-    await expect.poll(() => posted.some((p) => p.endsWith(photo ?? '')), { timeout: 90_000 }).toBe(true);
-    await page.waitForTimeout(2_000);
-    expect(new Set(posted).size).toBe(posted.length);
-    expect(posted).toHaveLength(3);
-  });
+      // once each, and the photo, once the link holds, too
+      await expect.poll(() => posted.some((p) => p.endsWith(photo ?? '')), { timeout: 90_000 }).toBe(true);
+      await page.waitForTimeout(2_000);
+      expect(new Set(posted).size).toBe(posted.length);
+      expect(posted).toHaveLength(3);
+    },
+  );
 });
 
 describe('"connected, no internet" whose requests hang unanswered', () => {
-  beforeEach(async () => {
-    const reset = await fetch(`${suite.standIn.url}/api/test/reset`, { method: 'POST' });
-    expect(reset.ok).toBe(true);
-  });
-
   it('needs no reload: once the service answers again, the queued step goes', async () => {
     const proxy = await startHoldingProxy(suite.standIn);
     // no routes of the test in this browser: with them, the browser's cache (and its lock) is off
@@ -245,8 +193,7 @@ describe('"connected, no internet" whose requests hang unanswered', () => {
       await login(page, 'izmer', 'demo');
       await openCard(page, 'Тверская ул., д. 8');
       proxy.holding = true;
-      await page.getByRole('button', { name: 'Выехал' }).click();
-      await toast(page, `Выехал — ${SAVED}`).waitFor();
+      await tapKeptOnDevice(page, 'Выехал');
       // whose session it is gets no answer, again and again: each later ask would queue in the
       // browser's cache behind the first one, which is never answered
       await expect
@@ -255,7 +202,12 @@ describe('"connected, no internet" whose requests hang unanswered', () => {
       await page.waitForTimeout(20_000);
       proxy.holding = false;
       const backAt = Date.now();
-      await expect.poll(() => serverStatus(page, 3), { timeout: 90_000, interval: 1_000 }).toBe('on_way');
+      await expect
+        .poll(async () => (await serverCard(page, 3, suite.standIn.url)).status, {
+          timeout: 90_000,
+          interval: 1_000,
+        })
+        .toBe('on_way');
       figure(
         `hung requests: the step went ${Math.round((Date.now() - backAt) / 1000)} s after the service answered again`,
       );

@@ -7,3 +7,6 @@ export { drawExportScene } from '../../../public/measure/annotate/exportScene.ts
 export { layoutDimLabels } from '../../../public/measure/annotate/labelLayout.ts';
 export { photoOffer } from '../../../public/measure/annotate/photoScale/photoOffer.ts';
 export { annotationScale } from '../../../public/measure/shared/annotation.ts';
+export { pixelDifferences, shareAbove } from './pixelDifference.ts';
+export { decodedPicture, flatPhotoCanvas, testPhotoCanvas, testPhotoImage } from './testPhoto.ts';
+export { drawPhotoFrame, openTestStage, phoneStage, pickSpots } from './testStage.ts';
