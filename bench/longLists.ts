@@ -85,7 +85,7 @@ async function openCard(page: Page, id: number, photos: number): Promise<number>
         const start = performance.now();
         const limit = setTimeout(() => fail(new Error('the card did not open')), 30_000);
         const look = () => {
-          const title = [...document.querySelectorAll('h5')].some(
+          const title = [...document.querySelectorAll('h1, h2, h3, h4, h5, h6')].some(
             (h) => h.textContent === `Фото (${photos})`,
           );
           if (title && document.querySelector('.ms-photo img')) {
