@@ -8,7 +8,8 @@
  */
 import type { Page } from 'playwright-core';
 import { fillDevice } from '../e2e/support/bigPack.ts';
-import { launchBrowser, login, phoneContext, startStandIn } from '../e2e/support/harness.ts';
+import { serverPack } from '../e2e/support/measureService.ts';
+import { onMeasurerPage } from './support/measurerPage.ts';
 import { median, spread } from './support/stats.ts';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS) || 5;
@@ -59,27 +60,13 @@ async function open(page: Page, number: number): Promise<number> {
   );
 }
 
-export default async function run() {
-  const standIn = await startStandIn();
-  const browser = await launchBrowser();
-  try {
-    const context = await phoneContext(browser, standIn);
-    // functions handed to page.evaluate are compiled by tsx with keepNames, which calls a `__name` helper
-    await context.addInitScript('globalThis.__name ??= (fn) => fn;');
-    const page = await context.newPage();
-    await login(page, 'izmer', 'demo');
-    await page.getByRole('heading', { name: 'Мои замеры' }).waitFor();
+export default function run() {
+  return onMeasurerPage(async ({ context, page }) => {
     await fillDevice(page, { measures: 60, ops: 40 });
     // The device's pack repeats the service's measures: the later open is of the first one's twin (the
     // same card under another number, with a queued change as well), so that the ratio is the cost of
     // being first, not of another card's content.
-    const twin =
-      50_000 +
-      (await page.evaluate(
-        async () =>
-          ((await (await fetch('/api/services/measure/offline/?days=7')).json()) as { items: unknown[] })
-            .items.length,
-      ));
+    const twin = 50_000 + (await serverPack(page)).items.length;
     const cdp = await context.newCDPSession(page);
     await context.setOffline(true);
     const ratios: number[] = [];
@@ -107,8 +94,5 @@ export default async function run() {
       'first card open after a start / a later open (goal ≤ 1.3)': spread(ratios),
       'card open: first after a start / later, ms': `${Math.round(median(firsts))} / ${Math.round(median(laters))}`,
     };
-  } finally {
-    await browser.close();
-    await standIn.close();
-  }
+  });
 }

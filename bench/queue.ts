@@ -8,8 +8,8 @@
  * cost grows with it.
  */
 import { fillDevice } from '../e2e/support/bigPack.ts';
-import { launchBrowser, login, phoneContext, startStandIn } from '../e2e/support/harness.ts';
 import { packItems, QUEUE_PAGE_PATH, type QueueApi, routeQueuePage } from '../e2e/support/queuePage.ts';
+import { onMeasurerPage } from './support/measurerPage.ts';
 import { type Measured, median, spread } from './support/stats.ts';
 
 interface SendRounds {
@@ -22,12 +22,7 @@ interface SendRounds {
 /** Runs in the page: puts the two send rounds on `window.sendRounds`. */
 async function installSendRounds({ mids, assigned }: { mids: number[]; assigned: number[] }): Promise<void> {
   const q = (window as unknown as { KovraQueue: QueueApi }).KovraQueue;
-  const canvas = document.createElement('canvas');
-  canvas.width = 800;
-  canvas.height = 600;
-  const g = canvas.getContext('2d')!;
-  g.fillStyle = '#3a6';
-  g.fillRect(0, 0, 800, 600);
+  const canvas = q.flatPhotoCanvas(800, 600, '#3a6');
   const jpeg = await new Promise<Blob>((ok) => canvas.toBlob((b) => ok(b!), 'image/jpeg', 0.8));
   const plan = Array.from({ length: 100 }, (_, i) => ({ mid: mids[i % mids.length]!, photo: i % 5 === 0 }));
   const dataOf = (photo: boolean) =>
@@ -107,13 +102,8 @@ const count = enqueueRounds.rounds * enqueueRounds.pairs;
 const sendPairs = 5;
 
 export default async function run(): Promise<Record<string, Measured>> {
-  const standIn = await startStandIn();
-  const browser = await launchBrowser();
-  try {
-    const context = await phoneContext(browser, standIn);
+  return onMeasurerPage(async ({ context, page }) => {
     await routeQueuePage(context);
-    const page = await context.newPage();
-    await login(page, 'izmer', 'demo');
     await fillDevice(page, { measures: 60, keepIds: true });
     await page.goto(QUEUE_PAGE_PATH);
     const items = await packItems(page);
@@ -223,8 +213,5 @@ export default async function run(): Promise<Record<string, Measured>> {
       [`bare post loop at 4×, ms (median of ${sendPairs})`]: round(loopMs),
       [`send / bare loop, median of ${sendPairs} pairs (goal ≤ 1.2)`]: spread(sendRatios),
     };
-  } finally {
-    await browser.close();
-    await standIn.close();
-  }
+  });
 }

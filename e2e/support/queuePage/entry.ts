@@ -7,4 +7,5 @@ const engine = createOfflineEngine({ store: idbStore });
 export const { enqueueOp, flushQueue, loadOps, retryOp, removeOp, initOffline, getSync } = engine;
 export { newOpId, opKey } from '../../../public/measure/offline/pendingOp.ts';
 export { OP_URL, wireFields } from '../../../public/measure/shared/wireForm.ts';
+export { flatPhotoCanvas } from '../annotatePage/testPhoto.ts';
 export { idbStore };
