@@ -93,8 +93,17 @@ export default async function run() {
     const bareMs = await page.evaluate(async (size) => {
       const form = new FormData();
       form.append('files', new Blob([new Uint8Array(size)]), 'all.bin');
+      // with the session's token, as the module posts: a refused form is answered before its body is read
+      const token = decodeURIComponent(/(?:^|;\s*)csrftoken=([^;]*)/.exec(document.cookie)?.[1] ?? '');
       const at = performance.now();
-      await fetch('/api/services/measure/offline/echo/', { method: 'POST', body: form });
+      const answer = await fetch('/api/services/measure/offline/echo/', {
+        method: 'POST',
+        body: form,
+        credentials: 'same-origin',
+        headers: { 'X-CSRFToken': token },
+      });
+      if (!answer.ok) throw new Error(`The bare transfer got ${answer.status}: ${await answer.text()}`);
+      await answer.arrayBuffer();
       return performance.now() - at;
     }, bytes);
     await context.close();
