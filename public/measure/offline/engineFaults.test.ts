@@ -10,6 +10,7 @@ import {
   idle,
   makeTestOp,
   me,
+  PACK_URL,
   setupOffline,
   withOfflineHarness,
 } from './testing/offlineHarness.ts';
@@ -17,7 +18,6 @@ import type { StoreAnswer } from './types.ts';
 
 withOfflineHarness();
 
-const PACK_URL = '/api/services/measure/offline/?days=7';
 const userA = { uid: 7, lic: 1, test: false };
 const userB = { uid: 8, lic: 1, test: false };
 

@@ -96,8 +96,7 @@ export function createEngineState(): EngineState {
   const update = (fields: Partial<OfflineState>) => store.update((now) => ({ ...now, ...fields }));
   return {
     get: state,
-    // each call its own subscription, also for a function subscribed already
-    subscribe: (fn) => store.subscribe(() => fn()),
+    subscribe: store.subscribe,
     update,
     getSync: () => state().sync,
     // An answer can land after the browser said the link went; its "no link" is the newer word.

@@ -6,12 +6,19 @@
  */
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { makeCard, makePack } from '../shared/testing/fixtures.ts';
-import { answer, deferred, idle, me, setupOffline, withOfflineHarness } from './testing/offlineHarness.ts';
+import {
+  answer,
+  deferred,
+  idle,
+  me,
+  PACK_URL,
+  setupOffline,
+  withOfflineHarness,
+} from './testing/offlineHarness.ts';
 import type { StoreAnswer } from './types.ts';
 
 withOfflineHarness();
 
-const PACK_URL = '/api/services/measure/offline/?days=7';
 const userA = { uid: 7, lic: 1, test: false };
 const userB = { uid: 8, lic: 1, test: false };
 // the harness's clock stands at 10:00

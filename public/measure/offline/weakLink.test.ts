@@ -8,12 +8,19 @@ import type { FormUploadAnswer, FormUploadInit } from '../platform/upload.ts';
 import { makeCard, makePack } from '../shared/testing/fixtures.ts';
 import { PostStalledError } from './errors.ts';
 import { memoryStore } from './testing/memoryStore.ts';
-import { answer, idle, makeTestOp, me, setupOffline, withOfflineHarness } from './testing/offlineHarness.ts';
+import {
+  answer,
+  idle,
+  makeTestOp,
+  me,
+  PACK_URL,
+  setupOffline,
+  withOfflineHarness,
+} from './testing/offlineHarness.ts';
 import type { StoreAnswer } from './types.ts';
 
 withOfflineHarness();
 
-const PACK_URL = '/api/services/measure/offline/?days=7';
 const userA = { uid: 7, lic: 1, test: false };
 const A = '1-7-0';
 const packGets = (gets: string[]) => gets.filter((url) => url === PACK_URL).length;

@@ -12,11 +12,10 @@ import { createOfflineEngine } from './engine.ts';
 import { opKey } from './pendingOp.ts';
 import { type ConfirmedSession, ME_URL, sessionAnswerOf } from './session.ts';
 import { type MemoryStore, memoryStore } from './testing/memoryStore.ts';
-import { answer, idle, makeTestOp, withOfflineHarness } from './testing/offlineHarness.ts';
+import { answer, idle, makeTestOp, PACK_URL, withOfflineHarness } from './testing/offlineHarness.ts';
 
 withOfflineHarness();
 
-const PACK_URL = '/api/services/measure/offline/?days=7';
 const userA = { uid: 7, lic: 1, test: false };
 const userB = { uid: 8, lic: 1, test: false };
 const A = '1-7-0';

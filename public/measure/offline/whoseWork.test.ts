@@ -19,6 +19,7 @@ import {
   idle,
   makeTestOp,
   me,
+  PACK_URL,
   setupOffline,
   withOfflineHarness,
 } from './testing/offlineHarness.ts';
@@ -26,7 +27,6 @@ import type { StoreAnswer } from './types.ts';
 
 withOfflineHarness();
 
-const PACK_URL = '/api/services/measure/offline/?days=7';
 const userA = { uid: 7, lic: 1, test: false };
 const userB = { uid: 8, lic: 1, test: false };
 const A = '1-7-0';

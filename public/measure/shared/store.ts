@@ -1,3 +1,5 @@
+import { createEmitter } from './emitter.ts';
+
 /** A small observable store: the record is replaced whole, subscribers hear of it at once. */
 export interface Store<T> {
   get(): T;
@@ -7,18 +9,15 @@ export interface Store<T> {
 
 export function createStore<T>(initial: T): Store<T> {
   let state = initial;
-  const listeners = new Set<() => void>();
+  const changed = createEmitter<[]>();
   return {
     get: () => state,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    subscribe: (listener) => changed.on(listener),
     update(change) {
       const next = change(state);
       if (next === state) return;
       state = next;
-      for (const listener of [...listeners]) listener();
+      changed.emit();
     },
   };
 }

@@ -10,6 +10,9 @@ import { opKey } from '../pendingOp.ts';
 import type { PendingOp, StoreAnswer } from '../types.ts';
 import { type MemoryStore, memoryStore } from './memoryStore.ts';
 
+/** The week's address as the service's contract names it, written here once for the engine's tests. */
+export const PACK_URL = '/api/services/measure/offline/?days=7';
+
 const cleanups: (() => void)[] = [];
 
 export function withOfflineHarness(): void {
