@@ -79,10 +79,16 @@ export function ClientBox({ card, summary, mode, phone, busy, onDuration }: Clie
       formatDuration(card.duration_min)
     ),
   );
+  const author = shownText(card.author_name);
   row(
     'Заявка',
     <>
-      <bdi>{shownText(card.author_name)}</bdi>, {formatDate(card.created_at)}
+      {author && (
+        <>
+          <bdi>{author}</bdi>,{' '}
+        </>
+      )}
+      {formatDate(card.created_at)}
     </>,
   );
   if (links) row('Связь', links);

@@ -10,6 +10,7 @@ import { makeOp } from '../../offline/testing/ops.ts';
 import { useSyncState } from '../../offline/useSyncState.ts';
 import type { MeasureCard, MeasureSummary } from '../../shared/records.ts';
 import { makeCard, makeSummary } from '../../shared/testing/fixtures.ts';
+import { formatDate } from '../../ui/format.ts';
 import { cardMode } from '../commands/cardMode.ts';
 import { createNoteDrafts, NoteDraftsContext } from '../note/noteDrafts.ts';
 import { MeasureDetailScreen } from './MeasureDetailScreen.tsx';
@@ -111,6 +112,16 @@ describe('MeasureDetailScreen in offline mode', () => {
     expect(screen.getByText('1 ч 30 мин')).toBeTruthy();
     expect(screen.getByText('калькуляция № 12, заказ № 34')).toBeTruthy();
     expect(screen.getByRole('link', { name: /Позвонить/ })).toBeTruthy();
+  });
+
+  it.each([
+    ['the author and the day', 'Марина Попова', 'Марина Попова, '],
+    ['only the day when the service names no author', '', ''],
+  ])('the request row reads %s', (_case, author, before) => {
+    const created = { ...card, author_name: author, created_at: '2025-03-01T09:00:00Z' };
+    show(created);
+    const value = screen.getByText('Заявка', { selector: 'dt' }).nextElementSibling;
+    expect(value?.textContent).toBe(`${before}${formatDate(created.created_at)}`);
   });
 
   it('queues the first allowed step alone and tells that it waits on the device', async () => {
